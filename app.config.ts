@@ -1,0 +1,48 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync } from 'node:fs';
+
+import { checkApiBaseUrl } from './src/config_rules';
+
+// Build settings are fixed here; a bad backend address stops the build instead of shipping.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+const problem = checkApiBaseUrl(apiBaseUrl);
+if (problem) {
+  throw new Error(`EXPO_PUBLIC_API_BASE_URL: ${problem}`);
+}
+
+const androidFirebase = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+const iosFirebase = process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
+const hasAndroidFirebase = existsSync(androidFirebase);
+const hasIosFirebase = existsSync(iosFirebase);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'TarvelPay',
+  slug: 'tarvelpay',
+  scheme: 'tarvelpay',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#5B00B7',
+  ios: {
+    bundleIdentifier: 'com.tarvelpay.app',
+    supportsTablet: false,
+    ...(hasIosFirebase ? { googleServicesFile: iosFirebase } : {}),
+    infoPlist: { NSFaceIDUsageDescription: 'Unlock App' },
+  },
+  android: {
+    package: 'com.tarvelpay.app',
+    ...(hasAndroidFirebase ? { googleServicesFile: androidFirebase } : {}),
+  },
+  web: { bundler: 'metro', output: 'single', name: 'TarvelPay', themeColor: '#7B00FF' },
+  plugins: [
+    'expo-secure-store',
+    ['expo-local-authentication', { faceIDPermission: 'Unlock App' }],
+    ['expo-notifications', { defaultChannel: 'default_channel' }],
+    // Firebase native modules only when the project files are given; without them push is off.
+    ...(hasAndroidFirebase || hasIosFirebase
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+  ],
+  experiments: { typedRoutes: false },
+});

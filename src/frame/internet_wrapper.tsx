@@ -1,0 +1,6 @@
+// STUB — replaced by the connectivity wrapper.
+import type { ReactNode } from 'react';
+
+export function InternetWrapper({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

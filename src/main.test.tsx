@@ -1,0 +1,14 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { Root, prepareStartup } from './main';
+import { fakes } from './platform/fake';
+
+describe('start-up', () => {
+  test('the splash still shows when push and notification set-up fail', async () => {
+    fakes.push.initializeError = new Error('no firebase');
+    fakes.systemUi.failWith = new Error('no bars');
+    await expect(prepareStartup()).resolves.toBeUndefined();
+    render(<Root />);
+    expect(await screen.findByText('SplashScreen')).toBeTruthy();
+  });
+});

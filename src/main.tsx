@@ -1,0 +1,178 @@
+import {
+  NavigationContainer,
+  DarkTheme,
+  type Theme,
+  getPathFromState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { InternetWrapper } from './frame/internet_wrapper';
+import { linking, navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import { platform } from './platform';
+import { AuthScreen } from './screens/auth_screen';
+import { HistoryScreen } from './screens/history_screen';
+import { HomeScreen } from './screens/home_screen';
+import { MarketScreen } from './screens/market_screen';
+import { ProfileScreen } from './screens/profile_screen';
+import { ReferralScreen } from './screens/referral_screen';
+import { RegisterScreen } from './screens/register_screen';
+import { ServiceScreen } from './screens/service_screen';
+import { SplashScreen } from './screens/splash_screen';
+import { UpdateKycScreen } from './screens/updatekyc_screen';
+import { WalletScreen } from './screens/wallet_screen';
+import { log } from './services/log';
+import { NotificationService } from './services/notification_service';
+import { UserProvider, UserProviderContext } from './services/user_service';
+import { colors, rootGradient } from './theme';
+import { GestureRoot } from './ui/gesture_root';
+import { MessageBarHost } from './ui/message_bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.violet,
+    background: colors.transparent,
+    card: colors.transparent,
+  },
+};
+
+// The stack's `instant` marker stays out of the browser's address bar.
+const linkingWithCleanPaths: typeof linking = {
+  ...linking,
+  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0] || '/',
+};
+
+/** The screen stack, rebuilt from the splash whenever the connectivity wrapper shows it again. */
+export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linkingWithCleanPaths}
+      documentTitle={{ formatter: () => 'TarvelPay' }}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          contentStyle: styles.transparent,
+          animation: route.params?.instant ? 'none' : 'default',
+        })}
+      >
+        <Stack.Screen name="Splash" component={SplashScreen} />
+        <Stack.Screen name="Auth" component={AuthScreen} />
+        <Stack.Screen name="Register" component={RegisterScreen} />
+        <Stack.Screen name="Home" component={HomeScreen} />
+        <Stack.Screen name="Market" component={MarketScreen} />
+        <Stack.Screen name="Wallet" component={WalletScreen} />
+        <Stack.Screen name="Service" component={ServiceScreen} />
+        <Stack.Screen name="History" component={HistoryScreen} />
+        <Stack.Screen name="Referral" component={ReferralScreen} />
+        <Stack.Screen name="Profile" component={ProfileScreen} />
+        <Stack.Screen name="UpdateKyc" component={UpdateKycScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** Root content builder: one gradient behind everything, one connectivity wrapper around the stack. */
+export function buildRootContent(child: ReactNode | null): ReactNode {
+  return (
+    <LinearGradient
+      colors={rootGradient.colors}
+      start={rootGradient.start}
+      end={rootGradient.end}
+      style={styles.fill}
+    >
+      <InternetWrapper>{child ?? <View style={styles.fill} />}</InternetWrapper>
+    </LinearGradient>
+  );
+}
+
+/** The application root: dark theme, transparent screens over the root gradient. */
+export function TarvelApp() {
+  return (
+    <GestureRoot>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        {buildRootContent(<ScreenStack />)}
+        <MessageBarHost />
+      </SafeAreaProvider>
+    </GestureRoot>
+  );
+}
+
+/** Holds the one shared UserProvider, created when the first screen asks for it. */
+export function UserProviderHost({ children }: { children: ReactNode }) {
+  const [getProvider] = useState(() => {
+    let instance: UserProvider | null = null;
+    return () => (instance ??= new UserProvider());
+  });
+  return (
+    <UserProviderContext.Provider value={getProvider}>{children}</UserProviderContext.Provider>
+  );
+}
+
+async function runStep(name: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    // A platform service that fails to come up is logged; the app goes on without it.
+    log(`${name} ERROR => ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Start-up steps that must finish before any screen is shown, in their fixed order. */
+export async function prepareStartup(): Promise<void> {
+  await runStep('PUSH INIT', () => platform.push.initializeApp());
+  await runStep('NOTIFICATION INIT', () => NotificationService.initialize());
+  await runStep('SYSTEM UI', () => platform.systemUi.applyEdgeToEdge());
+}
+
+/** The root the platform runs: the gradient alone until start-up has finished, then the app. */
+export function Root({ startup = prepareStartup }: { startup?: () => Promise<void> }) {
+  const [isReady, setReady] = useState(false);
+  useEffect(() => {
+    let isCurrent = true;
+    startup().finally(() => {
+      if (isCurrent) setReady(true);
+    });
+    return () => {
+      isCurrent = false;
+    };
+  }, [startup]);
+  if (!isReady) {
+    return (
+      <LinearGradient
+        colors={rootGradient.colors}
+        start={rootGradient.start}
+        end={rootGradient.end}
+        style={styles.fill}
+      />
+    );
+  }
+  return (
+    <UserProviderHost>
+      <TarvelApp />
+    </UserProviderHost>
+  );
+}
+
+export function start(): void {
+  // Registered at once, as the platform expects; the steps above run inside the root.
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: colors.transparent },
+});

@@ -1,0 +1,279 @@
+// In-memory platform for tests only: small working implementations that a test can script.
+import type {
+  BiometricOutcome,
+  Biometrics,
+  ImagePicker,
+  LifecycleState,
+  LocalNotification,
+  LocalNotificationChannel,
+  PickedImage,
+  Platform,
+  PushMessage,
+  ShareOutcome,
+} from './types';
+
+type Listener<T> = (value: T) => void;
+
+class Listeners<T> {
+  private readonly set = new Set<Listener<T>>();
+  add(listener: Listener<T>): () => void {
+    this.set.add(listener);
+    return () => this.set.delete(listener);
+  }
+  emit(value: T): void {
+    for (const listener of [...this.set]) listener(value);
+  }
+  get size(): number {
+    return this.set.size;
+  }
+}
+
+export class FakeSecureStore {
+  readonly values = new Map<string, string>();
+  /** Every operation in the order it happened, e.g. "write token=abc", "deleteAll". */
+  readonly log: string[] = [];
+  private undecryptableNextRead = false;
+  private failNext: Error | null = null;
+
+  /** The next read finds a value it cannot decrypt: the store wipes itself and reads absent. */
+  corruptNextRead(): void {
+    this.undecryptableNextRead = true;
+  }
+  /** The next operation rejects with this error. */
+  failNextOperation(error: Error): void {
+    this.failNext = error;
+  }
+  private takeFailure(): void {
+    const error = this.failNext;
+    this.failNext = null;
+    if (error) throw error;
+  }
+  async read(key: string): Promise<string | null> {
+    this.log.push(`read ${key}`);
+    this.takeFailure();
+    if (this.undecryptableNextRead) {
+      this.undecryptableNextRead = false;
+      this.values.clear();
+      return null;
+    }
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.log.push(`write ${key}=${value}`);
+    this.takeFailure();
+    this.values.set(key, value);
+  }
+  async deleteAll(): Promise<void> {
+    this.log.push('deleteAll');
+    this.takeFailure();
+    this.values.clear();
+  }
+  reset(): void {
+    this.values.clear();
+    this.log.length = 0;
+    this.undecryptableNextRead = false;
+    this.failNext = null;
+  }
+}
+
+export type BiometricScript =
+  'pass' | 'fail' | 'unavailable' | { error: string } | { throws: Error };
+
+export class FakeBiometrics implements Biometrics {
+  script: BiometricScript = 'pass';
+  /** Answers used in turn before falling back to `script`. */
+  readonly queue: BiometricScript[] = [];
+  prompts: string[] = [];
+  /** When set, authenticate waits for resolvePending. */
+  holdPrompts = false;
+  private pending: (() => void)[] = [];
+
+  private current(): BiometricScript {
+    return this.queue.length > 0 ? (this.queue.shift() as BiometricScript) : this.script;
+  }
+  private peek(): BiometricScript {
+    return this.queue.length > 0 ? (this.queue[0] as BiometricScript) : this.script;
+  }
+  async canCheckBiometrics(): Promise<boolean> {
+    return this.peek() !== 'unavailable';
+  }
+  async isDeviceSupported(): Promise<boolean> {
+    return this.peek() !== 'unavailable';
+  }
+  async authenticate(options: { reason: string }): Promise<BiometricOutcome> {
+    const script = this.current();
+    this.prompts.push(options.reason);
+    if (this.holdPrompts) await new Promise<void>((resolve) => this.pending.push(resolve));
+    if (script === 'pass') return { kind: 'success' };
+    if (script === 'fail' || script === 'unavailable') return { kind: 'failed' };
+    if ('error' in script) return { kind: 'error', message: script.error };
+    throw script.throws;
+  }
+  resolvePending(): void {
+    const pending = this.pending;
+    this.pending = [];
+    pending.forEach((resolve) => resolve());
+  }
+  reset(): void {
+    this.script = 'pass';
+    this.queue.length = 0;
+    this.prompts = [];
+    this.holdPrompts = false;
+    this.pending = [];
+  }
+}
+
+export class FakeLifecycle {
+  readonly listeners = new Listeners<LifecycleState>();
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  goTo(state: LifecycleState): void {
+    this.listeners.emit(state);
+  }
+  reset(): void {
+    // Subscriptions belong to the code under test; they are dropped with it.
+  }
+}
+
+export class FakeSystemUi {
+  calls = 0;
+  failWith: Error | null = null;
+  async applyEdgeToEdge(): Promise<void> {
+    this.calls += 1;
+    if (this.failWith) throw this.failWith;
+  }
+  reset(): void {
+    this.calls = 0;
+    this.failWith = null;
+  }
+}
+
+/** Network fake: goOffline()/goOnline() change what probes answer and fire an interface change. */
+export class FakeNetwork {
+  online = true;
+  readonly interfaceListeners = new Listeners<void>();
+  probes: string[][] = [];
+  /** When set, probes wait for releaseProbes so a test can order their answers. */
+  holdProbes = false;
+  private held: (() => void)[] = [];
+
+  subscribeInterfaceChanges(listener: () => void): () => void {
+    return this.interfaceListeners.add(() => listener());
+  }
+  async probe(targets: readonly string[]): Promise<boolean> {
+    this.probes.push([...targets]);
+    if (this.holdProbes) await new Promise<void>((resolve) => this.held.push(resolve));
+    return this.online;
+  }
+  releaseProbes(): void {
+    const held = this.held;
+    this.held = [];
+    held.forEach((resolve) => resolve());
+  }
+  goOffline(): void {
+    this.online = false;
+    this.interfaceListeners.emit();
+  }
+  goOnline(): void {
+    this.online = true;
+    this.interfaceListeners.emit();
+  }
+  reset(): void {
+    this.online = true;
+    this.probes = [];
+    this.holdProbes = false;
+    this.held = [];
+  }
+}
+
+export class FakePush {
+  token: string | null = 'fake-fcm-token';
+  initializeError: Error | null = null;
+  permissionError: Error | null = null;
+  permissionRequests = 0;
+  readonly messages = new Listeners<PushMessage>();
+  async initializeApp(): Promise<void> {
+    if (this.initializeError) throw this.initializeError;
+  }
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    if (this.permissionError) throw this.permissionError;
+  }
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return this.messages.add(listener);
+  }
+  async getToken(): Promise<string | null> {
+    return this.token;
+  }
+  /** Delivers a message as the push service would while the app is open. */
+  deliver(message: PushMessage): void {
+    this.messages.emit(message);
+  }
+  reset(): void {
+    this.token = 'fake-fcm-token';
+    this.initializeError = null;
+    this.permissionError = null;
+    this.permissionRequests = 0;
+  }
+}
+
+export class FakeLocalNotifications {
+  channels: LocalNotificationChannel[] = [];
+  /** The tray: one entry per shown notification id. */
+  readonly tray = new Map<number, LocalNotification & { channelId: string }>();
+  initializeError: Error | null = null;
+  async initialize(channel: LocalNotificationChannel): Promise<void> {
+    if (this.initializeError) throw this.initializeError;
+    this.channels.push(channel);
+  }
+  async show(notification: LocalNotification, channel: LocalNotificationChannel): Promise<void> {
+    this.tray.set(notification.id, { ...notification, channelId: channel.id });
+  }
+  reset(): void {
+    this.channels = [];
+    this.tray.clear();
+    this.initializeError = null;
+  }
+}
+
+export class FakeShare {
+  shared: { text: string; subject: string }[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(text: string, subject: string): Promise<ShareOutcome> {
+    this.shared.push({ text, subject });
+    return this.outcome;
+  }
+  reset(): void {
+    this.shared = [];
+    this.outcome = 'shared';
+  }
+}
+
+export class FakeImagePicker implements ImagePicker {
+  next: PickedImage | null = null;
+  async pickImage(): Promise<PickedImage | null> {
+    return this.next;
+  }
+  reset(): void {
+    this.next = null;
+  }
+}
+
+export const fakes = {
+  secureStore: new FakeSecureStore(),
+  biometrics: new FakeBiometrics(),
+  lifecycle: new FakeLifecycle(),
+  systemUi: new FakeSystemUi(),
+  network: new FakeNetwork(),
+  push: new FakePush(),
+  localNotifications: new FakeLocalNotifications(),
+  share: new FakeShare(),
+  imagePicker: new FakeImagePicker(),
+};
+
+export function resetFakes(): void {
+  Object.values(fakes).forEach((fake) => fake.reset());
+}
+
+export const platform: Platform = fakes;

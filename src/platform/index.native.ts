@@ -1,0 +1,23 @@
+// The native platform: each facility from its native module.
+import { biometrics } from './biometrics.native';
+import { imagePicker } from './image_picker.native';
+import { lifecycle } from './lifecycle.native';
+import { localNotifications } from './local_notifications.native';
+import { network } from './network.native';
+import { push } from './push.native';
+import { secureStore } from './secure_store.native';
+import { share } from './share.native';
+import { systemUi } from './system_ui.native';
+import type { Platform } from './types';
+
+export const platform: Platform = {
+  secureStore,
+  biometrics,
+  lifecycle,
+  systemUi,
+  network,
+  push,
+  localNotifications,
+  share,
+  imagePicker,
+};

@@ -1,0 +1,23 @@
+// The web platform: each facility from its web module.
+import { biometrics } from './biometrics.web';
+import { imagePicker } from './image_picker.web';
+import { lifecycle } from './lifecycle.web';
+import { localNotifications } from './local_notifications.web';
+import { network } from './network.web';
+import { push } from './push.web';
+import { secureStore } from './secure_store.web';
+import { share } from './share.web';
+import { systemUi } from './system_ui.web';
+import type { Platform } from './types';
+
+export const platform: Platform = {
+  secureStore,
+  biometrics,
+  lifecycle,
+  systemUi,
+  network,
+  push,
+  localNotifications,
+  share,
+  imagePicker,
+};

@@ -1,0 +1,104 @@
+// The contracts of every platform facility. Native, web and test implementations are typed against these.
+
+export interface SecureStore {
+  /** The stored text, or null when absent (a value that cannot be decrypted wipes the store and reads as null). */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  /** Removes every key the app stored. */
+  deleteAll(): Promise<void>;
+}
+
+export interface BiometricPromptOptions {
+  reason: string;
+}
+
+export type BiometricOutcome =
+  { kind: 'success' } | { kind: 'failed' } | { kind: 'error'; message: string };
+
+export interface Biometrics {
+  /** Whether biometrics can be checked right now (hardware present and enrolled). */
+  canCheckBiometrics(): Promise<boolean>;
+  /** Whether the device supports authentication at all. */
+  isDeviceSupported(): Promise<boolean>;
+  authenticate(options: BiometricPromptOptions): Promise<BiometricOutcome>;
+}
+
+export type LifecycleState = 'active' | 'background' | 'inactive';
+
+export interface Lifecycle {
+  /** Calls back on every change of the app's foreground state; returns the unsubscribe. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface SystemUi {
+  /** Edge-to-edge drawing with transparent bars and light icons. */
+  applyEdgeToEdge(): Promise<void>;
+}
+
+export interface Network {
+  /** Calls back whenever the list of active connection kinds changes; returns the unsubscribe. */
+  subscribeInterfaceChanges(listener: () => void): () => void;
+  /** HEAD to every target at once, 3 s limit each: true on the first 200, false when all fail. Never throws. */
+  probe(targets: readonly string[]): Promise<boolean>;
+}
+
+export interface PushMessage {
+  /** Absent for a data-only message. */
+  notification?: { title?: string; body?: string };
+  data?: Record<string, string>;
+}
+
+export interface Push {
+  /** Initialises the push-messaging platform with the build's configuration. */
+  initializeApp(): Promise<void>;
+  requestPermission(): Promise<void>;
+  /** Foreground messages; returns the unsubscribe. */
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /** The device's registration token, or null when push is off or unavailable. */
+  getToken(): Promise<string | null>;
+}
+
+export interface LocalNotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+}
+
+export interface LocalNotifications {
+  initialize(channel: LocalNotificationChannel): Promise<void>;
+  show(notification: LocalNotification, channel: LocalNotificationChannel): Promise<void>;
+}
+
+export type ShareOutcome = 'shared' | 'copied' | 'dismissed' | 'unavailable';
+
+export interface Share {
+  share(text: string, subject: string): Promise<ShareOutcome>;
+}
+
+export interface PickedImage {
+  uri: string;
+  name: string;
+  mimeType: string;
+}
+
+export interface ImagePicker {
+  pickImage(): Promise<PickedImage | null>;
+}
+
+export interface Platform {
+  secureStore: SecureStore;
+  biometrics: Biometrics;
+  lifecycle: Lifecycle;
+  systemUi: SystemUi;
+  network: Network;
+  push: Push;
+  localNotifications: LocalNotifications;
+  share: Share;
+  imagePicker: ImagePicker;
+}

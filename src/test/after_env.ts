@@ -1,0 +1,7 @@
+import { resetFakes } from '../platform/fake';
+import { resetFakeBackend } from './fake_backend';
+
+afterEach(() => {
+  resetFakes();
+  resetFakeBackend();
+});

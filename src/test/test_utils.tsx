@@ -1,0 +1,48 @@
+// Renders the app's real screens with the real providers over the in-memory platform and fake backend.
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ScreenStack, UserProviderHost } from '../main';
+import { stackRouteNames, currentRouteName, type RouteName } from '../navigation';
+import { fakes } from '../platform/fake';
+import { SessionKeys } from '../services/session_store';
+import { MessageBarHost } from '../ui/message_bar';
+
+export { fakes } from '../platform/fake';
+export { fakeBackend, deferredReply } from './fake_backend';
+
+const safeAreaMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function AppProviders({ children }: { children: ReactElement }) {
+  return (
+    <UserProviderHost>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+        {children}
+        <MessageBarHost />
+      </SafeAreaProvider>
+    </UserProviderHost>
+  );
+}
+
+/** The whole screen stack starting at one route, as a user would see it. */
+export function renderStack(initialRouteName: RouteName = 'Splash'): RenderResult {
+  return render(
+    <AppProviders>
+      <ScreenStack initialRouteName={initialRouteName} />
+    </AppProviders>,
+  );
+}
+
+/** A stored session, as a successful sign-in leaves it. */
+export function storeSession(token = 'session-token', biometric?: 'true' | 'false'): void {
+  fakes.secureStore.values.set(SessionKeys.token, token);
+  fakes.secureStore.values.set(SessionKeys.userId, '1');
+  fakes.secureStore.values.set(SessionKeys.loggedIn, 'true');
+  if (biometric) fakes.secureStore.values.set(SessionKeys.biometricEnabled, biometric);
+}
+
+export const stack = { names: stackRouteNames, current: currentRouteName };

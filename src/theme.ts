@@ -1,0 +1,57 @@
+// The product's palette (from its ARGB values), the root gradient, spacing and type sizes.
+
+export const colors = {
+  violet: '#7B00FF',
+  deepViolet: '#5B00B7',
+  nightViolet: '#2D0B52',
+  neonGreen: '#00FFAB',
+  pink: '#FF007F',
+  gold: '#FFD700',
+  amber: '#FFB300',
+  orange: '#FF8C00',
+  cyan: '#00F2FE',
+  blue: '#3B82F6',
+  purple: '#A855F7',
+  red: '#FF4D4F',
+  green: '#22C55E',
+  white: '#FFFFFF',
+  black: '#000000',
+  dark: '#1A1A2E',
+  grey: '#6B7280',
+  transparent: 'transparent',
+  white05: 'rgba(255,255,255,0.05)',
+  white10: 'rgba(255,255,255,0.10)',
+  white15: 'rgba(255,255,255,0.15)',
+  white20: 'rgba(255,255,255,0.20)',
+  white25: 'rgba(255,255,255,0.25)',
+  white40: 'rgba(255,255,255,0.40)',
+  white60: 'rgba(255,255,255,0.60)',
+  white70: 'rgba(255,255,255,0.70)',
+  white72: 'rgba(255,255,255,0.72)',
+  white75: 'rgba(255,255,255,0.75)',
+  black35: 'rgba(0,0,0,0.35)',
+  black60: 'rgba(0,0,0,0.60)',
+  redTint: 'rgba(255,77,79,0.15)',
+  greenTint: 'rgba(34,197,94,0.15)',
+} as const;
+
+/** The root background: top-left to bottom-right over three evenly spaced colours. */
+export const rootGradient = {
+  colors: [colors.deepViolet, colors.violet, colors.nightViolet] as const,
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+};
+
+export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const radius = { sm: 8, md: 14, lg: 20, xl: 28, round: 999 } as const;
+
+export const typeScale = {
+  caption: 11,
+  small: 12,
+  body: 14,
+  subtitle: 15,
+  title: 20,
+  heading: 28,
+  display: 34,
+} as const;
