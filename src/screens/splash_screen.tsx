@@ -1,10 +1,197 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { replace } from '../navigation';
+import { platform } from '../platform';
+import { log } from '../services/log';
+import { SessionKeys, readSession } from '../services/session_store';
+import { colors, radius } from '../theme';
+import { useIsMounted } from '../ui/use_mounted';
+
+const APP_NAME = 'TarvelPay';
+const TAGLINE = 'User Karo Grow Karo';
+const DECISION_DELAY_MS = 2000;
+const ENTRY_MS = 1800;
+
+async function _authenticateWithBiometrics(): Promise<boolean> {
+  const { biometrics } = platform;
+  try {
+    const canCheck = await biometrics.canCheckBiometrics();
+    const isSupported = await biometrics.isDeviceSupported();
+    if (!canCheck && !isSupported) return false;
+    const outcome = await biometrics.authenticate({ reason: 'Unlock App' });
+    if (outcome.kind === 'error') {
+      log(`BIOMETRIC ERROR => ${outcome.message}`);
+      return false;
+    }
+    return outcome.kind === 'success';
+  } catch (error) {
+    // An unexpected failure inside the facility counts as a failed attempt, so the user can retry.
+    log(`BIOMETRIC ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    return false;
+  }
+}
+
+async function _readStartDecision(): Promise<{ token: string; isLockOn: boolean }> {
+  try {
+    const token = (await readSession(SessionKeys.token)) ?? '';
+    const biometric = await readSession(SessionKeys.biometricEnabled);
+    return { token, isLockOn: biometric === 'true' };
+  } catch {
+    // A store that cannot be read leaves no usable session.
+    return { token: '', isLockOn: false };
+  }
+}
 
 export function SplashScreen() {
+  const isMounted = useIsMounted();
+  const [shouldShowRetry, setShowRetry] = useState(false);
+  const progress = useRef(new Animated.Value(0)).current;
+  const statusOpacity = useRef(new Animated.Value(1)).current;
+
+  const _navigateToHome = useCallback(() => replace('Home'), []);
+  const _navigateToAuth = useCallback(() => replace('Auth'), []);
+
+  const _runBiometricVerification = useCallback(async () => {
+    setShowRetry(false);
+    const isPassed = await _authenticateWithBiometrics();
+    if (!isMounted()) return;
+    if (isPassed) _navigateToHome();
+    else setShowRetry(true);
+  }, [isMounted, _navigateToHome]);
+
+  useEffect(() => {
+    const entry = Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTRY_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    entry.start();
+
+    let isCancelled = false;
+    const timer = setTimeout(async () => {
+      const { token, isLockOn } = await _readStartDecision();
+      if (isCancelled || !isMounted()) return;
+      if (token === '') _navigateToAuth();
+      else if (isLockOn) void _runBiometricVerification();
+      else _navigateToHome();
+    }, DECISION_DELAY_MS);
+
+    return () => {
+      isCancelled = true;
+      clearTimeout(timer);
+      entry.stop();
+    };
+  }, [progress, isMounted, _navigateToAuth, _navigateToHome, _runBiometricVerification]);
+
+  useEffect(() => {
+    statusOpacity.setValue(0);
+    const fade = Animated.timing(statusOpacity, {
+      toValue: 1,
+      duration: 300,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [shouldShowRetry, statusOpacity]);
+
+  const scale = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.85, 1],
+    easing: Easing.out(Easing.back(1.70158)),
+  });
+  const opacity = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0, 1],
+    easing: Easing.in(Easing.ease),
+  });
+
   return (
-    <View>
-      <Text>SplashScreen</Text>
+    <View style={styles.screen}>
+      <Animated.View style={[styles.column, { opacity, transform: [{ scale }] }]}>
+        <View style={styles.logoTile}>
+          <Text style={styles.logoLetter} allowFontScaling={false}>
+            {APP_NAME.charAt(0).toUpperCase()}
+          </Text>
+        </View>
+        <Text style={styles.name} accessibilityRole="header">
+          {APP_NAME}
+        </Text>
+        <Text style={styles.tagline}>{TAGLINE}</Text>
+        <Animated.View style={[styles.status, { opacity: statusOpacity }]}>
+          {shouldShowRetry ? (
+            <View style={styles.retry}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Unlock with fingerprint"
+                onPress={_runBiometricVerification}
+                hitSlop={8}
+              >
+                <MaterialIcons name="fingerprint" size={50} color={colors.white} />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Tap to Unlock"
+                onPress={_runBiometricVerification}
+                style={styles.unlockButton}
+              >
+                <Text style={styles.unlockText}>Tap to Unlock</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <ActivityIndicator
+              color={colors.white}
+              style={styles.loader}
+              accessibilityLabel="Loading"
+            />
+          )}
+        </Animated.View>
+      </Animated.View>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { alignItems: 'center' },
+  logoTile: {
+    width: 110,
+    height: 110,
+    borderRadius: radius.xl,
+    backgroundColor: colors.white15,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 10,
+  },
+  logoLetter: { fontSize: 52, fontWeight: 'bold', letterSpacing: 2, color: colors.white },
+  name: {
+    marginTop: 24,
+    fontSize: 34,
+    fontWeight: 'bold',
+    letterSpacing: 2,
+    color: colors.white,
+    textAlign: 'center',
+  },
+  tagline: { marginTop: 8, fontSize: 15, color: colors.white75, textAlign: 'center' },
+  status: { marginTop: 40, minHeight: 110, alignItems: 'center', justifyContent: 'center' },
+  loader: { width: 28, height: 28 },
+  retry: { alignItems: 'center', gap: 16 },
+  unlockButton: {
+    borderWidth: 1,
+    borderColor: colors.white60,
+    borderRadius: radius.round,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  unlockText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+});

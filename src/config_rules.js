@@ -1,15 +1,15 @@
-// Pure rules shared by the build config and the runtime settings.
+// Plain CommonJS so the build config (app.config.ts) and the app share one rule for the backend address.
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
 
-function isLoopbackHost(host: string): boolean {
+function isLoopbackHost(host) {
   return LOOPBACK_HOSTS.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
-/** Returns why the backend address is refused, or null when it may be used. Empty means "same origin" on web. */
-export function checkApiBaseUrl(value: string): string | null {
+/** Why the backend address is refused, or null when it may be used. Empty means "same origin" on web. */
+function checkApiBaseUrl(value) {
   if (value === '') return null;
-  let url: URL;
+  let url;
   try {
     url = new URL(value);
   } catch {
@@ -20,6 +20,8 @@ export function checkApiBaseUrl(value: string): string | null {
   return `"${value}" must use https (plain http is allowed only for loopback or the Android emulator host 10.0.2.2)`;
 }
 
-export function stripTrailingSlash(value: string): string {
+function stripTrailingSlash(value) {
   return value.replace(/\/+$/, '');
 }
+
+module.exports = { checkApiBaseUrl, stripTrailingSlash };

@@ -1,0 +1,2 @@
+export function checkApiBaseUrl(value: string): string | null;
+export function stripTrailingSlash(value: string): string;
