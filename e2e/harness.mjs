@@ -116,3 +116,42 @@ export async function screenshot(page, name) {
   if (!process.env.E2E_SHOTS) return;
   await page.screenshot({ path: join(process.env.E2E_SHOTS, `${name}.png`) });
 }
+
+/** Signs in through the real sign-in screen with the backend's fixed development OTP. */
+export async function signIn(page, mobile, { biometric = false } = {}) {
+  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+  await page.getByPlaceholder('Enter mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByText('OTP sent successfully').waitFor();
+  await page.getByLabel('One-time password, 6 digits').fill(FIXED_OTP);
+  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  await page.getByText('Enable Biometric Login').waitFor();
+  await page.getByRole('button', { name: biometric ? 'Enable Biometric' : 'Skip for now' }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** Every value the web secure store holds, as stored (ciphertext records). */
+export async function secureStoreRecords(page) {
+  return page.evaluate(async () => {
+    const names = (await indexedDB.databases()).map((db) => db.name);
+    const out = [];
+    for (const name of names) {
+      const db = await new Promise((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const storeName of db.objectStoreNames) {
+        const records = await new Promise((resolve, reject) => {
+          const request = db.transaction(storeName).objectStore(storeName).getAll();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        for (const record of records)
+          out.push({ db: name, store: storeName, record: String(JSON.stringify(record)) });
+      }
+      db.close();
+    }
+    return out;
+  });
+}

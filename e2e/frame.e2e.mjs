@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  DEMO_MOBILE,
+  DEMO_UID,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  secureStoreRecords,
+  signIn,
+  startServer,
+} from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('home shows the real user; the drawer, the tabs and logout work', async () => {
+  const { page, errors, context } = await openPhone(browser, server.url);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  await signIn(page, DEMO_MOBILE);
+  await page.getByText('Hello, Aarav').waitFor();
+  await page.getByText(`ID : ${DEMO_UID}`).waitFor();
+  await page.getByText('₹ 1250.50').waitFor();
+  await screenshot(page, 'home');
+
+  await page.getByRole('button', { name: 'Share ID' }).click();
+  await page.getByText('Invitation copied').waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  assert.match(copied, new RegExp(`👉 ${DEMO_UID}`));
+
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByText('Aarav Sharma').waitFor();
+  await page.getByText('Referrals').waitFor();
+  await screenshot(page, 'drawer');
+  await page.getByText('My Wallet').click();
+  await page.waitForURL(/\/wallet$/);
+
+  for (const [tab, path] of [
+    ['Market', /\/market$/],
+    ['Service', /\/services$/],
+    ['History', /\/history$/],
+    ['Home', /\/home$/],
+  ]) {
+    await page.getByRole('tab', { name: tab }).last().click();
+    await page.waitForURL(path);
+  }
+
+  await page.getByRole('button', { name: 'Open menu' }).last().click();
+  await page.getByText('Logout Account').last().click();
+  await page.getByText('Are you sure you want to log out of your session?').waitFor();
+  await screenshot(page, 'logout');
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+  await page.getByText('Welcome Back').waitFor();
+  await page.waitForURL(/\/login$/);
+  assert.deepEqual(
+    (await secureStoreRecords(page)).filter((entry) => entry.store !== 'keys'),
+    [],
+    'the session store is empty',
+  );
+  await page.goBack();
+  await page.waitForTimeout(500);
+  assert.equal(
+    await page.getByText('Hello, Aarav').count(),
+    0,
+    'back cannot return to a signed-in screen',
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});

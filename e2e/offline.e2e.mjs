@@ -1,0 +1,43 @@
+import { after, before, test } from 'node:test';
+
+import {
+  DEMO_MOBILE,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  signIn,
+  startServer,
+} from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('losing the network shows "Connection Lost"; getting it back restarts at the splash into the session', async () => {
+  const { page, context } = await openPhone(browser, server.url);
+  await signIn(page, DEMO_MOBILE);
+  await page.getByText('Hello, Aarav').waitFor();
+
+  await context.setOffline(true);
+  await page.getByText('Connection Lost').waitFor({ timeout: 10_000 });
+  await screenshot(page, 'offline');
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await page.getByText('Connection Lost').waitFor();
+
+  await context.setOffline(false);
+  const retry = page.getByRole('button', { name: 'Try Again' });
+  if (await retry.isVisible().catch(() => false)) await retry.click().catch(() => {});
+  await page.getByText('User Karo Grow Karo').waitFor({ timeout: 10_000 });
+  await page.waitForURL(/\/home$/, { timeout: 10_000 });
+  await page.getByText('Hello, Aarav').waitFor();
+  await context.close();
+});

@@ -1,0 +1,76 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import {
+  DEMO_UID,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  secureStoreRecords,
+  signIn,
+  startServer,
+} from './harness.mjs';
+
+let server;
+let browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('register with a sponsor code, sign in with the OTP, and stay signed in across a reload', async () => {
+  const { page, errors, context } = await openPhone(browser, server.url);
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByPlaceholder('Full Name').fill('Meera Iyer');
+  await page.getByPlaceholder('10 Digit Mobile').fill('9123456780');
+  await page.getByPlaceholder('Valid Email').fill('meera@example.in');
+  await page.getByPlaceholder('Referral Code (Optional)').fill(DEMO_UID);
+  await page.getByText('Sponsor: ').waitFor();
+  await page.getByText('Aarav Sharma').waitFor();
+  await page.getByRole('checkbox').click();
+  await screenshot(page, 'register');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await page.getByText('Registration successful').waitFor();
+  await page.getByText('Welcome Back').waitFor();
+  await screenshot(page, 'registered');
+
+  await signIn(page, '9123456780');
+  await page.getByText('Hello, Meera').waitFor();
+
+  const records = await secureStoreRecords(page);
+  assert.ok(records.length > 0, 'the session is stored');
+  const token = await page.evaluate(() => document.cookie + JSON.stringify({ ...localStorage }));
+  for (const { record } of records)
+    assert.doesNotMatch(record, /true/, 'values are stored only as ciphertext');
+  assert.doesNotMatch(token, /[0-9a-f]{64}/, 'no token in clear in localStorage or cookies');
+
+  await page.reload();
+  await page.getByText('User Karo Grow Karo').waitFor();
+  await page.waitForURL(/\/home$/, { timeout: 10_000 });
+  await page.getByText('Hello, Meera').waitFor();
+
+  // Back after sign-in never returns to the sign-in screen.
+  await page.goBack();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByText('Welcome Back').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('after enabling the biometric lock, a browser without a platform authenticator waits at "Tap to Unlock"', async () => {
+  const { page, context } = await openPhone(browser, server.url);
+  await signIn(page, '9876543210', { biometric: true });
+  await page.reload();
+  await page.getByText('Tap to Unlock').waitFor({ timeout: 10_000 });
+  await screenshot(page, 'locked');
+  await page.getByRole('button', { name: 'Tap to Unlock' }).click();
+  await page.waitForTimeout(300);
+  await page.getByText('Tap to Unlock').waitFor();
+  await context.close();
+});
