@@ -9,6 +9,6 @@ describe('start-up', () => {
     fakes.systemUi.failWith = new Error('no bars');
     await expect(prepareStartup()).resolves.toBeUndefined();
     render(<Root />);
-    expect(await screen.findByText('SplashScreen')).toBeTruthy();
+    expect(await screen.findByText('User Karo Grow Karo')).toBeTruthy();
   });
 });

@@ -56,6 +56,8 @@ export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?
   return (
     <NavigationContainer
       ref={navigationRef}
+      // Given outright, so a browser's address never picks the first screen.
+      initialState={{ routes: [{ name: initialRouteName }] }}
       theme={navigationTheme}
       linking={linkingWithCleanPaths}
       documentTitle={{ formatter: () => 'TarvelPay' }}

@@ -1,7 +1,21 @@
-// CONTRACT STUB — the API client replaces the bodies; the exported names and types are the contract.
+// The backend client: every request shape and envelope rule, mapped to tagged results in one place.
+import { config } from '../config';
+import {
+  isJsonObject,
+  readOptionalArray,
+  readOptionalInteger,
+  readOptionalString,
+  readText,
+  textOf,
+  type JsonObject,
+} from './json';
 
-/** `failed`: the backend answered without success; `message` is its text, undefined when absent or null. */
-export type ApiFailure = { kind: 'failed'; message: string | undefined } | { kind: 'network' };
+/**
+ * `failed`: the backend answered without success; `message` is its text, undefined when absent or null.
+ * `status` is set only when the status code alone decided the failure (transactions, referrals).
+ */
+export type ApiFailure =
+  { kind: 'failed'; message: string | undefined; status?: number } | { kind: 'network' };
 export type ApiResult<T extends object = object> = ({ kind: 'ok' } & T) | ApiFailure;
 
 export interface RegisterFields {
@@ -23,18 +37,248 @@ export interface PanResult {
   panStatus: string;
 }
 
-export declare function sendOtp(mobile: string): Promise<ApiResult>;
-export declare function verifyOtp(
+const NETWORK: ApiFailure = { kind: 'network' };
+const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json' };
+
+/** The answer cannot be used: not JSON, not an object, or missing what the caller needs. */
+class UnreadableAnswer extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'UnreadableAnswer';
+  }
+}
+
+function request(path: string, init: RequestInit): Promise<Response> {
+  // Read at call time, so one loaded client can follow a changed setting.
+  return fetch(`${config.apiBaseUrl}${path}`, init);
+}
+
+function postJson(path: string, fields: Record<string, string>): Promise<Response> {
+  return request(path, {
+    method: 'POST',
+    headers: { ...JSON_CONTENT_TYPE },
+    body: JSON.stringify(fields),
+  });
+}
+
+function postForm(
+  path: string,
+  fields: Record<string, string>,
+  headers?: Record<string, string>,
+): Promise<Response> {
+  // No content type of our own: the client labels form bodies itself.
+  return request(path, {
+    method: 'POST',
+    ...(headers && { headers }),
+    body: new URLSearchParams(fields),
+  });
+}
+
+function declaredCharset(response: Response): string | undefined {
+  const contentType = response.headers?.get?.('content-type') ?? '';
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1]?.toLowerCase();
+}
+
+/**
+ * JSON is UTF-8, so an answer without a charset is read as UTF-8 (never Latin-1).
+ * Another declared charset is honoured where the runtime can decode it.
+ */
+async function readBodyText(response: Response): Promise<string> {
+  const charset = declaredCharset(response);
+  if (
+    charset !== undefined &&
+    charset !== 'utf-8' &&
+    charset !== 'utf8' &&
+    typeof TextDecoder === 'function' &&
+    typeof response.arrayBuffer === 'function'
+  ) {
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset);
+    } catch {
+      decoder = null; // an unknown label: fall back to UTF-8
+    }
+    if (decoder) return decoder.decode(await response.arrayBuffer());
+  }
+  return response.text();
+}
+
+function parseObject(text: string): JsonObject {
+  const parsed: unknown = JSON.parse(text);
+  if (!isJsonObject(parsed)) throw new UnreadableAnswer('the answer is not a JSON object');
+  return parsed;
+}
+
+async function readObject(response: Response): Promise<JsonObject> {
+  return parseObject(await readBodyText(response));
+}
+
+/** Lets go of an answer whose body is not wanted, so its connection is freed. */
+function discardBody(response: Response): void {
+  try {
+    const body = (response as { body?: { cancel?: () => Promise<void> } | null }).body;
+    body?.cancel?.().catch(() => undefined);
+  } catch {
+    // a body that cannot be cancelled is simply left to the client
+  }
+}
+
+function failed(message: string | undefined, status?: number): ApiFailure {
+  return status === undefined ? { kind: 'failed', message } : { kind: 'failed', message, status };
+}
+
+/** Every transport failure, unreadable body and wrong-typed key becomes the network result. */
+async function guarded<T extends object>(run: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+  try {
+    return await run();
+  } catch {
+    return NETWORK;
+  }
+}
+
+/** The plain envelope: only the JSON value true is success; a `message` must be a string. */
+function judgeEnvelope(body: JsonObject): ApiResult {
+  if (body.success === true) return { kind: 'ok' };
+  return failed(readOptionalString(body, 'message'));
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+export function sendOtp(mobile: string): Promise<ApiResult> {
+  return guarded(async () =>
+    judgeEnvelope(await readObject(await postJson('/api/send_otp', { mobile }))),
+  );
+}
+
+export function verifyOtp(
   mobile: string,
   otp: string,
-): Promise<ApiResult<{ token: string; userId: string }>>;
+): Promise<ApiResult<{ token: string; userId: string }>> {
+  return guarded(async () => {
+    const body = await readObject(await postJson('/api/verify_otp', { mobile, otp }));
+    if (body.success !== true) return failed(readOptionalString(body, 'message'));
+    // A success without a usable token or user id cannot start a session: never store "null".
+    const token = readText(body, 'token') ?? '';
+    if (token === '') throw new UnreadableAnswer('no token');
+    const user = body.user;
+    if (!isJsonObject(user)) throw new UnreadableAnswer('no user');
+    const userId = readText(user, 'id') ?? '';
+    if (userId === '') throw new UnreadableAnswer('no user id');
+    return { kind: 'ok', token, userId };
+  });
+}
+
 /** Fire and forget: never throws, the answer is not read. */
-export declare function saveFcm(uid: string, token: string, fcmToken: string): Promise<void>;
-export declare function register(fields: RegisterFields): Promise<ApiResult>;
-export declare function getSponsor(code: string): Promise<ApiResult<{ name: string }>>;
-export declare function getUserProfile(token: string): Promise<ProfileResponse>;
-export declare function getTransactions(token: string): Promise<ApiResult<{ data: unknown[] }>>;
-export declare function getMyReferrals(
+export async function saveFcm(uid: string, token: string, fcmToken: string): Promise<void> {
+  try {
+    discardBody(await postJson('/api/save_fcm', { uid, token, fcm_token: fcmToken }));
+  } catch {
+    // reporting the push token is best effort; sign-in goes on without it
+  }
+}
+
+export function register(fields: RegisterFields): Promise<ApiResult> {
+  return guarded(async () => {
+    const response = await postForm('/api/reg', {
+      name: fields.name.trim(),
+      phone: fields.phone.trim(),
+      email: fields.email.trim(),
+      referral_code: fields.referralCode.trim(),
+    });
+    return judgeEnvelope(await readObject(response));
+  });
+}
+
+export function getSponsor(code: string): Promise<ApiResult<{ name: string }>> {
+  return guarded(async () => {
+    const path = `/api/getSponsor?code=${encodeURIComponent(code.trim())}`;
+    const body = await readObject(await request(path, { method: 'GET' }));
+    if (body.success !== true) {
+      // The lookup shows its own text on failure, so a reason of any type is not an error.
+      return failed(typeof body.message === 'string' ? body.message : undefined);
+    }
+    const name = readText(body, 'name');
+    if (name === undefined) throw new UnreadableAnswer('no sponsor name');
+    return { kind: 'ok', name };
+  });
+}
+
+/** Parses the body for every status; the provider judges status, envelope and message itself. */
+export async function getUserProfile(token: string): Promise<ProfileResponse> {
+  let status: number;
+  let bodyText: string;
+  try {
+    const response = await request('/api/user_profile', {
+      method: 'GET',
+      headers: { ...JSON_CONTENT_TYPE, Authorization: token },
+    });
+    status = response.status;
+    bodyText = await readBodyText(response);
+  } catch (error) {
+    return { kind: 'network', error: errorText(error) };
+  }
+  try {
+    return { kind: 'response', status, bodyText, body: parseObject(bodyText) };
+  } catch (error) {
+    return { kind: 'unparseable', status, bodyText, error: errorText(error) };
+  }
+}
+
+export function getTransactions(token: string): Promise<ApiResult<{ data: unknown[] }>> {
+  return guarded(async () => {
+    const response = await request('/api/getTransactions', {
+      method: 'POST',
+      headers: { Authorization: token },
+    });
+    if (response.status !== 200) {
+      discardBody(response);
+      return failed(undefined, response.status);
+    }
+    const body = await readObject(response);
+    const data = body.success === true ? readOptionalArray(body, 'data') : undefined;
+    if (data === undefined) return failed(readText(body, 'message'));
+    return { kind: 'ok', data };
+  });
+}
+
+export function getMyReferrals(
   token: string,
-): Promise<ApiResult<{ data: unknown[]; count: number }>>;
-export declare function verifyPan(token: string, pan: string): Promise<ApiResult<PanResult>>;
+): Promise<ApiResult<{ data: unknown[]; count: number }>> {
+  return guarded(async () => {
+    const response = await request('/users/my_referrals', {
+      method: 'POST',
+      headers: { Authorization: token, ...JSON_CONTENT_TYPE },
+    });
+    if (response.status !== 200) {
+      discardBody(response);
+      return failed(undefined, response.status);
+    }
+    const body = await readObject(response);
+    if (body.success !== true) return failed(readOptionalString(body, 'message'));
+    const data = readOptionalArray(body, 'data') ?? [];
+    const count = readOptionalInteger(body, 'count') ?? data.length;
+    return { kind: 'ok', data, count };
+  });
+}
+
+export function verifyPan(token: string, pan: string): Promise<ApiResult<PanResult>> {
+  return guarded(async () => {
+    const response = await postForm(
+      '/users/verify_pan',
+      { pan_number: pan.trim().toUpperCase() },
+      { Authorization: token },
+    );
+    const body = await readObject(response);
+    if (body.status !== 'success') return failed(readOptionalString(body, 'message'));
+    // Each value is shown as text; a missing one reads as the word null.
+    return {
+      kind: 'ok',
+      fullName: textOf(body.full_name),
+      panNumber: textOf(body.pan_number),
+      panStatus: textOf(body.pan_status),
+    };
+  });
+}

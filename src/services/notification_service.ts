@@ -1,4 +1,62 @@
-// STUB — replaced by the notification service.
-export const NotificationService = {
-  async initialize(): Promise<void> {},
+// Shows push messages that arrive while the app is open as local notifications in the tray.
+import { platform } from '../platform';
+import type { LocalNotificationChannel, PushMessage } from '../platform/types';
+
+export const notificationChannel: LocalNotificationChannel = {
+  id: 'default_channel',
+  name: 'Notifications',
+  description: 'App Notifications',
 };
+
+// Offsetting the counter by a per-process seed keeps ids distinct within a run and unlikely to
+// replace entries that an earlier run left in the tray.
+const idSeed = Math.floor(Math.random() * 0x1_0000_0000);
+let receivedCount = 0;
+
+function _nextNotificationId(): number {
+  receivedCount += 1;
+  return (idSeed + receivedCount) | 0;
+}
+
+function _textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function _handleForegroundMessage(message: PushMessage): void {
+  const notification = message?.notification;
+  if (!notification) return;
+  try {
+    void platform.localNotifications
+      .show(
+        {
+          id: _nextNotificationId(),
+          title: _textOf(notification.title),
+          body: _textOf(notification.body),
+        },
+        notificationChannel,
+      )
+      .catch(() => {
+        // A notification that cannot be shown is not reported anywhere.
+      });
+  } catch {
+    // Same for a facility that fails before it returns.
+  }
+}
+
+const foregroundSubscriptions: (() => void)[] = [];
+
+export class NotificationService {
+  private constructor() {}
+
+  /** Permission, foreground listener and local-notification set-up, in that order. */
+  static async initialize(): Promise<void> {
+    await platform.push.requestPermission();
+    foregroundSubscriptions.push(platform.push.onForegroundMessage(_handleForegroundMessage));
+    await platform.localNotifications.initialize(notificationChannel);
+  }
+
+  /** Tests only: the platform fakes are reset between tests, so the listeners go with them. */
+  static _resetForTests(): void {
+    foregroundSubscriptions.splice(0).forEach((cancel) => cancel());
+  }
+}

@@ -1,5 +1,10 @@
-// CONTRACT STUB — the user service replaces this; the exported names and types are the contract.
+// The signed-in user: the record as the app reads it, and the one observable holder of it.
 import { createContext, useContext, useSyncExternalStore } from 'react';
+
+import * as api from './api';
+import { isJsonObject, readBool, readInt, readText, textOf } from './json';
+import { log, logValue } from './log';
+import { clearSession, readSession, SessionKeys, writeSession } from './session_store';
 
 export interface UserModel {
   id: number;
@@ -17,33 +22,167 @@ export interface UserModel {
   isUser: boolean;
 }
 
+// Merged with the interface so the one builder sits on the record's own name: `UserModel.fromJson`.
+export namespace UserModel {
+  /** Builds the record from the backend's `user` object; throws only when that is not an object. */
+  export function fromJson(json: unknown): UserModel {
+    if (!isJsonObject(json)) throw new TypeError('user is not a JSON object');
+    const name = readText(json, 'name') ?? '';
+    const role = (readText(json, 'role') ?? 'user').toLowerCase();
+    return Object.freeze({
+      id: readInt(json, 'id') ?? 0,
+      uid: readText(json, 'uid') ?? '',
+      name,
+      mobile: readText(json, 'mobile') ?? null,
+      role,
+      isPro: readBool(json, 'isPro'),
+      isFirst: readBool(json, 'isFirst'),
+      wallet: readText(json, 'wallet') ?? '0',
+      coins: readText(json, 'coins') ?? '0',
+      pan: readText(json, 'pan') ?? null,
+      panVerify: readInt(json, 'pan_verify') ?? 0,
+      firstName: name.split(' ')[0],
+      isUser: role === 'user',
+    });
+  }
+}
+
 export interface UserState {
   user: UserModel | null;
   isLoading: boolean;
   message: string;
 }
 
+const TOKEN_INVALID_WORDS = ['invalid', 'expired', 'session'];
+
+function isTokenRejected(status: number, failureText: string): boolean {
+  const lowered = failureText.toLowerCase();
+  return status === 401 || TOKEN_INVALID_WORDS.some((word) => lowered.includes(word));
+}
+
+function logUserData(user: UserModel, say: (line: string) => void): void {
+  say('');
+  say('=========== USER DATA ===========');
+  say(`USER ID => ${user.id}`);
+  say(`USER UID => ${user.uid}`);
+  say(`USER NAME => ${user.name}`);
+  say(`USER FIRST NAME => ${user.firstName}`);
+  say(`USER ROLE => ${user.role}`);
+  say(`USER WALLET => ${user.wallet}`);
+  say(`USER COINS => ${user.coins}`);
+  say(`USER MOBILE => ${logValue(user.mobile)}`);
+  say(`USER IS PRO => ${user.isPro}`);
+  say(`USER IS FIRST => ${user.isFirst}`);
+  say('========================================');
+}
+
+/**
+ * The one shared holder of the current user, read through `useSyncExternalStore`: every change
+ * replaces the snapshot object, so observers always see a new one.
+ */
 export class UserProvider {
   private state: UserState = { user: null, isLoading: false, message: '' };
   private listeners = new Set<() => void>();
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
   getSnapshot = (): UserState => this.state;
+
   get user(): UserModel | null {
     return this.state.user;
   }
+
   get isLoading(): boolean {
     return this.state.isLoading;
   }
+
   get message(): string {
     return this.state.message;
   }
-  async fetchUserProfile(): Promise<boolean> {
-    return false;
+
+  private replace(change: Partial<UserState>): void {
+    this.state = { ...this.state, ...change };
   }
-  async clearUser(): Promise<void> {}
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private commit(change: Partial<UserState>): void {
+    this.replace(change);
+    this.notify();
+  }
+
+  async fetchUserProfile(): Promise<boolean> {
+    this.commit({ isLoading: true, message: '' });
+    let token = '';
+    // The token only travels in the request; it is cut out of anything the log would show.
+    const say = (line: string) => log(token === '' ? line : line.split(token).join('***'));
+    try {
+      token = (await readSession(SessionKeys.token)) ?? '';
+      say('');
+      say('=========== USER PROFILE API ===========');
+      say('TOKEN => ');
+      if (token === '') {
+        say('TOKEN NOT FOUND');
+        this.commit({ message: 'Token not found', isLoading: false });
+        return false;
+      }
+
+      const answer = await api.getUserProfile(token);
+      if (answer.kind === 'network') throw new Error(answer.error);
+      say(`STATUS CODE => ${answer.status}`);
+      say(`RAW RESPONSE => ${answer.bodyText}`);
+      if (answer.kind === 'unparseable') {
+        say(`JSON PARSE ERROR => ${answer.error}`);
+        this.commit({ message: 'Invalid server response', isLoading: false });
+        return false;
+      }
+
+      const { status, body } = answer;
+      say(`DECODED RESPONSE => ${logValue(body)}`);
+      if (status === 200 && body.success === true) {
+        say('PROFILE API SUCCESS');
+        say(`USER JSON => ${logValue(body.user)}`);
+        const user = UserModel.fromJson(body.user);
+        await writeSession(SessionKeys.userId, String(user.id));
+        logUserData(user, say);
+        this.commit({ user, message: '', isLoading: false });
+        return true;
+      }
+
+      const failureText = body.message == null ? 'Failed to load profile' : textOf(body.message);
+      say(`PROFILE API FAILED => ${failureText}`);
+      this.replace({ message: failureText });
+      if (isTokenRejected(status, failureText)) {
+        say('TOKEN INVALID => CLEAR STORAGE');
+        await clearSession();
+        this.commit({ user: null, isLoading: false });
+        return false;
+      }
+      this.commit({ isLoading: false });
+      return false;
+    } catch (error) {
+      say(`PROFILE API ERROR => ${error instanceof Error ? error.message : String(error)}`);
+      this.commit({ message: 'Connection network error', isLoading: false });
+      return false;
+    }
+  }
+
+  async clearUser(): Promise<void> {
+    log('CLEAR USER DATA');
+    this.replace({ user: null });
+    try {
+      await clearSession();
+    } catch (error) {
+      // Logout goes on: the user is dropped from memory even if the store refuses.
+      log(`CLEAR USER DATA ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    }
+    this.notify();
+  }
 }
 
 export const UserProviderContext = createContext<(() => UserProvider) | null>(null);

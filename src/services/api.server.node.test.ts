@@ -1,0 +1,120 @@
+// The API client against the real development backend over loopback: one user's whole journey.
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from '../../server/app';
+import { DEMO_USER } from '../../server/seed';
+
+type Api = typeof import('./api');
+
+// Babel points EXPO_PUBLIC_* reads at Expo's ESM-only env module; under plain Node it is the process env.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+let app: FastifyInstance;
+let api: Api;
+
+beforeAll(async () => {
+  app = await buildServer({
+    databasePath: ':memory:',
+    fixedOtp: '123456',
+    otpResendSeconds: 0,
+    otpSender: { send: () => undefined },
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  process.env.EXPO_PUBLIC_API_BASE_URL = `http://127.0.0.1:${address.port}`;
+  jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the port is known
+    api = require('./api') as Api;
+  });
+});
+
+afterAll(async () => {
+  await app.close();
+});
+
+async function signIn(mobile: string): Promise<{ token: string; userId: string }> {
+  expect(await api.sendOtp(mobile)).toEqual({ kind: 'ok' });
+  const verified = await api.verifyOtp(mobile, '123456');
+  if (verified.kind !== 'ok') throw new Error(`sign-in failed: ${JSON.stringify(verified)}`);
+  return verified;
+}
+
+test('sign in, load the profile and both lists, verify the PAN', async () => {
+  expect(await api.verifyOtp(DEMO_USER.mobile, '000000')).toEqual({
+    kind: 'failed',
+    message: expect.any(String),
+  });
+  const { token, userId } = await signIn(DEMO_USER.mobile);
+  expect(token).not.toBe('');
+  expect(userId).toMatch(/^\d+$/);
+  await expect(api.saveFcm(userId, token, 'fcm-device-1')).resolves.toBeUndefined();
+
+  const profile = await api.getUserProfile(token);
+  expect(profile).toMatchObject({
+    kind: 'response',
+    status: 200,
+    body: {
+      success: true,
+      user: { uid: DEMO_USER.uid, name: DEMO_USER.name, wallet: DEMO_USER.wallet, pan_verify: 0 },
+    },
+  });
+  expect(await api.getUserProfile('not-a-session')).toMatchObject({
+    kind: 'response',
+    status: 401,
+    body: { success: false, message: expect.any(String) },
+  });
+
+  const transactions = await api.getTransactions(token);
+  expect(transactions.kind === 'ok' && transactions.data.length).toBeGreaterThan(0);
+  expect(await api.getTransactions('not-a-session')).toEqual({
+    kind: 'failed',
+    message: undefined,
+    status: 401,
+  });
+
+  const referrals = await api.getMyReferrals(token);
+  if (referrals.kind !== 'ok') throw new Error(`referrals failed: ${JSON.stringify(referrals)}`);
+  expect(referrals.count).toBe(referrals.data.length);
+  expect(referrals.data.length).toBeGreaterThan(0);
+  expect(await api.getMyReferrals('')).toEqual({ kind: 'failed', message: undefined, status: 401 });
+
+  expect(await api.verifyPan(token, 'ABC')).toEqual({
+    kind: 'failed',
+    message: expect.any(String),
+  });
+  expect(await api.verifyPan(token, ' abcde1234f ')).toEqual({
+    kind: 'ok',
+    fullName: DEMO_USER.name.toUpperCase(),
+    panNumber: 'ABCDE1234F',
+    panStatus: expect.any(String),
+  });
+  expect(await api.getUserProfile(token)).toMatchObject({
+    body: { user: { pan: 'ABCDE1234F', pan_verify: 1 } },
+  });
+});
+
+test('look the sponsor up, register under him, and sign in as the new user', async () => {
+  expect(await api.getSponsor('TP1001')).toEqual({ kind: 'ok', name: DEMO_USER.name });
+  expect(await api.getSponsor(' tp1001 ')).toEqual({ kind: 'ok', name: DEMO_USER.name });
+  expect(await api.getSponsor('TP 0&0')).toEqual({ kind: 'failed', message: expect.any(String) });
+
+  const sponsor = await signIn(DEMO_USER.mobile);
+  const before = await api.getMyReferrals(sponsor.token);
+  const fields = {
+    name: '  Neha Śarmā ',
+    phone: '9700011122',
+    email: 'neha.sharma@example.in',
+    referralCode: ' TP1001 ',
+  };
+  expect(await api.register(fields)).toEqual({ kind: 'ok' });
+  expect(await api.register(fields)).toEqual({ kind: 'failed', message: expect.any(String) });
+
+  const newcomer = await signIn(fields.phone);
+  expect(await api.getUserProfile(newcomer.token)).toMatchObject({
+    status: 200,
+    body: { user: { name: 'Neha Śarmā', mobile: '9700011122' } },
+  });
+  const after = await api.getMyReferrals(sponsor.token);
+  expect(after.kind === 'ok' && before.kind === 'ok' && after.count - before.count).toBe(1);
+});

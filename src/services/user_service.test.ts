@@ -1,0 +1,499 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
+
+// The fakes themselves, not the screen harness: this service needs no screens loaded.
+import { fakes } from '../platform/fake';
+import { deferredReply, fakeBackend } from '../test/fake_backend';
+import { SessionKeys } from './session_store';
+import { UserModel, UserProvider, UserProviderContext, useUserProvider } from './user_service';
+
+const TOKEN = 'tok-5f2c9a71e0';
+const PROFILE_PATH = '/api/user_profile';
+
+const USER_JSON = {
+  id: 17,
+  uid: 'TP1001',
+  name: 'Jyoti Sharma',
+  mobile: '9876543210',
+  role: 'user',
+  isPro: 0,
+  isFirst: 1,
+  wallet: '1250.50',
+  coins: '300',
+  pan: null,
+  pan_verify: 0,
+};
+
+function storeSession(token: string): void {
+  fakes.secureStore.values.set(SessionKeys.token, token);
+  fakes.secureStore.values.set(SessionKeys.userId, '1');
+  fakes.secureStore.values.set(SessionKeys.loggedIn, 'true');
+}
+
+function answerProfile(reply: Parameters<typeof fakeBackend.on>[2]): void {
+  fakeBackend.on('GET', PROFILE_PATH, reply);
+}
+
+describe('UserModel.fromJson', () => {
+  test('reads every field and ignores other keys', () => {
+    expect(
+      UserModel.fromJson({
+        id: '42',
+        uid: 'TP1001',
+        name: 'Jyoti Sharma',
+        mobile: 9876543210,
+        role: 'ADMIN',
+        isPro: true,
+        isFirst: '1',
+        wallet: 1250.5,
+        coins: '300',
+        pan: 'ABCDE1234F',
+        pan_verify: '1',
+        token: 'never-read',
+      }),
+    ).toEqual({
+      id: 42,
+      uid: 'TP1001',
+      name: 'Jyoti Sharma',
+      mobile: '9876543210',
+      role: 'admin',
+      isPro: true,
+      isFirst: true,
+      wallet: '1250.5',
+      coins: '300',
+      pan: 'ABCDE1234F',
+      panVerify: 1,
+      firstName: 'Jyoti',
+      isUser: false,
+    });
+  });
+
+  const DEFAULTS = {
+    id: 0,
+    uid: '',
+    name: '',
+    mobile: null,
+    role: 'user',
+    isPro: false,
+    isFirst: false,
+    wallet: '0',
+    coins: '0',
+    pan: null,
+    panVerify: 0,
+    firstName: '',
+    isUser: true,
+  };
+
+  test.each([
+    ['missing keys', {}],
+    [
+      'null values',
+      Object.fromEntries(
+        [
+          'id',
+          'uid',
+          'name',
+          'mobile',
+          'role',
+          'isPro',
+          'isFirst',
+          'wallet',
+          'coins',
+          'pan',
+          'pan_verify',
+        ].map((key) => [key, null]),
+      ),
+    ],
+  ])('%s take the defaults', (_case, json) => {
+    expect(UserModel.fromJson(json)).toEqual(DEFAULTS);
+  });
+
+  test.each([
+    ['42', 42],
+    [42, 42],
+    [' 7 ', 7],
+    ['-3', -3],
+    ['abc', 0],
+    ['12abc', 0],
+    ['12.5', 0],
+    [12.5, 0],
+    ['', 0],
+    [true, 0],
+    ['99999999999999999999', 0],
+  ])('id %j reads as %i', (id, expected) => {
+    expect(UserModel.fromJson({ id }).id).toBe(expected);
+    expect(UserModel.fromJson({ pan_verify: id }).panVerify).toBe(expected);
+  });
+
+  test.each([
+    [1, true],
+    ['1', true],
+    [true, true],
+    ['true', false],
+    [0, false],
+    ['0', false],
+    [2, false],
+    ['yes', false],
+    [false, false],
+  ])('isPro / isFirst %j read as %s', (flag, expected) => {
+    expect(UserModel.fromJson({ isPro: flag, isFirst: flag })).toMatchObject({
+      isPro: expected,
+      isFirst: expected,
+    });
+  });
+
+  test.each([
+    ['USER', 'user', true],
+    ['User', 'user', true],
+    ['Admin', 'admin', false],
+    ['', '', false],
+  ])('role %j reads as %j (isUser %s)', (role, expected, isUser) => {
+    expect(UserModel.fromJson({ role })).toMatchObject({ role: expected, isUser });
+  });
+
+  test.each([
+    ['Jyoti Sharma', 'Jyoti'],
+    ['Jyoti Kumari Sharma', 'Jyoti'],
+    ['Jyoti', 'Jyoti'],
+    ['', ''],
+  ])('name %j gives the first name %j', (name, firstName) => {
+    expect(UserModel.fromJson({ name }).firstName).toBe(firstName);
+  });
+
+  test('values of other types are kept as their text', () => {
+    expect(
+      UserModel.fromJson({ uid: 1001, name: { first: 'A' }, wallet: 0, coins: false }),
+    ).toMatchObject({
+      uid: '1001',
+      name: '{"first":"A"}',
+      wallet: '0',
+      coins: 'false',
+    });
+  });
+
+  test.each([null, undefined, [], 'user', 17])('%j is not a user record', (json) => {
+    expect(() => UserModel.fromJson(json)).toThrow();
+  });
+
+  test('the record is immutable', () => {
+    const user = UserModel.fromJson(USER_JSON);
+    expect(Object.isFrozen(user)).toBe(true);
+  });
+});
+
+describe('UserProvider.fetchUserProfile', () => {
+  let logSpy: jest.SpyInstance;
+  const logLines = (): string[] => logSpy.mock.calls.map((call) => String(call[0]));
+
+  beforeEach(() => {
+    logSpy = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    // Whatever happened, the token's value never reached the log.
+    expect(logLines().filter((line) => line.includes(TOKEN))).toEqual([]);
+    logSpy.mockRestore();
+  });
+
+  async function loadedProvider(): Promise<UserProvider> {
+    storeSession(TOKEN);
+    answerProfile({ json: { success: true, user: USER_JSON } });
+    const provider = new UserProvider();
+    await expect(provider.fetchUserProfile()).resolves.toBe(true);
+    logSpy.mockClear();
+    return provider;
+  }
+
+  test('a success stores the user and "user_id", and logs the profile', async () => {
+    storeSession(TOKEN);
+    fakes.secureStore.values.set(SessionKeys.userId, '1');
+    const body = { success: true, user: USER_JSON };
+    answerProfile({ json: body });
+    const provider = new UserProvider();
+
+    await expect(provider.fetchUserProfile()).resolves.toBe(true);
+
+    expect(provider.getSnapshot()).toEqual({
+      user: UserModel.fromJson(USER_JSON),
+      isLoading: false,
+      message: '',
+    });
+    expect(fakes.secureStore.values.get(SessionKeys.userId)).toBe('17');
+    const [request] = fakeBackend.requestsTo(PROFILE_PATH);
+    expect(request.method).toBe('GET');
+    expect(request.headers.authorization).toBe(TOKEN);
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(logLines()).toEqual([
+      '',
+      '=========== USER PROFILE API ===========',
+      'TOKEN => ',
+      'STATUS CODE => 200',
+      `RAW RESPONSE => ${JSON.stringify(body)}`,
+      `DECODED RESPONSE => ${JSON.stringify(body)}`,
+      'PROFILE API SUCCESS',
+      `USER JSON => ${JSON.stringify(USER_JSON)}`,
+      '',
+      '=========== USER DATA ===========',
+      'USER ID => 17',
+      'USER UID => TP1001',
+      'USER NAME => Jyoti Sharma',
+      'USER FIRST NAME => Jyoti',
+      'USER ROLE => user',
+      'USER WALLET => 1250.50',
+      'USER COINS => 300',
+      'USER MOBILE => 9876543210',
+      'USER IS PRO => false',
+      'USER IS FIRST => true',
+      '========================================',
+    ]);
+  });
+
+  test.each([
+    ['status 401', 401, { success: false, message: 'Unauthorized' }, 'Unauthorized'],
+    ['status 401 without a message', 401, { success: false }, 'Failed to load profile'],
+    ['"invalid"', 200, { success: false, message: 'Invalid token' }, 'Invalid token'],
+    ['"expired"', 200, { success: false, message: 'Token EXPIRED' }, 'Token EXPIRED'],
+    [
+      '"session"',
+      200,
+      { success: false, message: 'Your Session has ended' },
+      'Your Session has ended',
+    ],
+    [
+      '"session" at another status',
+      403,
+      { success: true, message: 'SESSION gone' },
+      'SESSION gone',
+    ],
+  ])('%s ends the session and drops the user', async (_case, status, json, text) => {
+    const provider = await loadedProvider();
+    answerProfile({ status, json });
+
+    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+
+    expect(provider.getSnapshot()).toEqual({ user: null, isLoading: false, message: text });
+    expect(fakes.secureStore.values.size).toBe(0);
+    expect(logLines().slice(-2)).toEqual([
+      `PROFILE API FAILED => ${text}`,
+      'TOKEN INVALID => CLEAR STORAGE',
+    ]);
+  });
+
+  test.each([
+    [
+      'a failure with a plain reason',
+      500,
+      { success: false, message: 'Server busy' },
+      'Server busy',
+    ],
+    ['a failure without a message', 200, { success: false }, 'Failed to load profile'],
+    ['a null message', 200, { success: false, message: null }, 'Failed to load profile'],
+    ['a message that is not text', 200, { success: false, message: 42 }, '42'],
+    [
+      'success at a status other than 200',
+      403,
+      { success: true, user: USER_JSON },
+      'Failed to load profile',
+    ],
+    [
+      'success as the text "true"',
+      200,
+      { success: 'true', user: USER_JSON },
+      'Failed to load profile',
+    ],
+  ])('%s keeps the user and the session', async (_case, status, json, text) => {
+    const provider = await loadedProvider();
+    const before = provider.user;
+    answerProfile({ status, json });
+
+    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+
+    expect(provider.getSnapshot()).toEqual({ user: before, isLoading: false, message: text });
+    expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
+    expect(logLines()).toContain(`PROFILE API FAILED => ${text}`);
+    expect(logLines()).not.toContain('TOKEN INVALID => CLEAR STORAGE');
+  });
+
+  test.each([
+    ['a dropped connection', 'network-error' as const],
+    ['a user that is not an object', { json: { success: true, user: 'TP1001' } }],
+  ])('%s during a reload keeps the previous user', async (_case, reply) => {
+    const provider = await loadedProvider();
+    const before = provider.user;
+    answerProfile(reply);
+
+    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+
+    expect(provider.getSnapshot()).toEqual({
+      user: before,
+      isLoading: false,
+      message: 'Connection network error',
+    });
+    expect(logLines().at(-1)).toMatch(/^PROFILE API ERROR => ./);
+  });
+
+  test('a store that cannot be read is a network error', async () => {
+    storeSession(TOKEN);
+    fakes.secureStore.failNextOperation(new Error('keystore locked'));
+    const provider = new UserProvider();
+
+    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+
+    expect(provider.message).toBe('Connection network error');
+    expect(logLines()).toEqual(['PROFILE API ERROR => keystore locked']);
+    expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(0);
+  });
+
+  test.each([
+    ['no stored token', null],
+    ['an empty token', ''],
+  ])('%s sends nothing and says so', async (_case, token) => {
+    if (token !== null) fakes.secureStore.values.set(SessionKeys.token, token);
+    const provider = new UserProvider();
+
+    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+
+    expect(provider.getSnapshot()).toEqual({
+      user: null,
+      isLoading: false,
+      message: 'Token not found',
+    });
+    expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(0);
+    expect(logLines()).toEqual([
+      '',
+      '=========== USER PROFILE API ===========',
+      'TOKEN => ',
+      'TOKEN NOT FOUND',
+    ]);
+  });
+
+  test.each([
+    ['an HTML error page', { status: 500, text: '<html><body>Bad gateway</body></html>' }],
+    ['a JSON array', { json: [USER_JSON] }],
+  ])('%s is an invalid server response', async (_case, reply) => {
+    const provider = await loadedProvider();
+    const before = provider.user;
+    answerProfile(reply);
+
+    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+
+    expect(provider.getSnapshot()).toEqual({
+      user: before,
+      isLoading: false,
+      message: 'Invalid server response',
+    });
+    expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
+    expect(logLines().at(-1)).toMatch(/^JSON PARSE ERROR => ./);
+    expect(logLines()).not.toContain('DECODED RESPONSE => ');
+  });
+
+  test('a token echoed by the backend is cut out of the log', async () => {
+    storeSession(TOKEN);
+    answerProfile({ status: 500, json: { success: false, message: `bad token ${TOKEN}` } });
+
+    await new UserProvider().fetchUserProfile();
+
+    expect(logLines()).toContain('PROFILE API FAILED => bad token ***');
+  });
+
+  test('while loading, the previous user stays and the message is empty', async () => {
+    const provider = await loadedProvider();
+    const before = provider.user;
+    answerProfile({ status: 500, json: { success: false, message: 'Busy' } });
+    await provider.fetchUserProfile();
+    const reply = deferredReply();
+    answerProfile(reply.handler);
+
+    const loading = provider.fetchUserProfile();
+    expect(provider.getSnapshot()).toEqual({ user: before, isLoading: true, message: '' });
+    reply.resolve({ json: { success: true, user: { ...USER_JSON, wallet: '99' } } });
+    await loading;
+
+    expect(provider.getSnapshot()).toMatchObject({ isLoading: false, message: '' });
+    expect(provider.user?.wallet).toBe('99');
+  });
+
+  test('of two overlapping loads, the last to finish sets the user', async () => {
+    storeSession(TOKEN);
+    const replies = [deferredReply(), deferredReply()];
+    let calls = 0;
+    answerProfile((request) => replies[calls++].handler(request));
+    const provider = new UserProvider();
+
+    const first = provider.fetchUserProfile();
+    const second = provider.fetchUserProfile();
+    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
+    replies[1].resolve({ json: { success: true, user: { ...USER_JSON, name: 'Second Answer' } } });
+    await second;
+    replies[0].resolve({ json: { success: true, user: { ...USER_JSON, name: 'First Answer' } } });
+    await first;
+
+    expect(provider.user?.name).toBe('First Answer');
+  });
+});
+
+describe('UserProvider observers', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  test('every change hands observers a new snapshot', async () => {
+    storeSession(TOKEN);
+    answerProfile({ json: { success: true, user: USER_JSON } });
+    const provider = new UserProvider();
+    const snapshots = [provider.getSnapshot()];
+    const unsubscribe = provider.subscribe(() => snapshots.push(provider.getSnapshot()));
+
+    await provider.fetchUserProfile();
+    await provider.clearUser();
+    unsubscribe();
+    await provider.fetchUserProfile();
+
+    expect(snapshots.map(({ user, isLoading }) => [user?.uid ?? null, isLoading])).toEqual([
+      [null, false],
+      [null, true],
+      ['TP1001', false],
+      [null, false],
+    ]);
+    expect(new Set(snapshots).size).toBe(snapshots.length);
+  });
+
+  test('clearUser drops the user and empties the session store', async () => {
+    storeSession(TOKEN);
+    answerProfile({ json: { success: true, user: USER_JSON } });
+    const provider = new UserProvider();
+    await provider.fetchUserProfile();
+
+    await provider.clearUser();
+
+    expect(provider.user).toBeNull();
+    expect(fakes.secureStore.values.size).toBe(0);
+    expect(console.log).toHaveBeenLastCalledWith('CLEAR USER DATA');
+  });
+
+  test('screens re-render from the shared provider', async () => {
+    storeSession(TOKEN);
+    answerProfile({ json: { success: true, user: USER_JSON } });
+    const shared = new UserProvider();
+    const host = ({ children }: { children: ReactNode }) =>
+      createElement(UserProviderContext.Provider, { value: () => shared }, children);
+    const { result } = renderHook(() => useUserProvider(), { wrapper: host });
+    expect(result.current.state.user).toBeNull();
+
+    await act(() => result.current.provider.fetchUserProfile());
+
+    expect(result.current.state.user?.firstName).toBe('Jyoti');
+    expect(result.current.provider).toBe(shared);
+  });
+
+  test('outside its host the hook says where it belongs', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => renderHook(() => useUserProvider())).toThrow(
+      'useUserProvider must be used inside the UserProvider host',
+    );
+  });
+});
