@@ -8,10 +8,8 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/src/test/after_env.ts'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
-      moduleNameMapper: {
-        // Every import of the platform layer gets the in-memory platform in tests.
-        '^(\\.{1,2}/)+platform$': '<rootDir>/src/platform/fake.ts',
-      },
+      // Every import of the platform layer from the app's code gets the in-memory platform.
+      resolver: '<rootDir>/jest.resolver.js',
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|standard-navigation|use-latest-callback))',
       ],
@@ -22,6 +20,8 @@ module.exports = {
       roots: ['<rootDir>/server', '<rootDir>/src'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // A few of Fastify's dependencies ship only as ESM.
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
     },
   ],
 };

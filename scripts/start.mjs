@@ -1,0 +1,60 @@
+// `npm start`: rebuild the web app when its sources are newer than the build, then run the
+// development backend, which serves the build and the API on one port.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { isAbsolute, join, resolve } from 'node:path';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const distDir = process.env.WEB_DIST
+  ? isAbsolute(process.env.WEB_DIST)
+    ? process.env.WEB_DIST
+    : resolve(ROOT, process.env.WEB_DIST)
+  : join(ROOT, 'dist');
+
+function newestMtime(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(path)) {
+    // Tests never reach the bundle, so editing one need not rebuild it.
+    if (/\.test\.[jt]sx?$/.test(name)) continue;
+    newest = Math.max(newest, newestMtime(join(path, name)));
+  }
+  return newest;
+}
+
+function buildReason() {
+  if (process.env.REBUILD === '1') return 'REBUILD=1';
+  const index = join(distDir, 'index.html');
+  if (!existsSync(index)) return `${index} is missing`;
+  const sources = ['src', 'index.ts', 'app.config.ts']
+    .map((name) => join(ROOT, name))
+    .filter((path) => existsSync(path));
+  const newest = Math.max(...sources.map(newestMtime));
+  return newest > statSync(index).mtimeMs ? 'the sources changed since the last build' : undefined;
+}
+
+const reason = buildReason();
+if (reason) {
+  console.log(`Building the web app (${reason})...`);
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  if (build.status !== 0) {
+    console.error('The web build failed; the server was not started.');
+    process.exit(build.status ?? 1);
+  }
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'index.ts')], {
+  cwd: ROOT,
+  stdio: 'inherit',
+  env: { ...process.env, PORT: process.env.PORT || '8080', WEB_DIST: distDir },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,354 @@
+import { SESSION_TTL_MS } from './sessions';
+import { DEMO_USER } from './seed';
+import { form, startTestServer, type TestServer } from './test_helpers';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  await server.app.close();
+});
+
+function authed(token: string, method: 'GET' | 'POST', url: string) {
+  return server.call({ method, url, headers: { authorization: token } });
+}
+
+describe('session checks', () => {
+  const protectedCalls = [
+    ['GET', '/api/user_profile', 'success'],
+    ['POST', '/api/getTransactions', 'success'],
+    ['POST', '/users/my_referrals', 'success'],
+    ['POST', '/users/verify_pan', 'status'],
+  ] as const;
+
+  test.each(protectedCalls)(
+    '%s %s answers 401 without a token, with an unknown one and with a "Bearer" one',
+    async (method, url, key) => {
+      const { token } = await server.signIn();
+      const failure = key === 'status' ? { status: 'failed' } : { success: false };
+      for (const headers of [
+        {},
+        { authorization: '' },
+        { authorization: 'f'.repeat(64) },
+        {
+          authorization: `Bearer ${token}`,
+        },
+      ]) {
+        const { status, body } = await server.call({ method, url, headers });
+        expect(status).toBe(401);
+        expect(body).toEqual({ ...failure, message: 'Session expired, please login again' });
+      }
+    },
+  );
+
+  test('a session lasts thirty days', async () => {
+    const { token } = await server.signIn();
+    server.clock.ms += SESSION_TTL_MS - 120_000;
+    expect((await authed(token, 'GET', '/api/user_profile')).status).toBe(200);
+    server.clock.ms += 120_000;
+    expect((await authed(token, 'GET', '/api/user_profile')).status).toBe(401);
+  });
+
+  test('each token answers for its own user only', async () => {
+    const demo = await server.signIn();
+    const other = await server.signIn('9812345670');
+    const demoProfile = await authed(demo.token, 'GET', '/api/user_profile');
+    const otherProfile = await authed(other.token, 'GET', '/api/user_profile');
+    expect(demoProfile.body.user).toMatchObject({ mobile: DEMO_USER.mobile });
+    expect(otherProfile.body.user).toMatchObject({ mobile: '9812345670' });
+    const otherTransactions = await authed(other.token, 'POST', '/api/getTransactions');
+    expect(otherTransactions.body.data).toHaveLength(1);
+  });
+});
+
+describe('save_fcm', () => {
+  async function saveFcm(payload: Record<string, string>) {
+    return server.call({ method: 'POST', url: '/api/save_fcm', payload });
+  }
+
+  test('stores the push token for the user the session belongs to', async () => {
+    const { token, user } = await server.signIn();
+    expect(await saveFcm({ uid: String(user.id), token, fcm_token: 'fcm-abc' })).toEqual({
+      status: 200,
+      body: { success: true, message: 'FCM token saved' },
+    });
+  });
+
+  test.each([
+    ['another user id', (token: string) => ({ uid: '2', token, fcm_token: 'x' }), 403],
+    ['no user id', (token: string) => ({ token, fcm_token: 'x' }), 403],
+    ['an unknown token', () => ({ uid: '1', token: 'nope', fcm_token: 'x' }), 401],
+    ['no token', () => ({ uid: '1', fcm_token: 'x' }), 401],
+    ['an empty push token', (token: string) => ({ uid: '1', token, fcm_token: ' ' }), 400],
+  ])('refuses %s', async (_name, payload, status) => {
+    const { token } = await server.signIn();
+    const answer = await saveFcm(payload(token));
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+  });
+});
+
+describe('registration', () => {
+  const valid = {
+    name: 'Meera Iyer',
+    phone: '9123456780',
+    email: 'meera@example.in',
+    referral_code: '',
+  };
+
+  async function register(fields: Record<string, string>) {
+    return server.call({ method: 'POST', url: '/api/reg', ...form(fields) });
+  }
+
+  test.each([
+    ['an empty name', { name: '' }, 'Enter full name'],
+    ['a name of spaces', { name: '   ' }, 'Enter full name'],
+    ['a name over 100 characters', { name: 'a'.repeat(101) }, 'Name is too long'],
+    ['nine digits', { phone: '912345678' }, 'Enter valid mobile number'],
+    ['eleven digits', { phone: '91234567801' }, 'Enter valid mobile number'],
+    ['a phone with a letter', { phone: '91234x6780' }, 'Enter valid mobile number'],
+    ['a phone with +91', { phone: '+919123456' }, 'Enter valid mobile number'],
+    ['an email without @', { email: 'meera.example.in' }, 'Enter valid email'],
+    ['an email without a dot after @', { email: 'meera@example' }, 'Enter valid email'],
+    ['an email with a space', { email: 'meera iyer@example.in' }, 'Enter valid email'],
+    ['a registered phone', { phone: DEMO_USER.mobile }, 'Mobile number already registered'],
+    ['an unknown referral code', { referral_code: 'TP9999' }, 'Invalid referral code'],
+  ])('refuses %s', async (_name, change, message) => {
+    const answer = await register({ ...valid, ...change });
+    expect(answer.body).toEqual({ success: false, message });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    // Nothing was created: the number still cannot get an OTP.
+    const send = await server.call({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: valid.phone },
+    });
+    expect(send.status).toBe(404);
+  });
+
+  test('a registration with a sponsor code (any case, padded) joins his direct referrals', async () => {
+    const answer = await register({
+      name: '  Meera   Iyer ',
+      phone: ' 9123456780 ',
+      email: ' meera@example.in ',
+      referral_code: ' tp1001 ',
+    });
+    expect(answer).toEqual({
+      status: 200,
+      body: { success: true, message: 'Registration successful' },
+    });
+
+    const meera = await server.signIn('9123456780');
+    expect(meera.user).toMatchObject({
+      name: 'Meera Iyer',
+      mobile: '9123456780',
+      email: 'meera@example.in',
+      role: 'user',
+      wallet: '0.00',
+      coins: '0',
+      pan_verify: 0,
+      pan: null,
+    });
+    expect(meera.user.uid).toMatch(/^TP\d{6}$/);
+
+    const demo = await server.signIn();
+    const referrals = await authed(demo.token, 'POST', '/users/my_referrals');
+    expect(referrals.body.data).toContainEqual(
+      expect.objectContaining({ name: 'Meera Iyer', uid: meera.user.uid, status: 1, wallet: 0 }),
+    );
+    expect(await register(valid)).toEqual({
+      status: 409,
+      body: { success: false, message: 'Mobile number already registered' },
+    });
+  });
+
+  test('a new member’s own code works as a sponsor code', async () => {
+    await register(valid);
+    const { user } = await server.signIn('9123456780');
+    const lookup = await server.call({
+      method: 'GET',
+      url: `/api/getSponsor?code=${encodeURIComponent(String(user.uid))}`,
+    });
+    expect(lookup.body).toEqual({ success: true, name: 'Meera Iyer' });
+  });
+});
+
+describe('getSponsor', () => {
+  test.each([
+    ['TP1001', 200, { success: true, name: DEMO_USER.name }],
+    ['tp1001', 200, { success: true, name: DEMO_USER.name }],
+    ['TP9999', 404, { success: false, message: 'Invalid referral code' }],
+    ['', 400, { success: false, message: 'Referral code required' }],
+  ])('code %j', async (code, status, body) => {
+    const url = `/api/getSponsor?code=${encodeURIComponent(code)}`;
+    expect(await server.call({ method: 'GET', url })).toEqual({ status, body });
+  });
+});
+
+describe('verify_pan', () => {
+  async function verifyPan(token: string, pan: string) {
+    const body = form({ pan_number: pan });
+    return server.call({
+      method: 'POST',
+      url: '/users/verify_pan',
+      payload: body.payload,
+      headers: { ...body.headers, authorization: token },
+    });
+  }
+
+  test.each(['ABCD12345F', 'ABCDE1234', 'ABCDE12345F', 'ABCDE-1234-F', '1BCDE1234F', ''])(
+    'refuses the shape %j',
+    async (pan) => {
+      const { token } = await server.signIn();
+      expect(await verifyPan(token, pan)).toEqual({
+        status: 400,
+        body: { status: 'failed', message: 'Invalid PAN number' },
+      });
+    },
+  );
+
+  test('a valid PAN in lower case with spaces is verified, stored and shown in the profile', async () => {
+    const { token } = await server.signIn();
+    expect(await verifyPan(token, '  abcde1234f ')).toEqual({
+      status: 200,
+      body: {
+        status: 'success',
+        message: 'PAN verified successfully',
+        full_name: 'AARAV SHARMA',
+        pan_number: 'ABCDE1234F',
+        pan_status: 'VALID',
+      },
+    });
+    const profile = await authed(token, 'GET', '/api/user_profile');
+    expect(profile.body.user).toMatchObject({ pan: 'ABCDE1234F', pan_verify: 1 });
+
+    expect((await verifyPan(token, 'ABCDE1234F')).body.status).toBe('success');
+    expect((await verifyPan(token, 'ZYXWV9876A')).body).toEqual({
+      status: 'failed',
+      message: 'A different PAN is already verified for this account',
+    });
+  });
+
+  test('a PAN verified by another account is refused', async () => {
+    const { token } = await server.signIn();
+    expect((await verifyPan(token, 'BKMPM4821K')).body).toEqual({
+      status: 'failed',
+      message: 'This PAN is already linked to another account',
+    });
+  });
+});
+
+describe('request handling', () => {
+  test('my_referrals takes a JSON content type with no body at all', async () => {
+    const { token } = await server.signIn();
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/users/my_referrals',
+      headers: { authorization: token, 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toMatchObject({ success: true, count: 5 });
+  });
+
+  test('user_profile is a GET with a JSON content type and no body', async () => {
+    const { token } = await server.signIn();
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/user_profile',
+      headers: { authorization: token, 'content-type': 'application/json' },
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
+  test.each([
+    [
+      'malformed JSON',
+      { url: '/api/send_otp', headers: { 'content-type': 'application/json' }, payload: '{"mo' },
+      400,
+      'Malformed request body',
+    ],
+    [
+      'a body over 16 KB',
+      {
+        url: '/api/reg',
+        ...form({ name: 'x'.repeat(17 * 1024), phone: '', email: '', referral_code: '' }),
+      },
+      413,
+      'Request body too large',
+    ],
+    [
+      'an unsupported content type',
+      { url: '/api/send_otp', headers: { 'content-type': 'application/xml' }, payload: '<a/>' },
+      415,
+      'Unsupported content type',
+    ],
+    ['an unknown API path', { url: '/api/nothing_here' }, 404, 'Not found'],
+    ['an unknown users path', { url: '/users/nothing_here' }, 404, 'Not found'],
+  ])('%s answers a JSON failure', async (_name, request, status, message) => {
+    const response = await server.app.inject({ method: 'POST', ...request });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(response.json()).toEqual({ success: false, message });
+  });
+
+  test('a PAN request that fails before its route still answers with status "failed"', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/users/verify_pan',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    });
+    expect(response.json()).toEqual({ status: 'failed', message: 'Malformed request body' });
+  });
+
+  test('JSON and form bodies are both read by field name; values that are not text count as absent', async () => {
+    const asForm = await server.call({
+      method: 'POST',
+      url: '/api/send_otp',
+      ...form({ mobile: DEMO_USER.mobile }),
+    });
+    expect(asForm.body.success).toBe(true);
+    const asObject = await server.call({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: { $gt: '' } },
+    });
+    expect(asObject.body).toEqual({ success: false, message: 'Enter valid mobile number' });
+  });
+});
+
+describe('CORS', () => {
+  test('only the configured origins are allowed', async () => {
+    await server.app.close();
+    server = await startTestServer({ corsOrigins: ['http://localhost:8081'] });
+    const preflight = (origin: string) =>
+      server.app.inject({
+        method: 'OPTIONS',
+        url: '/api/user_profile',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+    const other = await preflight('http://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('without configured origins no CORS header is sent', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/api/getSponsor?code=TP1001',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

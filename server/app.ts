@@ -1,0 +1,80 @@
+// The development backend as one Fastify instance: API, health, avatars and the web build.
+import fastifyCors from '@fastify/cors';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+
+import { openDatabase } from './db';
+import { BODY_LIMIT, installErrorHandler, installHeaders, installParsers } from './http';
+import { Ledger } from './ledger';
+import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
+import { registerRoutes } from './routes';
+import { seedIfEmpty } from './seed';
+import { SessionStore } from './sessions';
+import { UserStore } from './users';
+import { registerWeb } from './web';
+
+export type { OtpSender } from './otp';
+
+export interface ServerOptions {
+  /** SQLite file, created with its folder and migrated when missing; ':memory:' for tests. */
+  databasePath: string;
+  /** Development only: every OTP is this six-digit code. */
+  fixedOtp?: string;
+  /** Least spacing between two sends to one number; default 30. */
+  otpResendSeconds?: number;
+  /** Most sends to one number within an hour; default 5. */
+  otpSendsPerHour?: number;
+  otpSender?: OtpSender;
+  /** Folder of the web build served at "/"; nothing is served there when unset. */
+  webDist?: string;
+  /** Origins allowed to call from another origin; none when empty. */
+  corsOrigins?: string[];
+  logger?: boolean;
+  /** Clock in milliseconds, for tests of expiry. */
+  now?: () => number;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (options.fixedOtp !== undefined && !/^[0-9]{6}$/.test(options.fixedOtp)) {
+    throw new Error('the fixed OTP must be exactly six digits');
+  }
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.databasePath);
+  seedIfEmpty(db);
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info' } : false,
+    // The history screen polls every 5 s; per-request lines would drown everything else.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installParsers(app);
+  installErrorHandler(app);
+  installHeaders(app);
+  if (options.corsOrigins && options.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: options.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+    });
+  }
+
+  registerRoutes(app, {
+    users: new UserStore(db),
+    ledger: new Ledger(db),
+    otp: new OtpStore(db, {
+      now,
+      resendSeconds: options.otpResendSeconds ?? 30,
+      sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
+      fixedCode: options.fixedOtp,
+    }),
+    sessions: new SessionStore(db, now),
+    otpSender: options.otpSender ?? consoleOtpSender,
+    now,
+  });
+  await registerWeb(app, options.webDist);
+  return app;
+}

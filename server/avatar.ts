@@ -1,0 +1,113 @@
+// Placeholder avatars as real PNGs (phones cannot draw SVG): a light head-and-shoulders figure on
+// a background colour picked by the number, encoded with nothing but zlib.
+import { deflateSync } from 'node:zlib';
+
+export const AVATAR_MIN_SIZE = 16;
+export const AVATAR_MAX_SIZE = 512;
+
+type Rgb = readonly [number, number, number];
+
+const BACKGROUNDS: readonly Rgb[] = [
+  [123, 0, 255],
+  [91, 0, 183],
+  [0, 150, 136],
+  [3, 169, 244],
+  [233, 30, 99],
+  [255, 152, 0],
+  [76, 175, 80],
+  [63, 81, 181],
+  [244, 67, 54],
+  [0, 188, 212],
+  [156, 39, 176],
+  [121, 85, 72],
+];
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** An 8-bit RGB PNG; `rgb` holds width * height * 3 bytes, row by row. */
+export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // colour type: truecolour
+  const stride = width * 3;
+  const raw = Buffer.alloc((stride + 1) * height);
+  for (let y = 0; y < height; y += 1) {
+    raw[y * (stride + 1)] = 0; // filter: none
+    Buffer.from(rgb.buffer, rgb.byteOffset + y * stride, stride).copy(raw, y * (stride + 1) + 1);
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Coverage of a disc at one pixel, with a one-pixel soft edge so small sizes do not look jagged. */
+function disc(x: number, y: number, cx: number, cy: number, r: number): number {
+  const d = Math.hypot(x - cx, y - cy);
+  return Math.max(0, Math.min(1, r - d + 0.5));
+}
+
+export function renderAvatar(size: number, seed: number): Buffer {
+  const index = Math.abs(Math.imul(seed | 0, 0x9e3779b1)) % BACKGROUNDS.length;
+  const bg = BACKGROUNDS[index];
+  const fg: Rgb = [
+    Math.round(bg[0] + (255 - bg[0]) * 0.75),
+    Math.round(bg[1] + (255 - bg[1]) * 0.75),
+    Math.round(bg[2] + (255 - bg[2]) * 0.75),
+  ];
+  const rgb = new Uint8Array(size * size * 3);
+  for (let y = 0; y < size; y += 1) {
+    for (let x = 0; x < size; x += 1) {
+      const px = x + 0.5;
+      const py = y + 0.5;
+      const head = disc(px, py, size * 0.5, size * 0.4, size * 0.18);
+      const body = disc(px, py, size * 0.5, size * 1.02, size * 0.38);
+      const cover = Math.max(head, body);
+      const at = (y * size + x) * 3;
+      for (let c = 0; c < 3; c += 1) rgb[at + c] = Math.round(bg[c] + (fg[c] - bg[c]) * cover);
+    }
+  }
+  return encodePng(size, size, rgb);
+}
+
+const cache = new Map<string, Buffer>();
+const CACHE_LIMIT = 256;
+
+/** Same picture for the same size and number; the oldest entries make room for new ones. */
+export function avatarPng(size: number, seed: number): Buffer {
+  const key = `${size}:${seed}`;
+  let png = cache.get(key);
+  if (!png) {
+    png = renderAvatar(size, seed);
+    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+    cache.set(key, png);
+  }
+  return png;
+}

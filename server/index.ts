@@ -1,0 +1,43 @@
+// Entry of the development backend: settings from the environment, listen, say how to sign in.
+import { resolve } from 'node:path';
+
+import { buildServer } from './app';
+import { readSettings } from './env';
+import { DEMO_USER } from './seed';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, resolve(__dirname, '..'));
+  const app = await buildServer(settings.options);
+  await app.listen({ port: settings.port, host: settings.host });
+
+  const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
+  const lines = [
+    `TarvelPay development backend on http://${shownHost}:${settings.port}`,
+    `Database: ${settings.options.databasePath}`,
+    `Demo user: ${DEMO_USER.mobile} (${DEMO_USER.name}, referral code ${DEMO_USER.uid})`,
+    'OTP codes are printed here as: OTP for <mobile>: <code>',
+  ];
+  if (settings.options.fixedOtp) {
+    lines.push(
+      `OTP_FIXED_CODE is set: every OTP is ${settings.options.fixedOtp} (development only)`,
+    );
+  }
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const stop = () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

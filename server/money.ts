@@ -1,0 +1,23 @@
+// Balances live as integer paise so sums never drift; they leave as rupee text with two decimals.
+
+export function formatPaise(paise: number): string {
+  const sign = paise < 0 ? '-' : '';
+  const abs = Math.abs(Math.trunc(paise));
+  const rupees = Math.floor(abs / 100);
+  const rest = String(abs % 100).padStart(2, '0');
+  return `${sign}${rupees}.${rest}`;
+}
+
+/** Rupees as a JSON number (150, 320.5), for the member records that carry a number. */
+export function paiseToRupees(paise: number): number {
+  return Math.trunc(paise) / 100;
+}
+
+/** "1250.50" -> 125050; undefined for anything that is not a plain amount with at most two decimals. */
+export function parseRupees(text: string): number | undefined {
+  const match = /^(-?)(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!match) return undefined;
+  const paise = Number(match[2]) * 100 + Number((match[3] ?? '').padEnd(2, '0'));
+  if (!Number.isSafeInteger(paise)) return undefined;
+  return match[1] === '-' ? -paise : paise;
+}

@@ -1,0 +1,210 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from './app';
+import { DEMO_USER } from './seed';
+import { startTestServer, type TestServer } from './test_helpers';
+
+const MOBILE = DEMO_USER.mobile;
+const OTHER_MOBILE = '9812345670'; // the second seeded user
+const REJECTED = { success: false, message: 'Invalid or expired OTP' };
+
+let server: TestServer;
+
+afterEach(async () => {
+  await server?.app.close();
+});
+
+async function send(mobile: string = MOBILE) {
+  return server.call({ method: 'POST', url: '/api/send_otp', payload: { mobile } });
+}
+
+async function verify(otp: string, mobile: string = MOBILE) {
+  return server.call({ method: 'POST', url: '/api/verify_otp', payload: { mobile, otp } });
+}
+
+function wrongCode(code: string): string {
+  return code === '000000' ? '111111' : '000000';
+}
+
+describe('sending an OTP', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  test('a registered number gets a random six-digit code through the sender', async () => {
+    expect(await send()).toEqual({
+      status: 200,
+      body: { success: true, message: 'OTP sent successfully' },
+    });
+    expect(server.sent).toHaveLength(1);
+    expect(server.sent[0]).toEqual({ mobile: MOBILE, code: expect.stringMatching(/^\d{6}$/) });
+  });
+
+  test.each([
+    ['987654321', 400, 'Enter valid mobile number'],
+    ['98765432101', 400, 'Enter valid mobile number'],
+    ['98765 4321', 400, 'Enter valid mobile number'],
+    ['9000000009', 404, 'Mobile number not registered. Please register first'],
+  ])('%j is refused with %i and sends nothing', async (mobile, status, message) => {
+    expect(await send(mobile)).toEqual({ status, body: { success: false, message } });
+    expect(server.sent).toHaveLength(0);
+  });
+
+  test('a second send within the resend spacing is refused; after it, a new code replaces the old', async () => {
+    await send();
+    const first = server.lastCode(MOBILE);
+    server.clock.ms += 29_000;
+    expect(await send()).toEqual({
+      status: 429,
+      body: { success: false, message: 'Please wait 1 seconds before requesting a new OTP' },
+    });
+    expect(server.sent).toHaveLength(1);
+
+    server.clock.ms += 1_000;
+    expect((await send()).body.success).toBe(true);
+    const second = server.lastCode(MOBILE);
+    if (first !== second) expect(await verify(first)).toEqual({ status: 401, body: REJECTED });
+    expect((await verify(second)).body.success).toBe(true);
+  });
+
+  test('sends to one number are capped per hour; other numbers are not affected', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await send()).body.success).toBe(true);
+      server.clock.ms += 31_000;
+    }
+    expect(await send()).toEqual({
+      status: 429,
+      body: { success: false, message: 'Too many OTP requests. Please try again later' },
+    });
+    expect((await send(OTHER_MOBILE)).body.success).toBe(true);
+
+    // The oldest send leaves the hour window 60 min after it was made.
+    server.clock.ms += 60 * 60_000 - 5 * 31_000;
+    expect((await send()).body.success).toBe(true);
+  });
+
+  test('a code that could not be delivered is withdrawn', async () => {
+    await server.app.close();
+    const codes: string[] = [];
+    server = await startTestServer({
+      otpSender: {
+        send: async (_mobile, code) => {
+          codes.push(code);
+          throw new Error('gateway down');
+        },
+      },
+    });
+    expect(await send()).toEqual({
+      status: 502,
+      body: { success: false, message: 'Failed to send OTP' },
+    });
+    expect(await verify(codes[0])).toEqual({ status: 401, body: REJECTED });
+  });
+});
+
+describe('verifying an OTP', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+    await send();
+  });
+
+  test('the right code signs in once and answers a token and the user', async () => {
+    const { status, body } = await verify(server.lastCode(MOBILE));
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ success: true, user: { id: 1, uid: DEMO_USER.uid } });
+    expect(body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await verify(server.lastCode(MOBILE))).toEqual({ status: 401, body: REJECTED });
+  });
+
+  test('a code is valid for five minutes and not a moment longer', async () => {
+    const code = server.lastCode(MOBILE);
+    server.clock.ms += 5 * 60_000 - 1;
+    expect((await verify(code)).body.success).toBe(true);
+
+    server.clock.ms += 60_000;
+    await send();
+    server.clock.ms += 5 * 60_000;
+    expect(await verify(server.lastCode(MOBILE))).toEqual({ status: 401, body: REJECTED });
+  });
+
+  test('four wrong tries leave the code usable; the fifth voids it', async () => {
+    const code = server.lastCode(MOBILE);
+    for (let i = 0; i < 4; i += 1) {
+      expect(await verify(wrongCode(code))).toEqual({ status: 401, body: REJECTED });
+    }
+    expect((await verify(code)).body.success).toBe(true);
+
+    server.clock.ms += 60_000;
+    await send();
+    const next = server.lastCode(MOBILE);
+    for (let i = 0; i < 5; i += 1) await verify(wrongCode(next));
+    expect(await verify(next)).toEqual({ status: 401, body: REJECTED });
+  });
+
+  test('a code works only for the number it was sent to', async () => {
+    await send(OTHER_MOBILE);
+    const demoCode = server.lastCode(MOBILE);
+    if (demoCode !== server.lastCode(OTHER_MOBILE)) {
+      expect(await verify(demoCode, OTHER_MOBILE)).toEqual({ status: 401, body: REJECTED });
+    }
+    expect((await verify(demoCode, MOBILE)).body.success).toBe(true);
+  });
+
+  test.each([
+    ['a code of five digits', { mobile: MOBILE, otp: '12345' }],
+    ['letters', { mobile: MOBILE, otp: 'abcdef' }],
+    ['no code', { mobile: MOBILE }],
+    ['a number that was never sent a code', { mobile: '9811122233', otp: '123456' }],
+    ['an empty body', {}],
+  ])('%s gets the one generic failure', async (_name, payload) => {
+    expect(await server.call({ method: 'POST', url: '/api/verify_otp', payload })).toEqual({
+      status: 401,
+      body: REJECTED,
+    });
+  });
+});
+
+describe('the fixed development code', () => {
+  test('every send uses it, and it still works only once', async () => {
+    server = await startTestServer({ fixedOtp: '246810' });
+    await send();
+    expect(server.lastCode(MOBILE)).toBe('246810');
+    expect((await verify('246810')).body.success).toBe(true);
+    expect(await verify('246810')).toEqual({ status: 401, body: REJECTED });
+  });
+
+  test.each(['12345', '1234567', 'abcdef'])(
+    'a fixed code of %j is refused at start',
+    async (code) => {
+      await expect(buildServer({ databasePath: ':memory:', fixedOtp: code })).rejects.toThrow(
+        'six digits',
+      );
+    },
+  );
+});
+
+test('neither the code nor the session token is stored in clear', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tp-otp-'));
+  const databasePath = join(dir, 'nested', 'tp.db');
+  try {
+    server = await startTestServer({ databasePath });
+    await send();
+    const code = server.lastCode(MOBILE);
+    const inspect = new Database(databasePath, { readonly: true });
+    const pending = inspect.prepare('SELECT * FROM otp_codes').all();
+    expect(pending).toHaveLength(1);
+    expect(JSON.stringify(pending)).not.toContain(code);
+
+    const { token } = await server.signIn(OTHER_MOBILE);
+    const sessions = inspect.prepare('SELECT * FROM sessions').all();
+    expect(sessions).toHaveLength(1);
+    expect(JSON.stringify(sessions)).not.toContain(token);
+    inspect.close();
+  } finally {
+    await server.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});

@@ -1,0 +1,69 @@
+// Shared set-up for the backend's tests: an in-memory server, a capturing OTP sender, a clock.
+import type { FastifyInstance, InjectOptions } from 'fastify';
+
+import { buildServer, type ServerOptions } from './app';
+import { DEMO_USER } from './seed';
+
+export interface TestServer {
+  app: FastifyInstance;
+  /** Every code handed to the sender, newest last. */
+  sent: { mobile: string; code: string }[];
+  clock: { ms: number };
+  lastCode(mobile: string): string;
+  call(options: InjectOptions): Promise<{ status: number; body: Record<string, unknown> }>;
+  signIn(mobile?: string): Promise<{ token: string; user: Record<string, unknown> }>;
+}
+
+export const START_MS = Date.UTC(2025, 5, 1, 12, 0, 0);
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const sent: { mobile: string; code: string }[] = [];
+  const clock = { ms: START_MS };
+  const app = await buildServer({
+    databasePath: ':memory:',
+    otpSender: { send: (mobile, code) => void sent.push({ mobile, code }) },
+    now: () => clock.ms,
+    ...options,
+  });
+  const call: TestServer['call'] = async (request) => {
+    const response = await app.inject(request);
+    return { status: response.statusCode, body: response.json() };
+  };
+  const lastCode = (mobile: string) => {
+    const entry = sent.filter((item) => item.mobile === mobile).at(-1);
+    if (!entry) throw new Error(`no OTP was sent to ${mobile}`);
+    return entry.code;
+  };
+  return {
+    app,
+    sent,
+    clock,
+    lastCode,
+    call,
+    async signIn(mobile = DEMO_USER.mobile) {
+      const send = await call({ method: 'POST', url: '/api/send_otp', payload: { mobile } });
+      if (send.body.success !== true) throw new Error(`send_otp failed: ${send.body.message}`);
+      const verify = await call({
+        method: 'POST',
+        url: '/api/verify_otp',
+        payload: { mobile, otp: lastCode(mobile) },
+      });
+      if (verify.body.success !== true)
+        throw new Error(`verify_otp failed: ${verify.body.message}`);
+      // Later sends to the same number in one test should not trip the resend spacing.
+      clock.ms += 60_000;
+      return {
+        token: verify.body.token as string,
+        user: verify.body.user as Record<string, unknown>,
+      };
+    },
+  };
+}
+
+/** A form body as the app sends it. */
+export function form(fields: Record<string, string>): InjectOptions {
+  return {
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+    payload: new URLSearchParams(fields).toString(),
+  };
+}

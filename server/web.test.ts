@@ -1,0 +1,140 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { inflateSync } from 'node:zlib';
+
+import { startTestServer, type TestServer } from './test_helpers';
+
+const PAGE = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+let dist: string;
+let server: TestServer;
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'tp-dist-'));
+  writeFileSync(join(dist, 'index.html'), PAGE);
+  mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(join(dist, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+});
+
+afterAll(() => {
+  rmSync(dist, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  server = await startTestServer({ webDist: dist });
+});
+
+afterEach(async () => {
+  await server.app.close();
+});
+
+describe('health', () => {
+  test.each(['GET', 'HEAD'] as const)('%s /health answers 200', async (method) => {
+    const response = await server.app.inject({ method, url: '/health' });
+    expect(response.statusCode).toBe(200);
+  });
+});
+
+describe('the web build', () => {
+  test.each(['/', '/login', '/home', '/history?tab=4'])('%s serves the app page', async (url) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: HTML });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toBe(PAGE);
+  });
+
+  test('bundles are served as files', async () => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url: '/_expo/static/js/entry-abc.js',
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toBe('console.log(1)');
+    expect(response.headers['cache-control']).toMatch(/immutable/);
+  });
+
+  test.each([
+    ['a page request under /api', '/api/unknown', HTML],
+    ['a page request under /users', '/users/unknown', HTML],
+    ['a missing file asked for without HTML', '/missing.js', { accept: '*/*' }],
+  ])('%s gets a JSON 404, not the page', async (_name, url, headers) => {
+    const response = await server.app.inject({ method: 'GET', url, headers });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ success: false, message: 'Not found' });
+  });
+
+  test('without a build folder the API still works and pages are a JSON 404', async () => {
+    await server.app.close();
+    server = await startTestServer({ webDist: join(dist, 'absent') });
+    const page = await server.app.inject({ method: 'GET', url: '/home', headers: HTML });
+    expect(page.statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: '/health' })).statusCode).toBe(200);
+  });
+});
+
+/** Decodes the RGB PNGs this server writes; checks every chunk's CRC on the way. */
+function decodePng(png: Buffer) {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  const idat: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString('ascii', offset + 4, offset + 8);
+    const data = png.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = data.readUInt32BE(0);
+      height = data.readUInt32BE(4);
+    }
+    if (type === 'IDAT') idat.push(data);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  expect(raw.length).toBe((width * 3 + 1) * height);
+  const pixel = (x: number, y: number) => {
+    const at = y * (width * 3 + 1) + 1 + x * 3;
+    return [raw[at], raw[at + 1], raw[at + 2]];
+  };
+  return { width, height, pixel };
+}
+
+describe('placeholder avatars', () => {
+  async function avatar(url: string) {
+    const response = await server.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/png');
+    return response.rawPayload;
+  }
+
+  test.each([
+    ['/avatar/150?u=1', 150],
+    ['/avatar/100?img=11', 100],
+    ['/avatar/150', 150],
+    ['/avatar/4?u=1', 16],
+    ['/avatar/5000?u=1', 512],
+  ])('%s is a PNG of %i px with a figure on a background', async (url, size) => {
+    const image = decodePng(await avatar(url));
+    expect([image.width, image.height]).toEqual([size, size]);
+    // The corner is background, the centre of the head is the lighter figure.
+    const corner = image.pixel(0, 0);
+    const head = image.pixel(Math.floor(size / 2), Math.floor(size * 0.4));
+    expect(head).not.toEqual(corner);
+    expect(head.reduce((a, b) => a + b)).toBeGreaterThan(corner.reduce((a, b) => a + b));
+  });
+
+  test('the same number gives the same picture; numbers vary the colour', async () => {
+    const pictures = await Promise.all([1, 2, 3, 4].map((u) => avatar(`/avatar/64?u=${u}`)));
+    expect(await avatar('/avatar/64?u=1')).toEqual(pictures[0]);
+    const corners = pictures.map((png) => decodePng(png).pixel(0, 0).join());
+    expect(new Set(corners).size).toBeGreaterThan(1);
+  });
+
+  test('a size that is not a number is refused as JSON', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/avatar/big?u=1' });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, message: 'Invalid avatar size' });
+  });
+});

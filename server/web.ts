@@ -1,0 +1,59 @@
+// Everything on the port besides the API: health probe, placeholder avatars, the web build with
+// its client-side routes, and JSON not-found answers.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { AVATAR_MAX_SIZE, AVATAR_MIN_SIZE, avatarPng } from './avatar';
+import { fail, failureBody, isApiPath, pathOf } from './http';
+
+function firstInteger(value: unknown): number | undefined {
+  if (typeof value !== 'string' || !/^-?[0-9]{1,15}$/.test(value)) return undefined;
+  return Number(value);
+}
+
+export async function registerWeb(app: FastifyInstance, webDist: string | undefined) {
+  app.get('/health', async () => ({ success: true, status: 'ok' }));
+
+  app.get('/avatar/:size', async (request, reply) => {
+    const { size: rawSize } = request.params as { size: string };
+    const size = firstInteger(rawSize);
+    if (size === undefined) return fail(request, reply, 400, 'Invalid avatar size');
+    const query = request.query as Record<string, unknown>;
+    const seed = firstInteger(query.u) ?? firstInteger(query.img) ?? 0;
+    const png = avatarPng(Math.min(AVATAR_MAX_SIZE, Math.max(AVATAR_MIN_SIZE, size)), seed);
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  const root = webDist ? resolve(webDist) : undefined;
+  const hasIndex = root !== undefined && existsSync(join(root, 'index.html'));
+  if (root !== undefined && existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      setHeaders(reply, path) {
+        // The shell must be re-read after a rebuild; hashed bundles may be kept.
+        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        else if (path.includes('/_expo/static/')) {
+          reply.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
+  } else if (root !== undefined) {
+    app.log.warn(`web build not found at ${root}: only the API is served`);
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isApiPath(path) &&
+      /text\/html/.test(request.headers.accept ?? '');
+    if (wantsPage && hasIndex) {
+      // Client-side routes (/login, /home ...) all start from the one page.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', root as string);
+    }
+    return reply.code(404).send(failureBody(path, 'Not found'));
+  });
+}
