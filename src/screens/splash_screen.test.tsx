@@ -81,7 +81,12 @@ describe('biometric gate', () => {
     fireEvent.press(screen.getByLabelText('Tap to Unlock'));
     await advance(0);
     expect(stackRouteNames()).toEqual(['Home']);
-    expect(fakes.biometrics.prompts).toEqual(['Unlock App', 'Unlock App', 'Unlock App', 'Unlock App']);
+    expect(fakes.biometrics.prompts).toEqual([
+      'Unlock App',
+      'Unlock App',
+      'Unlock App',
+      'Unlock App',
+    ]);
     logSpy.mockRestore();
   });
 
