@@ -1,8 +1,57 @@
-// STUB — replaced by the platform implementation.
-import type { Biometrics } from './types';
+// Wraps expo-local-authentication (Face ID, Touch ID, Android BiometricPrompt); the web gives up the system prompt for a WebAuthn platform authenticator.
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import type { BiometricOutcome, Biometrics } from './types';
+
+// Answers that mean "the user did not pass": the splash offers another try.
+const NOT_PASSED: readonly LocalAuthentication.LocalAuthenticationError[] = [
+  'user_cancel',
+  'system_cancel',
+  'app_cancel',
+  'authentication_failed',
+];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function hasHardware(): Promise<boolean> {
+  try {
+    return await LocalAuthentication.hasHardwareAsync();
+  } catch {
+    return false;
+  }
+}
 
 export const biometrics: Biometrics = {
-  canCheckBiometrics: async () => false,
-  isDeviceSupported: async () => false,
-  authenticate: async () => ({ kind: 'failed' }),
+  async canCheckBiometrics() {
+    try {
+      return (await hasHardware()) && (await LocalAuthentication.isEnrolledAsync());
+    } catch {
+      return false;
+    }
+  },
+  isDeviceSupported: hasHardware,
+  async authenticate({ reason }): Promise<BiometricOutcome> {
+    try {
+      const result = await LocalAuthentication.authenticateAsync({
+        promptMessage: reason,
+        cancelLabel: 'Cancel',
+        // Biometrics only: no device PIN, pattern or passcode, and no passcode button on iOS.
+        disableDeviceFallback: true,
+        fallbackLabel: '',
+        // Unlocking a payments app is a sensitive transaction: Android asks for explicit confirmation.
+        requireConfirmation: true,
+        biometricsSecurityLevel: 'strong',
+      });
+      if (result.success) return { kind: 'success' };
+      if (NOT_PASSED.includes(result.error)) return { kind: 'failed' };
+      return {
+        kind: 'error',
+        message: result.warning ? `${result.error}: ${result.warning}` : result.error,
+      };
+    } catch (error) {
+      return { kind: 'error', message: messageOf(error) };
+    }
+  },
 };

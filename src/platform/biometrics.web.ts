@@ -1,8 +1,136 @@
-// STUB — replaced by the platform implementation.
-import type { Biometrics } from './types';
+// Wraps a WebAuthn platform authenticator with user verification; the browser gives up the prompt's own texts and answers "cannot authenticate" where no such authenticator exists.
+import type { BiometricOutcome, Biometrics } from './types';
+
+// The credential id only names the authenticator's key; it is not a secret.
+const CREDENTIAL_ID_KEY = 'tarvelpay.biometric.credential';
+const PROMPT_TIMEOUT_MS = 60_000;
+// Bit 2 of the authenticator data flags: the user was verified (fingerprint, face, device PIN).
+const USER_VERIFIED_FLAG = 0x04;
+const FLAGS_OFFSET = 32;
+
+interface PlatformCredentialApi {
+  isUserVerifyingPlatformAuthenticatorAvailable?: () => Promise<boolean>;
+}
+
+function credentialApi(): PlatformCredentialApi | undefined {
+  return (globalThis as { PublicKeyCredential?: PlatformCredentialApi }).PublicKeyCredential;
+}
+
+async function hasPlatformAuthenticator(): Promise<boolean> {
+  try {
+    const check = credentialApi()?.isUserVerifyingPlatformAuthenticatorAvailable;
+    if (typeof check !== 'function') return false;
+    return (await check.call(credentialApi())) === true;
+  } catch {
+    return false;
+  }
+}
+
+function randomBytes(length: number): Uint8Array<ArrayBuffer> {
+  return crypto.getRandomValues(new Uint8Array(length));
+}
+
+function toBase64Url(buffer: ArrayBuffer): string {
+  let binary = '';
+  new Uint8Array(buffer).forEach((byte) => {
+    binary += String.fromCharCode(byte);
+  });
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+    return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+function storedCredentialId(): Uint8Array<ArrayBuffer> | null {
+  try {
+    const stored = globalThis.localStorage?.getItem(CREDENTIAL_ID_KEY);
+    return stored ? fromBase64Url(stored) : null;
+  } catch {
+    return null;
+  }
+}
+
+function storeCredentialId(rawId: ArrayBuffer): void {
+  try {
+    globalThis.localStorage?.setItem(CREDENTIAL_ID_KEY, toBase64Url(rawId));
+  } catch {
+    // Without storage the next unlock enrols a new credential, which still verifies the user.
+  }
+}
+
+function isUserVerified(authenticatorData: ArrayBuffer | undefined): boolean {
+  if (!authenticatorData || authenticatorData.byteLength <= FLAGS_OFFSET) return false;
+  return (new Uint8Array(authenticatorData)[FLAGS_OFFSET] & USER_VERIFIED_FLAG) !== 0;
+}
+
+/** First unlock: a platform credential whose creation already required user verification. */
+async function enrol(): Promise<boolean> {
+  const credential = (await navigator.credentials.create({
+    publicKey: {
+      challenge: randomBytes(32),
+      rp: { name: 'TarvelPay' },
+      user: { id: randomBytes(16), name: 'TarvelPay', displayName: 'TarvelPay' },
+      pubKeyCredParams: [
+        { type: 'public-key', alg: -7 },
+        { type: 'public-key', alg: -257 },
+      ],
+      authenticatorSelection: {
+        authenticatorAttachment: 'platform',
+        residentKey: 'discouraged',
+        requireResidentKey: false,
+        userVerification: 'required',
+      },
+      attestation: 'none',
+      timeout: PROMPT_TIMEOUT_MS,
+    },
+  })) as PublicKeyCredential | null;
+  if (!credential) return false;
+  const response = credential.response as AuthenticatorAttestationResponse;
+  // Older browsers lack getAuthenticatorData; their platform authenticators still honour "required".
+  if (typeof response.getAuthenticatorData === 'function') {
+    if (!isUserVerified(response.getAuthenticatorData())) return false;
+  }
+  storeCredentialId(credential.rawId);
+  return true;
+}
+
+async function verify(credentialId: Uint8Array<ArrayBuffer>): Promise<boolean> {
+  const assertion = (await navigator.credentials.get({
+    publicKey: {
+      challenge: randomBytes(32),
+      allowCredentials: [{ type: 'public-key', id: credentialId, transports: ['internal'] }],
+      userVerification: 'required',
+      timeout: PROMPT_TIMEOUT_MS,
+    },
+  })) as PublicKeyCredential | null;
+  if (!assertion) return false;
+  return isUserVerified((assertion.response as AuthenticatorAssertionResponse).authenticatorData);
+}
 
 export const biometrics: Biometrics = {
-  canCheckBiometrics: async () => false,
-  isDeviceSupported: async () => false,
-  authenticate: async () => ({ kind: 'failed' }),
+  canCheckBiometrics: hasPlatformAuthenticator,
+  isDeviceSupported: hasPlatformAuthenticator,
+  // The browser's own dialog shows the site name; WebAuthn takes no reason text.
+  async authenticate(): Promise<BiometricOutcome> {
+    try {
+      if (typeof navigator === 'undefined' || !navigator.credentials) {
+        return { kind: 'error', message: 'WebAuthn is not available' };
+      }
+      const credentialId = storedCredentialId();
+      const isVerified = credentialId ? await verify(credentialId) : await enrol();
+      return isVerified ? { kind: 'success' } : { kind: 'failed' };
+    } catch (error) {
+      const name = (error as { name?: unknown })?.name;
+      // Cancelled, timed out or not recognised: the user may simply try again.
+      if (name === 'NotAllowedError') return { kind: 'failed' };
+      const message = (error as { message?: unknown })?.message;
+      return { kind: 'error', message: typeof message === 'string' ? message : String(error) };
+    }
+  },
 };

@@ -1,4 +1,49 @@
-// STUB — replaced by the platform implementation.
-import type { ImagePicker } from './types';
+// Wraps a hidden file input limited to images; the browser gives up the phones' photo library, compression and camera roll permissions.
+import type { ImagePicker, PickedImage } from './types';
 
-export const imagePicker: ImagePicker = { pickImage: async () => null };
+// Browsers without the input's "cancel" event: after the window regains focus, no file means cancelled.
+const CANCEL_AFTER_FOCUS_MS = 1000;
+
+export const imagePicker: ImagePicker = {
+  pickImage() {
+    if (typeof document === 'undefined') return Promise.resolve(null);
+    return new Promise<PickedImage | null>((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let isDone = false;
+
+      const finish = (picked: PickedImage | null) => {
+        if (isDone) return;
+        isDone = true;
+        clearTimeout(timer);
+        window.removeEventListener('focus', onFocus);
+        input.remove();
+        resolve(picked);
+      };
+      const onFocus = () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => finish(null), CANCEL_AFTER_FOCUS_MS);
+      };
+
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        finish(
+          file
+            ? {
+                uri: URL.createObjectURL(file),
+                name: file.name,
+                mimeType: file.type || 'image/jpeg',
+              }
+            : null,
+        );
+      });
+      input.addEventListener('cancel', () => finish(null));
+      window.addEventListener('focus', onFocus);
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};

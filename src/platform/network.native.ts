@@ -1,7 +1,5 @@
-// STUB — replaced by the platform implementation.
+// Wraps @react-native-community/netinfo for interface changes and fetch for the probe; the web gets the same through NetInfo's browser events.
+import { createNetInfoNetwork } from './netinfo_network';
 import type { Network } from './types';
 
-export const network: Network = {
-  subscribeInterfaceChanges: () => () => {},
-  probe: async () => true,
-};
+export const network: Network = createNetInfoNetwork();

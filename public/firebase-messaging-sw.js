@@ -1,0 +1,18 @@
+/* global importScripts, firebase */
+// Web push while no TarvelPay tab is in front: Firebase shows notification messages itself.
+// Registered only by builds that carry a Firebase web configuration, handed over in the query.
+importScripts('https://www.gstatic.com/firebasejs/12.19.0/firebase-app-compat.js');
+importScripts('https://www.gstatic.com/firebasejs/12.19.0/firebase-messaging-compat.js');
+
+const rawConfig = new URL(self.location.href).searchParams.get('config');
+let firebaseConfig = null;
+try {
+  firebaseConfig = rawConfig ? JSON.parse(rawConfig) : null;
+} catch {
+  firebaseConfig = null;
+}
+
+if (firebaseConfig) {
+  firebase.initializeApp(firebaseConfig);
+  firebase.messaging();
+}
