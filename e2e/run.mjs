@@ -15,7 +15,7 @@ function run(command, args, env = {}) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], { EXPO_OFFLINE: '1' });
+  run(process.execPath, ['scripts/build_web.mjs', 'dist']);
 }
 
 const files = readdirSync(join(ROOT, 'e2e'))

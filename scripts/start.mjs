@@ -37,10 +37,9 @@ function buildReason() {
 const reason = buildReason();
 if (reason) {
   console.log(`Building the web app (${reason})...`);
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), distDir], {
     cwd: ROOT,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (build.status !== 0) {
     console.error('The web build failed; the server was not started.');

@@ -7,10 +7,11 @@ const rawStoreLinkUrl = process.env.EXPO_PUBLIC_STORE_LINK_URL ?? '';
 const rawReachabilityUrls = process.env.EXPO_PUBLIC_REACHABILITY_URLS ?? '';
 
 const PHONE_REACHABILITY_DEFAULTS = [
-  'https://www.google.com/generate_204',
+  // Each answers a plain 200 (a 204 would count as down).
+  'https://www.google.com/',
   'https://www.cloudflare.com/cdn-cgi/trace',
   'https://www.apple.com/library/test/success.html',
-  'https://www.microsoft.com/',
+  'https://www.msftconnecttest.com/connecttest.txt',
 ];
 
 function pageOrigin(): string {
