@@ -33,6 +33,12 @@ export const colors = {
   black60: 'rgba(0,0,0,0.60)',
   redTint: 'rgba(255,77,79,0.15)',
   greenTint: 'rgba(34,197,94,0.15)',
+  violet12: 'rgba(123,0,255,0.12)',
+  red50: 'rgba(255,77,79,0.50)',
+  cyanTint: 'rgba(0,242,254,0.12)',
+  goldTint: 'rgba(255,215,0,0.15)',
+  violetTint: 'rgba(123,0,255,0.35)',
+  navBar: 'rgba(28,8,56,0.88)',
 } as const;
 
 /** The root background: top-left to bottom-right over three evenly spaced colours. */

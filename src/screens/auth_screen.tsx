@@ -1,10 +1,466 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+// Sign-in with a ten-digit mobile number and a six-digit one-time password.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { clearAndShow, push } from '../navigation';
+import * as api from '../services/api';
+import { SessionKeys, writeSession } from '../services/session_store';
+import { colors, radius } from '../theme';
+import { GradientBackground } from '../ui/gradient_background';
+import { OTP_LENGTH, OtpCells } from '../ui/otp_cells';
+import { TopNotice, useTopNotice } from '../ui/top_notice';
+import { useIsMounted } from '../ui/use_mounted';
+import { digitsOnly, saveFcmToken } from './auth_logic';
+
+const MOBILE_LENGTH = 10;
+const ENTRY_MS = 800;
+const OTP_BLOCK_MS = 400;
+
+type SendResult = Awaited<ReturnType<typeof api.sendOtp>>;
 
 export function AuthScreen() {
+  const isMounted = useIsMounted();
+  const { height } = useWindowDimensions();
+  const [mobile, setMobile] = useState('');
+  const [otp, setOtp] = useState('');
+  const [isOtpSent, setOtpSent] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+  const [isOfferShown, setOfferShown] = useState(false);
+  const [isNumberFocused, setNumberFocused] = useState(false);
+  const { notice, showMessage, closeNotice } = useTopNotice();
+  // Taps land before the re-render that disables the button; the ref closes that window.
+  const isBusy = useRef(false);
+  const answerOffer = useRef<((isYes: boolean) => void) | null>(null);
+  const [_animationController] = useState(() => new Animated.Value(0));
+  const [otpBlockOpacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const entry = Animated.timing(_animationController, {
+      toValue: 1,
+      duration: ENTRY_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    entry.start();
+    return () => {
+      entry.stop();
+      // A question still open when the screen goes is answered no.
+      answerOffer.current?.(false);
+    };
+  }, [_animationController]);
+
+  useEffect(() => {
+    if (!isOtpSent) return;
+    const fade = Animated.timing(otpBlockOpacity, {
+      toValue: 1,
+      duration: OTP_BLOCK_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [isOtpSent, otpBlockOpacity]);
+
+  const _setLoading = useCallback((value: boolean) => {
+    isBusy.current = value;
+    setLoading(value);
+  }, []);
+
+  const _askBiometricOffer = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        if (!isMounted()) {
+          resolve(false);
+          return;
+        }
+        answerOffer.current = (isYes) => {
+          answerOffer.current = null;
+          if (isMounted()) setOfferShown(false);
+          resolve(isYes);
+        };
+        setOfferShown(true);
+      }),
+    [isMounted],
+  );
+
+  const _answerOffer = useCallback((isYes: boolean) => answerOffer.current?.(isYes), []);
+
+  const sendOtp = useCallback(async () => {
+    if (isBusy.current) return;
+    if (mobile.length !== MOBILE_LENGTH) {
+      showMessage('Enter valid mobile number');
+      return;
+    }
+    _setLoading(true);
+    let result: SendResult;
+    try {
+      result = await api.sendOtp(mobile);
+    } catch {
+      result = { kind: 'network' };
+    }
+    if (!isMounted()) return;
+    switch (result.kind) {
+      case 'ok':
+        setOtpSent(true);
+        showMessage('OTP sent successfully');
+        break;
+      case 'failed':
+        showMessage(result.message ?? 'Failed to send OTP');
+        break;
+      case 'network':
+        showMessage('Network error');
+        break;
+    }
+    _setLoading(false);
+  }, [mobile, isMounted, showMessage, _setLoading]);
+
+  const verifyOtp = useCallback(async () => {
+    if (isBusy.current) return;
+    if (otp.length !== OTP_LENGTH) {
+      showMessage('Enter valid OTP');
+      return;
+    }
+    _setLoading(true);
+    try {
+      const result = await api.verifyOtp(mobile, otp);
+      if (result.kind === 'ok') {
+        const { token, userId } = result;
+        await writeSession(SessionKeys.token, token);
+        await writeSession(SessionKeys.userId, userId);
+        await writeSession(SessionKeys.loggedIn, 'true');
+        await saveFcmToken(token, userId);
+        if (!isMounted()) return;
+        _setLoading(false);
+        const isYes = await _askBiometricOffer();
+        await writeSession(SessionKeys.biometricEnabled, isYes ? 'true' : 'false');
+        if (!isMounted()) return;
+        clearAndShow('Home');
+        return;
+      }
+      if (!isMounted()) return;
+      showMessage(result.kind === 'failed' ? (result.message ?? 'Invalid OTP') : 'Network error');
+    } catch {
+      // A request or a store write that failed; what was written stays.
+      if (isMounted()) showMessage('Network error');
+    }
+    if (isMounted()) _setLoading(false);
+  }, [mobile, otp, isMounted, showMessage, _setLoading, _askBiometricOffer]);
+
+  const subtitle = isOtpSent ? 'Verify your mobile number' : 'Login securely with OTP';
+
   return (
-    <View>
-      <Text>AuthScreen</Text>
-    </View>
+    <GradientBackground>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View style={[styles.column, { opacity: _animationController }]}>
+            <View style={{ height: height * 0.03 }} />
+            <View style={styles.logoTile}>
+              <MaterialIcons name="lock-person" size={60} color={colors.white} />
+            </View>
+            <View style={{ height: height * 0.04 }} />
+            <Text style={styles.title} accessibilityRole="header">
+              Welcome Back
+            </Text>
+            <Text style={styles.subtitle}>{subtitle}</Text>
+            <View style={{ height: height * 0.05 }} />
+
+            <View
+              style={[
+                styles.numberRow,
+                isNumberFocused && styles.numberRowFocused,
+                isOtpSent && styles.numberRowFrozen,
+              ]}
+            >
+              <Text style={styles.prefix}>+91</Text>
+              <TextInput
+                value={mobile}
+                onChangeText={(text) => setMobile(digitsOnly(text, MOBILE_LENGTH))}
+                onFocus={() => setNumberFocused(true)}
+                onBlur={() => setNumberFocused(false)}
+                placeholder="Enter mobile number"
+                placeholderTextColor={colors.white60}
+                keyboardType="number-pad"
+                textContentType="telephoneNumber"
+                autoComplete="tel"
+                editable={!isOtpSent}
+                style={styles.numberInput}
+                accessibilityLabel="Mobile number"
+                accessibilityHint="Ten digits, without +91"
+                accessibilityState={{ disabled: isOtpSent }}
+              />
+            </View>
+
+            {isOtpSent ? (
+              <Animated.View style={[styles.otpBlock, { opacity: otpBlockOpacity }]}>
+                <OtpCells value={otp} onChangeText={setOtp} />
+                <Pressable
+                  onPress={sendOtp}
+                  disabled={isLoading}
+                  style={styles.resend}
+                  accessibilityRole="button"
+                  accessibilityLabel="Resend OTP"
+                  accessibilityState={{ disabled: isLoading }}
+                  hitSlop={8}
+                >
+                  <Text style={[styles.resendText, isLoading && styles.dimmed]}>Resend OTP</Text>
+                </Pressable>
+              </Animated.View>
+            ) : null}
+
+            <View style={styles.mainGap} />
+            <MainButton
+              isLoading={isLoading}
+              isOtpSent={isOtpSent}
+              onPress={isOtpSent ? verifyOtp : sendOtp}
+            />
+
+            <View style={styles.registerRow}>
+              <Text style={styles.registerPrompt}>Don&apos;t have an account?</Text>
+              <Pressable
+                onPress={() => push('Register')}
+                accessibilityRole="button"
+                accessibilityLabel="Register"
+                hitSlop={8}
+                style={styles.registerButton}
+              >
+                <Text style={styles.registerText}>Register</Text>
+              </Pressable>
+            </View>
+            <View style={{ height: height * 0.03 }} />
+          </Animated.View>
+        </ScrollView>
+      </SafeAreaView>
+      <BiometricOffer isVisible={isOfferShown} onAnswer={_answerOffer} />
+      <TopNotice notice={notice} onClose={closeNotice} />
+    </GradientBackground>
   );
 }
+
+function MainButton({
+  isLoading,
+  isOtpSent,
+  onPress,
+}: {
+  isLoading: boolean;
+  isOtpSent: boolean;
+  onPress: () => void;
+}) {
+  const label = isOtpSent ? 'Verify OTP' : 'Send OTP';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isLoading}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: isLoading, disabled: isLoading }}
+      style={styles.mainButtonPlace}
+    >
+      <LinearGradient
+        colors={[colors.white25, colors.white10]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.mainButton}
+      >
+        {isLoading ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <>
+            <MaterialIcons
+              name={isOtpSent ? 'verified-user' : 'send'}
+              size={22}
+              color={colors.white}
+            />
+            <Text style={styles.mainButtonText}>{label}</Text>
+          </>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function BiometricOffer({
+  isVisible,
+  onAnswer,
+}: {
+  isVisible: boolean;
+  onAnswer: (isYes: boolean) => void;
+}) {
+  return (
+    <Modal
+      visible={isVisible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onAnswer(false)}
+      testID="biometric-offer"
+    >
+      {/* The dimmed area takes no taps: only the two buttons answer. */}
+      <View style={styles.dialogBarrier}>
+        <View style={styles.dialog} accessibilityViewIsModal>
+          <View style={styles.badge}>
+            <MaterialIcons name="fingerprint" size={44} color={colors.violet} />
+          </View>
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            Enable Biometric Login
+          </Text>
+          <Text style={styles.dialogText}>
+            Do you want to enable fingerprint lock for faster, secure access to your account and
+            payments?
+          </Text>
+          <Pressable
+            onPress={() => onAnswer(true)}
+            style={styles.enableButton}
+            accessibilityRole="button"
+            accessibilityLabel="Enable Biometric"
+          >
+            <Text style={styles.enableText}>Enable Biometric</Text>
+          </Pressable>
+          <Pressable
+            onPress={() => onAnswer(false)}
+            style={styles.skipButton}
+            accessibilityRole="button"
+            accessibilityLabel="Skip for now"
+          >
+            <Text style={styles.skipText}>Skip for now</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  column: { alignItems: 'stretch' },
+  logoTile: {
+    alignSelf: 'center',
+    width: 92,
+    height: 92,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white15,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 34, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  subtitle: { marginTop: 8, fontSize: 15, color: colors.white72, textAlign: 'center' },
+  numberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 58,
+    borderRadius: radius.md,
+    backgroundColor: colors.white15,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    paddingHorizontal: 16,
+  },
+  numberRowFocused: { borderColor: colors.white },
+  numberRowFrozen: { backgroundColor: colors.white10, borderColor: colors.white15 },
+  prefix: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginRight: 12 },
+  // The row shows focus itself, in place of the browser's outline.
+  numberInput: {
+    flex: 1,
+    color: colors.white,
+    fontSize: 16,
+    paddingVertical: 14,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  otpBlock: { marginTop: 24, alignItems: 'stretch' },
+  resend: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 6, minHeight: 32 },
+  resendText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  dimmed: { opacity: 0.5 },
+  mainGap: { height: 28 },
+  mainButtonPlace: { borderRadius: radius.lg },
+  mainButton: {
+    height: 62,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.white40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  mainButtonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  registerRow: {
+    marginTop: 24,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  registerPrompt: { color: colors.white70, fontSize: 14 },
+  registerButton: { paddingHorizontal: 6, paddingVertical: 8 },
+  registerText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
+  dialogBarrier: {
+    flex: 1,
+    backgroundColor: colors.black60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 380,
+    backgroundColor: colors.white,
+    borderRadius: radius.xl,
+    padding: 24,
+    alignItems: 'center',
+  },
+  badge: {
+    width: 76,
+    height: 76,
+    borderRadius: radius.round,
+    backgroundColor: colors.violet12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 18,
+  },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.dark, textAlign: 'center' },
+  dialogText: {
+    marginTop: 10,
+    fontSize: 14,
+    color: colors.grey,
+    textAlign: 'center',
+    lineHeight: 20,
+  },
+  enableButton: {
+    marginTop: 22,
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: radius.md,
+    backgroundColor: colors.violet,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  enableText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  skipButton: {
+    marginTop: 8,
+    alignSelf: 'stretch',
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  skipText: { color: colors.grey, fontSize: 15, fontWeight: '600' },
+});

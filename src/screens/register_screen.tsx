@@ -1,10 +1,417 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+// Account creation: name, mobile, e-mail and an optional sponsor code looked up while typing.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { goBack } from '../navigation';
+import * as api from '../services/api';
+import { colors, radius } from '../theme';
+import { GradientBackground } from '../ui/gradient_background';
+import { showMessageBar } from '../ui/message_bar';
+import { useIsMounted } from '../ui/use_mounted';
+import { digitsOnly } from './auth_logic';
+import { validateRegisterForm } from './register_logic';
+
+const ENTRY_MS = 700;
+const SPONSOR_DEBOUNCE_MS = 600;
+const INVALID_SPONSOR = 'Invalid referral code';
+const SPONSOR_UNREACHABLE = 'Unable to verify sponsor';
+
+type RegisterResult = Awaited<ReturnType<typeof api.register>>;
+type SponsorResult = Awaited<ReturnType<typeof api.getSponsor>>;
 
 export function RegisterScreen() {
+  const isMounted = useIsMounted();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [referral, setReferral] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const [hasAcceptedTerms, setAcceptedTerms] = useState(false);
+  const [sponsorText, setSponsorText] = useState('');
+  const [isChecking, setChecking] = useState(false);
+  const isBusy = useRef(false);
+  // Bumped on every change of the referral input; each bump restarts the pending lookup.
+  const [referralChanges, setReferralChanges] = useState(0);
+  const [_animationController] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    const entry = Animated.timing(_animationController, {
+      toValue: 1,
+      duration: ENTRY_MS,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    entry.start();
+    return () => {
+      entry.stop();
+    };
+  }, [_animationController]);
+
+  const checkSponsor = useCallback(
+    async (code: string) => {
+      setChecking(true);
+      let result: SponsorResult;
+      try {
+        result = await api.getSponsor(code);
+      } catch {
+        result = { kind: 'network' };
+      }
+      // Lookups overlap freely: whichever finishes last sets the text.
+      if (!isMounted()) return;
+      setSponsorText(
+        result.kind === 'ok'
+          ? result.name
+          : result.kind === 'failed'
+            ? INVALID_SPONSOR
+            : SPONSOR_UNREACHABLE,
+      );
+      setChecking(false);
+    },
+    [isMounted],
+  );
+
+  const _onReferralChanged = useCallback(() => setReferralChanges((count) => count + 1), []);
+
+  const _onReferralTextChanged = useCallback(
+    (text: string) => {
+      setReferral(text);
+      _onReferralChanged();
+    },
+    [_onReferralChanged],
+  );
+
+  // The debounce: a change cancels the pending lookup (cleanup) and starts a new wait.
+  useEffect(() => {
+    if (referralChanges === 0) return;
+    const timer = setTimeout(() => {
+      const code = referral.trim();
+      if (code === '') setSponsorText('');
+      else void checkSponsor(code);
+    }, SPONSOR_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [referralChanges, referral, checkSponsor]);
+
+  const register = useCallback(async () => {
+    Keyboard.dismiss();
+    if (isBusy.current) return;
+    const problem = validateRegisterForm({ name, phone, email, hasAcceptedTerms });
+    if (problem) {
+      showMessageBar(problem);
+      return;
+    }
+    isBusy.current = true;
+    setLoading(true);
+    let result: RegisterResult;
+    try {
+      result = await api.register({
+        name: name.trim(),
+        phone: phone.trim(),
+        email: email.trim(),
+        referralCode: referral.trim(),
+      });
+    } catch {
+      result = { kind: 'network' };
+    }
+    isBusy.current = false;
+    if (result.kind === 'ok') {
+      // The account exists whatever happened to the screen, so the user hears of it.
+      showMessageBar('Registration successful');
+      if (isMounted()) goBack();
+      return;
+    }
+    if (!isMounted()) return;
+    showMessageBar(
+      result.kind === 'failed' ? (result.message ?? 'Registration failed') : 'Network error',
+    );
+    setLoading(false);
+  }, [name, phone, email, referral, hasAcceptedTerms, isMounted]);
+
   return (
-    <View>
-      <Text>RegisterScreen</Text>
+    <GradientBackground>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View style={{ opacity: _animationController }}>
+            <View style={styles.logoTile}>
+              <MaterialIcons name="person-add" size={54} color={colors.white} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              TarvelPay
+            </Text>
+            <Text style={styles.subtitle}>Create your secure account</Text>
+
+            <View style={styles.inputs}>
+              {buildInput({
+                hint: 'Full Name',
+                icon: 'person-outline',
+                value: name,
+                onChangeText: setName,
+                autoComplete: 'name',
+                textContentType: 'name',
+                autoCapitalize: 'words',
+              })}
+              {buildInput({
+                hint: '10 Digit Mobile',
+                icon: 'phone',
+                value: phone,
+                onChangeText: (text) => setPhone(digitsOnly(text, 10)),
+                keyboardType: 'number-pad',
+                autoComplete: 'tel',
+                textContentType: 'telephoneNumber',
+              })}
+              {buildInput({
+                hint: 'Valid Email',
+                icon: 'email',
+                value: email,
+                onChangeText: setEmail,
+                keyboardType: 'email-address',
+                autoComplete: 'email',
+                textContentType: 'emailAddress',
+                autoCapitalize: 'none',
+              })}
+              {buildInput({
+                hint: 'Referral Code (Optional)',
+                icon: 'group',
+                value: referral,
+                onChangeText: _onReferralTextChanged,
+                onSelectionChange: _onReferralChanged,
+                autoCapitalize: 'none',
+              })}
+            </View>
+
+            {buildSponsorStatus(isChecking, sponsorText)}
+
+            <View style={styles.termsBox}>
+              <Pressable
+                onPress={() => setAcceptedTerms((value) => !value)}
+                accessibilityRole="checkbox"
+                accessibilityLabel="I accept the Terms & Conditions and Privacy Policy"
+                accessibilityState={{ checked: hasAcceptedTerms }}
+                hitSlop={10}
+                style={[styles.checkbox, hasAcceptedTerms && styles.checkboxChecked]}
+              >
+                {hasAcceptedTerms ? (
+                  <MaterialIcons name="check" size={18} color={colors.deepViolet} />
+                ) : null}
+              </Pressable>
+              <Text style={styles.termsText}>
+                I accept the <Text style={styles.termsName}>Terms & Conditions</Text> and{' '}
+                <Text style={styles.termsName}>Privacy Policy</Text>
+              </Text>
+            </View>
+
+            <Pressable
+              onPress={register}
+              disabled={isLoading}
+              accessibilityRole="button"
+              accessibilityLabel="Create Account"
+              accessibilityState={{ busy: isLoading, disabled: isLoading }}
+              style={styles.createButton}
+            >
+              {isLoading ? (
+                <ActivityIndicator size="small" color={colors.deepViolet} />
+              ) : (
+                <Text style={styles.createText}>Create Account</Text>
+              )}
+            </Pressable>
+
+            <Pressable
+              onPress={goBack}
+              accessibilityRole="button"
+              accessibilityLabel="Already have account? Login"
+              style={styles.loginButton}
+            >
+              <Text style={styles.loginText}>Already have account? Login</Text>
+            </Pressable>
+          </Animated.View>
+        </ScrollView>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+interface InputSpec {
+  hint: string;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  value: string;
+  onChangeText: (text: string) => void;
+  onSelectionChange?: () => void;
+  keyboardType?: KeyboardTypeOptions;
+  autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
+  textContentType?: ComponentProps<typeof TextInput>['textContentType'];
+  autoCapitalize?: ComponentProps<typeof TextInput>['autoCapitalize'];
+}
+
+function buildInput(spec: InputSpec) {
+  return <InputBox {...spec} />;
+}
+
+function InputBox(spec: InputSpec) {
+  const [isFocused, setFocused] = useState(false);
+  return (
+    <View style={[styles.inputBox, isFocused && styles.inputBoxFocused]}>
+      <MaterialIcons name={spec.icon} size={22} color={colors.white70} />
+      <TextInput
+        value={spec.value}
+        onChangeText={spec.onChangeText}
+        onSelectionChange={spec.onSelectionChange}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        placeholder={spec.hint}
+        placeholderTextColor={colors.white60}
+        keyboardType={spec.keyboardType ?? 'default'}
+        autoComplete={spec.autoComplete}
+        textContentType={spec.textContentType}
+        autoCapitalize={spec.autoCapitalize}
+        autoCorrect={false}
+        multiline={false}
+        style={styles.input}
+        accessibilityLabel={spec.hint}
+      />
     </View>
   );
 }
+
+function buildSponsorStatus(isChecking: boolean, sponsorText: string) {
+  if (isChecking) {
+    return (
+      <View style={styles.sponsorSpinner}>
+        <ActivityIndicator color={colors.white} accessibilityLabel="Checking referral code" />
+      </View>
+    );
+  }
+  if (sponsorText === INVALID_SPONSOR || sponsorText === SPONSOR_UNREACHABLE) {
+    return (
+      <View style={[styles.sponsorBox, styles.sponsorError]} accessibilityLiveRegion="polite">
+        <Text style={styles.sponsorErrorText}>{sponsorText}</Text>
+      </View>
+    );
+  }
+  if (sponsorText !== '') {
+    return (
+      <View style={[styles.sponsorBox, styles.sponsorFound]} accessibilityLiveRegion="polite">
+        <Text style={styles.sponsorFoundText}>
+          Sponsor: <Text style={styles.sponsorName}>{sponsorText}</Text>
+        </Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  logoTile: {
+    alignSelf: 'center',
+    width: 105,
+    height: 105,
+    borderRadius: radius.xl,
+    backgroundColor: colors.white15,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+  },
+  title: {
+    marginTop: 20,
+    fontSize: 34,
+    fontWeight: 'bold',
+    color: colors.white,
+    textAlign: 'center',
+  },
+  subtitle: { marginTop: 6, fontSize: 15, color: colors.white72, textAlign: 'center' },
+  inputs: { marginTop: 28, gap: 14 },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderRadius: radius.md,
+    backgroundColor: colors.white15,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    paddingHorizontal: 14,
+    gap: 12,
+  },
+  inputBoxFocused: { borderColor: colors.white },
+  // The box shows focus itself, in place of the browser's outline.
+  input: {
+    flex: 1,
+    color: colors.white,
+    fontSize: 16,
+    paddingVertical: 14,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  sponsorSpinner: { marginTop: 12, alignItems: 'center' },
+  sponsorBox: {
+    marginTop: 12,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  sponsorError: { backgroundColor: colors.redTint, borderColor: colors.red },
+  sponsorErrorText: { color: colors.red, fontWeight: 'bold', fontSize: 14 },
+  sponsorFound: { backgroundColor: colors.greenTint, borderColor: colors.green },
+  sponsorFoundText: { color: colors.green, fontSize: 14 },
+  sponsorName: { fontWeight: 'bold' },
+  termsBox: {
+    marginTop: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: radius.md,
+    backgroundColor: colors.white10,
+    padding: 14,
+  },
+  checkbox: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxChecked: { backgroundColor: colors.white },
+  termsText: { flex: 1, color: colors.white75, fontSize: 14, lineHeight: 20 },
+  termsName: { color: colors.white, fontWeight: 'bold' },
+  createButton: {
+    marginTop: 24,
+    height: 58,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  createText: { color: colors.deepViolet, fontSize: 18, fontWeight: 'bold' },
+  loginButton: { marginTop: 16, alignSelf: 'center', paddingVertical: 10, minHeight: 44 },
+  loginText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+});

@@ -1,6 +1,112 @@
-// STUB — replaced by the app-level message bar.
-export function MessageBarHost() {
-  return null;
+// The app's one floating message bar: any code may show a text; the host above the stack draws it.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radius, spacing, typeScale } from '../theme';
+
+export const MESSAGE_BAR_MS = 4000;
+/** Clear of the signed-in screens' bottom bar. */
+const BOTTOM_OFFSET = 100;
+
+interface BarMessage {
+  id: number;
+  text: string;
 }
 
-export function showMessageBar(_text: string): void {}
+let current: BarMessage | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getSnapshot(): BarMessage | null {
+  return current;
+}
+
+function hide(id: number): void {
+  if (current?.id !== id) return;
+  current = null;
+  emit();
+}
+
+/** Shows a text in the bar for 4 seconds; a newer text replaces the one shown and restarts the time. */
+export function showMessageBar(text: string): void {
+  current = { id: nextId++, text };
+  emit();
+}
+
+/** Mounted once, after the screen stack, so the bar outlives the screen that showed it. */
+export function MessageBarHost() {
+  const message = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const insets = useSafeAreaInsets();
+  const id = message?.id;
+
+  useEffect(() => {
+    if (id === undefined) return;
+    const timer = setTimeout(() => hide(id), MESSAGE_BAR_MS);
+    return () => clearTimeout(timer);
+  }, [id]);
+
+  // The host is the message's owner: when it goes, so does what it showed.
+  useEffect(
+    () => () => {
+      current = null;
+    },
+    [],
+  );
+
+  if (!message) return null;
+  return (
+    <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + BOTTOM_OFFSET }]}>
+      <MessageBar key={message.id} text={message.text} />
+    </View>
+  );
+}
+
+function MessageBar({ text }: { text: string }) {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: 150,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [opacity]);
+  return (
+    <Animated.View
+      style={[styles.bar, { opacity }]}
+      accessible
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { position: 'absolute', left: spacing.lg, right: spacing.lg },
+  bar: {
+    backgroundColor: colors.dark,
+    borderRadius: radius.sm,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: 14,
+    shadowColor: colors.black,
+    shadowOpacity: 0.3,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  text: { color: colors.white, fontSize: typeScale.body },
+});

@@ -1,0 +1,24 @@
+// Validation of the registration form.
+
+// Anchored at the start only, so anything may follow a valid beginning.
+const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
+
+export function isValidEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text);
+}
+
+export interface RegisterForm {
+  name: string;
+  phone: string;
+  email: string;
+  hasAcceptedTerms: boolean;
+}
+
+/** The first failing rule's message, in the form's order, or null when the form may be sent. */
+export function validateRegisterForm(form: RegisterForm): string | null {
+  if (form.name.trim() === '') return 'Enter full name';
+  if (form.phone.length !== 10) return 'Enter valid mobile number';
+  if (!isValidEmail(form.email.trim())) return 'Enter valid email';
+  if (!form.hasAcceptedTerms) return 'Please accept Terms & Privacy Policy';
+  return null;
+}
