@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { replace } from '../navigation';
 import { platform } from '../platform';
@@ -47,8 +55,8 @@ async function _readStartDecision(): Promise<{ token: string; isLockOn: boolean 
 export function SplashScreen() {
   const isMounted = useIsMounted();
   const [shouldShowRetry, setShowRetry] = useState(false);
-  const progress = useRef(new Animated.Value(0)).current;
-  const statusOpacity = useRef(new Animated.Value(1)).current;
+  const [progress] = useState(() => new Animated.Value(0));
+  const [statusOpacity] = useState(() => new Animated.Value(1));
 
   const _navigateToHome = useCallback(() => replace('Home'), []);
   const _navigateToAuth = useCallback(() => replace('Auth'), []);
