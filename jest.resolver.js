@@ -1,5 +1,6 @@
 // The app's own imports of its platform layer get the in-memory platform in tests. Libraries keep
 // their own `./platform` modules (a bare moduleNameMapper would hand them the fake as well).
+/* global __dirname */
 const path = require('path');
 
 const SRC = path.join(__dirname, 'src');

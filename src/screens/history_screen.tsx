@@ -1,10 +1,10 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+// The transaction history: for now its title inside the signed-in frame.
+import { FrameHeader, SignedInFrame } from '../frame/signed_in_frame';
 
 export function HistoryScreen() {
   return (
-    <View>
-      <Text>HistoryScreen</Text>
-    </View>
+    <SignedInFrame currentIndex={4}>
+      <FrameHeader title="History" />
+    </SignedInFrame>
   );
 }

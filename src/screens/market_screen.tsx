@@ -1,10 +1,10 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+// The E-Market catalogue: for now its title inside the signed-in frame.
+import { FrameHeader, SignedInFrame } from '../frame/signed_in_frame';
 
 export function MarketScreen() {
   return (
-    <View>
-      <Text>MarketScreen</Text>
-    </View>
+    <SignedInFrame currentIndex={1}>
+      <FrameHeader title="E-Market" />
+    </SignedInFrame>
   );
 }

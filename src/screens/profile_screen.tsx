@@ -1,10 +1,10 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+// The profile screen: for now its title inside the signed-in frame.
+import { FrameHeader, SignedInFrame } from '../frame/signed_in_frame';
 
 export function ProfileScreen() {
   return (
-    <View>
-      <Text>ProfileScreen</Text>
-    </View>
+    <SignedInFrame currentIndex={0}>
+      <FrameHeader title="Profile" />
+    </SignedInFrame>
   );
 }

@@ -1,10 +1,10 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+// The referral network: for now its title inside the signed-in frame.
+import { FrameHeader, SignedInFrame } from '../frame/signed_in_frame';
 
 export function ReferralScreen() {
   return (
-    <View>
-      <Text>ReferralScreen</Text>
-    </View>
+    <SignedInFrame currentIndex={0}>
+      <FrameHeader title="My Referrals" />
+    </SignedInFrame>
   );
 }

@@ -1,10 +1,10 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+// The services catalogue: for now its title inside the signed-in frame.
+import { FrameHeader, SignedInFrame } from '../frame/signed_in_frame';
 
 export function ServiceScreen() {
   return (
-    <View>
-      <Text>ServiceScreen</Text>
-    </View>
+    <SignedInFrame currentIndex={3}>
+      <FrameHeader title="Services" />
+    </SignedInFrame>
   );
 }

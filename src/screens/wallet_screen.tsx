@@ -1,10 +1,10 @@
-// STUB — replaced by the screen's own issue.
-import { Text, View } from 'react-native';
+// The wallet screen: for now its title inside the signed-in frame.
+import { FrameHeader, SignedInFrame } from '../frame/signed_in_frame';
 
 export function WalletScreen() {
   return (
-    <View>
-      <Text>WalletScreen</Text>
-    </View>
+    <SignedInFrame currentIndex={2}>
+      <FrameHeader title="My Wallet" />
+    </SignedInFrame>
   );
 }

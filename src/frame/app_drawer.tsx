@@ -1,0 +1,210 @@
+// The side drawer of the signed-in screens: who is signed in, the main screens, and logout.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { createContext, useContext, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { push, type RouteName } from '../navigation';
+import { useUserProvider } from '../services/user_service';
+import { colors, radius, spacing, typeScale } from '../theme';
+import { Avatar } from '../ui/avatar';
+import { LogoutPopup } from '../ui/logout_popup';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const DRAWER_AVATAR_FALLBACK = 99;
+
+export interface DrawerControls {
+  isOpen: boolean;
+  open(): void;
+  close(): void;
+}
+
+export const DrawerContext = createContext<DrawerControls | null>(null);
+
+/** The drawer of the screen's frame, e.g. for the header avatar: `useDrawer().open()`. */
+export function useDrawer(): DrawerControls {
+  const controls = useContext(DrawerContext);
+  if (!controls) throw new Error('useDrawer must be used inside the signed-in frame');
+  return controls;
+}
+
+/** The sliding layout; it takes its state from the frame's DrawerContext. */
+export function AppDrawerLayout({ children }: { children: ReactNode }) {
+  const drawer = useDrawer();
+  const { width } = useWindowDimensions();
+  return (
+    <Drawer
+      open={drawer.isOpen}
+      onOpen={drawer.open}
+      onClose={drawer.close}
+      drawerType="front"
+      drawerStyle={[styles.panel, { width: Math.min(300, Math.round(width * 0.8)) }]}
+      overlayStyle={styles.overlay}
+      overlayAccessibilityLabel="Close menu"
+      renderDrawerContent={() => <AppDrawer />}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+/** The drawer's content, built from the shared user at every render. */
+export function AppDrawer() {
+  const { state } = useUserProvider();
+  const drawer = useDrawer();
+  const insets = useSafeAreaInsets();
+  const [isLogoutShown, setLogoutShown] = useState(false);
+  const user = state.user;
+
+  const _openOnTop = (name: RouteName) => {
+    drawer.close();
+    push(name);
+  };
+  const _showLogoutPopup = () => setLogoutShown(true);
+
+  const _buildDrawerItem = (
+    icon: IconName,
+    title: string,
+    onPress: () => void,
+    isLogout = false,
+  ) => (
+    <Pressable
+      key={title}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      android_ripple={{ color: colors.white10 }}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      <View style={[styles.iconTile, isLogout && styles.logoutTile]}>
+        <MaterialIcons name={icon} size={20} color={isLogout ? colors.red : colors.cyan} />
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[styles.itemTitle, isLogout && styles.logoutTitle]}
+        maxFontSizeMultiplier={1.6}
+      >
+        {title}
+      </Text>
+      <MaterialIcons
+        name="chevron-right"
+        size={20}
+        color={isLogout ? colors.red : colors.white40}
+      />
+    </Pressable>
+  );
+
+  return (
+    <LinearGradient
+      colors={[colors.nightViolet, colors.deepViolet]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.fill, { paddingTop: insets.top + spacing.lg, paddingBottom: insets.bottom }]}
+    >
+      <View
+        testID="app-drawer"
+        style={styles.fill}
+        aria-hidden={!drawer.isOpen}
+        accessibilityElementsHidden={!drawer.isOpen}
+        importantForAccessibility={drawer.isOpen ? 'auto' : 'no-hide-descendants'}
+      >
+        <View style={styles.header}>
+          <Avatar id={user?.id} fallback={DRAWER_AVATAR_FALLBACK} size={48} frameSize={52} />
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {user ? user.name : 'Guest User'}
+            </Text>
+            <Text style={styles.uid} numberOfLines={1}>
+              {`ID: ${user ? user.uid : '----'}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+          {_buildDrawerItem('home', 'Home', drawer.close)}
+          {_buildDrawerItem('account-balance-wallet', 'E-Market', () => _openOnTop('Market'))}
+          {_buildDrawerItem('account-balance-wallet', 'Services', () => _openOnTop('Service'))}
+          {_buildDrawerItem('account-balance-wallet', 'My Wallet', () => _openOnTop('Wallet'))}
+          {_buildDrawerItem('history', 'Transactions', () => _openOnTop('History'))}
+          {!!user?.isUser && _buildDrawerItem('star', 'Referrals', () => _openOnTop('Referral'))}
+          {_buildDrawerItem('settings', 'Profile', () => _openOnTop('Profile'))}
+        </ScrollView>
+        <View style={styles.divider} />
+        <View style={styles.footer}>
+          {_buildDrawerItem('logout', 'Logout Account', _showLogoutPopup, true)}
+        </View>
+      </View>
+      <LogoutPopup visible={isLogoutShown} onClose={() => setLogoutShown(false)} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  panel: {
+    backgroundColor: colors.nightViolet,
+    borderTopRightRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
+    overflow: 'hidden',
+  },
+  overlay: { backgroundColor: colors.black60 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginHorizontal: spacing.lg,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.white10,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  name: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  uid: {
+    marginTop: 2,
+    color: colors.white60,
+    fontSize: typeScale.small,
+    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.white20,
+    marginHorizontal: spacing.lg,
+    marginVertical: spacing.md,
+  },
+  list: { paddingHorizontal: spacing.sm, gap: 2 },
+  footer: { paddingHorizontal: spacing.sm, paddingBottom: spacing.md },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 48,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.md,
+  },
+  itemPressed: { backgroundColor: colors.white10 },
+  iconTile: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.sm + 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.cyanTint,
+  },
+  logoutTile: { backgroundColor: colors.redTint, borderWidth: 1, borderColor: colors.red50 },
+  itemTitle: { flex: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: '500' },
+  logoutTitle: { color: colors.red, fontWeight: 'bold' },
+});

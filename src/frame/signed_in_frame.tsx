@@ -1,0 +1,88 @@
+// The frame every signed-in screen sits in: drawer, bottom bar and centre wallet button.
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useUserProvider } from '../services/user_service';
+import { colors, spacing, typeScale } from '../theme';
+import { Avatar } from '../ui/avatar';
+import { AppDrawerLayout, DrawerContext, useDrawer, type DrawerControls } from './app_drawer';
+import { BAR_HEIGHT, GlobalBottomNav } from './app_navigation';
+
+export { useDrawer } from './app_drawer';
+
+/** Space the centre wallet button takes from the bottom of the screen body. */
+export const CENTRE_BUTTON_OVERLAP = 36;
+
+interface SignedInFrameProps {
+  /** The bar tab this screen stands for: 0 home, 1 market, 2 wallet, 3 services, 4 history. */
+  currentIndex: number;
+  children: ReactNode;
+}
+
+/** Wraps a screen body; the body ends at the top of the bar and sits below the status bar. */
+export function SignedInFrame({ currentIndex, children }: SignedInFrameProps) {
+  const insets = useSafeAreaInsets();
+  const [isOpen, setOpen] = useState(false);
+  const open = useCallback(() => setOpen(true), []);
+  const close = useCallback(() => setOpen(false), []);
+  const controls = useMemo<DrawerControls>(() => ({ isOpen, open, close }), [isOpen, open, close]);
+
+  return (
+    <DrawerContext.Provider value={controls}>
+      <AppDrawerLayout>
+        <View style={styles.fill}>
+          <View
+            style={[
+              styles.fill,
+              { paddingTop: insets.top, paddingBottom: BAR_HEIGHT + insets.bottom },
+            ]}
+          >
+            {children}
+          </View>
+          <GlobalBottomNav currentIndex={currentIndex} />
+        </View>
+      </AppDrawerLayout>
+    </DrawerContext.Provider>
+  );
+}
+
+/** The header avatar that opens the drawer; `fallback` stands in while no user is loaded. */
+export function MenuAvatar({ fallback, size = 40 }: { fallback: number; size?: number }) {
+  const { state } = useUserProvider();
+  const drawer = useDrawer();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Open menu"
+      onPress={drawer.open}
+      hitSlop={4}
+    >
+      <Avatar id={state.user?.id} fallback={fallback} size={size} frameSize={48} />
+    </Pressable>
+  );
+}
+
+/** A plain header: the menu avatar and the screen's title. */
+export function FrameHeader({ title }: { title: string }) {
+  return (
+    <View style={styles.header}>
+      <MenuAvatar fallback={99} />
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+  },
+  title: { flex: 1, color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+});

@@ -1,0 +1,144 @@
+// The logout confirmation over everything shown; the drawer and the profile screen both open it.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BlurView } from 'expo-blur';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { clearAndShow } from '../navigation';
+import { log } from '../services/log';
+import { useUserProvider } from '../services/user_service';
+import { colors, radius, spacing, typeScale } from '../theme';
+import { useIsMounted } from './use_mounted';
+
+interface LogoutPopupProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+/**
+ * Keep it mounted with the screen that offers logout and toggle `visible`: after the session is
+ * cleared it only leaves for the sign-in screen while that screen is still shown.
+ */
+export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
+  const { provider } = useUserProvider();
+  const isMounted = useIsMounted();
+
+  const _logout = async () => {
+    onClose();
+    try {
+      await provider.clearUser();
+    } catch (error) {
+      // The user asked to leave; a store that failed to empty does not keep him signed in here.
+      log(`LOGOUT ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (isMounted()) clearAndShow('Auth');
+  };
+
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.fill}>
+        <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, styles.dim]}
+        />
+        <View style={styles.center}>
+          <View style={styles.card} accessibilityViewIsModal>
+            <View style={styles.powerCircle}>
+              <MaterialIcons name="power-settings-new" size={32} color={colors.red} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              Logout Account
+            </Text>
+            <Text style={styles.body}>Are you sure you want to log out of your session?</Text>
+            <View style={styles.buttons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Cancel"
+                onPress={onClose}
+                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+              >
+                <Text style={styles.cancelText}>Cancel</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Logout"
+                onPress={() => void _logout()}
+                style={({ pressed }) => [styles.button, styles.logout, pressed && styles.pressed]}
+              >
+                <Text style={styles.logoutText}>Logout</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  dim: { backgroundColor: colors.black60 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    pointerEvents: 'box-none',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    alignItems: 'center',
+    padding: spacing.xl,
+    borderRadius: radius.xl,
+    backgroundColor: colors.nightViolet,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
+  powerCircle: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.redTint,
+    borderWidth: 1,
+    borderColor: colors.red50,
+  },
+  title: {
+    marginTop: spacing.lg,
+    color: colors.white,
+    fontSize: typeScale.title,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  body: {
+    marginTop: spacing.sm,
+    color: colors.white70,
+    fontSize: typeScale.body,
+    textAlign: 'center',
+    lineHeight: 20,
+  },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  cancel: { backgroundColor: colors.white10, borderWidth: 1, borderColor: colors.white20 },
+  logout: { backgroundColor: colors.red },
+  pressed: { opacity: 0.75 },
+  cancelText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
+  logoutText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+});
