@@ -33,9 +33,8 @@ test('losing the network shows "Connection Lost"; getting it back restarts at th
   await page.getByRole('button', { name: 'Try Again' }).click();
   await page.getByText('Connection Lost').waitFor();
 
+  // The browser's "online" event makes the app probe again at once; no tap is needed.
   await context.setOffline(false);
-  const retry = page.getByRole('button', { name: 'Try Again' });
-  if (await retry.isVisible().catch(() => false)) await retry.click().catch(() => {});
   await page.getByText('User Karo Grow Karo').waitFor({ timeout: 10_000 });
   await page.waitForURL(/\/home$/, { timeout: 10_000 });
   await page.getByText('Hello, Aarav').waitFor();
