@@ -1,33 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   DEMO_MOBILE,
   DEMO_UID,
-  launchBrowser,
   openPhone,
   screenshot,
   secureStoreRecords,
   signIn,
-  startServer,
+  withApp,
 } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = withApp();
 
 test('home shows the real user; the drawer, the tabs and logout work', async () => {
-  const { page, errors, context } = await openPhone(browser, server.url);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const { page, errors, context } = await openPhone(app.browser, app.server.url);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
   await signIn(page, DEMO_MOBILE);
   await page.getByText('Hello, Aarav').waitFor();
   await page.getByText(`ID : ${DEMO_UID}`).waitFor();

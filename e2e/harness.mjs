@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -154,4 +155,18 @@ export async function secureStoreRecords(page) {
     }
     return out;
   });
+}
+
+/** One backend and one browser for a test file, started before its tests and stopped after. */
+export function withApp(extraEnv = {}) {
+  const app = { server: null, browser: null };
+  before(async () => {
+    app.server = await startServer(extraEnv);
+    app.browser = await launchBrowser();
+  });
+  after(async () => {
+    await app.browser?.close();
+    await app.server?.stop();
+  });
+  return app;
 }

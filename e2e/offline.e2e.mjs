@@ -1,29 +1,11 @@
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import {
-  DEMO_MOBILE,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  signIn,
-  startServer,
-} from './harness.mjs';
+import { DEMO_MOBILE, openPhone, screenshot, signIn, withApp } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = withApp();
 
 test('losing the network shows "Connection Lost"; getting it back restarts at the splash into the session', async () => {
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(app.browser, app.server.url);
   await signIn(page, DEMO_MOBILE);
   await page.getByText('Hello, Aarav').waitFor();
 

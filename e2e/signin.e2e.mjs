@@ -1,31 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import {
   DEMO_UID,
-  launchBrowser,
   openPhone,
   screenshot,
   secureStoreRecords,
   signIn,
-  startServer,
+  withApp,
 } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = withApp();
 
 test('register with a sponsor code, sign in with the OTP, and stay signed in across a reload', async () => {
-  const { page, errors, context } = await openPhone(browser, server.url);
+  const { page, errors, context } = await openPhone(app.browser, app.server.url);
   await page.getByRole('button', { name: 'Register' }).click();
   await page.getByPlaceholder('Full Name').fill('Meera Iyer');
   await page.getByPlaceholder('10 Digit Mobile').fill('9123456780');
@@ -64,7 +52,7 @@ test('register with a sponsor code, sign in with the OTP, and stay signed in acr
 });
 
 test('after enabling the biometric lock, a browser without a platform authenticator waits at "Tap to Unlock"', async () => {
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(app.browser, app.server.url);
   await signIn(page, '9876543210', { biometric: true });
   await page.reload();
   await page.getByText('Tap to Unlock').waitFor({ timeout: 10_000 });

@@ -1,23 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { launchBrowser, openPhone, screenshot, startServer } from './harness.mjs';
+import { openPhone, screenshot, withApp } from './harness.mjs';
 
-let server;
-let browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const app = withApp();
 
 test('a cold start shows the splash, then the sign-in route', async () => {
-  const { page, errors, context } = await openPhone(browser, server.url);
+  const { page, errors, context } = await openPhone(app.browser, app.server.url);
   await page.getByText('TarvelPay', { exact: true }).waitFor();
   await page.getByText('User Karo Grow Karo').waitFor();
   await screenshot(page, 'splash');

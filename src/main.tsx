@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -29,7 +28,8 @@ import { WalletScreen } from './screens/wallet_screen';
 import { log } from './services/log';
 import { NotificationService } from './services/notification_service';
 import { UserProvider, UserProviderContext } from './services/user_service';
-import { colors, rootGradient } from './theme';
+import { colors } from './theme';
+import { GradientBackground } from './ui/gradient_background';
 import { GestureRoot } from './ui/gesture_root';
 import { MessageBarHost } from './ui/message_bar';
 
@@ -89,14 +89,9 @@ export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?
 /** Root content builder: one gradient behind everything, one connectivity wrapper around the stack. */
 export function buildRootContent(child: ReactNode | null): ReactNode {
   return (
-    <LinearGradient
-      colors={rootGradient.colors}
-      start={rootGradient.start}
-      end={rootGradient.end}
-      style={styles.fill}
-    >
+    <GradientBackground>
       <InternetWrapper>{child ?? <View style={styles.fill} />}</InternetWrapper>
-    </LinearGradient>
+    </GradientBackground>
   );
 }
 
@@ -153,14 +148,7 @@ export function Root({ startup = prepareStartup }: { startup?: () => Promise<voi
     };
   }, [startup]);
   if (!isReady) {
-    return (
-      <LinearGradient
-        colors={rootGradient.colors}
-        start={rootGradient.start}
-        end={rootGradient.end}
-        style={styles.fill}
-      />
-    );
+    return <GradientBackground />;
   }
   return (
     <UserProviderHost>

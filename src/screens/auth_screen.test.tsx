@@ -3,16 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { clearAndShow, stackRouteNames } from '../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack } from '../test/test_utils';
 import type { FakeReply } from '../test/fake_backend';
+import { advance } from '../test/timers';
 
 const MOBILE = '9876543210';
 const OTP = '123456';
 const VERIFIED = { json: { success: true, token: 'tok-1', user: { id: 7 } } };
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 /** Lets pending requests and store writes finish without moving the clock. */
 async function settle() {

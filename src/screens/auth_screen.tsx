@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Easing,
   Modal,
   Pressable,
   ScrollView,
@@ -24,6 +23,7 @@ import { colors, radius } from '../theme';
 import { GradientBackground } from '../ui/gradient_background';
 import { OTP_LENGTH, OtpCells } from '../ui/otp_cells';
 import { TopNotice, useTopNotice } from '../ui/top_notice';
+import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
 import { digitsOnly, saveFcmToken } from './auth_logic';
 
@@ -46,23 +46,16 @@ export function AuthScreen() {
   // Taps land before the re-render that disables the button; the ref closes that window.
   const isBusy = useRef(false);
   const answerOffer = useRef<((isYes: boolean) => void) | null>(null);
-  const [_animationController] = useState(() => new Animated.Value(0));
+  const _animationController = useEntryFade(ENTRY_MS);
   const [otpBlockOpacity] = useState(() => new Animated.Value(0));
 
-  useEffect(() => {
-    const entry = Animated.timing(_animationController, {
-      toValue: 1,
-      duration: ENTRY_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    entry.start();
-    return () => {
-      entry.stop();
+  useEffect(
+    () => () => {
       // A question still open when the screen goes is answered no.
       answerOffer.current?.(false);
-    };
-  }, [_animationController]);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!isOtpSent) return;

@@ -4,6 +4,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { clearAndShow, stackRouteNames } from '../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
 import { SHARE_SUBJECT, buildShareText } from './home_logic';
+import { advance } from '../test/timers';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -13,12 +14,6 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
 });
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 function answerProfile(user: Record<string, unknown>) {
   fakeBackend.on('GET', '/api/user_profile', { json: { success: true, user } });

@@ -1,14 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { stackRouteNames } from '../navigation';
 import { deferredReply, fakeBackend, renderStack } from '../test/test_utils';
 import type { FakeReply } from '../test/fake_backend';
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+import { advance } from '../test/timers';
 
 /** Lets pending requests finish without moving the clock. */
 async function settle() {

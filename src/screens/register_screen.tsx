@@ -4,7 +4,6 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import {
   ActivityIndicator,
   Animated,
-  Easing,
   Keyboard,
   Pressable,
   ScrollView,
@@ -21,6 +20,7 @@ import * as api from '../services/api';
 import { colors, radius } from '../theme';
 import { GradientBackground } from '../ui/gradient_background';
 import { showMessageBar } from '../ui/message_bar';
+import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
 import { digitsOnly } from './auth_logic';
 import { validateRegisterForm } from './register_logic';
@@ -46,20 +46,7 @@ export function RegisterScreen() {
   const isBusy = useRef(false);
   // Bumped on every change of the referral input; each bump restarts the pending lookup.
   const [referralChanges, setReferralChanges] = useState(0);
-  const [_animationController] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const entry = Animated.timing(_animationController, {
-      toValue: 1,
-      duration: ENTRY_MS,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
-    });
-    entry.start();
-    return () => {
-      entry.stop();
-    };
-  }, [_animationController]);
+  const _animationController = useEntryFade(ENTRY_MS);
 
   const checkSponsor = useCallback(
     async (code: string) => {

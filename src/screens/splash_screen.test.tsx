@@ -3,12 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { stackRouteNames } from '../navigation';
 import { SessionKeys } from '../services/session_store';
 import { fakes, renderStack, storeSession } from '../test/test_utils';
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
+import { advance } from '../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,19 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { OfferStrip, useOfferSlider } from './offer_strip';
+import { advance } from '../test/timers';
 
 const TEXTS = ['first', 'second', 'third', 'fourth'];
 
 function Host({ isShown = true }: { isShown?: boolean }) {
   const controller = useOfferSlider(3000);
   return isShown ? <OfferStrip controller={controller} texts={TEXTS} height={48} /> : null;
-}
-
-async function advance(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 const shownText = () => screen.getByTestId('offer-strip').props.accessibilityLabel as string;
