@@ -16,16 +16,14 @@ function walk(dir) {
 }
 
 const scripts = walk(join(ROOT, 'dist')).filter((path) => path.endsWith('.js'));
-let raw = 0;
-let gzip = 0;
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 for (const path of scripts) {
   const bytes = readFileSync(path);
-  raw += bytes.length;
-  gzip += gzipSync(bytes).length;
+  const role = /\/index-[^/]+\.js$/.test(path) ? 'start-up bundle' : 'loaded on demand';
+  console.log(
+    `${path.slice(ROOT.length + 1)} (${role}): ${kib(bytes.length)} raw, ${kib(gzipSync(bytes).length)} gzip`,
+  );
 }
-console.log(
-  `web JS: ${scripts.length} files, ${(raw / 1024).toFixed(1)} KiB raw, ${(gzip / 1024).toFixed(1)} KiB gzip`,
-);
 
 const server = await startServer();
 const browser = await launchBrowser();
@@ -42,10 +40,8 @@ try {
     await page.waitForURL(/\/login$/, { timeout: 15_000 });
     signIn.push(performance.now() - started);
     const session = await context.newCDPSession(page);
-    const { metrics } = await session.send('Performance.getMetrics').catch(async () => {
-      await session.send('Performance.enable');
-      return session.send('Performance.getMetrics');
-    });
+    await session.send('Performance.enable');
+    const { metrics } = await session.send('Performance.getMetrics');
     const used = metrics.find((metric) => metric.name === 'JSHeapUsedSize');
     if (used) heap.push(used.value / 1024 / 1024);
     await context.close();
