@@ -125,10 +125,13 @@ export async function signIn(page, mobile, { biometric = false } = {}) {
   await page.getByRole('button', { name: 'Send OTP' }).click();
   await page.getByText('OTP sent successfully').waitFor();
   await page.getByLabel('One-time password, 6 digits').fill(FIXED_OTP);
+  const verified = page.waitForResponse((response) => response.url().endsWith('/api/verify_otp'));
   await page.getByRole('button', { name: 'Verify OTP' }).click();
+  const { token } = await (await verified).json();
   await page.getByText('Enable Biometric Login').waitFor();
   await page.getByRole('button', { name: biometric ? 'Enable Biometric' : 'Skip for now' }).click();
   await page.waitForURL(/\/home$/);
+  return token;
 }
 
 /** Every value the web secure store holds, as stored (ciphertext records). */

@@ -28,15 +28,19 @@ test('register with a sponsor code, sign in with the OTP, and stay signed in acr
   await page.getByText('Welcome Back').waitFor();
   await screenshot(page, 'registered');
 
-  await signIn(page, '9123456780');
+  const token = await signIn(page, '9123456780');
   await page.getByText('Hello, Meera').waitFor();
 
   const records = await secureStoreRecords(page);
   assert.ok(records.length > 0, 'the session is stored');
-  const token = await page.evaluate(() => document.cookie + JSON.stringify({ ...localStorage }));
-  for (const { record } of records)
+  for (const { record } of records) {
+    assert.ok(!record.includes(token), 'the token is stored only as ciphertext');
     assert.doesNotMatch(record, /true/, 'values are stored only as ciphertext');
-  assert.doesNotMatch(token, /[0-9a-f]{64}/, 'no token in clear in localStorage or cookies');
+  }
+  const clearStorage = await page.evaluate(
+    () => document.cookie + JSON.stringify({ ...localStorage }),
+  );
+  assert.ok(!clearStorage.includes(token), 'no token in localStorage or cookies');
 
   await page.reload();
   await page.getByText('User Karo Grow Karo').waitFor();
