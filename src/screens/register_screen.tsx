@@ -234,7 +234,7 @@ export function RegisterScreen() {
   );
 }
 
-interface InputSpec {
+interface InputFieldProps {
   hint: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];
   value: string;
@@ -246,31 +246,31 @@ interface InputSpec {
   autoCapitalize?: ComponentProps<typeof TextInput>['autoCapitalize'];
 }
 
-function buildInput(spec: InputSpec) {
-  return <InputBox {...spec} />;
+function buildInput(field: InputFieldProps) {
+  return <InputBox {...field} />;
 }
 
-function InputBox(spec: InputSpec) {
+function InputBox(field: InputFieldProps) {
   const [isFocused, setFocused] = useState(false);
   return (
     <View style={[styles.inputBox, isFocused && styles.inputBoxFocused]}>
-      <MaterialIcons name={spec.icon} size={22} color={colors.white70} />
+      <MaterialIcons name={field.icon} size={22} color={colors.white70} />
       <TextInput
-        value={spec.value}
-        onChangeText={spec.onChangeText}
-        onSelectionChange={spec.onSelectionChange}
+        value={field.value}
+        onChangeText={field.onChangeText}
+        onSelectionChange={field.onSelectionChange}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        placeholder={spec.hint}
+        placeholder={field.hint}
         placeholderTextColor={colors.white60}
-        keyboardType={spec.keyboardType ?? 'default'}
-        autoComplete={spec.autoComplete}
-        textContentType={spec.textContentType}
-        autoCapitalize={spec.autoCapitalize}
+        keyboardType={field.keyboardType ?? 'default'}
+        autoComplete={field.autoComplete}
+        textContentType={field.textContentType}
+        autoCapitalize={field.autoCapitalize}
         autoCorrect={false}
         multiline={false}
         style={styles.input}
-        accessibilityLabel={spec.hint}
+        accessibilityLabel={field.hint}
       />
     </View>
   );
