@@ -5,7 +5,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -26,6 +25,7 @@ import { TopNotice, useTopNotice } from '../ui/top_notice';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
 import { digitsOnly, saveFcmToken } from './auth_logic';
+import { BiometricOffer } from './biometric_offer_dialog';
 
 const MOBILE_LENGTH = 10;
 const ENTRY_MS = 800;
@@ -289,57 +289,6 @@ function MainButton({
   );
 }
 
-function BiometricOffer({
-  isVisible,
-  onAnswer,
-}: {
-  isVisible: boolean;
-  onAnswer: (isYes: boolean) => void;
-}) {
-  return (
-    <Modal
-      visible={isVisible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      onRequestClose={() => onAnswer(false)}
-      testID="biometric-offer"
-    >
-      {/* The dimmed area takes no taps: only the two buttons answer. */}
-      <View style={styles.dialogBarrier}>
-        <View style={styles.dialog} accessibilityViewIsModal>
-          <View style={styles.badge}>
-            <MaterialIcons name="fingerprint" size={44} color={colors.violet} />
-          </View>
-          <Text style={styles.dialogTitle} accessibilityRole="header">
-            Enable Biometric Login
-          </Text>
-          <Text style={styles.dialogText}>
-            Do you want to enable fingerprint lock for faster, secure access to your account and
-            payments?
-          </Text>
-          <Pressable
-            onPress={() => onAnswer(true)}
-            style={styles.enableButton}
-            accessibilityRole="button"
-            accessibilityLabel="Enable Biometric"
-          >
-            <Text style={styles.enableText}>Enable Biometric</Text>
-          </Pressable>
-          <Pressable
-            onPress={() => onAnswer(false)}
-            style={styles.skipButton}
-            accessibilityRole="button"
-            accessibilityLabel="Skip for now"
-          >
-            <Text style={styles.skipText}>Skip for now</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
@@ -406,54 +355,4 @@ const styles = StyleSheet.create({
   registerPrompt: { color: colors.white70, fontSize: 14 },
   registerButton: { paddingHorizontal: 6, paddingVertical: 8 },
   registerText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
-  dialogBarrier: {
-    flex: 1,
-    backgroundColor: colors.black60,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  dialog: {
-    width: '100%',
-    maxWidth: 380,
-    backgroundColor: colors.white,
-    borderRadius: radius.xl,
-    padding: 24,
-    alignItems: 'center',
-  },
-  badge: {
-    width: 76,
-    height: 76,
-    borderRadius: radius.round,
-    backgroundColor: colors.violet12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginBottom: 18,
-  },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.dark, textAlign: 'center' },
-  dialogText: {
-    marginTop: 10,
-    fontSize: 14,
-    color: colors.grey,
-    textAlign: 'center',
-    lineHeight: 20,
-  },
-  enableButton: {
-    marginTop: 22,
-    alignSelf: 'stretch',
-    minHeight: 50,
-    borderRadius: radius.md,
-    backgroundColor: colors.violet,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  enableText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
-  skipButton: {
-    marginTop: 8,
-    alignSelf: 'stretch',
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  skipText: { color: colors.grey, fontSize: 15, fontWeight: '600' },
 });
