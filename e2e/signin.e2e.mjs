@@ -14,6 +14,11 @@ const app = withApp();
 
 test('register with a sponsor code, sign in with the OTP, and stay signed in across a reload', async () => {
   const { page, errors, context } = await openPhone(app.browser, app.server.url);
+  // The browser's back button pops the top screen.
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByPlaceholder('Full Name').waitFor();
+  await page.goBack();
+  await page.getByText('Welcome Back').waitFor();
   await page.getByRole('button', { name: 'Register' }).click();
   await page.getByPlaceholder('Full Name').fill('Meera Iyer');
   await page.getByPlaceholder('10 Digit Mobile').fill('9123456780');
