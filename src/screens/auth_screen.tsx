@@ -31,8 +31,6 @@ const MOBILE_LENGTH = 10;
 const ENTRY_MS = 800;
 const OTP_BLOCK_MS = 400;
 
-type SendResult = Awaited<ReturnType<typeof api.sendOtp>>;
-
 export function AuthScreen() {
   const isMounted = useIsMounted();
   const { height } = useWindowDimensions();
@@ -99,12 +97,7 @@ export function AuthScreen() {
       return;
     }
     _setLoading(true);
-    let result: SendResult;
-    try {
-      result = await api.sendOtp(mobile);
-    } catch {
-      result = { kind: 'network' };
-    }
+    const result = await api.sendOtp(mobile);
     if (!isMounted()) return;
     switch (result.kind) {
       case 'ok':

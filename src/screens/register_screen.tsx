@@ -33,9 +33,6 @@ import {
 const ENTRY_MS = 700;
 const SPONSOR_DEBOUNCE_MS = 600;
 
-type RegisterResult = Awaited<ReturnType<typeof api.register>>;
-type SponsorResult = Awaited<ReturnType<typeof api.getSponsor>>;
-
 export function RegisterScreen() {
   const isMounted = useIsMounted();
   const [name, setName] = useState('');
@@ -54,12 +51,7 @@ export function RegisterScreen() {
   const checkSponsor = useCallback(
     async (code: string) => {
       setChecking(true);
-      let result: SponsorResult;
-      try {
-        result = await api.getSponsor(code);
-      } catch {
-        result = { kind: 'network' };
-      }
+      const result = await api.getSponsor(code);
       // Lookups overlap freely: whichever finishes last sets the text.
       if (!isMounted()) return;
       setSponsorText(
@@ -105,17 +97,12 @@ export function RegisterScreen() {
     }
     isBusy.current = true;
     setLoading(true);
-    let result: RegisterResult;
-    try {
-      result = await api.register({
-        name: name.trim(),
-        phone: phone.trim(),
-        email: email.trim(),
-        referralCode: referral.trim(),
-      });
-    } catch {
-      result = { kind: 'network' };
-    }
+    const result = await api.register({
+      name: name.trim(),
+      phone: phone.trim(),
+      email: email.trim(),
+      referralCode: referral.trim(),
+    });
     isBusy.current = false;
     if (result.kind === 'ok') {
       // The account exists whatever happened to the screen, so the user hears of it.
