@@ -41,7 +41,8 @@ export function UpdateKycScreen() {
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           KYC Verification
         </Text>
-        <View style={styles.back} />
+        {/* Balances the back button so the title sits in the middle. */}
+        <View style={styles.headerSpacer} />
       </View>
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
@@ -214,6 +215,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white10,
   },
+  headerSpacer: { width: 44 },
   title: {
     flex: 1,
     textAlign: 'center',
