@@ -3,7 +3,7 @@ import { createElement, type ReactNode } from 'react';
 
 // The fakes themselves, not the screen harness: this service needs no screens loaded.
 import { fakes } from '../platform/fake';
-import { deferredReply, fakeBackend } from '../test/fake_backend';
+import { deferredReply, fakeBackend, type FakeReply } from '../test/fake_backend';
 import { SessionKeys } from './session_store';
 import { UserModel, UserProvider, UserProviderContext, useUserProvider } from './user_service';
 
@@ -441,7 +441,7 @@ describe('UserProvider after logout', () => {
     jest.restoreAllMocks();
   });
 
-  const LATE_ANSWERS: [string, Parameters<typeof fakeBackend.on>[2]][] = [
+  const LATE_ANSWERS: [string, FakeReply][] = [
     ['a success', { json: { success: true, user: USER_JSON } }],
     ['a rejected token', { status: 401, json: { success: false, message: 'Session expired' } }],
     ['a failure', { status: 500, json: { success: false, message: 'Busy' } }],
