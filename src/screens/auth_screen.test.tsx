@@ -276,6 +276,20 @@ describe('signing in', () => {
     expect(stackRouteNames()).toEqual(['Home']);
   });
 
+  test.each([
+    ['no biometric enrolled', () => (fakes.biometrics.isEnrolled = false)],
+    ['no biometric hardware', () => (fakes.biometrics.script = 'unavailable')],
+  ])('%s: no offer, "biometric_enabled" is "false"', async (_, arrange) => {
+    arrange();
+    await reachOtpStep();
+    fakeBackend.on('POST', '/api/verify_otp', VERIFIED);
+    fakeBackend.on('POST', '/api/save_fcm', { json: { success: true } });
+    await verify();
+    expect(screen.queryByText('Enable Biometric Login')).toBeNull();
+    expect(fakes.secureStore.values.get('biometric_enabled')).toBe('false');
+    expect(stackRouteNames()).toEqual(['Home']);
+  });
+
   test.each<[string, () => void]>([
     [
       'a device without a push token sends no report',
