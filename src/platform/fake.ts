@@ -260,6 +260,20 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+export class FakeClipboard {
+  copied: string[] = [];
+  isRefused = false;
+  async copy(text: string): Promise<boolean> {
+    if (this.isRefused) return false;
+    this.copied.push(text);
+    return true;
+  }
+  reset(): void {
+    this.copied = [];
+    this.isRefused = false;
+  }
+}
+
 export const fakes = {
   secureStore: new FakeSecureStore(),
   biometrics: new FakeBiometrics(),
@@ -270,6 +284,7 @@ export const fakes = {
   localNotifications: new FakeLocalNotifications(),
   share: new FakeShare(),
   imagePicker: new FakeImagePicker(),
+  clipboard: new FakeClipboard(),
 };
 
 export function resetFakes(): void {

@@ -1,4 +1,5 @@
 // The native platform: each facility from its native module.
+import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
 import { imagePicker } from './image_picker.native';
 import { lifecycle } from './lifecycle.native';
@@ -20,4 +21,5 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  clipboard,
 };

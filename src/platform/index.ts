@@ -1,4 +1,5 @@
 // The web platform: each facility from its web module.
+import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { imagePicker } from './image_picker.web';
 import { lifecycle } from './lifecycle.web';
@@ -20,4 +21,5 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  clipboard,
 };

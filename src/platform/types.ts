@@ -91,6 +91,11 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+export interface Clipboard {
+  /** Puts a text on the system clipboard; false when the platform refused it. Never throws. */
+  copy(text: string): Promise<boolean>;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   biometrics: Biometrics;
@@ -101,4 +106,5 @@ export interface Platform {
   localNotifications: LocalNotifications;
   share: Share;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
 }
