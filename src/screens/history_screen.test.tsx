@@ -338,7 +338,7 @@ describe('detail sheet', () => {
     fireEvent.press(sheet.getByRole('button', { name: 'Copy Note' }));
     await advance(1);
     expect(sheet.getByText('Could not copy')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Dismiss details' }));
+    fireEvent.press(screen.getByLabelText('Dismiss details', { includeHiddenElements: true }));
     expect(screen.queryByTestId('transaction-detail')).toBeNull();
   });
 });
