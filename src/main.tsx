@@ -6,7 +6,6 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -31,6 +30,7 @@ import { UserProvider, UserProviderContext } from './services/user_service';
 import { colors } from './theme';
 import { GradientBackground } from './ui/gradient_background';
 import { GestureRoot } from './ui/gesture_root';
+import { LightStatusBar } from './ui/light_status_bar';
 import { MessageBarHost } from './ui/message_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -100,7 +100,7 @@ export function TarvelApp() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <StatusBar style="light" />
+        <LightStatusBar />
         {buildRootContent(<ScreenStack />)}
         <MessageBarHost />
       </SafeAreaProvider>
