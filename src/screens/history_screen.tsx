@@ -89,7 +89,7 @@ function HistoryBody() {
         const result = await getTransactions(token);
         // Late answers (the screen has closed) change nothing and log nothing.
         if (!isMounted()) return;
-        if (result.kind === 'network') return fail(result.error ?? 'request failed');
+        if (result.kind === 'network') return fail('no connection or an unreadable answer');
         if (result.kind === 'failed') {
           if (!isPolling) {
             setErrorMessage(historyFailureText(result));

@@ -16,8 +16,7 @@ import {
  * `status` is set only when the status code alone decided the failure (transactions, referrals).
  */
 export type ApiFailure =
-  | { kind: 'failed'; message: string | undefined; status?: number }
-  | { kind: 'network'; error?: string };
+  { kind: 'failed'; message: string | undefined; status?: number } | { kind: 'network' };
 export type ApiResult<T extends object = object> = ({ kind: 'ok' } & T) | ApiFailure;
 
 export interface RegisterFields {
@@ -45,6 +44,7 @@ export interface DepositRequest {
   screenshot: { name: string; upload: UploadFile };
 }
 
+const NETWORK: ApiFailure = { kind: 'network' };
 const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json' };
 
 /** The answer cannot be used: not JSON, not an object, or missing what the caller needs. */
@@ -155,9 +155,8 @@ function failed(message: string | undefined, status?: number): ApiFailure {
 async function guarded<T extends object>(run: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
   try {
     return await run();
-  } catch (error) {
-    // The reason is only for the diagnostic log; screens show their own text.
-    return { kind: 'network', error: errorText(error) };
+  } catch {
+    return NETWORK;
   }
 }
 
