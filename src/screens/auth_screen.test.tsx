@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { clearAndShow, stackRouteNames } from '../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack } from '../test/test_utils';
@@ -21,6 +22,13 @@ async function waitOutNotice() {
 
 function press(label: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
+}
+
+function isInModal(element: ReactTestInstance): boolean {
+  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
+    if ((node.type as unknown) === 'Modal' && node.props.visible !== false) return true;
+  }
+  return false;
 }
 
 const mobileField = () => screen.getByLabelText('Mobile number');
@@ -354,8 +362,8 @@ describe('the top notice', () => {
     await sendOtpFor('123');
     const notice = screen.getByRole('alert');
     expect(notice.props.accessibilityLiveRegion).toBe('polite');
-    // Only the notice is announced while it is up.
-    expect(screen.queryByLabelText('Mobile number')).toBeNull();
+    // Only the notice is announced while it is up: it lies in a modal layer of its own.
+    expect(isInModal(notice)).toBe(true);
     await advance(1500);
     fireEvent.changeText(
       screen.getByLabelText('Mobile number', { includeHiddenElements: true }),

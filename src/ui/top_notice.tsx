@@ -1,8 +1,8 @@
-// A short-lived notice at the top that covers the screen; the screen renders it over its content.
+// A short-lived notice at the top that covers whatever screen is on top, in a modal layer of its own.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius } from '../theme';
@@ -30,10 +30,18 @@ export function useTopNotice(): {
   return { notice, showMessage, closeNotice };
 }
 
-/** Draws the notice (or nothing); each new notice enters afresh and closes itself after 2 seconds. */
+/**
+ * Draws the notice (or nothing); each new notice enters afresh and closes itself after 2 seconds.
+ * Its modal layer lies above every screen, so a screen pushed meanwhile does not hide it, and
+ * Android's back key closes the notice first.
+ */
 export function TopNotice({ notice, onClose }: { notice: Notice | null; onClose: () => void }) {
   if (!notice) return null;
-  return <TopNoticeOverlay key={notice.id} text={notice.text} onClose={onClose} />;
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onClose}>
+      <TopNoticeOverlay key={notice.id} text={notice.text} onClose={onClose} />
+    </Modal>
+  );
 }
 
 function TopNoticeOverlay({ text, onClose }: { text: string; onClose: () => void }) {
