@@ -102,8 +102,27 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+export interface Clipboard {
+  /** Puts a text on the system clipboard; false when the platform refused it. Never throws. */
+  copy(text: string): Promise<boolean>;
+}
+
+/** The browser's session history for this document; phones have none. */
+export interface BrowserHistory {
+  readonly isAvailable: boolean;
+  /** The current entry's state object, as pushed or replaced. */
+  state(): unknown;
+  push(state: unknown, path: string): void;
+  replace(state: unknown, path: string): void;
+  /** Starts a traversal by `delta` entries; its arrival is reported through `onPop`. */
+  go(delta: number): void;
+  /** Calls back with the entry's state after every traversal (Back, Forward, `go`). */
+  onPop(listener: (state: unknown) => void): () => void;
+}
+
 export interface Platform {
   secureStore: SecureStore;
+  history: BrowserHistory;
   biometrics: Biometrics;
   lifecycle: Lifecycle;
   systemUi: SystemUi;
@@ -112,4 +131,5 @@ export interface Platform {
   localNotifications: LocalNotifications;
   share: Share;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
 }
