@@ -206,5 +206,5 @@ const styles = StyleSheet.create({
   },
   logoutTile: { backgroundColor: colors.redTint, borderWidth: 1, borderColor: colors.red50 },
   itemTitle: { flex: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: '500' },
-  logoutTitle: { color: colors.red, fontWeight: 'bold' },
+  logoutTitle: { color: colors.redText, fontWeight: 'bold' },
 });

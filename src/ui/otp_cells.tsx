@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { colors, radius } from '../theme';
+import { motionTiming } from './reduced_motion';
 
 export const OTP_LENGTH = 6;
 const FILL_MS = 180;
@@ -56,7 +57,7 @@ function OtpCell({ symbol, isFocused }: { symbol: string; isFocused: boolean }) 
       scale.setValue(0);
       return;
     }
-    const fill = Animated.timing(scale, {
+    const fill = motionTiming(scale, {
       toValue: 1,
       duration: FILL_MS,
       easing: Easing.out(Easing.ease),
