@@ -91,3 +91,116 @@ test('every screen, dialog and state passes axe, keeps its accessibility tree an
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+/** The focused control's name, whether it shows a focus mark, and whether a dialog holds it. */
+function focusState(page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    // Past the last control the page itself holds focus, before Tab wraps around.
+    if (!element || element === document.body) return { name: '', isMarked: false };
+    let opacity = 1;
+    for (let node = element; node; node = node.parentElement) {
+      opacity *= parseFloat(getComputedStyle(node).opacity);
+    }
+    const style = getComputedStyle(element);
+    const hasRing =
+      opacity > 0.5 && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    // The code field is a see-through input over its cells: the cell it types into is marked.
+    const hasMarkedCell = [...(element.parentElement?.children ?? [])].some(
+      (cell) => cell !== element && getComputedStyle(cell).borderTopColor === 'rgb(255, 255, 255)',
+    );
+    return {
+      name: element.getAttribute('aria-label') ?? element.textContent.trim(),
+      isMarked: hasRing || hasMarkedCell,
+      isInDialog: element.closest('[role=dialog]') !== null,
+      isInDrawer: element.closest('[data-testid=app-drawer]') !== null,
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the named control has focus; each stop must show its mark. */
+async function tabTo(page, name, { back = false, limit = 30 } = {}) {
+  const stops = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const state = await focusState(page);
+    if (state.name !== '') assert.ok(state.isMarked, `"${state.name}" shows no focus mark`);
+    stops.push(state.name);
+    if (state.name === name) return stops;
+  }
+  assert.fail(`Tab never reached "${name}": ${stops.join(' | ')}`);
+}
+
+test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape goes back', async () => {
+  const { page, context, errors } = await openPage();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: app.server.url,
+  });
+  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+
+  // Reading order, top to bottom.
+  assert.deepEqual(await tabTo(page, 'Register'), ['Mobile number', 'Send OTP', 'Register']);
+  await tabTo(page, 'Mobile number', { back: true });
+  await page.keyboard.type(DEMO_MOBILE);
+  await tabTo(page, 'Send OTP');
+  await page.keyboard.press('Enter');
+
+  // The code field takes the caret as it opens; it takes a typed and a pasted code.
+  await page.getByRole('alert').filter({ hasText: 'OTP sent successfully' }).waitFor();
+  const otp = page.getByLabel('One-time password, 6 digits');
+  assert.equal((await focusState(page)).name, 'One-time password, 6 digits');
+  await page.keyboard.type('135');
+  assert.equal(await otp.inputValue(), '135');
+  await page.evaluate(() => navigator.clipboard.writeText('246 810'));
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('ControlOrMeta+V');
+  assert.equal(await otp.inputValue(), FIXED_OTP);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+  assert.deepEqual(await tabTo(page, 'Verify OTP'), ['Resend OTP', 'Verify OTP']);
+  await page.keyboard.press('Enter');
+
+  // The biometric offer holds focus; Escape answers "no".
+  await page.getByRole('dialog', { name: 'Enable Biometric Login' }).waitFor();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok((await focusState(page)).isInDialog, 'focus left the biometric offer');
+  }
+  await page.keyboard.press('Escape');
+  await page.waitForURL(/\/home$/);
+  await page.getByText('Hello, Aarav').waitFor();
+
+  // The closed drawer is out of the Tab order; opened, it takes focus and the screen leaves it.
+  const toMenu = await tabTo(page, 'Open menu');
+  assert.ok(!toMenu.includes('Logout Account'), `closed drawer in the Tab order: ${toMenu}`);
+  await page.keyboard.press('Enter');
+  await page.getByText('Aarav Sharma').waitFor();
+  assert.ok((await focusState(page)).isInDrawer, 'the opened drawer did not take focus');
+  const inDrawer = await tabTo(page, 'Logout Account');
+  assert.ok(!inDrawer.includes('Share ID'), `the covered screen is in the Tab order: ${inDrawer}`);
+  await page.keyboard.press('Enter');
+
+  // The logout popup holds focus; Escape closes it and leaves the drawer open.
+  const popup = page.getByRole('dialog', { name: 'Logout Account' });
+  await popup.waitFor();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok((await focusState(page)).isInDialog, 'focus left the logout popup');
+  }
+  await page.keyboard.press('Escape');
+  await popup.waitFor({ state: 'detached' });
+  await page.getByText('Aarav Sharma').waitFor();
+  await tabTo(page, 'Logout Account');
+  await page.keyboard.press('Enter');
+  await popup.waitFor();
+  await tabTo(page, 'Logout');
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/login$/);
+  await page.getByText('Welcome Back').waitFor();
+
+  // "No" was stored: signing in again on this browser is not locked behind the biometric prompt.
+  await page.reload();
+  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('Tap to Unlock').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -119,7 +119,10 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen}>
-      <Animated.View style={[styles.column, { opacity, transform: [{ scale }] }]}>
+      <Animated.View
+        testID="splash-column"
+        style={[styles.column, { opacity, transform: [{ scale }] }]}
+      >
         <View style={styles.logoTile} aria-hidden>
           <Text style={styles.logoLetter} allowFontScaling={false}>
             {APP_NAME.charAt(0).toUpperCase()}

@@ -35,6 +35,8 @@ export function OtpCells({
       // The filter keeps six digits; a length limit would cut a pasted "123 456" before it runs.
       maxLength={undefined}
       editable={editable}
+      // The field appears once a code was sent: the caret (and the keyboard) go straight to it.
+      autoFocus
       rootStyle={styles.root}
       keyboardType="number-pad"
       textContentType="oneTimeCode"
