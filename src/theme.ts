@@ -17,6 +17,10 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   dark: '#1A1A2E',
+  darkRed: '#8B0000',
+  /** Red for text on the dark violet panels, light enough to stay readable. */
+  softRed: '#FF8A8A',
+  inkViolet: '#14052B',
   grey: '#6B7280',
   transparent: 'transparent',
   white05: 'rgba(255,255,255,0.05)',
@@ -31,6 +35,7 @@ export const colors = {
   white70: 'rgba(255,255,255,0.88)',
   white72: 'rgba(255,255,255,0.89)',
   white75: 'rgba(255,255,255,0.90)',
+  white90: 'rgba(255,255,255,0.90)',
   /** The bar's other tabs: the faint white of the look, at the least that meets AA on the bar. */
   white55: 'rgba(255,255,255,0.55)',
   // Small text in the status colours: lighter tones of red, green and gold that meet AA on the
@@ -47,12 +52,21 @@ export const colors = {
   black60: 'rgba(0,0,0,0.60)',
   redTint: 'rgba(255,77,79,0.15)',
   greenTint: 'rgba(34,197,94,0.15)',
+  neonGreen50: 'rgba(0,255,171,0.50)',
   violet12: 'rgba(123,0,255,0.12)',
   red50: 'rgba(255,77,79,0.50)',
   cyanTint: 'rgba(0,242,254,0.12)',
   goldTint: 'rgba(255,215,0,0.15)',
   violetTint: 'rgba(123,0,255,0.35)',
   navBar: 'rgba(28,8,56,0.88)',
+  neonGreenTint: 'rgba(0,255,171,0.12)',
+  pinkTint: 'rgba(255,0,127,0.12)',
+  // A dark panel under coloured texts, so they keep their contrast over the bright violet.
+  darkPanel: 'rgba(20,4,42,0.86)',
+  darkPanelBorder: 'rgba(255,255,255,0.12)',
+  // Deep ambers: white text on them keeps its contrast.
+  amberDeep: '#B45309',
+  amberDeeper: '#92400E',
 } as const;
 
 /** The root background: top-left to bottom-right over three evenly spaced colours. */
