@@ -76,6 +76,7 @@ function OtpCell({ symbol, isFocused }: { symbol: string; isFocused: boolean }) 
       style={[styles.cell, isFocused && styles.cellFocused]}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      aria-hidden
     >
       {isFilled ? (
         <Animated.Text

@@ -11,7 +11,7 @@ import { advance } from '../test/timers';
 jest.mocked(AccessibilityInfo.isReduceMotionEnabled).mockResolvedValue(true);
 
 function setSystemReducedMotion(value: boolean) {
-  const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls;
+  const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown[][];
   const [, onChange] = calls.find(([name]) => name === 'reduceMotionChanged')!;
   act(() => (onChange as (value: boolean) => void)(value));
 }
