@@ -16,6 +16,7 @@ import { log } from '../services/log';
 import { SessionKeys, readSession } from '../services/session_store';
 import { useUserProvider } from '../services/user_service';
 import { colors, radius } from '../theme';
+import { motionTiming } from '../ui/reduced_motion';
 import { useIsMounted } from '../ui/use_mounted';
 
 const APP_NAME = 'TarvelPay';
@@ -114,7 +115,7 @@ export function SplashScreen() {
   }, [provider, isMounted]);
 
   useEffect(() => {
-    const entry = Animated.timing(progress, {
+    const entry = motionTiming(progress, {
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.linear,
@@ -136,7 +137,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     statusOpacity.setValue(0);
-    const fade = Animated.timing(statusOpacity, {
+    const fade = motionTiming(statusOpacity, {
       toValue: 1,
       duration: 300,
       useNativeDriver: false,
@@ -158,8 +159,11 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen}>
-      <Animated.View style={[styles.column, { opacity, transform: [{ scale }] }]}>
-        <View style={styles.logoTile}>
+      <Animated.View
+        testID="splash-column"
+        style={[styles.column, { opacity, transform: [{ scale }] }]}
+      >
+        <View style={styles.logoTile} aria-hidden>
           <Text style={styles.logoLetter} allowFontScaling={false}>
             {APP_NAME.charAt(0).toUpperCase()}
           </Text>
