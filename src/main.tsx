@@ -36,6 +36,7 @@ import { installFocusRing } from './ui/focus_ring';
 import { GestureRoot } from './ui/gesture_root';
 import { LightStatusBar } from './ui/light_status_bar';
 import { MessageBarHost } from './ui/message_bar';
+import { TopNoticeLayer } from './ui/top_notice';
 import { watchReducedMotion } from './ui/reduced_motion';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -103,7 +104,7 @@ export function TarvelApp() {
     <GestureRoot>
       <SafeAreaProvider>
         <LightStatusBar />
-        {buildRootContent(<ScreenStack />)}
+        <TopNoticeLayer>{buildRootContent(<ScreenStack />)}</TopNoticeLayer>
         <MessageBarHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { BackHandler } from 'react-native';
 
 import { clearAndShow, stackRouteNames } from '../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack } from '../test/test_utils';
@@ -22,13 +22,6 @@ async function waitOutNotice() {
 
 function press(label: string) {
   fireEvent.press(screen.getByRole('button', { name: label }));
-}
-
-function isInModal(element: ReactTestInstance): boolean {
-  for (let node: ReactTestInstance | null = element; node; node = node.parent) {
-    if ((node.type as unknown) === 'Modal' && node.props.visible !== false) return true;
-  }
-  return false;
 }
 
 const mobileField = () => screen.getByLabelText('Mobile number');
@@ -362,8 +355,8 @@ describe('the top notice', () => {
     await sendOtpFor('123');
     const notice = screen.getByRole('alert');
     expect(notice.props.accessibilityLiveRegion).toBe('polite');
-    // Only the notice is announced while it is up: it lies in a modal layer of its own.
-    expect(isInModal(notice)).toBe(true);
+    // Only the notice is announced while it is up.
+    expect(screen.queryByLabelText('Mobile number')).toBeNull();
     await advance(1500);
     fireEvent.changeText(
       screen.getByLabelText('Mobile number', { includeHiddenElements: true }),
@@ -380,6 +373,35 @@ describe('the top notice', () => {
     expect(screen.queryByText('Failed to send OTP')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByLabelText('Mobile number')).toBeTruthy();
+  });
+
+  test('an answer that arrives after Register was pushed shows above it; Android back closes it first', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const reply = deferredReply();
+    fakeBackend.on('POST', '/api/send_otp', reply.handler);
+    renderStack('Auth');
+    fireEvent.changeText(mobileField(), MOBILE);
+    press('Send OTP');
+    press('Register');
+    await settle();
+    expect(stackRouteNames()).toEqual(['Auth', 'Register']);
+
+    reply.resolve({ json: { success: true } });
+    await settle();
+    expect(screen.getByText('OTP sent successfully')).toBeTruthy();
+    // The notice covers the registration screen, not the sign-in screen beneath it.
+    expect(screen.queryByPlaceholderText('Full Name')).toBeNull();
+
+    await act(async () => {
+      backHandlers.at(-1)?.();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(stackRouteNames()).toEqual(['Auth', 'Register']);
+    expect(screen.getByPlaceholderText('Full Name')).toBeTruthy();
   });
 });
 
