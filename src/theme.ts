@@ -39,6 +39,10 @@ export const colors = {
   goldTint: 'rgba(255,215,0,0.15)',
   violetTint: 'rgba(123,0,255,0.35)',
   navBar: 'rgba(28,8,56,0.88)',
+  rose: '#F43F5E',
+  /** The opaque dark face of the catalogue cards, so coloured texts on them stay readable. */
+  ink: '#1A0B33',
+  white85: 'rgba(255,255,255,0.85)',
 } as const;
 
 /** The root background: top-left to bottom-right over three evenly spaced colours. */

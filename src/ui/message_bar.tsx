@@ -9,12 +9,23 @@ export const MESSAGE_BAR_MS = 4000;
 /** Clear of the signed-in screens' bottom bar. */
 const BOTTOM_OFFSET = 100;
 
+/** `plain` is the app's dark bar; `rose` is the bold white-on-rose notice of things to come. */
+export type MessageBarTone = 'plain' | 'rose';
+
+export interface MessageBarOptions {
+  /** Wait until the shown text (and those already waiting) has gone, instead of replacing it. */
+  shouldQueue?: boolean;
+  tone?: MessageBarTone;
+}
+
 interface BarMessage {
   id: number;
   text: string;
+  tone: MessageBarTone;
 }
 
 let current: BarMessage | null = null;
+let waiting: BarMessage[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -33,13 +44,18 @@ function getSnapshot(): BarMessage | null {
 
 function hide(id: number): void {
   if (current?.id !== id) return;
-  current = null;
+  current = waiting.shift() ?? null;
   emit();
 }
 
-/** Shows a text in the bar for 4 seconds; a newer text replaces the one shown and restarts the time. */
-export function showMessageBar(text: string): void {
-  current = { id: nextId++, text };
+/**
+ * Shows a text in the bar for 4 seconds. By default a newer text replaces the one shown and
+ * restarts the time; with `shouldQueue` it is shown for its own 4 seconds once the bar is free.
+ */
+export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
+  const message: BarMessage = { id: nextId++, text, tone: options.tone ?? 'plain' };
+  if (options.shouldQueue && current !== null) waiting.push(message);
+  else current = message;
   emit();
 }
 
@@ -59,6 +75,7 @@ export function MessageBarHost() {
   useEffect(
     () => () => {
       current = null;
+      waiting = [];
     },
     [],
   );
@@ -66,12 +83,12 @@ export function MessageBarHost() {
   if (!message) return null;
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + BOTTOM_OFFSET }]}>
-      <MessageBar key={message.id} text={message.text} />
+      <MessageBar key={message.id} text={message.text} tone={message.tone} />
     </View>
   );
 }
 
-function MessageBar({ text }: { text: string }) {
+function MessageBar({ text, tone }: { text: string; tone: MessageBarTone }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -85,12 +102,12 @@ function MessageBar({ text }: { text: string }) {
   }, [opacity]);
   return (
     <Animated.View
-      style={[styles.bar, { opacity }]}
+      style={[styles.bar, tone === 'rose' && styles.rose, { opacity }]}
       accessible
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, tone === 'rose' && styles.roseText]}>{text}</Text>
     </Animated.View>
   );
 }
@@ -108,5 +125,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
+  rose: { backgroundColor: colors.rose, borderRadius: radius.md },
   text: { color: colors.white, fontSize: typeScale.body },
+  // White on rose reads at AA only as large text: 19 px bold.
+  roseText: { fontSize: 19, fontWeight: 'bold' },
 });
