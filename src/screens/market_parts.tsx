@@ -347,6 +347,7 @@ const styles = StyleSheet.create({
   },
   productCard: {
     alignItems: 'center',
+    justifyContent: 'space-between',
     gap: spacing.sm,
     padding: spacing.md,
     borderRadius: radius.lg,
@@ -388,7 +389,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   productPrice: { color: colors.cyan, fontSize: typeScale.subtitle, fontWeight: 'bold' },
-  cartControl: { alignSelf: 'stretch', height: 36, marginTop: 'auto' },
+  cartControl: { alignSelf: 'stretch', height: 36 },
   addToCart: {
     flex: 1,
     flexDirection: 'row',

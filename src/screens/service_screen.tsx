@@ -184,17 +184,19 @@ const styles = StyleSheet.create({
     minHeight: 46,
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
-    borderWidth: 1.5,
+    borderWidth: 2,
     borderColor: colors.white15,
     backgroundColor: colors.ink,
   },
-  searchFocused: { borderColor: colors.violet },
+  searchFocused: { borderColor: colors.purple },
   searchInput: {
     flex: 1,
     minWidth: 0,
     paddingVertical: spacing.sm,
     color: colors.white,
     fontSize: typeScale.body,
+    // The box's own border shows the focus.
+    outlineWidth: 0,
   },
   content: {
     paddingHorizontal: SCREEN_PADDING,
