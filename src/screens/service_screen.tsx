@@ -40,7 +40,7 @@ export function ServiceScreen() {
 }
 
 function _showComingSoon(serviceName: string): void {
-  showMessageBar(comingSoonText(serviceName), { shouldQueue: true, tone: 'rose' });
+  showMessageBar(comingSoonText(serviceName), 'rose', { shouldQueue: true });
 }
 
 function ServiceBody() {

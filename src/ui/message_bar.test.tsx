@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
 import { MessageBarHost, showMessageBar } from './message_bar';
 import { advance } from '../test/timers';
 
@@ -45,14 +46,25 @@ describe('MessageBarHost', () => {
     expect(screen.getByText('early')).toBeTruthy();
   });
 
+  test.each([
+    ['default', colors.dark],
+    ['error', colors.darkRed],
+  ] as const)('the %s tone draws the bar on its colour', (tone, background) => {
+    renderHost();
+    act(() => showMessageBar('tone', tone));
+    expect(StyleSheet.flatten(screen.getByRole('alert').props.style).backgroundColor).toBe(
+      background,
+    );
+  });
+
   test('queued texts wait for the shown one, each then shown for its own 4 seconds', async () => {
     renderHost();
     act(() => {
-      showMessageBar('Mobile service coming soon!', { shouldQueue: true, tone: 'rose' });
-      showMessageBar('DTH service coming soon!', { shouldQueue: true, tone: 'rose' });
+      showMessageBar('Mobile service coming soon!', 'rose', { shouldQueue: true });
+      showMessageBar('DTH service coming soon!', 'rose', { shouldQueue: true });
     });
     await advance(500);
-    act(() => showMessageBar('Gas service coming soon!', { shouldQueue: true, tone: 'rose' }));
+    act(() => showMessageBar('Gas service coming soon!', 'rose', { shouldQueue: true }));
     expect(shownText()).toBe('Mobile service coming soon!');
     await advance(3499);
     expect(shownText()).toBe('Mobile service coming soon!');
@@ -69,8 +81,8 @@ describe('MessageBarHost', () => {
   test('a replacing text takes the bar at once and the queued ones still follow it', async () => {
     renderHost();
     act(() => {
-      showMessageBar('queued first', { shouldQueue: true });
-      showMessageBar('queued second', { shouldQueue: true });
+      showMessageBar('queued first', 'default', { shouldQueue: true });
+      showMessageBar('queued second', 'default', { shouldQueue: true });
     });
     await advance(1000);
     act(() => showMessageBar('replacing'));
@@ -81,7 +93,7 @@ describe('MessageBarHost', () => {
 
   test('the rose notice is white bold text on rose, large enough to read', () => {
     renderHost();
-    act(() => showMessageBar('Loans service coming soon!', { shouldQueue: true, tone: 'rose' }));
+    act(() => showMessageBar('Loans service coming soon!', 'rose', { shouldQueue: true }));
     const bar = StyleSheet.flatten(screen.getByRole('alert').props.style);
     const text = StyleSheet.flatten(screen.getByText('Loans service coming soon!').props.style);
     expect(bar.backgroundColor).toBe('#F43F5E');

@@ -9,13 +9,15 @@ export const MESSAGE_BAR_MS = 4000;
 /** Clear of the signed-in screens' bottom bar. */
 const BOTTOM_OFFSET = 100;
 
-/** `plain` is the app's dark bar; `rose` is the bold white-on-rose notice of things to come. */
-export type MessageBarTone = 'plain' | 'rose';
+/**
+ * `error` draws the bar on dark red, for a refused action; `rose` is the bold white-on-rose
+ * notice of things to come.
+ */
+export type MessageBarTone = 'default' | 'error' | 'rose';
 
 export interface MessageBarOptions {
   /** Wait until the shown text (and those already waiting) has gone, instead of replacing it. */
   shouldQueue?: boolean;
-  tone?: MessageBarTone;
 }
 
 interface BarMessage {
@@ -52,8 +54,12 @@ function hide(id: number): void {
  * Shows a text in the bar for 4 seconds. By default a newer text replaces the one shown and
  * restarts the time; with `shouldQueue` it is shown for its own 4 seconds once the bar is free.
  */
-export function showMessageBar(text: string, options: MessageBarOptions = {}): void {
-  const message: BarMessage = { id: nextId++, text, tone: options.tone ?? 'plain' };
+export function showMessageBar(
+  text: string,
+  tone: MessageBarTone = 'default',
+  options: MessageBarOptions = {},
+): void {
+  const message: BarMessage = { id: nextId++, text, tone };
   if (options.shouldQueue && current !== null) waiting.push(message);
   else current = message;
   emit();
@@ -102,7 +108,12 @@ function MessageBar({ text, tone }: { text: string; tone: MessageBarTone }) {
   }, [opacity]);
   return (
     <Animated.View
-      style={[styles.bar, tone === 'rose' && styles.rose, { opacity }]}
+      style={[
+        styles.bar,
+        tone === 'error' && styles.errorBar,
+        tone === 'rose' && styles.roseBar,
+        { opacity },
+      ]}
       accessible
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
@@ -125,7 +136,8 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  rose: { backgroundColor: colors.rose, borderRadius: radius.md },
+  errorBar: { backgroundColor: colors.darkRed },
+  roseBar: { backgroundColor: colors.rose, borderRadius: radius.md },
   text: { color: colors.white, fontSize: typeScale.body },
   // White on rose reads at AA only as large text: 19 px bold.
   roseText: { fontSize: 19, fontWeight: 'bold' },
