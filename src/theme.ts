@@ -45,6 +45,14 @@ export const colors = {
   goldTint: 'rgba(255,215,0,0.15)',
   violetTint: 'rgba(123,0,255,0.35)',
   navBar: 'rgba(28,8,56,0.88)',
+  neonGreenTint: 'rgba(0,255,171,0.12)',
+  pinkTint: 'rgba(255,0,127,0.12)',
+  // A dark panel under coloured texts, so they keep their contrast over the bright violet.
+  darkPanel: 'rgba(20,4,42,0.86)',
+  darkPanelBorder: 'rgba(255,255,255,0.12)',
+  // Deep ambers: white text on them keeps its contrast.
+  amberDeep: '#B45309',
+  amberDeeper: '#92400E',
   rose: '#F43F5E',
   /** The opaque dark face of the catalogue cards, so coloured texts on them stay readable. */
   ink: '#1A0B33',
