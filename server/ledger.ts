@@ -1,56 +1,32 @@
 // Transactions: the stored rows and the records of the transactions answer.
-import type { Db } from './db';
+import type { Selectable } from 'kysely';
+
+import type { Db, Executor, TransactionsTable } from './db';
 import { formatPaise } from './money';
 
-export interface TransactionRow {
-  id: number;
-  user_id: number;
-  title: string | null;
-  note: string | null;
-  service_type: string | null;
-  status: string | null;
-  type: string | null;
-  amount_paise: number | null;
-  coins: number | null;
-  created_at: string | null;
-  date: string | null;
-}
+export type TransactionRow = Selectable<TransactionsTable>;
 
 export type NewTransaction = Omit<TransactionRow, 'id' | 'user_id'>;
 
 export class Ledger {
-  private readonly insertStmt;
-  private readonly listStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare<[number, ...unknown[]]>(
-      `INSERT INTO transactions (user_id, title, note, service_type, status, type, amount_paise,
-         coins, created_at, date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.listStmt = db.prepare<[number], TransactionRow>(
-      'SELECT * FROM transactions WHERE user_id = ? ORDER BY id DESC',
-    );
-  }
-
-  add(userId: number, t: NewTransaction): void {
-    this.insertStmt.run(
-      userId,
-      t.title,
-      t.note,
-      t.service_type,
-      t.status,
-      t.type,
-      t.amount_paise,
-      t.coins,
-      t.created_at,
-      t.date,
-    );
+  async add(userId: number, t: NewTransaction, on: Executor = this.db): Promise<void> {
+    await on
+      .insertInto('transactions')
+      .values({ user_id: userId, ...t })
+      .execute();
   }
 
   /** Newest first, as a statement reads. */
-  recordsFor(userId: number) {
-    return this.listStmt.all(userId).map(transactionRecord);
+  async recordsFor(userId: number) {
+    const rows = await this.db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('id', 'desc')
+      .execute();
+    return rows.map(transactionRecord);
   }
 }
 

@@ -1,7 +1,9 @@
-// Session tokens: 32 random bytes handed out once; the database keeps only their SHA-256.
+// Session tokens: 32 random bytes handed out once; the database keeps only their SHA-256, so any
+// process on the same database honours a session another one issued.
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import type { Db, Executor } from './db';
+import type { UserRow } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -10,34 +12,36 @@ function hashToken(token: string): string {
 }
 
 export class SessionStore {
-  private readonly insert;
-  private readonly find;
-  private readonly purge;
-
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
-  ) {
-    this.insert = db.prepare<[string, number, number, number]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.find = db.prepare<[string, number], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
-  }
+  ) {}
 
-  create(userId: number): string {
+  async create(userId: number, on: Executor = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    this.purge.run(now);
-    this.insert.run(hashToken(token), userId, now, now + SESSION_TTL_MS);
+    await on.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await on
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + SESSION_TTL_MS,
+      })
+      .execute();
     return token;
   }
 
-  /** The user a token belongs to, or undefined for a missing, unknown or expired token. */
-  userIdFor(token: string | undefined): number | undefined {
+  /** The signed-in user, in one query; undefined for a missing, unknown or expired token. */
+  async userFor(token: string | undefined): Promise<UserRow | undefined> {
     if (!token) return undefined;
-    return this.find.get(hashToken(token), this.now())?.user_id;
+    return this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .where('sessions.token_hash', '=', hashToken(token))
+      .where('sessions.expires_at', '>', this.now())
+      .executeTakeFirst();
   }
 }
