@@ -68,7 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerRoutes(app, {
     users: new UserStore(data.db),
-    ledger: new Ledger(data.db),
+    ledger: new Ledger(data),
     otp: new OtpStore(data, {
       now,
       resendSeconds: options.otpResendSeconds ?? 30,

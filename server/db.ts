@@ -7,6 +7,7 @@ import {
   sql,
   SqliteDialect,
   type ColumnDefinitionBuilder,
+  type Compilable,
   type Generated,
   type Transaction,
 } from 'kysely';
@@ -121,18 +122,51 @@ const pgTypes = {
 
 interface Statement {
   readonly reader: boolean;
-  all(parameters: readonly unknown[]): unknown[];
+  raw(on: boolean): Statement;
+  columns(): { name: string }[];
+  all(parameters: readonly unknown[]): unknown[][];
   run(parameters: readonly unknown[]): {
     changes: number | bigint;
     lastInsertRowid: number | bigint;
   };
-  iterate(parameters: readonly unknown[]): IterableIterator<unknown>;
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown[]>;
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * What Kysely's SQLite driver needs of a statement, made faster for this server's reads: the
+ * statement is prepared once, and rows come back as arrays (better-sqlite3 builds objects
+ * through the engine's slow path, property by property) and become objects here.
+ */
+function cachedStatement(statement: Statement) {
+  if (!statement.reader) return statement;
+  statement.raw(true);
+  const names = statement.columns().map((column) => column.name);
+  const toObject = (values: unknown[]): Row => {
+    const row: Row = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all(parameters: readonly unknown[]): Row[] {
+      const rows = statement.all(parameters);
+      const objects = new Array<Row>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) objects[i] = toObject(rows[i]);
+      return objects;
+    },
+    run: (parameters: readonly unknown[]) => statement.run(parameters),
+    *iterate(parameters: readonly unknown[]): IterableIterator<Row> {
+      for (const values of statement.iterate(parameters)) yield toObject(values);
+    },
+  };
 }
 
 // Kysely prepares every statement anew; the queries here are a small fixed set, so keep them.
 const STATEMENT_CACHE_LIMIT = 200;
 function cachingDatabase(database: Database.Database) {
-  const statements = new Map<string, Statement>();
+  const statements = new Map<string, ReturnType<typeof cachedStatement>>();
   return {
     close: () => {
       statements.clear();
@@ -141,15 +175,21 @@ function cachingDatabase(database: Database.Database) {
     get inTransaction() {
       return database.inTransaction;
     },
-    prepare(text: string): Statement {
+    prepare(text: string) {
       let statement = statements.get(text);
       if (!statement) {
-        statement = database.prepare(text) as unknown as Statement;
-        // Schema statements are one-off and may be invalidated by the change they make.
-        if (!/^\s*(create|alter|drop|begin|commit|rollback|savepoint|release)\b/i.test(text)) {
-          if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
-          statements.set(text, statement);
+        const prepared = database.prepare(text) as unknown as Statement;
+        // Transaction control and schema statements are not kept; a schema change also drops the
+        // kept reads, whose column lists it may have changed.
+        if (/^\s*(create|alter|drop)\b/i.test(text)) statements.clear();
+        if (
+          /^\s*(create|alter|drop|begin|commit|rollback|savepoint|release|pragma)\b/i.test(text)
+        ) {
+          return prepared;
         }
+        statement = cachedStatement(prepared);
+        if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+        statements.set(text, statement);
       }
       return statement;
     },
@@ -382,6 +422,38 @@ async function legacyVersion(trx: Executor): Promise<number> {
       .execute();
   }
   return version;
+}
+
+class Param {
+  constructor(readonly index: number) {}
+}
+
+/** Stands for the index-th argument of a prepared query. */
+export function param<T>(index: number): T {
+  return new Param(index) as unknown as T;
+}
+
+/**
+ * A read built and compiled once; each call runs the same SQL with its own arguments in place of
+ * the `param` markers. Building and compiling a Kysely query costs about what running a small
+ * read on SQLite does, and the hot reads run on every request.
+ */
+export function prepared<A extends unknown[], R>(query: Compilable<R>) {
+  const compiled = query.compile();
+  return async (on: Executor, ...args: A): Promise<R[]> => {
+    const parameters = compiled.parameters.map((value) =>
+      value instanceof Param ? args[value.index] : value,
+    );
+    const result = await on.executeQuery<R>({ ...compiled, parameters });
+    return result.rows;
+  };
+}
+
+/** The engine's names for building JSON in a query (both keep the key order given). */
+export function jsonFunctions(engine: Engine) {
+  return engine === 'postgres'
+    ? { object: sql.raw('json_build_object'), array: sql.raw('json_agg') }
+    : { object: sql.raw('json_object'), array: sql.raw('json_group_array') };
 }
 
 /** True when the error is a unique-constraint violation (on the named column, when given). */

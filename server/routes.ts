@@ -5,13 +5,7 @@ import { fail, field } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
 import type { SessionStore } from './sessions';
-import {
-  checkRegistration,
-  memberRecord,
-  profileRecord,
-  type UserRow,
-  type UserStore,
-} from './users';
+import { checkRegistration, memberRecord, profileRecord, type UserStore } from './users';
 
 export interface Services {
   users: UserStore;
@@ -40,14 +34,11 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
-  /** The signed-in user, or a 401 already sent. */
-  async function signedIn(
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ): Promise<UserRow | undefined> {
-    const user = await s.sessions.userFor(headerToken(request));
-    if (!user) fail(request, reply, 401, SESSION_EXPIRED);
-    return user;
+  /** The signed-in user's id, or a 401 already sent. */
+  async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+    const userId = await s.sessions.userIdFor(headerToken(request));
+    if (userId === undefined) fail(request, reply, 401, SESSION_EXPIRED);
+    return userId;
   }
 
   app.post('/api/send_otp', async (request, reply) => {
@@ -95,9 +86,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/save_fcm', async (request, reply) => {
-    const user = await s.sessions.userFor(field(request.body, 'token').trim());
-    if (!user) return fail(request, reply, 401, SESSION_EXPIRED);
-    const userId = user.id;
+    const userId = await s.sessions.userIdFor(field(request.body, 'token').trim());
+    if (userId === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
     if (String(userId) !== field(request.body, 'uid').trim()) {
       return fail(request, reply, 403, 'Session does not belong to this user');
     }
@@ -136,32 +126,33 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.get('/api/user_profile', async (request, reply) => {
-    const user = await signedIn(request, reply);
-    if (!user) return reply;
+    const user = await s.sessions.profileFor(headerToken(request));
+    if (!user) return fail(request, reply, 401, SESSION_EXPIRED);
     return { success: true, user: profileRecord(user) };
   });
 
   app.post('/api/getTransactions', async (request, reply) => {
-    const user = await signedIn(request, reply);
-    if (!user) return reply;
-    return { success: true, data: await s.ledger.recordsFor(user.id) };
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
+    const records = await s.ledger.recordsJson(userId);
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${records}}`);
   });
 
   app.post('/users/my_referrals', async (request, reply) => {
-    const user = await signedIn(request, reply);
-    if (!user) return reply;
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
     const origin = `${request.protocol}://${request.host}`;
-    const members = await s.users.directReferrals(user.id);
+    const members = await s.users.directReferrals(userId);
     const data = members.map((member) => memberRecord(member, origin));
     return { success: true, data, count: data.length };
   });
 
   app.post('/users/verify_pan', async (request, reply) => {
-    const user = await signedIn(request, reply);
-    if (!user) return reply;
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
     const pan = field(request.body, 'pan_number').trim().toUpperCase();
     if (!PAN_SHAPE.test(pan)) return fail(request, reply, 400, 'Invalid PAN number');
-    const link = await s.users.linkPan(user.id, pan);
+    const link = await s.users.linkPan(userId, pan);
     if (link.kind === 'other_pan') {
       return fail(request, reply, 409, 'A different PAN is already verified for this account');
     }

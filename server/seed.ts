@@ -1,7 +1,7 @@
 // Demo data for an empty database: one signed-in-able demo user with a lived-in history and a
 // small referral tree of real users.
 import type { Executor } from './db';
-import { Ledger, type NewTransaction } from './ledger';
+import { addTransaction, type NewTransaction } from './ledger';
 import { parseRupees } from './money';
 import { UserStore, type NewUser } from './users';
 
@@ -197,7 +197,6 @@ const DEMO_TRANSACTIONS: readonly NewTransaction[] = [
 /** Fills an empty database; a database that holds any user is left as it is. */
 export async function seedIfEmpty(trx: Executor): Promise<boolean> {
   const users = new UserStore(trx);
-  const ledger = new Ledger(trx);
   const any = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (any) return false;
   const demoId = await users.insert({
@@ -214,7 +213,7 @@ export async function seedIfEmpty(trx: Executor): Promise<boolean> {
     panVerify: DEMO_USER.panVerify,
     createdAt: '2024-11-02 09:30:00',
   });
-  for (const t of DEMO_TRANSACTIONS) await ledger.add(demoId, t);
+  for (const t of DEMO_TRANSACTIONS) await addTransaction(trx, demoId, t);
 
   // A second top-level user with a referral of his own, so lists are visibly per user.
   const otherId = await users.insert({
@@ -230,7 +229,8 @@ export async function seedIfEmpty(trx: Executor): Promise<boolean> {
     isFirst: 0,
     createdAt: '2024-12-05 14:10:00',
   });
-  await ledger.add(
+  await addTransaction(
+    trx,
     otherId,
     tx({
       title: 'Wallet Top-up',

@@ -8,6 +8,23 @@ import { formatPaise, paiseToRupees } from './money';
 
 export type UserRow = Selectable<UsersTable>;
 
+/** What the profile and sign-in answers show of a user. */
+export const PROFILE_COLUMNS = [
+  'id',
+  'uid',
+  'name',
+  'phone',
+  'role',
+  'is_pro',
+  'is_first',
+  'wallet_paise',
+  'coins',
+  'pan',
+  'pan_verify',
+  'email',
+] as const;
+export type ProfileRow = Pick<UserRow, (typeof PROFILE_COLUMNS)[number]>;
+
 export interface NewUser {
   name: string;
   phone: string;
@@ -135,7 +152,7 @@ export function newReferralCode(): string {
 }
 
 /** The `user` object of the profile and sign-in answers. */
-export function profileRecord(user: UserRow) {
+export function profileRecord(user: ProfileRow) {
   return {
     id: user.id,
     uid: user.uid,
