@@ -1,6 +1,15 @@
 // Requests that race each other: the database, not the order of arrival, decides who wins.
+import { openDatabase, type Data } from './db';
+import { DepositStore } from './deposits';
 import { DEMO_USER } from './seed';
-import { form, startTestServer, type TestServer } from './test_helpers';
+import {
+  createTestDatabase,
+  form,
+  startTestServer,
+  type TestDatabase,
+  type TestServer,
+} from './test_helpers';
+import { UserStore } from './users';
 
 let server: TestServer;
 
@@ -106,5 +115,47 @@ describe('PAN linking', () => {
       status: 'failed',
       message: 'This PAN is already linked to another account',
     });
+  });
+});
+
+describe('add-money requests', () => {
+  let database: TestDatabase;
+  let data: Data;
+  let store: DepositStore;
+  let userId: number;
+
+  beforeEach(async () => {
+    database = await createTestDatabase();
+    data = await openDatabase(database.options);
+    userId = await new UserStore(data.db).insert({
+      name: 'Meera Iyer',
+      phone: '9000000001',
+      email: 'meera@example.com',
+      uid: 'TP9001',
+      sponsorId: null,
+      walletPaise: 1_000,
+      createdAt: '2025-06-01 12:00:00',
+    });
+    store = new DepositStore(data, () => Date.UTC(2025, 5, 2, 9, 30));
+  });
+
+  afterEach(async () => {
+    await data.close();
+    await database.drop();
+  });
+
+  test('of five requests with one UTR at once, one is kept', async () => {
+    const outcomes = await together(5, (i) =>
+      store.submit(userId, 500, '512345678901', `${i}.png`),
+    );
+    expect(outcomes.filter((o) => o.kind === 'submitted')).toHaveLength(1);
+    expect(outcomes.filter((o) => o.kind === 'duplicate')).toHaveLength(4);
+  });
+
+  test('approving one request twice at once credits it once', async () => {
+    await store.submit(userId, 500, '512345678901', 'a.png');
+    const outcomes = await together(2, () => store.approve('512345678901'));
+    expect(outcomes.map((o) => o.kind).sort()).toEqual(['done', 'unchanged']);
+    expect((await new UserStore(data.db).byId(userId))?.wallet_paise).toBe(1_500);
   });
 });

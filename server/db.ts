@@ -70,6 +70,18 @@ export interface OtpSendsTable {
   sent_at: number;
 }
 
+export interface DepositsTable {
+  id: Generated<number>;
+  user_id: number;
+  utr: string;
+  amount_paise: number;
+  screenshot: string;
+  status: Generated<'pending' | 'success' | 'failed'>;
+  transaction_id: number;
+  created_at: string;
+  decided_at: string | null;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: string;
@@ -81,6 +93,7 @@ export interface Schema {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
+  deposits: DepositsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -335,6 +348,30 @@ const MIGRATIONS: readonly Migration[] = [
       .createIndex('otp_sends_mobile')
       .on('otp_sends')
       .columns(['mobile', 'sent_at'])
+      .execute();
+  },
+  async (trx, engine) => {
+    await trx.schema
+      .createTable('deposits')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('utr', 'text', (c) => c.notNull().unique())
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('screenshot', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(sql`status IN ('pending', 'success', 'failed')`),
+      )
+      .addColumn('transaction_id', 'bigint', (c) => c.notNull().references('transactions.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('deposits_status')
+      .on('deposits')
+      .columns(['status', 'id'])
       .execute();
   },
 ];

@@ -1,6 +1,17 @@
-// The nine endpoints, exactly as the app calls them.
+// The nine endpoints the app calls, and its add-money request.
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  DUPLICATE_UTR,
+  SCREENSHOT_MISSING,
+  SCREENSHOT_NOT_IMAGE,
+  checkDepositFields,
+  readDepositUpload,
+  sniffImage,
+  type DepositStore,
+  type ScreenshotFolder,
+} from './deposits';
 import { fail, field } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
@@ -12,6 +23,8 @@ export interface Services {
   ledger: Ledger;
   otp: OtpStore;
   sessions: SessionStore;
+  deposits: DepositStore;
+  screenshots: ScreenshotFolder;
   otpSender: OtpSender;
   now: () => number;
 }
@@ -34,6 +47,9 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
+  // Only the add-money route reads multipart bodies, each with its own limits.
+  app.register(fastifyMultipart, { throwFileSizeLimit: true });
+
   /** The signed-in user's id, or a 401 already sent. */
   async function signedIn(request: FastifyRequest, reply: FastifyReply) {
     const userId = await s.sessions.userIdFor(headerToken(request));
@@ -167,5 +183,40 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       pan_number: pan,
       pan_status: 'VALID',
     };
+  });
+
+  app.post('/api/add_money', async (request, reply) => {
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
+    if (!request.isMultipart()) {
+      return fail(request, reply, 400, 'Send the request as multipart form data');
+    }
+    const upload = await readDepositUpload(request);
+    if (!upload.ok) return fail(request, reply, upload.status, upload.message);
+    const check = checkDepositFields(
+      upload.fields.get('amount') ?? '',
+      upload.fields.get('utr') ?? '',
+    );
+    if (!check.ok) return fail(request, reply, 400, check.message);
+    if (upload.screenshot === null || upload.screenshot.length === 0) {
+      return fail(request, reply, 400, SCREENSHOT_MISSING);
+    }
+    const kind = sniffImage(upload.screenshot);
+    if (!kind) return fail(request, reply, 415, SCREENSHOT_NOT_IMAGE);
+    if (await s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
+
+    const name = s.screenshots.save(upload.screenshot, kind);
+    let outcome;
+    try {
+      outcome = await s.deposits.submit(userId, check.paise, check.utr, name);
+    } catch (error) {
+      s.screenshots.remove(name);
+      throw error;
+    }
+    if (outcome.kind === 'duplicate') {
+      s.screenshots.remove(name);
+      return fail(request, reply, 409, DUPLICATE_UTR);
+    }
+    return { success: true, message: 'Request submitted' };
   });
 }

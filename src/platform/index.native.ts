@@ -1,5 +1,7 @@
 // The native platform: each facility from its native module.
+import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
+import { history } from './history.native';
 import { imagePicker } from './image_picker.native';
 import { lifecycle } from './lifecycle.native';
 import { localNotifications } from './local_notifications.native';
@@ -12,6 +14,7 @@ import type { Platform } from './types';
 
 export const platform: Platform = {
   secureStore,
+  history,
   biometrics,
   lifecycle,
   systemUi,
@@ -20,4 +23,5 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  clipboard,
 };

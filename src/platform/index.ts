@@ -1,5 +1,7 @@
 // The web platform: each facility from its web module.
+import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
+import { history } from './history.web';
 import { imagePicker } from './image_picker.web';
 import { lifecycle } from './lifecycle.web';
 import { localNotifications } from './local_notifications.web';
@@ -12,6 +14,7 @@ import type { Platform } from './types';
 
 export const platform: Platform = {
   secureStore,
+  history,
   biometrics,
   lifecycle,
   systemUi,
@@ -20,4 +23,5 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  clipboard,
 };
