@@ -11,6 +11,7 @@ import {
   sniffImage,
   type DepositStore,
   type ScreenshotFolder,
+  type SubmitOutcome,
 } from './deposits';
 import { fail, field } from './http';
 import type { Ledger } from './ledger';
@@ -47,7 +48,7 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
-  // Only the add-money route reads multipart bodies, each with its own limits.
+  // Only the add-money route reads multipart bodies, with limits of its own.
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   /** The signed-in user's id, or a 401 already sent. */
@@ -206,7 +207,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (await s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
 
     const name = s.screenshots.save(upload.screenshot, kind);
-    let outcome;
+    let outcome: SubmitOutcome;
     try {
       outcome = await s.deposits.submit(userId, check.paise, check.utr, name);
     } catch (error) {
