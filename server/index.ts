@@ -9,10 +9,13 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
   const app = await buildServer(settings.options);
   await app.listen({ port: settings.port, host: settings.host });
+  // PORT=0 asks the OS for a free port; the address printed is the one it gave.
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
 
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
   const lines = [
-    `TarvelPay development backend on http://${shownHost}:${settings.port}`,
+    `TarvelPay development backend on http://${shownHost}:${port}`,
     `Database: ${settings.options.databasePath}`,
     `Demo user: ${DEMO_USER.mobile} (${DEMO_USER.name}, referral code ${DEMO_USER.uid})`,
     'OTP codes are printed here as: OTP for <mobile>: <code>',

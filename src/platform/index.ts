@@ -9,6 +9,7 @@ import { secureStore } from './secure_store.web';
 import { share } from './share.web';
 import { systemUi } from './system_ui.web';
 import type { Platform } from './types';
+import { unhandledRejections } from './unhandled_rejections.web';
 
 export const platform: Platform = {
   secureStore,
@@ -20,4 +21,5 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  unhandledRejections,
 };

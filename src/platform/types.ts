@@ -91,6 +91,12 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+/** Promise rejections that nothing handled, reported instead of ending the program. */
+export interface UnhandledRejections {
+  /** Starts reporting each one to the listener; returns the call that stops it. */
+  watch(listener: (reason: unknown) => void): () => void;
+}
+
 export interface Platform {
   secureStore: SecureStore;
   biometrics: Biometrics;
@@ -101,4 +107,5 @@ export interface Platform {
   localNotifications: LocalNotifications;
   share: Share;
   imagePicker: ImagePicker;
+  unhandledRejections: UnhandledRejections;
 }
