@@ -1,20 +1,97 @@
 // The web build: a clean export (Metro caches files without the EXPO_PUBLIC_* values they inline),
-// plus the Firebase scripts the push service worker loads from its own origin.
+// plus the Firebase scripts the push service worker loads from its own origin, the icon fonts
+// preloaded from the page, and every text-like file written again as brotli and gzip.
+// Usage: node scripts/build_web.mjs [outDir] [--project dir] (another project: the bench's bare app)
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import {
+  copyFileSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const outDir = resolve(ROOT, process.argv[2] ?? 'dist');
 
-const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
-  cwd: ROOT,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_OFFLINE: '1' },
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|otf|txt)$/;
+const FONT = /\.(ttf|otf)$/;
 
-mkdirSync(join(outDir, 'firebase'), { recursive: true });
-for (const name of ['firebase-app-compat.js', 'firebase-messaging-compat.js']) {
-  copyFileSync(join(ROOT, 'node_modules', 'firebase', name), join(outDir, 'firebase', name));
+function walk(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
 }
+
+/** The URL path of a file in the build. */
+export function urlPath(outDir, file) {
+  return `/${relative(outDir, file).split(sep).join('/')}`;
+}
+
+/** Preloads the app's own fonts (its icon subsets), so icons never wait for a font asked for late. */
+export function addFontPreloads(outDir) {
+  const indexPath = join(outDir, 'index.html');
+  const fonts = walk(join(outDir, 'assets')).filter(
+    (path) => FONT.test(path) && urlPath(outDir, path).startsWith('/assets/src/'),
+  );
+  if (fonts.length === 0) return [];
+  const links = fonts
+    .map(
+      (path) =>
+        `<link rel="preload" href="${urlPath(outDir, path)}" as="font" type="font/ttf" crossorigin>`,
+    )
+    .join('');
+  const html = readFileSync(indexPath, 'utf8').replace('</head>', `${links}</head>`);
+  writeFileSync(indexPath, html);
+  return fonts;
+}
+
+/** Writes `x.br` and `x.gz` beside every compressible file, where they are smaller. */
+export function precompress(outDir) {
+  for (const path of walk(outDir)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const bytes = readFileSync(path);
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_MODE]: FONT.test(path)
+          ? constants.BROTLI_MODE_FONT
+          : constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: 9 });
+    if (br.length < bytes.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${path}.gz`, gz);
+  }
+}
+
+function main() {
+  const args = process.argv.slice(2);
+  const projectFlag = args.indexOf('--project');
+  const project = projectFlag >= 0 ? resolve(args.splice(projectFlag, 2)[1]) : ROOT;
+  const outDir = resolve(ROOT, args[0] ?? 'dist');
+
+  // The project's own expo CLI, also for a project folder that has no node_modules of its own.
+  const expoCli = join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+  const build = spawnSync(
+    process.execPath,
+    [expoCli, 'export', '-p', 'web', '--clear', '--output-dir', outDir],
+    { cwd: project, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+
+  if (project === ROOT) {
+    mkdirSync(join(outDir, 'firebase'), { recursive: true });
+    for (const name of ['firebase-app-compat.js', 'firebase-messaging-compat.js']) {
+      copyFileSync(join(ROOT, 'node_modules', 'firebase', name), join(outDir, 'firebase', name));
+    }
+  }
+  addFontPreloads(outDir);
+  precompress(outDir);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) main();

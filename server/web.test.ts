@@ -1,12 +1,20 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  gunzipSync,
+  gzipSync,
+  inflateSync,
+} from 'node:zlib';
 
 import { startTestServer, type TestServer } from './test_helpers';
 
 const PAGE = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+const BUNDLE = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const SCRIPT = 'console.log("a start-up bundle, long enough to be worth compressing");'.repeat(20);
 
 let dist: string;
 let server: TestServer;
@@ -14,8 +22,14 @@ let server: TestServer;
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'tp-dist-'));
   writeFileSync(join(dist, 'index.html'), PAGE);
-  mkdirSync(join(dist, '_expo', 'static', 'js'), { recursive: true });
-  writeFileSync(join(dist, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+  const bundle = join(dist, ...BUNDLE.split('/'));
+  writeFileSync(bundle, SCRIPT);
+  writeFileSync(`${bundle}.br`, brotliCompressSync(SCRIPT));
+  writeFileSync(`${bundle}.gz`, gzipSync(SCRIPT));
+  writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(PAGE));
+  writeFileSync(join(dist, 'index.html.gz'), gzipSync(PAGE));
+  writeFileSync(join(dist, 'metadata.json'), '{}');
 });
 
 afterAll(() => {
@@ -45,14 +59,57 @@ describe('the web build', () => {
     expect(response.body).toBe(PAGE);
   });
 
-  test('bundles are served as files', async () => {
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (body) => body,
+  };
+
+  test.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=1.0, br;q=0.5', 'gzip'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+  ])('Accept-Encoding "%s" gets the %s copy of the bundle', async (acceptEncoding, encoding) => {
     const response = await server.app.inject({
       method: 'GET',
-      url: '/_expo/static/js/entry-abc.js',
+      url: BUNDLE,
+      headers: { 'accept-encoding': acceptEncoding },
     });
     expect(response.statusCode).toBe(200);
-    expect(response.body).toBe('console.log(1)');
-    expect(response.headers['cache-control']).toMatch(/immutable/);
+    expect(response.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/javascript/);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode[encoding](response.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  test.each([
+    ['a hashed bundle', BUNDLE, 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['a client-side route', '/login', 'no-cache'],
+    ['a file without a hash', '/metadata.json', 'public, max-age=0'],
+  ])('%s (%s) is served with cache-control %s', async (_name, url, cacheControl) => {
+    const response = await server.app.inject({
+      method: 'GET',
+      url,
+      headers: { ...HTML, 'accept-encoding': 'br, gzip' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  test('pages arrive compressed too, by direct path and by client-side route', async () => {
+    for (const url of ['/', '/home']) {
+      const response = await server.app.inject({
+        method: 'GET',
+        url,
+        headers: { ...HTML, 'accept-encoding': 'gzip' },
+      });
+      expect(response.headers['content-encoding']).toBe('gzip');
+      expect(response.headers['content-type']).toMatch(/^text\/html/);
+      expect(gunzipSync(response.rawPayload).toString()).toBe(PAGE);
+    }
   });
 
   test.each([

@@ -13,6 +13,16 @@ function firstInteger(value: unknown): number | undefined {
   return Number(value);
 }
 
+// Bundles and assets whose names carry their content hash never change under that name.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/;
+
+/** The shell must be re-read after every rebuild; hashed files may be kept for good. */
+export function cacheControlFor(path: string): string {
+  if (/\.html(\.(br|gz))?$/.test(path)) return 'no-cache';
+  if (HASHED_NAME.test(path)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0';
+}
+
 export async function registerWeb(app: FastifyInstance, webDist: string | undefined) {
   app.get('/health', async () => ({ success: true, status: 'ok' }));
 
@@ -32,12 +42,10 @@ export async function registerWeb(app: FastifyInstance, webDist: string | undefi
     await app.register(fastifyStatic, {
       root,
       wildcard: true,
+      // The build writes x.br and x.gz beside each file; the best one the client accepts is sent.
+      preCompressed: true,
       setHeaders(reply, path) {
-        // The shell must be re-read after a rebuild; hashed bundles may be kept.
-        if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
-        else if (path.includes('/_expo/static/')) {
-          reply.header('cache-control', 'public, max-age=31536000, immutable');
-        }
+        reply.header('cache-control', cacheControlFor(path));
       },
     });
   } else if (root !== undefined) {

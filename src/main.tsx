@@ -1,19 +1,20 @@
-import {
-  NavigationContainer,
-  DarkTheme,
-  type Theme,
-  getPathFromState,
-} from '@react-navigation/native';
+import { NavigationContainer, DarkTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeFailure, StackErrorBoundary } from './frame/error_boundary';
 import { InternetWrapper } from './frame/internet_wrapper';
-import { linking, navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import {
+  navigationRef,
+  onStackChange,
+  onStackGone,
+  onStackReady,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
 import { platform } from './platform';
 import { AuthScreen } from './screens/auth_screen';
 import { HistoryScreen } from './screens/history_screen';
@@ -32,6 +33,7 @@ import { UserProvider, UserProviderContext } from './services/user_service';
 import { colors } from './theme';
 import { GradientBackground } from './ui/gradient_background';
 import { GestureRoot } from './ui/gesture_root';
+import { LightStatusBar } from './ui/light_status_bar';
 import { MessageBarHost } from './ui/message_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -46,21 +48,18 @@ const navigationTheme: Theme = {
   },
 };
 
-// The stack's `instant` marker stays out of the browser's address bar.
-const linkingWithCleanPaths: typeof linking = {
-  ...linking,
-  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0] || '/',
-};
-
 /** The screen stack, rebuilt from the splash whenever the connectivity wrapper shows it again. */
 export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {
+  useEffect(() => onStackGone, []);
   return (
     <NavigationContainer
       ref={navigationRef}
-      // Given outright, so a browser's address never picks the first screen.
+      // Given outright; no deep linking, so a browser's address never picks a screen. The
+      // browser's history is kept by the navigation layer itself.
       initialState={{ routes: [{ name: initialRouteName }] }}
+      onReady={onStackReady}
+      onStateChange={onStackChange}
       theme={navigationTheme}
-      linking={linkingWithCleanPaths}
       documentTitle={{ formatter: () => 'TarvelPay' }}
     >
       <Stack.Navigator
@@ -103,7 +102,7 @@ export function TarvelApp() {
   return (
     <GestureRoot>
       <SafeAreaProvider>
-        <StatusBar style="light" />
+        <LightStatusBar />
         {buildRootContent(<ScreenStack />)}
         <MessageBarHost />
       </SafeAreaProvider>

@@ -17,6 +17,10 @@ export const colors = {
   white: '#FFFFFF',
   black: '#000000',
   dark: '#1A1A2E',
+  darkRed: '#8B0000',
+  /** Red for text on the dark violet panels, light enough to stay readable. */
+  softRed: '#FF8A8A',
+  inkViolet: '#14052B',
   grey: '#6B7280',
   transparent: 'transparent',
   white05: 'rgba(255,255,255,0.05)',
@@ -29,16 +33,26 @@ export const colors = {
   white70: 'rgba(255,255,255,0.70)',
   white72: 'rgba(255,255,255,0.72)',
   white75: 'rgba(255,255,255,0.75)',
+  white90: 'rgba(255,255,255,0.90)',
   black35: 'rgba(0,0,0,0.35)',
   black60: 'rgba(0,0,0,0.60)',
   redTint: 'rgba(255,77,79,0.15)',
   greenTint: 'rgba(34,197,94,0.15)',
+  neonGreen50: 'rgba(0,255,171,0.50)',
   violet12: 'rgba(123,0,255,0.12)',
   red50: 'rgba(255,77,79,0.50)',
   cyanTint: 'rgba(0,242,254,0.12)',
   goldTint: 'rgba(255,215,0,0.15)',
   violetTint: 'rgba(123,0,255,0.35)',
   navBar: 'rgba(28,8,56,0.88)',
+  neonGreenTint: 'rgba(0,255,171,0.12)',
+  pinkTint: 'rgba(255,0,127,0.12)',
+  // A dark panel under coloured texts, so they keep their contrast over the bright violet.
+  darkPanel: 'rgba(20,4,42,0.86)',
+  darkPanelBorder: 'rgba(255,255,255,0.12)',
+  // Deep ambers: white text on them keeps its contrast.
+  amberDeep: '#B45309',
+  amberDeeper: '#92400E',
 } as const;
 
 /** The root background: top-left to bottom-right over three evenly spaced colours. */

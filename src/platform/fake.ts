@@ -2,6 +2,7 @@
 import type {
   BiometricOutcome,
   Biometrics,
+  BrowserHistory,
   ImagePicker,
   LifecycleState,
   LocalNotification,
@@ -120,6 +121,65 @@ export class FakeBiometrics implements Biometrics {
     this.prompts = [];
     this.holdPrompts = false;
     this.pending = [];
+  }
+}
+
+interface HistoryEntry {
+  state: unknown;
+  path: string;
+}
+
+/**
+ * A browser's session history for one document: push drops the forward entries, traversals
+ * arrive later as popstate does, and Back before the first entry leaves the page.
+ */
+export class FakeHistory implements BrowserHistory {
+  readonly isAvailable = true;
+  entries: HistoryEntry[] = [{ state: null, path: '/' }];
+  index = 0;
+  /** Set once a traversal went before the first entry (the browser left the page). */
+  hasLeftPage = false;
+  private readonly listeners = new Listeners<unknown>();
+
+  state(): unknown {
+    return this.entries[this.index].state;
+  }
+  get path(): string {
+    return this.entries[this.index].path;
+  }
+  push(state: unknown, path: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state, path }];
+    this.index = this.entries.length - 1;
+  }
+  replace(state: unknown, path: string): void {
+    this.entries[this.index] = { state, path };
+  }
+  go(delta: number): void {
+    void Promise.resolve().then(() => {
+      const target = this.index + delta;
+      if (target < 0) {
+        this.hasLeftPage = true;
+        return;
+      }
+      if (delta === 0 || target >= this.entries.length) return;
+      this.index = target;
+      this.listeners.emit(this.entries[target].state);
+    });
+  }
+  /** The browser's Back and Forward buttons. */
+  back(): void {
+    this.go(-1);
+  }
+  forward(): void {
+    this.go(1);
+  }
+  onPop(listener: (state: unknown) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  reset(): void {
+    this.entries = [{ state: null, path: '/' }];
+    this.index = 0;
+    this.hasLeftPage = false;
   }
 }
 
@@ -250,13 +310,55 @@ export class FakeShare {
   }
 }
 
+const SIGNATURES = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  gif: [0x47, 0x49, 0x46, 0x38, 0x39, 0x61],
+  text: [0x55, 0x54, 0x52, 0x20, 0x73, 0x6c, 0x69, 0x70],
+} as const;
+
+/** A picked file whose first bytes are those of `format`, whatever its name says. */
+export function fakePickedImage(
+  format: keyof typeof SIGNATURES,
+  { name = `shot.${format === 'jpeg' ? 'jpg' : format}`, size = 20_000 } = {},
+): PickedImage {
+  const head = new Uint8Array(16);
+  head.set(SIGNATURES[format]);
+  const uri = `file:///picked/${name}`;
+  const mimeType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  // The test runtime's FormData is the web's, so the part is a Blob (of the first bytes only).
+  const upload = new Blob([head], { type: mimeType });
+  return { uri, name, mimeType, size, head, upload };
+}
+
 export class FakeImagePicker implements ImagePicker {
+  /** What the next pick gives; null is a cancel. */
   next: PickedImage | null = null;
+  failWith: Error | null = null;
+  picks = 0;
   async pickImage(): Promise<PickedImage | null> {
+    this.picks += 1;
+    if (this.failWith) throw this.failWith;
     return this.next;
   }
   reset(): void {
     this.next = null;
+    this.failWith = null;
+    this.picks = 0;
+  }
+}
+
+export class FakeClipboard {
+  copied: string[] = [];
+  isRefused = false;
+  async copy(text: string): Promise<boolean> {
+    if (this.isRefused) return false;
+    this.copied.push(text);
+    return true;
+  }
+  reset(): void {
+    this.copied = [];
+    this.isRefused = false;
   }
 }
 
@@ -279,6 +381,7 @@ export class FakeUnhandledRejections {
 
 export const fakes = {
   secureStore: new FakeSecureStore(),
+  history: new FakeHistory(),
   biometrics: new FakeBiometrics(),
   lifecycle: new FakeLifecycle(),
   systemUi: new FakeSystemUi(),
@@ -288,6 +391,7 @@ export const fakes = {
   share: new FakeShare(),
   imagePicker: new FakeImagePicker(),
   unhandledRejections: new FakeUnhandledRejections(),
+  clipboard: new FakeClipboard(),
 };
 
 export function resetFakes(): void {

@@ -1,5 +1,7 @@
 // The native platform: each facility from its native module.
+import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
+import { history } from './history.native';
 import { imagePicker } from './image_picker.native';
 import { lifecycle } from './lifecycle.native';
 import { localNotifications } from './local_notifications.native';
@@ -13,6 +15,7 @@ import { unhandledRejections } from './unhandled_rejections.native';
 
 export const platform: Platform = {
   secureStore,
+  history,
   biometrics,
   lifecycle,
   systemUi,
@@ -22,4 +25,5 @@ export const platform: Platform = {
   share,
   imagePicker,
   unhandledRejections,
+  clipboard,
 };

@@ -1,5 +1,7 @@
 // The web platform: each facility from its web module.
+import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
+import { history } from './history.web';
 import { imagePicker } from './image_picker.web';
 import { lifecycle } from './lifecycle.web';
 import { localNotifications } from './local_notifications.web';
@@ -13,6 +15,7 @@ import { unhandledRejections } from './unhandled_rejections.web';
 
 export const platform: Platform = {
   secureStore,
+  history,
   biometrics,
   lifecycle,
   systemUi,
@@ -22,4 +25,5 @@ export const platform: Platform = {
   share,
   imagePicker,
   unhandledRejections,
+  clipboard,
 };

@@ -81,13 +81,24 @@ export interface Share {
   share(text: string, subject: string): Promise<ShareOutcome>;
 }
 
+/** A picked file as a multipart body takes it: the browser's Blob, or the phones' file descriptor. */
+export type UploadFile = Blob | { uri: string; name: string; type: string };
+
 export interface PickedImage {
+  /** Shows the picture (a file or blob address). */
   uri: string;
   name: string;
+  /** As the platform reports it, from the name; the bytes in `head` are what to trust. */
   mimeType: string;
+  /** Bytes. */
+  size: number;
+  /** The file's first bytes (up to 16), enough to tell its format. */
+  head: Uint8Array;
+  upload: UploadFile;
 }
 
 export interface ImagePicker {
+  /** Null when the user cancels. */
   pickImage(): Promise<PickedImage | null>;
 }
 
@@ -97,8 +108,27 @@ export interface UnhandledRejections {
   watch(listener: (reason: unknown) => void): () => void;
 }
 
+export interface Clipboard {
+  /** Puts a text on the system clipboard; false when the platform refused it. Never throws. */
+  copy(text: string): Promise<boolean>;
+}
+
+/** The browser's session history for this document; phones have none. */
+export interface BrowserHistory {
+  readonly isAvailable: boolean;
+  /** The current entry's state object, as pushed or replaced. */
+  state(): unknown;
+  push(state: unknown, path: string): void;
+  replace(state: unknown, path: string): void;
+  /** Starts a traversal by `delta` entries; its arrival is reported through `onPop`. */
+  go(delta: number): void;
+  /** Calls back with the entry's state after every traversal (Back, Forward, `go`). */
+  onPop(listener: (state: unknown) => void): () => void;
+}
+
 export interface Platform {
   secureStore: SecureStore;
+  history: BrowserHistory;
   biometrics: Biometrics;
   lifecycle: Lifecycle;
   systemUi: SystemUi;
@@ -108,4 +138,5 @@ export interface Platform {
   share: Share;
   imagePicker: ImagePicker;
   unhandledRejections: UnhandledRejections;
+  clipboard: Clipboard;
 }
