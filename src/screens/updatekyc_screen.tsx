@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
   },
   redNotice: { backgroundColor: colors.redTint, borderColor: colors.red50 },
   greenNotice: { backgroundColor: colors.greenTint, borderColor: colors.neonGreen50 },
-  noticeEmoji: { fontSize: typeScale.title },
+  noticeEmoji: { color: colors.white, fontSize: typeScale.title },
   noticeText: { flex: 1, gap: spacing.xs },
   noticeTitle: { fontSize: typeScale.subtitle, fontWeight: 'bold' },
   noticeBody: { color: colors.white90, fontSize: typeScale.body, lineHeight: 20 },
