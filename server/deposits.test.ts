@@ -99,6 +99,12 @@ describe('POST /api/add_money', () => {
     ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
     ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
     [
+      'a PNG of exactly 5MB',
+      shot(new Uint8Array(MAX_SCREENSHOT_BYTES).map((_, i) => PNG[i] ?? 0)),
+      200,
+      'Request submitted',
+    ],
+    [
       'a PNG over 5MB',
       shot(new Uint8Array(MAX_SCREENSHOT_BYTES + 1).map((_, i) => PNG[i] ?? 0)),
       413,

@@ -11,6 +11,7 @@ import {
   sniffImage,
   type DepositStore,
   type ScreenshotFolder,
+  type SubmitOutcome,
 } from './deposits';
 import { fail, field } from './http';
 import type { Ledger } from './ledger';
@@ -53,7 +54,7 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
-  // Only the add-money route reads multipart bodies, each with its own limits.
+  // Only the add-money route reads multipart bodies, with limits of its own.
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
   /** The signed-in user, or a 401 already sent. */
@@ -211,7 +212,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
 
     const name = s.screenshots.save(upload.screenshot, kind);
-    let outcome;
+    let outcome: SubmitOutcome;
     try {
       outcome = s.deposits.submit(user.id, check.paise, check.utr, name);
     } catch (error) {

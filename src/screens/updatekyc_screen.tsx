@@ -264,7 +264,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  // Bold 19 px is large text: white stays readable over the gradient's pink end.
+  buttonText: { color: colors.white, fontSize: typeScale.title - 1, fontWeight: 'bold' },
   detailsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   detailsTitle: { color: colors.white, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
   pill: {
