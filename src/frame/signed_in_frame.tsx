@@ -48,7 +48,15 @@ export function SignedInFrame({ currentIndex, children }: SignedInFrameProps) {
 }
 
 /** The header avatar that opens the drawer; `fallback` stands in while no user is loaded. */
-export function MenuAvatar({ fallback, size = 40 }: { fallback: number; size?: number }) {
+export function MenuAvatar({
+  fallback,
+  size = 40,
+  frameSize = 48,
+}: {
+  fallback: number;
+  size?: number;
+  frameSize?: number;
+}) {
   const { state } = useUserProvider();
   const drawer = useDrawer();
   return (
@@ -58,7 +66,7 @@ export function MenuAvatar({ fallback, size = 40 }: { fallback: number; size?: n
       onPress={drawer.open}
       hitSlop={4}
     >
-      <Avatar id={state.user?.id} fallback={fallback} size={size} frameSize={48} />
+      <Avatar id={state.user?.id} fallback={fallback} size={size} frameSize={frameSize} />
     </Pressable>
   );
 }

@@ -250,13 +250,41 @@ export class FakeShare {
   }
 }
 
+const SIGNATURES = {
+  png: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+  jpeg: [0xff, 0xd8, 0xff, 0xe0],
+  gif: [0x47, 0x49, 0x46, 0x38, 0x39, 0x61],
+  text: [0x55, 0x54, 0x52, 0x20, 0x73, 0x6c, 0x69, 0x70],
+} as const;
+
+/** A picked file whose first bytes are those of `format`, whatever its name says. */
+export function fakePickedImage(
+  format: keyof typeof SIGNATURES,
+  { name = `shot.${format === 'jpeg' ? 'jpg' : format}`, size = 20_000 } = {},
+): PickedImage {
+  const head = new Uint8Array(16);
+  head.set(SIGNATURES[format]);
+  const uri = `file:///picked/${name}`;
+  const mimeType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+  // The test runtime's FormData is the web's, so the part is a Blob (of the first bytes only).
+  const upload = new Blob([head], { type: mimeType });
+  return { uri, name, mimeType, size, head, upload };
+}
+
 export class FakeImagePicker implements ImagePicker {
+  /** What the next pick gives; null is a cancel. */
   next: PickedImage | null = null;
+  failWith: Error | null = null;
+  picks = 0;
   async pickImage(): Promise<PickedImage | null> {
+    this.picks += 1;
+    if (this.failWith) throw this.failWith;
     return this.next;
   }
   reset(): void {
     this.next = null;
+    this.failWith = null;
+    this.picks = 0;
   }
 }
 

@@ -3,6 +3,9 @@ import * as ExpoImagePicker from 'expo-image-picker';
 
 import type { ImagePicker, PickedImage } from './types';
 
+/** Enough for every image signature the app checks. */
+const HEAD_BYTES = 16;
+
 const MIME_BY_EXTENSION: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -18,14 +21,38 @@ function lastPathSegment(uri: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-export function toPickedImage(asset: ExpoImagePicker.ImagePickerAsset): PickedImage {
+export function toPickedImage(
+  asset: ExpoImagePicker.ImagePickerAsset,
+  file: { size: number; head: Uint8Array },
+): PickedImage {
   const name = asset.fileName || lastPathSegment(asset.uri) || 'image.jpg';
   const extension = name.includes('.') ? name.slice(name.lastIndexOf('.') + 1).toLowerCase() : '';
+  const mimeType = asset.mimeType || MIME_BY_EXTENSION[extension] || 'image/jpeg';
   return {
     uri: asset.uri,
     name,
-    mimeType: asset.mimeType || MIME_BY_EXTENSION[extension] || 'image/jpeg',
+    mimeType,
+    size: file.size,
+    head: file.head,
+    // React Native's FormData streams a file part from this descriptor.
+    upload: { uri: asset.uri, name, type: mimeType },
   };
+}
+
+/** The file's real size and first bytes, through React Native's blob support. */
+async function readFile(uri: string): Promise<{ size: number; head: Uint8Array }> {
+  const blob = await (await fetch(uri)).blob();
+  try {
+    const head = await new Promise<Uint8Array>((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(new Uint8Array(reader.result as ArrayBuffer));
+      reader.onerror = () => reject(reader.error ?? new Error('the picked file cannot be read'));
+      reader.readAsArrayBuffer(blob.slice(0, HEAD_BYTES));
+    });
+    return { size: blob.size, head };
+  } finally {
+    (blob as { close?: () => void }).close?.();
+  }
 }
 
 export const imagePicker: ImagePicker = {
@@ -35,6 +62,6 @@ export const imagePicker: ImagePicker = {
       quality: 0.8,
     });
     const asset = result.canceled ? undefined : result.assets[0];
-    return asset ? toPickedImage(asset) : null;
+    return asset ? toPickedImage(asset, await readFile(asset.uri)) : null;
   },
 };

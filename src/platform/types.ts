@@ -81,13 +81,24 @@ export interface Share {
   share(text: string, subject: string): Promise<ShareOutcome>;
 }
 
+/** A picked file as a multipart body takes it: the browser's Blob, or the phones' file descriptor. */
+export type UploadFile = Blob | { uri: string; name: string; type: string };
+
 export interface PickedImage {
+  /** Shows the picture (a file or blob address). */
   uri: string;
   name: string;
+  /** As the platform reports it, from the name; the bytes in `head` are what to trust. */
   mimeType: string;
+  /** Bytes. */
+  size: number;
+  /** The file's first bytes (up to 16), enough to tell its format. */
+  head: Uint8Array;
+  upload: UploadFile;
 }
 
 export interface ImagePicker {
+  /** Null when the user cancels. */
   pickImage(): Promise<PickedImage | null>;
 }
 

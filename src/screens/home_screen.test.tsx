@@ -123,7 +123,7 @@ describe('KYC indicator', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Complete KYC' }));
       await advance(500);
       expect(stackRouteNames()).toEqual(['Home', 'UpdateKyc']);
-      expect(screen.getByText('Update KYC')).toBeTruthy();
+      expect(screen.getByText('KYC Verification')).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
       await advance(500);
       expect(stackRouteNames()).toEqual(['Home']);

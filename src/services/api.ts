@@ -1,5 +1,6 @@
 // The backend client: every request shape and envelope rule, mapped to tagged results in one place.
 import { config } from '../config';
+import type { UploadFile } from '../platform/types';
 import {
   isJsonObject,
   readOptionalArray,
@@ -37,6 +38,12 @@ export interface PanResult {
   panStatus: string;
 }
 
+export interface DepositRequest {
+  amount: string;
+  utr: string;
+  screenshot: { name: string; upload: UploadFile };
+}
+
 const NETWORK: ApiFailure = { kind: 'network' };
 const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json' };
 
@@ -72,6 +79,22 @@ function postForm(
     ...(headers && { headers }),
     body: new URLSearchParams(fields),
   });
+}
+
+function postMultipart(
+  path: string,
+  fields: Record<string, string>,
+  files: Record<string, { name: string; upload: UploadFile }>,
+  headers: Record<string, string>,
+): Promise<Response> {
+  const body = new FormData();
+  for (const [key, value] of Object.entries(fields)) body.append(key, value);
+  // Phones take the file descriptor as the part itself; the name argument serves the browser's Blob.
+  for (const [key, file] of Object.entries(files)) {
+    body.append(key, file.upload as Blob, file.name);
+  }
+  // No content type of our own: the client adds the part boundary.
+  return request(path, { method: 'POST', headers, body });
 }
 
 function declaredCharset(response: Response): string | undefined {
@@ -280,5 +303,18 @@ export function verifyPan(token: string, pan: string): Promise<ApiResult<PanResu
       panNumber: textOf(body.pan_number),
       panStatus: textOf(body.pan_status),
     };
+  });
+}
+
+/** Reports a bank transfer for checking: multipart with the screenshot, the token in `Authorization`. */
+export function addMoney(token: string, deposit: DepositRequest): Promise<ApiResult> {
+  return guarded(async () => {
+    const response = await postMultipart(
+      '/api/add_money',
+      { amount: deposit.amount, utr: deposit.utr },
+      { screenshot: deposit.screenshot },
+      { Authorization: token },
+    );
+    return judgeEnvelope(await readObject(response));
   });
 }

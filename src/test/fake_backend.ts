@@ -8,6 +8,8 @@ export interface FakeRequest {
   body: string;
   json(): unknown;
   form(): Record<string, string>;
+  /** A multipart body's parts by name (files as the app appended them); {} for other bodies. */
+  parts(): Record<string, unknown>;
 }
 
 export type FakeReply =
@@ -68,6 +70,15 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
   return out;
 }
 
+function partsOf(body: unknown): Record<string, unknown> {
+  if (typeof FormData === 'undefined' || !(body instanceof FormData)) return {};
+  // React Native's FormData keeps its parts in `_parts`; the web's iterates them.
+  const native = (body as { _parts?: [string, unknown][] })._parts;
+  const entries: Iterable<[string, unknown]> =
+    native ?? (body as unknown as { entries(): Iterable<[string, unknown]> }).entries();
+  return Object.fromEntries(entries);
+}
+
 function bodyText(body: unknown): string {
   if (body == null) return '';
   if (typeof body === 'string') return body;
@@ -105,6 +116,7 @@ export async function fakeFetch(input: string | URL | Request, init?: RequestIni
     body,
     json: () => JSON.parse(body) as unknown,
     form: () => Object.fromEntries(new URLSearchParams(body)),
+    parts: () => partsOf(init?.body),
   };
   requests.push(request);
   const handler = handlers.get(routeKey(request.method, request.path));

@@ -1,6 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
 import { MessageBarHost, showMessageBar } from './message_bar';
 import { advance } from '../test/timers';
 
@@ -42,5 +44,16 @@ describe('MessageBarHost', () => {
     showMessageBar('early');
     renderHost();
     expect(screen.getByText('early')).toBeTruthy();
+  });
+
+  test.each([
+    ['default', colors.dark],
+    ['error', colors.darkRed],
+  ] as const)('the %s tone draws the bar on its colour', (tone, background) => {
+    renderHost();
+    act(() => showMessageBar('tone', tone));
+    expect(StyleSheet.flatten(screen.getByRole('alert').props.style).backgroundColor).toBe(
+      background,
+    );
   });
 });

@@ -9,9 +9,13 @@ export const MESSAGE_BAR_MS = 4000;
 /** Clear of the signed-in screens' bottom bar. */
 const BOTTOM_OFFSET = 100;
 
+/** `error` draws the bar on dark red, for a refused action. */
+export type MessageBarTone = 'default' | 'error';
+
 interface BarMessage {
   id: number;
   text: string;
+  tone: MessageBarTone;
 }
 
 let current: BarMessage | null = null;
@@ -38,8 +42,8 @@ function hide(id: number): void {
 }
 
 /** Shows a text in the bar for 4 seconds; a newer text replaces the one shown and restarts the time. */
-export function showMessageBar(text: string): void {
-  current = { id: nextId++, text };
+export function showMessageBar(text: string, tone: MessageBarTone = 'default'): void {
+  current = { id: nextId++, text, tone };
   emit();
 }
 
@@ -66,12 +70,12 @@ export function MessageBarHost() {
   if (!message) return null;
   return (
     <View pointerEvents="box-none" style={[styles.host, { bottom: insets.bottom + BOTTOM_OFFSET }]}>
-      <MessageBar key={message.id} text={message.text} />
+      <MessageBar key={message.id} text={message.text} tone={message.tone} />
     </View>
   );
 }
 
-function MessageBar({ text }: { text: string }) {
+function MessageBar({ text, tone }: { text: string; tone: MessageBarTone }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -85,7 +89,7 @@ function MessageBar({ text }: { text: string }) {
   }, [opacity]);
   return (
     <Animated.View
-      style={[styles.bar, { opacity }]}
+      style={[styles.bar, tone === 'error' && styles.errorBar, { opacity }]}
       accessible
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
@@ -108,5 +112,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
+  errorBar: { backgroundColor: colors.darkRed },
   text: { color: colors.white, fontSize: typeScale.body },
 });
