@@ -1,9 +1,4 @@
-import {
-  NavigationContainer,
-  DarkTheme,
-  type Theme,
-  getPathFromState,
-} from '@react-navigation/native';
+import { NavigationContainer, DarkTheme, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -11,7 +6,14 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { InternetWrapper } from './frame/internet_wrapper';
-import { linking, navigationRef, type RootStackParamList, type RouteName } from './navigation';
+import {
+  navigationRef,
+  onStackChange,
+  onStackGone,
+  onStackReady,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
 import { platform } from './platform';
 import { AuthScreen } from './screens/auth_screen';
 import { HistoryScreen } from './screens/history_screen';
@@ -45,21 +47,18 @@ const navigationTheme: Theme = {
   },
 };
 
-// The stack's `instant` marker stays out of the browser's address bar.
-const linkingWithCleanPaths: typeof linking = {
-  ...linking,
-  getPathFromState: (state, options) => getPathFromState(state, options).split('?')[0] || '/',
-};
-
 /** The screen stack, rebuilt from the splash whenever the connectivity wrapper shows it again. */
 export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {
+  useEffect(() => onStackGone, []);
   return (
     <NavigationContainer
       ref={navigationRef}
-      // Given outright, so a browser's address never picks the first screen.
+      // Given outright; no deep linking, so a browser's address never picks a screen. The
+      // browser's history is kept by the navigation layer itself.
       initialState={{ routes: [{ name: initialRouteName }] }}
+      onReady={onStackReady}
+      onStateChange={onStackChange}
       theme={navigationTheme}
-      linking={linkingWithCleanPaths}
       documentTitle={{ formatter: () => 'TarvelPay' }}
     >
       <Stack.Navigator

@@ -3,8 +3,10 @@ import {
   CommonActions,
   StackActions,
   createNavigationContainerRef,
-  type LinkingOptions,
 } from '@react-navigation/native';
+
+import { HistorySync, type StackScreen } from './navigation_history';
+import { platform } from './platform';
 
 export type RouteName =
   | 'Splash'
@@ -60,6 +62,7 @@ export function stackRouteNames(): RouteName[] {
   return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name as RouteName);
 }
 
+// Shown in the browser's address bar only: an address never opens a screen by itself.
 const ROUTE_PATHS: Record<RouteName, string> = {
   Splash: '',
   Auth: 'login',
@@ -74,12 +77,31 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   UpdateKyc: 'kyc',
 };
 
-/**
- * Browser history follows the stack so the back button pops the top screen. Every cold start
- * begins at the splash whatever the address says, so the initial URL is never parsed.
- */
-export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: [],
-  getInitialURL: () => null,
-  config: { screens: ROUTE_PATHS },
-};
+function pathOf(name: string): string {
+  return `/${ROUTE_PATHS[name as RouteName] ?? name.toLowerCase()}`;
+}
+
+function stackScreens(): StackScreen[] {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  return routes.map((route) => ({ key: route.key, path: pathOf(route.name) }));
+}
+
+// The browser's Back arrives here as a pop of the top screen; every other entry is bounced.
+const historySync = new HistorySync(platform.history, () =>
+  navigationRef.dispatch(StackActions.pop()),
+);
+
+/** For the stack's container: a stack was built (start, or again after the offline screen). */
+export function onStackReady(): void {
+  historySync.attach(stackScreens());
+}
+
+/** For the stack's container: the stack changed. */
+export function onStackChange(): void {
+  historySync.update(stackScreens());
+}
+
+/** For the stack's container: the stack was discarded. */
+export function onStackGone(): void {
+  historySync.detach();
+}

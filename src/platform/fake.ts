@@ -2,6 +2,7 @@
 import type {
   BiometricOutcome,
   Biometrics,
+  BrowserHistory,
   ImagePicker,
   LifecycleState,
   LocalNotification,
@@ -120,6 +121,65 @@ export class FakeBiometrics implements Biometrics {
     this.prompts = [];
     this.holdPrompts = false;
     this.pending = [];
+  }
+}
+
+interface HistoryEntry {
+  state: unknown;
+  path: string;
+}
+
+/**
+ * A browser's session history for one document: push drops the forward entries, traversals
+ * arrive later as popstate does, and Back before the first entry leaves the page.
+ */
+export class FakeHistory implements BrowserHistory {
+  readonly isAvailable = true;
+  entries: HistoryEntry[] = [{ state: null, path: '/' }];
+  index = 0;
+  /** Set once a traversal went before the first entry (the browser left the page). */
+  hasLeftPage = false;
+  private readonly listeners = new Listeners<unknown>();
+
+  state(): unknown {
+    return this.entries[this.index].state;
+  }
+  get path(): string {
+    return this.entries[this.index].path;
+  }
+  push(state: unknown, path: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), { state, path }];
+    this.index = this.entries.length - 1;
+  }
+  replace(state: unknown, path: string): void {
+    this.entries[this.index] = { state, path };
+  }
+  go(delta: number): void {
+    void Promise.resolve().then(() => {
+      const target = this.index + delta;
+      if (target < 0) {
+        this.hasLeftPage = true;
+        return;
+      }
+      if (delta === 0 || target >= this.entries.length) return;
+      this.index = target;
+      this.listeners.emit(this.entries[target].state);
+    });
+  }
+  /** The browser's Back and Forward buttons. */
+  back(): void {
+    this.go(-1);
+  }
+  forward(): void {
+    this.go(1);
+  }
+  onPop(listener: (state: unknown) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  reset(): void {
+    this.entries = [{ state: null, path: '/' }];
+    this.index = 0;
+    this.hasLeftPage = false;
   }
 }
 
@@ -290,6 +350,7 @@ export class FakeImagePicker implements ImagePicker {
 
 export const fakes = {
   secureStore: new FakeSecureStore(),
+  history: new FakeHistory(),
   biometrics: new FakeBiometrics(),
   lifecycle: new FakeLifecycle(),
   systemUi: new FakeSystemUi(),

@@ -1,5 +1,6 @@
 // The native platform: each facility from its native module.
 import { biometrics } from './biometrics.native';
+import { history } from './history.native';
 import { imagePicker } from './image_picker.native';
 import { lifecycle } from './lifecycle.native';
 import { localNotifications } from './local_notifications.native';
@@ -12,6 +13,7 @@ import type { Platform } from './types';
 
 export const platform: Platform = {
   secureStore,
+  history,
   biometrics,
   lifecycle,
   systemUi,

@@ -1,5 +1,6 @@
 // The web platform: each facility from its web module.
 import { biometrics } from './biometrics.web';
+import { history } from './history.web';
 import { imagePicker } from './image_picker.web';
 import { lifecycle } from './lifecycle.web';
 import { localNotifications } from './local_notifications.web';
@@ -12,6 +13,7 @@ import type { Platform } from './types';
 
 export const platform: Platform = {
   secureStore,
+  history,
   biometrics,
   lifecycle,
   systemUi,

@@ -102,8 +102,22 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+/** The browser's session history for this document; phones have none. */
+export interface BrowserHistory {
+  readonly isAvailable: boolean;
+  /** The current entry's state object, as pushed or replaced. */
+  state(): unknown;
+  push(state: unknown, path: string): void;
+  replace(state: unknown, path: string): void;
+  /** Starts a traversal by `delta` entries; its arrival is reported through `onPop`. */
+  go(delta: number): void;
+  /** Calls back with the entry's state after every traversal (Back, Forward, `go`). */
+  onPop(listener: (state: unknown) => void): () => void;
+}
+
 export interface Platform {
   secureStore: SecureStore;
+  history: BrowserHistory;
   biometrics: Biometrics;
   lifecycle: Lifecycle;
   systemUi: SystemUi;
