@@ -53,8 +53,9 @@ async function waitForHealth(url, child, output) {
 
 /** Starts the backend with a fresh database on a free loopback port, serving the built web app. */
 export async function startServer(extraEnv = {}) {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    throw new Error('dist/ is missing: run the web build first (npm run e2e builds it)');
+  const webDist = extraEnv.WEB_DIST ?? join(ROOT, 'dist');
+  if (!existsSync(join(webDist, 'index.html'))) {
+    throw new Error(`${webDist} has no web build: run the web build first (npm run e2e builds it)`);
   }
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelpay-e2e-'));
@@ -68,8 +69,8 @@ export async function startServer(extraEnv = {}) {
       DATABASE_PATH: join(dataDir, 'e2e.db'),
       OTP_FIXED_CODE: FIXED_OTP,
       OTP_RESEND_SECONDS: '0',
-      WEB_DIST: join(ROOT, 'dist'),
       ...extraEnv,
+      WEB_DIST: webDist,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
