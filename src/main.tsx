@@ -22,10 +22,13 @@ import { NotificationService } from './services/notification_service';
 import { UserProvider, UserProviderContext } from './services/user_service';
 import { colors } from './theme';
 import { GradientBackground } from './ui/gradient_background';
+import { hideIconsFromReaders } from './ui/decorative_icons';
+import { installFocusRing } from './ui/focus_ring';
 import { initialMetrics } from './ui/initial_metrics';
 import { GestureRoot } from './ui/gesture_root';
 import { LightStatusBar } from './ui/light_status_bar';
 import { MessageBarHost } from './ui/message_bar';
+import { watchReducedMotion } from './ui/reduced_motion';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -125,6 +128,7 @@ export async function prepareStartup(): Promise<void> {
 export function Root({ startup = prepareStartup }: { startup?: () => Promise<void> }) {
   const [isReady, setReady] = useState(false);
   useEffect(() => {
+    watchReducedMotion();
     let isCurrent = true;
     startup().finally(() => {
       if (isCurrent) setReady(true);
@@ -151,6 +155,8 @@ function StartedRoot() {
 }
 
 export function start(): void {
+  installFocusRing();
+  hideIconsFromReaders();
   // The steps start with the bundle rather than after the root's first frame; the root is
   // registered at once, as the platform expects, and shows the gradient until they finish.
   void stepsStartedByMain();

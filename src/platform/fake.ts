@@ -348,6 +348,20 @@ export class FakeImagePicker implements ImagePicker {
   }
 }
 
+export class FakeClipboard {
+  copied: string[] = [];
+  isRefused = false;
+  async copy(text: string): Promise<boolean> {
+    if (this.isRefused) return false;
+    this.copied.push(text);
+    return true;
+  }
+  reset(): void {
+    this.copied = [];
+    this.isRefused = false;
+  }
+}
+
 export const fakes = {
   secureStore: new FakeSecureStore(),
   history: new FakeHistory(),
@@ -359,6 +373,7 @@ export const fakes = {
   localNotifications: new FakeLocalNotifications(),
   share: new FakeShare(),
   imagePicker: new FakeImagePicker(),
+  clipboard: new FakeClipboard(),
 };
 
 export function resetFakes(): void {

@@ -1,4 +1,5 @@
 // The native platform: each facility from its native module.
+import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
 import { history } from './history.native';
 import { imagePicker } from './image_picker.native';
@@ -22,4 +23,5 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  clipboard,
 };

@@ -1,4 +1,5 @@
 // The web platform: each facility from its web module.
+import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { history } from './history.web';
 import { imagePicker } from './image_picker.web';
@@ -22,4 +23,5 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  clipboard,
 };

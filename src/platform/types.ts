@@ -102,6 +102,11 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+export interface Clipboard {
+  /** Puts a text on the system clipboard; false when the platform refused it. Never throws. */
+  copy(text: string): Promise<boolean>;
+}
+
 /** The browser's session history for this document; phones have none. */
 export interface BrowserHistory {
   readonly isAvailable: boolean;
@@ -126,4 +131,5 @@ export interface Platform {
   localNotifications: LocalNotifications;
   share: Share;
   imagePicker: ImagePicker;
+  clipboard: Clipboard;
 }

@@ -1,6 +1,6 @@
 // Web icons: one glyph of the subset font, which the page declares and preloads itself, so an
 // icon draws with the first frame and no font loader is bundled.
-import type { ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 export interface SubsetIconProps extends TextProps {
@@ -11,33 +11,36 @@ export interface SubsetIconProps extends TextProps {
   children?: ReactNode;
 }
 
-/** An icon component over one subset, drawn like @expo/vector-icons draws its glyphs. */
+/**
+ * An icon component over one subset, drawn as @expo/vector-icons draws its glyphs. A class, like
+ * theirs, so that code which sets its `defaultProps` keeps working.
+ */
 export function createSubsetIcon(glyphs: Record<string, number>, fontFamily: string) {
   const family = { fontFamily };
-  function SubsetIcon({
-    name,
-    size = 12,
-    color = 'black',
-    style,
-    children,
-    ...props
-  }: SubsetIconProps) {
-    const codepoint = name === undefined ? undefined : glyphs[name];
-    const glyph =
-      name === undefined ? '' : codepoint === undefined ? '?' : String.fromCodePoint(codepoint);
-    return (
-      <Text
-        selectable={false}
-        allowFontScaling={false}
-        {...props}
-        style={[{ fontSize: size, color }, style, family, styles.plain]}
-      >
-        {glyph}
-        {children}
-      </Text>
-    );
-  }
-  return SubsetIcon;
+  return class SubsetIcon extends Component<SubsetIconProps> {
+    static defaultProps: Partial<SubsetIconProps> = {
+      size: 12,
+      color: 'black',
+      allowFontScaling: false,
+    };
+
+    render() {
+      const { name, size, color, style, children, ...props } = this.props;
+      const codepoint = name === undefined ? undefined : glyphs[name];
+      const glyph =
+        name === undefined ? '' : codepoint === undefined ? '?' : String.fromCodePoint(codepoint);
+      return (
+        <Text
+          selectable={false}
+          {...props}
+          style={[{ fontSize: size, color }, style, family, styles.plain]}
+        >
+          {glyph}
+          {children}
+        </Text>
+      );
+    }
+  };
 }
 
 const styles = StyleSheet.create({
