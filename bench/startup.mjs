@@ -252,7 +252,8 @@ async function main() {
   }
 
   console.log('\nWeb build sizes');
-  const line = (name, size) => `  ${name}: ${kib(size.raw)} raw, ${kib(size.gzip)} gzip`;
+  const line = (name, size) =>
+    `  ${name}: ${kib(size.raw)} raw, ${kib(size.gzip)} gzip, ${kib(size.sent)} sent as brotli`;
   console.log(line('app start-up JS', appSizes.startupJs));
   console.log(line('app all JS', appSizes.allJs));
   for (const file of appSizes.js) console.log(line(`  ${file.url}`, file));
