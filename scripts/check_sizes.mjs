@@ -1,11 +1,15 @@
-// The start-up size check in `npm test`: the web build in dist/ (made by the browser tests' build)
-// stays within the budgets, and the figures are printed either way. Sizes, not timings.
+// The start-up size check in `npm test`: the browser tests' web build (dist-e2e/, or E2E_WEB_DIST,
+// or the folder given) stays within the budgets; the figures are printed either way. Sizes, not timings.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { BUDGETS, kib, webSizes } from './web_sizes.mjs';
 
-const outDir = resolve(import.meta.dirname, '..', process.argv[2] ?? 'dist');
+const outDir = resolve(
+  import.meta.dirname,
+  '..',
+  process.argv[2] ?? process.env.E2E_WEB_DIST ?? 'dist-e2e',
+);
 if (!existsSync(join(outDir, 'index.html'))) {
   console.error(`${outDir}/index.html is missing: run \`npm run build:web\` first`);
   process.exit(1);
