@@ -37,7 +37,8 @@ export function preloadLazyScreens(): void {
 }
 
 function createLazyScreen(name: LazyRouteName): ComponentType {
-  function LazyScreen() {
+  // The navigator's props (navigation, route) go on to the screen.
+  function LazyScreen(props: object) {
     const isMounted = useIsMounted();
     const [screens, setScreens] = useState(loadedLaterScreens);
     const [attempt, setAttempt] = useState(0);
@@ -57,7 +58,7 @@ function createLazyScreen(name: LazyRouteName): ComponentType {
     }, [screens, attempt, isMounted]);
     if (!screens) return null;
     const Screen = screens[name];
-    return <Screen />;
+    return <Screen {...props} />;
   }
   LazyScreen.displayName = `Lazy(${name})`;
   return LazyScreen;
