@@ -1,5 +1,6 @@
-// An unrelated API call (sponsor lookup) alone, then during a flood of avatar requests with a new
-// number each time; prints both latencies and their ratio. Bounded: two 4-second runs.
+// An unrelated API call (sponsor lookup) alone, during an equal flood of trivial health probes (the
+// baseline: what any flood on one event loop costs), and during a flood of avatar requests with a
+// new number each time. Prints latencies and ratios. Bounded: five 4-second runs.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,8 @@ const lookup = () =>
     duration: SECONDS,
   });
 let seed = 0;
+const healthFlood = () =>
+  autocannon({ url: `${backend.url}/health`, connections: 32, duration: SECONDS });
 const flood = () =>
   autocannon({
     url: backend.url,
@@ -27,7 +30,7 @@ const flood = () =>
       {
         setupRequest(request) {
           seed += 1;
-          return { ...request, path: `/avatar/512?u=${seed * 7919}` };
+          return { ...request, path: `/avatar/150?u=${seed * 7919}` };
         },
       },
     ],
@@ -35,6 +38,7 @@ const flood = () =>
 
 await lookup(); // warm-up
 const alone = await lookup();
+const [duringHealth, health] = await Promise.all([lookup(), healthFlood()]);
 const [during, avatars] = await Promise.all([lookup(), flood()]);
 await backend.stop();
 rmSync(folder, { recursive: true, force: true });
@@ -42,9 +46,14 @@ rmSync(folder, { recursive: true, force: true });
 const line = (name, r) =>
   `${name}: ${r.requests.average.toFixed(0)} req/s, latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`;
 console.log(line('sponsor lookup alone        ', alone));
-console.log(line('sponsor lookup during flood ', during));
+console.log(line('sponsor lookup, health flood', duringHealth));
+console.log(line('health flood               ', health));
+console.log(line('sponsor lookup, avatar flood', during));
 console.log(line('avatar flood (new seed each)', avatars));
 const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
 console.log(
-  `during/alone: p50 x${ratio(during.latency.p50, alone.latency.p50)}, p99 x${ratio(during.latency.p99, alone.latency.p99)}, throughput x${ratio(during.requests.average, alone.requests.average)}`,
+  `avatar flood vs health flood, sponsor lookup: p99 x${ratio(during.latency.p99, duringHealth.latency.p99)}, throughput x${ratio(during.requests.average, duringHealth.requests.average)}`,
+);
+console.log(
+  `avatar flood vs alone: p50 x${ratio(during.latency.p50, alone.latency.p50)}, p99 x${ratio(during.latency.p99, alone.latency.p99)}, throughput x${ratio(during.requests.average, alone.requests.average)}`,
 );

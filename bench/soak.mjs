@@ -50,8 +50,9 @@ async function call(method, path, { json, form, token } = {}) {
     else counts.served += 1;
     return { status: response.status, answer };
   } catch {
-    // The server is down between a kill and its restart.
+    // The server is down between a kill and its restart; wait a little before the next try.
     counts.errors += 1;
+    await new Promise((r) => setTimeout(r, 50));
     return { status: 0, answer: null };
   }
 }
