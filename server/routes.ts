@@ -149,9 +149,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/getTransactions', async (request, reply) => {
-    const userId = await signedIn(request, reply);
-    if (userId === undefined) return reply;
-    const records = await s.ledger.recordsJson(userId);
+    const records = await s.ledger.recordsJsonFor(headerToken(request));
+    if (records === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
     return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${records}}`);
   });
 

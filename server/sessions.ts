@@ -7,7 +7,7 @@ import { PROFILE_COLUMNS, type ProfileRow } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
@@ -19,14 +19,21 @@ export class SessionStore {
     private readonly db: Db,
     private readonly now: () => number,
   ) {
-    const live = db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .where('sessions.token_hash', '=', param<string>(0))
-      .where('sessions.expires_at', '>', param<number>(1));
-    this.userIdQuery = prepared<[string, number], { id: number }>(live.select('users.id'));
+    // A session's user always exists: deleting a user deletes his sessions.
+    this.userIdQuery = prepared<[string, number], { id: number }>(
+      db
+        .selectFrom('sessions')
+        .select('user_id as id')
+        .where('token_hash', '=', param<string>(0))
+        .where('expires_at', '>', param<number>(1)),
+    );
     this.profileQuery = prepared<[string, number], ProfileRow>(
-      live.select(PROFILE_COLUMNS.map((column) => `users.${column}` as const)),
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(PROFILE_COLUMNS.map((column) => `users.${column}` as const))
+        .where('sessions.token_hash', '=', param<string>(0))
+        .where('sessions.expires_at', '>', param<number>(1)),
     );
   }
 
