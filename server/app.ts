@@ -83,7 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
       fixedCode: options.fixedOtp,
     }),
-    sessions: new SessionStore(data.db, now),
+    sessions: new SessionStore(data, now),
     deposits: new DepositStore(data, now),
     screenshots,
     otpSender: options.otpSender ?? consoleOtpSender,
