@@ -28,6 +28,9 @@ export function _buildVendorSliderRow(vendors: readonly Vendor[]) {
       alwaysBounceHorizontal
       showsHorizontalScrollIndicator={false}
       nestedScrollEnabled
+      // The chips hold no control, so the row itself takes the keyboard focus.
+      focusable
+      accessibilityLabel="Trusted Vendors"
       style={styles.vendorRow}
       contentContainerStyle={styles.rowContent}
     >
