@@ -121,7 +121,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerRoutes(app, {
     users: new UserStore(data.db),
-    ledger: new Ledger(data),
+    ledger: new Ledger(data, now),
     otp: new OtpStore(data, {
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
@@ -129,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       fixedCode: options.fixedOtp,
       secret: otpSecret,
     }),
-    sessions: new SessionStore(data.db, now),
+    sessions: new SessionStore(data, now),
     deposits: new DepositStore(data, now),
     screenshots,
     otpSender: options.otpSender ?? consoleOtpSender,
