@@ -27,7 +27,7 @@ function deposits(...args) {
 async function pickFile(page, file) {
   const chooser = page.waitForEvent('filechooser');
   await page
-    .getByRole('button', { name: /^(Upload Transaction Screenshot|Screenshot Linked)$/ })
+    .getByRole('button', { name: /^(Upload Transaction Screenshot|Screenshot Linked)\b/ })
     .click();
   await (await chooser).setFiles(file);
 }
