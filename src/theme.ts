@@ -68,6 +68,10 @@ export const colors = {
   // Deep ambers: white text on them keeps its contrast.
   amberDeep: '#B45309',
   amberDeeper: '#92400E',
+  rose: '#F43F5E',
+  /** The opaque dark face of the catalogue cards, so coloured texts on them stay readable. */
+  ink: '#1A0B33',
+  white85: 'rgba(255,255,255,0.85)',
 } as const;
 
 /** The root background: top-left to bottom-right over three evenly spaced colours. */
