@@ -240,6 +240,19 @@ test('the signed-in screens and their sheets pass axe, keep their trees and refl
   await page.keyboard.press('Escape');
   await sheet.waitFor({ state: 'detached' });
 
+  await page.getByRole('tab', { name: 'Market' }).last().click();
+  await page.waitForURL(/\/market$/);
+  await page.getByText('Featured Catalog').waitFor();
+  await checkScreen(page, 'market');
+
+  await page.getByRole('tab', { name: 'Service' }).last().click();
+  await page.waitForURL(/\/services$/);
+  await page.getByText('Exclusive Services').waitFor();
+  await checkScreen(page, 'services');
+  // The message bar is announced: an alert.
+  await page.getByRole('button', { name: 'Mobile', exact: true }).click();
+  await page.getByRole('alert').filter({ hasText: 'Mobile service coming soon!' }).waitFor();
+
   await page.getByRole('tab', { name: 'Home' }).last().click();
   await page.waitForURL(/\/home$/);
   await page.getByRole('button', { name: 'Complete KYC' }).click();

@@ -24,6 +24,10 @@ export function _buildVendorSliderRow(vendors: readonly Vendor[]) {
   return (
     <ScrollView
       horizontal
+      // The chips take no taps, so the row itself takes keyboard focus: arrows scroll it.
+      focusable
+      role="region"
+      accessibilityLabel="Trusted Vendors"
       bounces
       alwaysBounceHorizontal
       showsHorizontalScrollIndicator={false}

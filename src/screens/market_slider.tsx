@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { colors, radius, spacing, typeScale } from '../theme';
+import { motionTiming } from '../ui/reduced_motion';
 import { argbColor, argbOfHex, legibleArgb, mixArgb, parseArgb } from './catalogue';
 import type { Promotion } from './market_data';
 
@@ -75,7 +76,7 @@ export class PromoPageController {
     this.position.setValue(this.shown);
     this.currentPromo = target;
     this.onSliding?.(true);
-    const animation = Animated.timing(this.position, {
+    const animation = motionTiming(this.position, {
       toValue: target,
       duration: PROMO_SLIDE_MS,
       easing: Easing.inOut(Easing.cubic),
@@ -168,6 +169,10 @@ export function PromoSlider({
         testID="promo-slider"
         ref={scrollRef}
         horizontal
+        // Nothing on it takes a tap, so the slider itself takes keyboard focus: arrows scroll it.
+        focusable
+        role="region"
+        accessibilityLabel="Promotions"
         pagingEnabled={!isSliding}
         bounces={false}
         overScrollMode="never"
@@ -192,7 +197,8 @@ export function PromoSlider({
 
 function _buildPromoCard(promotion: Promotion) {
   const argb = parseArgb(promotion.bg);
-  const titleColor = argbColor(legibleArgb(argb, mixArgb(INK, argb, 0.35)));
+  // The card's tint fades into faint white and the page gradient shows through: keep a margin.
+  const titleColor = argbColor(legibleArgb(argb, mixArgb(INK, argb, 0.35), 5.2));
   return (
     <View style={[styles.card, { borderColor: argbColor(argb, 0.3) }]}>
       <LinearGradient
