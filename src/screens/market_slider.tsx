@@ -197,8 +197,8 @@ export function PromoSlider({
 
 function _buildPromoCard(promotion: Promotion) {
   const argb = parseArgb(promotion.bg);
-  // The card's tint fades into faint white and the page gradient shows through: keep a margin.
-  const titleColor = argbColor(legibleArgb(argb, mixArgb(INK, argb, 0.35), 5.2));
+  // Some margin over 4.5:1: the tint and the decorative circle lighten parts of the card.
+  const titleColor = argbColor(legibleArgb(argb, mixArgb(INK, argb, 0.35), 5));
   return (
     <View style={[styles.card, { borderColor: argbColor(argb, 0.3) }]}>
       <LinearGradient

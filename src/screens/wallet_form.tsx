@@ -221,9 +221,9 @@ function UploadBox({
   const title = isLinked ? 'Screenshot Linked' : 'Upload Transaction Screenshot';
   const caption = isLinked ? 'Tap to overwrite path asset' : 'Supports JPEG, PNG up to 5MB';
   return (
-    // Named by its two texts, so what a listener hears starts with what the eye reads.
     <Pressable
       accessibilityRole="button"
+      // No label of its own: the title and caption it shows are its name, word for word.
       onPress={onPress}
       style={[styles.upload, isLinked && styles.uploadLinked]}
     >
