@@ -3,6 +3,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
 
+const { checkPhoneApiBaseUrl } = require('./src/config_rules');
+
 const config = getDefaultConfig(__dirname);
 
 const ICONS = path.join(__dirname, 'src', 'ui', 'icons');
@@ -12,6 +14,11 @@ const SUBSETS = {
 };
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // A phone bundle without a backend address stops here, before anything ships.
+  if (platform === 'android' || platform === 'ios') {
+    const problem = checkPhoneApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
+    if (problem) throw new Error(`EXPO_PUBLIC_API_BASE_URL: ${problem}`);
+  }
   const subset = SUBSETS[moduleName];
   if (subset && !context.originModulePath.startsWith(ICONS + path.sep)) {
     return context.resolveRequest(context, subset, platform);

@@ -11,6 +11,7 @@ import {
 } from 'node:zlib';
 
 import { startTestServer, type TestServer } from './test_helpers';
+import { contentSecurityPolicy } from './web';
 
 // An injected response takes the close listeners of every stream of a compressed file on one
 // object (a socket-backed one does not), which passes Node's warning mark of 10.
@@ -198,5 +199,48 @@ describe('placeholder avatars', () => {
     const response = await server.app.inject({ method: 'GET', url: '/avatar/big?u=1' });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ success: false, message: 'Invalid avatar size' });
+  });
+});
+
+describe('security headers', () => {
+  test('pages carry the policy, the referrer rule and the permissions rule', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/login', headers: HTML });
+    const policy = String(response.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'self'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+      "object-src 'none'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    expect(response.headers['permissions-policy']).toMatch(/camera=\(\)/);
+    expect(response.headers['permissions-policy']).toMatch(/publickey-credentials-get=\(self\)/);
+  });
+
+  test.each<[string, Record<string, string>, string, string]>([
+    ['a same-origin build', {}, "connect-src 'self'", "img-src 'self' data: blob:"],
+    [
+      'a build with its own API, avatar and probe hosts',
+      {
+        EXPO_PUBLIC_API_BASE_URL: 'https://api.tarvelpay.in',
+        EXPO_PUBLIC_AVATAR_SERVICE_URL: 'https://i.pravatar.cc/150',
+        EXPO_PUBLIC_REACHABILITY_URLS: 'https://api.tarvelpay.in/health, https://probe.example/ok',
+      },
+      "connect-src 'self' https://api.tarvelpay.in https://probe.example",
+      "img-src 'self' data: blob: https://i.pravatar.cc",
+    ],
+    [
+      'a build with web push',
+      { EXPO_PUBLIC_FIREBASE_WEB_CONFIG: '{"apiKey":"k"}' },
+      "connect-src 'self' https://firebaseinstallations.googleapis.com https://fcmregistrations.googleapis.com https://fcm.googleapis.com",
+      "img-src 'self' data: blob:",
+    ],
+  ])('%s', (_, settings, connect, images) => {
+    const directives = contentSecurityPolicy(settings).split('; ');
+    expect(directives).toContain(connect);
+    expect(directives).toContain(images);
   });
 });

@@ -24,7 +24,92 @@ export function cacheControlFor(path: string): string {
   return 'public, max-age=0';
 }
 
-export async function registerWeb(app: FastifyInstance, webDist: string | undefined) {
+type BuildSettings = Record<string, string | undefined>;
+
+// Where Firebase web push registers and talks, when the build has push configured.
+const FIREBASE_HOSTS = [
+  'https://firebaseinstallations.googleapis.com',
+  'https://fcmregistrations.googleapis.com',
+  'https://fcm.googleapis.com',
+];
+
+function originOf(url: string | undefined): string | null {
+  if (!url?.trim()) return null;
+  try {
+    const { origin } = new URL(url.trim());
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+function sources(...list: (string | null)[]): string {
+  return [...new Set(list.filter((entry): entry is string => entry !== null))].join(' ');
+}
+
+/**
+ * The page's policy from the build's own settings (the EXPO_PUBLIC_* it was built with): scripts
+ * only from this origin, no inline script and no eval; connections to the API, the probe targets
+ * and Firebase; images from here, data:, picked files (blob:) and the avatar service.
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const probes = (settings.EXPO_PUBLIC_REACHABILITY_URLS ?? '').split(',').map(originOf);
+  const push = settings.EXPO_PUBLIC_FIREBASE_WEB_CONFIG?.trim() ? FIREBASE_HOSTS : [];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // react-native-web writes its style sheets at run time, and the shell paints with inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources("'self'", 'data:', 'blob:', originOf(settings.EXPO_PUBLIC_AVATAR_SERVICE_URL))}`,
+    "font-src 'self'",
+    `connect-src ${sources("'self'", originOf(settings.EXPO_PUBLIC_API_BASE_URL), ...probes, ...push)}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+// Only what the app uses: WebAuthn for the lock and the clipboard for invitations (the share
+// sheet's own default is this origin). Features the browser does not know are left out.
+const PERMISSIONS_POLICY = [
+  'publickey-credentials-get=(self)',
+  'publickey-credentials-create=(self)',
+  'clipboard-write=(self)',
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'serial=()',
+  'hid=()',
+  'midi=()',
+  'display-capture=()',
+  'accelerometer=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'clipboard-read=()',
+].join(', ');
+
+/** Every answer carries the policy, so pages, the service worker and API answers alike. */
+export function installSecurityHeaders(app: FastifyInstance, settings: BuildSettings): void {
+  const policy = contentSecurityPolicy(settings);
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.header('content-security-policy', policy);
+    reply.header('referrer-policy', 'no-referrer');
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    done(null, payload);
+  });
+}
+
+export async function registerWeb(
+  app: FastifyInstance,
+  webDist: string | undefined,
+  buildSettings: BuildSettings = process.env,
+) {
+  installSecurityHeaders(app, buildSettings);
   app.get('/health', async () => ({ success: true, status: 'ok' }));
 
   app.get('/avatar/:size', async (request, reply) => {

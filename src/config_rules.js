@@ -20,8 +20,16 @@ function checkApiBaseUrl(value) {
   return `"${value}" must use https (plain http is allowed only for loopback or the Android emulator host 10.0.2.2)`;
 }
 
+/** Why a phone build cannot use the address, or null: a phone has no page origin to fall back on. */
+function checkPhoneApiBaseUrl(value) {
+  if ((value ?? '').trim() === '') {
+    return 'a phone build (android or ios) needs the backend address: set EXPO_PUBLIC_API_BASE_URL, e.g. https://api.example.in';
+  }
+  return checkApiBaseUrl(value);
+}
+
 function stripTrailingSlash(value) {
   return value.replace(/\/+$/, '');
 }
 
-module.exports = { checkApiBaseUrl, stripTrailingSlash };
+module.exports = { checkApiBaseUrl, checkPhoneApiBaseUrl, stripTrailingSlash };

@@ -371,6 +371,10 @@ describe('verifyOtp', () => {
     ['a user that is not an object', { token: 't', user: 'u1' }],
     ['a user without id', { token: 't', user: { name: 'X' } }],
     ['a null user id', { token: 't', user: { id: null } }],
+    ['a user id that is true', { token: 't', user: { id: true } }],
+    ['a user id that is an object', { token: 't', user: { id: { n: 7 } } }],
+    ['a user id that is an array', { token: 't', user: { id: [7] } }],
+    ['an empty user id', { token: 't', user: { id: '' } }],
   ])('success with %s is a network error, never a session of "null"', async (_case, fields) => {
     await expect(run('verifyOtp', { json: { success: true, ...fields } })).resolves.toEqual({
       kind: 'network',

@@ -188,7 +188,12 @@ export function verifyOtp(
     if (token === '') throw new UnreadableAnswer('no token');
     const user = body.user;
     if (!isJsonObject(user)) throw new UnreadableAnswer('no user');
-    const userId = readText(user, 'id') ?? '';
+    // The id is a number or a string; anything else (true, an object) is a garbled answer.
+    const id = user.id;
+    if (typeof id !== 'number' && typeof id !== 'string') {
+      throw new UnreadableAnswer('user id is not a number or a string');
+    }
+    const userId = textOf(id);
     if (userId === '') throw new UnreadableAnswer('no user id');
     return { kind: 'ok', token, userId };
   });
