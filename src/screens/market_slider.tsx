@@ -168,10 +168,11 @@ export function PromoSlider({
       <ScrollView
         testID="promo-slider"
         ref={scrollRef}
-        // Reachable by keyboard, whose arrow keys then scroll it.
-        focusable
-        accessibilityLabel="Promotions"
         horizontal
+        // Nothing on it takes a tap, so the slider itself takes keyboard focus: arrows scroll it.
+        focusable
+        role="region"
+        accessibilityLabel="Promotions"
         pagingEnabled={!isSliding}
         bounces={false}
         overScrollMode="never"
