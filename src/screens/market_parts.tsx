@@ -108,8 +108,8 @@ const ArrivalCard = memo(function ArrivalCard({
           {/* Adds one on every tap, the check mark included: this button never removes. */}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Add ${item.name} to cart`}
-            accessibilityState={{ checked: isInCart }}
+            // The check mark's meaning, in words.
+            accessibilityLabel={`Add ${isInCart ? 'one more ' : ''}${item.name} to cart`}
             onPress={() => onChange(item.id, 1)}
             hitSlop={6}
             style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
