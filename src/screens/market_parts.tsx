@@ -24,13 +24,14 @@ export function _buildVendorSliderRow(vendors: readonly Vendor[]) {
   return (
     <ScrollView
       horizontal
+      // The chips take no taps, so the row itself takes keyboard focus: arrows scroll it.
+      focusable
+      role="region"
+      accessibilityLabel="Trusted Vendors"
       bounces
       alwaysBounceHorizontal
       showsHorizontalScrollIndicator={false}
       nestedScrollEnabled
-      // The chips hold no control, so the row itself takes the keyboard focus.
-      focusable
-      accessibilityLabel="Trusted Vendors"
       style={styles.vendorRow}
       contentContainerStyle={styles.rowContent}
     >
