@@ -90,7 +90,6 @@ const PERMISSIONS_POLICY = [
   'accelerometer=()',
   'gyroscope=()',
   'magnetometer=()',
-  'clipboard-read=()',
 ].join(', ');
 
 /** Every answer carries the policy, so pages, the service worker and API answers alike. */
