@@ -21,6 +21,7 @@ import { HomeScreen } from './screens/home_screen';
 import { MarketScreen } from './screens/market_screen';
 import { ProfileScreen } from './screens/profile_screen';
 import { ReferralScreen } from './screens/referral_screen';
+import { SecuritySettingsScreen } from './screens/security_settings_screen';
 import { RegisterScreen } from './screens/register_screen';
 import { ServiceScreen } from './screens/service_screen';
 import { SplashScreen } from './screens/splash_screen';
@@ -80,6 +81,7 @@ export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?
         <Stack.Screen name="Referral" component={ReferralScreen} />
         <Stack.Screen name="Profile" component={ProfileScreen} />
         <Stack.Screen name="UpdateKyc" component={UpdateKycScreen} />
+        <Stack.Screen name="SecuritySettings" component={SecuritySettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );
