@@ -79,7 +79,7 @@ function ProfileBody() {
             </View>
           )}
         </View>
-        <Text style={styles.idLine} numberOfLines={1}>
+        <Text style={styles.idLine} numberOfLines={1} testID="profile-id">
           {view.idLine}
         </Text>
         {_buildKycBadge(view.isVerified)}

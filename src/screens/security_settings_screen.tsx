@@ -102,7 +102,6 @@ export function SecuritySettingsScreen() {
             <Switch
               value={isEnabled}
               onValueChange={(value) => void _change(value)}
-              accessibilityRole="switch"
               accessibilityLabel="Biometric Login"
               accessibilityState={{ checked: isEnabled }}
               trackColor={{ false: colors.white25, true: colors.deepViolet }}
