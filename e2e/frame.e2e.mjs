@@ -19,7 +19,7 @@ test('home shows the real user; the drawer, the tabs and logout work', async () 
   await signIn(page, DEMO_MOBILE);
   await page.getByText('Hello, Aarav').waitFor();
   await page.getByText(`ID : ${DEMO_UID}`).waitFor();
-  await page.getByText('₹ 1250.50').waitFor();
+  await page.getByText('₹ 1250.50', { exact: true }).waitFor();
   await screenshot(page, 'home');
 
   await page.getByRole('button', { name: 'Share ID' }).click();

@@ -80,6 +80,8 @@ export async function startServer(extraEnv = {}) {
   return {
     url,
     output,
+    /** The backend's SQLite file, for the operator commands a test runs. */
+    databasePath: join(dataDir, 'e2e.db'),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));

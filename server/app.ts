@@ -3,6 +3,7 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db';
+import { DepositStore, ScreenshotFolder, defaultScreenshotDir } from './deposits';
 import { BODY_LIMIT, installErrorHandler, installHeaders, installParsers } from './http';
 import { Ledger } from './ledger';
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
@@ -24,6 +25,8 @@ export interface ServerOptions {
   /** Most sends to one number within an hour; default 5. */
   otpSendsPerHour?: number;
   otpSender?: OtpSender;
+  /** Where payment screenshots are kept; default "screenshots" beside the database file. */
+  screenshotDir?: string;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
@@ -62,6 +65,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  const screenshots = new ScreenshotFolder(
+    options.screenshotDir ?? defaultScreenshotDir(options.databasePath),
+  );
+  app.addHook('onClose', async () => screenshots.close());
+
   registerRoutes(app, {
     users: new UserStore(db),
     ledger: new Ledger(db),
@@ -72,6 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       fixedCode: options.fixedOtp,
     }),
     sessions: new SessionStore(db, now),
+    deposits: new DepositStore(db, now),
+    screenshots,
     otpSender: options.otpSender ?? consoleOtpSender,
     now,
   });

@@ -67,6 +67,20 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX otp_sends_mobile ON otp_sends(mobile, sent_at);
   `,
+  `
+  CREATE TABLE deposits (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    utr TEXT NOT NULL UNIQUE,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    screenshot TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'success', 'failed')),
+    transaction_id INTEGER NOT NULL REFERENCES transactions(id),
+    created_at TEXT NOT NULL,
+    decided_at TEXT
+  );
+  CREATE INDEX deposits_status ON deposits(status, id);
+  `,
 ];
 
 export function openDatabase(path: string): Db {

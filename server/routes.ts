@@ -1,6 +1,18 @@
-// The nine endpoints, exactly as the app calls them.
+// The nine endpoints the app calls, and its add-money request.
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import {
+  DUPLICATE_UTR,
+  SCREENSHOT_MISSING,
+  SCREENSHOT_NOT_IMAGE,
+  checkDepositFields,
+  readDepositUpload,
+  sniffImage,
+  type DepositStore,
+  type ScreenshotFolder,
+  type SubmitOutcome,
+} from './deposits';
 import { fail, field } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
@@ -18,6 +30,8 @@ export interface Services {
   ledger: Ledger;
   otp: OtpStore;
   sessions: SessionStore;
+  deposits: DepositStore;
+  screenshots: ScreenshotFolder;
   otpSender: OtpSender;
   now: () => number;
 }
@@ -40,6 +54,9 @@ function queryText(request: FastifyRequest, name: string): string {
 }
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
+  // Only the add-money route reads multipart bodies, with limits of its own.
+  app.register(fastifyMultipart, { throwFileSizeLimit: true });
+
   /** The signed-in user, or a 401 already sent. */
   function signedIn(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
     const userId = s.sessions.userIdFor(headerToken(request));
@@ -172,5 +189,40 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       pan_number: pan,
       pan_status: 'VALID',
     };
+  });
+
+  app.post('/api/add_money', async (request, reply) => {
+    const user = signedIn(request, reply);
+    if (!user) return reply;
+    if (!request.isMultipart()) {
+      return fail(request, reply, 400, 'Send the request as multipart form data');
+    }
+    const upload = await readDepositUpload(request);
+    if (!upload.ok) return fail(request, reply, upload.status, upload.message);
+    const check = checkDepositFields(
+      upload.fields.get('amount') ?? '',
+      upload.fields.get('utr') ?? '',
+    );
+    if (!check.ok) return fail(request, reply, 400, check.message);
+    if (upload.screenshot === null || upload.screenshot.length === 0) {
+      return fail(request, reply, 400, SCREENSHOT_MISSING);
+    }
+    const kind = sniffImage(upload.screenshot);
+    if (!kind) return fail(request, reply, 415, SCREENSHOT_NOT_IMAGE);
+    if (s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
+
+    const name = s.screenshots.save(upload.screenshot, kind);
+    let outcome: SubmitOutcome;
+    try {
+      outcome = s.deposits.submit(user.id, check.paise, check.utr, name);
+    } catch (error) {
+      s.screenshots.remove(name);
+      throw error;
+    }
+    if (outcome.kind === 'duplicate') {
+      s.screenshots.remove(name);
+      return fail(request, reply, 409, DUPLICATE_UTR);
+    }
+    return { success: true, message: 'Request submitted' };
   });
 }

@@ -67,3 +67,37 @@ export function form(fields: Record<string, string>): InjectOptions {
     payload: new URLSearchParams(fields).toString(),
   };
 }
+
+export interface UploadPart {
+  name: string;
+  filename: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+/** A multipart body as a browser sends one: text fields, then files. */
+export function multipart(fields: Record<string, string>, files: UploadPart[] = []): InjectOptions {
+  const boundary = '----tarvelpay-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.name}"; filename="${file.filename}"\r\nContent-Type: ${file.contentType}\r\n\r\n`,
+      ),
+      Buffer.from(file.bytes),
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: Buffer.concat(chunks),
+  };
+}

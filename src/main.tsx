@@ -32,9 +32,12 @@ import { NotificationService } from './services/notification_service';
 import { UserProvider, UserProviderContext } from './services/user_service';
 import { colors } from './theme';
 import { GradientBackground } from './ui/gradient_background';
+import { hideIconsFromReaders } from './ui/decorative_icons';
+import { installFocusRing } from './ui/focus_ring';
 import { GestureRoot } from './ui/gesture_root';
 import { LightStatusBar } from './ui/light_status_bar';
 import { MessageBarHost } from './ui/message_bar';
+import { watchReducedMotion } from './ui/reduced_motion';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -140,6 +143,7 @@ export async function prepareStartup(): Promise<void> {
 export function Root({ startup = prepareStartup }: { startup?: () => Promise<void> }) {
   const [isReady, setReady] = useState(false);
   useEffect(() => {
+    watchReducedMotion();
     let isCurrent = true;
     startup().finally(() => {
       if (isCurrent) setReady(true);
@@ -159,6 +163,8 @@ export function Root({ startup = prepareStartup }: { startup?: () => Promise<voi
 }
 
 export function start(): void {
+  installFocusRing();
+  hideIconsFromReaders();
   // Registered at once, as the platform expects; the steps above run inside the root.
   registerRootComponent(Root);
 }

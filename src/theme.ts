@@ -29,11 +29,25 @@ export const colors = {
   white20: 'rgba(255,255,255,0.20)',
   white25: 'rgba(255,255,255,0.25)',
   white40: 'rgba(255,255,255,0.40)',
-  white60: 'rgba(255,255,255,0.60)',
-  white70: 'rgba(255,255,255,0.70)',
-  white72: 'rgba(255,255,255,0.72)',
-  white75: 'rgba(255,255,255,0.75)',
+  // The dimmed text tones keep the names of the look they stand for, but are raised until small
+  // text on them meets 4.5:1 over the gradient's lightest colour, also on a glass card.
+  white60: 'rgba(255,255,255,0.86)',
+  white70: 'rgba(255,255,255,0.88)',
+  white72: 'rgba(255,255,255,0.89)',
+  white75: 'rgba(255,255,255,0.90)',
   white90: 'rgba(255,255,255,0.90)',
+  /** The bar's other tabs: the faint white of the look, at the least that meets AA on the bar. */
+  white55: 'rgba(255,255,255,0.55)',
+  // Small text in the status colours: lighter tones of red, green and gold that meet AA on the
+  // gradient and on glass; the pure colours stay for icons, borders and glows.
+  redText: '#FFCDCE',
+  greenText: '#86EFAC',
+  goldText: '#FFE566',
+  /** The red under white button text (white on `red` is only 3.3:1). */
+  redStrong: '#D92D30',
+  /** The top notice's blue-to-purple, deep enough for white text. */
+  noticeBlue: '#2563EB',
+  noticePurple: '#9333EA',
   black35: 'rgba(0,0,0,0.35)',
   black60: 'rgba(0,0,0,0.60)',
   redTint: 'rgba(255,77,79,0.15)',

@@ -1,7 +1,14 @@
 // The side drawer of the signed-in screens: who is signed in, the main screens, and logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ReactNode,
+} from 'react';
 import {
   Platform,
   Pressable,
@@ -19,6 +26,9 @@ import { useUserProvider } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { Avatar } from '../ui/avatar';
 import { LogoutPopup } from '../ui/logout_popup';
+import { instantTransition } from '../ui/instant_transition';
+import { useReducedMotion } from '../ui/reduced_motion';
+import { useInert } from '../ui/use_inert';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -43,14 +53,19 @@ export function useDrawer(): DrawerControls {
 export function AppDrawerLayout({ children }: { children: ReactNode }) {
   const drawer = useDrawer();
   const { width } = useWindowDimensions();
+  const isMotionReduced = useReducedMotion();
   return (
     <Drawer
       open={drawer.isOpen}
       onOpen={drawer.open}
       onClose={drawer.close}
       drawerType="front"
-      drawerStyle={[styles.panel, { width: Math.min(300, Math.round(width * 0.8)) }]}
-      overlayStyle={styles.overlay}
+      drawerStyle={[
+        styles.panel,
+        { width: Math.min(300, Math.round(width * 0.8)) },
+        isMotionReduced && instantTransition,
+      ]}
+      overlayStyle={[styles.overlay, isMotionReduced && instantTransition]}
       overlayAccessibilityLabel="Close menu"
       renderDrawerContent={() => <AppDrawer />}
     >
@@ -66,6 +81,8 @@ export function AppDrawer() {
   const insets = useSafeAreaInsets();
   const [isLogoutShown, setLogoutShown] = useState(false);
   const user = state.user;
+  const panel = useRef<View>(null);
+  useInert(panel, !drawer.isOpen, true);
 
   const _openOnTop = (name: RouteName) => {
     drawer.close();
@@ -114,6 +131,7 @@ export function AppDrawer() {
     >
       <View
         testID="app-drawer"
+        ref={panel}
         style={styles.fill}
         aria-hidden={!drawer.isOpen}
         accessibilityElementsHidden={!drawer.isOpen}
@@ -206,5 +224,5 @@ const styles = StyleSheet.create({
   },
   logoutTile: { backgroundColor: colors.redTint, borderWidth: 1, borderColor: colors.red50 },
   itemTitle: { flex: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: '500' },
-  logoutTitle: { color: colors.red, fontWeight: 'bold' },
+  logoutTitle: { color: colors.redText, fontWeight: 'bold' },
 });

@@ -77,12 +77,12 @@ function NavItem({
   currentIndex: number;
 }) {
   const isCurrent = index === currentIndex;
-  const tint = isCurrent ? colors.cyan : colors.white40;
+  const tint = isCurrent ? colors.cyan : colors.white55;
   return (
     <Pressable
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected: isCurrent }}
+      aria-selected={isCurrent}
       onPress={() => navigateTo(index, currentIndex)}
       android_ripple={{ color: colors.white15, borderless: true }}
       style={({ pressed }) => [styles.tab, pressed && styles.tabPressed]}

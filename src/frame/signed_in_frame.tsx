@@ -1,11 +1,12 @@
 // The frame every signed-in screen sits in: drawer, bottom bar and centre wallet button.
-import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserProvider } from '../services/user_service';
 import { colors, spacing, typeScale } from '../theme';
 import { Avatar } from '../ui/avatar';
+import { useInert } from '../ui/use_inert';
 import { AppDrawerLayout, DrawerContext, useDrawer, type DrawerControls } from './app_drawer';
 import { BAR_HEIGHT, GlobalBottomNav } from './app_navigation';
 
@@ -27,11 +28,14 @@ export function SignedInFrame({ currentIndex, children }: SignedInFrameProps) {
   const open = useCallback(() => setOpen(true), []);
   const close = useCallback(() => setOpen(false), []);
   const controls = useMemo<DrawerControls>(() => ({ isOpen, open, close }), [isOpen, open, close]);
+  // The open drawer covers the screen: its controls leave the Tab order until it closes.
+  const body = useRef<View>(null);
+  useInert(body, isOpen);
 
   return (
     <DrawerContext.Provider value={controls}>
       <AppDrawerLayout>
-        <View style={styles.fill}>
+        <View style={styles.fill} ref={body}>
           <View
             style={[
               styles.fill,

@@ -21,6 +21,7 @@ import { SessionKeys, writeSession } from '../services/session_store';
 import { colors, radius } from '../theme';
 import { GradientBackground } from '../ui/gradient_background';
 import { OTP_LENGTH, OtpCells } from '../ui/otp_cells';
+import { motionTiming } from '../ui/reduced_motion';
 import { TopNotice, useTopNotice } from '../ui/top_notice';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
@@ -57,7 +58,7 @@ export function AuthScreen() {
 
   useEffect(() => {
     if (!isOtpSent) return;
-    const fade = Animated.timing(otpBlockOpacity, {
+    const fade = motionTiming(otpBlockOpacity, {
       toValue: 1,
       duration: OTP_BLOCK_MS,
       useNativeDriver: false,

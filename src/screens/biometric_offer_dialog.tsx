@@ -3,6 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
+import { useReducedMotion } from '../ui/reduced_motion';
 
 export function BiometricOffer({
   isVisible,
@@ -11,11 +12,13 @@ export function BiometricOffer({
   isVisible: boolean;
   onAnswer: (isYes: boolean) => void;
 }) {
+  const isMotionReduced = useReducedMotion();
   return (
     <Modal
       visible={isVisible}
       transparent
-      animationType="fade"
+      animationType={isMotionReduced ? 'none' : 'fade'}
+      accessibilityLabel="Enable Biometric Login"
       statusBarTranslucent
       onRequestClose={() => onAnswer(false)}
       testID="biometric-offer"

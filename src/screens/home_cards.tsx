@@ -177,6 +177,10 @@ function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) 
     <View style={styles.slider} onLayout={onLayout}>
       <ScrollView
         horizontal
+        // Its cells take no taps, so the slider itself takes keyboard focus: arrows scroll it.
+        focusable
+        role="region"
+        accessibilityLabel="Feature pages"
         pagingEnabled
         bounces={false}
         overScrollMode="never"
@@ -270,7 +274,7 @@ const styles = StyleSheet.create({
   referralCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   referralText: { flex: 1, minWidth: 0 },
   sparkleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  sparkleText: { color: colors.gold, fontSize: typeScale.small, fontWeight: '600' },
+  sparkleText: { color: colors.goldText, fontSize: typeScale.small, fontWeight: '600' },
   referralTitle: {
     marginTop: 4,
     color: colors.white,

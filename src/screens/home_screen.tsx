@@ -22,6 +22,8 @@ import { KycBell } from '../ui/kyc_bell';
 import { showMessageBar } from '../ui/message_bar';
 import { OfferStrip, useOfferSlider } from '../ui/offer_strip';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { motionTiming } from '../ui/reduced_motion';
+import { SpokenAs } from '../ui/spoken_as';
 import { useIsMounted } from '../ui/use_mounted';
 import {
   FeatureSlider,
@@ -74,7 +76,7 @@ function HomeBody() {
     setLoading(false);
     fadeAnimation.current?.stop();
     fade.setValue(0);
-    fadeAnimation.current = Animated.timing(fade, {
+    fadeAnimation.current = motionTiming(fade, {
       toValue: 1,
       duration: FADE_IN_MS,
       easing: Easing.out(Easing.ease),
@@ -161,6 +163,8 @@ function buildPremiumWalletCard(
   user: UserModel | null,
   pageController: ReturnType<typeof useOfferSlider>,
 ) {
+  const walletText = `₹ ${user ? user.wallet : '0.00'}`;
+  const coinsText = user ? user.coins : '0';
   return (
     <LinearGradient
       colors={[colors.violetTint, colors.white05]}
@@ -176,21 +180,21 @@ function buildPremiumWalletCard(
         </View>
       </View>
       <View style={[cardStyles.rowBetween, styles.balances]}>
-        <View style={styles.balanceColumn}>
+        <SpokenAs label={`Wallet, ${walletText}`} style={styles.balanceColumn}>
           <Text style={styles.balanceLabel}>Wallet</Text>
           <Text style={styles.walletValue} numberOfLines={1} adjustsFontSizeToFit>
-            {`₹ ${user ? user.wallet : '0.00'}`}
+            {walletText}
           </Text>
-        </View>
-        <View style={styles.coinsColumn}>
+        </SpokenAs>
+        <SpokenAs label={`Coins, ${coinsText}`} style={styles.coinsColumn}>
           <Text style={styles.balanceLabel}>Coins</Text>
           <View style={styles.coinsRow}>
             <MaterialIcons name="star" size={18} color={colors.gold} />
             <Text style={styles.coinsValue} numberOfLines={1}>
-              {user ? user.coins : '0'}
+              {coinsText}
             </Text>
           </View>
-        </View>
+        </SpokenAs>
       </View>
       <View style={styles.offerTile}>
         <OfferStrip controller={pageController} texts={HOME_OFFER_TEXTS} height={48} />

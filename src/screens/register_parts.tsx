@@ -92,7 +92,7 @@ export function buildTermsBox(hasAcceptedTerms: boolean, onToggle: () => void) {
         onPress={onToggle}
         accessibilityRole="checkbox"
         accessibilityLabel="I accept the Terms & Conditions and Privacy Policy"
-        accessibilityState={{ checked: hasAcceptedTerms }}
+        aria-checked={hasAcceptedTerms}
         hitSlop={10}
         style={[styles.checkbox, hasAcceptedTerms && styles.checkboxChecked]}
       >
@@ -139,9 +139,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   sponsorError: { backgroundColor: colors.redTint, borderColor: colors.red },
-  sponsorErrorText: { color: colors.red, fontWeight: 'bold', fontSize: 14 },
+  sponsorErrorText: { color: colors.redText, fontWeight: 'bold', fontSize: 14 },
   sponsorFound: { backgroundColor: colors.greenTint, borderColor: colors.green },
-  sponsorFoundText: { color: colors.green, fontSize: 14 },
+  sponsorFoundText: { color: colors.greenText, fontSize: 14 },
   sponsorName: { fontWeight: 'bold' },
   termsBox: {
     marginTop: 18,

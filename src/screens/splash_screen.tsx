@@ -15,6 +15,7 @@ import { platform } from '../platform';
 import { log } from '../services/log';
 import { SessionKeys, readSession } from '../services/session_store';
 import { colors, radius } from '../theme';
+import { motionTiming } from '../ui/reduced_motion';
 import { useIsMounted } from '../ui/use_mounted';
 
 const APP_NAME = 'TarvelPay';
@@ -70,7 +71,7 @@ export function SplashScreen() {
   }, [isMounted, _navigateToHome]);
 
   useEffect(() => {
-    const entry = Animated.timing(progress, {
+    const entry = motionTiming(progress, {
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.linear,
@@ -96,7 +97,7 @@ export function SplashScreen() {
 
   useEffect(() => {
     statusOpacity.setValue(0);
-    const fade = Animated.timing(statusOpacity, {
+    const fade = motionTiming(statusOpacity, {
       toValue: 1,
       duration: 300,
       useNativeDriver: false,
@@ -118,8 +119,11 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen}>
-      <Animated.View style={[styles.column, { opacity, transform: [{ scale }] }]}>
-        <View style={styles.logoTile}>
+      <Animated.View
+        testID="splash-column"
+        style={[styles.column, { opacity, transform: [{ scale }] }]}
+      >
+        <View style={styles.logoTile} aria-hidden>
           <Text style={styles.logoLetter} allowFontScaling={false}>
             {APP_NAME.charAt(0).toUpperCase()}
           </Text>

@@ -234,7 +234,7 @@ const styles = StyleSheet.create({
   },
   redNotice: { backgroundColor: colors.redTint, borderColor: colors.red50 },
   greenNotice: { backgroundColor: colors.greenTint, borderColor: colors.neonGreen50 },
-  noticeEmoji: { fontSize: typeScale.title },
+  noticeEmoji: { color: colors.white, fontSize: typeScale.title },
   noticeText: { flex: 1, gap: spacing.xs },
   noticeTitle: { fontSize: typeScale.subtitle, fontWeight: 'bold' },
   noticeBody: { color: colors.white90, fontSize: typeScale.body, lineHeight: 20 },
@@ -264,7 +264,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  // Bold 19 px is large text: white stays readable over the gradient's pink end.
+  buttonText: { color: colors.white, fontSize: typeScale.title - 1, fontWeight: 'bold' },
   detailsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   detailsTitle: { color: colors.white, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
   pill: {

@@ -302,5 +302,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  submitText: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
+  // Bold 19 px is large text: white stays readable over the gradient's pink end.
+  submitText: { color: colors.white, fontSize: typeScale.title - 1, fontWeight: 'bold' },
 });

@@ -118,3 +118,25 @@ test('look the sponsor up, register under him, and sign in as the new user', asy
   const after = await api.getMyReferrals(sponsor.token);
   expect(after.kind === 'ok' && before.kind === 'ok' && after.count - before.count).toBe(1);
 });
+
+test('report a deposit with a screenshot; the same UTR again is refused', async () => {
+  const { token } = await signIn(DEMO_USER.mobile);
+  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+  const deposit = {
+    amount: '750.25',
+    utr: 'SBIN42026061500001',
+    screenshot: { name: 'slip.png', upload: new Blob([png], { type: 'image/png' }) },
+  };
+  expect(await api.addMoney(token, deposit)).toEqual({ kind: 'ok' });
+  expect(await api.addMoney(token, deposit)).toEqual({
+    kind: 'failed',
+    message: 'This UTR has already been submitted',
+  });
+  expect(await api.addMoney('', deposit)).toEqual({ kind: 'failed', message: expect.any(String) });
+  const history = await api.getTransactions(token);
+  expect(history.kind === 'ok' && history.data[0]).toMatchObject({
+    title: 'Add money request',
+    status: 'pending',
+    amount: '750.25',
+  });
+});

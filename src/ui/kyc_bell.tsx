@@ -6,6 +6,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { push } from '../navigation';
 import { colors, radius } from '../theme';
+import { motionTiming } from './reduced_motion';
 
 const GROW_MS = 800;
 const GROWN_SCALE = 1.22;
@@ -30,7 +31,7 @@ export function KycBell({ isVerified }: { isVerified: boolean }) {
 function RingingBell() {
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
-    const grow = Animated.timing(scale, {
+    const grow = motionTiming(scale, {
       toValue: GROWN_SCALE,
       duration: GROW_MS,
       easing: Easing.linear,

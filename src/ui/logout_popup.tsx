@@ -7,6 +7,7 @@ import { clearAndShow } from '../navigation';
 import { log } from '../services/log';
 import { useUserProvider } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
+import { useReducedMotion } from './reduced_motion';
 import { useIsMounted } from './use_mounted';
 
 interface LogoutPopupProps {
@@ -21,6 +22,7 @@ interface LogoutPopupProps {
 export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
   const { provider } = useUserProvider();
   const isMounted = useIsMounted();
+  const isMotionReduced = useReducedMotion();
 
   const _logout = async () => {
     onClose();
@@ -37,7 +39,8 @@ export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
     <Modal
       transparent
       visible={visible}
-      animationType="fade"
+      animationType={isMotionReduced ? 'none' : 'fade'}
+      accessibilityLabel="Logout Account"
       statusBarTranslucent
       onRequestClose={onClose}
     >
@@ -137,7 +140,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm,
   },
   cancel: { backgroundColor: colors.white10, borderWidth: 1, borderColor: colors.white20 },
-  logout: { backgroundColor: colors.red },
+  logout: { backgroundColor: colors.redStrong },
   pressed: { opacity: 0.75 },
   cancelText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
   logoutText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing, typeScale } from '../theme';
+import { motionTiming } from './reduced_motion';
 
 export const MESSAGE_BAR_MS = 4000;
 /** Clear of the signed-in screens' bottom bar. */
@@ -78,7 +79,7 @@ export function MessageBarHost() {
 function MessageBar({ text, tone }: { text: string; tone: MessageBarTone }) {
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const fade = Animated.timing(opacity, {
+    const fade = motionTiming(opacity, {
       toValue: 1,
       duration: 150,
       easing: Easing.out(Easing.ease),

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, typeScale } from '../theme';
+import { motionTiming } from './reduced_motion';
 
 export const OFFER_SLIDE_MS = 700;
 
@@ -48,7 +49,7 @@ export class OfferSliderController {
     const target = Math.floor(this.value) + 1;
     this.page = target;
     this.strips.forEach((onPage) => onPage(target));
-    this.animation = Animated.timing(this.position, {
+    this.animation = motionTiming(this.position, {
       toValue: target,
       duration: OFFER_SLIDE_MS,
       easing: Easing.inOut(Easing.ease),
@@ -127,7 +128,8 @@ export function OfferStrip({ controller, texts, height = 48, style, textStyle }:
         style={{ transform: [{ translateY }] }}
       >
         {pages.map((text, index) => (
-          <View key={index} style={[styles.page, { height }]}>
+          // The repeated first text is there for the eye only.
+          <View key={index} style={[styles.page, { height }]} aria-hidden={index === texts.length}>
             <Text
               style={[styles.text, textStyle]}
               numberOfLines={1}

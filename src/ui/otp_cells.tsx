@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { colors, radius } from '../theme';
+import { motionTiming } from './reduced_motion';
 
 export const OTP_LENGTH = 6;
 const FILL_MS = 180;
@@ -34,6 +35,8 @@ export function OtpCells({
       // The filter keeps six digits; a length limit would cut a pasted "123 456" before it runs.
       maxLength={undefined}
       editable={editable}
+      // The field appears once a code was sent: the caret (and the keyboard) go straight to it.
+      autoFocus
       rootStyle={styles.root}
       keyboardType="number-pad"
       textContentType="oneTimeCode"
@@ -56,7 +59,7 @@ function OtpCell({ symbol, isFocused }: { symbol: string; isFocused: boolean }) 
       scale.setValue(0);
       return;
     }
-    const fill = Animated.timing(scale, {
+    const fill = motionTiming(scale, {
       toValue: 1,
       duration: FILL_MS,
       easing: Easing.out(Easing.ease),
@@ -73,6 +76,7 @@ function OtpCell({ symbol, isFocused }: { symbol: string; isFocused: boolean }) 
       style={[styles.cell, isFocused && styles.cellFocused]}
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
+      aria-hidden
     >
       {isFilled ? (
         <Animated.Text

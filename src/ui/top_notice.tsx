@@ -6,6 +6,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius } from '../theme';
+import { motionTiming } from './reduced_motion';
 
 export const TOP_NOTICE_MS = 2000;
 const ENTRY_MS = 200;
@@ -42,7 +43,7 @@ function TopNoticeOverlay({ text, onClose }: { text: string; onClose: () => void
   const [panelHeight, setPanelHeight] = useState(0);
 
   useEffect(() => {
-    const entry = Animated.timing(progress, {
+    const entry = motionTiming(progress, {
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.out(Easing.ease),
@@ -77,7 +78,7 @@ function TopNoticeOverlay({ text, onClose }: { text: string; onClose: () => void
         accessibilityRole="alert"
       >
         <LinearGradient
-          colors={[colors.blue, colors.purple]}
+          colors={[colors.noticeBlue, colors.noticePurple]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={styles.panel}
@@ -101,7 +102,7 @@ const styles = StyleSheet.create({
     right: 18,
     borderRadius: radius.md,
     // Android casts the elevation shadow only from a view with a background.
-    backgroundColor: colors.blue,
+    backgroundColor: colors.noticeBlue,
     shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 16,

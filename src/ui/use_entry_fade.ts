@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { motionTiming } from './reduced_motion';
+
 /** A 0-to-1 value that runs once, ease-out, when the screen appears; stopped if it closes first. */
 export function useEntryFade(durationMs: number): Animated.Value {
   const [value] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    const entry = Animated.timing(value, {
+    const entry = motionTiming(value, {
       toValue: 1,
       duration: durationMs,
       easing: Easing.out(Easing.ease),

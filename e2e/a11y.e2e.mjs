@@ -1,0 +1,206 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { expectAriaSnapshot, expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
+import { DEMO_MOBILE, DEMO_UID, FIXED_OTP, screenshot, signIn, withApp } from './harness.mjs';
+
+const app = withApp();
+const PHONE = { width: 412, height: 915 };
+const NARROW = { width: 320, height: 640 };
+
+/** A page in its own context; `reducedMotion` settles every fade and slide at once. */
+async function openPage({ reducedMotion = 'no-preference' } = {}) {
+  const context = await app.browser.newContext({ viewport: PHONE, reducedMotion });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(app.server.url);
+  return { context, page, errors };
+}
+
+/** axe and the ARIA fixture at phone width, then reflow and axe again at 320 px. */
+async function checkScreen(page, name) {
+  await settled(page);
+  await expectNoAxeViolations(page, name);
+  await expectAriaSnapshot(page, name);
+  await screenshot(page, `a11y-${name}`);
+  await page.setViewportSize(NARROW);
+  await expectReflow(page, name);
+  await expectNoAxeViolations(page, `${name} at 320 px`);
+  await screenshot(page, `a11y-${name}-320`);
+  await page.setViewportSize(PHONE);
+  await settled(page);
+}
+
+test('every screen, dialog and state passes axe, keeps its accessibility tree and reflows at 320 px', async () => {
+  const { page, context, errors } = await openPage({ reducedMotion: 'reduce' });
+
+  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+  await checkScreen(page, 'signin');
+
+  await page.getByPlaceholder('Enter mobile number').fill(DEMO_MOBILE);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  // The notice is announced: it is an alert, which screen readers read as it appears.
+  await page.getByRole('alert').filter({ hasText: 'OTP sent successfully' }).waitFor();
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+  await checkScreen(page, 'signin-otp');
+
+  await page.getByLabel('One-time password, 6 digits').fill(FIXED_OTP);
+  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  await page.getByRole('dialog', { name: 'Enable Biometric Login' }).waitFor();
+  await checkScreen(page, 'biometric-offer');
+  await page.getByRole('button', { name: 'Skip for now' }).click();
+
+  await page.getByText('Hello, Aarav').waitFor();
+  // With reduced motion the content is shown at once, and the bell is already at its grown size.
+  assert.equal(
+    await page.getByTestId('home-content').evaluate((element) => getComputedStyle(element).opacity),
+    '1',
+  );
+  await checkScreen(page, 'home');
+  // The balance is one phrase for a screen reader.
+  await page.getByText('Wallet, ₹ 1250.50', { exact: true }).waitFor({ state: 'attached' });
+
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByText('Aarav Sharma').waitFor();
+  await checkScreen(page, 'drawer');
+
+  await page.getByRole('button', { name: 'Logout Account' }).click();
+  await page.getByRole('dialog', { name: 'Logout Account' }).waitFor();
+  await checkScreen(page, 'logout');
+  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+
+  await page.getByRole('button', { name: 'Register' }).click();
+  await page.getByPlaceholder('Referral Code (Optional)').fill('TP9999');
+  await page.getByText('Invalid referral code').waitFor();
+  await checkScreen(page, 'register-invalid-sponsor');
+  await page.getByPlaceholder('Referral Code (Optional)').fill(DEMO_UID);
+  await page.getByText('Aarav Sharma').waitFor();
+  await checkScreen(page, 'register-sponsor');
+  await page.goBack();
+
+  await signIn(page, DEMO_MOBILE, { biometric: true });
+  await page.reload();
+  await page.getByRole('button', { name: 'Tap to Unlock' }).waitFor({ timeout: 10_000 });
+  await checkScreen(page, 'splash-locked');
+
+  await context.setOffline(true);
+  await page.getByText('Connection Lost').waitFor({ timeout: 10_000 });
+  await checkScreen(page, 'offline');
+
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+/** The focused control's name, whether it shows a focus mark, and whether a dialog holds it. */
+function focusState(page) {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    // Past the last control the page itself holds focus, before Tab wraps around.
+    if (!element || element === document.body) return { name: '', isMarked: false };
+    let opacity = 1;
+    for (let node = element; node; node = node.parentElement) {
+      opacity *= parseFloat(getComputedStyle(node).opacity);
+    }
+    const style = getComputedStyle(element);
+    const hasRing =
+      opacity > 0.5 && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    // The code field is a see-through input over its cells: the cell it types into is marked.
+    const hasMarkedCell = [...(element.parentElement?.children ?? [])].some(
+      (cell) => cell !== element && getComputedStyle(cell).borderTopColor === 'rgb(255, 255, 255)',
+    );
+    return {
+      name: element.getAttribute('aria-label') ?? element.textContent.trim(),
+      isMarked: hasRing || hasMarkedCell,
+      isInDialog: element.closest('[role=dialog]') !== null,
+      isInDrawer: element.closest('[data-testid=app-drawer]') !== null,
+    };
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the named control has focus; each stop must show its mark. */
+async function tabTo(page, name, { back = false, limit = 30 } = {}) {
+  const stops = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const state = await focusState(page);
+    if (state.name !== '') assert.ok(state.isMarked, `"${state.name}" shows no focus mark`);
+    stops.push(state.name);
+    if (state.name === name) return stops;
+  }
+  assert.fail(`Tab never reached "${name}": ${stops.join(' | ')}`);
+}
+
+test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape goes back', async () => {
+  const { page, context, errors } = await openPage();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: app.server.url,
+  });
+  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+
+  // Reading order, top to bottom.
+  assert.deepEqual(await tabTo(page, 'Register'), ['Mobile number', 'Send OTP', 'Register']);
+  await tabTo(page, 'Mobile number', { back: true });
+  await page.keyboard.type(DEMO_MOBILE);
+  await tabTo(page, 'Send OTP');
+  await page.keyboard.press('Enter');
+
+  // The code field takes the caret as it opens; it takes a typed and a pasted code.
+  await page.getByRole('alert').filter({ hasText: 'OTP sent successfully' }).waitFor();
+  const otp = page.getByLabel('One-time password, 6 digits');
+  assert.equal((await focusState(page)).name, 'One-time password, 6 digits');
+  await page.keyboard.type('135');
+  assert.equal(await otp.inputValue(), '135');
+  await page.evaluate(() => navigator.clipboard.writeText('246 810'));
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('ControlOrMeta+V');
+  assert.equal(await otp.inputValue(), FIXED_OTP);
+  await page.getByRole('alert').waitFor({ state: 'detached' });
+  assert.deepEqual(await tabTo(page, 'Verify OTP'), ['Resend OTP', 'Verify OTP']);
+  await page.keyboard.press('Enter');
+
+  // The biometric offer holds focus; Escape answers "no".
+  await page.getByRole('dialog', { name: 'Enable Biometric Login' }).waitFor();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok((await focusState(page)).isInDialog, 'focus left the biometric offer');
+  }
+  await page.keyboard.press('Escape');
+  await page.waitForURL(/\/home$/);
+  await page.getByText('Hello, Aarav').waitFor();
+
+  // The closed drawer is out of the Tab order; opened, it takes focus and the screen leaves it.
+  const toMenu = await tabTo(page, 'Open menu');
+  assert.ok(!toMenu.includes('Logout Account'), `closed drawer in the Tab order: ${toMenu}`);
+  await page.keyboard.press('Enter');
+  await page.getByText('Aarav Sharma').waitFor();
+  assert.ok((await focusState(page)).isInDrawer, 'the opened drawer did not take focus');
+  const inDrawer = await tabTo(page, 'Logout Account');
+  assert.ok(!inDrawer.includes('Share ID'), `the covered screen is in the Tab order: ${inDrawer}`);
+  await page.keyboard.press('Enter');
+
+  // The logout popup holds focus; Escape closes it and leaves the drawer open.
+  const popup = page.getByRole('dialog', { name: 'Logout Account' });
+  await popup.waitFor();
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok((await focusState(page)).isInDialog, 'focus left the logout popup');
+  }
+  await page.keyboard.press('Escape');
+  await popup.waitFor({ state: 'detached' });
+  await page.getByText('Aarav Sharma').waitFor();
+  await tabTo(page, 'Logout Account');
+  await page.keyboard.press('Enter');
+  await popup.waitFor();
+  await tabTo(page, 'Logout');
+  await page.keyboard.press('Enter');
+  await page.waitForURL(/\/login$/);
+  await page.getByText('Welcome Back').waitFor();
+
+  // "No" was stored: signing in again on this browser is not locked behind the biometric prompt.
+  await page.reload();
+  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('Tap to Unlock').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -1,0 +1,292 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase, type Db } from './db';
+import { runDepositCommand } from './deposits_cli';
+import { DepositStore, MAX_SCREENSHOT_BYTES, checkDepositFields } from './deposits';
+import { DEMO_USER } from './seed';
+import { multipart, startTestServer, type TestServer, type UploadPart } from './test_helpers';
+import { UserStore } from './users';
+
+const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
+const TEXT = new TextEncoder().encode('UTR 412345678901 paid');
+const UTR = '512345678901';
+
+function shot(bytes: Uint8Array, filename = 'slip.png', contentType = 'image/png'): UploadPart {
+  return { name: 'screenshot', filename, contentType, bytes };
+}
+
+let server: TestServer;
+let token: string;
+let dir: string;
+
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'tarvelpay-deposits-test-'));
+  server = await startTestServer({ screenshotDir: dir });
+  ({ token } = await server.signIn());
+});
+afterEach(async () => {
+  await server.app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function addMoney(fields: Record<string, string>, files: UploadPart[] = [shot(PNG)], auth = token) {
+  return server.call({
+    method: 'POST',
+    url: '/api/add_money',
+    ...multipart(fields, files),
+    headers: { ...multipart(fields, files).headers, authorization: auth },
+  });
+}
+
+async function history() {
+  const { body } = await server.call({
+    method: 'POST',
+    url: '/api/getTransactions',
+    headers: { authorization: token },
+  });
+  return body.data as Record<string, unknown>[];
+}
+
+async function wallet() {
+  const { body } = await server.call({
+    method: 'GET',
+    url: '/api/user_profile',
+    headers: { authorization: token },
+  });
+  return (body.user as Record<string, unknown>).wallet;
+}
+
+describe('POST /api/add_money', () => {
+  test('stores the screenshot under a random name and a pending wallet credit', async () => {
+    const answer = await addMoney({ amount: '1500.50', utr: UTR });
+    expect(answer).toEqual({ status: 200, body: { success: true, message: 'Request submitted' } });
+    const [latest] = await history();
+    expect(latest).toMatchObject({
+      title: 'Add money request',
+      note: `UTR ${UTR}`,
+      service_type: 'wallet',
+      type: 'credit',
+      status: 'pending',
+      amount: '1500.50',
+    });
+    const files = readdirSync(dir);
+    expect(files).toHaveLength(1);
+    expect(files[0]).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(readFileSync(join(dir, files[0]))).toEqual(Buffer.from(PNG));
+    expect(statSync(join(dir, files[0])).mode & 0o077).toBe(0);
+    // The pending request does not move the balance.
+    expect(await wallet()).toBe(DEMO_USER.wallet);
+  });
+
+  test('a used UTR is refused, in any letter case, and leaves nothing behind', async () => {
+    const neft = 'HDFCN52026052012345';
+    expect((await addMoney({ amount: '100', utr: neft })).status).toBe(200);
+    const before = (await history()).length;
+    expect(await addMoney({ amount: '250', utr: neft.toLowerCase() })).toEqual({
+      status: 409,
+      body: { success: false, message: 'This UTR has already been submitted' },
+    });
+    expect(await history()).toHaveLength(before);
+    expect(readdirSync(dir)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a JPEG named .txt', shot(JPEG, 'x.txt', 'text/plain'), 200, 'Request submitted'],
+    ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
+    ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
+    [
+      'a PNG of exactly 5MB',
+      shot(new Uint8Array(MAX_SCREENSHOT_BYTES).map((_, i) => PNG[i] ?? 0)),
+      200,
+      'Request submitted',
+    ],
+    [
+      'a PNG over 5MB',
+      shot(new Uint8Array(MAX_SCREENSHOT_BYTES + 1).map((_, i) => PNG[i] ?? 0)),
+      413,
+      'The screenshot is larger than 5MB',
+    ],
+    ['an empty file', shot(new Uint8Array(0)), 400, 'Please attach the payment screenshot'],
+    [
+      'a file under another name',
+      { ...shot(PNG), name: 'image' },
+      400,
+      'Please attach the payment screenshot',
+    ],
+  ])('%s: the type comes from the bytes, %i %s', async (_case, file, status, message) => {
+    const answer = await addMoney({ amount: '10', utr: UTR }, [file]);
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toBe(message);
+    expect(readdirSync(dir)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  test.each([
+    ['abc', UTR],
+    ['0', UTR],
+    ['10.005', UTR],
+    ['100000.01', UTR],
+    ['500', '12345'],
+    ['500', '4123-4567-8901'],
+    ['', UTR],
+    ['500', ''],
+  ])('amount %p with UTR %p is refused and stores nothing', async (amount, utr) => {
+    const answer = await addMoney({ amount, utr });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+    expect(answer.body.message).toBe(
+      (checkDepositFields(amount, utr) as { message: string }).message,
+    );
+    expect(readdirSync(dir)).toHaveLength(0);
+  });
+
+  test.each([
+    ['no session', () => addMoney({ amount: '10', utr: UTR }, [shot(PNG)], 'nope'), 401],
+    [
+      'a JSON body',
+      () =>
+        server.call({
+          method: 'POST',
+          url: '/api/add_money',
+          headers: { authorization: token },
+          payload: { amount: '10', utr: UTR },
+        }),
+      400,
+    ],
+    [
+      'a multipart body without its boundary',
+      () =>
+        server.call({
+          method: 'POST',
+          url: '/api/add_money',
+          headers: { authorization: token, 'content-type': 'multipart/form-data' },
+          payload: 'garbage',
+        }),
+      400,
+    ],
+    [
+      'a truncated multipart body',
+      () => {
+        const upload = multipart({ amount: '10', utr: UTR }, [shot(PNG)]);
+        return server.call({
+          method: 'POST',
+          url: '/api/add_money',
+          headers: { ...upload.headers, authorization: token },
+          payload: (upload.payload as Buffer).subarray(0, 120),
+        });
+      },
+      400,
+    ],
+    [
+      'two screenshots',
+      () => addMoney({ amount: '10', utr: UTR }, [shot(PNG), shot(PNG, 'b.png')]),
+      400,
+    ],
+  ])('%s is refused with the envelope', async (_case, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+    expect(readdirSync(dir)).toHaveLength(0);
+  });
+});
+
+describe('the operator command', () => {
+  let db: Db;
+  let store: DepositStore;
+  let userId: number;
+  const cli = (...args: string[]) => runDepositCommand(store, args, '/data/screenshots');
+
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    const users = new UserStore(db);
+    users.insert({
+      name: 'Meera Iyer',
+      phone: '9000000001',
+      email: 'meera@example.com',
+      uid: 'TP9001',
+      sponsorId: null,
+      walletPaise: 125_050,
+      createdAt: '2025-06-01 12:00:00',
+    });
+    userId = (users.byPhone('9000000001') as { id: number }).id;
+    store = new DepositStore(db, () => Date.UTC(2025, 5, 2, 9, 30));
+  });
+  afterEach(() => db.close());
+
+  const walletPaise = () => new UserStore(db).byId(userId)?.wallet_paise;
+  const txStatus = (utr: string) =>
+    (
+      db
+        .prepare('SELECT status FROM transactions WHERE id = ?')
+        .get(store.byUtr(utr)?.transaction_id) as { status: string }
+    ).status;
+
+  test('lists pending requests with who sent them and where the screenshot is', () => {
+    expect(cli('list')).toEqual({ code: 0, lines: ['No pending add-money requests'] });
+    expect(store.submit(userId, 150_050, UTR, 'abc.png').kind).toBe('submitted');
+    expect(store.submit(userId, 100, UTR, 'again.png')).toEqual({ kind: 'duplicate' });
+    expect(cli('list')).toEqual({
+      code: 0,
+      lines: [
+        `${UTR}\t₹1500.50\tTP9001 Meera Iyer (9000000001)\t2025-06-02 09:30:00\t/data/screenshots/abc.png`,
+      ],
+    });
+    cli('approve', UTR);
+    expect(cli('list').lines).toEqual(['No pending add-money requests']);
+  });
+
+  test('approval adds the amount exactly, in paise; approving again changes nothing', () => {
+    store.submit(userId, 10, 'AAAAAAAAAAAAAAAA', 'a.png');
+    store.submit(userId, 20, 'BBBBBBBBBBBBBBBB', 'b.png');
+    expect(cli('approve', 'aaaaaaaaaaaaaaaa')).toEqual({
+      code: 0,
+      lines: ['Approved UTR AAAAAAAAAAAAAAAA: ₹0.10 credited, wallet now ₹1250.60'],
+    });
+    expect(cli('approve', 'BBBBBBBBBBBBBBBB').lines).toEqual([
+      'Approved UTR BBBBBBBBBBBBBBBB: ₹0.20 credited, wallet now ₹1250.80',
+    ]);
+    expect(walletPaise()).toBe(125_080);
+    expect(cli('approve', 'AAAAAAAAAAAAAAAA')).toEqual({
+      code: 0,
+      lines: ['UTR AAAAAAAAAAAAAAAA was already approved; nothing changed'],
+    });
+    expect(walletPaise()).toBe(125_080);
+    expect(txStatus('AAAAAAAAAAAAAAAA')).toBe('success');
+  });
+
+  test('rejection fails the request without touching the balance; decisions are final', () => {
+    store.submit(userId, 50_000, UTR, 'a.png');
+    expect(cli('reject', UTR)).toEqual({ code: 0, lines: [`Rejected UTR ${UTR} (₹500.00)`] });
+    expect(txStatus(UTR)).toBe('failed');
+    expect(cli('reject', UTR).code).toBe(0);
+    expect(cli('approve', UTR)).toEqual({
+      code: 1,
+      lines: [`UTR ${UTR} was already rejected; nothing changed`],
+    });
+    expect(walletPaise()).toBe(125_050);
+    store.submit(userId, 50_000, '612345678901', 'b.png');
+    cli('approve', '612345678901');
+    expect(cli('reject', '612345678901').code).toBe(1);
+    expect(walletPaise()).toBe(175_050);
+  });
+
+  test.each([[[]], [['approve']], [['list', 'x']], [['delete', UTR]], [['approve', UTR, 'x']]])(
+    '%j prints the usage',
+    (args) => {
+      expect(cli(...args)).toEqual({
+        code: 2,
+        lines: ['usage: npm run deposits -- list | approve UTR | reject UTR'],
+      });
+    },
+  );
+
+  test('an unknown UTR is an error', () => {
+    expect(cli('approve', '999999999999')).toEqual({
+      code: 1,
+      lines: ['No add-money request with UTR 999999999999'],
+    });
+  });
+});

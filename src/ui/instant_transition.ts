@@ -1,0 +1,5 @@
+// Phones animate the drawer with reanimated, which follows the system's reduced motion by itself;
+// the browser's drawer uses CSS transitions (instant_transition.web.ts).
+import type { ViewStyle } from 'react-native';
+
+export const instantTransition: ViewStyle = {};

@@ -1,0 +1,62 @@
+// Whether the system (phones) or the browser (prefers-reduced-motion) asks for less motion.
+// Read once and then followed, so an animation that starts at mount already knows the answer.
+import { useSyncExternalStore } from 'react';
+import { AccessibilityInfo, Animated } from 'react-native';
+
+let isReduced = false;
+let hasStarted = false;
+const listeners = new Set<() => void>();
+
+function _set(value: boolean): void {
+  if (value === isReduced) return;
+  isReduced = value;
+  for (const listener of [...listeners]) listener();
+}
+
+function _start(): void {
+  if (hasStarted) return;
+  hasStarted = true;
+  AccessibilityInfo.isReduceMotionEnabled?.().then(
+    (value) => _set(value === true),
+    () => undefined,
+  );
+  AccessibilityInfo.addEventListener?.('reduceMotionChanged', (value) => _set(value === true));
+}
+
+function subscribe(listener: () => void): () => void {
+  _start();
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function getSnapshot(): boolean {
+  return isReduced;
+}
+
+/** Starts following the setting; the app root calls it before the first screen. */
+export function watchReducedMotion(): void {
+  _start();
+}
+
+/** True while slides, scales and fades should jump to their end at once. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** For code outside React (a controller that steps on a timer). */
+export function isReducedMotion(): boolean {
+  _start();
+  return isReduced;
+}
+
+/**
+ * `Animated.timing`, except that with reduced motion it lands on its end value at once (callbacks
+ * still run). Only the movement goes: timers that decide what changes and when are not touched.
+ */
+export function motionTiming(
+  value: Animated.Value,
+  config: Animated.TimingAnimationConfig,
+): Animated.CompositeAnimation {
+  if (!isReducedMotion()) return Animated.timing(value, config);
+  return Animated.timing(value, { ...config, duration: 0, delay: 0 });
+}
