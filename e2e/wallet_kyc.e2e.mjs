@@ -75,7 +75,7 @@ test('verify the PAN: the verified layout with the masked PAN, and the home bell
 test('report a deposit with a picked PNG; the operator approves it and the balance grows exactly', async () => {
   const { page, errors, context } = await openPhone(app.browser, app.server.url);
   const token = await signIn(page, DEMO_MOBILE);
-  await page.getByText('₹ 1250.50').waitFor();
+  await page.getByText('₹ 1250.50', { exact: true }).waitFor();
   await openWallet(page);
 
   await page.getByRole('button', { name: 'Submit Request' }).click();

@@ -18,6 +18,8 @@ export type { OtpSender } from './otp';
 export interface ServerOptions {
   /** SQLite file, created with its folder and migrated when missing; ':memory:' for tests. */
   databasePath: string;
+  /** postgres://… : PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
   /** Development only: every OTP is this six-digit code. */
   fixedOtp?: string;
   /** Least spacing between two sends to one number; default 30. */
@@ -41,8 +43,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error('the fixed OTP must be exactly six digits');
   }
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.databasePath);
-  seedIfEmpty(db);
+  const data = await openDatabase(
+    { databasePath: options.databasePath, databaseUrl: options.databaseUrl },
+    seedIfEmpty,
+  );
 
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
@@ -51,7 +55,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await data.close();
   });
 
   installParsers(app);
@@ -71,16 +75,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => screenshots.close());
 
   registerRoutes(app, {
-    users: new UserStore(db),
-    ledger: new Ledger(db),
-    otp: new OtpStore(db, {
+    users: new UserStore(data.db),
+    ledger: new Ledger(data),
+    otp: new OtpStore(data, {
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
       sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
       fixedCode: options.fixedOtp,
     }),
-    sessions: new SessionStore(db, now),
-    deposits: new DepositStore(db, now),
+    sessions: new SessionStore(data.db, now),
+    deposits: new DepositStore(data, now),
     screenshots,
     otpSender: options.otpSender ?? consoleOtpSender,
     now,

@@ -1,109 +1,513 @@
-// SQLite through better-sqlite3: opening, pragmas and the schema migrations.
+// The one data layer: Kysely over SQLite (better-sqlite3, the default) or PostgreSQL (pg), one
+// schema, one set of migrations, migrated and seeded at start under a lock every process honours.
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type ColumnDefinitionBuilder,
+  type Compilable,
+  type Generated,
+  type Transaction,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import pg from 'pg';
 
-export type Db = Database.Database;
-
-// Each entry moves the schema one version up; `PRAGMA user_version` records how far a file has come.
-const MIGRATIONS: readonly string[] = [
-  `
-  CREATE TABLE users (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    phone TEXT NOT NULL UNIQUE CHECK (length(phone) = 10 AND phone NOT GLOB '*[^0-9]*'),
-    email TEXT NOT NULL,
-    uid TEXT NOT NULL UNIQUE,
-    sponsor_id INTEGER REFERENCES users(id),
-    role TEXT NOT NULL DEFAULT 'user',
-    is_pro INTEGER NOT NULL DEFAULT 0,
-    is_first INTEGER NOT NULL DEFAULT 1,
-    is_active INTEGER NOT NULL DEFAULT 1,
-    wallet_paise INTEGER NOT NULL DEFAULT 0,
-    coins INTEGER NOT NULL DEFAULT 0,
-    pan TEXT UNIQUE,
-    pan_verify INTEGER NOT NULL DEFAULT 0,
-    image TEXT,
-    fcm_token TEXT,
-    created_at TEXT NOT NULL
-  );
-  CREATE INDEX users_sponsor ON users(sponsor_id);
-
-  CREATE TABLE transactions (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    title TEXT,
-    note TEXT,
-    service_type TEXT,
-    status TEXT,
-    type TEXT,
-    amount_paise INTEGER,
-    coins INTEGER,
-    created_at TEXT,
-    date TEXT
-  );
-  CREATE INDEX transactions_user ON transactions(user_id, id);
-
-  CREATE TABLE sessions (
-    token_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL
-  );
-  CREATE INDEX sessions_user ON sessions(user_id);
-
-  CREATE TABLE otp_codes (
-    mobile TEXT PRIMARY KEY,
-    salt TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0
-  );
-
-  CREATE TABLE otp_sends (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    mobile TEXT NOT NULL,
-    sent_at INTEGER NOT NULL
-  );
-  CREATE INDEX otp_sends_mobile ON otp_sends(mobile, sent_at);
-  `,
-  `
-  CREATE TABLE deposits (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    utr TEXT NOT NULL UNIQUE,
-    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
-    screenshot TEXT NOT NULL,
-    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'success', 'failed')),
-    transaction_id INTEGER NOT NULL REFERENCES transactions(id),
-    created_at TEXT NOT NULL,
-    decided_at TEXT
-  );
-  CREATE INDEX deposits_status ON deposits(status, id);
-  `,
-];
-
-export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  phone: string;
+  email: string;
+  uid: string;
+  sponsor_id: number | null;
+  role: Generated<string>;
+  is_pro: Generated<number>;
+  is_first: Generated<number>;
+  is_active: Generated<number>;
+  wallet_paise: Generated<number>;
+  coins: Generated<number>;
+  pan: string | null;
+  pan_verify: Generated<number>;
+  image: string | null;
+  fcm_token: string | null;
+  created_at: string;
 }
 
-function migrate(db: Db): void {
-  const current = Number(db.pragma('user_version', { simple: true }));
+export interface TransactionsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string | null;
+  note: string | null;
+  service_type: string | null;
+  status: string | null;
+  type: string | null;
+  amount_paise: number | null;
+  coins: number | null;
+  created_at: string | null;
+  date: string | null;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface OtpCodesTable {
+  mobile: string;
+  salt: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: Generated<number>;
+}
+
+export interface OtpSendsTable {
+  id: Generated<number>;
+  mobile: string;
+  sent_at: number;
+}
+
+export interface DepositsTable {
+  id: Generated<number>;
+  user_id: number;
+  utr: string;
+  amount_paise: number;
+  screenshot: string;
+  status: Generated<'pending' | 'success' | 'failed'>;
+  transaction_id: number;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  applied_at: string;
+}
+
+export interface Schema {
+  users: UsersTable;
+  transactions: TransactionsTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  deposits: DepositsTable;
+  schema_migrations: SchemaMigrationsTable;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+export type Db = Kysely<Schema>;
+/** The handle a query runs on: the database itself or an open transaction. */
+export type Executor = Kysely<Schema> | Transaction<Schema>;
+
+/** Fills a freshly migrated database; runs inside the migration lock. */
+export type Seed = (trx: Executor) => Promise<unknown>;
+
+export interface Data {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+export interface DatabaseTarget {
+  /** postgres://… selects PostgreSQL; the SQLite file is then ignored. */
+  databaseUrl?: string;
+  /** SQLite file, created with its folder when missing; ':memory:' for tests. */
+  databasePath?: string;
+}
+
+// PostgreSQL's int8 (money in paise, times in ms, COUNT) comes back as text from pg; every value
+// this schema stores fits a double exactly, and one that does not is refused rather than rounded.
+const INT8_OID = 20;
+function parseInt8(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new RangeError(`integer out of range: ${text}`);
+  return value;
+}
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID && format !== 'binary') return parseInt8;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+interface Statement {
+  readonly reader: boolean;
+  raw(on: boolean): Statement;
+  columns(): { name: string }[];
+  all(parameters: readonly unknown[]): unknown[][];
+  run(parameters: readonly unknown[]): {
+    changes: number | bigint;
+    lastInsertRowid: number | bigint;
+  };
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown[]>;
+}
+
+type Row = Record<string, unknown>;
+
+/**
+ * What Kysely's SQLite driver needs of a statement, made faster for this server's reads: the
+ * statement is prepared once, and rows come back as arrays (better-sqlite3 builds objects
+ * through the engine's slow path, property by property) and become objects here.
+ */
+function cachedStatement(statement: Statement) {
+  if (!statement.reader) return statement;
+  statement.raw(true);
+  const names = statement.columns().map((column) => column.name);
+  const toObject = (values: unknown[]): Row => {
+    const row: Row = {};
+    for (let i = 0; i < names.length; i += 1) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all(parameters: readonly unknown[]): Row[] {
+      const rows = statement.all(parameters);
+      const objects = new Array<Row>(rows.length);
+      for (let i = 0; i < rows.length; i += 1) objects[i] = toObject(rows[i]);
+      return objects;
+    },
+    run: (parameters: readonly unknown[]) => statement.run(parameters),
+    *iterate(parameters: readonly unknown[]): IterableIterator<Row> {
+      for (const values of statement.iterate(parameters)) yield toObject(values);
+    },
+  };
+}
+
+// Kysely prepares every statement anew; the queries here are a small fixed set, so keep them.
+const STATEMENT_CACHE_LIMIT = 200;
+function cachingDatabase(database: Database.Database) {
+  const statements = new Map<string, ReturnType<typeof cachedStatement>>();
+  return {
+    close: () => {
+      statements.clear();
+      database.close();
+    },
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        const prepared = database.prepare(text) as unknown as Statement;
+        // Transaction control and schema statements are not kept; a schema change also drops the
+        // kept reads, whose column lists it may have changed.
+        if (/^\s*(create|alter|drop)\b/i.test(text)) statements.clear();
+        if (
+          /^\s*(create|alter|drop|begin|commit|rollback|savepoint|release|pragma)\b/i.test(text)
+        ) {
+          return prepared;
+        }
+        statement = cachedStatement(prepared);
+        if (statements.size >= STATEMENT_CACHE_LIMIT) statements.clear();
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+function openSqlite(path: string): Data {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const database = new Database(path);
+  if (path !== ':memory:') database.pragma('journal_mode = WAL');
+  database.pragma('foreign_keys = ON');
+  database.pragma('busy_timeout = 5000');
+  const db = new Kysely<Schema>({
+    dialect: new SqliteDialect({
+      database: cachingDatabase(database) as unknown as Database.Database,
+    }),
+  });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+function openPostgres(url: string): Data {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+  // An idle client that loses its connection must not take the process down.
+  pool.on('error', () => undefined);
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the database the target names and brings its schema (and demo data) up to date. */
+export async function openDatabase(target: DatabaseTarget, seed?: Seed): Promise<Data> {
+  let data: Data;
+  if (target.databaseUrl !== undefined) {
+    if (!isPostgresUrl(target.databaseUrl)) {
+      throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+    }
+    data = openPostgres(target.databaseUrl);
+  } else {
+    data = openSqlite(target.databasePath ?? ':memory:');
+  }
+  try {
+    await migrate(data, seed);
+  } catch (error) {
+    await data.close();
+    throw error;
+  }
+  return data;
+}
+
+type Migration = (trx: Executor, engine: Engine) => Promise<void>;
+
+// Row ids: SQLite's rowid alias must be spelt "integer"; both are 64-bit.
+function idType(engine: Engine) {
+  return engine === 'postgres' ? 'bigint' : 'integer';
+}
+
+function id(engine: Engine) {
+  return (column: ColumnDefinitionBuilder) =>
+    engine === 'postgres'
+      ? column.primaryKey().generatedByDefaultAsIdentity()
+      : column.primaryKey().autoIncrement();
+}
+
+// Each entry moves the schema one version up; `schema_migrations` records how far a database has
+// come. Money and millisecond times are 64-bit on both engines (SQLite's integer always is).
+const MIGRATIONS: readonly Migration[] = [
+  async (trx, engine) => {
+    await trx.schema
+      .createTable('users')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) =>
+        c
+          .notNull()
+          .unique()
+          .check(sql`length(phone) = 10 AND ltrim(phone, '0123456789') = ''`),
+      )
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('uid', 'text', (c) => c.notNull().unique())
+      .addColumn('sponsor_id', 'bigint', (c) => c.references('users.id'))
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('user'))
+      .addColumn('is_pro', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_first', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('wallet_paise', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('coins', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('pan', 'text', (c) => c.unique())
+      .addColumn('pan_verify', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('image', 'text')
+      .addColumn('fcm_token', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await trx.schema.createIndex('users_sponsor').on('users').column('sponsor_id').execute();
+
+    await trx.schema
+      .createTable('transactions')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('title', 'text')
+      .addColumn('note', 'text')
+      .addColumn('service_type', 'text')
+      .addColumn('status', 'text')
+      .addColumn('type', 'text')
+      .addColumn('amount_paise', 'bigint')
+      .addColumn('coins', 'bigint')
+      .addColumn('created_at', 'text')
+      .addColumn('date', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('transactions_user')
+      .on('transactions')
+      .columns(['user_id', 'id'])
+      .execute();
+
+    await trx.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await trx.schema
+      .createTable('otp_codes')
+      .addColumn('mobile', 'text', (c) => c.primaryKey())
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await trx.schema
+      .createTable('otp_sends')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('otp_sends_mobile')
+      .on('otp_sends')
+      .columns(['mobile', 'sent_at'])
+      .execute();
+  },
+  async (trx, engine) => {
+    await trx.schema
+      .createTable('deposits')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('utr', 'text', (c) => c.notNull().unique())
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('screenshot', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(sql`status IN ('pending', 'success', 'failed')`),
+      )
+      .addColumn('transaction_id', 'bigint', (c) => c.notNull().references('transactions.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('deposits_status')
+      .on('deposits')
+      .columns(['status', 'id'])
+      .execute();
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+// Any fixed number shared by every process of this backend.
+const MIGRATION_LOCK_KEY = 7_305_118_202;
+
+/**
+ * Runs the missing migrations and the seed in one transaction that holds the engine's write lock
+ * (an advisory lock on PostgreSQL), so processes that start together migrate and seed exactly once.
+ */
+async function migrate(data: Data, seed: Seed | undefined) {
+  await transact(data, async (trx) => {
+    if (data.engine === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(trx);
+    }
+    await migrateLocked(trx, data.engine, seed);
+  });
+}
+
+/**
+ * Runs `work` in one transaction that holds the write lock from its first statement: SQLite's
+ * `BEGIN IMMEDIATE` (Kysely's own would be deferred, and two processes upgrading their read locks
+ * would fail instead of waiting); PostgreSQL's read committed, with rows locked as they are read.
+ * Inside, every query must go through the handle given to `work`.
+ */
+export async function transact<T>(data: Data, work: (trx: Executor) => Promise<T>): Promise<T> {
+  if (data.engine === 'postgres') return data.db.transaction().execute(work);
+  return data.db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    let result: T;
+    try {
+      result = await work(connection);
+    } catch (error) {
+      // A failed statement may already have ended the transaction; the first error is the one.
+      await sql`rollback`.execute(connection).catch(() => undefined);
+      throw error;
+    }
+    await sql`commit`.execute(connection);
+    return result;
+  });
+}
+
+/** Locks the rows a query reads until the transaction ends (SQLite's transaction already has). */
+export function forUpdate<Q extends { forUpdate(): Q }>(engine: Engine) {
+  return (query: Q): Q => (engine === 'postgres' ? query.forUpdate() : query);
+}
+
+async function migrateLocked(trx: Executor, engine: Engine, seed: Seed | undefined) {
+  await trx.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .execute();
+  const row = await trx
+    .selectFrom('schema_migrations')
+    .select((eb) => eb.fn.max('version').as('version'))
+    .executeTakeFirst();
+  let current = Number(row?.version ?? 0);
+  if (current === 0 && engine === 'sqlite') current = await legacyVersion(trx);
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema version ${current} is newer than this server knows`);
   }
   for (let version = current; version < MIGRATIONS.length; version += 1) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+    await MIGRATIONS[version](trx, engine);
+    await trx
+      .insertInto('schema_migrations')
+      .values({ version: version + 1, applied_at: sqlDateTime(Date.now()) })
+      .execute();
   }
+  if (seed) await seed(trx);
+}
+
+/** SQLite files made before `schema_migrations` counted their version in `PRAGMA user_version`. */
+async function legacyVersion(trx: Executor): Promise<number> {
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx);
+  const version = Number(rows[0]?.user_version ?? 0);
+  for (let v = 1; v <= Math.min(version, MIGRATIONS.length); v += 1) {
+    await trx
+      .insertInto('schema_migrations')
+      .values({ version: v, applied_at: sqlDateTime(Date.now()) })
+      .execute();
+  }
+  return version;
+}
+
+class Param {
+  constructor(readonly index: number) {}
+}
+
+/** Stands for the index-th argument of a prepared query. */
+export function param<T>(index: number): T {
+  return new Param(index) as unknown as T;
+}
+
+/**
+ * A read built and compiled once; each call runs the same SQL with its own arguments in place of
+ * the `param` markers. Building and compiling a Kysely query costs about what running a small
+ * read on SQLite does, and the hot reads run on every request.
+ */
+export function prepared<A extends unknown[], R>(query: Compilable<R>) {
+  const compiled = query.compile();
+  return async (on: Executor, ...args: A): Promise<R[]> => {
+    const parameters = compiled.parameters.map((value) =>
+      value instanceof Param ? args[value.index] : value,
+    );
+    const result = await on.executeQuery<R>({ ...compiled, parameters });
+    return result.rows;
+  };
+}
+
+/** The engine's names for building JSON in a query (both keep the key order given). */
+export function jsonFunctions(engine: Engine) {
+  return engine === 'postgres'
+    ? { object: sql.raw('json_build_object'), array: sql.raw('json_agg') }
+    : { object: sql.raw('json_object'), array: sql.raw('json_group_array') };
+}
+
+/** True when the error is a unique-constraint violation (on the named column, when given). */
+export function isUniqueViolation(error: unknown, column?: string): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message, constraint, detail } = error as Record<string, unknown>;
+  if (code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
+    return column === undefined || String(message).includes(`.${column}`);
+  }
+  if (code === '23505') {
+    return (
+      column === undefined ||
+      String(constraint).includes(column) ||
+      String(detail).includes(`(${column})`)
+    );
+  }
+  return false;
 }
 
 /** SQLite's own date-time text form, in UTC: "YYYY-MM-DD HH:MM:SS". */

@@ -2,11 +2,18 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase, type Db } from './db';
+import { openDatabase, type Data } from './db';
 import { runDepositCommand } from './deposits_cli';
 import { DepositStore, MAX_SCREENSHOT_BYTES, checkDepositFields } from './deposits';
 import { DEMO_USER } from './seed';
-import { multipart, startTestServer, type TestServer, type UploadPart } from './test_helpers';
+import {
+  createTestDatabase,
+  multipart,
+  startTestServer,
+  type TestDatabase,
+  type TestServer,
+  type UploadPart,
+} from './test_helpers';
 import { UserStore } from './users';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
@@ -194,15 +201,17 @@ describe('POST /api/add_money', () => {
 });
 
 describe('the operator command', () => {
-  let db: Db;
+  let database: TestDatabase;
+  let data: Data;
   let store: DepositStore;
   let userId: number;
   const cli = (...args: string[]) => runDepositCommand(store, args, '/data/screenshots');
 
-  beforeEach(() => {
-    db = openDatabase(':memory:');
-    const users = new UserStore(db);
-    users.insert({
+  beforeEach(async () => {
+    database = await createTestDatabase();
+    data = await openDatabase(database.options);
+    const users = new UserStore(data.db);
+    userId = await users.insert({
       name: 'Meera Iyer',
       phone: '9000000001',
       email: 'meera@example.com',
@@ -211,80 +220,85 @@ describe('the operator command', () => {
       walletPaise: 125_050,
       createdAt: '2025-06-01 12:00:00',
     });
-    userId = (users.byPhone('9000000001') as { id: number }).id;
-    store = new DepositStore(db, () => Date.UTC(2025, 5, 2, 9, 30));
+    store = new DepositStore(data, () => Date.UTC(2025, 5, 2, 9, 30));
   });
-  afterEach(() => db.close());
+  afterEach(async () => {
+    await data.close();
+    await database.drop();
+  });
 
-  const walletPaise = () => new UserStore(db).byId(userId)?.wallet_paise;
-  const txStatus = (utr: string) =>
-    (
-      db
-        .prepare('SELECT status FROM transactions WHERE id = ?')
-        .get(store.byUtr(utr)?.transaction_id) as { status: string }
-    ).status;
+  const walletPaise = async () => (await new UserStore(data.db).byId(userId))?.wallet_paise;
+  const txStatus = async (utr: string) => {
+    const deposit = await store.byUtr(utr);
+    const row = await data.db
+      .selectFrom('transactions')
+      .select('status')
+      .where('id', '=', deposit?.transaction_id ?? -1)
+      .executeTakeFirstOrThrow();
+    return row.status;
+  };
 
-  test('lists pending requests with who sent them and where the screenshot is', () => {
-    expect(cli('list')).toEqual({ code: 0, lines: ['No pending add-money requests'] });
-    expect(store.submit(userId, 150_050, UTR, 'abc.png').kind).toBe('submitted');
-    expect(store.submit(userId, 100, UTR, 'again.png')).toEqual({ kind: 'duplicate' });
-    expect(cli('list')).toEqual({
+  test('lists pending requests with who sent them and where the screenshot is', async () => {
+    expect(await cli('list')).toEqual({ code: 0, lines: ['No pending add-money requests'] });
+    expect((await store.submit(userId, 150_050, UTR, 'abc.png')).kind).toBe('submitted');
+    expect(await store.submit(userId, 100, UTR, 'again.png')).toEqual({ kind: 'duplicate' });
+    expect(await cli('list')).toEqual({
       code: 0,
       lines: [
         `${UTR}\t₹1500.50\tTP9001 Meera Iyer (9000000001)\t2025-06-02 09:30:00\t/data/screenshots/abc.png`,
       ],
     });
-    cli('approve', UTR);
-    expect(cli('list').lines).toEqual(['No pending add-money requests']);
+    await cli('approve', UTR);
+    expect((await cli('list')).lines).toEqual(['No pending add-money requests']);
   });
 
-  test('approval adds the amount exactly, in paise; approving again changes nothing', () => {
-    store.submit(userId, 10, 'AAAAAAAAAAAAAAAA', 'a.png');
-    store.submit(userId, 20, 'BBBBBBBBBBBBBBBB', 'b.png');
-    expect(cli('approve', 'aaaaaaaaaaaaaaaa')).toEqual({
+  test('approval adds the amount exactly, in paise; approving again changes nothing', async () => {
+    await store.submit(userId, 10, 'AAAAAAAAAAAAAAAA', 'a.png');
+    await store.submit(userId, 20, 'BBBBBBBBBBBBBBBB', 'b.png');
+    expect(await cli('approve', 'aaaaaaaaaaaaaaaa')).toEqual({
       code: 0,
       lines: ['Approved UTR AAAAAAAAAAAAAAAA: ₹0.10 credited, wallet now ₹1250.60'],
     });
-    expect(cli('approve', 'BBBBBBBBBBBBBBBB').lines).toEqual([
+    expect((await cli('approve', 'BBBBBBBBBBBBBBBB')).lines).toEqual([
       'Approved UTR BBBBBBBBBBBBBBBB: ₹0.20 credited, wallet now ₹1250.80',
     ]);
-    expect(walletPaise()).toBe(125_080);
-    expect(cli('approve', 'AAAAAAAAAAAAAAAA')).toEqual({
+    expect(await walletPaise()).toBe(125_080);
+    expect(await cli('approve', 'AAAAAAAAAAAAAAAA')).toEqual({
       code: 0,
       lines: ['UTR AAAAAAAAAAAAAAAA was already approved; nothing changed'],
     });
-    expect(walletPaise()).toBe(125_080);
-    expect(txStatus('AAAAAAAAAAAAAAAA')).toBe('success');
+    expect(await walletPaise()).toBe(125_080);
+    expect(await txStatus('AAAAAAAAAAAAAAAA')).toBe('success');
   });
 
-  test('rejection fails the request without touching the balance; decisions are final', () => {
-    store.submit(userId, 50_000, UTR, 'a.png');
-    expect(cli('reject', UTR)).toEqual({ code: 0, lines: [`Rejected UTR ${UTR} (₹500.00)`] });
-    expect(txStatus(UTR)).toBe('failed');
-    expect(cli('reject', UTR).code).toBe(0);
-    expect(cli('approve', UTR)).toEqual({
+  test('rejection fails the request without touching the balance; decisions are final', async () => {
+    await store.submit(userId, 50_000, UTR, 'a.png');
+    expect(await cli('reject', UTR)).toEqual({ code: 0, lines: [`Rejected UTR ${UTR} (₹500.00)`] });
+    expect(await txStatus(UTR)).toBe('failed');
+    expect((await cli('reject', UTR)).code).toBe(0);
+    expect(await cli('approve', UTR)).toEqual({
       code: 1,
       lines: [`UTR ${UTR} was already rejected; nothing changed`],
     });
-    expect(walletPaise()).toBe(125_050);
-    store.submit(userId, 50_000, '612345678901', 'b.png');
-    cli('approve', '612345678901');
-    expect(cli('reject', '612345678901').code).toBe(1);
-    expect(walletPaise()).toBe(175_050);
+    expect(await walletPaise()).toBe(125_050);
+    await store.submit(userId, 50_000, '612345678901', 'b.png');
+    await cli('approve', '612345678901');
+    expect((await cli('reject', '612345678901')).code).toBe(1);
+    expect(await walletPaise()).toBe(175_050);
   });
 
   test.each([[[]], [['approve']], [['list', 'x']], [['delete', UTR]], [['approve', UTR, 'x']]])(
     '%j prints the usage',
-    (args) => {
-      expect(cli(...args)).toEqual({
+    async (args) => {
+      expect(await cli(...args)).toEqual({
         code: 2,
         lines: ['usage: npm run deposits -- list | approve UTR | reject UTR'],
       });
     },
   );
 
-  test('an unknown UTR is an error', () => {
-    expect(cli('approve', '999999999999')).toEqual({
+  test('an unknown UTR is an error', async () => {
+    expect(await cli('approve', '999999999999')).toEqual({
       code: 1,
       lines: ['No add-money request with UTR 999999999999'],
     });

@@ -7,7 +7,18 @@ import { dirname, join } from 'node:path';
 
 import type { FastifyRequest } from 'fastify';
 
-import { sqlDateTime, type Db } from './db';
+import type { Selectable } from 'kysely';
+
+import {
+  forUpdate,
+  isUniqueViolation,
+  sqlDateTime,
+  transact,
+  type Data,
+  type DepositsTable,
+  type Engine,
+  type Executor,
+} from './db';
 
 export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 /** ₹1,00,000 in paise. */
@@ -62,17 +73,7 @@ export function sniffImage(bytes: Uint8Array): ImageKind | null {
   return null;
 }
 
-export interface DepositRow {
-  id: number;
-  user_id: number;
-  utr: string;
-  amount_paise: number;
-  screenshot: string;
-  status: 'pending' | 'success' | 'failed';
-  transaction_id: number;
-  created_at: string;
-  decided_at: string | null;
-}
+export type DepositRow = Selectable<DepositsTable>;
 
 export type PendingDeposit = DepositRow & { uid: string; name: string; phone: string };
 
@@ -128,101 +129,130 @@ export class ScreenshotFolder {
 }
 
 export class DepositStore {
-  private readonly byUtrStmt;
-  private readonly insertTxStmt;
-  private readonly insertStmt;
-  private readonly pendingStmt;
-  private readonly decideStmt;
-  private readonly txStatusStmt;
-  private readonly creditStmt;
-  private readonly walletStmt;
-
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly now: () => number,
-  ) {
-    this.byUtrStmt = db.prepare<[string], DepositRow>('SELECT * FROM deposits WHERE utr = ?');
-    this.insertTxStmt = db.prepare<[number, string, number, string]>(
-      `INSERT INTO transactions (user_id, title, note, service_type, status, type, amount_paise,
-         coins, created_at, date)
-       VALUES (?, 'Add money request', ?, 'wallet', 'pending', 'credit', ?, NULL, ?, NULL)`,
-    );
-    this.insertStmt = db.prepare<[number, string, number, string, number, string]>(
-      `INSERT INTO deposits (user_id, utr, amount_paise, screenshot, status, transaction_id,
-         created_at)
-       VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
-    );
-    this.pendingStmt = db.prepare<[], PendingDeposit>(
-      `SELECT deposits.*, users.uid, users.name, users.phone
-       FROM deposits JOIN users ON users.id = deposits.user_id
-       WHERE deposits.status = 'pending' ORDER BY deposits.id`,
-    );
-    // Only a pending request moves: a second approval finds nothing to change.
-    this.decideStmt = db.prepare<[string, string, number]>(
-      `UPDATE deposits SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'`,
-    );
-    this.txStatusStmt = db.prepare<[string, number]>(
-      'UPDATE transactions SET status = ? WHERE id = ?',
-    );
-    this.creditStmt = db.prepare<[number, number]>(
-      'UPDATE users SET wallet_paise = wallet_paise + ? WHERE id = ?',
-    );
-    this.walletStmt = db.prepare<[number], { wallet_paise: number }>(
-      'SELECT wallet_paise FROM users WHERE id = ?',
-    );
-  }
+  ) {}
 
-  /** The request and its pending history row in one transaction; a used UTR is refused. */
-  submit(userId: number, paise: number, utr: string, screenshot: string): SubmitOutcome {
-    return this.db
-      .transaction((): SubmitOutcome => {
-        if (this.byUtrStmt.get(utr)) return { kind: 'duplicate' };
+  /**
+   * The request and its pending history row in one transaction; a used UTR is refused (also
+   * when two processes race with it: the unique UTR decides).
+   */
+  async submit(
+    userId: number,
+    paise: number,
+    utr: string,
+    screenshot: string,
+  ): Promise<SubmitOutcome> {
+    try {
+      return await transact(this.data, async (trx): Promise<SubmitOutcome> => {
+        if (await findByUtr(trx, utr)) return { kind: 'duplicate' };
         const createdAt = sqlDateTime(this.now());
-        const tx = this.insertTxStmt.run(userId, `UTR ${utr}`, paise, createdAt);
-        const transactionId = Number(tx.lastInsertRowid);
-        const row = this.insertStmt.run(userId, utr, paise, screenshot, transactionId, createdAt);
-        return { kind: 'submitted', id: Number(row.lastInsertRowid) };
-      })
-      .immediate();
+        const tx = await trx
+          .insertInto('transactions')
+          .values({
+            user_id: userId,
+            title: 'Add money request',
+            note: `UTR ${utr}`,
+            service_type: 'wallet',
+            status: 'pending',
+            type: 'credit',
+            amount_paise: paise,
+            coins: null,
+            created_at: createdAt,
+            date: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const row = await trx
+          .insertInto('deposits')
+          .values({
+            user_id: userId,
+            utr,
+            amount_paise: paise,
+            screenshot,
+            status: 'pending',
+            transaction_id: tx.id,
+            created_at: createdAt,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return { kind: 'submitted', id: row.id };
+      });
+    } catch (error) {
+      if (isUniqueViolation(error, 'utr')) return { kind: 'duplicate' };
+      throw error;
+    }
   }
 
-  approve(utr: string): DecideOutcome {
+  approve(utr: string): Promise<DecideOutcome> {
     return this.decide(utr, 'success');
   }
 
-  reject(utr: string): DecideOutcome {
+  reject(utr: string): Promise<DecideOutcome> {
     return this.decide(utr, 'failed');
   }
 
-  byUtr(utr: string): DepositRow | undefined {
-    return this.byUtrStmt.get(utr.trim().toUpperCase());
+  byUtr(utr: string): Promise<DepositRow | undefined> {
+    return findByUtr(this.data.db, utr.trim().toUpperCase());
   }
 
-  pending(): PendingDeposit[] {
-    return this.pendingStmt.all();
+  pending(): Promise<PendingDeposit[]> {
+    return this.data.db
+      .selectFrom('deposits')
+      .innerJoin('users', 'users.id', 'deposits.user_id')
+      .selectAll('deposits')
+      .select(['users.uid', 'users.name', 'users.phone'])
+      .where('deposits.status', '=', 'pending')
+      .orderBy('deposits.id')
+      .execute();
   }
 
-  /** One write transaction: the request, its history row and (on approval) the balance move together. */
-  private decide(utrText: string, status: 'success' | 'failed'): DecideOutcome {
+  /**
+   * One write transaction: the request, its history row and (on approval) the balance move
+   * together. The request's row is locked as it is read, so of two operators deciding at once
+   * the second sees the first one's decision.
+   */
+  private async decide(utrText: string, status: 'success' | 'failed'): Promise<DecideOutcome> {
     const utr = utrText.trim().toUpperCase();
-    return this.db
-      .transaction((): DecideOutcome => {
-        const deposit = this.byUtrStmt.get(utr);
-        if (!deposit) return { kind: 'missing' };
-        if (deposit.status === status) return { kind: 'unchanged', deposit };
-        if (deposit.status !== 'pending') return { kind: 'conflict', deposit };
-        if (this.decideStmt.run(status, sqlDateTime(this.now()), deposit.id).changes !== 1) {
-          return { kind: 'unchanged', deposit };
-        }
-        this.txStatusStmt.run(status, deposit.transaction_id);
-        const decided = this.byUtrStmt.get(utr) as DepositRow;
-        if (status === 'failed') return { kind: 'done', deposit: decided };
-        this.creditStmt.run(deposit.amount_paise, deposit.user_id);
-        const walletPaise = this.walletStmt.get(deposit.user_id)?.wallet_paise;
-        return { kind: 'done', deposit: decided, walletPaise };
-      })
-      .immediate();
+    return transact(this.data, async (trx): Promise<DecideOutcome> => {
+      const deposit = await findByUtr(trx, utr, this.data.engine);
+      if (!deposit) return { kind: 'missing' };
+      if (deposit.status === status) return { kind: 'unchanged', deposit };
+      if (deposit.status !== 'pending') return { kind: 'conflict', deposit };
+      // Only a pending request moves: a second approval finds nothing to change.
+      const decided = await trx
+        .updateTable('deposits')
+        .set({ status, decided_at: sqlDateTime(this.now()) })
+        .where('id', '=', deposit.id)
+        .where('status', '=', 'pending')
+        .returningAll()
+        .executeTakeFirst();
+      if (!decided) return { kind: 'unchanged', deposit };
+      await trx
+        .updateTable('transactions')
+        .set({ status })
+        .where('id', '=', deposit.transaction_id)
+        .execute();
+      if (status === 'failed') return { kind: 'done', deposit: decided };
+      const credited = await trx
+        .updateTable('users')
+        .set((eb) => ({ wallet_paise: eb('wallet_paise', '+', deposit.amount_paise) }))
+        .where('id', '=', deposit.user_id)
+        .returning('wallet_paise')
+        .executeTakeFirst();
+      return { kind: 'done', deposit: decided, walletPaise: credited?.wallet_paise };
+    });
   }
+}
+
+function findByUtr(on: Executor, utr: string, lockFor?: Engine) {
+  return on
+    .selectFrom('deposits')
+    .selectAll()
+    .where('utr', '=', utr)
+    .$if(lockFor !== undefined, (query) => query.$call(forUpdate(lockFor as Engine)))
+    .executeTakeFirst();
 }
 
 const UPLOAD_LIMITS = {

@@ -1,5 +1,5 @@
 // `npm run deposits -- list | approve UTR | reject UTR`: the operator's check of add-money requests,
-// on the database that DATABASE_PATH names (the server may keep running).
+// on the database the server uses (DATABASE_URL, else DATABASE_PATH; the server may keep running).
 import { join, resolve } from 'node:path';
 
 import { openDatabase } from './db';
@@ -44,14 +44,14 @@ function decisionLines(verb: 'approve' | 'reject', utr: string, outcome: DecideO
 }
 
 /** Runs one command against the store; `screenshotDir` only makes the listed paths complete. */
-export function runDepositCommand(
+export async function runDepositCommand(
   store: DepositStore,
   args: readonly string[],
   screenshotDir: string,
-): CliResult {
+): Promise<CliResult> {
   const [command, utr, ...rest] = args;
   if (command === 'list' && utr === undefined) {
-    const pending = store.pending();
+    const pending = await store.pending();
     if (pending.length === 0) return { code: 0, lines: ['No pending add-money requests'] };
     return {
       code: 0,
@@ -67,20 +67,20 @@ export function runDepositCommand(
     };
   }
   if ((command === 'approve' || command === 'reject') && utr && rest.length === 0) {
-    const outcome = command === 'approve' ? store.approve(utr) : store.reject(utr);
+    const outcome = await (command === 'approve' ? store.approve(utr) : store.reject(utr));
     return decisionLines(command, utr, outcome);
   }
   return { code: 2, lines: [USAGE] };
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
-  const { databasePath } = settings.options;
-  const db = openDatabase(databasePath);
+  const { databasePath, databaseUrl } = settings.options;
+  const data = await openDatabase({ databasePath, databaseUrl });
   try {
     const screenshotDir = defaultScreenshotDir(databasePath) ?? '';
-    const result = runDepositCommand(
-      new DepositStore(db, Date.now),
+    const result = await runDepositCommand(
+      new DepositStore(data, Date.now),
       process.argv.slice(2),
       screenshotDir,
     );
@@ -88,8 +88,13 @@ function main(): void {
     result.lines.forEach((line) => out(line));
     process.exitCode = result.code;
   } finally {
-    db.close();
+    await data.close();
   }
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

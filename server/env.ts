@@ -2,6 +2,7 @@
 import { isAbsolute, resolve } from 'node:path';
 
 import type { ServerOptions } from './app';
+import { isPostgresUrl } from './db';
 
 export type Env = Record<string, string | undefined>;
 
@@ -24,6 +25,10 @@ function integerSetting(env: Env, name: string, fallback: number, max: number) {
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path));
   const fixedOtp = env.OTP_FIXED_CODE?.trim();
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
+  }
   const corsOrigins = (env.CORS_ORIGINS ?? '')
     .split(',')
     .map((origin: string) => origin.trim())
@@ -33,6 +38,7 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
     host: env.HOST?.trim() || '127.0.0.1',
     options: {
       databasePath: fromRoot(env.DATABASE_PATH?.trim() || 'data/tarvelpay.db'),
+      databaseUrl,
       fixedOtp: fixedOtp ? fixedOtp : undefined,
       otpResendSeconds: integerSetting(env, 'OTP_RESEND_SECONDS', 30, 3600),
       webDist: fromRoot(env.WEB_DIST?.trim() || 'dist'),

@@ -1,19 +1,33 @@
 // Entry of the development backend: settings from the environment, listen, say how to sign in.
 import { resolve } from 'node:path';
 
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { readSettings } from './env';
 import { DEMO_USER } from './seed';
+
+/** Where the data lives, without the password a PostgreSQL address may carry. */
+function describeDatabase(options: ServerOptions): string {
+  if (options.databaseUrl === undefined) return options.databasePath;
+  try {
+    const url = new URL(options.databaseUrl);
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
   const app = await buildServer(settings.options);
   await app.listen({ port: settings.port, host: settings.host });
+  // PORT=0 asks for any free port; say which one it is.
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
 
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host;
   const lines = [
-    `TarvelPay development backend on http://${shownHost}:${settings.port}`,
-    `Database: ${settings.options.databasePath}`,
+    `TarvelPay development backend on http://${shownHost}:${port}`,
+    `Database: ${describeDatabase(settings.options)}`,
     `Demo user: ${DEMO_USER.mobile} (${DEMO_USER.name}, referral code ${DEMO_USER.uid})`,
     'OTP codes are printed here as: OTP for <mobile>: <code>',
   ];

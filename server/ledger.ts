@@ -1,71 +1,54 @@
 // Transactions: the stored rows and the records of the transactions answer.
-import type { Db } from './db';
-import { formatPaise } from './money';
+import { sql, type Selectable } from 'kysely';
 
-export interface TransactionRow {
-  id: number;
-  user_id: number;
-  title: string | null;
-  note: string | null;
-  service_type: string | null;
-  status: string | null;
-  type: string | null;
-  amount_paise: number | null;
-  coins: number | null;
-  created_at: string | null;
-  date: string | null;
-}
+import {
+  jsonFunctions,
+  param,
+  prepared,
+  type Data,
+  type Executor,
+  type TransactionsTable,
+} from './db';
+import { formatPaiseSql } from './money';
+
+export type TransactionRow = Selectable<TransactionsTable>;
 
 export type NewTransaction = Omit<TransactionRow, 'id' | 'user_id'>;
 
-export class Ledger {
-  private readonly insertStmt;
-  private readonly listStmt;
-
-  constructor(db: Db) {
-    this.insertStmt = db.prepare<[number, ...unknown[]]>(
-      `INSERT INTO transactions (user_id, title, note, service_type, status, type, amount_paise,
-         coins, created_at, date)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.listStmt = db.prepare<[number], TransactionRow>(
-      'SELECT * FROM transactions WHERE user_id = ? ORDER BY id DESC',
-    );
-  }
-
-  add(userId: number, t: NewTransaction): void {
-    this.insertStmt.run(
-      userId,
-      t.title,
-      t.note,
-      t.service_type,
-      t.status,
-      t.type,
-      t.amount_paise,
-      t.coins,
-      t.created_at,
-      t.date,
-    );
-  }
-
-  /** Newest first, as a statement reads. */
-  recordsFor(userId: number) {
-    return this.listStmt.all(userId).map(transactionRecord);
-  }
+export async function addTransaction(on: Executor, userId: number, t: NewTransaction) {
+  await on
+    .insertInto('transactions')
+    .values({ user_id: userId, ...t })
+    .execute();
 }
 
-/** Absent values go out as null: the app reads a null key exactly like a missing one. */
-export function transactionRecord(row: TransactionRow) {
-  return {
-    id: row.id,
-    title: row.title,
-    note: row.note,
-    service_type: row.service_type,
-    status: row.status,
-    type: row.type,
-    amount: row.amount_paise === null ? null : formatPaise(row.amount_paise),
-    coins: row.coins,
-    created_at: row.created_at,
-    date: row.date,
-  };
+export class Ledger {
+  private readonly statement;
+
+  constructor(private readonly data: Data) {
+    // The records leave as JSON built by the database: a statement of many rows then crosses
+    // into JavaScript as one text, with no row objects to build and serialise again. Absent
+    // values go out as null, which the app reads exactly like a missing key.
+    const json = jsonFunctions(data.engine);
+    const amount = formatPaiseSql(sql.ref('amount_paise'));
+    const record = sql`${json.object}('id', id, 'title', title, 'note', note,
+      'service_type', service_type, 'status', status, 'type', type, 'amount', ${amount},
+      'coins', coins, 'created_at', created_at, 'date', date)`;
+    this.statement = prepared<[number], { records: string }>(
+      data.db
+        .selectFrom('transactions')
+        .select(
+          sql<string>`CAST(coalesce(${json.array}(${record} ORDER BY id DESC), '[]') AS TEXT)`.as(
+            'records',
+          ),
+        )
+        .where('user_id', '=', param<number>(0)),
+    );
+  }
+
+  /** The user's transaction records as a JSON array, newest first, as a statement reads. */
+  async recordsJson(userId: number): Promise<string> {
+    const [row] = await this.statement(this.data.db, userId);
+    return row?.records ?? '[]';
+  }
 }

@@ -1,4 +1,12 @@
 // Balances live as integer paise so sums never drift; they leave as rupee text with two decimals.
+import { sql, type RawBuilder } from 'kysely';
+
+/** The same text as `formatPaise`, made by the database (SQLite and PostgreSQL alike). */
+export function formatPaiseSql(paise: RawBuilder<unknown>): RawBuilder<string | null> {
+  return sql<
+    string | null
+  >`((CASE WHEN ${paise} < 0 THEN '-' ELSE '' END) || CAST(abs(${paise}) / 100 AS TEXT) || '.' || substr(CAST(abs(${paise}) % 100 + 100 AS TEXT), 2, 2))`;
+}
 
 export function formatPaise(paise: number): string {
   const sign = paise < 0 ? '-' : '';

@@ -1,11 +1,6 @@
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { buildServer } from './app';
 import { DEMO_USER } from './seed';
-import { startTestServer, type TestServer } from './test_helpers';
+import { createTestDatabase, startTestServer, type TestServer } from './test_helpers';
 
 const MOBILE = DEMO_USER.mobile;
 const OTHER_MOBILE = '9812345670'; // the second seeded user
@@ -187,24 +182,23 @@ describe('the fixed development code', () => {
 });
 
 test('neither the code nor the session token is stored in clear', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tp-otp-'));
-  const databasePath = join(dir, 'nested', 'tp.db');
+  const database = await createTestDatabase(true);
+  server = await startTestServer(database.options);
+  const inspect = await database.open();
   try {
-    server = await startTestServer({ databasePath });
     await send();
     const code = server.lastCode(MOBILE);
-    const inspect = new Database(databasePath, { readonly: true });
-    const pending = inspect.prepare('SELECT * FROM otp_codes').all();
+    const pending = await inspect.db.selectFrom('otp_codes').selectAll().execute();
     expect(pending).toHaveLength(1);
     expect(JSON.stringify(pending)).not.toContain(code);
 
     const { token } = await server.signIn(OTHER_MOBILE);
-    const sessions = inspect.prepare('SELECT * FROM sessions').all();
+    const sessions = await inspect.db.selectFrom('sessions').selectAll().execute();
     expect(sessions).toHaveLength(1);
     expect(JSON.stringify(sessions)).not.toContain(token);
-    inspect.close();
   } finally {
+    await inspect.close();
     await server.app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   }
 });

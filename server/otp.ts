@@ -1,8 +1,11 @@
 // One-time passwords: random six digits, stored only as salted hashes, short-lived, single use,
-// bound to the number they were sent to, with a cap on wrong tries and on sends.
+// bound to the number they were sent to, with a cap on wrong tries and on sends. Every rule is
+// checked and recorded in one database transaction, so it holds across processes.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from './db';
+import { forUpdate, transact, type Data } from './db';
+import type { SessionStore } from './sessions';
+import type { UserRow } from './users';
 
 /** How a code reaches the user; the development default prints it on the server console. */
 export interface OtpSender {
@@ -21,7 +24,10 @@ export const OTP_SENDS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
 
 export type OtpIssue =
-  { kind: 'issued'; code: string } | { kind: 'wait'; seconds: number } | { kind: 'limited' };
+  | { kind: 'issued'; code: string; codeHash: string }
+  | { kind: 'unregistered' }
+  | { kind: 'wait'; seconds: number }
+  | { kind: 'limited' };
 
 export interface OtpPolicy {
   now: () => number;
@@ -30,101 +36,119 @@ export interface OtpPolicy {
   fixedCode?: string;
 }
 
-interface OtpRow {
-  salt: string;
-  code_hash: string;
-  expires_at: number;
-  attempts: number;
-}
-
 function hashCode(salt: string, mobile: string, code: string): string {
   return createHmac('sha256', Buffer.from(salt, 'hex')).update(`${mobile}:${code}`).digest('hex');
 }
 
 export class OtpStore {
-  private readonly lastSend;
-  private readonly countSends;
-  private readonly recordSend;
-  private readonly pruneSends;
-  private readonly upsertCode;
-  private readonly findCode;
-  private readonly countAttempt;
-  private readonly deleteCode;
-
   constructor(
-    private readonly db: Db,
+    private readonly data: Data,
     private readonly policy: OtpPolicy,
-  ) {
-    this.lastSend = db.prepare<[string], { sent_at: number }>(
-      'SELECT sent_at FROM otp_sends WHERE mobile = ? ORDER BY sent_at DESC LIMIT 1',
-    );
-    this.countSends = db.prepare<[string, number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM otp_sends WHERE mobile = ? AND sent_at > ?',
-    );
-    this.recordSend = db.prepare<[string, number]>(
-      'INSERT INTO otp_sends (mobile, sent_at) VALUES (?, ?)',
-    );
-    this.pruneSends = db.prepare<[number]>('DELETE FROM otp_sends WHERE sent_at <= ?');
-    this.upsertCode = db.prepare<[string, string, string, number]>(
-      `INSERT INTO otp_codes (mobile, salt, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-       ON CONFLICT(mobile) DO UPDATE SET
-         salt = excluded.salt, code_hash = excluded.code_hash,
-         expires_at = excluded.expires_at, attempts = 0`,
-    );
-    this.findCode = db.prepare<[string], OtpRow>(
-      'SELECT salt, code_hash, expires_at, attempts FROM otp_codes WHERE mobile = ?',
-    );
-    this.countAttempt = db.prepare<[string]>(
-      'UPDATE otp_codes SET attempts = attempts + 1 WHERE mobile = ?',
-    );
-    this.deleteCode = db.prepare<[string]>('DELETE FROM otp_codes WHERE mobile = ?');
-  }
+  ) {}
 
-  /** Makes a new code for the number (replacing any earlier one) unless the send limits say wait. */
-  issue(mobile: string): OtpIssue {
+  /**
+   * Makes a new code for a registered number (replacing any earlier one) unless the send limits
+   * say wait. The user's row stays locked meanwhile: concurrent sends to one number take turns.
+   */
+  async issue(mobile: string): Promise<OtpIssue> {
     const now = this.policy.now();
-    return this.db.transaction((): OtpIssue => {
-      this.pruneSends.run(now - HOUR_MS);
-      const last = this.lastSend.get(mobile);
+    return transact(this.data, async (trx): Promise<OtpIssue> => {
+      const user = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', mobile)
+        .$call(forUpdate(this.data.engine))
+        .executeTakeFirst();
+      if (!user) return { kind: 'unregistered' };
+
+      await trx
+        .deleteFrom('otp_sends')
+        .where('sent_at', '<=', now - HOUR_MS)
+        .execute();
+      const sends = await trx
+        .selectFrom('otp_sends')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
+        .where('mobile', '=', mobile)
+        .executeTakeFirst();
+      const last =
+        sends?.last === null || sends?.last === undefined ? undefined : Number(sends.last);
       const spacingMs = this.policy.resendSeconds * 1000;
-      if (last && now - last.sent_at < spacingMs) {
-        return { kind: 'wait', seconds: Math.ceil((last.sent_at + spacingMs - now) / 1000) };
+      if (last !== undefined && now - last < spacingMs) {
+        return { kind: 'wait', seconds: Math.ceil((last + spacingMs - now) / 1000) };
       }
-      const sent = this.countSends.get(mobile, now - HOUR_MS)?.n ?? 0;
-      if (sent >= this.policy.sendsPerHour) return { kind: 'limited' };
+      if (Number(sends?.n ?? 0) >= this.policy.sendsPerHour) return { kind: 'limited' };
 
       const code = this.policy.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      this.upsertCode.run(mobile, salt, hashCode(salt, mobile, code), now + OTP_TTL_MS);
-      this.recordSend.run(mobile, now);
-      return { kind: 'issued', code };
-    })();
+      const codeHash = hashCode(salt, mobile, code);
+      const expiresAt = now + OTP_TTL_MS;
+      await trx
+        .insertInto('otp_codes')
+        .values({ mobile, salt, code_hash: codeHash, expires_at: expiresAt, attempts: 0 })
+        .onConflict((oc) =>
+          oc
+            .column('mobile')
+            .doUpdateSet({ salt, code_hash: codeHash, expires_at: expiresAt, attempts: 0 }),
+        )
+        .execute();
+      await trx.insertInto('otp_sends').values({ mobile, sent_at: now }).execute();
+      return { kind: 'issued', code, codeHash };
+    });
   }
 
-  /** Drops the code of a send that could not be delivered, so it cannot be guessed at. */
-  withdraw(mobile: string): void {
-    this.deleteCode.run(mobile);
+  /** Drops the code of a send that could not be delivered (and no later one), so it cannot be guessed at. */
+  async withdraw(mobile: string, codeHash: string): Promise<void> {
+    await this.data.db
+      .deleteFrom('otp_codes')
+      .where('mobile', '=', mobile)
+      .where('code_hash', '=', codeHash)
+      .execute();
   }
 
-  /** True once for the right code within its lifetime; every wrong try counts against it. */
-  verify(mobile: string, code: string): boolean {
+  /**
+   * Signs in once with the right code within its lifetime: the code is used up, and the session
+   * made, in the same transaction that read it. Every wrong try counts against the code.
+   */
+  async signIn(
+    mobile: string,
+    code: string,
+    sessions: SessionStore,
+  ): Promise<{ token: string; user: UserRow } | undefined> {
     const now = this.policy.now();
-    return this.db.transaction((): boolean => {
-      const row = this.findCode.get(mobile);
-      if (!row) return false;
+    return transact(this.data, async (trx) => {
+      const row = await trx
+        .selectFrom('otp_codes')
+        .select(['salt', 'code_hash', 'expires_at', 'attempts'])
+        .where('mobile', '=', mobile)
+        .$call(forUpdate(this.data.engine))
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const drop = () => trx.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
       if (now >= row.expires_at || row.attempts >= OTP_MAX_ATTEMPTS) {
-        this.deleteCode.run(mobile);
-        return false;
+        await drop();
+        return undefined;
       }
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(hashCode(row.salt, mobile, code), 'hex');
-      if (timingSafeEqual(expected, given)) {
-        this.deleteCode.run(mobile);
-        return true;
+      if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
+        if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) await drop();
+        else {
+          await trx
+            .updateTable('otp_codes')
+            .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+            .where('mobile', '=', mobile)
+            .execute();
+        }
+        return undefined;
       }
-      if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) this.deleteCode.run(mobile);
-      else this.countAttempt.run(mobile);
-      return false;
-    })();
+      await drop();
+      const user = await trx
+        .selectFrom('users')
+        .selectAll()
+        .where('phone', '=', mobile)
+        .executeTakeFirst();
+      if (!user) return undefined;
+      return { token: await sessions.create(user.id, trx), user };
+    });
   }
 }

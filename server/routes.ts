@@ -17,13 +17,7 @@ import { fail, field } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
 import type { SessionStore } from './sessions';
-import {
-  checkRegistration,
-  memberRecord,
-  profileRecord,
-  type UserRow,
-  type UserStore,
-} from './users';
+import { checkRegistration, memberRecord, profileRecord, type UserStore } from './users';
 
 export interface Services {
   users: UserStore;
@@ -57,21 +51,20 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   // Only the add-money route reads multipart bodies, with limits of its own.
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
-  /** The signed-in user, or a 401 already sent. */
-  function signedIn(request: FastifyRequest, reply: FastifyReply): UserRow | undefined {
-    const userId = s.sessions.userIdFor(headerToken(request));
-    const user = userId === undefined ? undefined : s.users.byId(userId);
-    if (!user) fail(request, reply, 401, SESSION_EXPIRED);
-    return user;
+  /** The signed-in user's id, or a 401 already sent. */
+  async function signedIn(request: FastifyRequest, reply: FastifyReply) {
+    const userId = await s.sessions.userIdFor(headerToken(request));
+    if (userId === undefined) fail(request, reply, 401, SESSION_EXPIRED);
+    return userId;
   }
 
   app.post('/api/send_otp', async (request, reply) => {
     const mobile = field(request.body, 'mobile').trim();
     if (!PHONE_SHAPE.test(mobile)) return fail(request, reply, 400, 'Enter valid mobile number');
-    if (!s.users.byPhone(mobile)) {
+    const issue = await s.otp.issue(mobile);
+    if (issue.kind === 'unregistered') {
       return fail(request, reply, 404, 'Mobile number not registered. Please register first');
     }
-    const issue = s.otp.issue(mobile);
     if (issue.kind === 'wait') {
       return fail(
         request,
@@ -86,7 +79,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     try {
       await s.otpSender.send(mobile, issue.code);
     } catch (error) {
-      s.otp.withdraw(mobile);
+      await s.otp.withdraw(mobile, issue.codeHash);
       request.log.error({ err: error }, 'OTP delivery failed');
       return fail(request, reply, 502, 'Failed to send OTP');
     }
@@ -96,24 +89,22 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/verify_otp', async (request, reply) => {
     const mobile = field(request.body, 'mobile').trim();
     const otp = field(request.body, 'otp').trim();
-    if (!PHONE_SHAPE.test(mobile) || !OTP_SHAPE.test(otp) || !s.otp.verify(mobile, otp)) {
+    if (!PHONE_SHAPE.test(mobile) || !OTP_SHAPE.test(otp)) {
       return fail(request, reply, 401, OTP_REJECTED);
     }
-    const user = s.users.byPhone(mobile);
-    if (!user) return fail(request, reply, 401, OTP_REJECTED);
+    const signIn = await s.otp.signIn(mobile, otp, s.sessions);
+    if (!signIn) return fail(request, reply, 401, OTP_REJECTED);
     return {
       success: true,
       message: 'Login successful',
-      token: s.sessions.create(user.id),
-      user: profileRecord(user),
+      token: signIn.token,
+      user: profileRecord(signIn.user),
     };
   });
 
   app.post('/api/save_fcm', async (request, reply) => {
-    const userId = s.sessions.userIdFor(field(request.body, 'token').trim());
-    if (userId === undefined || !s.users.byId(userId)) {
-      return fail(request, reply, 401, SESSION_EXPIRED);
-    }
+    const userId = await s.sessions.userIdFor(field(request.body, 'token').trim());
+    if (userId === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
     if (String(userId) !== field(request.body, 'uid').trim()) {
       return fail(request, reply, 403, 'Session does not belong to this user');
     }
@@ -121,12 +112,12 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (fcmToken === '' || fcmToken.length > FCM_TOKEN_MAX) {
       return fail(request, reply, 400, 'Invalid FCM token');
     }
-    s.users.saveFcmToken(userId, fcmToken);
+    await s.users.saveFcmToken(userId, fcmToken);
     return { success: true, message: 'FCM token saved' };
   });
 
   app.post('/api/reg', async (request, reply) => {
-    const check = checkRegistration(
+    const check = await checkRegistration(
       {
         name: field(request.body, 'name'),
         phone: field(request.body, 'phone'),
@@ -137,63 +128,67 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       s.now(),
     );
     if (!check.ok) return fail(request, reply, check.status, check.message);
-    s.users.insert(check.user);
+    if ((await s.users.register(check.user)) === 'phone_taken') {
+      return fail(request, reply, 409, 'Mobile number already registered');
+    }
     return { success: true, message: 'Registration successful' };
   });
 
   app.get('/api/getSponsor', async (request, reply) => {
     const code = queryText(request, 'code').trim();
     if (code === '') return fail(request, reply, 400, 'Referral code required');
-    const sponsor = s.users.byReferralCode(code);
+    const sponsor = await s.users.byReferralCode(code);
     if (!sponsor) return fail(request, reply, 404, 'Invalid referral code');
     return { success: true, name: sponsor.name };
   });
 
   app.get('/api/user_profile', async (request, reply) => {
-    const user = signedIn(request, reply);
-    if (!user) return reply;
+    const user = await s.sessions.profileFor(headerToken(request));
+    if (!user) return fail(request, reply, 401, SESSION_EXPIRED);
     return { success: true, user: profileRecord(user) };
   });
 
   app.post('/api/getTransactions', async (request, reply) => {
-    const user = signedIn(request, reply);
-    if (!user) return reply;
-    return { success: true, data: s.ledger.recordsFor(user.id) };
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
+    const records = await s.ledger.recordsJson(userId);
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${records}}`);
   });
 
   app.post('/users/my_referrals', async (request, reply) => {
-    const user = signedIn(request, reply);
-    if (!user) return reply;
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
     const origin = `${request.protocol}://${request.host}`;
-    const data = s.users.directReferrals(user.id).map((member) => memberRecord(member, origin));
+    const members = await s.users.directReferrals(userId);
+    const data = members.map((member) => memberRecord(member, origin));
     return { success: true, data, count: data.length };
   });
 
   app.post('/users/verify_pan', async (request, reply) => {
-    const user = signedIn(request, reply);
-    if (!user) return reply;
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
     const pan = field(request.body, 'pan_number').trim().toUpperCase();
     if (!PAN_SHAPE.test(pan)) return fail(request, reply, 400, 'Invalid PAN number');
-    if (user.pan_verify === 1 && user.pan !== pan) {
+    const link = await s.users.linkPan(userId, pan);
+    if (link.kind === 'other_pan') {
       return fail(request, reply, 409, 'A different PAN is already verified for this account');
     }
-    const holder = s.users.byPan(pan);
-    if (holder && holder.id !== user.id) {
+    if (link.kind === 'taken') {
       return fail(request, reply, 409, 'This PAN is already linked to another account');
     }
-    s.users.markPanVerified(user.id, pan);
+    if (link.kind === 'no_user') return fail(request, reply, 401, SESSION_EXPIRED);
     return {
       status: 'success',
       message: 'PAN verified successfully',
-      full_name: user.name.toUpperCase(),
+      full_name: link.name.toUpperCase(),
       pan_number: pan,
       pan_status: 'VALID',
     };
   });
 
   app.post('/api/add_money', async (request, reply) => {
-    const user = signedIn(request, reply);
-    if (!user) return reply;
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
     if (!request.isMultipart()) {
       return fail(request, reply, 400, 'Send the request as multipart form data');
     }
@@ -209,12 +204,12 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     }
     const kind = sniffImage(upload.screenshot);
     if (!kind) return fail(request, reply, 415, SCREENSHOT_NOT_IMAGE);
-    if (s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
+    if (await s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
 
     const name = s.screenshots.save(upload.screenshot, kind);
     let outcome: SubmitOutcome;
     try {
-      outcome = s.deposits.submit(user.id, check.paise, check.utr, name);
+      outcome = await s.deposits.submit(userId, check.paise, check.utr, name);
     } catch (error) {
       s.screenshots.remove(name);
       throw error;

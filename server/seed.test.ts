@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import { DEMO_USER } from './seed';
-import { form, startTestServer, type TestServer } from './test_helpers';
+import { createTestDatabase, form, startTestServer, type TestServer } from './test_helpers';
 
 let server: TestServer;
 let token: string;
@@ -143,15 +139,14 @@ describe('the demo referrals', () => {
 });
 
 test('a database that already holds users is not seeded again', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'tp-seed-'));
-  const databasePath = join(dir, 'tp.db');
+  const database = await createTestDatabase(true);
   try {
-    const first = await startTestServer({ databasePath });
+    const first = await startTestServer(database.options);
     const fields = { name: 'Meera Iyer', phone: '9123456780', email: 'm@x.in', referral_code: '' };
     await first.call({ method: 'POST', url: '/api/reg', ...form(fields) });
     await first.app.close();
 
-    const second = await startTestServer({ databasePath });
+    const second = await startTestServer(database.options);
     const demo = await second.signIn();
     const referrals = await second.call({
       method: 'POST',
@@ -162,6 +157,6 @@ test('a database that already holds users is not seeded again', async () => {
     expect((await second.signIn('9123456780')).user.name).toBe('Meera Iyer');
     await second.app.close();
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await database.drop();
   }
 });

@@ -1,7 +1,7 @@
 // Demo data for an empty database: one signed-in-able demo user with a lived-in history and a
 // small referral tree of real users.
-import type { Db } from './db';
-import { Ledger, type NewTransaction } from './ledger';
+import type { Executor } from './db';
+import { addTransaction, type NewTransaction } from './ledger';
 import { parseRupees } from './money';
 import { UserStore, type NewUser } from './users';
 
@@ -195,70 +195,68 @@ const DEMO_TRANSACTIONS: readonly NewTransaction[] = [
 ];
 
 /** Fills an empty database; a database that holds any user is left as it is. */
-export function seedIfEmpty(db: Db): boolean {
-  const users = new UserStore(db);
-  const ledger = new Ledger(db);
-  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users').get()?.n ?? 0;
-  if (count > 0) return false;
-  db.transaction(() => {
-    const demoId = users.insert({
-      name: DEMO_USER.name,
-      phone: DEMO_USER.mobile,
-      email: DEMO_USER.email,
-      uid: DEMO_USER.uid,
-      sponsorId: null,
-      role: DEMO_USER.role,
-      isPro: DEMO_USER.isPro,
-      isFirst: DEMO_USER.isFirst,
-      walletPaise: rupees(DEMO_USER.wallet),
-      coins: Number(DEMO_USER.coins),
-      panVerify: DEMO_USER.panVerify,
-      createdAt: '2024-11-02 09:30:00',
-    });
-    for (const t of DEMO_TRANSACTIONS) ledger.add(demoId, t);
+export async function seedIfEmpty(trx: Executor): Promise<boolean> {
+  const users = new UserStore(trx);
+  const any = await trx.selectFrom('users').select('id').limit(1).executeTakeFirst();
+  if (any) return false;
+  const demoId = await users.insert({
+    name: DEMO_USER.name,
+    phone: DEMO_USER.mobile,
+    email: DEMO_USER.email,
+    uid: DEMO_USER.uid,
+    sponsorId: null,
+    role: DEMO_USER.role,
+    isPro: DEMO_USER.isPro,
+    isFirst: DEMO_USER.isFirst,
+    walletPaise: rupees(DEMO_USER.wallet),
+    coins: Number(DEMO_USER.coins),
+    panVerify: DEMO_USER.panVerify,
+    createdAt: '2024-11-02 09:30:00',
+  });
+  for (const t of DEMO_TRANSACTIONS) await addTransaction(trx, demoId, t);
 
-    // A second top-level user with a referral of his own, so lists are visibly per user.
-    const otherId = users.insert({
-      name: 'Kabir Mehta',
-      phone: '9812345670',
-      email: 'kabir.mehta@example.in',
-      uid: 'TP1002',
-      sponsorId: null,
-      walletPaise: rupees('540'),
-      coins: 120,
-      pan: 'BKMPM4821K',
-      panVerify: 1,
+  // A second top-level user with a referral of his own, so lists are visibly per user.
+  const otherId = await users.insert({
+    name: 'Kabir Mehta',
+    phone: '9812345670',
+    email: 'kabir.mehta@example.in',
+    uid: 'TP1002',
+    sponsorId: null,
+    walletPaise: rupees('540'),
+    coins: 120,
+    pan: 'BKMPM4821K',
+    panVerify: 1,
+    isFirst: 0,
+    createdAt: '2024-12-05 14:10:00',
+  });
+  await addTransaction(
+    trx,
+    otherId,
+    tx({
+      title: 'Wallet Top-up',
+      service_type: 'wallet',
+      status: 'success',
+      type: 'credit',
+      amount: '540.00',
+      created_at: '2025-01-20 12:00:00',
+    }),
+  );
+  await users.insert({
+    name: 'Meghna Kapoor',
+    phone: '9866677788',
+    email: 'meghna.kapoor@example.in',
+    uid: 'TP1008',
+    sponsorId: otherId,
+    createdAt: '2025-02-14 16:45:30',
+  });
+
+  for (const member of DEMO_REFERRALS) {
+    await users.insert({
+      email: `${member.name.toLowerCase().replace(/\s+/g, '.')}@example.in`,
       isFirst: 0,
-      createdAt: '2024-12-05 14:10:00',
+      ...member,
+      sponsorId: demoId,
     });
-    ledger.add(
-      otherId,
-      tx({
-        title: 'Wallet Top-up',
-        service_type: 'wallet',
-        status: 'success',
-        type: 'credit',
-        amount: '540.00',
-        created_at: '2025-01-20 12:00:00',
-      }),
-    );
-    users.insert({
-      name: 'Meghna Kapoor',
-      phone: '9866677788',
-      email: 'meghna.kapoor@example.in',
-      uid: 'TP1008',
-      sponsorId: otherId,
-      createdAt: '2025-02-14 16:45:30',
-    });
-
-    for (const member of DEMO_REFERRALS) {
-      users.insert({
-        email: `${member.name.toLowerCase().replace(/\s+/g, '.')}@example.in`,
-        isFirst: 0,
-        ...member,
-        sponsorId: demoId,
-      });
-    }
-  })();
+  }
   return true;
 }

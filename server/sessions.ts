@@ -1,43 +1,62 @@
-// Session tokens: 32 random bytes handed out once; the database keeps only their SHA-256.
-import { createHash, randomBytes } from 'node:crypto';
+// Session tokens: 32 random bytes handed out once; the database keeps only their SHA-256, so any
+// process on the same database honours a session another one issued.
+import { hash, randomBytes } from 'node:crypto';
 
-import type { Db } from './db';
+import { param, prepared, type Db, type Executor } from './db';
+import { PROFILE_COLUMNS, type ProfileRow } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 export class SessionStore {
-  private readonly insert;
-  private readonly find;
-  private readonly purge;
+  private readonly userIdQuery;
+  private readonly profileQuery;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
   ) {
-    this.insert = db.prepare<[string, number, number, number]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    const live = db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .where('sessions.token_hash', '=', param<string>(0))
+      .where('sessions.expires_at', '>', param<number>(1));
+    this.userIdQuery = prepared<[string, number], { id: number }>(live.select('users.id'));
+    this.profileQuery = prepared<[string, number], ProfileRow>(
+      live.select(PROFILE_COLUMNS.map((column) => `users.${column}` as const)),
     );
-    this.find = db.prepare<[string, number], { user_id: number }>(
-      'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
-    );
-    this.purge = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?');
   }
 
-  create(userId: number): string {
+  async create(userId: number, on: Executor = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    this.purge.run(now);
-    this.insert.run(hashToken(token), userId, now, now + SESSION_TTL_MS);
+    await on.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await on
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        user_id: userId,
+        created_at: now,
+        expires_at: now + SESSION_TTL_MS,
+      })
+      .execute();
     return token;
   }
 
-  /** The user a token belongs to, or undefined for a missing, unknown or expired token. */
-  userIdFor(token: string | undefined): number | undefined {
+  /** The signed-in user's id; undefined for a missing, unknown or expired token. */
+  async userIdFor(token: string | undefined): Promise<number | undefined> {
     if (!token) return undefined;
-    return this.find.get(hashToken(token), this.now())?.user_id;
+    const [row] = await this.userIdQuery(this.db, hashToken(token), this.now());
+    return row?.id;
+  }
+
+  /** The signed-in user's profile columns, in one query. */
+  async profileFor(token: string | undefined): Promise<ProfileRow | undefined> {
+    if (!token) return undefined;
+    const [row] = await this.profileQuery(this.db, hashToken(token), this.now());
+    return row;
   }
 }

@@ -1,8 +1,68 @@
-// Shared set-up for the backend's tests: an in-memory server, a capturing OTP sender, a clock.
+// Shared set-up for the backend's tests: a server on a fresh database, a capturing OTP sender, a
+// clock. With DATABASE_URL set (postgres://…) every test database is a schema of its own there,
+// dropped afterwards; otherwise SQLite, in memory unless a test needs a file to reopen.
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
 
 import { buildServer, type ServerOptions } from './app';
+import { isPostgresUrl, openDatabase, type Data } from './db';
 import { DEMO_USER } from './seed';
+
+export const POSTGRES_URL = isPostgresUrl(process.env.DATABASE_URL)
+  ? process.env.DATABASE_URL
+  : undefined;
+export const ENGINE = POSTGRES_URL ? 'postgres' : 'sqlite';
+
+export interface TestDatabase {
+  options: { databasePath: string; databaseUrl?: string };
+  /** A second handle on the same data, for looking at what the server stored. */
+  open(): Promise<Data>;
+  drop(): Promise<void>;
+}
+
+async function onPostgres(url: string, statement: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** An empty database of the engine under test; `persistent` asks SQLite for a file. */
+export async function createTestDatabase(persistent = false): Promise<TestDatabase> {
+  if (POSTGRES_URL) {
+    const schema = `tp_test_${randomBytes(6).toString('hex')}`;
+    await onPostgres(POSTGRES_URL, `CREATE SCHEMA ${schema}`);
+    const url = new URL(POSTGRES_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    const options = { databasePath: ':memory:', databaseUrl: url.toString() };
+    return {
+      options,
+      open: () => openDatabase(options),
+      drop: () => onPostgres(POSTGRES_URL, `DROP SCHEMA ${schema} CASCADE`),
+    };
+  }
+  if (!persistent) {
+    return {
+      options: { databasePath: ':memory:' },
+      open: () => Promise.reject(new Error('an in-memory database cannot be opened twice')),
+      drop: async () => undefined,
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tp-db-'));
+  const options = { databasePath: join(dir, 'nested', 'tp.db') };
+  return {
+    options,
+    open: () => openDatabase(options),
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
 
 export interface TestServer {
   app: FastifyInstance;
@@ -16,15 +76,22 @@ export interface TestServer {
 
 export const START_MS = Date.UTC(2025, 5, 1, 12, 0, 0);
 
+/** A server on `options`' database when it names one, else on a fresh one dropped at close. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const sent: { mobile: string; code: string }[] = [];
   const clock = { ms: START_MS };
+  const own =
+    options.databasePath === undefined && options.databaseUrl === undefined
+      ? await createTestDatabase()
+      : undefined;
   const app = await buildServer({
     databasePath: ':memory:',
+    ...own?.options,
     otpSender: { send: (mobile, code) => void sent.push({ mobile, code }) },
     now: () => clock.ms,
     ...options,
   });
+  if (own) app.addHook('onClose', own.drop);
   const call: TestServer['call'] = async (request) => {
     const response = await app.inject(request);
     return { status: response.statusCode, body: response.json() };

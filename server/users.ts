@@ -1,28 +1,29 @@
 // Users: the queries, the registration rules and the record shapes the app reads.
 import { randomInt } from 'node:crypto';
 
-import { sqlDateTime, type Db } from './db';
+import type { Selectable } from 'kysely';
+
+import { isUniqueViolation, sqlDateTime, type Db, type Executor, type UsersTable } from './db';
 import { formatPaise, paiseToRupees } from './money';
 
-export interface UserRow {
-  id: number;
-  name: string;
-  phone: string;
-  email: string;
-  uid: string;
-  sponsor_id: number | null;
-  role: string;
-  is_pro: number;
-  is_first: number;
-  is_active: number;
-  wallet_paise: number;
-  coins: number;
-  pan: string | null;
-  pan_verify: number;
-  image: string | null;
-  fcm_token: string | null;
-  created_at: string;
-}
+export type UserRow = Selectable<UsersTable>;
+
+/** What the profile and sign-in answers show of a user. */
+export const PROFILE_COLUMNS = [
+  'id',
+  'uid',
+  'name',
+  'phone',
+  'role',
+  'is_pro',
+  'is_first',
+  'wallet_paise',
+  'coins',
+  'pan',
+  'pan_verify',
+  'email',
+] as const;
+export type ProfileRow = Pick<UserRow, (typeof PROFILE_COLUMNS)[number]>;
 
 export interface NewUser {
   name: string;
@@ -42,95 +43,116 @@ export interface NewUser {
   createdAt: string;
 }
 
-type InsertParams = Required<NewUser>;
+export type PanLink =
+  | { kind: 'linked'; name: string }
+  | { kind: 'other_pan' }
+  | { kind: 'taken' }
+  | { kind: 'no_user' };
 
 export class UserStore {
-  private readonly byIdStmt;
-  private readonly byPhoneStmt;
-  private readonly byUidStmt;
-  private readonly byPanStmt;
-  private readonly insertStmt;
-  private readonly fcmStmt;
-  private readonly panStmt;
-  private readonly referralsStmt;
+  constructor(private readonly db: Db) {}
 
-  constructor(db: Db) {
-    this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byPhoneStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone = ?');
-    this.byUidStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE uid = ?');
-    this.byPanStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE pan = ?');
-    this.insertStmt = db.prepare<InsertParams>(
-      `INSERT INTO users (name, phone, email, uid, sponsor_id, role, is_pro, is_first, is_active,
-         wallet_paise, coins, pan, pan_verify, image, created_at)
-       VALUES (@name, @phone, @email, @uid, @sponsorId, @role, @isPro, @isFirst, @isActive,
-         @walletPaise, @coins, @pan, @panVerify, @image, @createdAt)`,
-    );
-    this.fcmStmt = db.prepare<[string, number]>('UPDATE users SET fcm_token = ? WHERE id = ?');
-    this.panStmt = db.prepare<[string, number]>(
-      'UPDATE users SET pan = ?, pan_verify = 1 WHERE id = ?',
-    );
-    this.referralsStmt = db.prepare<[number], UserRow>(
-      'SELECT * FROM users WHERE sponsor_id = ? ORDER BY created_at DESC, id DESC',
-    );
+  async byId(id: number, on: Executor = this.db): Promise<UserRow | undefined> {
+    return on.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.byIdStmt.get(id);
-  }
-
-  byPhone(phone: string): UserRow | undefined {
-    return this.byPhoneStmt.get(phone);
+  async byPhone(phone: string, on: Executor = this.db): Promise<UserRow | undefined> {
+    return on.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
   /** Referral codes are matched without regard to letter case; they are stored in capitals. */
-  byReferralCode(code: string): UserRow | undefined {
+  async byReferralCode(code: string, on: Executor = this.db): Promise<UserRow | undefined> {
     const normalized = code.trim().toUpperCase();
-    return normalized === '' ? undefined : this.byUidStmt.get(normalized);
+    if (normalized === '') return undefined;
+    return on.selectFrom('users').selectAll().where('uid', '=', normalized).executeTakeFirst();
   }
 
-  byPan(pan: string): UserRow | undefined {
-    return this.byPanStmt.get(pan);
+  async insert(user: NewUser, on: Executor = this.db): Promise<number> {
+    const row = await on
+      .insertInto('users')
+      .values({
+        name: user.name,
+        phone: user.phone,
+        email: user.email,
+        uid: user.uid,
+        sponsor_id: user.sponsorId,
+        role: user.role ?? 'user',
+        is_pro: user.isPro ?? 0,
+        is_first: user.isFirst ?? 1,
+        is_active: user.isActive ?? 1,
+        wallet_paise: user.walletPaise ?? 0,
+        coins: user.coins ?? 0,
+        pan: user.pan ?? null,
+        pan_verify: user.panVerify ?? 0,
+        image: user.image ?? null,
+        created_at: user.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
   }
 
-  insert(user: NewUser): number {
-    const result = this.insertStmt.run({
-      role: 'user',
-      isPro: 0,
-      isFirst: 1,
-      isActive: 1,
-      walletPaise: 0,
-      coins: 0,
-      pan: null,
-      panVerify: 0,
-      image: null,
-      ...user,
-    });
-    return Number(result.lastInsertRowid);
-  }
-
-  /** A fresh own referral code: "TP" and six random digits, so codes cannot be walked in order. */
-  newReferralCode(): string {
+  /**
+   * Registers a checked form. The unique phone is the database's to guard: of two registrations of
+   * one number racing on different processes, exactly one is created.
+   */
+  async register(user: Omit<NewUser, 'uid'>): Promise<'created' | 'phone_taken'> {
     for (;;) {
-      const code = `TP${randomInt(100_000, 1_000_000)}`;
-      if (!this.byUidStmt.get(code)) return code;
+      try {
+        await this.insert({ ...user, uid: newReferralCode() });
+        return 'created';
+      } catch (error) {
+        if (isUniqueViolation(error, 'phone')) return 'phone_taken';
+        // A referral code drawn twice: draw again.
+        if (isUniqueViolation(error, 'uid')) continue;
+        throw error;
+      }
     }
   }
 
-  saveFcmToken(id: number, fcmToken: string): void {
-    this.fcmStmt.run(fcmToken, id);
+  async saveFcmToken(id: number, fcmToken: string): Promise<void> {
+    await this.db.updateTable('users').set({ fcm_token: fcmToken }).where('id', '=', id).execute();
   }
 
-  markPanVerified(id: number, pan: string): void {
-    this.panStmt.run(pan, id);
+  /**
+   * Links a PAN to the user once. The update itself checks that no other PAN is verified for him,
+   * and the unique PAN column that no one else holds it, so concurrent requests cannot both win.
+   */
+  async linkPan(id: number, pan: string): Promise<PanLink> {
+    try {
+      const row = await this.db
+        .updateTable('users')
+        .set({ pan, pan_verify: 1 })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('pan_verify', '=', 0), eb('pan', '=', pan)]))
+        .returning('name')
+        .executeTakeFirst();
+      if (row) return { kind: 'linked', name: row.name };
+    } catch (error) {
+      if (isUniqueViolation(error, 'pan')) return { kind: 'taken' };
+      throw error;
+    }
+    return (await this.byId(id)) ? { kind: 'other_pan' } : { kind: 'no_user' };
   }
 
-  directReferrals(id: number): UserRow[] {
-    return this.referralsStmt.all(id);
+  async directReferrals(id: number): Promise<UserRow[]> {
+    return this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('sponsor_id', '=', id)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
   }
 }
 
+/** A fresh own referral code: "TP" and six random digits, so codes cannot be walked in order. */
+export function newReferralCode(): string {
+  return `TP${randomInt(100_000, 1_000_000)}`;
+}
+
 /** The `user` object of the profile and sign-in answers. */
-export function profileRecord(user: UserRow) {
+export function profileRecord(user: ProfileRow) {
   return {
     id: user.id,
     uid: user.uid,
@@ -171,7 +193,7 @@ export interface RegistrationInput {
 }
 
 export type RegistrationCheck =
-  { ok: true; user: NewUser } | { ok: false; status: number; message: string };
+  { ok: true; user: Omit<NewUser, 'uid'> } | { ok: false; status: number; message: string };
 
 const NAME_MAX = 100;
 const EMAIL_MAX = 254;
@@ -179,11 +201,11 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const PHONE_SHAPE = /^[0-9]{10}$/;
 
 /** Every rule of the registration form, checked again here: the app's checks are only a courtesy. */
-export function checkRegistration(
+export async function checkRegistration(
   input: RegistrationInput,
   users: UserStore,
   now: number,
-): RegistrationCheck {
+): Promise<RegistrationCheck> {
   const name = input.name.trim().replace(/\s+/g, ' ');
   const phone = input.phone.trim();
   const email = input.email.trim();
@@ -196,12 +218,12 @@ export function checkRegistration(
   if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) {
     return { ok: false, status: 400, message: 'Enter valid email' };
   }
-  if (users.byPhone(phone)) {
+  if (await users.byPhone(phone)) {
     return { ok: false, status: 409, message: 'Mobile number already registered' };
   }
   let sponsorId: number | null = null;
   if (referralCode !== '') {
-    const sponsor = users.byReferralCode(referralCode);
+    const sponsor = await users.byReferralCode(referralCode);
     if (!sponsor) return { ok: false, status: 400, message: 'Invalid referral code' };
     sponsorId = sponsor.id;
   }
@@ -211,7 +233,6 @@ export function checkRegistration(
       name,
       phone,
       email,
-      uid: users.newReferralCode(),
       sponsorId,
       createdAt: sqlDateTime(now),
     },

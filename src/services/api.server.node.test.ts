@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
 import { DEMO_USER } from '../../server/seed';
+import { createTestDatabase, type TestDatabase } from '../../server/test_helpers';
 
 type Api = typeof import('./api');
 
@@ -11,10 +12,12 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let app: FastifyInstance;
 let api: Api;
+let database: TestDatabase;
 
 beforeAll(async () => {
+  database = await createTestDatabase();
   app = await buildServer({
-    databasePath: ':memory:',
+    ...database.options,
     fixedOtp: '123456',
     otpResendSeconds: 0,
     otpSender: { send: () => undefined },
@@ -31,6 +34,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
+  await database.drop();
 });
 
 async function signIn(mobile: string): Promise<{ token: string; userId: string }> {

@@ -1,0 +1,211 @@
+// Prints how fast the backend answers the profile and the transactions list on each engine, as
+// ratios against a bare Fastify route measured in the same run, with p99 latency. Loopback only.
+// Usage: node bench/backend.mjs [seconds per run]   (PostgreSQL too when DATABASE_URL is set, e.g.
+//        bash .ci/with_postgres node bench/backend.mjs)
+// Each server runs in a child process of its own, so the load generator does not share its CPU.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const CONNECTIONS = 10;
+const ROUNDS = 3;
+
+if (process.argv[2] === '--serve') {
+  await serve(process.argv[3]);
+} else {
+  await main(Number(process.argv[2] ?? 2));
+}
+
+/** Child: one server on a loopback port; prints {port, token} once it listens. */
+async function serve(kind) {
+  const Fastify = (await import('fastify')).default;
+  let app;
+  let cleanup = async () => undefined;
+  if (kind === 'bare') {
+    app = Fastify();
+    app.get('/bare', async () => ({ success: true, status: 'ok' }));
+  } else {
+    const { buildServer } = await import(join(ROOT, 'server', 'app.ts'));
+    let target;
+    if (kind === 'postgres') {
+      const pg = (await import('pg')).default;
+      const schema = `tp_bench_${randomBytes(6).toString('hex')}`;
+      const admin = async (statement) => {
+        const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+        await client.connect();
+        await client.query(statement).finally(() => client.end());
+      };
+      await admin(`CREATE SCHEMA ${schema}`);
+      const url = new URL(process.env.DATABASE_URL);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      target = { databasePath: ':memory:', databaseUrl: url.toString() };
+      cleanup = () => admin(`DROP SCHEMA ${schema} CASCADE`);
+    } else {
+      const dir = mkdtempSync(join(tmpdir(), 'tp-bench-'));
+      target = { databasePath: join(dir, 'bench.db'), databaseUrl: undefined };
+      cleanup = async () => rmSync(dir, { recursive: true, force: true });
+    }
+    let code = '';
+    app = await buildServer({
+      ...target,
+      otpSender: { send: (_mobile, sent) => void (code = sent) },
+      logger: false,
+    });
+    const mobile = '9876543210';
+    await app.inject({ method: 'POST', url: '/api/send_otp', payload: { mobile } });
+    const verified = await app.inject({
+      method: 'POST',
+      url: '/api/verify_otp',
+      payload: { mobile, otp: code },
+    });
+    app.benchToken = verified.json().token;
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const stop = async () => {
+    await app.close();
+    await cleanup();
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  // The parent asks for this process's CPU time around each run.
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send?.(user + system);
+  });
+  console.log(JSON.stringify({ port: app.server.address().port, token: app.benchToken ?? '' }));
+}
+
+function start(kind) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'bench', 'backend.mjs'), '--serve', kind],
+    { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
+  );
+  return new Promise((resolveStart, reject) => {
+    child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
+    createInterface({ input: child.stdout }).once('line', (line) => {
+      const { port, token } = JSON.parse(line);
+      resolveStart({
+        url: `http://127.0.0.1:${port}`,
+        token,
+        cpuMicros: () =>
+          new Promise((answer) => {
+            child.once('message', answer);
+            child.send('cpu');
+          }),
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', done);
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+async function load(server, target, seconds) {
+  const before = await server.cpuMicros();
+  const result = await autocannon({
+    url: server.url + target.path,
+    connections: CONNECTIONS,
+    duration: seconds,
+    ...target.options,
+  });
+  const cpu = (await server.cpuMicros()) - before;
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${target.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  }
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    cpuPerRequest: cpu / result['2xx'],
+  };
+}
+
+function median(values) {
+  return [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+}
+
+/**
+ * Rounds of (bare route, then the read) back to back: each round's ratio compares two runs made
+ * under the same machine load; the median round is reported. Beside it the ratio of the server
+ * CPU time each answer took, which other work on the machine disturbs far less.
+ */
+async function compare(bare, server, target, seconds, rounds) {
+  // A warm-up first, so the JIT and the statement caches are settled.
+  await load(bare.server, bare, 1);
+  await load(server, target, 1);
+  const runs = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const base = await load(bare.server, bare, seconds);
+    const run = await load(server, target, seconds);
+    runs.push({
+      ratio: run.rps / base.rps,
+      cpuRatio: base.cpuPerRequest / run.cpuPerRequest,
+      rps: run.rps,
+      p99: run.p99,
+      bareRps: base.rps,
+      cpuPerRequest: run.cpuPerRequest,
+      bareCpuPerRequest: base.cpuPerRequest,
+    });
+  }
+  const middle = median(runs.map((run) => run.ratio));
+  return {
+    ...runs.find((run) => run.ratio === middle),
+    cpuRatio: median(runs.map((run) => run.cpuRatio)),
+  };
+}
+
+async function main(seconds) {
+  const rounds = ROUNDS;
+  const engines = ['sqlite'];
+  if (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) engines.push('postgres');
+  const targets = { profile: 0.6, transactions: 0.5 };
+
+  const bareServer = await start('bare');
+  const bare = { server: bareServer, path: '/bare' };
+  console.log(
+    `${CONNECTIONS} connections, ${rounds} rounds of ${seconds} s per read (bare route, then the read), loopback; median round`,
+  );
+  try {
+    for (const kind of engines) {
+      const server = await start(kind);
+      try {
+        const reads = {
+          // The same app without the database: what the request plumbing itself costs.
+          health: { path: '/health' },
+          profile: {
+            path: '/api/user_profile',
+            options: {
+              headers: { authorization: server.token, 'content-type': 'application/json' },
+            },
+          },
+          transactions: {
+            path: '/api/getTransactions',
+            options: { method: 'POST', headers: { authorization: server.token } },
+          },
+        };
+        for (const [read, target] of Object.entries(reads)) {
+          const run = await compare(bare, server, target, seconds, rounds);
+          const goal = kind === 'sqlite' && targets[read] ? `  (target ≥ ${targets[read]})` : '';
+          console.log(
+            `${`${kind} ${read}`.padEnd(22)} ratio ${run.ratio.toFixed(2)}  ${run.rps.toFixed(0).padStart(6)} req/s vs bare ${run.bareRps.toFixed(0).padStart(6)}  p99 ${run.p99} ms  |  CPU ratio ${run.cpuRatio.toFixed(2)} (${run.cpuPerRequest.toFixed(0)} vs ${run.bareCpuPerRequest.toFixed(0)} µs/answer)${goal}`,
+          );
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+  } finally {
+    await bareServer.stop();
+  }
+  if (!engines.includes('postgres')) {
+    console.log('postgres: not measured (set DATABASE_URL=postgres://…)');
+  }
+}
