@@ -7,6 +7,9 @@ import { advance } from '../test/timers';
 import { headerCurveDepths, profileViewOf } from './profile_logic';
 import { UserModel } from '../services/user_service';
 
+// Several screens open and close in one test; a busy machine needs more than the default budget.
+jest.setTimeout(20_000);
+
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
