@@ -1,9 +1,19 @@
 /** Two projects: the app under the Expo preset, the backend and its clients under plain Node. */
+// A cold cache makes the first render of a file pay for transforming React Native's lazily loaded
+// modules; the explicit limit keeps a slow first run from failing tests that pass warm.
+const TEST_TIMEOUT_MS = 30_000;
+const QUIET_ENVIRONMENT = '<rootDir>/src/test/quiet_environment.js';
+
 module.exports = {
+  testTimeout: TEST_TIMEOUT_MS,
+  // CI points this at a fresh folder, so every run proves the suite passes with a cold cache.
+  ...(process.env.JEST_CACHE_DIR ? { cacheDirectory: process.env.JEST_CACHE_DIR } : {}),
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/ios',
+      testEnvironment: QUIET_ENVIRONMENT,
+      testEnvironmentOptions: { customExportConditions: ['require', 'react-native'] },
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/src/test/after_env.ts'],
@@ -16,7 +26,7 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
+      testEnvironment: QUIET_ENVIRONMENT,
       roots: ['<rootDir>/server', '<rootDir>/src'],
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -1,13 +1,16 @@
 // Browser test harness: the web build served by the development backend, driven in Debian's chromium.
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
 
 export const ROOT = resolve(import.meta.dirname, '..');
+/** The browser tests' own web build, so a test run never replaces the dist/ that `npm start` serves. */
+export const WEB_BUILD = process.env.E2E_WEB_DIST
+  ? resolve(ROOT, process.env.E2E_WEB_DIST)
+  : join(ROOT, 'dist-e2e');
 export const FIXED_OTP = '246810';
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_UID = 'TP1001';
@@ -24,16 +27,18 @@ function findChromium() {
   throw new Error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
+const LISTENING = /development backend on (http:\/\/127\.0\.0\.1:[0-9]+)/;
+
+/** The address the backend prints once it listens on the port the OS gave it. */
+async function waitForAddress(child, output) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const found = LISTENING.exec(output.join(''));
+    if (found) return found[1];
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output.join('')}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`server did not start:\n${output.join('')}`);
 }
 
 async function waitForHealth(url, child, output) {
@@ -51,31 +56,30 @@ async function waitForHealth(url, child, output) {
   throw new Error(`server did not answer /health:\n${output.join('')}`);
 }
 
-/** Starts the backend with a fresh database on a free loopback port, serving the built web app. */
+/** Starts the backend with a fresh database on a port the OS picks, serving the tests' web build. */
 export async function startServer(extraEnv = {}) {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) {
-    throw new Error('dist/ is missing: run the web build first (npm run e2e builds it)');
+  if (!existsSync(join(WEB_BUILD, 'index.html'))) {
+    throw new Error(`${WEB_BUILD} is missing: run the web build first (npm run e2e builds it)`);
   }
-  const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelpay-e2e-'));
   const output = [];
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'index.ts')], {
     cwd: ROOT,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: '0',
       HOST: '127.0.0.1',
       DATABASE_PATH: join(dataDir, 'e2e.db'),
       OTP_FIXED_CODE: FIXED_OTP,
       OTP_RESEND_SECONDS: '0',
-      WEB_DIST: join(ROOT, 'dist'),
+      WEB_DIST: WEB_BUILD,
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout.on('data', (chunk) => output.push(chunk.toString()));
   child.stderr.on('data', (chunk) => output.push(chunk.toString()));
-  const url = `http://127.0.0.1:${port}`;
+  const url = await waitForAddress(child, output);
   await waitForHealth(url, child, output);
   return {
     url,

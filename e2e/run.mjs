@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ROOT } from './harness.mjs';
+import { ROOT, WEB_BUILD } from './harness.mjs';
 
 function run(command, args, env = {}) {
   const result = spawnSync(command, args, {
@@ -15,7 +15,7 @@ function run(command, args, env = {}) {
 }
 
 if (process.env.E2E_SKIP_BUILD !== '1') {
-  run(process.execPath, ['scripts/build_web.mjs', 'dist']);
+  run(process.execPath, ['scripts/build_web.mjs', WEB_BUILD]);
 }
 
 const files = readdirSync(join(ROOT, 'e2e'))

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { AVATAR_MAX_SIZE, AVATAR_MIN_SIZE, avatarPng } from './avatar';
+import { registerCatalogue } from './catalogue';
 import { fail, failureBody, isApiPath, pathOf } from './http';
 
 function firstInteger(value: unknown): number | undefined {
@@ -35,6 +36,7 @@ export async function registerWeb(app: FastifyInstance, webDist: string | undefi
     const png = avatarPng(Math.min(AVATAR_MAX_SIZE, Math.max(AVATAR_MIN_SIZE, size)), seed);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
+  registerCatalogue(app);
 
   const root = webDist ? resolve(webDist) : undefined;
   const hasIndex = root !== undefined && existsSync(join(root, 'index.html'));

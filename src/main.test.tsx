@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { Root, prepareStartup } from './main';
 import { fakes } from './platform/fake';
@@ -9,6 +9,9 @@ describe('start-up', () => {
     fakes.systemUi.failWith = new Error('no bars');
     await expect(prepareStartup()).resolves.toBeUndefined();
     render(<Root />);
-    expect(await screen.findByText('User Karo Grow Karo')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('User Karo Grow Karo')).toBeTruthy();
+    // Closed at once, so no animation frame of the splash lands outside act().
+    screen.unmount();
   });
 });

@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { describeFailure, StackErrorBoundary } from './frame/error_boundary';
 import { InternetWrapper } from './frame/internet_wrapper';
 import {
   navigationRef,
@@ -94,7 +95,9 @@ export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?
 export function buildRootContent(child: ReactNode | null): ReactNode {
   return (
     <GradientBackground>
-      <InternetWrapper>{child ?? <View style={styles.fill} />}</InternetWrapper>
+      <InternetWrapper>
+        <StackErrorBoundary>{child ?? <View style={styles.fill} />}</StackErrorBoundary>
+      </InternetWrapper>
     </GradientBackground>
   );
 }
@@ -162,7 +165,15 @@ export function Root({ startup = prepareStartup }: { startup?: () => Promise<voi
   );
 }
 
+/** A promise rejection that nothing handled is written to the diagnostic log and goes no further. */
+export function watchUnhandledRejections(): () => void {
+  return platform.unhandledRejections.watch((reason) => {
+    log(`UNHANDLED REJECTION => ${describeFailure(reason)}`);
+  });
+}
+
 export function start(): void {
+  watchUnhandledRejections();
   installFocusRing();
   hideIconsFromReaders();
   // Registered at once, as the platform expects; the steps above run inside the root.

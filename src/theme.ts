@@ -79,6 +79,10 @@ export const colors = {
   statAmberBorder: 'rgba(255,193,7,0.35)',
   emeraldTint: 'rgba(16,185,129,0.12)',
   kycAmberTint: 'rgba(245,158,11,0.12)',
+  rose: '#F43F5E',
+  /** The opaque dark face of the catalogue cards, so coloured texts on them stay readable. */
+  ink: '#1A0B33',
+  white85: 'rgba(255,255,255,0.85)',
 } as const;
 
 /** The root background: top-left to bottom-right over three evenly spaced colours. */

@@ -20,7 +20,7 @@ const SCREENS: [RouteName, number, string, string | null][] = [
   ['Home', 0, 'Hello, User', 'Home'],
   ['Market', 1, 'E-Market', 'Market'],
   ['Wallet', 2, 'My Wallet', null],
-  ['Service', 3, 'Services', 'Service'],
+  ['Service', 3, 'Explore Services', 'Service'],
   ['History', 4, 'History', 'History'],
   ['Referral', 0, 'My Referrals', 'Home'],
   ['Profile', 0, 'My Profile', 'Home'],

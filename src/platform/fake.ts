@@ -362,6 +362,23 @@ export class FakeClipboard {
   }
 }
 
+export class FakeUnhandledRejections {
+  private readonly listeners = new Listeners<unknown>();
+  watch(listener: (reason: unknown) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  /** A rejection that nothing handled, as the platform would report it. */
+  reject(reason: unknown): void {
+    this.listeners.emit(reason);
+  }
+  get watcherCount(): number {
+    return this.listeners.size;
+  }
+  reset(): void {
+    // Watchers belong to the app run that installed them.
+  }
+}
+
 export const fakes = {
   secureStore: new FakeSecureStore(),
   history: new FakeHistory(),
@@ -373,6 +390,7 @@ export const fakes = {
   localNotifications: new FakeLocalNotifications(),
   share: new FakeShare(),
   imagePicker: new FakeImagePicker(),
+  unhandledRejections: new FakeUnhandledRejections(),
   clipboard: new FakeClipboard(),
 };
 

@@ -102,6 +102,12 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
+/** Promise rejections that nothing handled, reported instead of ending the program. */
+export interface UnhandledRejections {
+  /** Starts reporting each one to the listener; returns the call that stops it. */
+  watch(listener: (reason: unknown) => void): () => void;
+}
+
 export interface Clipboard {
   /** Puts a text on the system clipboard; false when the platform refused it. Never throws. */
   copy(text: string): Promise<boolean>;
@@ -131,5 +137,6 @@ export interface Platform {
   localNotifications: LocalNotifications;
   share: Share;
   imagePicker: ImagePicker;
+  unhandledRejections: UnhandledRejections;
   clipboard: Clipboard;
 }

@@ -194,7 +194,7 @@ describe('loading', () => {
     fakeBackend.on('GET', '/api/user_profile', reply.handler);
     renderStack('Home');
     await advance(10);
-    await act(async () => clearAndShow('Market'));
+    await act(async () => clearAndShow('Auth'));
     await advance(1000);
     jest.advanceTimersByTime(10);
     expect(jest.getTimerCount()).toBe(0);
@@ -203,7 +203,7 @@ describe('loading', () => {
     jest.advanceTimersByTime(10);
     // No fade-in was started for the closed screen.
     expect(jest.getTimerCount()).toBe(0);
-    expect(stackRouteNames()).toEqual(['Market']);
+    expect(stackRouteNames()).toEqual(['Auth']);
   });
 
   test('offers step while the content shows: 3 s, 6 s, 9 s after the screen opened', async () => {
@@ -227,6 +227,9 @@ describe('loading', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Market' }));
     await advance(1000);
     expect(stackRouteNames()).toEqual(['Market']);
+    // The market runs its own slider timer until it closes in turn.
+    await act(async () => clearAndShow('Auth'));
+    await advance(1000);
     jest.advanceTimersByTime(10);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { Root, prepareStartup } from '../main';
@@ -111,6 +111,9 @@ describe('start-up', () => {
     expect(logs).toHaveBeenCalledWith(logged);
 
     render(createElement(Root));
-    expect(await screen.findByText('User Karo Grow Karo')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getByText('User Karo Grow Karo')).toBeTruthy();
+    // Closed at once, so no animation frame of the splash lands outside act().
+    screen.unmount();
   });
 });

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
@@ -56,4 +56,52 @@ describe('MessageBarHost', () => {
       background,
     );
   });
+
+  test('queued texts wait for the shown one, each then shown for its own 4 seconds', async () => {
+    renderHost();
+    act(() => {
+      showMessageBar('Mobile service coming soon!', 'rose', { shouldQueue: true });
+      showMessageBar('DTH service coming soon!', 'rose', { shouldQueue: true });
+    });
+    await advance(500);
+    act(() => showMessageBar('Gas service coming soon!', 'rose', { shouldQueue: true }));
+    expect(shownText()).toBe('Mobile service coming soon!');
+    await advance(3499);
+    expect(shownText()).toBe('Mobile service coming soon!');
+    await advance(1);
+    expect(shownText()).toBe('DTH service coming soon!');
+    await advance(3999);
+    expect(shownText()).toBe('DTH service coming soon!');
+    await advance(1);
+    expect(shownText()).toBe('Gas service coming soon!');
+    await advance(4000);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('a replacing text takes the bar at once and the queued ones still follow it', async () => {
+    renderHost();
+    act(() => {
+      showMessageBar('queued first', 'default', { shouldQueue: true });
+      showMessageBar('queued second', 'default', { shouldQueue: true });
+    });
+    await advance(1000);
+    act(() => showMessageBar('replacing'));
+    expect(shownText()).toBe('replacing');
+    await advance(4000);
+    expect(shownText()).toBe('queued second');
+  });
+
+  test('the rose notice is white bold text on rose, large enough to read', () => {
+    renderHost();
+    act(() => showMessageBar('Loans service coming soon!', 'rose', { shouldQueue: true }));
+    const bar = StyleSheet.flatten(screen.getByRole('alert').props.style);
+    const text = StyleSheet.flatten(screen.getByText('Loans service coming soon!').props.style);
+    expect(bar.backgroundColor).toBe('#F43F5E');
+    expect(text).toMatchObject({ color: '#FFFFFF', fontWeight: 'bold' });
+    expect(text.fontSize).toBeGreaterThanOrEqual(18.66);
+  });
 });
+
+function shownText(): string {
+  return screen.getByRole('alert').findByType(Text).props.children as string;
+}

@@ -10,8 +10,16 @@ export const MESSAGE_BAR_MS = 4000;
 /** Clear of the signed-in screens' bottom bar. */
 const BOTTOM_OFFSET = 100;
 
-/** `error` draws the bar on dark red, for a refused action. */
-export type MessageBarTone = 'default' | 'error';
+/**
+ * `error` draws the bar on dark red, for a refused action; `rose` is the bold white-on-rose
+ * notice of things to come.
+ */
+export type MessageBarTone = 'default' | 'error' | 'rose';
+
+export interface MessageBarOptions {
+  /** Wait until the shown text (and those already waiting) has gone, instead of replacing it. */
+  shouldQueue?: boolean;
+}
 
 interface BarMessage {
   id: number;
@@ -20,6 +28,7 @@ interface BarMessage {
 }
 
 let current: BarMessage | null = null;
+let waiting: BarMessage[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
@@ -38,13 +47,22 @@ function getSnapshot(): BarMessage | null {
 
 function hide(id: number): void {
   if (current?.id !== id) return;
-  current = null;
+  current = waiting.shift() ?? null;
   emit();
 }
 
-/** Shows a text in the bar for 4 seconds; a newer text replaces the one shown and restarts the time. */
-export function showMessageBar(text: string, tone: MessageBarTone = 'default'): void {
-  current = { id: nextId++, text, tone };
+/**
+ * Shows a text in the bar for 4 seconds. By default a newer text replaces the one shown and
+ * restarts the time; with `shouldQueue` it is shown for its own 4 seconds once the bar is free.
+ */
+export function showMessageBar(
+  text: string,
+  tone: MessageBarTone = 'default',
+  options: MessageBarOptions = {},
+): void {
+  const message: BarMessage = { id: nextId++, text, tone };
+  if (options.shouldQueue && current !== null) waiting.push(message);
+  else current = message;
   emit();
 }
 
@@ -64,6 +82,7 @@ export function MessageBarHost() {
   useEffect(
     () => () => {
       current = null;
+      waiting = [];
     },
     [],
   );
@@ -90,12 +109,17 @@ function MessageBar({ text, tone }: { text: string; tone: MessageBarTone }) {
   }, [opacity]);
   return (
     <Animated.View
-      style={[styles.bar, tone === 'error' && styles.errorBar, { opacity }]}
+      style={[
+        styles.bar,
+        tone === 'error' && styles.errorBar,
+        tone === 'rose' && styles.roseBar,
+        { opacity },
+      ]}
       accessible
       accessibilityLiveRegion="polite"
       accessibilityRole="alert"
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text style={[styles.text, tone === 'rose' && styles.roseText]}>{text}</Text>
     </Animated.View>
   );
 }
@@ -114,5 +138,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   errorBar: { backgroundColor: colors.darkRed },
+  roseBar: { backgroundColor: colors.rose, borderRadius: radius.md },
   text: { color: colors.white, fontSize: typeScale.body },
+  // White on rose reads at AA only as large text: 19 px bold.
+  roseText: { fontSize: 19, fontWeight: 'bold' },
 });

@@ -16,6 +16,12 @@ import { motionTiming } from './reduced_motion';
 
 export const OFFER_SLIDE_MS = 700;
 
+/** How one step moves: the home and wallet strips take the defaults. */
+export interface OfferSlide {
+  durationMs?: number;
+  easing?: (t: number) => number;
+}
+
 /** The strip's page position, owned by the screen so it outlives a strip hidden behind a spinner. */
 export class OfferSliderController {
   /** Page position; it only ever grows, page n shows text n modulo the number of texts. */
@@ -25,7 +31,7 @@ export class OfferSliderController {
   private readonly strips = new Set<(page: number) => void>();
   private animation: Animated.CompositeAnimation | null = null;
 
-  constructor() {
+  constructor(private readonly slide: OfferSlide = {}) {
     this.position.addListener(({ value }) => {
       this.value = value;
     });
@@ -51,8 +57,8 @@ export class OfferSliderController {
     this.strips.forEach((onPage) => onPage(target));
     this.animation = motionTiming(this.position, {
       toValue: target,
-      duration: OFFER_SLIDE_MS,
-      easing: Easing.inOut(Easing.ease),
+      duration: this.slide.durationMs ?? OFFER_SLIDE_MS,
+      easing: this.slide.easing ?? Easing.inOut(Easing.ease),
       useNativeDriver: false,
     });
     this.animation.start(({ finished }) => {
@@ -70,8 +76,8 @@ export class OfferSliderController {
  * Creates the strip's controller and runs its steps as a chain of one-shot delays, the first one
  * period after the screen was created. Closing the screen ends the chain: no step runs after that.
  */
-export function useOfferSlider(periodMs: number): OfferSliderController {
-  const [controller] = useState(() => new OfferSliderController());
+export function useOfferSlider(periodMs: number, slide?: OfferSlide): OfferSliderController {
+  const [controller] = useState(() => new OfferSliderController(slide));
   useEffect(() => {
     let isClosed = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
