@@ -175,7 +175,8 @@ describe('_fetchReferralNetwork', () => {
     const reply = deferredReply();
     answer(reply.handler);
     await openReferrals();
-    await act(async () => clearAndShow('Market'));
+    // The sign-in screen runs no timer of its own, so any left would be the referral screen's.
+    await act(async () => clearAndShow('Auth'));
     reply.resolve({ json: { success: true, data: MEMBERS } });
     await advance(1000);
     expect(screen.queryByText('TOTAL TEAM')).toBeNull();
