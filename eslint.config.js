@@ -10,4 +10,24 @@ module.exports = defineConfig([
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.*'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
   },
+  {
+    // The build swaps these two sets for the app's icon subsets; any other import of the package
+    // would bring a full glyph map and font back.
+    files: ['src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^@expo/vector-icons(?!/(MaterialIcons|MaterialCommunityIcons|createIconSet)$)',
+              message:
+                'Use @expo/vector-icons/MaterialIcons or /MaterialCommunityIcons (subset by `npm run icons`).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

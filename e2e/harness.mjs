@@ -58,8 +58,9 @@ async function waitForHealth(url, child, output) {
 
 /** Starts the backend with a fresh database on a port the OS picks, serving the tests' web build. */
 export async function startServer(extraEnv = {}) {
-  if (!existsSync(join(WEB_BUILD, 'index.html'))) {
-    throw new Error(`${WEB_BUILD} is missing: run the web build first (npm run e2e builds it)`);
+  const webDist = extraEnv.WEB_DIST ?? WEB_BUILD;
+  if (!existsSync(join(webDist, 'index.html'))) {
+    throw new Error(`${webDist} is missing: run the web build first (npm run e2e builds it)`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelpay-e2e-'));
   const output = [];
@@ -72,8 +73,8 @@ export async function startServer(extraEnv = {}) {
       DATABASE_PATH: join(dataDir, 'e2e.db'),
       OTP_FIXED_CODE: FIXED_OTP,
       OTP_RESEND_SECONDS: '0',
-      WEB_DIST: WEB_BUILD,
       ...extraEnv,
+      WEB_DIST: webDist,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,9 +3,33 @@ import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 
-import { DEMO_MOBILE, ROOT, openPhone, screenshot, signIn, withApp } from './harness.mjs';
+import { expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
+import { DEMO_MOBILE, ROOT, screenshot, signIn, withApp } from './harness.mjs';
 
 const app = withApp();
+const PHONE = { width: 412, height: 915 };
+
+/** Reduced motion settles fades and slides at once, so axe sees the shown colours. */
+async function openPhone() {
+  const context = await app.browser.newContext({ viewport: PHONE, reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(app.server.url);
+  return { context, page, errors };
+}
+
+/** axe at phone width, then reflow and axe again at 320 px; the shot is taken at phone width. */
+async function checkScreen(page, name) {
+  await settled(page);
+  await screenshot(page, name);
+  await expectNoAxeViolations(page, name);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expectReflow(page, name);
+  await expectNoAxeViolations(page, `${name} at 320 px`);
+  await page.setViewportSize(PHONE);
+  await settled(page);
+}
 
 // A real 1x1 PNG, so the thumbnail has something to draw.
 const PNG = Buffer.from(
@@ -27,7 +51,7 @@ function deposits(...args) {
 async function pickFile(page, file) {
   const chooser = page.waitForEvent('filechooser');
   await page
-    .getByRole('button', { name: /^(Upload Transaction Screenshot|Screenshot Linked)$/ })
+    .getByRole('button', { name: /^(Upload Transaction Screenshot|Screenshot Linked)/ })
     .click();
   await (await chooser).setFiles(file);
 }
@@ -41,7 +65,7 @@ async function openWallet(page) {
 }
 
 test('verify the PAN: the verified layout with the masked PAN, and the home bell turns plain', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
+  const { page, errors, context } = await openPhone();
   await signIn(page, DEMO_MOBILE);
   await page.getByText('Hello, Aarav').waitFor();
   await page.getByRole('button', { name: 'Complete KYC' }).click();
@@ -52,7 +76,7 @@ test('verify the PAN: the verified layout with the masked PAN, and the home bell
   await page.getByLabel('PAN number').fill('ABCD-12345F');
   await page.getByRole('button', { name: 'Verify PAN' }).click();
   await page.getByText('Invalid PAN format structure').waitFor();
-  await screenshot(page, 'kyc-form');
+  await checkScreen(page, 'kyc-form');
 
   await page.getByLabel('PAN number').fill('abcde-1234f');
   assert.equal(await page.getByLabel('PAN number').inputValue(), 'abcde1234f');
@@ -60,7 +84,7 @@ test('verify the PAN: the verified layout with the masked PAN, and the home bell
   await page.getByText('PAN Verified').waitFor();
   await page.getByText('******234F').waitFor();
   await page.getByText('Aarav Sharma').last().waitFor();
-  await screenshot(page, 'kyc-verified');
+  await checkScreen(page, 'kyc-verified');
   await page.getByRole('button', { name: 'Show PAN' }).click();
   await page.getByText('ABCDE1234F').waitFor();
 
@@ -73,7 +97,7 @@ test('verify the PAN: the verified layout with the masked PAN, and the home bell
 });
 
 test('report a deposit with a picked PNG; the operator approves it and the balance grows exactly', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
+  const { page, errors, context } = await openPhone();
   const token = await signIn(page, DEMO_MOBILE);
   await page.getByText('₹ 1250.50', { exact: true }).waitFor();
   await openWallet(page);
@@ -100,10 +124,10 @@ test('report a deposit with a picked PNG; the operator approves it and the balan
   await page.getByText('Screenshot Linked').waitFor();
   await page.getByRole('button', { name: 'Submit Request' }).click();
   await page.getByText('The amount can have at most two decimals').waitFor();
-  await screenshot(page, 'wallet-refused');
+  await checkScreen(page, 'wallet-refused');
 
   await page.getByPlaceholder('Enter Amount (e.g. 500)').fill('1500.50');
-  await screenshot(page, 'wallet-filled');
+  await checkScreen(page, 'wallet-filled');
   await page.getByRole('button', { name: 'Submit Request' }).click();
   await page
     .getByText("Request submitted. We'll credit your wallet after checking the payment.")
@@ -152,9 +176,9 @@ test('report a deposit with a picked PNG; the operator approves it and the balan
 
   await page.getByRole('tab', { name: 'Home' }).last().click();
   await page.waitForURL(/\/home$/);
-  await page.getByText('₹ 2751.00').last().waitFor();
+  await page.getByText('₹ 2751.00', { exact: true }).last().waitFor();
   await openWallet(page);
-  await page.getByText('₹ 2751.00').last().waitFor();
+  await page.getByText('₹ 2751.00', { exact: true }).last().waitFor();
   await screenshot(page, 'wallet-approved');
   assert.deepEqual(errors, []);
   await context.close();

@@ -11,7 +11,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { join, relative, resolve, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -31,20 +32,36 @@ export function urlPath(outDir, file) {
   return `/${relative(outDir, file).split(sep).join('/')}`;
 }
 
-/** Preloads the app's own fonts (its icon subsets), so icons never wait for a font asked for late. */
-export function addFontPreloads(outDir) {
-  const indexPath = join(outDir, 'index.html');
-  const fonts = walk(join(outDir, 'assets')).filter(
-    (path) => FONT.test(path) && urlPath(outDir, path).startsWith('/assets/src/'),
-  );
-  if (fonts.length === 0) return [];
-  const links = fonts
+/**
+ * The icon subsets' fonts (src/ui/icons, see `npm run icons`), copied under a content-hashed name
+ * and declared by the page itself: preloaded with the bundle, so no icon waits for a late font.
+ */
+export function addIconFonts(outDir, iconsDir = join(ROOT, 'src', 'ui', 'icons')) {
+  const families = JSON.parse(readFileSync(join(iconsDir, 'families.json'), 'utf8'));
+  const fonts = [];
+  for (const family of families.filter((entry) => entry.glyphs > 0)) {
+    const bytes = readFileSync(join(iconsDir, `${family.key}.ttf`));
+    const hash = createHash('md5').update(bytes).digest('hex');
+    const file = join(outDir, 'assets', 'icons', `${family.key}.${hash}.ttf`);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    fonts.push({ family: family.fontFamily, url: urlPath(outDir, file) });
+  }
+  if (fonts.length === 0) return fonts;
+  const faces = fonts
     .map(
-      (path) =>
-        `<link rel="preload" href="${urlPath(outDir, path)}" as="font" type="font/ttf" crossorigin>`,
+      ({ family, url }) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${url}) format("truetype");font-display:block}`,
     )
     .join('');
-  const html = readFileSync(indexPath, 'utf8').replace('</head>', `${links}</head>`);
+  const preloads = fonts
+    .map(({ url }) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  const indexPath = join(outDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8').replace(
+    '</head>',
+    `<style id="icon-fonts">${faces}</style>${preloads}</head>`,
+  );
   writeFileSync(indexPath, html);
   return fonts;
 }
@@ -80,7 +97,17 @@ function main() {
   const build = spawnSync(
     process.execPath,
     [expoCli, 'export', '-p', 'web', '--clear', '--output-dir', outDir],
-    { cwd: project, stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1' } },
+    {
+      cwd: project,
+      stdio: 'inherit',
+      // Expo's tree shaking drops the unused exports of the libraries from the web bundles.
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      },
+    },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
 
@@ -90,7 +117,7 @@ function main() {
       copyFileSync(join(ROOT, 'node_modules', 'firebase', name), join(outDir, 'firebase', name));
     }
   }
-  addFontPreloads(outDir);
+  if (project === ROOT) addIconFonts(outDir);
   precompress(outDir);
 }
 

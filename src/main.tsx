@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeFailure, StackErrorBoundary } from './frame/error_boundary';
 import { InternetWrapper } from './frame/internet_wrapper';
+import { LAZY_ROUTES, lazyScreens, preloadLazyScreens } from './lazy_screens';
 import {
   navigationRef,
   onStackChange,
@@ -16,18 +17,7 @@ import {
   type RouteName,
 } from './navigation';
 import { platform } from './platform';
-import { AuthScreen } from './screens/auth_screen';
-import { HistoryScreen } from './screens/history_screen';
-import { HomeScreen } from './screens/home_screen';
-import { MarketScreen } from './screens/market_screen';
-import { ProfileScreen } from './screens/profile_screen';
-import { ReferralScreen } from './screens/referral_screen';
-import { SecuritySettingsScreen } from './screens/security_settings_screen';
-import { RegisterScreen } from './screens/register_screen';
-import { ServiceScreen } from './screens/service_screen';
 import { SplashScreen } from './screens/splash_screen';
-import { UpdateKycScreen } from './screens/updatekyc_screen';
-import { WalletScreen } from './screens/wallet_screen';
 import { log } from './services/log';
 import { NotificationService } from './services/notification_service';
 import { UserProvider, UserProviderContext } from './services/user_service';
@@ -35,6 +25,7 @@ import { colors } from './theme';
 import { GradientBackground } from './ui/gradient_background';
 import { hideIconsFromReaders } from './ui/decorative_icons';
 import { installFocusRing } from './ui/focus_ring';
+import { initialMetrics } from './ui/initial_metrics';
 import { GestureRoot } from './ui/gesture_root';
 import { LightStatusBar } from './ui/light_status_bar';
 import { MessageBarHost } from './ui/message_bar';
@@ -55,6 +46,8 @@ const navigationTheme: Theme = {
 /** The screen stack, rebuilt from the splash whenever the connectivity wrapper shows it again. */
 export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {
   useEffect(() => onStackGone, []);
+  // Every stack starts at the splash: its 2 s wait covers the fetch of the screens after it.
+  useEffect(preloadLazyScreens, []);
   return (
     <NavigationContainer
       ref={navigationRef}
@@ -75,17 +68,9 @@ export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?
         })}
       >
         <Stack.Screen name="Splash" component={SplashScreen} />
-        <Stack.Screen name="Auth" component={AuthScreen} />
-        <Stack.Screen name="Register" component={RegisterScreen} />
-        <Stack.Screen name="Home" component={HomeScreen} />
-        <Stack.Screen name="Market" component={MarketScreen} />
-        <Stack.Screen name="Wallet" component={WalletScreen} />
-        <Stack.Screen name="Service" component={ServiceScreen} />
-        <Stack.Screen name="History" component={HistoryScreen} />
-        <Stack.Screen name="Referral" component={ReferralScreen} />
-        <Stack.Screen name="Profile" component={ProfileScreen} />
-        <Stack.Screen name="UpdateKyc" component={UpdateKycScreen} />
-        <Stack.Screen name="SecuritySettings" component={SecuritySettingsScreen} />
+        {LAZY_ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} component={lazyScreens[name]} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>
   );
@@ -106,7 +91,7 @@ export function buildRootContent(child: ReactNode | null): ReactNode {
 export function TarvelApp() {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
         <LightStatusBar />
         {buildRootContent(<ScreenStack />)}
         <MessageBarHost />
@@ -165,6 +150,13 @@ export function Root({ startup = prepareStartup }: { startup?: () => Promise<voi
   );
 }
 
+let startedSteps: Promise<void> | undefined;
+const stepsStartedByMain = () => (startedSteps ??= prepareStartup());
+
+function StartedRoot() {
+  return <Root startup={stepsStartedByMain} />;
+}
+
 /** A promise rejection that nothing handled is written to the diagnostic log and goes no further. */
 export function watchUnhandledRejections(): () => void {
   return platform.unhandledRejections.watch((reason) => {
@@ -176,8 +168,10 @@ export function start(): void {
   watchUnhandledRejections();
   installFocusRing();
   hideIconsFromReaders();
-  // Registered at once, as the platform expects; the steps above run inside the root.
-  registerRootComponent(Root);
+  // The steps start with the bundle rather than after the root's first frame; the root is
+  // registered at once, as the platform expects, and shows the gradient until they finish.
+  void stepsStartedByMain();
+  registerRootComponent(StartedRoot);
 }
 
 const styles = StyleSheet.create({

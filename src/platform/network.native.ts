@@ -1,4 +1,4 @@
-// Wraps @react-native-community/netinfo for interface changes and fetch for the probe; the web gets the same through NetInfo's browser events.
+// Wraps @react-native-community/netinfo for interface changes and fetch for the probe; the web reads the browser's own events (network.web.ts).
 import { createNetInfoNetwork } from './netinfo_network';
 import type { Network } from './types';
 

@@ -1,5 +1,50 @@
-// Wraps NetInfo's browser side (online/offline and connection events) and fetch for the probe; the browser gives up the phones' exact connection kinds.
-import { createNetInfoNetwork } from './netinfo_network';
+// Browser connectivity: the window's online/offline events and the Network Information API's
+// change event (where the browser has it), and fetch for the probe; NetInfo's browser side reads
+// the same events, so it stays out of the web bundle. Browsers give up the phones' exact kinds.
+import { probe } from './reachability_probe';
 import type { Network } from './types';
 
-export const network: Network = createNetInfoNetwork();
+interface ConnectionInfo extends EventTarget {
+  type?: string;
+}
+
+interface BrowserConnectivity {
+  events: EventTarget;
+  navigator: { onLine: boolean; connection?: ConnectionInfo };
+}
+
+function currentKinds({ navigator }: BrowserConnectivity): string {
+  return `${navigator.connection?.type ?? 'unknown'}|${String(navigator.onLine)}`;
+}
+
+/** Calls back when the connection kind or the online flag changes; repeats of one state are dropped. */
+export function subscribeBrowserConnectivity(
+  browser: BrowserConnectivity,
+  listener: () => void,
+): () => void {
+  let last = currentKinds(browser);
+  const onEvent = () => {
+    const kinds = currentKinds(browser);
+    if (kinds === last) return;
+    last = kinds;
+    listener();
+  };
+  const connection = browser.navigator.connection;
+  browser.events.addEventListener('online', onEvent);
+  browser.events.addEventListener('offline', onEvent);
+  connection?.addEventListener('change', onEvent);
+  return () => {
+    browser.events.removeEventListener('online', onEvent);
+    browser.events.removeEventListener('offline', onEvent);
+    connection?.removeEventListener('change', onEvent);
+  };
+}
+
+export const network: Network = {
+  subscribeInterfaceChanges: (listener) =>
+    subscribeBrowserConnectivity(
+      { events: window, navigator: navigator as BrowserConnectivity['navigator'] },
+      listener,
+    ),
+  probe,
+};

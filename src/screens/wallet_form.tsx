@@ -223,8 +223,7 @@ function UploadBox({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={caption}
+      // No label of its own: the title and caption it shows are its name, word for word.
       onPress={onPress}
       style={[styles.upload, isLinked && styles.uploadLinked]}
     >

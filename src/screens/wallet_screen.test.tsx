@@ -58,7 +58,7 @@ const depositRequests = () => fakeBackend.requestsTo('/api/add_money');
 async function pick(image = fakePickedImage('png')) {
   fakes.imagePicker.next = image;
   fireEvent.press(
-    screen.getByRole('button', { name: /^(Upload Transaction Screenshot|Screenshot Linked)$/ }),
+    screen.getByRole('button', { name: /^(Upload Transaction Screenshot|Screenshot Linked)/ }),
   );
   await settle();
 }

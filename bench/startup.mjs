@@ -1,0 +1,284 @@
+// Web start-up against a bare Expo app measured in the same run. Builds both (the bare app from
+// bench/bare_app with the project's own packages), serves each from the development backend as
+// `npm start` does, and alternates cold loads (a new browser context each) in headless chromium at
+// a phone viewport: on loopback, then on a phone-like profile (4x CPU slow-down, 150 ms round trip,
+// 1.6 Mbit/s). Prints medians, ratios against the bare app's first text, sizes and the targets.
+// Usage: node bench/startup.mjs [pairs=15] [--no-native]
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ROOT, launchBrowser, startServer } from '../e2e/harness.mjs';
+import { BUDGETS, kib, webSizes } from '../scripts/web_sizes.mjs';
+
+const args = process.argv.slice(2);
+const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 15);
+const withNative = !args.includes('--no-native');
+
+const SPLASH_WAIT_MS = 2000;
+const BARE_TEXT = 'Bare Expo app';
+const BRAND_TEXT = 'TarvelPay';
+const SIGN_IN_PLACEHOLDER = 'Enter mobile number';
+const ICON_FONT_FAMILIES = ['TarvelMaterialIcons', 'TarvelCommunityIcons'];
+
+const PROFILES = [
+  { name: 'loopback', cpu: 1, network: null },
+  {
+    name: 'phone-like (4x CPU, 150 ms RTT, 1.6 Mbit/s)',
+    cpu: 4,
+    network: {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6 * 1024 * 1024) / 8,
+      uploadThroughput: (750 * 1024) / 8,
+    },
+  },
+];
+
+function run(command, commandArgs, options = {}) {
+  const result = spawnSync(command, commandArgs, { cwd: ROOT, encoding: 'utf8', ...options });
+  if (result.status !== 0) {
+    throw new Error(
+      `${command} ${commandArgs.join(' ')} failed:\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+  return result;
+}
+
+function buildWeb(outDir, project) {
+  const extra = project ? ['--project', project] : [];
+  run(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), outDir, ...extra]);
+}
+
+/**
+ * Runs in the page before its own scripts: notes the first frame that shows a text, the moment the
+ * sign-in screen can be used, and whether an icon on it was drawn before its font was there.
+ */
+function pageProbe({ texts, placeholder, iconFamilies }) {
+  const marks = {};
+  window.__startup = marks;
+  const frame = (name) => requestAnimationFrame(() => (marks[name] ??= performance.now()));
+  const fontsReady = () =>
+    [...document.fonts]
+      .filter((face) => iconFamilies.includes(face.family.replace(/"/g, '')))
+      .every((face) => face.status === 'loaded');
+  const iconsOnPage = () =>
+    [...document.querySelectorAll('div[dir], span, div')].filter((element) =>
+      iconFamilies.some((family) => getComputedStyle(element).fontFamily.includes(family)),
+    );
+  const check = () => {
+    for (const text of texts) {
+      if (marks[text] === undefined && document.body?.textContent.includes(text)) frame(text);
+    }
+    if (marks.signIn === undefined) {
+      const input = document.querySelector(`input[placeholder="${placeholder}"]`);
+      if (input && !input.disabled) {
+        const icons = iconsOnPage();
+        marks.signInIcons = icons.length;
+        marks.blankIcons = fontsReady()
+          ? icons.filter((icon) => icon.textContent === '').length
+          : icons.length;
+        marks.signIn = performance.now();
+        marks.fonts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name))
+          .map((entry) => entry.encodedBodySize);
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+  });
+}
+
+async function coldLoad(browser, url, profile, waitFor) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+    if (profile.network) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', profile.network);
+    }
+    await page.addInitScript(pageProbe, {
+      texts: [BARE_TEXT, BRAND_TEXT],
+      placeholder: SIGN_IN_PLACEHOLDER,
+      iconFamilies: ICON_FONT_FAMILIES,
+    });
+    await page.goto(url);
+    await page.waitForFunction(
+      (keys) => keys.every((key) => window.__startup?.[key] !== undefined),
+      waitFor,
+      { timeout: 60_000, polling: 50 },
+    );
+    const result = await page.evaluate(() => {
+      const paints = Object.fromEntries(
+        performance.getEntriesByType('paint').map((entry) => [entry.name, entry.startTime]),
+      );
+      return { ...window.__startup, paints };
+    });
+    if (waitFor.includes('signIn')) {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('Performance.enable');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      result.heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value;
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${value.toFixed(0)} ms`;
+const ratio = (value, base) => `${(value / base).toFixed(2)}x`;
+
+function nativeBundleSizes() {
+  const outDir = mkdtempSync(join(tmpdir(), 'tarvelpay-native-'));
+  try {
+    run(
+      process.execPath,
+      [
+        join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
+        'export',
+        '-p',
+        'android',
+        '-p',
+        'ios',
+        '--output-dir',
+        outDir,
+      ],
+      { env: { ...process.env, EXPO_OFFLINE: '1' } },
+    );
+    const walk = (dir) =>
+      readdirSync(dir).flatMap((name) => {
+        const path = join(dir, name);
+        return statSync(path).isDirectory() ? walk(path) : [path];
+      });
+    return walk(join(outDir, '_expo', 'static', 'js'))
+      .filter((path) => /\.(hbc|js)$/.test(path))
+      .map((path) => ({ platform: path.split('/').at(-2), bytes: statSync(path).size }));
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const work = mkdtempSync(join(tmpdir(), 'tarvelpay-bench-'));
+  const appDist = join(work, 'app');
+  const bareDist = join(work, 'bare');
+  console.log('Building the app and the bare Expo app for the web...');
+  buildWeb(appDist);
+  buildWeb(bareDist, join(ROOT, 'bench', 'bare_app'));
+
+  const app = await startServer({ WEB_DIST: appDist });
+  const bare = await startServer({ WEB_DIST: bareDist });
+  const browser = await launchBrowser();
+  const results = [];
+  try {
+    for (const profile of PROFILES) {
+      const samples = { bare: [], app: [] };
+      for (let i = 0; i < pairs; i += 1) {
+        const order = i % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
+        for (const which of order) {
+          samples[which].push(
+            which === 'bare'
+              ? await coldLoad(browser, bare.url, profile, [BARE_TEXT])
+              : await coldLoad(browser, app.url, profile, [BRAND_TEXT, 'signIn']),
+          );
+        }
+      }
+      results.push({ profile, samples });
+    }
+  } finally {
+    await browser.close();
+    await app.stop();
+    await bare.stop();
+  }
+
+  const appSizes = webSizes(appDist);
+  const bareSizes = webSizes(bareDist);
+  rmSync(work, { recursive: true, force: true });
+
+  const targets = [];
+  console.log(`\nCold loads, ${pairs} alternating pairs per profile, 412x915, headless chromium`);
+  for (const { profile, samples } of results) {
+    const bareText = median(samples.bare.map((s) => s[BARE_TEXT]));
+    const bareFcp = median(samples.bare.map((s) => s.paints['first-contentful-paint']));
+    const brandedPaint = median(samples.app.map((s) => s.paints['first-paint']));
+    const splashText = median(samples.app.map((s) => s[BRAND_TEXT]));
+    const signIn = median(samples.app.map((s) => s.signIn - SPLASH_WAIT_MS));
+    const blank = samples.app.reduce((total, s) => total + s.blankIcons, 0);
+    const icons = median(samples.app.map((s) => s.signInIcons));
+    const fonts = median(samples.app.map((s) => s.fonts.reduce((a, b) => a + b, 0)));
+    const heap = median(samples.app.map((s) => s.heap));
+    console.log(`\n[${profile.name}]`);
+    console.log(
+      `  bare app, first text frame:            ${ms(bareText)} (first contentful paint ${ms(bareFcp)})`,
+    );
+    console.log(
+      `  app, branded background first paint:   ${ms(brandedPaint)}  = ${ratio(brandedPaint, bareFcp)} the bare app's first contentful paint`,
+    );
+    console.log(
+      `  app, splash brand text frame:          ${ms(splashText)}  = ${ratio(splashText, bareText)} the bare app's first text`,
+    );
+    console.log(
+      `  app, sign-in usable less the 2 s wait: ${ms(signIn)}  = ${ratio(signIn, bareText)}`,
+    );
+    console.log(
+      `  icons on the sign-in screen: ${icons}; drawn blank: ${blank} over ${pairs} loads`,
+    );
+    console.log(`  fonts fetched before sign-in is usable: ${kib(fonts)} (encoded)`);
+    if (Number.isFinite(heap))
+      console.log(`  JS heap on the sign-in screen: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
+    targets.push(
+      [
+        `${profile.name}: branded first paint <= 1.0x bare first text`,
+        brandedPaint / bareFcp <= 1.0,
+      ],
+      [`${profile.name}: splash text <= 1.5x bare first text`, splashText / bareText <= 1.5],
+      [`${profile.name}: no icon drawn blank on the sign-in screen`, blank === 0],
+    );
+  }
+
+  console.log('\nWeb build sizes');
+  const line = (name, size) =>
+    `  ${name}: ${kib(size.raw)} raw, ${kib(size.gzip)} gzip, ${kib(size.sent)} sent as brotli`;
+  console.log(line('app start-up JS', appSizes.startupJs));
+  console.log(line('app all JS', appSizes.allJs));
+  for (const file of appSizes.js) console.log(line(`  ${file.url}`, file));
+  console.log(line('app fonts', appSizes.fontTotal));
+  console.log(line('bare app start-up JS', bareSizes.startupJs));
+  console.log(
+    `  app start-up JS gzip = ${ratio(appSizes.startupJs.gzip, bareSizes.startupJs.gzip)} the bare app's`,
+  );
+  targets.push(
+    [
+      `start-up JS <= ${BUDGETS.startupJsGzip} KiB gzip`,
+      appSizes.startupJs.gzip <= BUDGETS.startupJsGzip * 1024,
+    ],
+    [`all JS <= ${BUDGETS.allJsGzip} KiB gzip`, appSizes.allJs.gzip <= BUDGETS.allJsGzip * 1024],
+  );
+
+  if (withNative) {
+    console.log('\nPhone bundles (EXPO_OFFLINE=1 expo export -p android -p ios)');
+    for (const bundle of nativeBundleSizes()) {
+      console.log(`  ${bundle.platform}: ${(bundle.bytes / 1024 / 1024).toFixed(2)} MiB`);
+    }
+  }
+
+  console.log('\nTargets');
+  for (const [name, isMet] of targets) console.log(`  ${isMet ? 'met    ' : 'MISSED '} ${name}`);
+}
+
+await main();

@@ -1,0 +1,8 @@
+// The part of subset-font (harfbuzz's hb-subset as WebAssembly) that `npm run icons` uses.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'truetype' | 'woff' | 'woff2' | 'sfnt' },
+  ): Promise<Buffer>;
+}

@@ -1,0 +1,58 @@
+// Sizes of a web build, read from its files: the start-up JS (the scripts the page loads), every
+// JS file, and the icon fonts. Shared by the size check and the start-up benchmark.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** Budgets in KiB of gzip; the size check fails above them. */
+export const BUDGETS = { startupJsGzip: 200, allJsGzip: 420, iconFontsGzip: 10 };
+
+function walk(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+}
+
+function sizeOf(path) {
+  const bytes = readFileSync(path);
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+}
+
+function sum(files) {
+  return files.reduce(
+    (total, file) => ({ raw: total.raw + file.raw, gzip: total.gzip + file.gzip }),
+    {
+      raw: 0,
+      gzip: 0,
+    },
+  );
+}
+
+export function webSizes(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const startupUrls = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+  const fontUrls = [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font"/g)].map(
+    (match) => match[1],
+  );
+  const files = walk(outDir).filter((path) => !/\.(br|gz)$/.test(path));
+  const url = (path) => `/${relative(outDir, path).split(sep).join('/')}`;
+  const js = files
+    .filter((path) => path.endsWith('.js') && url(path).startsWith('/_expo/static/js/'))
+    .map((path) => ({ url: url(path), ...sizeOf(path) }));
+  const fonts = files
+    .filter((path) => /\.(ttf|otf|woff2?)$/.test(path))
+    .map((path) => ({ url: url(path), ...sizeOf(path) }));
+  const startup = js.filter((file) => startupUrls.includes(file.url));
+  return {
+    js,
+    fonts,
+    preloadedFonts: fonts.filter((font) => fontUrls.includes(font.url)),
+    startupJs: sum(startup),
+    allJs: sum(js),
+    fontTotal: sum(fonts),
+  };
+}
+
+export const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;

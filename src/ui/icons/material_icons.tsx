@@ -1,0 +1,13 @@
+// The build resolves '@expo/vector-icons/MaterialIcons' here: the glyphs the app uses (npm run icons).
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import families from './families.json';
+import glyphs from './material_glyphs.json';
+
+const family = families.find((entry) => entry.key === 'material')!;
+
+export default createIconSet(
+  glyphs as Record<string, number>,
+  family.fontFamily,
+  require('./material.ttf'),
+);

@@ -1,0 +1,8 @@
+// The build resolves '@expo/vector-icons/MaterialIcons' here: the glyphs the app uses (npm run icons).
+import families from './families.json';
+import glyphs from './material_glyphs.json';
+import { createSubsetIcon } from './subset_icon.web';
+
+const family = families.find((entry) => entry.key === 'material')!;
+
+export default createSubsetIcon(glyphs as Record<string, number>, family.fontFamily);
