@@ -76,14 +76,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerRoutes(app, {
     users: new UserStore(data.db),
-    ledger: new Ledger(data),
+    ledger: new Ledger(data, now),
     otp: new OtpStore(data, {
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
       sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
       fixedCode: options.fixedOtp,
     }),
-    sessions: new SessionStore(data.db, now),
+    sessions: new SessionStore(data, now),
     deposits: new DepositStore(data, now),
     screenshots,
     otpSender: options.otpSender ?? consoleOtpSender,

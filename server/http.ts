@@ -86,9 +86,11 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 export function installHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: an async one costs every answer a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // Answers that carry tokens and balances must not sit in any cache.
     if (isApiPath(pathOf(request.url))) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

@@ -5,7 +5,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 
 import { forUpdate, transact, type Data } from './db';
 import type { SessionStore } from './sessions';
-import type { UserRow } from './users';
+import { profileJsonSql } from './users';
 
 /** How a code reaches the user; the development default prints it on the server console. */
 export interface OtpSender {
@@ -113,7 +113,7 @@ export class OtpStore {
     mobile: string,
     code: string,
     sessions: SessionStore,
-  ): Promise<{ token: string; user: UserRow } | undefined> {
+  ): Promise<{ token: string; profileJson: string } | undefined> {
     const now = this.policy.now();
     return transact(this.data, async (trx) => {
       const row = await trx
@@ -144,11 +144,11 @@ export class OtpStore {
       await drop();
       const user = await trx
         .selectFrom('users')
-        .selectAll()
+        .select(['id', profileJsonSql(this.data.engine).as('profile')])
         .where('phone', '=', mobile)
         .executeTakeFirst();
       if (!user) return undefined;
-      return { token: await sessions.create(user.id, trx), user };
+      return { token: await sessions.create(user.id, trx), profileJson: user.profile };
     });
   }
 }

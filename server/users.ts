@@ -1,29 +1,20 @@
 // Users: the queries, the registration rules and the record shapes the app reads.
 import { randomInt } from 'node:crypto';
 
-import type { Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 
-import { isUniqueViolation, sqlDateTime, type Db, type Executor, type UsersTable } from './db';
-import { formatPaise, paiseToRupees } from './money';
+import {
+  isUniqueViolation,
+  jsonFunctions,
+  sqlDateTime,
+  type Db,
+  type Engine,
+  type Executor,
+  type UsersTable,
+} from './db';
+import { formatPaiseSql, paiseToRupees } from './money';
 
 export type UserRow = Selectable<UsersTable>;
-
-/** What the profile and sign-in answers show of a user. */
-export const PROFILE_COLUMNS = [
-  'id',
-  'uid',
-  'name',
-  'phone',
-  'role',
-  'is_pro',
-  'is_first',
-  'wallet_paise',
-  'coins',
-  'pan',
-  'pan_verify',
-  'email',
-] as const;
-export type ProfileRow = Pick<UserRow, (typeof PROFILE_COLUMNS)[number]>;
 
 export interface NewUser {
   name: string;
@@ -151,22 +142,17 @@ export function newReferralCode(): string {
   return `TP${randomInt(100_000, 1_000_000)}`;
 }
 
-/** The `user` object of the profile and sign-in answers. */
-export function profileRecord(user: ProfileRow) {
-  return {
-    id: user.id,
-    uid: user.uid,
-    name: user.name,
-    mobile: user.phone,
-    role: user.role,
-    isPro: user.is_pro,
-    isFirst: user.is_first,
-    wallet: formatPaise(user.wallet_paise),
-    coins: String(user.coins),
-    pan: user.pan,
-    pan_verify: user.pan_verify,
-    email: user.email,
-  };
+/**
+ * The `user` object of the profile and sign-in answers, as JSON text built by the database from
+ * the `users` row in scope: the profile is read on every start of the app.
+ */
+export function profileJsonSql(engine: Engine): RawBuilder<string> {
+  const { object } = jsonFunctions(engine);
+  return sql<string>`CAST(${object}('id', users.id, 'uid', users.uid, 'name', users.name,
+    'mobile', users.phone, 'role', users.role, 'isPro', users.is_pro, 'isFirst', users.is_first,
+    'wallet', ${formatPaiseSql(sql.ref('users.wallet_paise'))},
+    'coins', CAST(users.coins AS TEXT), 'pan', users.pan, 'pan_verify', users.pan_verify,
+    'email', users.email) AS TEXT)`;
 }
 
 /** One direct-referral record; a stored image path is made absolute against the caller's origin. */
