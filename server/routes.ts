@@ -27,6 +27,8 @@ export interface Services {
   deposits: DepositStore;
   screenshots: ScreenshotFolder;
   otpSender: OtpSender;
+  /** Put in front of stored image paths; '' leaves them relative to the server. */
+  publicUrl: string;
   now: () => number;
 }
 
@@ -157,7 +159,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   app.post('/users/my_referrals', async (request, reply) => {
     const userId = await signedIn(request, reply);
     if (userId === undefined) return reply;
-    const origin = `${request.protocol}://${request.host}`;
+    // Never the request's Host header: a client could make the answer point anywhere.
+    const origin = s.publicUrl;
     const members = await s.users.directReferrals(userId);
     const data = members.map((member) => memberRecord(member, origin));
     return { success: true, data, count: data.length };
