@@ -4,9 +4,17 @@
 // p95 over 30 keystrokes); card views alive at the top and after scrolling to the end; cards
 // re-rendered by a poll whose answer is unchanged (counted through React's commit hook).
 // Usage: npm run build:web && node bench/history.mjs [opens=5]
+import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-import { DEMO_MOBILE, FIXED_OTP, launchBrowser, openPhone, startServer } from '../e2e/harness.mjs';
+import {
+  DEMO_MOBILE,
+  FIXED_OTP,
+  ROOT,
+  launchBrowser,
+  openPhone,
+  startServer,
+} from '../e2e/harness.mjs';
 
 const opens = Number(process.argv[2] ?? 5);
 const RECORDS = 10_000;
@@ -199,7 +207,8 @@ const quantile = (values, q) => {
 };
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-const server = await startServer();
+// The build that `npm run build:web` makes, unless E2E_WEB_DIST names another.
+const server = await startServer(process.env.E2E_WEB_DIST ? {} : { WEB_DIST: join(ROOT, 'dist') });
 const browser = await launchBrowser();
 let big;
 let small;
