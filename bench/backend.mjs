@@ -13,7 +13,7 @@ import { createInterface } from 'node:readline';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const CONNECTIONS = 10;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3]);
@@ -133,7 +133,7 @@ function median(values) {
 }
 
 /**
- * Rounds of (bare route, then the read) back to back: each round's ratio compares two runs made
+ * Rounds of the bare route and the read back to back: each round's ratio compares two runs made
  * under the same machine load; the median round is reported. Beside it the ratio of the server
  * CPU time each answer took, which other work on the machine disturbs far less.
  */
@@ -143,8 +143,16 @@ async function compare(bare, server, target, seconds, rounds) {
   await load(server, target, 1);
   const runs = [];
   for (let round = 0; round < rounds; round += 1) {
-    const base = await load(bare.server, bare, seconds);
-    const run = await load(server, target, seconds);
+    // Which goes first alternates, so neither side gains from its place in the pair.
+    let base;
+    let run;
+    if (round % 2 === 0) {
+      base = await load(bare.server, bare, seconds);
+      run = await load(server, target, seconds);
+    } else {
+      run = await load(server, target, seconds);
+      base = await load(bare.server, bare, seconds);
+    }
     runs.push({
       ratio: run.rps / base.rps,
       cpuRatio: base.cpuPerRequest / run.cpuPerRequest,
@@ -171,7 +179,7 @@ async function main(seconds) {
   const bareServer = await start('bare');
   const bare = { server: bareServer, path: '/bare' };
   console.log(
-    `${CONNECTIONS} connections, ${rounds} rounds of ${seconds} s per read (bare route, then the read), loopback; median round`,
+    `${CONNECTIONS} connections, ${rounds} rounds of ${seconds} s per read beside the bare route, loopback; median round`,
   );
   try {
     for (const kind of engines) {

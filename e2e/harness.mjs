@@ -15,6 +15,13 @@ export const FIXED_OTP = '246810';
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_UID = 'TP1001';
 
+const RAISED_RATE_LIMITS = Object.fromEntries(
+  ['SEND_OTP', 'VERIFY_OTP', 'REGISTER', 'SPONSOR', 'PAN', 'SENDS_PER_NUMBER'].map((name) => [
+    `RATE_LIMIT_${name}`,
+    '10000',
+  ]),
+);
+
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
@@ -73,6 +80,8 @@ export async function startServer(extraEnv = {}) {
       DATABASE_PATH: join(dataDir, 'e2e.db'),
       OTP_FIXED_CODE: FIXED_OTP,
       OTP_RESEND_SECONDS: '0',
+      // Journeys sign in and register many times from one address; `npm start` keeps the defaults.
+      ...RAISED_RATE_LIMITS,
       ...extraEnv,
       WEB_DIST: webDist,
     },

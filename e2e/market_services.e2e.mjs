@@ -53,14 +53,33 @@ test('the market: every picture from the backend, the cart badge, the moving sli
   await page.getByRole('img', { name: '2 items in cart' }).waitFor();
   await page.getByRole('button', { name: 'Add to Cart: Organic Red Apples' }).waitFor();
 
-  // The slider moves by itself to the second promotion and rests exactly on it.
+  // The slider moves by itself to the second promotion and rests exactly on it. Swiped back to
+  // the first by hand, its next step goes on from there to the second, not the third; then the
+  // third, and then around to the first.
   const slider = page.getByTestId('promo-slider');
   const width = await slider.evaluate((element) => element.clientWidth);
-  await page.waitForFunction(
-    ([w]) => document.querySelector('[data-testid="promo-slider"]').scrollLeft === w,
-    [width],
-    { timeout: 15_000 },
-  );
+  const restsOn = (pageIndex) =>
+    page.waitForFunction(
+      (x) => document.querySelector('[data-testid="promo-slider"]').scrollLeft === x,
+      pageIndex * width,
+      { timeout: 15_000 },
+    );
+  await restsOn(1);
+  const box = await slider.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(-width, 0);
+  await restsOn(0);
+  await slider.evaluate((element) => {
+    window.furthest = 0;
+    element.addEventListener('scroll', () => {
+      window.furthest = Math.max(window.furthest, element.scrollLeft);
+    });
+  });
+  await restsOn(1);
+  assert.equal(await page.evaluate(() => window.furthest), width, 'the step after the swipe');
+  await restsOn(2);
+  await page.getByText('STAPLES STOCKUP SALE').waitFor();
+  await restsOn(0);
 
   assert.deepEqual(errors, []);
   await context.close();

@@ -44,12 +44,12 @@ describe('session checks', () => {
     },
   );
 
-  test('a session lasts thirty days', async () => {
+  test.each(protectedCalls)('%s %s: a session lasts thirty days', async (method, url) => {
     const { token } = await server.signIn();
     server.clock.ms += SESSION_TTL_MS - 120_000;
-    expect((await authed(token, 'GET', '/api/user_profile')).status).toBe(200);
+    expect((await authed(token, method, url)).status).not.toBe(401);
     server.clock.ms += 120_000;
-    expect((await authed(token, 'GET', '/api/user_profile')).status).toBe(401);
+    expect((await authed(token, method, url)).status).toBe(401);
   });
 
   test('each token answers for its own user only', async () => {

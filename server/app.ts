@@ -4,9 +4,18 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db';
 import { DepositStore, ScreenshotFolder, defaultScreenshotDir } from './deposits';
-import { BODY_LIMIT, installErrorHandler, installHeaders, installParsers } from './http';
+import {
+  answerClientError,
+  BODY_LIMIT,
+  installErrorHandler,
+  installHeaders,
+  installParsers,
+  withoutFragment,
+} from './http';
 import { Ledger } from './ledger';
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './limits';
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
+import { loadOtpSecret } from './otp_secret';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
@@ -33,16 +42,39 @@ export interface ServerOptions {
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
   corsOrigins?: string[];
+  /** Per-client limits; each one left out keeps its default. */
+  rateLimits?: Partial<RateLimits>;
+  /** Key of the stored OTP hashes; unset: generated once into the database's folder. */
+  otpSecret?: string;
+  /** Scheme and host put in front of the paths the server hands out; unset: paths stay relative. */
+  publicUrl?: string;
+  timeouts?: Partial<Timeouts>;
   logger?: boolean;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
 }
+
+export interface Timeouts {
+  /** Whole request, headers and body, from the first byte. */
+  requestMs: number;
+  headersMs: number;
+  /** An idle kept-alive connection. */
+  keepAliveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+};
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.fixedOtp !== undefined && !/^[0-9]{6}$/.test(options.fixedOtp)) {
     throw new Error('the fixed OTP must be exactly six digits');
   }
   const now = options.now ?? Date.now;
+  const otpSecret = loadOtpSecret(options.otpSecret, options.databasePath);
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const data = await openDatabase(
     { databasePath: options.databasePath, databaseUrl: options.databaseUrl },
     seedIfEmpty,
@@ -53,6 +85,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The history screen polls every 5 s; per-request lines would drown everything else.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    routerOptions: { caseSensitive: false },
+    rewriteUrl: (request) => withoutFragment(request.url ?? '/'),
+    // Half-sent requests are dropped instead of holding a connection open.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.requestMs + timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
+    },
+    clientErrorHandler: answerClientError,
   });
   app.addHook('onClose', async () => {
     await data.close();
@@ -69,6 +112,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
+
   const screenshots = new ScreenshotFolder(
     options.screenshotDir ?? defaultScreenshotDir(options.databasePath),
   );
@@ -76,17 +121,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerRoutes(app, {
     users: new UserStore(data.db),
-    ledger: new Ledger(data),
+    ledger: new Ledger(data, now),
     otp: new OtpStore(data, {
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
       sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
       fixedCode: options.fixedOtp,
+      secret: otpSecret,
     }),
-    sessions: new SessionStore(data.db, now),
+    sessions: new SessionStore(data, now),
     deposits: new DepositStore(data, now),
     screenshots,
     otpSender: options.otpSender ?? consoleOtpSender,
+    publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     now,
   });
   await registerWeb(app, options.webDist);

@@ -28,9 +28,13 @@ function disc(x: number, y: number, cx: number, cy: number, r: number): number {
   return Math.max(0, Math.min(1, r - d + 0.5));
 }
 
+/** The one thing about the number that shows in the picture. */
+export function colourIndex(seed: number): number {
+  return Math.abs(Math.imul(seed | 0, 0x9e3779b1)) % BACKGROUNDS.length;
+}
+
 export function renderAvatar(size: number, seed: number): Buffer {
-  const index = Math.abs(Math.imul(seed | 0, 0x9e3779b1)) % BACKGROUNDS.length;
-  const bg = BACKGROUNDS[index];
+  const bg = BACKGROUNDS[colourIndex(seed)];
   const fg: Rgb = [
     Math.round(bg[0] + (255 - bg[0]) * 0.75),
     Math.round(bg[1] + (255 - bg[1]) * 0.75),
@@ -52,16 +56,23 @@ export function renderAvatar(size: number, seed: number): Buffer {
 }
 
 const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 256;
+const CACHE_LIMIT = 1024;
 
-/** Same picture for the same size and number; the oldest entries make room for new ones. */
+/** Kept by what the picture depends on, size and colour, so a flood of new numbers draws nothing
+ *  new; the least recently used entries make room. */
 export function avatarPng(size: number, seed: number): Buffer {
-  const key = `${size}:${seed}`;
+  const key = `${size}:${colourIndex(seed)}`;
   let png = cache.get(key);
-  if (!png) {
+  if (png) {
+    cache.delete(key);
+  } else {
     png = renderAvatar(size, seed);
     if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-    cache.set(key, png);
   }
+  cache.set(key, png);
   return png;
+}
+
+export function avatarCacheSize(): number {
+  return cache.size;
 }

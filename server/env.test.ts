@@ -13,6 +13,18 @@ test('an empty environment gives the local defaults', () => {
       otpResendSeconds: 30,
       webDist: '/srv/tarvelpay/dist',
       corsOrigins: [],
+      otpSecret: undefined,
+      publicUrl: undefined,
+      rateLimits: {
+        windowSeconds: 60,
+        sendOtp: 5,
+        verifyOtp: 10,
+        register: 5,
+        sponsor: 60,
+        pan: 5,
+        sendsPerNumber: 3,
+      },
+      timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
       logger: true,
     },
   });
@@ -29,6 +41,18 @@ test('every setting is read, relative paths from the repository root', () => {
       OTP_FIXED_CODE: ' 246810 ',
       CORS_ORIGINS: 'http://localhost:8081, ,http://127.0.0.1:19006',
       WEB_DIST: '/opt/web',
+      OTP_SECRET: ' a-long-enough-server-secret ',
+      PUBLIC_URL: 'https://pay.example/base/',
+      RATE_LIMIT_WINDOW_SECONDS: '30',
+      RATE_LIMIT_SEND_OTP: '1',
+      RATE_LIMIT_VERIFY_OTP: '2',
+      RATE_LIMIT_REGISTER: '3',
+      RATE_LIMIT_SPONSOR: '4',
+      RATE_LIMIT_PAN: '6',
+      RATE_LIMIT_SENDS_PER_NUMBER: '2',
+      REQUEST_TIMEOUT_SECONDS: '20',
+      HEADERS_TIMEOUT_SECONDS: '5',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '2',
     },
     ROOT,
   );
@@ -42,6 +66,18 @@ test('every setting is read, relative paths from the repository root', () => {
       otpResendSeconds: 0,
       webDist: '/opt/web',
       corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:19006'],
+      otpSecret: 'a-long-enough-server-secret',
+      publicUrl: 'https://pay.example/base',
+      rateLimits: {
+        windowSeconds: 30,
+        sendOtp: 1,
+        verifyOtp: 2,
+        register: 3,
+        sponsor: 4,
+        pan: 6,
+        sendsPerNumber: 2,
+      },
+      timeouts: { requestMs: 20_000, headersMs: 5_000, keepAliveMs: 2_000 },
     },
   });
 });
@@ -53,6 +89,11 @@ test.each([
   ['OTP_RESEND_SECONDS', '2.5'],
   ['DATABASE_URL', 'mysql://tp@localhost/tarvelpay'],
   ['DATABASE_URL', 'data/tarvelpay.db'],
+  ['RATE_LIMIT_SEND_OTP', '0'],
+  ['RATE_LIMIT_PAN', 'many'],
+  ['REQUEST_TIMEOUT_SECONDS', '0'],
+  ['PUBLIC_URL', 'ftp://pay.example'],
+  ['PUBLIC_URL', 'https://pay.example/?next=evil'],
 ])('%s=%j is refused with the setting named', (name, value) => {
   expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
 });

@@ -1,7 +1,8 @@
 // The backend's settings, read from the environment once at start.
 import { isAbsolute, resolve } from 'node:path';
 
-import type { ServerOptions } from './app';
+import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
+import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db';
 
 export type Env = Record<string, string | undefined>;
@@ -19,6 +20,47 @@ function integerSetting(env: Env, name: string, fallback: number, max: number) {
     throw new Error(`${name} must be a whole number from 0 to ${max}, not "${raw}"`);
   }
   return Number(raw);
+}
+
+const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
+  windowSeconds: 'RATE_LIMIT_WINDOW_SECONDS',
+  sendOtp: 'RATE_LIMIT_SEND_OTP',
+  verifyOtp: 'RATE_LIMIT_VERIFY_OTP',
+  register: 'RATE_LIMIT_REGISTER',
+  sponsor: 'RATE_LIMIT_SPONSOR',
+  pan: 'RATE_LIMIT_PAN',
+  sendsPerNumber: 'RATE_LIMIT_SENDS_PER_NUMBER',
+};
+
+function rateLimits(env: Env): RateLimits {
+  const limits = { ...DEFAULT_RATE_LIMITS };
+  for (const key of Object.keys(RATE_LIMIT_SETTINGS) as (keyof RateLimits)[]) {
+    limits[key] = integerSetting(env, RATE_LIMIT_SETTINGS[key], limits[key], 1_000_000);
+    if (limits[key] === 0) throw new Error(`${RATE_LIMIT_SETTINGS[key]} must be at least 1`);
+  }
+  return limits;
+}
+
+function secondsSetting(env: Env, name: string, fallbackMs: number): number {
+  const seconds = integerSetting(env, name, fallbackMs / 1000, 3600);
+  if (seconds === 0) throw new Error(`${name} must be at least 1`);
+  return seconds * 1000;
+}
+
+/** Scheme, host and optional base path, without a trailing slash; undefined when unset. */
+function publicUrl(env: Env): string | undefined {
+  const raw = env.PUBLIC_URL?.trim();
+  if (!raw) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http(s) address, not "${raw}"`);
+  }
+  if (!['http:', 'https:'].includes(url.protocol) || url.search || url.hash || url.username) {
+    throw new Error(`PUBLIC_URL must be an http(s) address, not "${raw}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
 /** Relative paths are taken from the repository root, wherever the server is started from. */
@@ -43,6 +85,18 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       otpResendSeconds: integerSetting(env, 'OTP_RESEND_SECONDS', 30, 3600),
       webDist: fromRoot(env.WEB_DIST?.trim() || 'dist'),
       corsOrigins,
+      otpSecret: env.OTP_SECRET?.trim() || undefined,
+      publicUrl: publicUrl(env),
+      rateLimits: rateLimits(env),
+      timeouts: {
+        requestMs: secondsSetting(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
+        headersMs: secondsSetting(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),
+        keepAliveMs: secondsSetting(
+          env,
+          'KEEP_ALIVE_TIMEOUT_SECONDS',
+          DEFAULT_TIMEOUTS.keepAliveMs,
+        ),
+      },
       logger: true,
     },
   };

@@ -1,11 +1,13 @@
 // Request plumbing shared by every route: body parsers, the JSON failure envelope, error handling.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 export const BODY_LIMIT = 16 * 1024;
 
 /** The PAN answer signals failure with `status`; every other endpoint with `success`. */
 export function failureBody(url: string, message: string) {
-  return pathOf(url) === '/users/verify_pan'
+  return pathOf(url).toLowerCase() === '/users/verify_pan'
     ? { status: 'failed', message }
     : { success: false, message };
 }
@@ -14,13 +16,21 @@ export function fail(request: FastifyRequest, reply: FastifyReply, code: number,
   return reply.code(code).send(failureBody(request.url, message));
 }
 
+/** The path of a request line, without its query or a fragment a client sent along. */
 export function pathOf(url: string): string {
-  const query = url.indexOf('?');
-  return query === -1 ? url : url.slice(0, query);
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
 }
 
+/** API paths match whatever their letter case, as the router does. */
 export function isApiPath(path: string): boolean {
-  return /^\/(api|users)(\/|$)/.test(path);
+  return /^\/(api|users)(\/|$)/i.test(path);
+}
+
+/** Drops a fragment from the request line before routing ("/api/send_otp#" is "/api/send_otp"). */
+export function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
 }
 
 /** A text field of a parsed body; '' when absent or not text (numbers are taken as written). */
@@ -69,7 +79,34 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Malformed request body',
   TP_BAD_BODY: 'Malformed request body',
+  TP_RATE_LIMITED: 'Too many requests. Please try again later',
 };
+
+const CONNECTION_ERRORS: Record<string, { status: number; message: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, message: 'Request headers too large' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Request timed out' },
+};
+
+/** Requests that never became HTTP (broken request line, huge headers, too slow) still get the
+ *  JSON envelope, and the connection is closed. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const { status, message } = CONNECTION_ERRORS[error.code ?? ''] ?? {
+    status: 400,
+    message: 'Malformed request',
+  };
+  const body = JSON.stringify({ success: false, message });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+}
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -86,9 +123,11 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 export function installHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: an async one costs every answer a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff');
     // Answers that carry tokens and balances must not sit in any cache.
     if (isApiPath(pathOf(request.url))) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

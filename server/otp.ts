@@ -1,11 +1,11 @@
-// One-time passwords: random six digits, stored only as salted hashes, short-lived, single use,
+// One-time passwords: random six digits, stored only as salted hashes under a server secret, short-lived, single use,
 // bound to the number they were sent to, with a cap on wrong tries and on sends. Every rule is
 // checked and recorded in one database transaction, so it holds across processes.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { forUpdate, transact, type Data } from './db';
 import type { SessionStore } from './sessions';
-import type { UserRow } from './users';
+import { profileJsonSql } from './users';
 
 /** How a code reaches the user; the development default prints it on the server console. */
 export interface OtpSender {
@@ -34,10 +34,13 @@ export interface OtpPolicy {
   resendSeconds: number;
   sendsPerHour: number;
   fixedCode?: string;
+  /** Key of the code hashes; see otp_secret.ts. */
+  secret: Buffer;
 }
 
-function hashCode(salt: string, mobile: string, code: string): string {
-  return createHmac('sha256', Buffer.from(salt, 'hex')).update(`${mobile}:${code}`).digest('hex');
+/** Keyed with the server secret: six digits are too few to hide behind a salt alone. */
+function hashCode(secret: Buffer, salt: string, mobile: string, code: string): string {
+  return createHmac('sha256', secret).update(`${salt}:${mobile}:${code}`).digest('hex');
 }
 
 export class OtpStore {
@@ -80,7 +83,7 @@ export class OtpStore {
 
       const code = this.policy.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
-      const codeHash = hashCode(salt, mobile, code);
+      const codeHash = hashCode(this.policy.secret, salt, mobile, code);
       const expiresAt = now + OTP_TTL_MS;
       await trx
         .insertInto('otp_codes')
@@ -113,7 +116,7 @@ export class OtpStore {
     mobile: string,
     code: string,
     sessions: SessionStore,
-  ): Promise<{ token: string; user: UserRow } | undefined> {
+  ): Promise<{ token: string; profileJson: string } | undefined> {
     const now = this.policy.now();
     return transact(this.data, async (trx) => {
       const row = await trx
@@ -129,7 +132,7 @@ export class OtpStore {
         return undefined;
       }
       const expected = Buffer.from(row.code_hash, 'hex');
-      const given = Buffer.from(hashCode(row.salt, mobile, code), 'hex');
+      const given = Buffer.from(hashCode(this.policy.secret, row.salt, mobile, code), 'hex');
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
         if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) await drop();
         else {
@@ -144,11 +147,11 @@ export class OtpStore {
       await drop();
       const user = await trx
         .selectFrom('users')
-        .selectAll()
+        .select(['id', profileJsonSql(this.data.engine).as('profile')])
         .where('phone', '=', mobile)
         .executeTakeFirst();
       if (!user) return undefined;
-      return { token: await sessions.create(user.id, trx), user };
+      return { token: await sessions.create(user.id, trx), profileJson: user.profile };
     });
   }
 }

@@ -17,7 +17,7 @@ import { fail, field } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
 import type { SessionStore } from './sessions';
-import { checkRegistration, memberRecord, profileRecord, type UserStore } from './users';
+import { checkRegistration, memberRecord, type UserStore } from './users';
 
 export interface Services {
   users: UserStore;
@@ -27,6 +27,8 @@ export interface Services {
   deposits: DepositStore;
   screenshots: ScreenshotFolder;
   otpSender: OtpSender;
+  /** Put in front of stored image paths; '' leaves them relative to the server. */
+  publicUrl: string;
   now: () => number;
 }
 
@@ -98,7 +100,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       success: true,
       message: 'Login successful',
       token: signIn.token,
-      user: profileRecord(signIn.user),
+      user: JSON.parse(signIn.profileJson) as unknown,
     };
   });
 
@@ -143,22 +145,22 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.get('/api/user_profile', async (request, reply) => {
-    const user = await s.sessions.profileFor(headerToken(request));
-    if (!user) return fail(request, reply, 401, SESSION_EXPIRED);
-    return { success: true, user: profileRecord(user) };
+    const profile = await s.sessions.profileJsonFor(headerToken(request));
+    if (profile === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+    return reply.type('application/json; charset=utf-8').send(`{"success":true,"user":${profile}}`);
   });
 
   app.post('/api/getTransactions', async (request, reply) => {
-    const userId = await signedIn(request, reply);
-    if (userId === undefined) return reply;
-    const records = await s.ledger.recordsJson(userId);
+    const records = await s.ledger.recordsJsonFor(headerToken(request));
+    if (records === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
     return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${records}}`);
   });
 
   app.post('/users/my_referrals', async (request, reply) => {
     const userId = await signedIn(request, reply);
     if (userId === undefined) return reply;
-    const origin = `${request.protocol}://${request.host}`;
+    // Never the request's Host header: a client could make the answer point anywhere.
+    const origin = s.publicUrl;
     const members = await s.users.directReferrals(userId);
     const data = members.map((member) => memberRecord(member, origin));
     return { success: true, data, count: data.length };

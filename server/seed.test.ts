@@ -122,7 +122,8 @@ describe('the demo referrals', () => {
       expect([0, 1]).toContain(member.status);
       expect([0, 1]).toContain(member.pan_verify);
       expect(member.joined).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-      if ('image' in member) expect(member.image).toMatch(/^http:\/\/localhost:80\/avatar\//);
+      // Relative to the server unless PUBLIC_URL says otherwise; never the request's Host.
+      if ('image' in member) expect(member.image).toMatch(/^\/avatar\//);
     }
     const has = (test: (m: Member) => boolean) => data.some(test);
     expect(has((m) => m.status === 1) && has((m) => m.status === 0)).toBe(true);

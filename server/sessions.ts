@@ -2,12 +2,12 @@
 // process on the same database honours a session another one issued.
 import { hash, randomBytes } from 'node:crypto';
 
-import { param, prepared, type Db, type Executor } from './db';
-import { PROFILE_COLUMNS, type ProfileRow } from './users';
+import { param, prepared, type Data, type Executor } from './db';
+import { profileJsonSql } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
 
-function hashToken(token: string): string {
+export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
@@ -15,18 +15,29 @@ export class SessionStore {
   private readonly userIdQuery;
   private readonly profileQuery;
 
+  private readonly db;
+
   constructor(
-    private readonly db: Db,
+    data: Data,
     private readonly now: () => number,
   ) {
-    const live = db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .where('sessions.token_hash', '=', param<string>(0))
-      .where('sessions.expires_at', '>', param<number>(1));
-    this.userIdQuery = prepared<[string, number], { id: number }>(live.select('users.id'));
-    this.profileQuery = prepared<[string, number], ProfileRow>(
-      live.select(PROFILE_COLUMNS.map((column) => `users.${column}` as const)),
+    const db = data.db;
+    this.db = db;
+    // A session's user always exists: deleting a user deletes his sessions.
+    this.userIdQuery = prepared<[string, number], { id: number }>(
+      db
+        .selectFrom('sessions')
+        .select('user_id as id')
+        .where('token_hash', '=', param<string>(0))
+        .where('expires_at', '>', param<number>(1)),
+    );
+    this.profileQuery = prepared<[string, number], { profile: string }>(
+      db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(profileJsonSql(data.engine).as('profile'))
+        .where('sessions.token_hash', '=', param<string>(0))
+        .where('sessions.expires_at', '>', param<number>(1)),
     );
   }
 
@@ -53,10 +64,10 @@ export class SessionStore {
     return row?.id;
   }
 
-  /** The signed-in user's profile columns, in one query. */
-  async profileFor(token: string | undefined): Promise<ProfileRow | undefined> {
+  /** The signed-in user's profile record as JSON text, in one query. */
+  async profileJsonFor(token: string | undefined): Promise<string | undefined> {
     if (!token) return undefined;
     const [row] = await this.profileQuery(this.db, hashToken(token), this.now());
-    return row;
+    return row?.profile;
   }
 }

@@ -76,6 +76,16 @@ export interface TestServer {
 
 export const START_MS = Date.UTC(2025, 5, 1, 12, 0, 0);
 
+/** Tests make many calls from one address; the limits' own tests set theirs. */
+export const GENEROUS_RATE_LIMITS = {
+  sendOtp: 10_000,
+  verifyOtp: 10_000,
+  register: 10_000,
+  sponsor: 10_000,
+  pan: 10_000,
+  sendsPerNumber: 10_000,
+};
+
 /** A server on `options`' database when it names one, else on a fresh one dropped at close. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const sent: { mobile: string; code: string }[] = [];
@@ -90,6 +100,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     otpSender: { send: (mobile, code) => void sent.push({ mobile, code }) },
     now: () => clock.ms,
     ...options,
+    rateLimits: { ...GENEROUS_RATE_LIMITS, ...options.rateLimits },
   });
   if (own) app.addHook('onClose', own.drop);
   const call: TestServer['call'] = async (request) => {

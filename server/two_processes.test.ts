@@ -29,6 +29,11 @@ function startBackend(options: TestDatabase['options']): Promise<Backend> {
       OTP_RESEND_SECONDS: '0',
       OTP_FIXED_CODE: '',
       WEB_DIST: join(__dirname, 'no-web-build'),
+      // Both processes must key OTP hashes alike, and the test sends more than one client may.
+      OTP_SECRET: 'one-secret-for-both-processes',
+      RATE_LIMIT_SEND_OTP: '1000',
+      RATE_LIMIT_VERIFY_OTP: '1000',
+      RATE_LIMIT_SENDS_PER_NUMBER: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

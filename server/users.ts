@@ -1,29 +1,20 @@
 // Users: the queries, the registration rules and the record shapes the app reads.
 import { randomInt } from 'node:crypto';
 
-import type { Selectable } from 'kysely';
+import { sql, type RawBuilder, type Selectable } from 'kysely';
 
-import { isUniqueViolation, sqlDateTime, type Db, type Executor, type UsersTable } from './db';
-import { formatPaise, paiseToRupees } from './money';
+import {
+  isUniqueViolation,
+  jsonFunctions,
+  sqlDateTime,
+  type Db,
+  type Engine,
+  type Executor,
+  type UsersTable,
+} from './db';
+import { formatPaiseSql, paiseToRupees } from './money';
 
 export type UserRow = Selectable<UsersTable>;
-
-/** What the profile and sign-in answers show of a user. */
-export const PROFILE_COLUMNS = [
-  'id',
-  'uid',
-  'name',
-  'phone',
-  'role',
-  'is_pro',
-  'is_first',
-  'wallet_paise',
-  'coins',
-  'pan',
-  'pan_verify',
-  'email',
-] as const;
-export type ProfileRow = Pick<UserRow, (typeof PROFILE_COLUMNS)[number]>;
 
 export interface NewUser {
   name: string;
@@ -151,25 +142,20 @@ export function newReferralCode(): string {
   return `TP${randomInt(100_000, 1_000_000)}`;
 }
 
-/** The `user` object of the profile and sign-in answers. */
-export function profileRecord(user: ProfileRow) {
-  return {
-    id: user.id,
-    uid: user.uid,
-    name: user.name,
-    mobile: user.phone,
-    role: user.role,
-    isPro: user.is_pro,
-    isFirst: user.is_first,
-    wallet: formatPaise(user.wallet_paise),
-    coins: String(user.coins),
-    pan: user.pan,
-    pan_verify: user.pan_verify,
-    email: user.email,
-  };
+/**
+ * The `user` object of the profile and sign-in answers, as JSON text built by the database from
+ * the `users` row in scope: the profile is read on every start of the app.
+ */
+export function profileJsonSql(engine: Engine): RawBuilder<string> {
+  const { object } = jsonFunctions(engine);
+  return sql<string>`CAST(${object}('id', users.id, 'uid', users.uid, 'name', users.name,
+    'mobile', users.phone, 'role', users.role, 'isPro', users.is_pro, 'isFirst', users.is_first,
+    'wallet', ${formatPaiseSql(sql.ref('users.wallet_paise'))},
+    'coins', CAST(users.coins AS TEXT), 'pan', users.pan, 'pan_verify', users.pan_verify,
+    'email', users.email) AS TEXT)`;
 }
 
-/** One direct-referral record; a stored image path is made absolute against the caller's origin. */
+/** One direct-referral record; a stored image path is prefixed with the server's public address. */
 export function memberRecord(user: UserRow, origin: string) {
   const record: Record<string, string | number> = {
     id: user.id,
@@ -195,6 +181,16 @@ export interface RegistrationInput {
 export type RegistrationCheck =
   { ok: true; user: Omit<NewUser, 'uid'> } | { ok: false; status: number; message: string };
 
+// Control, format (zero-width, direction marks), lone surrogates, line and paragraph separators.
+const FORBIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+// Letters that draw nothing (Hangul fillers, the Braille blank) leave a name as empty as spaces do.
+const BLANK_CHARACTERS = /[\s\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+/** Lengths count characters as people see them, not UTF-16 units. */
+function codePoints(text: string): number {
+  return [...text].length;
+}
+
 const NAME_MAX = 100;
 const EMAIL_MAX = 254;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -206,16 +202,26 @@ export async function checkRegistration(
   users: UserStore,
   now: number,
 ): Promise<RegistrationCheck> {
-  const name = input.name.trim().replace(/\s+/g, ' ');
+  // One spelling for what looks the same: "é" typed as one character or as "e" and an accent.
+  const name = input.name.normalize('NFC').trim().replace(/\s+/g, ' ');
   const phone = input.phone.trim();
-  const email = input.email.trim();
+  const email = input.email.normalize('NFC').trim();
   const referralCode = input.referralCode.trim();
-  if (name === '') return { ok: false, status: 400, message: 'Enter full name' };
-  if (name.length > NAME_MAX) return { ok: false, status: 400, message: 'Name is too long' };
+  if (name.replace(BLANK_CHARACTERS, '') === '') {
+    return { ok: false, status: 400, message: 'Enter full name' };
+  }
+  if (FORBIDDEN_CHARACTERS.test(name)) {
+    return { ok: false, status: 400, message: 'Name contains characters that are not allowed' };
+  }
+  if (codePoints(name) > NAME_MAX) return { ok: false, status: 400, message: 'Name is too long' };
   if (!PHONE_SHAPE.test(phone)) {
     return { ok: false, status: 400, message: 'Enter valid mobile number' };
   }
-  if (email.length > EMAIL_MAX || !EMAIL_SHAPE.test(email)) {
+  if (
+    codePoints(email) > EMAIL_MAX ||
+    FORBIDDEN_CHARACTERS.test(email) ||
+    !EMAIL_SHAPE.test(email)
+  ) {
     return { ok: false, status: 400, message: 'Enter valid email' };
   }
   if (await users.byPhone(phone)) {

@@ -45,12 +45,12 @@ export function mixArgb(from: number, to: number, t: number): number {
 
 /**
  * The item's own colour for a text on `background`, lifted towards white only as far as the
- * text needs to read at 4.5:1 (a deep violet on a dark card otherwise disappears).
+ * text needs to read at `minRatio` (a deep violet on a dark card otherwise disappears).
  */
-export function legibleArgb(argb: number, background: number): number {
+export function legibleArgb(argb: number, background: number, minRatio = 4.5): number {
   for (let t = 0; t <= 1; t += 0.05) {
     const candidate = mixArgb(argb, 0xffffffff, t);
-    if (contrastRatio(candidate, background) >= 4.5) return candidate;
+    if (contrastRatio(candidate, background) >= minRatio) return candidate;
   }
   return 0xffffffff;
 }

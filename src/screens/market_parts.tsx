@@ -28,6 +28,9 @@ export function _buildVendorSliderRow(vendors: readonly Vendor[]) {
       alwaysBounceHorizontal
       showsHorizontalScrollIndicator={false}
       nestedScrollEnabled
+      // The chips hold no control, so the row itself takes the keyboard focus.
+      focusable
+      accessibilityLabel="Trusted Vendors"
       style={styles.vendorRow}
       contentContainerStyle={styles.rowContent}
     >
@@ -94,24 +97,26 @@ const ArrivalCard = memo(function ArrivalCard({
           </Text>
         </View>
       </View>
-      <Text style={styles.arrivalName} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-        {item.name}
-      </Text>
-      <View style={styles.arrivalFoot}>
-        <Text style={styles.arrivalPrice} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-          {wholeRupees(item.price)}
+      <View style={styles.arrivalBody}>
+        <Text style={styles.arrivalName} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+          {item.name}
         </Text>
-        {/* Adds one on every tap, the check mark included: this button never removes. */}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Add ${item.name} to cart`}
-          accessibilityState={{ checked: isInCart }}
-          onPress={() => onChange(item.id, 1)}
-          hitSlop={6}
-          style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name={isInCart ? 'check' : 'add'} size={18} color={colors.black} />
-        </Pressable>
+        <View style={styles.arrivalFoot}>
+          <Text style={styles.arrivalPrice} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+            {wholeRupees(item.price)}
+          </Text>
+          {/* Adds one on every tap, the check mark included: this button never removes. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Add ${item.name} to cart`}
+            accessibilityState={{ checked: isInCart }}
+            onPress={() => onChange(item.id, 1)}
+            hitSlop={6}
+            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+          >
+            <MaterialIcons name={isInCart ? 'check' : 'add'} size={18} color={colors.black} />
+          </Pressable>
+        </View>
       </View>
     </View>
   );
@@ -311,8 +316,7 @@ const styles = StyleSheet.create({
   arrivalCard: {
     width: 125,
     height: 155,
-    padding: spacing.sm,
-    gap: 6,
+    overflow: 'hidden',
     borderRadius: radius.md,
     backgroundColor: colors.ink,
     borderWidth: 1,
@@ -321,13 +325,14 @@ const styles = StyleSheet.create({
   arrivalImage: {
     width: '100%',
     height: 70,
-    borderRadius: radius.sm,
+    borderRadius: radius.md,
     backgroundColor: colors.white10,
   },
+  arrivalBody: { flex: 1, justifyContent: 'space-evenly', paddingHorizontal: spacing.sm },
   tagChip: {
     position: 'absolute',
-    top: 4,
-    left: 4,
+    top: 6,
+    left: 6,
     paddingHorizontal: 5,
     paddingVertical: 1,
     borderRadius: 5,

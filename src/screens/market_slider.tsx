@@ -167,6 +167,9 @@ export function PromoSlider({
       <ScrollView
         testID="promo-slider"
         ref={scrollRef}
+        // Reachable by keyboard, whose arrow keys then scroll it.
+        focusable
+        accessibilityLabel="Promotions"
         horizontal
         pagingEnabled={!isSliding}
         bounces={false}
@@ -192,7 +195,8 @@ export function PromoSlider({
 
 function _buildPromoCard(promotion: Promotion) {
   const argb = parseArgb(promotion.bg);
-  const titleColor = argbColor(legibleArgb(argb, mixArgb(INK, argb, 0.35)));
+  // Some margin over 4.5:1: the tint and the decorative circle lighten parts of the card.
+  const titleColor = argbColor(legibleArgb(argb, mixArgb(INK, argb, 0.35), 5));
   return (
     <View style={[styles.card, { borderColor: argbColor(argb, 0.3) }]}>
       <LinearGradient

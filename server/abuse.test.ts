@@ -1,0 +1,373 @@
+// The backend under abuse: per-client limits, OTP hashes under a server secret, registration text
+// rules, timeouts and malformed HTTP, loose API paths, no Host header in answers, cached avatars.
+import Database from 'better-sqlite3';
+import { createHmac } from 'node:crypto';
+import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildServer } from './app';
+import { avatarCacheSize, avatarPng } from './avatar';
+import { loadOtpSecret, OTP_SECRET_FILE } from './otp_secret';
+import { DEMO_USER } from './seed';
+import { form, startTestServer, type TestServer } from './test_helpers';
+
+const LIMITED = 'Too many requests. Please try again later';
+const folders: string[] = [];
+let server: TestServer | undefined;
+
+function tempFolder(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tarvelpay-abuse-'));
+  folders.push(folder);
+  return folder;
+}
+
+afterEach(async () => {
+  await server?.app.close();
+  server = undefined;
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+const fromClient = (remoteAddress: string) => ({ remoteAddress });
+
+describe('per-client rate limits', () => {
+  const calls = [
+    ['sendOtp', 'POST', '/api/send_otp', { payload: { mobile: '9000000001' } }, 'success'],
+    [
+      'verifyOtp',
+      'POST',
+      '/api/verify_otp',
+      { payload: { mobile: '9000000001', otp: '000000' } },
+      'success',
+    ],
+    [
+      'register',
+      'POST',
+      '/api/reg',
+      form({ name: '', phone: '', email: '', referral_code: '' }),
+      'success',
+    ],
+    ['sponsor', 'GET', '/api/getSponsor?code=TP1001', {}, 'success'],
+    ['pan', 'POST', '/users/verify_pan', form({ pan_number: 'ABCDE1234F' }), 'status'],
+  ] as const;
+
+  test.each(calls)(
+    '%s: over the limit answers 429 with the envelope, per address',
+    async (limit, method, url, extra, key) => {
+      server = await startTestServer({ rateLimits: { [limit]: 2 } });
+      const call = (address: string) =>
+        server!.call({ method, url, ...extra, ...fromClient(address) } as never);
+      for (let i = 0; i < 2; i += 1) expect((await call('10.0.0.1')).status).not.toBe(429);
+      const over = await call('10.0.0.1');
+      expect(over.status).toBe(429);
+      expect(over.body).toEqual(
+        key === 'status'
+          ? { status: 'failed', message: LIMITED }
+          : { success: false, message: LIMITED },
+      );
+      expect((await call('10.0.0.2')).status).not.toBe(429);
+    },
+  );
+
+  test('the limits are on by default, loopback included', async () => {
+    const app = await buildServer({ databasePath: ':memory:', otpSender: { send: () => {} } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const response = await app.inject({ method: 'POST', url: '/api/reg', ...form({ name: '' }) });
+      statuses.push(response.statusCode);
+    }
+    await app.close();
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+  });
+
+  test('a flood of sends for one number from one client leaves the owner his own sends', async () => {
+    server = await startTestServer({ otpResendSeconds: 0 });
+    const send = (address: string) =>
+      server!.call({
+        method: 'POST',
+        url: '/api/send_otp',
+        payload: { mobile: DEMO_USER.mobile },
+        ...fromClient(address),
+      });
+    await server.app.close();
+    server = await startTestServer({ otpResendSeconds: 0, rateLimits: { sendsPerNumber: 3 } });
+    const flood: number[] = [];
+    for (let i = 0; i < 10; i += 1) flood.push((await send('10.6.6.6')).status);
+    expect(flood).toEqual([200, 200, 200, 429, 429, 429, 429, 429, 429, 429]);
+    expect(server.sent).toHaveLength(3);
+    const owner = await send('10.1.1.1');
+    expect(owner.body).toEqual({ success: true, message: 'OTP sent successfully' });
+  });
+
+  test('guesses over a client’s limit never reach the code’s attempt counter', async () => {
+    server = await startTestServer({ rateLimits: { verifyOtp: 3 } });
+    await server.call({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: DEMO_USER.mobile },
+    });
+    const code = server.lastCode(DEMO_USER.mobile);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const guess = (otp: string, address: string) =>
+      server!.call({
+        method: 'POST',
+        url: '/api/verify_otp',
+        payload: { mobile: DEMO_USER.mobile, otp },
+        ...fromClient(address),
+      });
+    const statuses: number[] = [];
+    // Five wrong tries would burn the code; the client gets three.
+    for (let i = 0; i < 8; i += 1) statuses.push((await guess(wrong, '10.6.6.6')).status);
+    expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+    expect((await guess(code, '10.1.1.1')).body).toMatchObject({ success: true });
+  });
+});
+
+describe('OTP hashes under a server secret', () => {
+  test('without OTP_SECRET a random one is generated into the data folder, owner-only, and kept', () => {
+    const folder = tempFolder();
+    const databasePath = join(folder, 'data', 'tp.db');
+    const first = loadOtpSecret(undefined, databasePath);
+    const file = join(folder, 'data', OTP_SECRET_FILE);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(first).toHaveLength(32);
+    expect(loadOtpSecret(undefined, databasePath).equals(first)).toBe(true);
+    expect(loadOtpSecret(undefined, join(tempFolder(), 'tp.db')).equals(first)).toBe(false);
+  });
+
+  test.each(['', 'short-secret'])('an OTP_SECRET under 16 characters (%p) is refused', (secret) => {
+    expect(() => loadOtpSecret(secret, ':memory:')).toThrow('OTP_SECRET must be at least 16');
+  });
+
+  test('a copy of the database alone does not check a code; with the secret it does', async () => {
+    const folder = tempFolder();
+    const databasePath = join(folder, 'tp.db');
+    const sent: string[] = [];
+    const options = {
+      databasePath,
+      otpSender: { send: (_m: string, code: string) => void sent.push(code) },
+    };
+    const original = await buildServer({ ...options, otpSecret: 'the-first-server-secret' });
+    await original.inject({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: DEMO_USER.mobile },
+    });
+    await original.close();
+
+    const row = new Database(databasePath, { readonly: true })
+      .prepare('SELECT salt, code_hash FROM otp_codes WHERE mobile = ?')
+      .get(DEMO_USER.mobile) as { salt: string; code_hash: string };
+    // The salt alone, as a thief with the file would try it, does not give the stored hash.
+    const saltOnly = createHmac('sha256', Buffer.from(row.salt, 'hex'))
+      .update(`${DEMO_USER.mobile}:${sent[0]}`)
+      .digest('hex');
+    expect(row.code_hash).not.toBe(saltOnly);
+    expect(row.code_hash).not.toContain(sent[0]);
+
+    const copyPath = join(folder, 'copy.db');
+    copyFileSync(databasePath, copyPath);
+    const thief = await buildServer({
+      ...options,
+      databasePath: copyPath,
+      otpSecret: 'a-guessed-other-secret',
+    });
+    const stolen = await thief.inject({
+      method: 'POST',
+      url: '/api/verify_otp',
+      payload: { mobile: DEMO_USER.mobile, otp: sent[0] },
+    });
+    await thief.close();
+    expect(stolen.statusCode).toBe(401);
+
+    const restarted = await buildServer({ ...options, otpSecret: 'the-first-server-secret' });
+    const verified = await restarted.inject({
+      method: 'POST',
+      url: '/api/verify_otp',
+      payload: { mobile: DEMO_USER.mobile, otp: sent[0] },
+    });
+    await restarted.close();
+    expect(verified.json()).toMatchObject({ success: true });
+  });
+});
+
+describe('registration text', () => {
+  let phone = 9700000000;
+  const register = (name: string, email = 'new@tarvelpay.test') => {
+    phone += 1;
+    return server!.call({
+      method: 'POST',
+      url: '/api/reg',
+      ...form({ name, phone: String(phone), email, referral_code: '' }),
+    });
+  };
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  test.each([
+    ['a bell (control)', 'Ravi\u0007 Kumar', 'Name contains characters that are not allowed'],
+    ['a zero-width space (format)', 'Ra\u200Bvi', 'Name contains characters that are not allowed'],
+    ['a right-to-left override', '\u202Eravi', 'Name contains characters that are not allowed'],
+    ['a soft hyphen (format)', 'Ra\u00ADvi', 'Name contains characters that are not allowed'],
+    ['only Hangul fillers', '\u3164\u3164', 'Enter full name'],
+    ['only a Braille blank and spaces', ' \u2800 ', 'Enter full name'],
+    ['only zero-width spaces', '\u200B\u200B', 'Name contains characters that are not allowed'],
+    ['101 emoji', '😀'.repeat(101), 'Name is too long'],
+  ])('a name with %s is refused', async (_case, name, message) => {
+    expect((await register(name)).body).toEqual({ success: false, message });
+  });
+
+  test.each([
+    ['a control character', 'ravi\u0000@tarvelpay.test'],
+    ['a zero-width joiner', 'ra\u200Dvi@tarvelpay.test'],
+    ['255 characters', `${'a'.repeat(243)}@example.com`],
+  ])('an e-mail with %s is refused', async (_case, email) => {
+    expect((await register('Ravi Kumar', email)).body).toEqual({
+      success: false,
+      message: 'Enter valid email',
+    });
+  });
+
+  test('names are stored in NFC, and a hundred emoji are a hundred characters', async () => {
+    const decomposed = 'Jose\u0301 Kumar';
+    expect((await register(decomposed)).body).toMatchObject({ success: true });
+    expect((await register('😀'.repeat(100))).body).toMatchObject({ success: true });
+    const { token } = await server!.signIn(String(phone - 1));
+    const profile = await server!.call({
+      method: 'GET',
+      url: '/api/user_profile',
+      headers: { authorization: token },
+    });
+    expect(profile.body.user).toMatchObject({ name: 'Jos\u00e9 Kumar' });
+  });
+});
+
+describe('HTTP edges', () => {
+  test.each([
+    '/API/SEND_OTP',
+    '/Api/Send_Otp',
+    '/api/send_otp?',
+    '/api/send_otp#',
+    '/api/send_otp?#x',
+    '/API/send_OTP#',
+  ])('%s is the send OTP call', async (url) => {
+    server = await startTestServer({ otpResendSeconds: 0 });
+    const { body } = await server.call({
+      method: 'POST',
+      url,
+      payload: { mobile: DEMO_USER.mobile },
+    });
+    expect(body).toEqual({ success: true, message: 'OTP sent successfully' });
+  });
+
+  test('a PAN call in another letter case that fails early still answers with status', async () => {
+    server = await startTestServer();
+    const { status, body } = await server.call({
+      method: 'POST',
+      url: '/USERS/Verify_Pan',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    });
+    expect(status).toBe(400);
+    expect(body).toEqual({ status: 'failed', message: 'Malformed request body' });
+  });
+
+  test('an oversize body gets the envelope', async () => {
+    server = await startTestServer();
+    const { status, body } = await server.call({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: 'x'.repeat(20_000) },
+    });
+    expect(status).toBe(413);
+    expect(body).toEqual({ success: false, message: 'Request body too large' });
+  });
+
+  test.each([
+    ['the Host header', undefined, (image: string) => expect(image).toMatch(/^\/avatar\//)],
+    [
+      'PUBLIC_URL',
+      'https://tarvelpay.example',
+      (image: string) => expect(image).toMatch(/^https:\/\/tarvelpay\.example\/avatar\//),
+    ],
+  ])('referral images never carry the Host header (%s)', async (_case, publicUrl, check) => {
+    server = await startTestServer({ publicUrl });
+    const { token } = await server.signIn();
+    const { body } = await server.call({
+      method: 'POST',
+      url: '/users/my_referrals',
+      headers: { authorization: token, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    const images = (body.data as { image?: string }[])
+      .map((member) => member.image)
+      .filter(Boolean) as string[];
+    expect(images.length).toBeGreaterThan(0);
+    for (const image of images) {
+      expect(image).not.toContain('evil.example');
+      check(image);
+    }
+  });
+});
+
+describe('timeouts and malformed HTTP on a real socket', () => {
+  /** Sends raw bytes and collects everything the server writes until it closes the connection. */
+  async function exchange(bytes: string, timeouts = {}): Promise<string> {
+    const app = await buildServer({ databasePath: ':memory:', timeouts });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    try {
+      return await new Promise<string>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1');
+        let received = '';
+        socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(received));
+        socket.write(bytes);
+      });
+    } finally {
+      await app.close();
+    }
+  }
+
+  const envelopeOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
+
+  test.each([
+    ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'Malformed request'],
+    [
+      'headers too large',
+      `GET /health HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`,
+      431,
+      'Request headers too large',
+    ],
+  ])('%s gets the JSON envelope', async (_case, bytes, status, message) => {
+    const raw = await exchange(bytes);
+    expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(raw).toMatch(/content-type: application\/json/i);
+    expect(envelopeOf(raw)).toEqual({ success: false, message });
+  });
+
+  test('a half-sent request is dropped once its headers take too long', async () => {
+    const raw = await exchange('POST /api/send_otp HTTP/1.1\r\nHost: a\r\nContent-Type: appl', {
+      headersMs: 200,
+      requestMs: 400,
+    });
+    expect(raw.startsWith('HTTP/1.1 408 ')).toBe(true);
+    expect(envelopeOf(raw)).toEqual({ success: false, message: 'Request timed out' });
+  });
+});
+
+describe('the avatar cache', () => {
+  test('pictures are kept by size and colour, so a flood of new numbers draws nothing new', () => {
+    const before = avatarCacheSize();
+    const first = avatarPng(41, 1);
+    for (let seed = 2; seed < 2000; seed += 1) avatarPng(41, seed * 7919);
+    // One picture per background colour at this size, however many numbers asked.
+    expect(avatarCacheSize() - before).toBeLessThanOrEqual(12);
+    const sameColour = [...Array(200).keys()]
+      .map((seed) => avatarPng(41, seed))
+      .filter((png) => png === first);
+    expect(sameColour.length).toBeGreaterThan(1);
+  });
+});
