@@ -25,9 +25,10 @@ async function checkScreen(page, name) {
   await expectAriaSnapshot(page, name);
   await screenshot(page, `a11y-${name}`);
   await page.setViewportSize(NARROW);
+  await settled(page);
+  await screenshot(page, `a11y-${name}-320`);
   await expectReflow(page, name);
   await expectNoAxeViolations(page, `${name} at 320 px`);
-  await screenshot(page, `a11y-${name}-320`);
   await page.setViewportSize(PHONE);
   await settled(page);
 }
@@ -201,6 +202,70 @@ test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape 
   await page.reload();
   await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
   assert.equal(await page.getByText('Tap to Unlock').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the signed-in screens and their sheets pass axe, keep their trees and reflow at 320 px', async () => {
+  const { page, context, errors } = await openPage({ reducedMotion: 'reduce' });
+  await signIn(page, DEMO_MOBILE);
+  await page.getByText('Hello, Aarav').waitFor();
+
+  await page.getByRole('button', { name: 'Wallet', exact: true }).last().click();
+  await page.waitForURL(/\/wallet$/);
+  await page.getByText('Request Money').last().waitFor();
+  await checkScreen(page, 'wallet');
+
+  await page.getByRole('tab', { name: 'History' }).last().click();
+  await page.waitForURL(/\/history$/);
+  await page.getByTestId('transaction-row').first().waitFor();
+  await checkScreen(page, 'history');
+  await page.getByLabel('Search transactions').fill('no such thing');
+  await page.getByText('No transactions found').waitFor();
+  await checkScreen(page, 'history-empty');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid="transaction-row"]').length === 11,
+  );
+
+  // The detail sheet holds focus while open; Escape closes it.
+  await page.getByTestId('transaction-row').last().click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByText('UTR', { exact: true }).waitFor();
+  await checkScreen(page, 'history-detail');
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok((await focusState(page)).isInDialog, 'focus left the detail sheet');
+  }
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+
+  await page.getByRole('tab', { name: 'Market' }).last().click();
+  await page.waitForURL(/\/market$/);
+  await page.getByText('Featured Catalog').waitFor();
+  await checkScreen(page, 'market');
+
+  await page.getByRole('tab', { name: 'Service' }).last().click();
+  await page.waitForURL(/\/services$/);
+  await page.getByText('Exclusive Services').waitFor();
+  await checkScreen(page, 'services');
+  // The message bar is announced: an alert.
+  await page.getByRole('button', { name: 'Mobile', exact: true }).click();
+  await page.getByRole('alert').filter({ hasText: 'Mobile service coming soon!' }).waitFor();
+
+  await page.getByRole('tab', { name: 'Home' }).last().click();
+  await page.waitForURL(/\/home$/);
+  await page.getByRole('button', { name: 'Complete KYC' }).click();
+  await page.getByText('Verification Required').waitFor();
+  await page.getByLabel('PAN number').fill('ABCD-12345F');
+  await page.getByRole('button', { name: 'Verify PAN' }).click();
+  await page.getByText('Invalid PAN format structure').waitFor();
+  await checkScreen(page, 'kyc-error');
+  await page.getByLabel('PAN number').fill('ABCDE1234F');
+  await page.getByRole('button', { name: 'Verify PAN' }).click();
+  await page.getByText('PAN Verified').waitFor();
+  await checkScreen(page, 'kyc-verified');
+
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -43,9 +43,10 @@ test('the market: every picture from the backend, the cart badge, the moving sli
   await page.getByRole('button', { name: 'Add to Cart: Organic Red Apples' }).click();
   await page.getByRole('img', { name: '1 item in cart' }).waitFor();
   await page.getByRole('button', { name: 'Increase quantity of Organic Red Apples' }).click();
-  const honey = page.getByRole('button', { name: 'Add Pure Natural Honey (500g) to cart' });
-  await honey.click();
-  await honey.click();
+  await page.getByRole('button', { name: 'Add Pure Natural Honey (500g) to cart' }).click();
+  await page
+    .getByRole('button', { name: 'Add one more Pure Natural Honey (500g) to cart' })
+    .click();
   await page.getByRole('img', { name: '4 items in cart' }).waitFor();
   assert.equal(await page.getByTestId('cart-badge').innerText(), '4');
   await page.getByRole('button', { name: 'Decrease quantity of Organic Red Apples' }).click();

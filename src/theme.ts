@@ -43,6 +43,7 @@ export const colors = {
   redText: '#FFCDCE',
   greenText: '#86EFAC',
   goldText: '#FFE566',
+  pinkText: '#FF3D96',
   /** The red under white button text (white on `red` is only 3.3:1). */
   redStrong: '#D92D30',
   /** The top notice's blue-to-purple, deep enough for white text. */

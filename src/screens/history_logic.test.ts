@@ -158,7 +158,7 @@ describe('record fallbacks and card tables', () => {
 
   test.each([
     [{ status: 'SUCCESS' }, 'check-circle', colors.neonGreen, 'SUCCESS'],
-    [{ status: 'failed' }, 'cancel', colors.pink, 'FAILED'],
+    [{ status: 'failed' }, 'cancel', colors.pinkText, 'FAILED'],
     [{ status: 'Processing' }, 'schedule', colors.gold, 'PROCESSING'],
     [{}, 'schedule', colors.gold, 'PENDING'],
   ])('status of %j', (record, icon, color, text) => {

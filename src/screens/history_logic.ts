@@ -155,7 +155,7 @@ export function statusLookOf(status: string): StatusLook {
   if (status === 'success')
     return { icon: 'check-circle', color: colors.neonGreen, tint: colors.neonGreenTint, text };
   if (status === 'failed')
-    return { icon: 'cancel', color: colors.pink, tint: colors.pinkTint, text };
+    return { icon: 'cancel', color: colors.pinkText, tint: colors.pinkTint, text };
   return { icon: 'schedule', color: colors.gold, tint: colors.goldTint, text };
 }
 

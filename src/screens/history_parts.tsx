@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import { readText, type JsonObject } from '../services/json';
 import { colors, radius, spacing, typeScale } from '../theme';
+import { useReducedMotion } from '../ui/reduced_motion';
 import {
   amountLineOf,
   dateOf,
@@ -29,6 +30,22 @@ interface RowCardProps {
   onOpen: (entry: HistoryEntry) => void;
 }
 
+/**
+ * What a listener hears: every text of the card in its order, so a voice command naming what is
+ * shown finds the card. The coin unit is in parentheses: it is the icon's word, not a shown text.
+ */
+function _spokenRow(
+  title: string,
+  date: string,
+  amount: ReturnType<typeof amountLineOf>,
+  status: string,
+): string {
+  const value = amount.isCoins
+    ? `${amount.sign}${amount.value} (coins)`
+    : `${amount.sign}₹${amount.value}`;
+  return [title, date, value, status].filter((part) => part !== '').join(', ');
+}
+
 /** `_buildTransactionRowCard`: one record; re-rendered only when its key (content and place) changes. */
 export const TransactionRowCard = memo(
   function TransactionRowCard({ entry, onOpen }: RowCardProps) {
@@ -43,7 +60,7 @@ export const TransactionRowCard = memo(
       <Pressable
         testID="transaction-row"
         accessibilityRole="button"
-        accessibilityLabel={`${title}, ${amount.sign}${amount.isCoins ? `${amount.value} coins` : `₹${amount.value}`}, ${status.text}`}
+        accessibilityLabel={_spokenRow(title, date, amount, status.text)}
         accessibilityHint="Shows the transaction's details"
         onPress={() => onOpen(entry)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
@@ -109,7 +126,7 @@ export function CategoryChip({
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isSelected }}
+      aria-checked={isSelected}
       onPress={onPress}
       style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
     >
@@ -211,11 +228,13 @@ export function TransactionDetailSheet({
   onClose: () => void;
 }) {
   const insets = useSafeAreaInsets();
+  const isMotionReduced = useReducedMotion();
   return (
     <Modal
       transparent
       visible={entry !== null}
-      animationType="slide"
+      animationType={isMotionReduced ? 'none' : 'slide'}
+      accessibilityLabel="Transaction details"
       statusBarTranslucent
       onRequestClose={onClose}
     >

@@ -65,8 +65,8 @@ describe('fetchHistory', () => {
     answer(ok());
     await openHistory();
     expect(rowLabels()).toEqual([
-      'Wallet Top-up, + ₹250, SUCCESS',
-      'Cashback on bill, + 0 coins, PENDING',
+      'Wallet Top-up, 2025-05-02 10:15:30, + ₹250, SUCCESS',
+      'Cashback on bill, 2025-05-06, + 0 (coins), PENDING',
       'Transaction, - ₹99, PROCESSING',
     ]);
     const [request] = fakeBackend.requestsTo(PATH);

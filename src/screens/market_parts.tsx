@@ -24,13 +24,14 @@ export function _buildVendorSliderRow(vendors: readonly Vendor[]) {
   return (
     <ScrollView
       horizontal
+      // The chips take no taps, so the row itself takes keyboard focus: arrows scroll it.
+      focusable
+      role="region"
+      accessibilityLabel="Trusted Vendors"
       bounces
       alwaysBounceHorizontal
       showsHorizontalScrollIndicator={false}
       nestedScrollEnabled
-      // The chips hold no control, so the row itself takes the keyboard focus.
-      focusable
-      accessibilityLabel="Trusted Vendors"
       style={styles.vendorRow}
       contentContainerStyle={styles.rowContent}
     >
@@ -108,8 +109,8 @@ const ArrivalCard = memo(function ArrivalCard({
           {/* Adds one on every tap, the check mark included: this button never removes. */}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Add ${item.name} to cart`}
-            accessibilityState={{ checked: isInCart }}
+            // The check mark's meaning, in words.
+            accessibilityLabel={`Add ${isInCart ? 'one more ' : ''}${item.name} to cart`}
             onPress={() => onChange(item.id, 1)}
             hitSlop={6}
             style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}

@@ -76,16 +76,13 @@ describe('MarketScreen', () => {
 
   test('the new-arrival button only ever adds, also once it shows the check mark', async () => {
     await openMarket();
-    const honey = 'Add Pure Natural Honey (500g) to cart';
-    expect(screen.getByRole('button', { name: honey }).props.accessibilityState).toMatchObject({
-      checked: false,
-    });
-    press(honey);
-    press(honey);
-    press(honey);
-    expect(screen.getByRole('button', { name: honey }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    press('Add Pure Natural Honey (500g) to cart');
+    // Now showing the check mark, it still adds.
+    press('Add one more Pure Natural Honey (500g) to cart');
+    press('Add one more Pure Natural Honey (500g) to cart');
+    expect(
+      screen.queryByRole('button', { name: 'Add Pure Natural Honey (500g) to cart' }),
+    ).toBeNull();
     expect(badgeCount()).toBe('3');
     expect(screen.getByLabelText('3 items in cart')).toBeTruthy();
     press('Add to Cart: Fresh Whole Milk (1L)');

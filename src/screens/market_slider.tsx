@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import { colors, radius, spacing, typeScale } from '../theme';
+import { motionTiming } from '../ui/reduced_motion';
 import { argbColor, argbOfHex, legibleArgb, mixArgb, parseArgb } from './catalogue';
 import type { Promotion } from './market_data';
 
@@ -75,7 +76,7 @@ export class PromoPageController {
     this.position.setValue(this.shown);
     this.currentPromo = target;
     this.onSliding?.(true);
-    const animation = Animated.timing(this.position, {
+    const animation = motionTiming(this.position, {
       toValue: target,
       duration: PROMO_SLIDE_MS,
       easing: Easing.inOut(Easing.cubic),
@@ -167,10 +168,11 @@ export function PromoSlider({
       <ScrollView
         testID="promo-slider"
         ref={scrollRef}
-        // Reachable by keyboard, whose arrow keys then scroll it.
-        focusable
-        accessibilityLabel="Promotions"
         horizontal
+        // Nothing on it takes a tap, so the slider itself takes keyboard focus: arrows scroll it.
+        focusable
+        role="region"
+        accessibilityLabel="Promotions"
         pagingEnabled={!isSliding}
         bounces={false}
         overScrollMode="never"

@@ -9,6 +9,7 @@ import { colors, radius, spacing, typeScale } from '../theme';
 import { GlassCard } from '../ui/glass_card';
 import { KycBell } from '../ui/kyc_bell';
 import { OfferStrip, useOfferSlider, type OfferSliderController } from '../ui/offer_strip';
+import { SpokenAs } from '../ui/spoken_as';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { AddMoneyForm } from './wallet_form';
 import { WALLET_OFFER_TEXTS } from './wallet_logic';
@@ -88,6 +89,8 @@ function _buildNeonCyanSubscriptionCard() {
 }
 
 function _buildFrostedBalanceDisplayCard(user: UserModel | null) {
+  const walletText = `₹ ${user ? user.wallet : '0.00'}`;
+  const coinsText = user ? user.coins : '0';
   return (
     <LinearGradient
       colors={[colors.violetTint, colors.white05]}
@@ -103,21 +106,21 @@ function _buildFrostedBalanceDisplayCard(user: UserModel | null) {
         </View>
       </View>
       <View style={[styles.rowBetween, styles.balances]}>
-        <View style={styles.walletColumn}>
+        <SpokenAs label={`Wallet, ${walletText}`} style={styles.walletColumn}>
           <Text style={styles.balanceLabel}>Wallet</Text>
           <Text style={styles.walletValue} numberOfLines={1} adjustsFontSizeToFit>
-            {`₹ ${user ? user.wallet : '0.00'}`}
+            {walletText}
           </Text>
-        </View>
-        <View style={styles.coinsColumn}>
+        </SpokenAs>
+        <SpokenAs label={`Coins, ${coinsText}`} style={styles.coinsColumn}>
           <Text style={styles.balanceLabel}>Coins</Text>
           <View style={styles.coinsRow}>
             <MaterialIcons name="star" size={18} color={colors.gold} />
             <Text style={styles.coinsValue} numberOfLines={1}>
-              {user ? user.coins : '0'}
+              {coinsText}
             </Text>
           </View>
-        </View>
+        </SpokenAs>
       </View>
     </LinearGradient>
   );

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
+import { motionTiming } from './reduced_motion';
 import type { PullToRefreshProps } from './pull_to_refresh';
 
 /** How far the indicator must travel before letting go reloads. */
@@ -69,7 +70,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       if (isDragging) {
         document.body.style.userSelect = savedUserSelect;
         if (distance >= PULL_THRESHOLD) onRefreshRef.current();
-        settle = Animated.timing(pull, { toValue: 0, duration: 180, useNativeDriver: false });
+        settle = motionTiming(pull, { toValue: 0, duration: 180, useNativeDriver: false });
         settle.start();
       }
       start = null;
