@@ -2,7 +2,15 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { expectAriaSnapshot, expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
-import { DEMO_MOBILE, DEMO_UID, FIXED_OTP, screenshot, signIn, withApp } from './harness.mjs';
+import {
+  addPlatformAuthenticator,
+  DEMO_MOBILE,
+  DEMO_UID,
+  FIXED_OTP,
+  screenshot,
+  signIn,
+  withApp,
+} from './harness.mjs';
 
 const app = withApp();
 const PHONE = { width: 412, height: 915 };
@@ -35,6 +43,8 @@ async function checkScreen(page, name) {
 
 test('every screen, dialog and state passes axe, keeps its accessibility tree and reflows at 320 px', async () => {
   const { page, context, errors } = await openPage({ reducedMotion: 'reduce' });
+  // The biometric offer is made only where a platform authenticator exists.
+  await addPlatformAuthenticator(page);
 
   await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
   await checkScreen(page, 'signin');
@@ -134,6 +144,7 @@ async function tabTo(page, name, { back = false, limit = 30 } = {}) {
 
 test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape goes back', async () => {
   const { page, context, errors } = await openPage();
+  await addPlatformAuthenticator(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
     origin: app.server.url,
   });

@@ -144,10 +144,41 @@ export async function signIn(page, mobile, { biometric = false } = {}) {
   const verified = page.waitForResponse((response) => response.url().endsWith('/api/verify_otp'));
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   const { token } = await (await verified).json();
-  await page.getByText('Enable Biometric Login').waitFor();
-  await page.getByRole('button', { name: biometric ? 'Enable Biometric' : 'Skip for now' }).click();
-  await page.waitForURL(/\/home$/);
+  // The lock is offered only where a platform authenticator exists (see addPlatformAuthenticator).
+  const offer = page.getByText('Enable Biometric Login');
+  const home = page.waitForURL(/\/home$/);
+  await Promise.race([offer.waitFor(), home]).catch(() => undefined);
+  if ((await offer.count()) > 0) {
+    await page
+      .getByRole('button', { name: biometric ? 'Enable Biometric' : 'Skip for now' })
+      .click();
+  } else if (biometric) {
+    throw new Error('no biometric offer: give the page a platform authenticator first');
+  }
+  await home;
   return token;
+}
+
+/**
+ * A virtual platform authenticator (fingerprint-like, built in) for this page, through the
+ * browser's WebAuthn testing API. `isUserVerified: false` makes every prompt fail.
+ */
+export async function addPlatformAuthenticator(page, { isUserVerified = true } = {}) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    remove: () => cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId }),
+  };
 }
 
 /** Every value the web secure store holds, as stored (ciphertext records). */

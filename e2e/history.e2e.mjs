@@ -1,7 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_MOBILE, openPhone, screenshot, signIn, withApp } from './harness.mjs';
+import {
+  addPlatformAuthenticator,
+  DEMO_MOBILE,
+  openPhone,
+  screenshot,
+  signIn,
+  withApp,
+} from './harness.mjs';
 
 const app = withApp();
 
@@ -85,6 +92,7 @@ test('after logout from a deeper stack, Back and Forward never return to a signe
 
 test('with the lock on, Back and Forward after an offline restart leave the splash locked', async () => {
   const { page, errors, context } = await openPhone(app.browser, app.server.url);
+  await addPlatformAuthenticator(page, { isUserVerified: false });
   await signIn(page, DEMO_MOBILE, { biometric: true });
   await page.getByText(SIGNED_IN).waitFor();
   await openFromDrawer(page, 'My Wallet');

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
+  addPlatformAuthenticator,
   DEMO_UID,
   openPhone,
   screenshot,
@@ -60,14 +61,25 @@ test('register with a sponsor code, sign in with the OTP, and stay signed in acr
   await context.close();
 });
 
-test('after enabling the biometric lock, a browser without a platform authenticator waits at "Tap to Unlock"', async () => {
+test('the lock holds while a prompt could pass; once no authenticator is left, "Sign in again" ends the session', async () => {
   const { page, context } = await openPhone(app.browser, app.server.url);
+  // An authenticator that never verifies the user: every prompt fails.
+  const authenticator = await addPlatformAuthenticator(page, { isUserVerified: false });
   await signIn(page, '9876543210', { biometric: true });
   await page.reload();
   await page.getByText('Tap to Unlock').waitFor({ timeout: 10_000 });
   await screenshot(page, 'locked');
+  assert.equal(await page.getByText('Sign in again').count(), 0);
+
+  await authenticator.remove();
   await page.getByRole('button', { name: 'Tap to Unlock' }).click();
-  await page.waitForTimeout(300);
-  await page.getByText('Tap to Unlock').waitFor();
+  await page.getByRole('button', { name: 'Sign in again' }).click();
+  await page.getByText('Welcome Back').waitFor();
+  await page.waitForURL(/\/login$/);
+  assert.deepEqual(
+    (await secureStoreRecords(page)).filter((entry) => entry.store !== 'keys'),
+    [],
+    'the session store is empty',
+  );
   await context.close();
 });

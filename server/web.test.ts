@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,10 @@ import {
 } from 'node:zlib';
 
 import { startTestServer, type TestServer } from './test_helpers';
+
+// An injected response takes the close listeners of every stream of a compressed file on one
+// object (a socket-backed one does not), which passes Node's warning mark of 10.
+EventEmitter.defaultMaxListeners = 20;
 
 const PAGE = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };

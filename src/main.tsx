@@ -29,6 +29,7 @@ import { initialMetrics } from './ui/initial_metrics';
 import { GestureRoot } from './ui/gesture_root';
 import { LightStatusBar } from './ui/light_status_bar';
 import { MessageBarHost } from './ui/message_bar';
+import { TopNoticeLayer } from './ui/top_notice';
 import { watchReducedMotion } from './ui/reduced_motion';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -93,7 +94,7 @@ export function TarvelApp() {
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <LightStatusBar />
-        {buildRootContent(<ScreenStack />)}
+        <TopNoticeLayer>{buildRootContent(<ScreenStack />)}</TopNoticeLayer>
         <MessageBarHost />
       </SafeAreaProvider>
     </GestureRoot>

@@ -8,7 +8,7 @@ import { log, logValue } from '../services/log';
 import { colors, radius, spacing, typeScale } from '../theme';
 
 const TITLE = 'Something went wrong';
-const MESSAGE = 'This screen stopped unexpectedly. Restart to carry on; you stay signed in.';
+const MESSAGE = 'This screen stopped unexpectedly. Restart to open the app again.';
 const RESTART_LABEL = 'Restart';
 
 /** Text of a thrown value for the diagnostic log; anything can be thrown, not only errors. */

@@ -5,7 +5,9 @@ import { biometrics } from './biometrics.native';
 jest.mock('expo-local-authentication', () => ({
   hasHardwareAsync: jest.fn(),
   isEnrolledAsync: jest.fn(),
+  getEnrolledLevelAsync: jest.fn(),
   authenticateAsync: jest.fn(),
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
 }));
 
 const device = jest.mocked(LocalAuthentication);
@@ -24,6 +26,18 @@ describe('native biometrics', () => {
       expect(await biometrics.isDeviceSupported()).toBe(isSupported);
     },
   );
+
+  test.each([
+    ['no hardware', false, false, 3],
+    ['nothing enrolled', false, true, 0],
+    ['only a PIN', false, true, 1],
+    ['only a weak biometric, which the strong prompt refuses', false, true, 2],
+    ['a strong biometric', true, true, 3],
+  ])('%s: the prompt can succeed: %s', async (_, canSucceed, hasHardware, level) => {
+    device.hasHardwareAsync.mockResolvedValue(hasHardware);
+    device.getEnrolledLevelAsync.mockResolvedValue(level);
+    expect(await biometrics.canPromptSucceed()).toBe(canSucceed);
+  });
 
   test('a failing capability check answers "cannot" instead of throwing', async () => {
     device.hasHardwareAsync.mockRejectedValue(new Error('module missing'));

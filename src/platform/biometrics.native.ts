@@ -32,6 +32,16 @@ export const biometrics: Biometrics = {
     }
   },
   isDeviceSupported: hasHardware,
+  async canPromptSucceed() {
+    try {
+      if (!(await hasHardware())) return false;
+      // The prompt asks for the strong class (Android); iOS reports every biometric as strong.
+      const level = await LocalAuthentication.getEnrolledLevelAsync();
+      return level >= LocalAuthentication.SecurityLevel.BIOMETRIC_STRONG;
+    } catch {
+      return false;
+    }
+  },
   async authenticate({ reason }): Promise<BiometricOutcome> {
     try {
       const result = await LocalAuthentication.authenticateAsync({

@@ -116,6 +116,7 @@ async function verify(credentialId: Uint8Array<ArrayBuffer>): Promise<boolean> {
 export const biometrics: Biometrics = {
   canCheckBiometrics: hasPlatformAuthenticator,
   isDeviceSupported: hasPlatformAuthenticator,
+  canPromptSucceed: hasPlatformAuthenticator,
   // The browser's own dialog shows the site name; WebAuthn takes no reason text.
   async authenticate(): Promise<BiometricOutcome> {
     try {

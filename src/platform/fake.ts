@@ -87,6 +87,8 @@ export class FakeBiometrics implements Biometrics {
   prompts: string[] = [];
   /** When set, authenticate waits for resolvePending. */
   holdPrompts = false;
+  /** False: no biometric of the prompt's class is enrolled, so no prompt can pass. */
+  isEnrolled = true;
   private pending: (() => void)[] = [];
 
   private current(): BiometricScript {
@@ -96,15 +98,19 @@ export class FakeBiometrics implements Biometrics {
     return this.queue.length > 0 ? (this.queue[0] as BiometricScript) : this.script;
   }
   async canCheckBiometrics(): Promise<boolean> {
-    return this.peek() !== 'unavailable';
+    return this.isEnrolled && this.peek() !== 'unavailable';
   }
   async isDeviceSupported(): Promise<boolean> {
     return this.peek() !== 'unavailable';
+  }
+  async canPromptSucceed(): Promise<boolean> {
+    return this.isEnrolled && this.peek() !== 'unavailable';
   }
   async authenticate(options: { reason: string }): Promise<BiometricOutcome> {
     const script = this.current();
     this.prompts.push(options.reason);
     if (this.holdPrompts) await new Promise<void>((resolve) => this.pending.push(resolve));
+    if (!this.isEnrolled) return { kind: 'error', message: 'not_enrolled' };
     if (script === 'pass') return { kind: 'success' };
     if (script === 'fail' || script === 'unavailable') return { kind: 'failed' };
     if ('error' in script) return { kind: 'error', message: script.error };
@@ -120,6 +126,7 @@ export class FakeBiometrics implements Biometrics {
     this.queue.length = 0;
     this.prompts = [];
     this.holdPrompts = false;
+    this.isEnrolled = true;
     this.pending = [];
   }
 }

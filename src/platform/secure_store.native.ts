@@ -15,6 +15,18 @@ const INDEX_KEY = '__keys';
 const SESSION_KEYS = ['token', 'user_id', 'logged_in', 'biometric_enabled'];
 const KEY_PATTERN = /^[A-Za-z0-9._-]+$/;
 
+/**
+ * Only a value that can no longer be decrypted erases the store: Android's "ERR_DECRYPT" (the
+ * key store lost or changed its key, or the item is damaged) and iOS's errSecDecode. Anything
+ * else, such as iOS's "User interaction is not allowed." while the device is locked, is passed
+ * on to the caller and the session stays.
+ */
+function isUndecryptable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === 'ERR_DECRYPT') return true;
+  return typeof message === 'string' && message.includes('Unable to decode the provided data');
+}
+
 function checkKey(key: string): void {
   if (!KEY_PATTERN.test(key) || key === INDEX_KEY) {
     throw new Error(`Secure store key "${key}" is not allowed`);
@@ -65,7 +77,8 @@ async function addToIndex(key: string): Promise<void> {
   let indexed: string[];
   try {
     indexed = await readIndex();
-  } catch {
+  } catch (error) {
+    if (!isUndecryptable(error)) throw error;
     await wipeAfterUnreadable();
     indexed = [];
   }
@@ -78,7 +91,8 @@ export const secureStore: SecureStore = {
     checkKey(key);
     try {
       return await ExpoSecureStore.getItemAsync(key, OPTIONS);
-    } catch {
+    } catch (error) {
+      if (!isUndecryptable(error)) throw error;
       await wipeAfterUnreadable();
       return null;
     }

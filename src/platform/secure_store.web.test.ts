@@ -144,6 +144,40 @@ describe('web secure store', () => {
     expect(await createWebSecureStore().read('token')).toBe('next-session');
   });
 
+  test.each([
+    [
+      'a key of another algorithm',
+      () =>
+        crypto.subtle.generateKey({ name: 'AES-CBC', length: 256 }, false, ['encrypt', 'decrypt']),
+    ],
+    [
+      'a key that may only decrypt',
+      () => crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['decrypt']),
+    ],
+    [
+      'a key that is not a key',
+      async () => ({ algorithm: { name: 'AES-GCM' }, usages: ['encrypt', 'decrypt'] }),
+    ],
+  ])('%s in IndexedDB is treated as lost: wiped and replaced', async (_case, tampered) => {
+    const store = createWebSecureStore();
+    await store.write('token', TOKEN);
+    await putRaw('keys', 'aes-gcm', await tampered());
+
+    // A fresh page load finds no session, and sign-in can store a new one.
+    const fresh = createWebSecureStore();
+    expect(await fresh.read('token')).toBeNull();
+    await fresh.write('token', 'next-session');
+    expect(await createWebSecureStore().read('token')).toBe('next-session');
+    const [key] = [...(await rawEntries('keys')).values()] as CryptoKey[];
+    expect(key.algorithm.name).toBe('AES-GCM');
+
+    // Also when the first thing after the tampering is a write.
+    await putRaw('keys', 'aes-gcm', await tampered());
+    const writer = createWebSecureStore();
+    await writer.write('token', 'third-session');
+    expect(await createWebSecureStore().read('token')).toBe('third-session');
+  });
+
   test('deleteAll removes every value and the key, and the store works on afterwards', async () => {
     const store = createWebSecureStore();
     await store.write('token', TOKEN);

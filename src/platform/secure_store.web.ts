@@ -44,8 +44,16 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
-function isCryptoKey(value: unknown): value is CryptoKey {
-  return typeof value === 'object' && value !== null && 'algorithm' in value && 'usages' in value;
+/** A key this store can use: AES-GCM for both directions. Anything else counts as a lost key. */
+function isUsableKey(value: unknown): value is CryptoKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const { algorithm, usages } = value as Partial<CryptoKey>;
+  return (
+    (algorithm as { name?: unknown } | undefined)?.name === 'AES-GCM' &&
+    Array.isArray(usages) &&
+    usages.includes('encrypt') &&
+    usages.includes('decrypt')
+  );
 }
 
 // Tag checks rather than instanceof: a structured clone may come from another realm.
@@ -118,7 +126,7 @@ class IndexedDbStore implements SecureStore {
     const db = await this.database();
     const stored = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
     if (stored !== undefined) {
-      if (!isCryptoKey(stored)) throw new UnreadableError('Stored key is damaged');
+      if (!isUsableKey(stored)) throw new UnreadableError('Stored key is damaged');
       this.key = Promise.resolve(stored);
       return stored;
     }
@@ -150,7 +158,7 @@ class IndexedDbStore implements SecureStore {
     await completion(tx).catch(() => undefined);
     if (await added) return fresh;
     const winner = await request(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID));
-    if (!isCryptoKey(winner)) throw new UnreadableError('Stored key is damaged');
+    if (!isUsableKey(winner)) throw new UnreadableError('Stored key is damaged');
     return winner;
   }
 
@@ -183,26 +191,35 @@ class IndexedDbStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    let cryptoKey: CryptoKey | null;
+    let record: EncryptedRecord;
     try {
-      cryptoKey = await this.cryptoKey(true);
+      record = await this.encrypt(key, value);
     } catch (error) {
+      // A stored key that cannot encrypt is as good as lost: start over with a new one.
       if (!(error instanceof UnreadableError)) throw error;
       await this.wipe();
-      cryptoKey = await this.cryptoKey(true);
+      record = await this.encrypt(key, value);
     }
-    if (!cryptoKey) throw new Error('Secure store key could not be created');
-    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
-      cryptoKey,
-      encoder.encode(value),
-    );
-    const record: EncryptedRecord = { iv, data };
     const db = await this.database();
     const tx = db.transaction(VALUE_STORE, 'readwrite');
     tx.objectStore(VALUE_STORE).put(record, key);
     await completion(tx);
+  }
+
+  private async encrypt(key: string, value: string): Promise<EncryptedRecord> {
+    const cryptoKey = await this.cryptoKey(true);
+    if (!cryptoKey) throw new Error('Secure store key could not be created');
+    const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
+    try {
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(key) },
+        cryptoKey,
+        encoder.encode(value),
+      );
+      return { iv, data };
+    } catch {
+      throw new UnreadableError('Stored key cannot encrypt');
+    }
   }
 
   async deleteAll(): Promise<void> {

@@ -1,7 +1,10 @@
 // The contracts of every platform facility. Native, web and test implementations are typed against these.
 
 export interface SecureStore {
-  /** The stored text, or null when absent (a value that cannot be decrypted wipes the store and reads as null). */
+  /**
+   * The stored text, or null when absent. A value that can no longer be decrypted wipes the store
+   * and reads as null; any other failure rejects and leaves the store as it is.
+   */
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   /** Removes every key the app stored. */
@@ -20,6 +23,11 @@ export interface Biometrics {
   canCheckBiometrics(): Promise<boolean>;
   /** Whether the device supports authentication at all. */
   isDeviceSupported(): Promise<boolean>;
+  /**
+   * Whether the prompt can succeed at all: a biometric of the class it asks for is enrolled
+   * (web: a platform authenticator exists). False means no retry can ever pass. Never throws.
+   */
+  canPromptSucceed(): Promise<boolean>;
   authenticate(options: BiometricPromptOptions): Promise<BiometricOutcome>;
 }
 

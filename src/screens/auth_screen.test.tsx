@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { clearAndShow, stackRouteNames } from '../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack } from '../test/test_utils';
@@ -276,6 +277,20 @@ describe('signing in', () => {
     expect(stackRouteNames()).toEqual(['Home']);
   });
 
+  test.each([
+    ['no biometric enrolled', () => (fakes.biometrics.isEnrolled = false)],
+    ['no biometric hardware', () => (fakes.biometrics.script = 'unavailable')],
+  ])('%s: no offer, "biometric_enabled" is "false"', async (_, arrange) => {
+    arrange();
+    await reachOtpStep();
+    fakeBackend.on('POST', '/api/verify_otp', VERIFIED);
+    fakeBackend.on('POST', '/api/save_fcm', { json: { success: true } });
+    await verify();
+    expect(screen.queryByText('Enable Biometric Login')).toBeNull();
+    expect(fakes.secureStore.values.get('biometric_enabled')).toBe('false');
+    expect(stackRouteNames()).toEqual(['Home']);
+  });
+
   test.each<[string, () => void]>([
     [
       'a device without a push token sends no report',
@@ -358,6 +373,35 @@ describe('the top notice', () => {
     expect(screen.queryByText('Failed to send OTP')).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByLabelText('Mobile number')).toBeTruthy();
+  });
+
+  test('an answer that arrives after Register was pushed shows above it; Android back closes it first', async () => {
+    const backHandlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+    const reply = deferredReply();
+    fakeBackend.on('POST', '/api/send_otp', reply.handler);
+    renderStack('Auth');
+    fireEvent.changeText(mobileField(), MOBILE);
+    press('Send OTP');
+    press('Register');
+    await settle();
+    expect(stackRouteNames()).toEqual(['Auth', 'Register']);
+
+    reply.resolve({ json: { success: true } });
+    await settle();
+    expect(screen.getByText('OTP sent successfully')).toBeTruthy();
+    // The notice covers the registration screen, not the sign-in screen beneath it.
+    expect(screen.queryByPlaceholderText('Full Name')).toBeNull();
+
+    await act(async () => {
+      backHandlers.at(-1)?.();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(stackRouteNames()).toEqual(['Auth', 'Register']);
+    expect(screen.getByPlaceholderText('Full Name')).toBeTruthy();
   });
 });
 

@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clearAndShow, push } from '../navigation';
+import { platform } from '../platform';
 import * as api from '../services/api';
 import { SessionKeys, writeSession } from '../services/session_store';
 import { colors, radius } from '../theme';
@@ -31,6 +32,14 @@ import { BiometricOffer } from './biometric_offer_dialog';
 const MOBILE_LENGTH = 10;
 const ENTRY_MS = 800;
 const OTP_BLOCK_MS = 400;
+
+async function _canOfferBiometric(): Promise<boolean> {
+  try {
+    return await platform.biometrics.canPromptSucceed();
+  } catch {
+    return false;
+  }
+}
 
 export function AuthScreen() {
   const isMounted = useIsMounted();
@@ -130,9 +139,11 @@ export function AuthScreen() {
         await writeSession(SessionKeys.userId, userId);
         await writeSession(SessionKeys.loggedIn, 'true');
         await saveFcmToken(token, userId);
+        const canOffer = await _canOfferBiometric();
         if (!isMounted()) return;
         _setLoading(false);
-        const isYes = await _askBiometricOffer();
+        // Offered only where the prompt could later unlock; otherwise the answer is no.
+        const isYes = canOffer && (await _askBiometricOffer());
         await writeSession(SessionKeys.biometricEnabled, isYes ? 'true' : 'false');
         if (!isMounted()) return;
         clearAndShow('Home');

@@ -6,7 +6,10 @@ import { fakes, renderStack, storeSession } from '../test/test_utils';
 import { advance } from '../test/timers';
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('SplashScreen start decision', () => {
   test('shows the name and tagline while it decides', async () => {
@@ -42,7 +45,48 @@ describe('SplashScreen start decision', () => {
   });
 });
 
+describe('a session store that refuses to answer', () => {
+  test('shows the retry state, keeps the session, and a retry reads it again', async () => {
+    const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+    storeSession('tok');
+    fakes.secureStore.failNextOperation(new Error('User interaction is not allowed.'));
+    renderStack();
+    await advance(2000);
+    expect(screen.getByText('Tap to Unlock')).toBeTruthy();
+    expect(screen.queryByText('Sign in again')).toBeNull();
+    expect(stackRouteNames()).toEqual(['Splash']);
+    expect(fakes.secureStore.values.get(SessionKeys.token)).toBe('tok');
+    expect(logSpy).toHaveBeenCalledWith('SESSION STORE ERROR => User interaction is not allowed.');
+
+    fireEvent.press(screen.getByLabelText('Tap to Unlock'));
+    await advance(0);
+    expect(stackRouteNames()).toEqual(['Home']);
+    expect(fakes.biometrics.prompts).toEqual([]);
+    logSpy.mockRestore();
+  });
+});
+
 describe('biometric gate', () => {
+  test.each([
+    ['no biometric enrolled any more', true, () => (fakes.biometrics.isEnrolled = false)],
+    ['no biometric hardware', true, () => (fakes.biometrics.script = 'unavailable')],
+    ['a failed prompt that could still pass', false, () => (fakes.biometrics.script = 'fail')],
+  ])('%s: "Sign in again" offered: %s', async (_, isOffered, arrange) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    storeSession('tok', 'true');
+    arrange();
+    renderStack();
+    await advance(2000);
+    expect(screen.getByText('Tap to Unlock')).toBeTruthy();
+    expect(!!screen.queryByText('Sign in again')).toBe(isOffered);
+    if (!isOffered) return;
+
+    fireEvent.press(screen.getByLabelText('Sign in again'));
+    await advance(0);
+    expect(stackRouteNames()).toEqual(['Auth']);
+    expect(fakes.secureStore.values.size).toBe(0);
+  });
+
   test('a device without biometrics shows "Tap to Unlock" with no prompt, every time', async () => {
     storeSession('tok', 'true');
     fakes.biometrics.script = 'unavailable';

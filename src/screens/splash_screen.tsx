@@ -10,10 +10,11 @@ import {
   View,
 } from 'react-native';
 
-import { replace } from '../navigation';
+import { clearAndShow, replace } from '../navigation';
 import { platform } from '../platform';
 import { log } from '../services/log';
 import { SessionKeys, readSession } from '../services/session_store';
+import { useUserProvider } from '../services/user_service';
 import { colors, radius } from '../theme';
 import { motionTiming } from '../ui/reduced_motion';
 import { useIsMounted } from '../ui/use_mounted';
@@ -42,33 +43,76 @@ async function _authenticateWithBiometrics(): Promise<boolean> {
   }
 }
 
-async function _readStartDecision(): Promise<{ token: string; isLockOn: boolean }> {
+type StartDecision = { kind: 'read'; token: string; isLockOn: boolean } | { kind: 'unreadable' };
+
+async function _readStartDecision(): Promise<StartDecision> {
   try {
     const token = (await readSession(SessionKeys.token)) ?? '';
     const biometric = await readSession(SessionKeys.biometricEnabled);
-    return { token, isLockOn: biometric === 'true' };
-  } catch {
-    // A store that cannot be read leaves no usable session.
-    return { token: '', isLockOn: false };
+    return { kind: 'read', token, isLockOn: biometric === 'true' };
+  } catch (error) {
+    // The store refused to answer (an iOS keychain while the device is locked): the session is
+    // still there, so the user tries again rather than being sent to sign in.
+    log(`SESSION STORE ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    return { kind: 'unreadable' };
   }
 }
 
+async function _canPromptSucceed(): Promise<boolean> {
+  try {
+    return await platform.biometrics.canPromptSucceed();
+  } catch {
+    return true;
+  }
+}
+
+/** What the retry controls do: read the store again, or ask for the biometric again. */
+type Retry = { reason: 'store' } | { reason: 'biometric'; canSignInAgain: boolean };
+
 export function SplashScreen() {
   const isMounted = useIsMounted();
-  const [shouldShowRetry, setShowRetry] = useState(false);
+  const { provider } = useUserProvider();
+  const [retry, setRetry] = useState<Retry | null>(null);
   const [progress] = useState(() => new Animated.Value(0));
   const [statusOpacity] = useState(() => new Animated.Value(1));
+  const shouldShowRetry = retry !== null;
 
   const _navigateToHome = useCallback(() => replace('Home'), []);
   const _navigateToAuth = useCallback(() => replace('Auth'), []);
 
   const _runBiometricVerification = useCallback(async () => {
-    setShowRetry(false);
+    setRetry(null);
     const isPassed = await _authenticateWithBiometrics();
     if (!isMounted()) return;
-    if (isPassed) _navigateToHome();
-    else setShowRetry(true);
+    if (isPassed) {
+      _navigateToHome();
+      return;
+    }
+    // A lock that no prompt can ever open also offers a way out.
+    const canSucceed = await _canPromptSucceed();
+    if (isMounted()) setRetry({ reason: 'biometric', canSignInAgain: !canSucceed });
   }, [isMounted, _navigateToHome]);
+
+  const _decide = useCallback(async () => {
+    setRetry(null);
+    const decision = await _readStartDecision();
+    if (!isMounted()) return;
+    if (decision.kind === 'unreadable') setRetry({ reason: 'store' });
+    else if (decision.token === '') _navigateToAuth();
+    else if (decision.isLockOn) void _runBiometricVerification();
+    else _navigateToHome();
+  }, [isMounted, _navigateToAuth, _navigateToHome, _runBiometricVerification]);
+
+  const _retry = useCallback(() => {
+    if (retry?.reason === 'store') void _decide();
+    else void _runBiometricVerification();
+  }, [retry, _decide, _runBiometricVerification]);
+
+  const _signInAgain = useCallback(async () => {
+    setRetry(null);
+    await provider.clearUser();
+    if (isMounted()) clearAndShow('Auth');
+  }, [provider, isMounted]);
 
   useEffect(() => {
     const entry = motionTiming(progress, {
@@ -80,12 +124,8 @@ export function SplashScreen() {
     entry.start();
 
     let isCancelled = false;
-    const timer = setTimeout(async () => {
-      const { token, isLockOn } = await _readStartDecision();
-      if (isCancelled || !isMounted()) return;
-      if (token === '') _navigateToAuth();
-      else if (isLockOn) void _runBiometricVerification();
-      else _navigateToHome();
+    const timer = setTimeout(() => {
+      if (!isCancelled) void _decide();
     }, DECISION_DELAY_MS);
 
     return () => {
@@ -93,7 +133,7 @@ export function SplashScreen() {
       clearTimeout(timer);
       entry.stop();
     };
-  }, [progress, isMounted, _navigateToAuth, _navigateToHome, _runBiometricVerification]);
+  }, [progress, _decide]);
 
   useEffect(() => {
     statusOpacity.setValue(0);
@@ -138,7 +178,7 @@ export function SplashScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Unlock with fingerprint"
-                onPress={_runBiometricVerification}
+                onPress={_retry}
                 hitSlop={8}
               >
                 <MaterialIcons name="fingerprint" size={50} color={colors.white} />
@@ -146,11 +186,22 @@ export function SplashScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Tap to Unlock"
-                onPress={_runBiometricVerification}
+                onPress={_retry}
                 style={styles.unlockButton}
               >
                 <Text style={styles.unlockText}>Tap to Unlock</Text>
               </Pressable>
+              {retry?.reason === 'biometric' && retry.canSignInAgain ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Sign in again"
+                  onPress={() => void _signInAgain()}
+                  style={styles.signInAgain}
+                  hitSlop={8}
+                >
+                  <Text style={styles.signInAgainText}>Sign in again</Text>
+                </Pressable>
+              ) : null}
             </View>
           ) : (
             <ActivityIndicator
@@ -206,4 +257,11 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   unlockText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  signInAgain: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  signInAgainText: {
+    color: colors.white75,
+    fontSize: 14,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
 });

@@ -3,7 +3,7 @@ import { createElement, type ReactNode } from 'react';
 
 // The fakes themselves, not the screen harness: this service needs no screens loaded.
 import { fakes } from '../platform/fake';
-import { deferredReply, fakeBackend } from '../test/fake_backend';
+import { deferredReply, fakeBackend, type FakeReply } from '../test/fake_backend';
 import { SessionKeys } from './session_store';
 import { UserModel, UserProvider, UserProviderContext, useUserProvider } from './user_service';
 
@@ -429,6 +429,82 @@ describe('UserProvider.fetchUserProfile', () => {
     await first;
 
     expect(provider.user?.name).toBe('First Answer');
+  });
+});
+
+describe('UserProvider after logout', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  const LATE_ANSWERS: [string, FakeReply][] = [
+    ['a success', { json: { success: true, user: USER_JSON } }],
+    ['a rejected token', { status: 401, json: { success: false, message: 'Session expired' } }],
+    ['a failure', { status: 500, json: { success: false, message: 'Busy' } }],
+    ['a network error', 'network-error'],
+  ];
+
+  test.each(LATE_ANSWERS)(
+    '%s that arrives after logout changes neither the provider nor the next session',
+    async (_, late) => {
+      storeSession(TOKEN);
+      const reply = deferredReply();
+      answerProfile(reply.handler);
+      const provider = new UserProvider();
+      const loading = provider.fetchUserProfile();
+      await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
+
+      await provider.clearUser();
+      expect(fakes.secureStore.values.size).toBe(0);
+      // Signed in again before the old answer comes back.
+      storeSession('next-session-token');
+      const nextSession = new Map(fakes.secureStore.values);
+      reply.resolve(late);
+
+      await expect(loading).resolves.toBe(false);
+      expect(provider.getSnapshot()).toMatchObject({ user: null, isLoading: false });
+      expect(fakes.secureStore.values).toEqual(nextSession);
+    },
+  );
+
+  test('a late success leaves the emptied store empty', async () => {
+    storeSession(TOKEN);
+    const reply = deferredReply();
+    answerProfile(reply.handler);
+    const provider = new UserProvider();
+    const loading = provider.fetchUserProfile();
+    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
+
+    await provider.clearUser();
+    reply.resolve({ json: { success: true, user: USER_JSON } });
+    await loading;
+
+    expect(provider.user).toBeNull();
+    expect(fakes.secureStore.values.size).toBe(0);
+    expect(fakes.secureStore.log.filter((entry) => entry.startsWith('write'))).toEqual([]);
+  });
+
+  test('after a rejected token, an older load that succeeds late does not bring the user back', async () => {
+    storeSession(TOKEN);
+    const replies = [deferredReply(), deferredReply()];
+    let calls = 0;
+    answerProfile((request) => replies[calls++].handler(request));
+    const provider = new UserProvider();
+    const first = provider.fetchUserProfile();
+    const second = provider.fetchUserProfile();
+    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
+
+    replies[1].resolve({ status: 401, json: { success: false, message: 'Unauthorized' } });
+    await second;
+    replies[0].resolve({ json: { success: true, user: USER_JSON } });
+    await first;
+
+    expect(provider.user).toBeNull();
+    expect(fakes.secureStore.values.size).toBe(0);
   });
 });
 

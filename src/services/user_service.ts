@@ -83,6 +83,10 @@ function logUserData(user: UserModel, say: (line: string) => void): void {
 export class UserProvider {
   private state: UserState = { user: null, isLoading: false, message: '' };
   private listeners = new Set<() => void>();
+  /** Bumped whenever the session ends: a load started before that changes nothing afterwards. */
+  private session = 0;
+  /** The "user_id" write in flight; the session's end waits for it so the emptied store stays empty. */
+  private userIdWrite: Promise<void> | null = null;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -116,13 +120,25 @@ export class UserProvider {
     this.notify();
   }
 
+  private endSession(): void {
+    this.session += 1;
+  }
+
+  private async clearStoreAfterWrites(): Promise<void> {
+    await this.userIdWrite?.catch(() => undefined);
+    await clearSession();
+  }
+
   async fetchUserProfile(): Promise<boolean> {
+    const session = this.session;
+    const isCurrent = () => session === this.session;
     this.commit({ isLoading: true, message: '' });
     let token = '';
     // The token only travels in the request; it is cut out of anything the log would show.
     const say = (line: string) => log(token === '' ? line : line.split(token).join('***'));
     try {
       token = (await readSession(SessionKeys.token)) ?? '';
+      if (!isCurrent()) return false;
       say('');
       say('=========== USER PROFILE API ===========');
       say('TOKEN => ');
@@ -133,6 +149,8 @@ export class UserProvider {
       }
 
       const answer = await api.getUserProfile(token);
+      // An answer for a session that ended meanwhile (logout) is dropped whole.
+      if (!isCurrent()) return false;
       if (answer.kind === 'network') throw new Error(answer.error);
       say(`STATUS CODE => ${answer.status}`);
       say(`RAW RESPONSE => ${answer.bodyText}`);
@@ -148,7 +166,14 @@ export class UserProvider {
         say('PROFILE API SUCCESS');
         say(`USER JSON => ${logValue(body.user)}`);
         const user = UserModel.fromJson(body.user);
-        await writeSession(SessionKeys.userId, String(user.id));
+        const write = writeSession(SessionKeys.userId, String(user.id));
+        this.userIdWrite = write;
+        try {
+          await write;
+        } finally {
+          if (this.userIdWrite === write) this.userIdWrite = null;
+        }
+        if (!isCurrent()) return false;
         logUserData(user, say);
         this.commit({ user, message: '', isLoading: false });
         return true;
@@ -159,13 +184,16 @@ export class UserProvider {
       this.replace({ message: failureText });
       if (isTokenRejected(status, failureText)) {
         say('TOKEN INVALID => CLEAR STORAGE');
-        await clearSession();
+        this.endSession();
+        this.replace({ user: null });
+        await this.clearStoreAfterWrites();
         this.commit({ user: null, isLoading: false });
         return false;
       }
       this.commit({ isLoading: false });
       return false;
     } catch (error) {
+      if (!isCurrent()) return false;
       say(`PROFILE API ERROR => ${error instanceof Error ? error.message : String(error)}`);
       this.commit({ message: 'Connection network error', isLoading: false });
       return false;
@@ -174,9 +202,11 @@ export class UserProvider {
 
   async clearUser(): Promise<void> {
     log('CLEAR USER DATA');
-    this.replace({ user: null });
+    this.endSession();
+    // Loads still running were abandoned with the session.
+    this.replace({ user: null, isLoading: false });
     try {
-      await clearSession();
+      await this.clearStoreAfterWrites();
     } catch (error) {
       // Logout goes on: the user is dropped from memory even if the store refuses.
       log(`CLEAR USER DATA ERROR => ${error instanceof Error ? error.message : String(error)}`);

@@ -8,6 +8,7 @@ import { stackRouteNames, currentRouteName, type RouteName } from '../navigation
 import { fakes } from '../platform/fake';
 import { SessionKeys } from '../services/session_store';
 import { MessageBarHost } from '../ui/message_bar';
+import { TopNoticeLayer } from '../ui/top_notice';
 
 export { fakes } from '../platform/fake';
 export { fakeBackend, deferredReply } from './fake_backend';
@@ -21,7 +22,7 @@ export function AppProviders({ children }: { children: ReactElement }) {
   return (
     <UserProviderHost>
       <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        {children}
+        <TopNoticeLayer>{children}</TopNoticeLayer>
         <MessageBarHost />
       </SafeAreaProvider>
     </UserProviderHost>

@@ -1,8 +1,19 @@
-// A short-lived notice at the top that covers the screen; the screen renders it over its content.
+// A short-lived notice at the top that covers whatever screen is on top: the screen owns it, the root draws it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius } from '../theme';
@@ -31,10 +42,59 @@ export function useTopNotice(): {
   return { notice, showMessage, closeNotice };
 }
 
-/** Draws the notice (or nothing); each new notice enters afresh and closes itself after 2 seconds. */
+// The one notice shown by the root's layer, above the whole screen stack, and who put it there.
+let shown: { owner: symbol; element: ReactElement } | null = null;
+const listeners = new Set<() => void>();
+
+function publish(next: typeof shown): void {
+  shown = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getShown = () => shown;
+
+const NoticeLayerContext = createContext(false);
+
+/** Wraps the root's content and draws the current notice above all of it. */
+export function TopNoticeLayer({ children }: { children: ReactNode }) {
+  const current = useSyncExternalStore(subscribe, getShown, getShown);
+  return (
+    <NoticeLayerContext.Provider value>
+      <View style={styles.layer}>
+        {children}
+        {current?.element ?? null}
+      </View>
+    </NoticeLayerContext.Provider>
+  );
+}
+
+/**
+ * The screen's notice; each new notice enters afresh and closes itself after 2 seconds. It is
+ * drawn by the root's layer above every screen, so a screen pushed meanwhile does not hide it;
+ * it goes when the screen that owns it closes.
+ */
 export function TopNotice({ notice, onClose }: { notice: Notice | null; onClose: () => void }) {
-  if (!notice) return null;
-  return <TopNoticeOverlay key={notice.id} text={notice.text} onClose={onClose} />;
+  const [owner] = useState(() => Symbol('top notice'));
+  const hasLayer = useContext(NoticeLayerContext);
+  const element = useMemo(
+    () =>
+      notice ? <TopNoticeOverlay key={notice.id} text={notice.text} onClose={onClose} /> : null,
+    [notice, onClose],
+  );
+  useEffect(() => {
+    if (!hasLayer || !element) return;
+    publish({ owner, element });
+    return () => {
+      if (shown?.owner === owner) publish(null);
+    };
+  }, [hasLayer, element, owner]);
+  // Without the root's layer (a screen rendered on its own) it is drawn in place.
+  return hasLayer ? null : element;
 }
 
 function TopNoticeOverlay({ text, onClose }: { text: string; onClose: () => void }) {
@@ -51,8 +111,14 @@ function TopNoticeOverlay({ text, onClose }: { text: string; onClose: () => void
     });
     entry.start();
     const timer = setTimeout(onClose, TOP_NOTICE_MS);
+    // Android's back key closes the notice before it reaches the screen stack.
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      onClose();
+      return true;
+    });
     return () => {
       clearTimeout(timer);
+      back.remove();
       entry.stop();
     };
   }, [progress, onClose]);
@@ -94,6 +160,7 @@ function TopNoticeOverlay({ text, onClose }: { text: string; onClose: () => void
 }
 
 const styles = StyleSheet.create({
+  layer: { flex: 1 },
   overlay: { ...StyleSheet.absoluteFill, zIndex: 10, elevation: 10 },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: colors.black35 },
   panelPlace: {
