@@ -73,7 +73,9 @@ test('every screen, dialog and state passes axe, keeps its accessibility tree an
   await page.getByText('Wallet, ₹ 1250.50', { exact: true }).waitFor({ state: 'attached' });
 
   await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByText('Aarav Sharma').waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.closest('[data-testid=app-drawer]') != null,
+  );
   await checkScreen(page, 'drawer');
 
   await page.getByRole('button', { name: 'Logout Account' }).click();
@@ -160,7 +162,9 @@ test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape 
   // The code field takes the caret as it opens; it takes a typed and a pasted code.
   await page.getByRole('alert').filter({ hasText: 'OTP sent successfully' }).waitFor();
   const otp = page.getByLabel('One-time password, 6 digits');
-  assert.equal((await focusState(page)).name, 'One-time password, 6 digits');
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'One-time password, 6 digits',
+  );
   await page.keyboard.type('135');
   assert.equal(await otp.inputValue(), '135');
   await page.evaluate(() => navigator.clipboard.writeText('246 810'));
@@ -185,8 +189,10 @@ test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape 
   const toMenu = await tabTo(page, 'Open menu');
   assert.ok(!toMenu.includes('Logout Account'), `closed drawer in the Tab order: ${toMenu}`);
   await page.keyboard.press('Enter');
-  await page.getByText('Aarav Sharma').waitFor();
-  assert.ok((await focusState(page)).isInDrawer, 'the opened drawer did not take focus');
+  // The closed drawer is in the page too: what shows it opened is that it took focus.
+  await page.waitForFunction(
+    () => document.activeElement?.closest('[data-testid=app-drawer]') != null,
+  );
   const inDrawer = await tabTo(page, 'Logout Account');
   assert.ok(!inDrawer.includes('Share ID'), `the covered screen is in the Tab order: ${inDrawer}`);
   await page.keyboard.press('Enter');

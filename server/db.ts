@@ -33,6 +33,8 @@ export interface UsersTable {
   image: string | null;
   fcm_token: string | null;
   created_at: string;
+  /** Moves on every change to the user's transactions (by trigger), so a copy can be checked. */
+  ledger_version: Generated<number>;
 }
 
 export interface TransactionsTable {
@@ -373,6 +375,39 @@ const MIGRATIONS: readonly Migration[] = [
       .on('deposits')
       .columns(['status', 'id'])
       .execute();
+  },
+  async (trx, engine) => {
+    await trx.schema
+      .alterTable('users')
+      .addColumn('ledger_version', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Triggers, so that no writer (the operator command included) can change a statement
+    // without its version moving.
+    if (engine === 'postgres') {
+      await sql`CREATE FUNCTION transactions_touch_ledger() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP IN ('UPDATE', 'DELETE') THEN
+            UPDATE users SET ledger_version = ledger_version + 1 WHERE id = OLD.user_id;
+          END IF;
+          IF TG_OP IN ('INSERT', 'UPDATE') THEN
+            UPDATE users SET ledger_version = ledger_version + 1 WHERE id = NEW.user_id;
+          END IF;
+          RETURN NULL;
+        END $$`.execute(trx);
+      await sql`CREATE TRIGGER transactions_touch_ledger
+        AFTER INSERT OR UPDATE OR DELETE ON transactions
+        FOR EACH ROW EXECUTE FUNCTION transactions_touch_ledger()`.execute(trx);
+      return;
+    }
+    await sql`CREATE TRIGGER transactions_insert_ledger AFTER INSERT ON transactions BEGIN
+        UPDATE users SET ledger_version = ledger_version + 1 WHERE id = NEW.user_id;
+      END`.execute(trx);
+    await sql`CREATE TRIGGER transactions_update_ledger AFTER UPDATE ON transactions BEGIN
+        UPDATE users SET ledger_version = ledger_version + 1 WHERE id IN (OLD.user_id, NEW.user_id);
+      END`.execute(trx);
+    await sql`CREATE TRIGGER transactions_delete_ledger AFTER DELETE ON transactions BEGIN
+        UPDATE users SET ledger_version = ledger_version + 1 WHERE id = OLD.user_id;
+      END`.execute(trx);
   },
 ];
 

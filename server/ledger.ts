@@ -23,26 +23,40 @@ export async function addTransaction(on: Executor, userId: number, t: NewTransac
     .execute();
 }
 
+// Statements kept per process, checked against the database's version on every read.
+const KEPT_STATEMENTS = 1000;
+
 export class Ledger {
+  private readonly sessionVersion;
   private readonly statement;
+  private readonly kept = new Map<number, { version: number; records: string }>();
 
   constructor(
     private readonly data: Data,
     private readonly now: () => number,
   ) {
+    this.sessionVersion = prepared<[string, number], { id: number; version: number }>(
+      data.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(['users.id', 'users.ledger_version as version'])
+        .where('sessions.token_hash', '=', param<string>(0))
+        .where('sessions.expires_at', '>', param<number>(1)),
+    );
     // The records leave as JSON built by the database: a statement of many rows then crosses
     // into JavaScript as one text, with no row objects to build and serialise again. Absent
-    // values go out as null, which the app reads exactly like a missing key. The session is
-    // checked in the same statement: one read per request.
+    // values go out as null, which the app reads exactly like a missing key. The version comes
+    // from the same statement, so the copy kept is the one that version describes.
     const json = jsonFunctions(data.engine);
     const amount = formatPaiseSql(sql.ref('amount_paise'));
     const record = sql`${json.object}('id', id, 'title', title, 'note', note,
       'service_type', service_type, 'status', status, 'type', type, 'amount', ${amount},
       'coins', coins, 'created_at', created_at, 'date', date)`;
-    this.statement = prepared<[string, number], { records: string | null }>(
+    this.statement = prepared<[number], { version: number; records: string | null }>(
       data.db
-        .selectFrom('sessions')
-        .select((eb) =>
+        .selectFrom('users')
+        .select((eb) => [
+          'users.ledger_version as version',
           eb
             .selectFrom('transactions')
             .select(
@@ -50,21 +64,32 @@ export class Ledger {
                 'records',
               ),
             )
-            .whereRef('transactions.user_id', '=', 'sessions.user_id')
+            .whereRef('transactions.user_id', '=', 'users.id')
             .as('records'),
-        )
-        .where('sessions.token_hash', '=', param<string>(0))
-        .where('sessions.expires_at', '>', param<number>(1)),
+        ])
+        .where('users.id', '=', param<number>(0)),
     );
   }
 
   /**
    * The transaction records of the token's user as a JSON array, newest first as a statement
-   * reads; undefined when the token is no live session.
+   * reads; undefined when the token is no live session. A statement unchanged since this
+   * process last read it (its version says so) is answered from the copy.
    */
   async recordsJsonFor(token: string): Promise<string | undefined> {
     if (!token) return undefined;
-    const [row] = await this.statement(this.data.db, hashToken(token), this.now());
-    return row === undefined ? undefined : (row.records ?? '[]');
+    const [session] = await this.sessionVersion(this.data.db, hashToken(token), this.now());
+    if (!session) return undefined;
+    const kept = this.kept.get(session.id);
+    if (kept && kept.version === session.version) return kept.records;
+
+    const [row] = await this.statement(this.data.db, session.id);
+    if (!row) return undefined;
+    const records = row.records ?? '[]';
+    this.kept.delete(session.id);
+    if (this.kept.size >= KEPT_STATEMENTS)
+      this.kept.delete(this.kept.keys().next().value as number);
+    this.kept.set(session.id, { version: row.version, records });
+    return records;
   }
 }

@@ -1,7 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { PROMO_PERIOD_MS, usePromoSlider, type PromoPageController } from './market_slider';
 import { advance } from '../test/timers';
+import { watchReducedMotion } from '../ui/reduced_motion';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -92,5 +94,25 @@ describe('promotion slider', () => {
     expect(jest.getTimerCount()).toBe(0);
     jest.advanceTimersByTime(PROMO_PERIOD_MS * 3);
     expect(view.moves).toHaveLength(moves);
+  });
+
+  test('with reduced motion each step lands at once, on the same 4 s beat', async () => {
+    watchReducedMotion();
+    const calls = jest.mocked(AccessibilityInfo.addEventListener).mock.calls as unknown[][];
+    const [, setReduced] = calls.find(([name]) => name === 'reduceMotionChanged') as [
+      string,
+      (value: boolean) => void,
+    ];
+    act(() => setReduced(true));
+    try {
+      const { view } = slider();
+      await advance(PROMO_PERIOD_MS - 1);
+      expect(view.pages).toBe(0);
+      await advance(1 + 16);
+      expect(view.pages).toBe(1);
+      expect(view.moves.filter((pages) => pages > 0 && pages < 1)).toEqual([]);
+    } finally {
+      act(() => setReduced(false));
+    }
   });
 });
