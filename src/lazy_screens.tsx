@@ -25,6 +25,7 @@ export const LAZY_ROUTES = [
   'Referral',
   'Profile',
   'UpdateKyc',
+  'SecuritySettings',
 ] as const satisfies readonly LazyRouteName[];
 
 // Fails to compile while a route is missing from the list above.

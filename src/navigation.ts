@@ -19,7 +19,8 @@ export type RouteName =
   | 'History'
   | 'Referral'
   | 'Profile'
-  | 'UpdateKyc';
+  | 'UpdateKyc'
+  | 'SecuritySettings';
 
 /** `instant` asks for no transition; only `replace` sets it. */
 export type RouteParams = { instant?: boolean } | undefined;
@@ -75,6 +76,7 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   Referral: 'referrals',
   Profile: 'profile',
   UpdateKyc: 'kyc',
+  SecuritySettings: 'security',
 };
 
 function pathOf(name: string): string {

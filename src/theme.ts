@@ -68,6 +68,18 @@ export const colors = {
   // Deep ambers: white text on them keeps its contrast.
   amberDeep: '#B45309',
   amberDeeper: '#92400E',
+  // The profile's KYC badge and stat accents.
+  emerald: '#10B981',
+  kycAmber: '#F59E0B',
+  kycAmberGlow: 'rgba(245,158,11,0.35)',
+  statCyan: '#00E5FF',
+  statAmber: '#FFC107',
+  statCyanTint: 'rgba(0,229,255,0.10)',
+  statCyanBorder: 'rgba(0,229,255,0.35)',
+  statAmberTint: 'rgba(255,193,7,0.10)',
+  statAmberBorder: 'rgba(255,193,7,0.35)',
+  emeraldTint: 'rgba(16,185,129,0.12)',
+  kycAmberTint: 'rgba(245,158,11,0.12)',
   rose: '#F43F5E',
   /** The opaque dark face of the catalogue cards, so coloured texts on them stay readable. */
   ink: '#1A0B33',

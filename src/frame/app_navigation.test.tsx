@@ -23,7 +23,7 @@ const SCREENS: [RouteName, number, string, string | null][] = [
   ['Service', 3, 'Explore Services', 'Service'],
   ['History', 4, 'History', 'History'],
   ['Referral', 0, 'My Referrals', 'Home'],
-  ['Profile', 0, 'Profile', 'Home'],
+  ['Profile', 0, 'My Profile', 'Home'],
 ];
 
 async function settle() {

@@ -7,7 +7,6 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import { colors, radius, spacing, typeScale } from '../theme';
 import { KycBell } from '../ui/kyc_bell';
 import { showMessageBar } from '../ui/message_bar';
 import { OfferStrip, useOfferSlider } from '../ui/offer_strip';
+import { PullToRefresh } from '../ui/pull_to_refresh';
 import { motionTiming } from '../ui/reduced_motion';
 import { SpokenAs } from '../ui/spoken_as';
 import { useIsMounted } from '../ui/use_mounted';
@@ -118,28 +118,25 @@ function HomeBody() {
     <View style={styles.fill}>
       <HomeHeader user={user} />
       <Animated.View testID="home-content" style={[styles.fill, { opacity: fade }]}>
-        <ScrollView
-          testID="home-scroll"
-          alwaysBounceVertical
-          bounces
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void loadUser()}
-              tintColor={colors.white}
-              colors={[colors.violet]}
-            />
-          }
-        >
-          {buildPremiumWalletCard(user, pageController)}
-          <View style={styles.actions}>
-            {ACTIONS.map((action) => buildActionButton(action.icon, action.label))}
-          </View>
-          {buildReferralCard(_shareReferral)}
-          <FeatureSlider />
-          {buildPremiumInsightsCard()}
-        </ScrollView>
+        <PullToRefresh refreshing={false} onRefresh={() => void loadUser()}>
+          {(refreshControl) => (
+            <ScrollView
+              testID="home-scroll"
+              alwaysBounceVertical
+              bounces
+              contentContainerStyle={styles.content}
+              refreshControl={refreshControl}
+            >
+              {buildPremiumWalletCard(user, pageController)}
+              <View style={styles.actions}>
+                {ACTIONS.map((action) => buildActionButton(action.icon, action.label))}
+              </View>
+              {buildReferralCard(_shareReferral)}
+              <FeatureSlider />
+              {buildPremiumInsightsCard()}
+            </ScrollView>
+          )}
+        </PullToRefresh>
       </Animated.View>
     </View>
   );

@@ -10,6 +10,7 @@ import { MarketScreen } from './market_screen';
 import { ProfileScreen } from './profile_screen';
 import { ReferralScreen } from './referral_screen';
 import { RegisterScreen } from './register_screen';
+import { SecuritySettingsScreen } from './security_settings_screen';
 import { ServiceScreen } from './service_screen';
 import { UpdateKycScreen } from './updatekyc_screen';
 import { WalletScreen } from './wallet_screen';
@@ -27,4 +28,5 @@ export const laterScreens: LaterScreens = {
   Referral: ReferralScreen,
   Profile: ProfileScreen,
   UpdateKyc: UpdateKycScreen,
+  SecuritySettings: SecuritySettingsScreen,
 };

@@ -1,0 +1,238 @@
+// The history list with 10,000 records against the same screen with the demo's one-record user,
+// in headless chromium at a phone viewport, on the web build served by the development backend.
+// Prints: opening History to the first card; a search keystroke to the laid-out list (median and
+// p95 over 30 keystrokes); card views alive at the top and after scrolling to the end; cards
+// re-rendered by a poll whose answer is unchanged (counted through React's commit hook).
+// Usage: npm run build:web && node bench/history.mjs [opens=5]
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+
+import {
+  DEMO_MOBILE,
+  FIXED_OTP,
+  ROOT,
+  launchBrowser,
+  openPhone,
+  startServer,
+} from '../e2e/harness.mjs';
+
+const opens = Number(process.argv[2] ?? 5);
+const RECORDS = 10_000;
+// Seeded by the demo data with a single transaction: the baseline of every ratio.
+const BASELINE_MOBILE = '9812345670';
+const KEYS = [...'wallet bonus', ...Array(12).fill('Backspace'), ...'upi tr'];
+
+/** Adds the records to the demo user in a throwaway database; the demo seed stays as it is. */
+async function seedRecords(databasePath) {
+  const { openDatabase, transact } = await tsImport('../server/db.ts', import.meta.url);
+  const { addTransaction } = await tsImport('../server/ledger.ts', import.meta.url);
+  const data = await openDatabase({ databasePath });
+  const demo = await data.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', DEMO_MOBILE)
+    .executeTakeFirstOrThrow();
+  const kinds = ['wallet', 'recharge', 'cashback', 'withdraw', 'payout', 'referral', null];
+  const statuses = ['success', 'failed', 'pending', null];
+  await transact(data, async (trx) => {
+    for (let i = 0; i < RECORDS; i += 1) {
+      await addTransaction(trx, demo.id, {
+        title: i % 9 === 0 ? null : `Bench ${kinds[i % kinds.length] ?? 'transfer'} ${i}`,
+        note: i % 5 === 0 ? `UPI transfer UTR ${400000000000 + i}` : `Bonus note ${i}`,
+        service_type: kinds[i % kinds.length],
+        status: statuses[i % statuses.length],
+        type: i % 2 === 0 ? 'credit' : 'debit',
+        amount_paise: i % 3 === 0 ? null : 100 * i + 50,
+        coins: i % 3 === 0 ? i % 40 : null,
+        created_at:
+          i % 4 === 0 ? null : `2025-06-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`,
+        date: i % 4 === 0 ? '2025-06-30' : null,
+      });
+    }
+  });
+  await data.close();
+}
+
+// React calls a DevTools hook on every commit, also in production builds. The hook walks only
+// the subtrees that changed and counts the card views that were rendered or mounted.
+function installCommitCounter() {
+  const renderers = new Map();
+  window.__cardRenders = 0;
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers,
+    inject(internals) {
+      renderers.set(renderers.size + 1, internals);
+      return renderers.size;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+    onCommitFiberRoot(_id, root) {
+      const visit = (fiber) => {
+        for (let child = fiber.child; child; child = child.sibling) {
+          const before = child.alternate;
+          if (child.memoizedProps?.['data-testid'] === 'transaction-row') {
+            if (!before || before.memoizedProps !== child.memoizedProps) window.__cardRenders += 1;
+          }
+          // A child list that is the previous one was not rendered again.
+          if (!before || before.child !== child.child) visit(child);
+        }
+      };
+      visit(root.current);
+    },
+  };
+}
+
+const rowCount = (page) =>
+  page.evaluate(() => document.querySelectorAll('[data-testid="transaction-row"]').length);
+
+async function signIn(page, mobile) {
+  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 30_000 });
+  await page.getByPlaceholder('Enter mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'Send OTP' }).click();
+  await page.getByLabel('One-time password, 6 digits').fill(FIXED_OTP);
+  await page.getByRole('button', { name: 'Verify OTP' }).click();
+  await page.getByRole('button', { name: 'Skip for now' }).click();
+  await page.waitForURL(/\/home$/);
+}
+
+/** Opening History from the bar until its first card is in the page. */
+async function timeOpen(page) {
+  await page.getByRole('tab', { name: 'History' }).last().waitFor();
+  const elapsed = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const tab = [...document.querySelectorAll('[role="tab"]')].findLast(
+          (node) => node.getAttribute('aria-label') === 'History',
+        );
+        const started = performance.now();
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[data-testid="transaction-row"]')) {
+            observer.disconnect();
+            // The next frame shows it.
+            requestAnimationFrame(() => resolve(performance.now() - started));
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+        tab.click();
+      }),
+  );
+  await page.getByTestId('transaction-row').first().waitFor();
+  return elapsed;
+}
+
+/** One keystroke into the search field, to the list's layout after React has committed it. */
+async function timeKeystroke(page, key) {
+  return page.evaluate(async (pressed) => {
+    const input = document.querySelector('input[aria-label="Search transactions"]');
+    const next = pressed === 'Backspace' ? input.value.slice(0, -1) : input.value + pressed;
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+    const started = performance.now();
+    setValue.call(input, next);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await Promise.resolve();
+    document.body.getBoundingClientRect();
+    const elapsed = performance.now() - started;
+    // Let the frame paint before the next key.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    return { elapsed, isShown: input.value === next };
+  }, key);
+}
+
+async function scrollToEnd(page) {
+  const list = page.getByTestId('history-list');
+  for (let i = 0; i < 400; i += 1) {
+    const atEnd = await list.evaluate(
+      (node) =>
+        new Promise((resolve) => {
+          node.scrollTop = node.scrollHeight;
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve(node.scrollTop + node.clientHeight >= node.scrollHeight - 2),
+            ),
+          );
+        }),
+    );
+    if (atEnd && i > 3) break;
+  }
+}
+
+async function waitForPoll(page) {
+  await page.waitForResponse((response) => response.url().endsWith('/api/getTransactions'));
+  await page.evaluate(
+    () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 200)),
+  );
+}
+
+async function measure(browser, url, mobile) {
+  const { page, context } = await openPhone(browser, url);
+  await page.addInitScript(installCommitCounter);
+  await page.goto(url);
+  await signIn(page, mobile);
+  const openTimes = [];
+  for (let i = 0; i < opens; i += 1) {
+    openTimes.push(await timeOpen(page));
+    await page.getByRole('tab', { name: 'Home' }).last().click();
+    await page.waitForURL(/\/home$/);
+  }
+  await page.getByRole('tab', { name: 'History' }).last().click();
+  await page.getByTestId('transaction-row').first().waitFor();
+  const aliveAtTop = await rowCount(page);
+
+  await waitForPoll(page);
+  const before = await page.evaluate(() => window.__cardRenders);
+  await waitForPoll(page);
+  const pollRenders = (await page.evaluate(() => window.__cardRenders)) - before;
+
+  const keystrokes = [];
+  for (const key of KEYS) {
+    const { elapsed, isShown } = await timeKeystroke(page, key);
+    if (!isShown) throw new Error('the search field did not take the keystroke');
+    keystrokes.push(elapsed);
+  }
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await page.getByTestId('transaction-row').first().waitFor();
+  await scrollToEnd(page);
+  const aliveAtEnd = await rowCount(page);
+  await context.close();
+  return { openTimes, keystrokes, aliveAtTop, aliveAtEnd, pollRenders };
+}
+
+const quantile = (values, q) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+// The build that `npm run build:web` makes, unless E2E_WEB_DIST names another.
+const server = await startServer(process.env.E2E_WEB_DIST ? {} : { WEB_DIST: join(ROOT, 'dist') });
+const browser = await launchBrowser();
+let big;
+let small;
+try {
+  await seedRecords(server.databasePath);
+  small = await measure(browser, server.url, BASELINE_MOBILE);
+  big = await measure(browser, server.url, DEMO_MOBILE);
+} finally {
+  await browser.close();
+  await server.stop();
+}
+
+const openBig = quantile(big.openTimes, 0.5);
+const openSmall = quantile(small.openTimes, 0.5);
+const keyMedian = quantile(big.keystrokes, 0.5);
+const keyP95 = quantile(big.keystrokes, 0.95);
+console.log(`records: ${RECORDS} (baseline: the demo's one-record user, same run)`);
+console.log(
+  `open History to first card: median ${ms(openBig)} over ${opens} opens; baseline ${ms(openSmall)}; ratio ${(openBig / openSmall).toFixed(2)}`,
+);
+console.log(
+  `search keystroke to laid-out list (${KEYS.length} keys): median ${ms(keyMedian)}, p95 ${ms(keyP95)}; baseline median ${ms(quantile(small.keystrokes, 0.5))} (target: median under 16 ms)`,
+);
+console.log(
+  `card views alive: ${big.aliveAtTop} at the top, ${big.aliveAtEnd} after scrolling to the end (target: under 40)`,
+);
+console.log(`cards re-rendered by an unchanged poll: ${big.pollRenders} (target: 0)`);
