@@ -15,19 +15,21 @@ function walk(dir) {
   });
 }
 
+/** Raw and gzip sizes; `sent` is what a brotli-capable browser gets (the build's .br, if any). */
 function sizeOf(path) {
   const bytes = readFileSync(path);
-  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  const sent = existsSync(`${path}.br`) ? statSync(`${path}.br`).size : bytes.length;
+  return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length, sent };
 }
 
 function sum(files) {
-  return files.reduce(
-    (total, file) => ({ raw: total.raw + file.raw, gzip: total.gzip + file.gzip }),
-    {
-      raw: 0,
-      gzip: 0,
-    },
-  );
+  const total = { raw: 0, gzip: 0, sent: 0 };
+  for (const file of files) {
+    total.raw += file.raw;
+    total.gzip += file.gzip;
+    total.sent += file.sent;
+  }
+  return total;
 }
 
 export function webSizes(outDir) {

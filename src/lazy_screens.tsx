@@ -3,7 +3,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
-import { loadLaterScreens, loadedLaterScreens } from './screens/load_later_screens';
+import {
+  loadLaterScreens,
+  loadedLaterScreens,
+  preloadLaterScreens,
+} from './screens/load_later_screens';
 import { useIsMounted } from './ui/use_mounted';
 
 /** The one screen in the start-up bundle: the first (the offline screen is no route and stays too). */
@@ -32,9 +36,9 @@ void _everyRouteListed;
 
 const RETRY_MS = 2000;
 
-/** Starts fetching the screens; a failure is tried again by the next call or by a screen. */
-export function preloadLazyScreens(): void {
-  loadLaterScreens().catch(() => undefined);
+/** Starts fetching the screens after the next frame; a failure is tried again by a screen. */
+export function preloadLazyScreens(): () => void {
+  return preloadLaterScreens();
 }
 
 function createLazyScreen(name: LazyRouteName): ComponentType {

@@ -8,3 +8,8 @@ export function loadedLaterScreens(): LaterScreens | undefined {
 export function loadLaterScreens(): Promise<LaterScreens> {
   return Promise.resolve(laterScreens);
 }
+
+/** Nothing to fetch: the screens came with the bundle. */
+export function preloadLaterScreens(): () => void {
+  return () => undefined;
+}

@@ -18,3 +18,18 @@ export function loadLaterScreens(): Promise<LaterScreens> {
   );
   return pending;
 }
+
+/**
+ * Fetches the chunk once the splash's first frame is on screen: a chunk that arrived sooner would
+ * be evaluated before that frame and hold it back.
+ */
+export function preloadLaterScreens(): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => loadLaterScreens().catch(() => undefined), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
