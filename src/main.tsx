@@ -29,7 +29,7 @@ import { initialMetrics } from './ui/initial_metrics';
 import { GestureRoot } from './ui/gesture_root';
 import { LightStatusBar } from './ui/light_status_bar';
 import { MessageBarHost } from './ui/message_bar';
-import { TopNoticeLayer } from './ui/top_notice';
+import { TopNoticeLayer } from './ui/top_notice_layer';
 import { watchReducedMotion } from './ui/reduced_motion';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

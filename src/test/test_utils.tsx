@@ -8,7 +8,7 @@ import { stackRouteNames, currentRouteName, type RouteName } from '../navigation
 import { fakes } from '../platform/fake';
 import { SessionKeys } from '../services/session_store';
 import { MessageBarHost } from '../ui/message_bar';
-import { TopNoticeLayer } from '../ui/top_notice';
+import { TopNoticeLayer } from '../ui/top_notice_layer';
 
 export { fakes } from '../platform/fake';
 export { fakeBackend, deferredReply } from './fake_backend';

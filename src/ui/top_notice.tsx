@@ -1,23 +1,13 @@
 // A short-lived notice at the top that covers whatever screen is on top: the screen owns it, the root draws it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius } from '../theme';
 import { motionTiming } from './reduced_motion';
+import { NoticeLayerContext, publishNotice, shownNoticeOwner } from './top_notice_layer';
 
 export const TOP_NOTICE_MS = 2000;
 const ENTRY_MS = 200;
@@ -42,37 +32,6 @@ export function useTopNotice(): {
   return { notice, showMessage, closeNotice };
 }
 
-// The one notice shown by the root's layer, above the whole screen stack, and who put it there.
-let shown: { owner: symbol; element: ReactElement } | null = null;
-const listeners = new Set<() => void>();
-
-function publish(next: typeof shown): void {
-  shown = next;
-  listeners.forEach((listener) => listener());
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const getShown = () => shown;
-
-const NoticeLayerContext = createContext(false);
-
-/** Wraps the root's content and draws the current notice above all of it. */
-export function TopNoticeLayer({ children }: { children: ReactNode }) {
-  const current = useSyncExternalStore(subscribe, getShown, getShown);
-  return (
-    <NoticeLayerContext.Provider value>
-      <View style={styles.layer}>
-        {children}
-        {current?.element ?? null}
-      </View>
-    </NoticeLayerContext.Provider>
-  );
-}
-
 /**
  * The screen's notice; each new notice enters afresh and closes itself after 2 seconds. It is
  * drawn by the root's layer above every screen, so a screen pushed meanwhile does not hide it;
@@ -88,9 +47,9 @@ export function TopNotice({ notice, onClose }: { notice: Notice | null; onClose:
   );
   useEffect(() => {
     if (!hasLayer || !element) return;
-    publish({ owner, element });
+    publishNotice({ owner, element });
     return () => {
-      if (shown?.owner === owner) publish(null);
+      if (shownNoticeOwner() === owner) publishNotice(null);
     };
   }, [hasLayer, element, owner]);
   // Without the root's layer (a screen rendered on its own) it is drawn in place.
@@ -160,7 +119,6 @@ function TopNoticeOverlay({ text, onClose }: { text: string; onClose: () => void
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1 },
   overlay: { ...StyleSheet.absoluteFill, zIndex: 10, elevation: 10 },
   barrier: { ...StyleSheet.absoluteFill, backgroundColor: colors.black35 },
   panelPlace: {
