@@ -268,11 +268,32 @@ test('the signed-in screens and their sheets pass axe, keep their trees and refl
   await checkScreen(page, 'services');
   // The message bar is announced: an alert.
   await page.getByRole('button', { name: 'Mobile', exact: true }).click();
-  await page.getByRole('alert').filter({ hasText: 'Mobile service coming soon!' }).waitFor();
+  const comingSoon = page.getByRole('alert').filter({ hasText: 'Mobile service coming soon!' });
+  await comingSoon.waitFor();
+  // Gone before the next screen's tree is taken, so the fixtures do not depend on its timing.
+  await comingSoon.waitFor({ state: 'hidden', timeout: 15_000 });
 
-  await page.getByRole('tab', { name: 'Home' }).last().click();
-  await page.waitForURL(/\/home$/);
-  await page.getByRole('button', { name: 'Complete KYC' }).click();
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByText('Referrals', { exact: true }).click();
+  await page.waitForURL(/\/referrals$/);
+  await page.getByText('TOTAL TEAM').waitFor();
+  await page.getByTestId('member-card').first().waitFor();
+  await checkScreen(page, 'referrals');
+
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByText('Profile', { exact: true }).filter({ visible: true }).click();
+  await page.waitForURL(/\/profile$/);
+  await page.getByTestId('profile-name').getByText('Aarav Sharma').waitFor();
+  await checkScreen(page, 'profile');
+  await page.getByRole('button', { name: 'Security Settings' }).click();
+  await page.waitForURL(/\/security$/);
+  await page.getByRole('switch', { name: 'Biometric Login' }).waitFor();
+  await checkScreen(page, 'security-settings');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL(/\/profile$/);
+
+  // The profile counts as the home tab, so its KYC badge leads on.
+  await page.getByRole('button', { name: 'Not Verified' }).filter({ visible: true }).click();
   await page.getByText('Verification Required').waitFor();
   await page.getByLabel('PAN number').fill('ABCD-12345F');
   await page.getByRole('button', { name: 'Verify PAN' }).click();

@@ -109,7 +109,7 @@ function ProfileBody() {
                 })}
                 {_buildProfileLink('help-outline', 'Support & Help')}
                 {_buildProfileLink('logout', 'Logout', {
-                  color: colors.red,
+                  color: colors.softRed,
                   isLast: true,
                   onTap: () => setLogoutShown(true),
                 })}
@@ -383,7 +383,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   statCaption: { marginTop: 2, fontSize: typeScale.caption },
-  message: { marginTop: spacing.md, color: colors.red, fontSize: typeScale.body },
+  message: { marginTop: spacing.md, color: colors.softRed, fontSize: typeScale.body },
   links: {
     marginTop: spacing.lg,
     borderRadius: radius.lg,

@@ -182,6 +182,10 @@ function ReferralBody() {
                 {(refreshControl) => (
                   <FlatList
                     testID="referral-list"
+                    // The cards take no taps, so the list itself takes keyboard focus: arrows scroll it.
+                    focusable
+                    role="region"
+                    accessibilityLabel="Direct referrals"
                     data={network.filteredReferrals}
                     renderItem={renderMember}
                     keyExtractor={memberKey}
@@ -253,7 +257,12 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
             {memberName(member)}
           </Text>
           {isKycVerifiedMember(member) && (
-            <View style={styles.kycMark} accessible accessibilityLabel="KYC verified">
+            <View
+              style={styles.kycMark}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="KYC verified"
+            >
               <MaterialIcons name="check" size={11} color={colors.dark} />
             </View>
           )}
