@@ -19,58 +19,42 @@ import {
   type Engine,
   type Executor,
 } from './db';
+import {
+  MAX_SCREENSHOT_BYTES,
+  SCREENSHOT_TOO_LARGE,
+  checkDeposit,
+  sniffImage as sniffImageFormat,
+  type DepositCheck,
+} from '../src/services/deposit_rules';
 
-export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
-/** ₹1,00,000 in paise. */
-export const MAX_DEPOSIT_PAISE = 10_000_000;
+export {
+  MAX_DEPOSIT_PAISE,
+  MAX_SCREENSHOT_BYTES,
+  SCREENSHOT_NOT_IMAGE,
+  SCREENSHOT_TOO_LARGE,
+} from '../src/services/deposit_rules';
 
 export const DUPLICATE_UTR = 'This UTR has already been submitted';
 export const SCREENSHOT_MISSING = 'Please attach the payment screenshot';
-export const SCREENSHOT_NOT_IMAGE = 'Only JPEG or PNG screenshots can be uploaded';
-export const SCREENSHOT_TOO_LARGE = 'The screenshot is larger than 5MB';
-const AMOUNT_NOT_RUPEES = 'Enter the amount in rupees, like 500 or 499.50';
-const AMOUNT_TOO_PRECISE = 'The amount can have at most two decimals';
-const AMOUNT_NOT_POSITIVE = 'The amount must be more than ₹0';
-const AMOUNT_TOO_LARGE = 'The amount can be at most ₹1,00,000 per request';
-const UTR_NOT_ALPHANUMERIC = 'The UTR can only contain letters and digits';
-const UTR_WRONG_SHAPE =
-  'Enter the 12-digit UPI/IMPS reference or the 16-22 character NEFT/RTGS UTR';
+export type DepositFields = DepositCheck;
 
-export type DepositFields =
-  { ok: true; paise: number; utr: string } | { ok: false; message: string };
-
-/** The same rules as the app's form: rupees with at most two decimals up to the limit; a UPI/IMPS or NEFT/RTGS reference. */
+/** The same rules as the app's form, on the fields as they came. */
 export function checkDepositFields(amountText: string, utrText: string): DepositFields {
-  const amount = amountText.trim();
-  const utr = utrText.trim();
-  const match = /^(\d+)(?:\.(\d+))?$/.exec(amount);
-  if (!match) return { ok: false, message: AMOUNT_NOT_RUPEES };
-  const decimals = match[2] ?? '';
-  if (decimals.length > 2) return { ok: false, message: AMOUNT_TOO_PRECISE };
-  const rupees = match[1].replace(/^0+(?=\d)/, '');
-  if (rupees.length > 7) return { ok: false, message: AMOUNT_TOO_LARGE };
-  const paise = Number(rupees) * 100 + Number(decimals.padEnd(2, '0'));
-  if (paise <= 0) return { ok: false, message: AMOUNT_NOT_POSITIVE };
-  if (paise > MAX_DEPOSIT_PAISE) return { ok: false, message: AMOUNT_TOO_LARGE };
-  if (!/^[A-Za-z0-9]+$/.test(utr)) return { ok: false, message: UTR_NOT_ALPHANUMERIC };
-  const reference = utr.toUpperCase();
-  if (!/^[0-9]{12}$/.test(reference) && !/^[A-Z0-9]{16,22}$/.test(reference)) {
-    return { ok: false, message: UTR_WRONG_SHAPE };
-  }
-  return { ok: true, paise, utr: reference };
+  return checkDeposit(amountText.trim(), utrText.trim());
 }
 
 export type ImageKind = { extension: 'jpg' | 'png'; mimeType: 'image/jpeg' | 'image/png' };
 
 /** The screenshot's type from its first bytes; what the client called it does not count. */
 export function sniffImage(bytes: Uint8Array): ImageKind | null {
-  const starts = (signature: readonly number[]) =>
-    bytes.length >= signature.length && signature.every((byte, i) => bytes[i] === byte);
-  if (starts([0xff, 0xd8, 0xff])) return { extension: 'jpg', mimeType: 'image/jpeg' };
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) {
-    return { extension: 'png', mimeType: 'image/png' };
+  switch (sniffImageFormat(bytes)) {
+    case 'jpeg':
+      return { extension: 'jpg', mimeType: 'image/jpeg' };
+    case 'png':
+      return { extension: 'png', mimeType: 'image/png' };
+    default:
+      return null;
   }
-  return null;
 }
 
 export type DepositRow = Selectable<DepositsTable>;
