@@ -4,8 +4,12 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Budgets in KiB of gzip; the size check fails above them. */
-export const BUDGETS = { startupJsGzip: 200, allJsGzip: 420, iconFontsGzip: 10 };
+/**
+ * Budgets in KiB of gzip; the size check fails above them. The start-up JS (117 KiB) keeps React
+ * Navigation (about 45 KiB) and Animated (about 30 KiB) out: with either back, the splash's first
+ * frame is measurably later (bench/startup.mjs).
+ */
+export const BUDGETS = { startupJsGzip: 135, allJsGzip: 420, iconFontsGzip: 10 };
 
 function walk(dir) {
   if (!existsSync(dir)) return [];

@@ -1,5 +1,3 @@
-import { NavigationContainer, DarkTheme, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,74 +5,82 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeFailure, StackErrorBoundary } from './frame/error_boundary';
 import { InternetWrapper } from './frame/internet_wrapper';
-import { LAZY_ROUTES, lazyScreens, preloadLazyScreens } from './lazy_screens';
-import {
-  navigationRef,
-  onStackChange,
-  onStackGone,
-  onStackReady,
-  type RootStackParamList,
-  type RouteName,
-} from './navigation';
+import { afterFirstFrame, loadStack, loadedStack, type StackModule } from './load_stack';
+import { onStackGone, type RouteName } from './navigation';
 import { platform } from './platform';
 import { SplashScreen } from './screens/splash_screen';
 import { log } from './services/log';
 import { NotificationService } from './services/notification_service';
 import { UserProvider, UserProviderContext } from './services/user_service';
-import { colors } from './theme';
 import { GradientBackground } from './ui/gradient_background';
 import { hideIconsFromReaders } from './ui/decorative_icons';
 import { installFocusRing } from './ui/focus_ring';
 import { initialMetrics } from './ui/initial_metrics';
 import { GestureRoot } from './ui/gesture_root';
 import { LightStatusBar } from './ui/light_status_bar';
-import { MessageBarHost } from './ui/message_bar';
 import { TopNoticeLayer } from './ui/top_notice_layer';
+import { useIsMounted } from './ui/use_mounted';
 import { watchReducedMotion } from './ui/reduced_motion';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const RETRY_MS = 2000;
 
-const navigationTheme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    primary: colors.violet,
-    background: colors.transparent,
-    card: colors.transparent,
-  },
-};
+/** The stack's module: at once where it came with the bundle, else fetched after the first frame. */
+function useStackModule(): StackModule | undefined {
+  const isMounted = useIsMounted();
+  const [stack, setStack] = useState(loadedStack);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (stack) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterFirstFrame(() => {
+      loadStack().then(
+        (loaded) => {
+          if (isMounted()) setStack(loaded);
+        },
+        () => {
+          // The chunk did not arrive (the connection dropped): the splash stays meanwhile.
+          if (isMounted()) timer = setTimeout(() => setAttempt((n) => n + 1), RETRY_MS);
+        },
+      );
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
+  }, [stack, attempt, isMounted]);
+  return stack;
+}
 
-/** The screen stack, rebuilt from the splash whenever the connectivity wrapper shows it again. */
+/**
+ * The screen stack, rebuilt from the splash whenever the connectivity wrapper shows it again. The
+ * splash is drawn above the stack's first entry until the stack replaces that entry, so the splash
+ * needs nothing of the stack to show and the stack may arrive while it waits.
+ */
 export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {
+  const stack = useStackModule();
+  const [isSplashShown, setSplashShown] = useState(initialRouteName === 'Splash');
   useEffect(() => onStackGone, []);
-  // Every stack starts at the splash: its 2 s wait covers the fetch of the screens after it.
-  useEffect(preloadLazyScreens, []);
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      // Given outright; no deep linking, so a browser's address never picks a screen. The
-      // browser's history is kept by the navigation layer itself.
-      initialState={{ routes: [{ name: initialRouteName }] }}
-      onReady={onStackReady}
-      onStateChange={onStackChange}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => 'TarvelPay' }}
-    >
-      <Stack.Navigator
-        initialRouteName={initialRouteName}
-        screenOptions={({ route }) => ({
-          headerShown: false,
-          contentStyle: styles.transparent,
-          animation: route.params?.instant ? 'none' : 'default',
-        })}
-      >
-        <Stack.Screen name="Splash" component={SplashScreen} />
-        {LAZY_ROUTES.map((name) => (
-          <Stack.Screen key={name} name={name} component={lazyScreens[name]} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+    <View style={styles.fill}>
+      {stack ? (
+        <stack.StackNavigator
+          initialRouteName={initialRouteName}
+          onRoutesChange={(names) => setSplashShown(names.includes('Splash'))}
+        />
+      ) : null}
+      {isSplashShown ? (
+        <View style={StyleSheet.absoluteFill}>
+          <SplashScreen />
+        </View>
+      ) : null}
+    </View>
   );
+}
+
+/** The message bars' host, which comes with the stack. */
+function MessageBars() {
+  const stack = useStackModule();
+  return stack ? <stack.MessageBarHost /> : null;
 }
 
 /** Root content builder: one gradient behind everything, one connectivity wrapper around the stack. */
@@ -95,7 +101,7 @@ export function TarvelApp() {
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <LightStatusBar />
         <TopNoticeLayer>{buildRootContent(<ScreenStack />)}</TopNoticeLayer>
-        <MessageBarHost />
+        <MessageBars />
       </SafeAreaProvider>
     </GestureRoot>
   );
@@ -128,9 +134,15 @@ export async function prepareStartup(): Promise<void> {
   await runStep('SYSTEM UI', () => platform.systemUi.applyEdgeToEdge());
 }
 
+interface RootProps {
+  startup?: () => Promise<void>;
+  /** True once the steps have finished, so a root rendered after them shows the app at once. */
+  hasStartupFinished?: () => boolean;
+}
+
 /** The root the platform runs: the gradient alone until start-up has finished, then the app. */
-export function Root({ startup = prepareStartup }: { startup?: () => Promise<void> }) {
-  const [isReady, setReady] = useState(false);
+export function Root({ startup = prepareStartup, hasStartupFinished }: RootProps) {
+  const [isReady, setReady] = useState(() => hasStartupFinished?.() === true);
   useEffect(() => {
     watchReducedMotion();
     let isCurrent = true;
@@ -152,10 +164,16 @@ export function Root({ startup = prepareStartup }: { startup?: () => Promise<voi
 }
 
 let startedSteps: Promise<void> | undefined;
-const stepsStartedByMain = () => (startedSteps ??= prepareStartup());
+let haveStepsFinished = false;
+const stepsStartedByMain = () =>
+  (startedSteps ??= prepareStartup().finally(() => {
+    haveStepsFinished = true;
+  }));
+const stepsFinishedForMain = () => haveStepsFinished;
 
 function StartedRoot() {
-  return <Root startup={stepsStartedByMain} />;
+  // Where the steps need no waiting (the web without push), they are over before the first frame.
+  return <Root startup={stepsStartedByMain} hasStartupFinished={stepsFinishedForMain} />;
 }
 
 /** A promise rejection that nothing handled is written to the diagnostic log and goes no further. */
@@ -177,5 +195,4 @@ export function start(): void {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  transparent: { backgroundColor: colors.transparent },
 });

@@ -1,10 +1,6 @@
-// The one screen stack: push, replace (no animation) and clear-and-show, with typed routes.
-import {
-  CommonActions,
-  StackActions,
-  createNavigationContainerRef,
-} from '@react-navigation/native';
-
+// The one screen stack: push, replace (no animation) and clear-and-show, with typed routes. The
+// stack's container (stack_navigator.tsx) does the work; this module needs nothing of React
+// Navigation, so the splash can use it before the container has arrived.
 import { HistorySync, type StackScreen } from './navigation_history';
 import { platform } from './platform';
 
@@ -27,40 +23,71 @@ export type RouteParams = { instant?: boolean } | undefined;
 
 export type RootStackParamList = Record<RouteName, RouteParams>;
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** What the stack's container does for this module. */
+export interface StackControl {
+  isReady(): boolean;
+  push(name: RouteName): void;
+  replace(name: RouteName, params: RouteParams): void;
+  reset(name: RouteName): void;
+  pop(): void;
+  canGoBack(): boolean;
+  goBack(): void;
+  routes(): { key: string; name: RouteName }[];
+  currentRouteName(): RouteName | undefined;
+}
 
-function whenReady(action: () => void): void {
-  if (navigationRef.isReady()) action();
+let control: StackControl | null = null;
+
+/** For the stack's container, once, when its module loads. */
+export function registerStackControl(stack: StackControl): void {
+  control = stack;
+}
+
+function readyStack(): StackControl | null {
+  return control?.isReady() ? control : null;
+}
+
+// The stack may still be on its way (the web fetches it while the splash shows): what the splash
+// asks for meanwhile is done as soon as the stack is there.
+const waitingForStack: ((stack: StackControl) => void)[] = [];
+
+function whenReady(action: (stack: StackControl) => void): void {
+  const stack = readyStack();
+  if (stack) action(stack);
+  else waitingForStack.push(action);
 }
 
 /** Opens a new screen on top of the current one. */
 export function push(name: RouteName): void {
-  whenReady(() => navigationRef.dispatch(StackActions.push(name)));
+  whenReady((stack) => stack.push(name));
 }
 
 /** Replaces the top screen, shown at once with no transition. */
 export function replace(name: RouteName): void {
-  whenReady(() => navigationRef.dispatch(StackActions.replace(name, { instant: true })));
+  whenReady((stack) => stack.replace(name, { instant: true }));
 }
 
 /** Empties the stack and shows one screen. */
 export function clearAndShow(name: RouteName): void {
-  whenReady(() => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })));
+  whenReady((stack) => stack.reset(name));
 }
 
 export function goBack(): void {
-  whenReady(() => {
-    if (navigationRef.canGoBack()) navigationRef.goBack();
+  whenReady((stack) => {
+    if (stack.canGoBack()) stack.goBack();
   });
 }
 
 export function currentRouteName(): RouteName | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  return readyStack()?.currentRouteName();
 }
 
 export function stackRouteNames(): RouteName[] {
-  if (!navigationRef.isReady()) return [];
-  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name as RouteName);
+  return (
+    readyStack()
+      ?.routes()
+      .map((route) => route.name) ?? []
+  );
 }
 
 // Shown in the browser's address bar only: an address never opens a screen by itself.
@@ -84,18 +111,20 @@ function pathOf(name: string): string {
 }
 
 function stackScreens(): StackScreen[] {
-  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  const routes = readyStack()?.routes() ?? [];
   return routes.map((route) => ({ key: route.key, path: pathOf(route.name) }));
 }
 
 // The browser's Back arrives here as a pop of the top screen; every other entry is bounced.
-const historySync = new HistorySync(platform.history, () =>
-  navigationRef.dispatch(StackActions.pop()),
-);
+const historySync = new HistorySync(platform.history, () => readyStack()?.pop());
 
 /** For the stack's container: a stack was built (start, or again after the offline screen). */
 export function onStackReady(): void {
   historySync.attach(stackScreens());
+  for (const action of waitingForStack.splice(0)) {
+    const stack = readyStack();
+    if (stack) action(stack);
+  }
 }
 
 /** For the stack's container: the stack changed. */
@@ -105,5 +134,6 @@ export function onStackChange(): void {
 
 /** For the stack's container: the stack was discarded. */
 export function onStackGone(): void {
+  waitingForStack.length = 0;
   historySync.detach();
 }

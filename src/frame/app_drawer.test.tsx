@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { navigationRef, stackRouteNames, type RouteName } from '../navigation';
+import { stackRouteNames, type RouteName } from '../navigation';
+import { navigationRef } from '../stack_navigator';
 import { fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
 
 let logSpy: jest.SpyInstance;

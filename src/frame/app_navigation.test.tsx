@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { clearAndShow, navigationRef, push, stackRouteNames, type RouteName } from '../navigation';
+import { clearAndShow, push, stackRouteNames, type RouteName } from '../navigation';
+import { navigationRef } from '../stack_navigator';
 import { renderStack } from '../test/test_utils';
 import { GlobalBottomNav } from './app_navigation';
 

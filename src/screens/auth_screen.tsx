@@ -22,7 +22,7 @@ import { SessionKeys, writeSession } from '../services/session_store';
 import { colors, radius } from '../theme';
 import { GradientBackground } from '../ui/gradient_background';
 import { OTP_LENGTH, OtpCells } from '../ui/otp_cells';
-import { motionTiming } from '../ui/reduced_motion';
+import { motionTiming } from '../ui/motion_timing';
 import { TopNotice, useTopNotice } from '../ui/top_notice';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';

@@ -22,7 +22,7 @@ import { KycBell } from '../ui/kyc_bell';
 import { showMessageBar } from '../ui/message_bar';
 import { OfferStrip, useOfferSlider } from '../ui/offer_strip';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { motionTiming } from '../ui/reduced_motion';
+import { motionTiming } from '../ui/motion_timing';
 import { SpokenAs } from '../ui/spoken_as';
 import { useIsMounted } from '../ui/use_mounted';
 import {

@@ -1,8 +1,7 @@
-// Every screen after the splash: on the web one chunk of their own, fetched while the splash
-// waits (see lazy_screens.tsx). A new screen is listed here and in LAZY_ROUTES.
+// Every screen after the splash; the stack navigator lists them (see stack_navigator.tsx).
 import type { ComponentType } from 'react';
 
-import type { LazyRouteName } from '../lazy_screens';
+import type { RouteName } from '../navigation';
 import { AuthScreen } from './auth_screen';
 import { HistoryScreen } from './history_screen';
 import { HomeScreen } from './home_screen';
@@ -15,9 +14,9 @@ import { ServiceScreen } from './service_screen';
 import { UpdateKycScreen } from './updatekyc_screen';
 import { WalletScreen } from './wallet_screen';
 
-export type LaterScreens = Record<LazyRouteName, ComponentType>;
+export type LaterRouteName = Exclude<RouteName, 'Splash'>;
 
-export const laterScreens: LaterScreens = {
+export const laterScreens: Record<LaterRouteName, ComponentType> = {
   Auth: AuthScreen,
   Register: RegisterScreen,
   Home: HomeScreen,

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { colors, radius, spacing, typeScale } from '../theme';
-import { motionTiming } from '../ui/reduced_motion';
+import { motionTiming } from '../ui/motion_timing';
 import { argbColor, argbOfHex, legibleArgb, mixArgb, parseArgb } from './catalogue';
 import type { Promotion } from './market_data';
 

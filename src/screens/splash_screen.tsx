@@ -1,14 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clearAndShow, replace } from '../navigation';
 import { platform } from '../platform';
@@ -16,13 +8,12 @@ import { log } from '../services/log';
 import { SessionKeys, readSession } from '../services/session_store';
 import { useUserProvider } from '../services/user_service';
 import { colors, radius } from '../theme';
-import { motionTiming } from '../ui/reduced_motion';
 import { useIsMounted } from '../ui/use_mounted';
+import { SplashEntry, StatusFade } from './splash_motion';
 
 const APP_NAME = 'TarvelPay';
 const TAGLINE = 'User Karo Grow Karo';
 const DECISION_DELAY_MS = 2000;
-const ENTRY_MS = 1800;
 
 async function _authenticateWithBiometrics(): Promise<boolean> {
   const { biometrics } = platform;
@@ -73,8 +64,6 @@ export function SplashScreen() {
   const isMounted = useIsMounted();
   const { provider } = useUserProvider();
   const [retry, setRetry] = useState<Retry | null>(null);
-  const [progress] = useState(() => new Animated.Value(0));
-  const [statusOpacity] = useState(() => new Animated.Value(1));
   const shouldShowRetry = retry !== null;
 
   const _navigateToHome = useCallback(() => replace('Home'), []);
@@ -115,14 +104,6 @@ export function SplashScreen() {
   }, [provider, isMounted]);
 
   useEffect(() => {
-    const entry = motionTiming(progress, {
-      toValue: 1,
-      duration: ENTRY_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    entry.start();
-
     let isCancelled = false;
     const timer = setTimeout(() => {
       if (!isCancelled) void _decide();
@@ -131,38 +112,12 @@ export function SplashScreen() {
     return () => {
       isCancelled = true;
       clearTimeout(timer);
-      entry.stop();
     };
-  }, [progress, _decide]);
-
-  useEffect(() => {
-    statusOpacity.setValue(0);
-    const fade = motionTiming(statusOpacity, {
-      toValue: 1,
-      duration: 300,
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [shouldShowRetry, statusOpacity]);
-
-  const scale = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.85, 1],
-    easing: Easing.out(Easing.back(1.70158)),
-  });
-  const opacity = progress.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0, 1],
-    easing: Easing.in(Easing.ease),
-  });
+  }, [_decide]);
 
   return (
     <View style={styles.screen}>
-      <Animated.View
-        testID="splash-column"
-        style={[styles.column, { opacity, transform: [{ scale }] }]}
-      >
+      <SplashEntry testID="splash-column" style={styles.column}>
         <View style={styles.logoTile} aria-hidden>
           <Text style={styles.logoLetter} allowFontScaling={false}>
             {APP_NAME.charAt(0).toUpperCase()}
@@ -172,7 +127,7 @@ export function SplashScreen() {
           {APP_NAME}
         </Text>
         <Text style={styles.tagline}>{TAGLINE}</Text>
-        <Animated.View style={[styles.status, { opacity: statusOpacity }]}>
+        <StatusFade changeKey={shouldShowRetry ? 'retry' : 'loader'} style={styles.status}>
           {shouldShowRetry ? (
             <View style={styles.retry}>
               <Pressable
@@ -210,8 +165,8 @@ export function SplashScreen() {
               accessibilityLabel="Loading"
             />
           )}
-        </Animated.View>
-      </Animated.View>
+        </StatusFade>
+      </SplashEntry>
     </View>
   );
 }

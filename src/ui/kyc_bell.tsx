@@ -6,7 +6,7 @@ import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
 import { push } from '../navigation';
 import { colors, radius } from '../theme';
-import { motionTiming } from './reduced_motion';
+import { motionTiming } from './motion_timing';
 
 const GROW_MS = 800;
 const GROWN_SCALE = 1.22;

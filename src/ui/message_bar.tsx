@@ -4,7 +4,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing, typeScale } from '../theme';
-import { motionTiming } from './reduced_motion';
+import { motionTiming } from './motion_timing';
 
 export const MESSAGE_BAR_MS = 4000;
 /** Clear of the signed-in screens' bottom bar. */

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, typeScale } from '../theme';
-import { motionTiming } from './reduced_motion';
+import { motionTiming } from './motion_timing';
 
 export const OFFER_SLIDE_MS = 700;
 

@@ -4,7 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
 
 import { colors, radius } from '../theme';
-import { motionTiming } from './reduced_motion';
+import { motionTiming } from './motion_timing';
 
 export const OTP_LENGTH = 6;
 const FILL_MS = 180;

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
-import { motionTiming } from './reduced_motion';
+import { motionTiming } from './motion_timing';
 import type { PullToRefreshProps } from './pull_to_refresh';
 
 /** How far the indicator must travel before letting go reloads. */

@@ -1,7 +1,7 @@
 // Whether the system (phones) or the browser (prefers-reduced-motion) asks for less motion.
 // Read once and then followed, so an animation that starts at mount already knows the answer.
 import { useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Animated } from 'react-native';
+import { AccessibilityInfo } from 'react-native';
 
 let isReduced = false;
 let hasStarted = false;
@@ -47,16 +47,4 @@ export function useReducedMotion(): boolean {
 export function isReducedMotion(): boolean {
   _start();
   return isReduced;
-}
-
-/**
- * `Animated.timing`, except that with reduced motion it lands on its end value at once (callbacks
- * still run). Only the movement goes: timers that decide what changes and when are not touched.
- */
-export function motionTiming(
-  value: Animated.Value,
-  config: Animated.TimingAnimationConfig,
-): Animated.CompositeAnimation {
-  if (!isReducedMotion()) return Animated.timing(value, config);
-  return Animated.timing(value, { ...config, duration: 0, delay: 0 });
 }

@@ -6,7 +6,7 @@ import { Animated, BackHandler, Easing, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius } from '../theme';
-import { motionTiming } from './reduced_motion';
+import { motionTiming } from './motion_timing';
 import { NoticeLayerContext, publishNotice, shownNoticeOwner } from './top_notice_layer';
 
 export const TOP_NOTICE_MS = 2000;

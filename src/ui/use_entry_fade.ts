@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { motionTiming } from './reduced_motion';
+import { motionTiming } from './motion_timing';
 
 /** A 0-to-1 value that runs once, ease-out, when the screen appears; stopped if it closes first. */
 export function useEntryFade(durationMs: number): Animated.Value {

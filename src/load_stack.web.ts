@@ -1,0 +1,38 @@
+// The web fetches the stack (React Navigation and every screen after the splash) as one chunk; a
+// failed fetch may be tried again.
+import type * as stackModule from './stack_navigator';
+
+export type StackModule = typeof stackModule;
+
+let loaded: StackModule | undefined;
+let pending: Promise<StackModule> | undefined;
+
+export function loadedStack(): StackModule | undefined {
+  return loaded;
+}
+
+export function loadStack(): Promise<StackModule> {
+  pending ??= import('./stack_navigator').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      pending = undefined;
+      throw error;
+    },
+  );
+  return pending;
+}
+
+/**
+ * Runs `task` once the splash's first frame is on screen: a chunk that arrived sooner would be
+ * evaluated before that frame and hold it back.
+ */
+export function afterFirstFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

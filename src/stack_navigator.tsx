@@ -1,0 +1,105 @@
+// The screen stack itself, with every screen after the splash. On the web this module and what it
+// brings (React Navigation, the screens, the message bar) are one chunk, fetched once the splash
+// is drawn: the splash's 2 s wait covers it.
+import {
+  CommonActions,
+  DarkTheme,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  onStackChange,
+  onStackReady,
+  registerStackControl,
+  type RootStackParamList,
+  type RouteName,
+} from './navigation';
+import { laterScreens } from './screens/later_screens';
+import { colors } from './theme';
+
+export { MessageBarHost } from './ui/message_bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+registerStackControl({
+  isReady: () => navigationRef.isReady(),
+  push: (name) => navigationRef.dispatch(StackActions.push(name)),
+  replace: (name, params) => navigationRef.dispatch(StackActions.replace(name, params)),
+  reset: (name) => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })),
+  pop: () => navigationRef.dispatch(StackActions.pop()),
+  canGoBack: () => navigationRef.canGoBack(),
+  goBack: () => navigationRef.goBack(),
+  routes: () =>
+    (navigationRef.getRootState()?.routes ?? []).map((route) => ({
+      key: route.key,
+      name: route.name as RouteName,
+    })),
+  currentRouteName: () => navigationRef.getCurrentRoute()?.name,
+});
+
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: colors.violet,
+    background: colors.transparent,
+    card: colors.transparent,
+  },
+};
+
+const laterRoutes = Object.entries(laterScreens) as [RouteName, (typeof laterScreens)['Auth']][];
+
+/** The splash's place in the stack: the splash itself is drawn above the stack, see ScreenStack. */
+function SplashRoute() {
+  return <View style={styles.fill} />;
+}
+
+interface Props {
+  initialRouteName: RouteName;
+  /** Called whenever the stack changes, with the names of its screens from the bottom. */
+  onRoutesChange: (names: RouteName[]) => void;
+}
+
+export function StackNavigator({ initialRouteName, onRoutesChange }: Props) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      // Given outright; no deep linking, so a browser's address never picks a screen. The
+      // browser's history is kept by the navigation layer itself.
+      initialState={{ routes: [{ name: initialRouteName }] }}
+      onReady={onStackReady}
+      onStateChange={(state) => {
+        onStackChange();
+        onRoutesChange((state?.routes ?? []).map((route) => route.name as RouteName));
+      }}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'TarvelPay' }}
+    >
+      <Stack.Navigator
+        initialRouteName={initialRouteName}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          contentStyle: styles.transparent,
+          animation: route.params?.instant ? 'none' : 'default',
+        })}
+      >
+        <Stack.Screen name="Splash" component={SplashRoute} />
+        {laterRoutes.map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: colors.transparent },
+});
