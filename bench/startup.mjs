@@ -158,7 +158,15 @@ function nativeBundleSizes() {
         '--output-dir',
         outDir,
       ],
-      { env: { ...process.env, EXPO_OFFLINE: '1' } },
+      {
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          // A phone bundle needs a backend address; which one does not change its size.
+          EXPO_PUBLIC_API_BASE_URL:
+            process.env.EXPO_PUBLIC_API_BASE_URL || 'https://api.tarvelpay.test',
+        },
+      },
     );
     const walk = (dir) =>
       readdirSync(dir).flatMap((name) => {
