@@ -7,8 +7,8 @@ import { Animated, Easing, type StyleProp, type ViewStyle } from 'react-native';
 import { motionTiming } from '../ui/motion_timing';
 import { isReducedMotion } from '../ui/reduced_motion';
 
-export const ENTRY_MS = 1800;
-export const STATUS_FADE_MS = 300;
+const ENTRY_MS = 1800;
+const STATUS_FADE_MS = 300;
 
 interface EntryProps {
   style: StyleProp<ViewStyle>;

@@ -5,8 +5,8 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useReducedMotion } from '../ui/reduced_motion';
 
-export const ENTRY_MS = 1800;
-export const STATUS_FADE_MS = 300;
+const ENTRY_MS = 1800;
+const STATUS_FADE_MS = 300;
 
 // The curves of the phone version: scale eases out with a slight overshoot (back, 1.70158),
 // opacity eases in.
