@@ -4,7 +4,12 @@ import { join } from 'node:path';
 
 import { openDatabase, type Data } from './db';
 import { runDepositCommand } from './deposits_cli';
-import { DepositStore, MAX_SCREENSHOT_BYTES, checkDepositFields } from './deposits';
+import {
+  DepositStore,
+  MAX_SCREENSHOT_BYTES,
+  ScreenshotFolder,
+  checkDepositFields,
+} from './deposits';
 import { DEMO_USER } from './seed';
 import {
   createTestDatabase,
@@ -205,7 +210,8 @@ describe('the operator command', () => {
   let data: Data;
   let store: DepositStore;
   let userId: number;
-  const cli = (...args: string[]) => runDepositCommand(store, args, '/data/screenshots');
+  const cli = (...args: string[]) =>
+    runDepositCommand(store, args, new ScreenshotFolder('/data/screenshots'));
 
   beforeEach(async () => {
     database = await createTestDatabase();
@@ -292,7 +298,7 @@ describe('the operator command', () => {
     async (args) => {
       expect(await cli(...args)).toEqual({
         code: 2,
-        lines: ['usage: npm run deposits -- list | approve UTR | reject UTR'],
+        lines: ['usage: npm run deposits -- list | show UTR FILE | approve UTR | reject UTR'],
       });
     },
   );

@@ -1,7 +1,7 @@
 // Add-money requests: a reported bank transfer waits as a pending wallet credit until an operator
 // approves or rejects it. The payment screenshot is kept on disk for that check and never served.
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { constants as fsConstants, mkdirSync, mkdtempSync } from 'node:fs';
+import { chmod, copyFile, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -26,6 +26,12 @@ import {
   sniffImage as sniffImageFormat,
   type DepositCheck,
 } from '../src/services/deposit_rules';
+import {
+  checkScreenshotName,
+  isScreenshotName,
+  newScreenshotName,
+  type ScreenshotStore,
+} from './screenshot_store';
 
 export {
   MAX_DEPOSIT_PAISE,
@@ -75,7 +81,7 @@ export function defaultScreenshotDir(databasePath: string): string | undefined {
 }
 
 /** Screenshot files: random names in one folder that only the operator reads. */
-export class ScreenshotFolder {
+export class ScreenshotFolder implements ScreenshotStore {
   private dir: string | undefined;
 
   /** Without a folder (an in-memory database) the files go to a fresh temporary one. */
@@ -94,21 +100,52 @@ export class ScreenshotFolder {
     return this.dir;
   }
 
-  /** Writes the bytes under a new random name and gives that name. */
-  save(bytes: Uint8Array, kind: ImageKind): string {
-    const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    writeFileSync(join(this.path, name), bytes, { mode: 0o600, flag: 'wx' });
+  async saveFile(tempPath: string, kind: ImageKind): Promise<string> {
+    const name = newScreenshotName(kind);
+    const target = join(this.path, name);
+    try {
+      await rename(tempPath, target);
+    } catch (error) {
+      // Another file system: copy, then drop the upload.
+      if ((error as { code?: unknown }).code !== 'EXDEV') throw error;
+      await copyFile(tempPath, target, fsConstants.COPYFILE_EXCL);
+      await rm(tempPath, { force: true });
+    }
+    await chmod(target, 0o600);
     return name;
   }
 
-  remove(name: string): void {
-    rmSync(join(this.path, name), { force: true });
+  async save(bytes: Uint8Array, kind: ImageKind): Promise<string> {
+    const name = newScreenshotName(kind);
+    await writeFile(join(this.path, name), bytes, { mode: 0o600, flag: 'wx' });
+    return name;
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    try {
+      return await readFile(join(this.path, checkScreenshotName(name)));
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
+  async remove(name: string): Promise<void> {
+    await rm(join(this.path, checkScreenshotName(name)), { force: true });
+  }
+
+  async list(): Promise<string[]> {
+    return (await readdir(this.path)).filter(isScreenshotName).sort();
+  }
+
+  locate(name: string): string {
+    return join(this.dir ?? '', name);
   }
 
   /** A temporary folder goes with the server; a configured one stays for the operator. */
-  close(): void {
+  async close(): Promise<void> {
     if (this.isTemporary && this.dir !== undefined)
-      rmSync(this.dir, { recursive: true, force: true });
+      await rm(this.dir, { recursive: true, force: true });
   }
 }
 

@@ -1,13 +1,17 @@
-// `npm run deposits -- list | approve UTR | reject UTR`: the operator's check of add-money requests,
-// on the database the server uses (DATABASE_URL, else DATABASE_PATH; the server may keep running).
-import { join, resolve } from 'node:path';
+// `npm run deposits -- list | show UTR FILE | approve UTR | reject UTR`: the operator's check of
+// add-money requests, on the database and screenshot store the server uses (the server may keep
+// running).
+import { writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 
+import { openScreenshotStore } from './app';
 import { openDatabase } from './db';
-import { DepositStore, defaultScreenshotDir, type DecideOutcome } from './deposits';
+import { DepositStore, type DecideOutcome } from './deposits';
 import { readSettings } from './env';
 import { formatPaise } from './money';
+import type { ScreenshotStore } from './screenshot_store';
 
-const USAGE = 'usage: npm run deposits -- list | approve UTR | reject UTR';
+const USAGE = 'usage: npm run deposits -- list | show UTR FILE | approve UTR | reject UTR';
 
 export interface CliResult {
   code: number;
@@ -43,13 +47,45 @@ function decisionLines(verb: 'approve' | 'reject', utr: string, outcome: DecideO
   }
 }
 
-/** Runs one command against the store; `screenshotDir` only makes the listed paths complete. */
+/** The request's screenshot written to a new file (an existing one is never overwritten). */
+async function showScreenshot(
+  store: DepositStore,
+  screenshots: Pick<ScreenshotStore, 'read' | 'locate'>,
+  utr: string,
+  file: string,
+): Promise<CliResult> {
+  const deposit = await store.byUtr(utr);
+  if (!deposit) return { code: 1, lines: [`No add-money request with UTR ${utr}`] };
+  const bytes = await screenshots.read(deposit.screenshot);
+  if (bytes === null) {
+    return {
+      code: 1,
+      lines: [
+        `The screenshot of UTR ${deposit.utr} is missing from ${screenshots.locate(deposit.screenshot)}`,
+      ],
+    };
+  }
+  try {
+    await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    return { code: 1, lines: [`Cannot write ${file}: ${(error as Error).message}`] };
+  }
+  return {
+    code: 0,
+    lines: [`Wrote the screenshot of UTR ${deposit.utr} (${bytes.length} bytes) to ${file}`],
+  };
+}
+
+/** Runs one command against the store and the screenshots the server keeps. */
 export async function runDepositCommand(
   store: DepositStore,
   args: readonly string[],
-  screenshotDir: string,
+  screenshots: Pick<ScreenshotStore, 'read' | 'locate'>,
 ): Promise<CliResult> {
   const [command, utr, ...rest] = args;
+  if (command === 'show' && utr && rest.length === 1) {
+    return showScreenshot(store, screenshots, utr, rest[0]);
+  }
   if (command === 'list' && utr === undefined) {
     const pending = await store.pending();
     if (pending.length === 0) return { code: 0, lines: ['No pending add-money requests'] };
@@ -61,7 +97,7 @@ export async function runDepositCommand(
           `₹${formatPaise(deposit.amount_paise)}`,
           `${deposit.uid} ${deposit.name} (${deposit.phone})`,
           deposit.created_at,
-          join(screenshotDir, deposit.screenshot),
+          screenshots.locate(deposit.screenshot),
         ].join('\t'),
       ),
     };
@@ -77,17 +113,18 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
   const { databasePath, databaseUrl } = settings.options;
   const data = await openDatabase({ databasePath, databaseUrl });
+  const screenshots = openScreenshotStore(settings.options);
   try {
-    const screenshotDir = defaultScreenshotDir(databasePath) ?? '';
     const result = await runDepositCommand(
       new DepositStore(data, Date.now),
       process.argv.slice(2),
-      screenshotDir,
+      screenshots,
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));
     process.exitCode = result.code;
   } finally {
+    await screenshots.close();
     await data.close();
   }
 }

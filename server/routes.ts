@@ -10,12 +10,12 @@ import {
   readDepositUpload,
   sniffImage,
   type DepositStore,
-  type ScreenshotFolder,
   type SubmitOutcome,
 } from './deposits';
 import { fail, field } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
+import type { ScreenshotStore } from './screenshot_store';
 import type { SessionStore } from './sessions';
 import { checkRegistration, memberRecord, type UserStore } from './users';
 
@@ -25,7 +25,7 @@ export interface Services {
   otp: OtpStore;
   sessions: SessionStore;
   deposits: DepositStore;
-  screenshots: ScreenshotFolder;
+  screenshots: ScreenshotStore;
   otpSender: OtpSender;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
   publicUrl: string;
@@ -208,16 +208,21 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (!kind) return fail(request, reply, 415, SCREENSHOT_NOT_IMAGE);
     if (await s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
 
-    const name = s.screenshots.save(upload.screenshot, kind);
+    const name = await s.screenshots.save(upload.screenshot, kind);
+    // A screenshot no request points at is only clutter; failing to drop it must not hide why.
+    const drop = () =>
+      s.screenshots.remove(name).catch((error: unknown) => {
+        request.log.warn({ err: error, screenshot: name }, 'could not remove a screenshot');
+      });
     let outcome: SubmitOutcome;
     try {
       outcome = await s.deposits.submit(userId, check.paise, check.utr, name);
     } catch (error) {
-      s.screenshots.remove(name);
+      await drop();
       throw error;
     }
     if (outcome.kind === 'duplicate') {
-      s.screenshots.remove(name);
+      await drop();
       return fail(request, reply, 409, DUPLICATE_UTR);
     }
     return { success: true, message: 'Request submitted' };

@@ -103,13 +103,23 @@ export function installSecurityHeaders(app: FastifyInstance, settings: BuildSett
   });
 }
 
+/** The state of each shared service the process depends on, by name. */
+export type HealthCheck = () => Partial<Record<string, 'up' | 'down'>>;
+
 export async function registerWeb(
   app: FastifyInstance,
   webDist: string | undefined,
+  health: HealthCheck = () => ({}),
   buildSettings: BuildSettings = process.env,
 ) {
   installSecurityHeaders(app, buildSettings);
-  app.get('/health', async () => ({ success: true, status: 'ok' }));
+  // A load balancer takes a process whose shared services are down out of its rotation.
+  app.get('/health', async (_request, reply) => {
+    const services = health();
+    const down = Object.values(services).includes('down');
+    if (down) reply.code(503);
+    return { success: !down, status: down ? 'degraded' : 'ok', ...services };
+  });
 
   app.get('/avatar/:size', async (request, reply) => {
     const { size: rawSize } = request.params as { size: string };
