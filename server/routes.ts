@@ -151,9 +151,9 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/getTransactions', async (request, reply) => {
-    const records = await s.ledger.recordsJsonFor(headerToken(request));
-    if (records === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
-    return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${records}}`);
+    const answer = await s.ledger.answerFor(headerToken(request));
+    if (answer === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/users/my_referrals', async (request, reply) => {
