@@ -212,9 +212,13 @@ function cachingDatabase(database: Database.Database) {
   };
 }
 
-type QuickRead = (text: string, parameters: readonly unknown[]) => unknown[] | undefined;
+type QuickRead = (
+  text: string,
+  parameters: readonly unknown[],
+) => unknown[] | Promise<unknown[]> | undefined;
 
-/** Per SQLite handle: a kept read run at once, outside Kysely's queue of promises. */
+/** Per database handle (not a transaction's): a kept read run straight on the driver, outside
+ *  Kysely's layers, which cost about what the read itself does. */
 const quickReads = new WeakMap<object, QuickRead>();
 
 function openSqlite(path: string): Data {
@@ -273,6 +277,14 @@ function openPostgres(url: string): Data {
   pool.on('error', () => undefined);
   pool.on('connect', namePreparedReads);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  quickReads.set(db, async (text, parameters) => {
+    const client = await pool.connect();
+    try {
+      return (await client.query(text, parameters as unknown[])).rows as unknown[];
+    } finally {
+      client.release();
+    }
+  });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
