@@ -142,8 +142,8 @@ describe('Redis down', () => {
     expect(verify.statusCode).toBe(503);
     expect((await lookup(on, '127.0.0.1')).json()).toEqual({ success: true, name: 'Aarav Sharma' });
     const health = await on.app.inject({ method: 'GET', url: '/health' });
-    expect(health.statusCode).toBe(503);
-    expect(health.json()).toEqual({ success: false, status: 'degraded', redis: 'down' });
+    expect(health.statusCode).toBe(200);
+    expect(health.json()).toEqual({ success: true, status: 'degraded', redis: 'down' });
   });
 
   test('a Redis that goes away mid-run: sign-ins are refused from then on', async () => {
@@ -155,7 +155,7 @@ describe('Redis down', () => {
       await own.stop();
       // The connection notices the closed socket on its own; wait for that state.
       let health = await on.app.inject({ method: 'GET', url: '/health' });
-      while (health.statusCode === 200) {
+      while (health.json().redis === 'up') {
         await new Promise((resolve) => setTimeout(resolve, 20));
         health = await on.app.inject({ method: 'GET', url: '/health' });
       }

@@ -113,12 +113,12 @@ export async function registerWeb(
   buildSettings: BuildSettings = process.env,
 ) {
   installSecurityHeaders(app, buildSettings);
-  // A load balancer takes a process whose shared services are down out of its rotation.
-  app.get('/health', async (_request, reply) => {
+  // Always 200 while the process serves: the web app probes this address for connectivity and
+  // would show everyone the offline screen. A shared service that is down shows in the body.
+  app.get('/health', async () => {
     const services = health();
     const down = Object.values(services).includes('down');
-    if (down) reply.code(503);
-    return { success: !down, status: down ? 'degraded' : 'ok', ...services };
+    return { success: true, status: down ? 'degraded' : 'ok', ...services };
   });
 
   app.get('/avatar/:size', async (request, reply) => {
