@@ -105,10 +105,7 @@ export class Ledger {
     }
     if (answer.length > KEPT_BYTES) return;
     while (this.kept.size >= KEPT_STATEMENTS || this.keptBytes + answer.length > KEPT_BYTES) {
-      const [oldestId, oldest] = this.kept.entries().next().value as [
-        number,
-        { answer: Buffer },
-      ];
+      const [oldestId, oldest] = this.kept.entries().next().value as [number, { answer: Buffer }];
       this.kept.delete(oldestId);
       this.keptBytes -= oldest.answer.length;
     }
