@@ -257,13 +257,25 @@ type PgQuery = (config: unknown, values?: unknown, callback?: unknown) => unknow
  */
 function namePreparedReads(client: pg.PoolClient): void {
   const query = client.query.bind(client) as PgQuery;
+  // A Query built from the text and then named: pg copies a config object property by property
+  // on every call, which costs the hot reads more than the statement's parse did.
+  const named = (name: string, text: string, values: unknown[]) =>
+    new Promise<pg.QueryResult>((resolve, reject) => {
+      const submitted = new pg.Query(text, values) as pg.Query & {
+        name: string;
+        callback: (error: Error | null, result: pg.QueryResult) => void;
+      };
+      submitted.name = name;
+      submitted.callback = (error, result) => (error ? reject(error) : resolve(result));
+      query(submitted);
+    });
   (client as unknown as { query: PgQuery }).query = (config, values, callback) => {
     const entry = typeof config === 'string' ? preparedTexts.get(config) : undefined;
     if (entry === undefined || !Array.isArray(values) || callback !== undefined) {
       return query(config, values, callback);
     }
     const name = `${entry.name}_${entry.generation}`;
-    return (query({ name, text: config, values }) as Promise<unknown>).catch((error: unknown) => {
+    return named(name, config as string, values).catch((error: unknown) => {
       if ((error as { code?: unknown }).code !== CACHED_PLAN_CHANGED) throw error;
       if (`${entry.name}_${entry.generation}` === name) entry.generation += 1;
       return query(config, values);
