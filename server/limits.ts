@@ -94,8 +94,14 @@ export function redisLimitStore(
   });
   // A process starts even with Redis down (reads still work), but not before it has tried once.
   const settled = new Promise<void>((resolve) => {
-    redis.once('ready', resolve);
-    redis.once('error', () => resolve());
+    // Something that takes the connection but never answers must not hold the start either.
+    const timer = setTimeout(resolve, 3_000);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    redis.once('ready', done);
+    redis.once('error', done);
   });
   let reported = false;
   redis.on('error', (error: Error) => {
