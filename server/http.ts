@@ -33,6 +33,12 @@ export function withoutFragment(url: string): string {
   return hash === -1 ? url : url.slice(0, hash);
 }
 
+/** The session token exactly as sent in `Authorization`, without surrounding space. */
+export function headerToken(request: FastifyRequest): string {
+  const value = request.headers.authorization;
+  return typeof value === 'string' ? value.trim() : '';
+}
+
 /** A text field of a parsed body; '' when absent or not text (numbers are taken as written). */
 export function field(body: unknown, name: string): string {
   if (typeof body !== 'object' || body === null || !Object.hasOwn(body, name)) return '';
