@@ -137,6 +137,7 @@ const CALLS: Record<string, Call> = {
       api.addMoney('tok', {
         amount: '500',
         utr: '123456789012',
+        reference: 'TPREF',
         screenshot: { name: 'paid.png', upload: new Blob([new Uint8Array([0x89, 0x50])]) },
       }),
     allowsSuccess: successTrue,
