@@ -6,6 +6,7 @@ export const DEFAULT_TIME_ZONE = 'Asia/Kolkata';
 const STORED_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 // Zone offsets only change on whole quarter hours, so one lookup serves each quarter.
 const QUARTER_MS = 15 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const KEPT_OFFSETS = 10_000;
 
 /** The UTC instant of a stored time, or undefined for text that is not one. */
@@ -21,6 +22,8 @@ export function parseStoredTime(text: string): number | undefined {
   }
   return ms;
 }
+
+const pad = (value: number) => String(value).padStart(2, '0');
 
 export class ServiceTimeZone {
   private readonly formatter: Intl.DateTimeFormat;
@@ -48,7 +51,21 @@ export class ServiceTimeZone {
 
   /** How far the zone's wall clock is ahead of UTC at that instant. */
   offsetMs(utcMs: number): number {
-    const quarter = Math.floor(utcMs / QUARTER_MS);
+    // Most days have one offset from start to end; only a day with a change is looked at by the
+    // quarter hour (offsets change on whole quarters).
+    const day = Math.floor(utcMs / DAY_MS);
+    const whole = this.offsets.get(-day - 1);
+    if (whole !== undefined) return whole;
+    const first = this.quarterOffset(Math.floor((day * DAY_MS) / QUARTER_MS));
+    const last = this.quarterOffset(Math.floor(((day + 1) * DAY_MS - 1) / QUARTER_MS));
+    if (first === last) {
+      this.keep(-day - 1, first);
+      return first;
+    }
+    return this.quarterOffset(Math.floor(utcMs / QUARTER_MS));
+  }
+
+  private quarterOffset(quarter: number): number {
     const kept = this.offsets.get(quarter);
     if (kept !== undefined) return kept;
     const start = quarter * QUARTER_MS;
@@ -64,10 +81,14 @@ export class ServiceTimeZone {
       parts.minute,
       parts.second,
     );
-    const offset = wall - start;
+    this.keep(quarter, wall - start);
+    return wall - start;
+  }
+
+  /** Quarters are kept under their number, whole days under minus one minus theirs. */
+  private keep(key: number, offset: number): void {
     if (this.offsets.size >= KEPT_OFFSETS) this.offsets.clear();
-    this.offsets.set(quarter, offset);
-    return offset;
+    this.offsets.set(key, offset);
   }
 
   /** "YYYY-MM-DD HH:MM:SS" on the zone's wall clock. */
@@ -79,9 +100,33 @@ export class ServiceTimeZone {
   fromStored(text: string): string;
   fromStored(text: string | null): string | null;
   fromStored(text: string | null): string | null {
-    if (text === null) return null;
-    const ms = parseStoredTime(text);
-    return ms === undefined ? text : this.format(ms);
+    if (text === null || !STORED_TIME.test(text)) return text;
+    // Long statements hold many times of few days: the day's part is worked out once per day.
+    const midnight = this.utcMidnight(text.slice(0, 10));
+    const hours = Number(text.slice(11, 13));
+    const minutes = Number(text.slice(14, 16));
+    const seconds = Number(text.slice(17, 19));
+    if (midnight === undefined || hours > 23 || minutes > 59 || seconds > 59) return text;
+    const utcMs = midnight + ((hours * 60 + minutes) * 60 + seconds) * 1000;
+    let local = Math.floor((utcMs + this.offsetMs(utcMs) - midnight) / 1000);
+    const shift = Math.floor(local / 86_400);
+    local -= shift * 86_400;
+    const date = shift === 0 ? text.slice(0, 10) : this.dateText(midnight + shift * DAY_MS);
+    return `${date} ${pad(Math.floor(local / 3600))}:${pad(Math.floor(local / 60) % 60)}:${pad(local % 60)}`;
+  }
+
+  private readonly midnights = new Map<string, number | undefined>();
+
+  private utcMidnight(dateText: string): number | undefined {
+    if (this.midnights.has(dateText)) return this.midnights.get(dateText);
+    const ms = parseStoredTime(`${dateText} 00:00:00`);
+    if (this.midnights.size >= KEPT_OFFSETS) this.midnights.clear();
+    this.midnights.set(dateText, ms);
+    return ms;
+  }
+
+  private dateText(midnightMs: number): string {
+    return new Date(midnightMs).toISOString().slice(0, 10);
   }
 
   /**
