@@ -25,13 +25,16 @@ const QR_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
 let minted = 0;
 
 /** The backend's intents: a new reference per request, its QR fetched at the path it names. */
-function payeeBackend({ mc = false } = {}) {
+function payeeBackend({
+  mc = false,
+  qr = { bytes: QR_BYTES, contentType: 'image/png' } as FakeReply,
+} = {}) {
   fakeBackend.on('POST', '/api/add_money/intent', (request) => {
     const { amount } = request.json() as { amount: string };
     minted += 1;
     const reference = `TPREF${minted}`;
     const qrPath = `/api/add_money/intent/${reference}/qr`;
-    fakeBackend.on('GET', qrPath, { bytes: QR_BYTES, contentType: 'image/png' });
+    fakeBackend.on('GET', qrPath, qr);
     return {
       json: {
         success: true,
@@ -439,6 +442,44 @@ describe('where to pay', () => {
     expect(depositRequests()[0].parts()).toMatchObject({ amount: '1000', reference: 'TPREF1' });
     await advance(1000);
     expect(intents()).toHaveLength(1);
+  });
+});
+
+describe('where to pay, when the backend fails or answers late', () => {
+  test('no connection offers "Try again"; a QR that cannot be fetched says so', async () => {
+    fakeBackend.on('POST', '/api/add_money/intent', 'network-error');
+    await openWallet();
+    fireEvent.changeText(amountField(), '500');
+    await advance(600);
+    await settle();
+    expect(screen.getByText('The payment details could not be loaded')).toBeTruthy();
+    payeeBackend({ qr: { status: 404, json: { success: false } } });
+    press('Try again');
+    await settle();
+    expect(screen.getByText('Demo Payee')).toBeTruthy();
+    expect(screen.getByText('The QR code could not be loaded')).toBeTruthy();
+  });
+
+  test('an answer for an amount no longer in the field changes nothing', async () => {
+    const first = deferredReply();
+    fakeBackend.on('POST', '/api/add_money/intent', first.handler);
+    await openWallet();
+    fireEvent.changeText(amountField(), '500');
+    await advance(600);
+    fireEvent.changeText(amountField(), '');
+    first.resolve({
+      json: {
+        success: true,
+        payee_name: 'Late Payee',
+        payee_vpa: 'late@bank',
+        reference: 'TPLATE',
+        link: 'upi://pay?pa=late%40bank',
+        qr_path: '/api/add_money/intent/TPLATE/qr',
+      },
+    });
+    await settle();
+    expect(screen.queryByText('Late Payee')).toBeNull();
+    expect(screen.queryByTestId('pay-to-card')).toBeNull();
   });
 });
 
