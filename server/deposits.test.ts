@@ -157,6 +157,10 @@ describe('POST /api/add_money', () => {
     ['100000.01', UTR],
     ['500', '12345'],
     ['500', '4123-4567-8901'],
+    ['500', 'HDFCR52026052012345678'],
+    // Day 200 of 2025 is still to come on 1 June 2025, the test clock's day.
+    ['500', '520012345678'],
+    ['500', 'HDFCN25200123456'],
     ['', UTR],
     ['500', ''],
   ])('amount %p with UTR %p is refused and stores nothing', async (amount, utr) => {

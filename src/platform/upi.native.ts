@@ -8,7 +8,9 @@ import type { UpiApps } from './types';
 const VIEW = 'android.intent.action.VIEW';
 
 export const upi: UpiApps = {
-  canOpenApps: Platform.OS === 'android',
+  get canOpenApps() {
+    return Platform.OS === 'android';
+  },
   async pay(link) {
     if (Platform.OS !== 'android') return { kind: 'no_app' };
     try {
