@@ -349,7 +349,7 @@ describe('where to pay', () => {
     expect(screen.getByText('UPI ID copied')).toBeTruthy();
 
     // The same amount written otherwise keeps the reference; another amount drops the card.
-    fireEvent.changeText(amountField(), '250.750'.slice(0, 6));
+    fireEvent.changeText(amountField(), '0250.75');
     await advance(1000);
     expect(intents()).toHaveLength(1);
     fireEvent.changeText(amountField(), 'abc');
