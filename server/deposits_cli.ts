@@ -1,7 +1,7 @@
 // `npm run deposits -- list [--all] | show UTR --out FILE | approve UTR | reject UTR`: the operator's
 // check of add-money requests, on the database the server uses (DATABASE_URL, else DATABASE_PATH;
 // the server may keep running).
-import { copyFileSync } from 'node:fs';
+import { constants, copyFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { openDatabase } from './db';
@@ -118,7 +118,7 @@ export async function runDepositCommand(
     if (!deposit) return { code: 1, lines: [`No add-money request with UTR ${utr}`] };
     try {
       // Never over an existing file: the operator may have named the wrong one.
-      copyFileSync(join(screenshotDir, deposit.screenshot), rest[1], 1 /* COPYFILE_EXCL */);
+      copyFileSync(join(screenshotDir, deposit.screenshot), rest[1], constants.COPYFILE_EXCL);
     } catch (error) {
       const reason =
         (error as NodeJS.ErrnoException).code === 'EEXIST'

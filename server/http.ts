@@ -5,6 +5,8 @@ import type { Socket } from 'node:net';
 
 export const BODY_LIMIT = 16 * 1024;
 
+export const SESSION_EXPIRED = 'Session expired, please login again';
+
 /** The PAN answer signals failure with `status`; every other endpoint with `success`. */
 export function failureBody(url: string, message: string) {
   return pathOf(url).toLowerCase() === '/users/verify_pan'

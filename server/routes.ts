@@ -13,7 +13,7 @@ import {
   type ScreenshotFolder,
   type SubmitOutcome,
 } from './deposits';
-import { fail, field, headerToken } from './http';
+import { SESSION_EXPIRED, fail, field, headerToken } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
 import {
@@ -44,7 +44,7 @@ export interface Services {
   now: () => number;
 }
 
-export const SESSION_EXPIRED = 'Session expired, please login again';
+export { SESSION_EXPIRED } from './http';
 export const OTP_REJECTED = 'Invalid or expired OTP';
 const PHONE_SHAPE = /^[0-9]{10}$/;
 const OTP_SHAPE = /^[0-9]{6}$/;
