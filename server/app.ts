@@ -16,9 +16,11 @@ import { Ledger } from './ledger';
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './limits';
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
+import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
 import { registerRoutes } from './routes';
 import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
+import { ServiceTimeZone } from './time_zone';
 import { UserStore } from './users';
 import { registerWeb } from './web';
 
@@ -49,6 +51,10 @@ export interface ServerOptions {
   /** Scheme and host put in front of the paths the server hands out; unset: paths stay relative. */
   publicUrl?: string;
   timeouts?: Partial<Timeouts>;
+  /** Where add-money payments go; default the demo payee, null: payments are off. */
+  payee?: Payee | null;
+  /** IANA zone every sent time is written in; default Asia/Kolkata. */
+  timeZone?: string;
   logger?: boolean;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
@@ -73,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error('the fixed OTP must be exactly six digits');
   }
   const now = options.now ?? Date.now;
+  const zone = new ServiceTimeZone(options.timeZone);
   const otpSecret = loadOtpSecret(options.otpSecret, options.databasePath);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const data = await openDatabase(
@@ -121,7 +128,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerRoutes(app, {
     users: new UserStore(data.db),
-    ledger: new Ledger(data, now),
+    ledger: new Ledger(data, now, zone),
     otp: new OtpStore(data, {
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
@@ -132,6 +139,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: new SessionStore(data, now),
     deposits: new DepositStore(data, now),
     screenshots,
+    intents: new PaymentIntentStore(data, now),
+    payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
+    zone,
     otpSender: options.otpSender ?? consoleOtpSender,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     now,

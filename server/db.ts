@@ -82,6 +82,16 @@ export interface DepositsTable {
   transaction_id: number;
   created_at: string;
   decided_at: string | null;
+  /** The payment reference the request was made for; one request per reference. */
+  reference: string | null;
+}
+
+export interface PaymentIntentsTable {
+  reference: string;
+  user_id: number;
+  amount_paise: number;
+  created_at: number;
+  expires_at: number;
 }
 
 export interface SchemaMigrationsTable {
@@ -96,6 +106,7 @@ export interface Schema {
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
   deposits: DepositsTable;
+  payment_intents: PaymentIntentsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -408,6 +419,29 @@ const MIGRATIONS: readonly Migration[] = [
     await sql`CREATE TRIGGER transactions_delete_ledger AFTER DELETE ON transactions BEGIN
         UPDATE users SET ledger_version = ledger_version + 1 WHERE id = OLD.user_id;
       END`.execute(trx);
+  },
+  async (trx) => {
+    await trx.schema
+      .createTable('payment_intents')
+      .addColumn('reference', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('payment_intents_expiry')
+      .on('payment_intents')
+      .column('expires_at')
+      .execute();
+    // SQLite cannot add a unique column; a unique index (which lets many NULLs be) does the same.
+    await trx.schema.alterTable('deposits').addColumn('reference', 'text').execute();
+    await trx.schema
+      .createIndex('deposits_reference')
+      .unique()
+      .on('deposits')
+      .column('reference')
+      .execute();
   },
 ];
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -40,12 +40,31 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function addMoney(fields: Record<string, string>, files: UploadPart[] = [shot(PNG)], auth = token) {
+/** A payment reference for the amount, as the wallet gets one before the report. */
+async function referenceFor(amount: string, auth = token): Promise<string> {
+  const { body } = await server.call({
+    method: 'POST',
+    url: '/api/add_money/intent',
+    headers: { authorization: auth },
+    payload: { amount },
+  });
+  return typeof body.reference === 'string' ? body.reference : '';
+}
+
+/** The report, with a fresh reference for its amount unless the fields name one. */
+async function addMoney(
+  given: Record<string, string>,
+  files: UploadPart[] = [shot(PNG)],
+  auth = token,
+) {
+  const fields =
+    'reference' in given ? given : { ...given, reference: await referenceFor(given.amount ?? '') };
+  const upload = multipart(fields, files);
   return server.call({
     method: 'POST',
     url: '/api/add_money',
-    ...multipart(fields, files),
-    headers: { ...multipart(fields, files).headers, authorization: auth },
+    ...upload,
+    headers: { ...upload.headers, authorization: auth },
   });
 }
 
@@ -138,6 +157,10 @@ describe('POST /api/add_money', () => {
     ['100000.01', UTR],
     ['500', '12345'],
     ['500', '4123-4567-8901'],
+    ['500', 'HDFCR52026052012345678'],
+    // Day 200 of 2025 is still to come on 1 June 2025, the test clock's day.
+    ['500', '520012345678'],
+    ['500', 'HDFCN25200123456'],
     ['', UTR],
     ['500', ''],
   ])('amount %p with UTR %p is refused and stores nothing', async (amount, utr) => {
@@ -145,7 +168,7 @@ describe('POST /api/add_money', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, message: expect.any(String) });
     expect(answer.body.message).toBe(
-      (checkDepositFields(amount, utr) as { message: string }).message,
+      (checkDepositFields(amount, utr, server.clock.ms) as { message: string }).message,
     );
     expect(readdirSync(dir)).toHaveLength(0);
   });
@@ -238,18 +261,44 @@ describe('the operator command', () => {
     return row.status;
   };
 
-  test('lists pending requests with who sent them and where the screenshot is', async () => {
+  const HEADER = 'REFERENCE\tAMOUNT\tUTR\tKIND\tMOBILE\tUSER\tTIME\tSTATUS\tSCREENSHOT';
+
+  test('lists requests: reference, amount, UTR and its kind, mobile, time with its zone, status', async () => {
     expect(await cli('list')).toEqual({ code: 0, lines: ['No pending add-money requests'] });
-    expect((await store.submit(userId, 150_050, UTR, 'abc.png')).kind).toBe('submitted');
+    expect((await store.submit(userId, 150_050, UTR, 'abc.png', 'TPREF1')).kind).toBe('submitted');
     expect(await store.submit(userId, 100, UTR, 'again.png')).toEqual({ kind: 'duplicate' });
-    expect(await cli('list')).toEqual({
-      code: 0,
-      lines: [
-        `${UTR}\t₹1500.50\tTP9001 Meera Iyer (9000000001)\t2025-06-02 09:30:00\t/data/screenshots/abc.png`,
-      ],
+    expect(await store.submit(userId, 100, '612345678901', 'b.png', 'TPREF1')).toEqual({
+      kind: 'reference_used',
     });
+    await store.submit(userId, 20_000, 'HDFCN25100123456', 'c.png', 'TPREF2');
+    await store.submit(userId, 30_000, 'HDFC12345678901234', 'd.png', 'TPREF3');
+    const rows = (status: string) => [
+      `TPREF1\t₹1500.50\t${UTR}\tUPI\t9000000001\tTP9001 Meera Iyer\t2025-06-02 15:00:00 Asia/Kolkata\t${status}\t/data/screenshots/abc.png`,
+      `TPREF2\t₹200.00\tHDFCN25100123456\tNEFT\t9000000001\tTP9001 Meera Iyer\t2025-06-02 15:00:00 Asia/Kolkata\tpending\t/data/screenshots/c.png`,
+      `TPREF3\t₹300.00\tHDFC12345678901234\tflagged\t9000000001\tTP9001 Meera Iyer\t2025-06-02 15:00:00 Asia/Kolkata\tpending\t/data/screenshots/d.png`,
+    ];
+    expect(await cli('list')).toEqual({ code: 0, lines: [HEADER, ...rows('pending')] });
     await cli('approve', UTR);
-    expect((await cli('list')).lines).toEqual(['No pending add-money requests']);
+    expect((await cli('list')).lines).toEqual([HEADER, ...rows('pending').slice(1)]);
+    expect((await cli('list', '--all')).lines).toEqual([HEADER, ...rows('success')]);
+  });
+
+  test('show writes the screenshot to the named file, never over another', async () => {
+    const shots = mkdtempSync(join(tmpdir(), 'tp-cli-'));
+    try {
+      writeFileSync(join(shots, 'abc.png'), PNG);
+      await store.submit(userId, 150_050, UTR, 'abc.png', 'TPREF1');
+      const out = join(shots, 'look.png');
+      const show = (...args: string[]) => runDepositCommand(store, args, shots);
+      const shown = await show('show', UTR, '--out', out);
+      expect(shown.code).toBe(0);
+      expect(shown.lines.at(-1)).toBe(`Screenshot written to ${out}`);
+      expect(readFileSync(out)).toEqual(Buffer.from(PNG));
+      expect((await show('show', UTR, '--out', out)).lines[0]).toMatch(/already exists/);
+      expect((await show('show', '999999999999', '--out', out)).code).toBe(1);
+    } finally {
+      rmSync(shots, { recursive: true, force: true });
+    }
   });
 
   test('approval adds the amount exactly, in paise; approving again changes nothing', async () => {
@@ -292,7 +341,9 @@ describe('the operator command', () => {
     async (args) => {
       expect(await cli(...args)).toEqual({
         code: 2,
-        lines: ['usage: npm run deposits -- list | approve UTR | reject UTR'],
+        lines: [
+          'usage: npm run deposits -- list [--all] | show UTR --out FILE | approve UTR | reject UTR',
+        ],
       });
     },
   );

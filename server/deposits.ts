@@ -39,8 +39,12 @@ export const SCREENSHOT_MISSING = 'Please attach the payment screenshot';
 export type DepositFields = DepositCheck;
 
 /** The same rules as the app's form, on the fields as they came. */
-export function checkDepositFields(amountText: string, utrText: string): DepositFields {
-  return checkDeposit(amountText.trim(), utrText.trim());
+export function checkDepositFields(
+  amountText: string,
+  utrText: string,
+  nowMs: number = Date.now(),
+): DepositFields {
+  return checkDeposit(amountText.trim(), utrText.trim(), nowMs);
 }
 
 export type ImageKind = { extension: 'jpg' | 'png'; mimeType: 'image/jpeg' | 'image/png' };
@@ -61,7 +65,8 @@ export type DepositRow = Selectable<DepositsTable>;
 
 export type PendingDeposit = DepositRow & { uid: string; name: string; phone: string };
 
-export type SubmitOutcome = { kind: 'submitted'; id: number } | { kind: 'duplicate' };
+export type SubmitOutcome =
+  { kind: 'submitted'; id: number } | { kind: 'duplicate' } | { kind: 'reference_used' };
 
 export type DecideOutcome =
   | { kind: 'done'; deposit: DepositRow; walletPaise?: number }
@@ -127,10 +132,19 @@ export class DepositStore {
     paise: number,
     utr: string,
     screenshot: string,
+    reference: string | null = null,
   ): Promise<SubmitOutcome> {
     try {
       return await transact(this.data, async (trx): Promise<SubmitOutcome> => {
         if (await findByUtr(trx, utr)) return { kind: 'duplicate' };
+        if (reference !== null) {
+          const used = await trx
+            .selectFrom('deposits')
+            .select('id')
+            .where('reference', '=', reference)
+            .executeTakeFirst();
+          if (used) return { kind: 'reference_used' };
+        }
         const createdAt = sqlDateTime(this.now());
         const tx = await trx
           .insertInto('transactions')
@@ -158,6 +172,7 @@ export class DepositStore {
             status: 'pending',
             transaction_id: tx.id,
             created_at: createdAt,
+            reference,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -165,6 +180,7 @@ export class DepositStore {
       });
     } catch (error) {
       if (isUniqueViolation(error, 'utr')) return { kind: 'duplicate' };
+      if (isUniqueViolation(error, 'reference')) return { kind: 'reference_used' };
       throw error;
     }
   }
@@ -182,12 +198,17 @@ export class DepositStore {
   }
 
   pending(): Promise<PendingDeposit[]> {
+    return this.requests(true);
+  }
+
+  /** Requests oldest first, with who sent them; every one unless `onlyPending`. */
+  requests(onlyPending: boolean): Promise<PendingDeposit[]> {
     return this.data.db
       .selectFrom('deposits')
       .innerJoin('users', 'users.id', 'deposits.user_id')
       .selectAll('deposits')
       .select(['users.uid', 'users.name', 'users.phone'])
-      .where('deposits.status', '=', 'pending')
+      .$if(onlyPending, (query) => query.where('deposits.status', '=', 'pending'))
       .orderBy('deposits.id')
       .execute();
   }

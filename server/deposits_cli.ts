@@ -1,13 +1,57 @@
-// `npm run deposits -- list | approve UTR | reject UTR`: the operator's check of add-money requests,
-// on the database the server uses (DATABASE_URL, else DATABASE_PATH; the server may keep running).
+// `npm run deposits -- list [--all] | show UTR --out FILE | approve UTR | reject UTR`: the operator's
+// check of add-money requests, on the database the server uses (DATABASE_URL, else DATABASE_PATH;
+// the server may keep running).
+import { constants, copyFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { openDatabase } from './db';
-import { DepositStore, defaultScreenshotDir, type DecideOutcome } from './deposits';
+import {
+  DepositStore,
+  defaultScreenshotDir,
+  type DecideOutcome,
+  type PendingDeposit,
+} from './deposits';
 import { readSettings } from './env';
 import { formatPaise } from './money';
+import { ServiceTimeZone } from './time_zone';
+import { utrShape } from '../src/services/deposit_rules';
 
-const USAGE = 'usage: npm run deposits -- list | approve UTR | reject UTR';
+const USAGE =
+  'usage: npm run deposits -- list [--all] | show UTR --out FILE | approve UTR | reject UTR';
+
+const LIST_HEADER = [
+  'REFERENCE',
+  'AMOUNT',
+  'UTR',
+  'KIND',
+  'MOBILE',
+  'USER',
+  'TIME',
+  'STATUS',
+  'SCREENSHOT',
+];
+
+const KIND_LABELS = { upi: 'UPI', neft: 'NEFT', flagged: 'flagged' } as const;
+
+/** UPI, NEFT, or flagged: a form the operator should look at twice. */
+function utrKindLabel(utr: string): string {
+  const kind = utrShape(utr);
+  return kind === 'upi' || kind === 'neft' ? KIND_LABELS[kind] : KIND_LABELS.flagged;
+}
+
+function requestLine(deposit: PendingDeposit, screenshotDir: string, zone: ServiceTimeZone) {
+  return [
+    deposit.reference ?? '-',
+    `₹${formatPaise(deposit.amount_paise)}`,
+    deposit.utr,
+    utrKindLabel(deposit.utr),
+    deposit.phone,
+    `${deposit.uid} ${deposit.name}`,
+    `${zone.fromStored(deposit.created_at)} ${zone.name}`,
+    deposit.status,
+    join(screenshotDir, deposit.screenshot),
+  ].join('\t');
+}
 
 export interface CliResult {
   code: number;
@@ -43,27 +87,52 @@ function decisionLines(verb: 'approve' | 'reject', utr: string, outcome: DecideO
   }
 }
 
-/** Runs one command against the store; `screenshotDir` only makes the listed paths complete. */
+/** Runs one command against the store; screenshots are read from `screenshotDir`. */
 export async function runDepositCommand(
   store: DepositStore,
   args: readonly string[],
   screenshotDir: string,
+  zone: ServiceTimeZone = new ServiceTimeZone(),
 ): Promise<CliResult> {
   const [command, utr, ...rest] = args;
-  if (command === 'list' && utr === undefined) {
-    const pending = await store.pending();
-    if (pending.length === 0) return { code: 0, lines: ['No pending add-money requests'] };
+  if (command === 'list' && (utr === undefined || (utr === '--all' && rest.length === 0))) {
+    const requests = await store.requests(utr === undefined);
+    if (requests.length === 0) {
+      return {
+        code: 0,
+        lines: [utr === undefined ? 'No pending add-money requests' : 'No add-money requests'],
+      };
+    }
     return {
       code: 0,
-      lines: pending.map((deposit) =>
-        [
-          deposit.utr,
-          `₹${formatPaise(deposit.amount_paise)}`,
-          `${deposit.uid} ${deposit.name} (${deposit.phone})`,
-          deposit.created_at,
-          join(screenshotDir, deposit.screenshot),
-        ].join('\t'),
-      ),
+      lines: [
+        LIST_HEADER.join('\t'),
+        ...requests.map((deposit) => requestLine(deposit, screenshotDir, zone)),
+      ],
+    };
+  }
+  if (command === 'show' && utr && rest.length === 2 && rest[0] === '--out' && rest[1] !== '') {
+    const deposit = (await store.requests(false)).find(
+      (row) => row.utr === utr.trim().toUpperCase(),
+    );
+    if (!deposit) return { code: 1, lines: [`No add-money request with UTR ${utr}`] };
+    try {
+      // Never over an existing file: the operator may have named the wrong one.
+      copyFileSync(join(screenshotDir, deposit.screenshot), rest[1], constants.COPYFILE_EXCL);
+    } catch (error) {
+      const reason =
+        (error as NodeJS.ErrnoException).code === 'EEXIST'
+          ? 'it already exists'
+          : String((error as Error).message);
+      return { code: 1, lines: [`The screenshot could not be written to ${rest[1]}: ${reason}`] };
+    }
+    return {
+      code: 0,
+      lines: [
+        LIST_HEADER.join('\t'),
+        requestLine(deposit, screenshotDir, zone),
+        `Screenshot written to ${rest[1]}`,
+      ],
     };
   }
   if ((command === 'approve' || command === 'reject') && utr && rest.length === 0) {
@@ -83,6 +152,7 @@ async function main(): Promise<void> {
       new DepositStore(data, Date.now),
       process.argv.slice(2),
       screenshotDir,
+      new ServiceTimeZone(settings.options.timeZone),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));

@@ -1,4 +1,5 @@
 import { readSettings } from './env';
+import { DEMO_PAYEE } from './payment_intents';
 
 const ROOT = '/srv/tarvelpay';
 
@@ -15,6 +16,8 @@ test('an empty environment gives the local defaults', () => {
       corsOrigins: [],
       otpSecret: undefined,
       publicUrl: undefined,
+      payee: DEMO_PAYEE,
+      timeZone: 'Asia/Kolkata',
       rateLimits: {
         windowSeconds: 60,
         sendOtp: 5,
@@ -53,6 +56,10 @@ test('every setting is read, relative paths from the repository root', () => {
       REQUEST_TIMEOUT_SECONDS: '20',
       HEADERS_TIMEOUT_SECONDS: '5',
       KEEP_ALIVE_TIMEOUT_SECONDS: '2',
+      UPI_PAYEE_VPA: ' shop.owner@okbank ',
+      UPI_PAYEE_NAME: ' Sharma  General Store ',
+      UPI_MCC: '5411',
+      SERVICE_TIME_ZONE: 'Europe/London',
     },
     ROOT,
   );
@@ -78,8 +85,15 @@ test('every setting is read, relative paths from the repository root', () => {
         sendsPerNumber: 2,
       },
       timeouts: { requestMs: 20_000, headersMs: 5_000, keepAliveMs: 2_000 },
+      payee: { vpa: 'shop.owner@okbank', name: 'Sharma General Store', mcc: '5411' },
+      timeZone: 'Europe/London',
     },
   });
+});
+
+test('a production server without a payee takes no payments; elsewhere the demo payee stands in', () => {
+  expect(readSettings({ NODE_ENV: 'production' }, ROOT).options.payee).toBeNull();
+  expect(readSettings({ NODE_ENV: 'development' }, ROOT).options.payee).toBe(DEMO_PAYEE);
 });
 
 test.each([
@@ -94,6 +108,17 @@ test.each([
   ['REQUEST_TIMEOUT_SECONDS', '0'],
   ['PUBLIC_URL', 'ftp://pay.example'],
   ['PUBLIC_URL', 'https://pay.example/?next=evil'],
+  ['SERVICE_TIME_ZONE', 'India/Delhi'],
+  ['UPI_PAYEE_VPA', 'not a upi id'],
+  ['UPI_PAYEE_NAME', 'Only a name'],
 ])('%s=%j is refused with the setting named', (name, value) => {
   expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
+});
+
+test.each([
+  [{ UPI_PAYEE_VPA: 'ab@bank', UPI_PAYEE_NAME: 'Shop', UPI_MCC: '54' }, 'UPI_MCC'],
+  [{ UPI_MCC: '5411' }, 'UPI_MCC'],
+  [{ UPI_PAYEE_VPA: 'ab@bank', UPI_PAYEE_NAME: 'x'.repeat(100) }, 'UPI_PAYEE_NAME'],
+])('payee settings %j are refused with %s named', (env, name) => {
+  expect(() => readSettings(env, ROOT)).toThrow(name);
 });

@@ -4,6 +4,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db';
+import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
+import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
 export type Env = Record<string, string | undefined>;
 
@@ -63,6 +65,29 @@ function publicUrl(env: Env): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+/**
+ * The payee from UPI_PAYEE_VPA and UPI_PAYEE_NAME (both or neither) and UPI_MCC. Without them a
+ * production server (NODE_ENV=production) takes no payments; any other gets the demo payee.
+ */
+function payee(env: Env): Payee | null {
+  const vpa = env.UPI_PAYEE_VPA?.trim() ?? '';
+  const name = env.UPI_PAYEE_NAME?.trim() ?? '';
+  const mcc = env.UPI_MCC?.trim() || undefined;
+  if (vpa === '' && name === '') {
+    if (mcc !== undefined) throw new Error('UPI_MCC needs UPI_PAYEE_VPA and UPI_PAYEE_NAME');
+    return env.NODE_ENV === 'production' ? null : DEMO_PAYEE;
+  }
+  if (vpa === '' || name === '') {
+    throw new Error('UPI_PAYEE_VPA and UPI_PAYEE_NAME must be set together');
+  }
+  return checkPayee(vpa, name, mcc);
+}
+
+function timeZone(env: Env): string {
+  const name = env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  return new ServiceTimeZone(name).name;
+}
+
 /** Relative paths are taken from the repository root, wherever the server is started from. */
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path));
@@ -87,6 +112,8 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       corsOrigins,
       otpSecret: env.OTP_SECRET?.trim() || undefined,
       publicUrl: publicUrl(env),
+      payee: payee(env),
+      timeZone: timeZone(env),
       rateLimits: rateLimits(env),
       timeouts: {
         requestMs: secondsSetting(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),

@@ -5,6 +5,8 @@ import type { Socket } from 'node:net';
 
 export const BODY_LIMIT = 16 * 1024;
 
+export const SESSION_EXPIRED = 'Session expired, please login again';
+
 /** The PAN answer signals failure with `status`; every other endpoint with `success`. */
 export function failureBody(url: string, message: string) {
   return pathOf(url).toLowerCase() === '/users/verify_pan'
@@ -31,6 +33,12 @@ export function isApiPath(path: string): boolean {
 export function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash === -1 ? url : url.slice(0, hash);
+}
+
+/** The session token exactly as sent in `Authorization`, without surrounding space. */
+export function headerToken(request: FastifyRequest): string {
+  const value = request.headers.authorization;
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 /** A text field of a parsed body; '' when absent or not text (numbers are taken as written). */

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
 import { readSettings } from './env';
+import { DEMO_PAYEE } from './payment_intents';
 import { DEMO_USER } from './seed';
 
 /** Where the data lives, without the password a PostgreSQL address may carry. */
@@ -30,6 +31,10 @@ async function main(): Promise<void> {
     `Database: ${describeDatabase(settings.options)}`,
     `Demo user: ${DEMO_USER.mobile} (${DEMO_USER.name}, referral code ${DEMO_USER.uid})`,
     'OTP codes are printed here as: OTP for <mobile>: <code>',
+    settings.options.payee
+      ? `Add-money payee: ${settings.options.payee.name} <${settings.options.payee.vpa}>${settings.options.payee === DEMO_PAYEE ? ' (demo: set UPI_PAYEE_VPA and UPI_PAYEE_NAME)' : ''}`
+      : 'Add-money payee: none (payments are off until UPI_PAYEE_VPA and UPI_PAYEE_NAME are set)',
+    `Times are sent in ${settings.options.timeZone}`,
   ];
   if (settings.options.fixedOtp) {
     lines.push(

@@ -11,6 +11,7 @@ import {
 } from './db';
 import { formatPaiseSql } from './money';
 import { hashToken } from './sessions';
+import type { ServiceTimeZone } from './time_zone';
 
 export type TransactionRow = Selectable<TransactionsTable>;
 
@@ -34,6 +35,7 @@ export class Ledger {
   constructor(
     private readonly data: Data,
     private readonly now: () => number,
+    private readonly zone: ServiceTimeZone,
   ) {
     this.sessionVersion = prepared<[string, number], { id: number; version: number }>(
       data.db
@@ -85,7 +87,8 @@ export class Ledger {
 
     const [row] = await this.statement(this.data.db, session.id);
     if (!row) return undefined;
-    const records = row.records ?? '[]';
+    // Stored in UTC; sent on the service's clock. Kept converted, so a poll costs nothing more.
+    const records = this.zone.localizeRecordsJson(row.records ?? '[]');
     this.kept.delete(session.id);
     if (this.kept.size >= KEPT_STATEMENTS)
       this.kept.delete(this.kept.keys().next().value as number);

@@ -1,4 +1,4 @@
-// The nine endpoints the app calls, and its add-money request.
+// The nine endpoints the app calls, and its add-money request with where to pay.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -13,11 +13,18 @@ import {
   type ScreenshotFolder,
   type SubmitOutcome,
 } from './deposits';
-import { fail, field } from './http';
+import { SESSION_EXPIRED, fail, field, headerToken } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
+import {
+  registerPaymentIntentRoutes,
+  type Payee,
+  type PaymentIntentStore,
+} from './payment_intents';
 import type { SessionStore } from './sessions';
+import type { ServiceTimeZone } from './time_zone';
 import { checkRegistration, memberRecord, type UserStore } from './users';
+import { PAYMENTS_NOT_SET_UP, REFERENCE_USED } from '../src/services/deposit_rules';
 
 export interface Services {
   users: UserStore;
@@ -26,23 +33,23 @@ export interface Services {
   sessions: SessionStore;
   deposits: DepositStore;
   screenshots: ScreenshotFolder;
+  intents: PaymentIntentStore;
+  /** Where add-money payments go; none: payments are off. */
+  payee: Payee | undefined;
   otpSender: OtpSender;
+  /** The clock every sent time is written in. */
+  zone: ServiceTimeZone;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
   publicUrl: string;
   now: () => number;
 }
 
-export const SESSION_EXPIRED = 'Session expired, please login again';
+export { SESSION_EXPIRED } from './http';
 export const OTP_REJECTED = 'Invalid or expired OTP';
 const PHONE_SHAPE = /^[0-9]{10}$/;
 const OTP_SHAPE = /^[0-9]{6}$/;
 const PAN_SHAPE = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 const FCM_TOKEN_MAX = 4096;
-
-function headerToken(request: FastifyRequest): string {
-  const value = request.headers.authorization;
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown>)[name];
@@ -162,7 +169,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     // Never the request's Host header: a client could make the answer point anywhere.
     const origin = s.publicUrl;
     const members = await s.users.directReferrals(userId);
-    const data = members.map((member) => memberRecord(member, origin));
+    const data = members.map((member) => memberRecord(member, origin, s.zone));
     return { success: true, data, count: data.length };
   });
 
@@ -194,11 +201,13 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (!request.isMultipart()) {
       return fail(request, reply, 400, 'Send the request as multipart form data');
     }
+    if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
     const upload = await readDepositUpload(request);
     if (!upload.ok) return fail(request, reply, upload.status, upload.message);
     const check = checkDepositFields(
       upload.fields.get('amount') ?? '',
       upload.fields.get('utr') ?? '',
+      s.now(),
     );
     if (!check.ok) return fail(request, reply, 400, check.message);
     if (upload.screenshot === null || upload.screenshot.length === 0) {
@@ -207,19 +216,30 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     const kind = sniffImage(upload.screenshot);
     if (!kind) return fail(request, reply, 415, SCREENSHOT_NOT_IMAGE);
     if (await s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
+    // The reference ties the report to the payment that was started for it.
+    const reference = (upload.fields.get('reference') ?? '').trim().toUpperCase();
+    const tie = await s.intents.checkForDeposit(userId, reference, check.paise);
+    if (!tie.ok) return fail(request, reply, tie.status, tie.message);
 
     const name = s.screenshots.save(upload.screenshot, kind);
     let outcome: SubmitOutcome;
     try {
-      outcome = await s.deposits.submit(userId, check.paise, check.utr, name);
+      outcome = await s.deposits.submit(userId, check.paise, check.utr, name, reference);
     } catch (error) {
       s.screenshots.remove(name);
       throw error;
     }
-    if (outcome.kind === 'duplicate') {
+    if (outcome.kind !== 'submitted') {
       s.screenshots.remove(name);
-      return fail(request, reply, 409, DUPLICATE_UTR);
+      return fail(
+        request,
+        reply,
+        409,
+        outcome.kind === 'duplicate' ? DUPLICATE_UTR : REFERENCE_USED,
+      );
     }
     return { success: true, message: 'Request submitted' };
   });
+
+  registerPaymentIntentRoutes(app, s);
 }

@@ -13,6 +13,7 @@ import {
   type UsersTable,
 } from './db';
 import { formatPaiseSql, paiseToRupees } from './money';
+import type { ServiceTimeZone } from './time_zone';
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -156,7 +157,7 @@ export function profileJsonSql(engine: Engine): RawBuilder<string> {
 }
 
 /** One direct-referral record; a stored image path is prefixed with the server's public address. */
-export function memberRecord(user: UserRow, origin: string) {
+export function memberRecord(user: UserRow, origin: string, zone: ServiceTimeZone) {
   const record: Record<string, string | number> = {
     id: user.id,
     name: user.name,
@@ -165,7 +166,7 @@ export function memberRecord(user: UserRow, origin: string) {
     wallet: paiseToRupees(user.wallet_paise),
     status: user.is_active,
     pan_verify: user.pan_verify,
-    joined: user.created_at,
+    joined: zone.fromStored(user.created_at),
   };
   if (user.image) record.image = user.image.startsWith('/') ? origin + user.image : user.image;
   return record;

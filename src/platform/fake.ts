@@ -11,6 +11,8 @@ import type {
   Platform,
   PushMessage,
   ShareOutcome,
+  UpiApps,
+  UpiPaymentOutcome,
 } from './types';
 
 type Listener<T> = (value: T) => void;
@@ -343,15 +345,37 @@ export class FakeImagePicker implements ImagePicker {
   next: PickedImage | null = null;
   failWith: Error | null = null;
   picks = 0;
+  /** Pictures let go of, by uri. */
+  released: string[] = [];
   async pickImage(): Promise<PickedImage | null> {
     this.picks += 1;
     if (this.failWith) throw this.failWith;
     return this.next;
   }
+  release(image: PickedImage): void {
+    this.released.push(image.uri);
+  }
   reset(): void {
     this.next = null;
     this.failWith = null;
     this.picks = 0;
+    this.released = [];
+  }
+}
+
+/** UPI apps on a phone: Android when `canOpenApps`; `outcome` is what the chosen app hands back. */
+export class FakeUpi implements UpiApps {
+  canOpenApps = false;
+  outcome: UpiPaymentOutcome = { kind: 'returned', response: null };
+  opened: string[] = [];
+  async pay(link: string): Promise<UpiPaymentOutcome> {
+    this.opened.push(link);
+    return this.outcome;
+  }
+  reset(): void {
+    this.canOpenApps = false;
+    this.outcome = { kind: 'returned', response: null };
+    this.opened = [];
   }
 }
 
@@ -397,6 +421,7 @@ export const fakes = {
   localNotifications: new FakeLocalNotifications(),
   share: new FakeShare(),
   imagePicker: new FakeImagePicker(),
+  upi: new FakeUpi(),
   unhandledRejections: new FakeUnhandledRejections(),
   clipboard: new FakeClipboard(),
 };

@@ -11,6 +11,7 @@ import { secureStore } from './secure_store.native';
 import { share } from './share.native';
 import { systemUi } from './system_ui.native';
 import type { Platform } from './types';
+import { upi } from './upi.native';
 import { unhandledRejections } from './unhandled_rejections.native';
 
 export const platform: Platform = {
@@ -24,6 +25,7 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  upi,
   unhandledRejections,
   clipboard,
 };

@@ -11,6 +11,7 @@ import { secureStore } from './secure_store.web';
 import { share } from './share.web';
 import { systemUi } from './system_ui.web';
 import type { Platform } from './types';
+import { upi } from './upi.web';
 import { unhandledRejections } from './unhandled_rejections.web';
 
 export const platform: Platform = {
@@ -24,6 +25,7 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  upi,
   unhandledRejections,
   clipboard,
 };

@@ -108,6 +108,18 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Null when the user cancels. */
   pickImage(): Promise<PickedImage | null>;
+  /** Lets go of what the picture's `uri` holds (the browser's object URL); the picture is done with. */
+  release(image: PickedImage): void;
+}
+
+/** `response`: the UPI app's answer text as it handed it back, null when it gave none. */
+export type UpiPaymentOutcome = { kind: 'returned'; response: string | null } | { kind: 'no_app' };
+
+export interface UpiApps {
+  /** Whether a payment link can be handed to an installed UPI app here (Android only). */
+  readonly canOpenApps: boolean;
+  /** Opens the link in the UPI app the user chooses; resolves when he comes back. Never throws. */
+  pay(link: string): Promise<UpiPaymentOutcome>;
 }
 
 /** Promise rejections that nothing handled, reported instead of ending the program. */
@@ -145,6 +157,7 @@ export interface Platform {
   localNotifications: LocalNotifications;
   share: Share;
   imagePicker: ImagePicker;
+  upi: UpiApps;
   unhandledRejections: UnhandledRejections;
   clipboard: Clipboard;
 }

@@ -41,7 +41,18 @@ export interface PanResult {
 export interface DepositRequest {
   amount: string;
   utr: string;
+  /** The payment reference minted for this amount. */
+  reference: string;
   screenshot: { name: string; upload: UploadFile };
+}
+
+/** Where to pay one amount: the payee, the reference, the UPI link and the path of its QR. */
+export interface PaymentIntent {
+  payeeName: string;
+  payeeVpa: string;
+  reference: string;
+  link: string;
+  qrPath: string;
 }
 
 const NETWORK: ApiFailure = { kind: 'network' };
@@ -316,10 +327,67 @@ export function addMoney(token: string, deposit: DepositRequest): Promise<ApiRes
   return guarded(async () => {
     const response = await postMultipart(
       '/api/add_money',
-      { amount: deposit.amount, utr: deposit.utr },
+      { amount: deposit.amount, utr: deposit.utr, reference: deposit.reference },
       { screenshot: deposit.screenshot },
       { Authorization: token },
     );
     return judgeEnvelope(await readObject(response));
+  });
+}
+
+/** Mints a payment reference for the amount and tells where to pay it. */
+export function createPaymentIntent(
+  token: string,
+  amount: string,
+): Promise<ApiResult<PaymentIntent>> {
+  return guarded(async () => {
+    const response = await request('/api/add_money/intent', {
+      method: 'POST',
+      headers: { ...JSON_CONTENT_TYPE, Authorization: token },
+      body: JSON.stringify({ amount }),
+    });
+    const body = await readObject(response);
+    if (body.success !== true) return failed(readOptionalString(body, 'message'));
+    const texts = ['payee_name', 'payee_vpa', 'reference', 'link', 'qr_path'].map((key) => {
+      const value = body[key];
+      if (typeof value !== 'string' || value === '') throw new UnreadableAnswer(`no ${key}`);
+      return value;
+    });
+    const [payeeName, payeeVpa, reference, link, qrPath] = texts;
+    // Only a UPI payment link may be handed to the phone, and only a path of this backend fetched.
+    if (!link.startsWith('upi://pay?')) throw new UnreadableAnswer('not a UPI link');
+    if (!qrPath.startsWith('/api/')) throw new UnreadableAnswer('not a QR path');
+    return { kind: 'ok', payeeName, payeeVpa, reference, link, qrPath };
+  });
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64Of(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
+  }
+  return out;
+}
+
+/**
+ * The payment's QR picture as a data address: it needs the token, which an image view cannot
+ * send on every platform. Only a PNG is taken.
+ */
+export function getPaymentQr(token: string, qrPath: string): Promise<ApiResult<{ uri: string }>> {
+  return guarded(async () => {
+    const response = await request(qrPath, { method: 'GET', headers: { Authorization: token } });
+    const type = response.headers?.get?.('content-type') ?? '';
+    if (response.status !== 200 || !type.startsWith('image/png')) {
+      const body = await readObject(response);
+      return failed(readOptionalString(body, 'message'), response.status);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes[0] !== 0x89 || bytes[1] !== 0x50) throw new UnreadableAnswer('not a PNG');
+    return { kind: 'ok', uri: `data:image/png;base64,${base64Of(bytes)}` };
   });
 }

@@ -13,7 +13,8 @@ export interface FakeRequest {
 }
 
 export type FakeReply =
-  { status?: number; json?: unknown; text?: string; contentType?: string } | 'network-error';
+  | { status?: number; json?: unknown; text?: string; bytes?: Uint8Array; contentType?: string }
+  | 'network-error';
 
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
@@ -86,8 +87,8 @@ function bodyText(body: unknown): string {
   return String(body);
 }
 
-function makeResponse(status: number, text: string, contentType: string) {
-  const bytes = new TextEncoder().encode(text);
+function makeResponse(status: number, text: string, contentType: string, raw?: Uint8Array) {
+  const bytes = raw ?? new TextEncoder().encode(text);
   return {
     status,
     ok: status >= 200 && status < 300,
@@ -130,7 +131,7 @@ export async function fakeFetch(input: string | URL | Request, init?: RequestIni
   const contentType =
     reply.contentType ??
     (reply.text !== undefined ? 'text/html' : 'application/json; charset=utf-8');
-  return makeResponse(reply.status ?? 200, text, contentType);
+  return makeResponse(reply.status ?? 200, text, contentType, reply.bytes);
 }
 
 export function resetFakeBackend(): void {
