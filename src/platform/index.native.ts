@@ -1,4 +1,5 @@
 // The native platform: each facility from its native module.
+import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
 import { history } from './history.native';
@@ -13,7 +14,7 @@ import { systemUi } from './system_ui.native';
 import type { Platform } from './types';
 import { unhandledRejections } from './unhandled_rejections.native';
 
-export const platform: Platform = {
+export const platform: Platform = withAwayTracking({
   secureStore,
   history,
   biometrics,
@@ -26,4 +27,4 @@ export const platform: Platform = {
   imagePicker,
   unhandledRejections,
   clipboard,
-};
+});

@@ -1,4 +1,5 @@
 // The web platform: each facility from its web module.
+import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { history } from './history.web';
@@ -13,7 +14,7 @@ import { systemUi } from './system_ui.web';
 import type { Platform } from './types';
 import { unhandledRejections } from './unhandled_rejections.web';
 
-export const platform: Platform = {
+export const platform: Platform = withAwayTracking({
   secureStore,
   history,
   biometrics,
@@ -26,4 +27,4 @@ export const platform: Platform = {
   imagePicker,
   unhandledRejections,
   clipboard,
-};
+});
