@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { MenuAvatar, SignedInFrame } from '../frame/signed_in_frame';
+import { isAppLocked } from '../services/app_lock';
 import { getTransactions } from '../services/api';
 import { log } from '../services/log';
 import { readToken } from '../services/session_store';
@@ -127,7 +128,10 @@ function HistoryBody() {
     // loading; it starts once the spinner is committed.
     void Promise.resolve(false).then(_load);
     // The first tick comes 5 s after opening, whether or not the first fetch has ended.
-    const poll = setInterval(() => void _load(true), POLL_PERIOD_MS);
+    // Paused while the lock hides the screen; the next tick after the unlock refreshes it.
+    const poll = setInterval(() => {
+      if (!isAppLocked()) void _load(true);
+    }, POLL_PERIOD_MS);
     return () => clearInterval(poll);
   }, [_load]);
 

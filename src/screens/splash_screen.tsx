@@ -5,6 +5,7 @@ import { clearAndShow, replace } from '../navigation';
 import { authenticateForUnlock } from '../services/app_lock';
 import { log } from '../services/log';
 import { SessionKeys, readSession } from '../services/session_store';
+import { signOut } from '../services/sign_out';
 import { useUserProvider } from '../services/user_service';
 import { colors } from '../theme';
 import { SplashBrand } from '../ui/splash_brand';
@@ -68,7 +69,7 @@ export function SplashScreen() {
   // out, which needs a fresh OTP to get back in.
   const _signInAgain = useCallback(async () => {
     setRetry(null);
-    await provider.clearUser();
+    await signOut(provider);
     if (isMounted()) clearAndShow('Auth');
   }, [provider, isMounted]);
 
