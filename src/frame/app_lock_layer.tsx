@@ -74,8 +74,7 @@ function RelockOverlay() {
   const { provider } = useUserProvider();
   const [isWaiting, setWaiting] = useState(false);
 
-  const _verify = useCallback(async () => {
-    setWaiting(false);
+  const _attempt = useCallback(async () => {
     const isPassed = await authenticateForUnlock();
     if (!isMounted()) return;
     if (isPassed) unlockApp();
@@ -88,9 +87,15 @@ function RelockOverlay() {
     clearAndShow('Auth');
   }, [provider]);
 
+  const _retry = useCallback(() => {
+    setWaiting(false);
+    void _attempt();
+  }, [_attempt]);
+
   useEffect(() => {
-    void _verify();
-  }, [_verify]);
+    // Once the overlay is committed, so the prompt opens above it.
+    void Promise.resolve().then(_attempt);
+  }, [_attempt]);
 
   return (
     <Modal
@@ -107,10 +112,7 @@ function RelockOverlay() {
           <SplashBrand />
           <View style={styles.status}>
             {isWaiting ? (
-              <UnlockControls
-                onRetry={() => void _verify()}
-                onSignInAgain={() => void _signInAgain()}
-              />
+              <UnlockControls onRetry={_retry} onSignInAgain={() => void _signInAgain()} />
             ) : (
               <ActivityIndicator
                 color={colors.white}
