@@ -26,6 +26,7 @@ import { motionTiming } from '../ui/motion_timing';
 import { TopNotice, useTopNotice } from '../ui/top_notice';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
+import { FIELD_RING } from '../ui/focus_ring';
 import {
   digitsOnly,
   refusedSendText,
@@ -226,6 +227,7 @@ export function AuthScreen() {
             <View style={{ height: height * 0.05 }} />
 
             <View
+              {...FIELD_RING}
               style={[
                 styles.numberRow,
                 isNumberFocused && styles.numberRowFocused,

@@ -31,8 +31,8 @@ interface RowCardProps {
 }
 
 /**
- * What a listener hears: every text of the card in its order, so a voice command naming what is
- * shown finds the card. The coin unit is in parentheses: it is the icon's word, not a shown text.
+ * What a listener hears: exactly the card's texts in their order, so a voice command naming what
+ * is shown finds the card (the coin icon is a picture, and the name holds no word it lacks).
  */
 function _spokenRow(
   title: string,
@@ -40,9 +40,7 @@ function _spokenRow(
   amount: ReturnType<typeof amountLineOf>,
   status: string,
 ): string {
-  const value = amount.isCoins
-    ? `${amount.sign}${amount.value} (coins)`
-    : `${amount.sign}₹${amount.value}`;
+  const value = amount.isCoins ? `${amount.sign}${amount.value}` : `${amount.sign}₹${amount.value}`;
   return [title, date, value, status].filter((part) => part !== '').join(', ');
 }
 

@@ -66,7 +66,7 @@ describe('fetchHistory', () => {
     await openHistory();
     expect(rowLabels()).toEqual([
       'Wallet Top-up, 2025-05-02 10:15:30, + ₹250, SUCCESS',
-      'Cashback on bill, 2025-05-06, + 0 (coins), PENDING',
+      'Cashback on bill, 2025-05-06, + 0, PENDING',
       'Transaction, - ₹99, PROCESSING',
     ]);
     const [request] = fakeBackend.requestsTo(PATH);

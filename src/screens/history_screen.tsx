@@ -21,6 +21,7 @@ import { readToken } from '../services/session_store';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useIsMounted } from '../ui/use_mounted';
+import { FIELD_RING } from '../ui/focus_ring';
 import {
   CATEGORY_CHIPS,
   applyFilters,
@@ -200,7 +201,7 @@ function HistoryBody() {
           <MaterialIcons name="refresh" size={22} color={colors.white} />
         </Pressable>
       </View>
-      <View style={styles.search}>
+      <View {...FIELD_RING} style={styles.search}>
         <MaterialIcons name="search" size={20} color={colors.white70} />
         <TextInput
           value={searchText}

@@ -23,7 +23,7 @@ export function LockAfterChoice({
               key={choice.seconds}
               accessibilityRole="radio"
               accessibilityLabel={choice.label}
-              accessibilityState={{ checked: isChosen }}
+              aria-checked={isChosen}
               onPress={() => onChoose(choice.seconds)}
               style={[styles.choice, isChosen && styles.choiceChosen]}
             >

@@ -129,10 +129,7 @@ test.each([
 test('"Lock after" shows with the lock on, one minute unless stored, and stores a choice', async () => {
   await openSettings('true');
   const chosen = () =>
-    screen
-      .getAllByRole('radio')
-      .filter((radio) => radio.props.accessibilityState?.checked)
-      .map((radio) => radio.props.accessibilityLabel);
+    screen.getAllByRole('radio', { checked: true }).map((radio) => radio.props.accessibilityLabel);
   expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
     'Immediately',
     '30 seconds',
