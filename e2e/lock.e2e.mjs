@@ -112,7 +112,8 @@ test('after the background the lock returns above the current screen once "Lock 
 
   await openDrawerEntry(page, 'Transactions');
   await page.waitForURL(/\/history$/);
-  const search = page.getByPlaceholder('Search transactions...');
+  // Screens opened on top keep the ones below in the page: the newest is the last.
+  const search = page.getByPlaceholder('Search transactions...').last();
   await search.fill('Bonus');
 
   // The default, one minute, has not passed.
@@ -132,13 +133,13 @@ test('after the background the lock returns above the current screen once "Lock 
   await page.getByRole('button', { name: 'Tap to Unlock' }).waitFor({ timeout: 10_000 });
   await screenshot(page, 'lock-relocked');
   // Nothing of the screen below can be read or reached meanwhile.
-  assert.equal(await page.getByRole('heading', { name: 'History' }).count(), 0);
+  assert.equal(await page.getByRole('heading', { name: 'History' }).filter({ visible: true }).count(), 0);
   assert.equal(await search.evaluate((input) => !!input.closest('[inert]')), true);
   assert.ok(await page.getByRole('button', { name: 'Sign in again' }).isVisible());
 
   await authenticator.setUserVerified(true);
   await page.getByRole('button', { name: 'Tap to Unlock' }).click();
-  await page.getByRole('heading', { name: 'History' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { name: 'History' }).last().waitFor({ timeout: 10_000 });
   assert.equal(await search.inputValue(), 'Bonus');
   assert.equal(await page.getByLabel('TarvelPay is locked').count(), 0);
   assert.deepEqual(errors, []);
