@@ -118,7 +118,9 @@ function focusState(page) {
     for (let node = element; node; node = node.parentElement) {
       opacity *= parseFloat(getComputedStyle(node).opacity);
     }
-    const style = getComputedStyle(element);
+    // A text field inside a drawn box is ringed as the box.
+    const ringed = element.closest('[data-ring="field"]') ?? element;
+    const style = getComputedStyle(ringed);
     const hasRing =
       opacity > 0.5 && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
     // The code field is a see-through input over its cells: the cell it types into is marked.

@@ -133,7 +133,10 @@ test('after the background the lock returns above the current screen once "Lock 
   await page.getByRole('button', { name: 'Tap to Unlock' }).waitFor({ timeout: 10_000 });
   await screenshot(page, 'lock-relocked');
   // Nothing of the screen below can be read or reached meanwhile.
-  assert.equal(await page.getByRole('heading', { name: 'History' }).filter({ visible: true }).count(), 0);
+  assert.equal(
+    await page.getByRole('heading', { name: 'History' }).filter({ visible: true }).count(),
+    0,
+  );
   assert.equal(await search.evaluate((input) => !!input.closest('[inert]')), true);
   assert.ok(await page.getByRole('button', { name: 'Sign in again' }).isVisible());
 

@@ -224,6 +224,6 @@ const styles = StyleSheet.create({
   },
   logoutTile: { backgroundColor: colors.redTint, borderWidth: 1, borderColor: colors.red50 },
   itemTitle: { flex: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: '500' },
-  // The profile's logout red, which keeps AA contrast on the drawer's dark panel.
-  logoutTitle: { color: colors.softRed, fontWeight: 'bold' },
+  // A red that reads as red and keeps AA contrast on the drawer's panel.
+  logoutTitle: { color: colors.drawerRed, fontWeight: 'bold' },
 });

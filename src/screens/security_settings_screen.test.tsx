@@ -146,7 +146,7 @@ test('"Lock after" shows with the lock on, one minute unless stored, and stores 
 describe('"Sign out of all devices"', () => {
   async function confirm() {
     await openSettings('false');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out of all devices' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Sign out of all devices/ }));
     expect(screen.getByText('Sign out of all devices?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
     await advance(1);
@@ -176,7 +176,7 @@ describe('"Sign out of all devices"', () => {
 
   test('"Cancel" changes nothing', async () => {
     await openSettings('false');
-    fireEvent.press(screen.getByRole('button', { name: 'Sign out of all devices' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Sign out of all devices/ }));
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await advance(1);
     expect(screen.queryByText('Sign out of all devices?')).toBeNull();

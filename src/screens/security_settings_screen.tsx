@@ -181,7 +181,7 @@ export function SecuritySettingsScreen() {
       <View style={styles.card}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Sign out of all devices"
+          // Named by its title and hint, as shown.
           accessibilityState={{ busy: isSigningOut, disabled: isSigningOut }}
           disabled={isSigningOut}
           onPress={() => setConfirmShown(true)}
