@@ -186,6 +186,8 @@ export function readRetryAfter(value: unknown, nowMs: number = Date.now()): numb
   if (typeof value !== 'string' || value.trim() === '') return undefined;
   const text = value.trim();
   if (/^[0-9]+$/.test(text)) return Number(text);
+  // Anything else must be a date, which names its month or weekday.
+  if (!/[a-z]/i.test(text)) return undefined;
   const at = Date.parse(text);
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
 }
