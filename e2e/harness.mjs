@@ -178,7 +178,18 @@ export async function addPlatformAuthenticator(page, { isUserVerified = true } =
   });
   return {
     remove: () => cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId }),
+    /** From now on every prompt passes (true) or fails (false). */
+    setUserVerified: (isVerified) =>
+      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: isVerified }),
   };
+}
+
+/**
+ * The same server by name: browsers keep no passkey for a bare IP address, so the biometric lock
+ * is offered only at localhost.
+ */
+export function byName(url) {
+  return url.replace('//127.0.0.1:', '//localhost:');
 }
 
 /** Every value the web secure store holds, as stored (ciphertext records). */

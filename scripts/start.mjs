@@ -47,6 +47,14 @@ if (reason) {
   }
 }
 
+const port = process.env.PORT || '8080';
+const host = process.env.HOST || '127.0.0.1';
+// Browsers keep no passkey for a bare IP address, so the biometric lock works only when the page
+// is opened by name; the loopback name is localhost.
+if (port !== '0' && ['127.0.0.1', 'localhost', '::1'].includes(host)) {
+  console.log(`Open http://localhost:${port} in your browser once the backend is up.`);
+}
+
 const server = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'index.ts')], {
   cwd: ROOT,
   stdio: 'inherit',

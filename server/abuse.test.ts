@@ -97,7 +97,7 @@ describe('per-client rate limits', () => {
     expect(flood).toEqual([200, 200, 200, 429, 429, 429, 429, 429, 429, 429]);
     expect(server.sent).toHaveLength(3);
     const owner = await send('10.1.1.1');
-    expect(owner.body).toEqual({ success: true, message: 'OTP sent successfully' });
+    expect(owner.body).toMatchObject({ success: true, message: 'OTP sent successfully' });
   });
 
   test('guesses over a client’s limit never reach the code’s attempt counter', async () => {
@@ -259,7 +259,7 @@ describe('HTTP edges', () => {
       url,
       payload: { mobile: DEMO_USER.mobile },
     });
-    expect(body).toEqual({ success: true, message: 'OTP sent successfully' });
+    expect(body).toMatchObject({ success: true, message: 'OTP sent successfully' });
   });
 
   test('a PAN call in another letter case that fails early still answers with status', async () => {

@@ -32,7 +32,7 @@ describe('sending an OTP', () => {
   test('a registered number gets a random six-digit code through the sender', async () => {
     expect(await send()).toEqual({
       status: 200,
-      body: { success: true, message: 'OTP sent successfully' },
+      body: { success: true, message: 'OTP sent successfully', retry_after: 30 },
     });
     expect(server.sent).toHaveLength(1);
     expect(server.sent[0]).toEqual({ mobile: MOBILE, code: expect.stringMatching(/^\d{6}$/) });
@@ -65,15 +65,39 @@ describe('sending an OTP', () => {
     expect((await verify(second)).body.success).toBe(true);
   });
 
+  test('a refused send says in Retry-After when the next one is allowed', async () => {
+    await send();
+    server.clock.ms += 12_500;
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: MOBILE },
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('18');
+  });
+
   test('sends to one number are capped per hour; other numbers are not affected', async () => {
+    const retryAfters: unknown[] = [];
     for (let i = 0; i < 5; i += 1) {
-      expect((await send()).body.success).toBe(true);
+      const { body } = await send();
+      expect(body.success).toBe(true);
+      retryAfters.push(body.retry_after);
       server.clock.ms += 31_000;
     }
-    expect(await send()).toEqual({
-      status: 429,
-      body: { success: false, message: 'Too many OTP requests. Please try again later' },
+    // The fifth send uses up the hour: its answer already says how long until the first one leaves it.
+    expect(retryAfters).toEqual([30, 30, 30, 30, 60 * 60 - 4 * 31]);
+    const capped = await server.app.inject({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: MOBILE },
     });
+    expect(capped.statusCode).toBe(429);
+    expect(capped.json()).toEqual({
+      success: false,
+      message: 'Too many OTP requests. Please try again later',
+    });
+    expect(capped.headers['retry-after']).toBe(String(60 * 60 - 5 * 31));
     expect((await send(OTHER_MOBILE)).body.success).toBe(true);
 
     // The oldest send leaves the hour window 60 min after it was made.

@@ -24,10 +24,39 @@ export const OTP_SENDS_PER_HOUR = 5;
 const HOUR_MS = 60 * 60 * 1000;
 
 export type OtpIssue =
-  | { kind: 'issued'; code: string; codeHash: string }
+  /** `retryAfter`: seconds until this number may be sent another code. */
+  | { kind: 'issued'; code: string; codeHash: string; retryAfter: number }
   | { kind: 'unregistered' }
   | { kind: 'wait'; seconds: number }
-  | { kind: 'limited' };
+  | { kind: 'limited'; seconds: number };
+
+/** The sends to one number within the last hour. */
+export interface SendHistory {
+  count: number;
+  /** Times in milliseconds; undefined when there were none. */
+  first: number | undefined;
+  last: number | undefined;
+}
+
+/**
+ * Seconds until the next send to a number is allowed (0: now), and whether the hourly cap is what
+ * holds it back: the spacing after the last send, or the hour since the first one once the cap is
+ * reached.
+ */
+export function secondsUntilNextSend(
+  sends: SendHistory,
+  now: number,
+  policy: Pick<OtpPolicy, 'resendSeconds' | 'sendsPerHour'>,
+): { seconds: number; isCapped: boolean } {
+  const toSeconds = (ms: number) => Math.max(0, Math.ceil(ms / 1000));
+  const spacing =
+    sends.last === undefined ? 0 : toSeconds(sends.last + policy.resendSeconds * 1000 - now);
+  if (sends.count >= policy.sendsPerHour && sends.first !== undefined) {
+    const capped = toSeconds(sends.first + HOUR_MS - now);
+    if (capped > 0) return { seconds: Math.max(capped, spacing), isCapped: true };
+  }
+  return { seconds: spacing, isCapped: false };
+}
 
 export interface OtpPolicy {
   now: () => number;
@@ -70,16 +99,26 @@ export class OtpStore {
         .execute();
       const sends = await trx
         .selectFrom('otp_sends')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
+        .select((eb) => [
+          eb.fn.countAll<number>().as('n'),
+          eb.fn.min('sent_at').as('first'),
+          eb.fn.max('sent_at').as('last'),
+        ])
         .where('mobile', '=', mobile)
         .executeTakeFirst();
-      const last =
-        sends?.last === null || sends?.last === undefined ? undefined : Number(sends.last);
-      const spacingMs = this.policy.resendSeconds * 1000;
-      if (last !== undefined && now - last < spacingMs) {
-        return { kind: 'wait', seconds: Math.ceil((last + spacingMs - now) / 1000) };
+      const timeOf = (value: unknown) =>
+        value === null || value === undefined ? undefined : Number(value);
+      const history: SendHistory = {
+        count: Number(sends?.n ?? 0),
+        first: timeOf(sends?.first),
+        last: timeOf(sends?.last),
+      };
+      const next = secondsUntilNextSend(history, now, this.policy);
+      if (next.seconds > 0) {
+        return next.isCapped
+          ? { kind: 'limited', seconds: next.seconds }
+          : { kind: 'wait', seconds: next.seconds };
       }
-      if (Number(sends?.n ?? 0) >= this.policy.sendsPerHour) return { kind: 'limited' };
 
       const code = this.policy.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
@@ -95,7 +134,12 @@ export class OtpStore {
         )
         .execute();
       await trx.insertInto('otp_sends').values({ mobile, sent_at: now }).execute();
-      return { kind: 'issued', code, codeHash };
+      const after = secondsUntilNextSend(
+        { count: history.count + 1, first: history.first ?? now, last: now },
+        now,
+        this.policy,
+      );
+      return { kind: 'issued', code, codeHash, retryAfter: after.seconds };
     });
   }
 

@@ -1,4 +1,5 @@
-// The nine endpoints the app calls, and its add-money request with where to pay.
+// The nine endpoints the app calls, its add-money request with where to pay, and the two that end
+// sessions.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -74,6 +75,9 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (issue.kind === 'unregistered') {
       return fail(request, reply, 404, 'Mobile number not registered. Please register first');
     }
+    if (issue.kind === 'wait' || issue.kind === 'limited') {
+      reply.header('Retry-After', String(issue.seconds));
+    }
     if (issue.kind === 'wait') {
       return fail(
         request,
@@ -92,7 +96,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       request.log.error({ err: error }, 'OTP delivery failed');
       return fail(request, reply, 502, 'Failed to send OTP');
     }
-    return { success: true, message: 'OTP sent successfully' };
+    return { success: true, message: 'OTP sent successfully', retry_after: issue.retryAfter };
   });
 
   app.post('/api/verify_otp', async (request, reply) => {
@@ -109,6 +113,20 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       token: signIn.token,
       user: JSON.parse(signIn.profileJson) as unknown,
     };
+  });
+
+  // Logging out twice, or with a token that already expired, ends the same: no session.
+  app.post('/api/logout', async (request) => {
+    await s.sessions.revoke(headerToken(request));
+    return { success: true, message: 'Logged out' };
+  });
+
+  // Only a live session can speak for its user; the answer is the same however often it is sent.
+  app.post('/api/logout_all', async (request, reply) => {
+    if (!(await s.sessions.revokeAllFor(headerToken(request)))) {
+      return fail(request, reply, 401, SESSION_EXPIRED);
+    }
+    return { success: true, message: 'Logged out of all devices' };
   });
 
   app.post('/api/save_fcm', async (request, reply) => {

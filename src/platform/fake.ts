@@ -1,5 +1,6 @@
 // In-memory platform for tests only: small working implementations that a test can script.
 import type {
+  BiometricBlocker,
   BiometricOutcome,
   Biometrics,
   BrowserHistory,
@@ -91,6 +92,8 @@ export class FakeBiometrics implements Biometrics {
   holdPrompts = false;
   /** False: no biometric of the prompt's class is enrolled, so no prompt can pass. */
   isEnrolled = true;
+  /** Set: the page's address keeps every prompt from passing (web). */
+  addressBlocker: BiometricBlocker | null = null;
   private pending: (() => void)[] = [];
 
   private current(): BiometricScript {
@@ -106,7 +109,10 @@ export class FakeBiometrics implements Biometrics {
     return this.peek() !== 'unavailable';
   }
   async canPromptSucceed(): Promise<boolean> {
-    return this.isEnrolled && this.peek() !== 'unavailable';
+    return this.addressBlocker === null && this.isEnrolled && this.peek() !== 'unavailable';
+  }
+  async blocker(): Promise<BiometricBlocker | null> {
+    return this.addressBlocker;
   }
   async authenticate(options: { reason: string }): Promise<BiometricOutcome> {
     const script = this.current();
@@ -129,6 +135,7 @@ export class FakeBiometrics implements Biometrics {
     this.prompts = [];
     this.holdPrompts = false;
     this.isEnrolled = true;
+    this.addressBlocker = null;
     this.pending = [];
   }
 }
@@ -194,6 +201,11 @@ export class FakeHistory implements BrowserHistory {
 
 export class FakeLifecycle {
   readonly listeners = new Listeners<LifecycleState>();
+  /** Set while a test plays the app's own prompt, picker or share sheet being open. */
+  awayOnPurpose = false;
+  isAwayOnPurpose(): boolean {
+    return this.awayOnPurpose;
+  }
   subscribe(listener: (state: LifecycleState) => void): () => void {
     return this.listeners.add(listener);
   }
@@ -201,6 +213,7 @@ export class FakeLifecycle {
     this.listeners.emit(state);
   }
   reset(): void {
+    this.awayOnPurpose = false;
     // Subscriptions belong to the code under test; they are dropped with it.
   }
 }

@@ -1,4 +1,5 @@
 // The native platform: each facility from its native module.
+import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
 import { history } from './history.native';
@@ -14,7 +15,7 @@ import type { Platform } from './types';
 import { upi } from './upi.native';
 import { unhandledRejections } from './unhandled_rejections.native';
 
-export const platform: Platform = {
+export const platform: Platform = withAwayTracking({
   secureStore,
   history,
   biometrics,
@@ -28,4 +29,4 @@ export const platform: Platform = {
   upi,
   unhandledRejections,
   clipboard,
-};
+});

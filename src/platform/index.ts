@@ -1,4 +1,5 @@
 // The web platform: each facility from its web module.
+import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { history } from './history.web';
@@ -14,7 +15,7 @@ import type { Platform } from './types';
 import { upi } from './upi.web';
 import { unhandledRejections } from './unhandled_rejections.web';
 
-export const platform: Platform = {
+export const platform: Platform = withAwayTracking({
   secureStore,
   history,
   biometrics,
@@ -28,4 +29,4 @@ export const platform: Platform = {
   upi,
   unhandledRejections,
   clipboard,
-};
+});

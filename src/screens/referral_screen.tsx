@@ -21,6 +21,7 @@ import { colors, radius, spacing, typeScale } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
+import { FIELD_RING } from '../ui/focus_ring';
 import {
   NETWORK_FAILURE_TEXT,
   emptyStateTexts,
@@ -126,7 +127,7 @@ function ReferralBody() {
             </Text>
           </View>
         </View>
-        <View style={styles.search}>
+        <View {...FIELD_RING} style={styles.search}>
           <MaterialIcons name="search" size={20} color={colors.white70} />
           <TextInput
             value={searchText}

@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 
 async function signIn(mobile: string): Promise<{ token: string; userId: string }> {
-  expect(await api.sendOtp(mobile)).toEqual({ kind: 'ok' });
+  expect(await api.sendOtp(mobile)).toMatchObject({ kind: 'ok' });
   const verified = await api.verifyOtp(mobile, '123456');
   if (verified.kind !== 'ok') throw new Error(`sign-in failed: ${JSON.stringify(verified)}`);
   return verified;

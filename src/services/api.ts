@@ -163,7 +163,9 @@ function failed(message: string | undefined, status?: number): ApiFailure {
 }
 
 /** Every transport failure, unreadable body and wrong-typed key becomes the network result. */
-async function guarded<T extends object>(run: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+async function guarded<R extends object = ApiResult>(
+  run: () => Promise<R>,
+): Promise<R | ApiFailure> {
   try {
     return await run();
   } catch {
@@ -181,10 +183,72 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-export function sendOtp(mobile: string): Promise<ApiResult> {
-  return guarded(async () =>
-    judgeEnvelope(await readObject(await postJson('/api/send_otp', { mobile }))),
-  );
+/** `retryAfter`: seconds until the backend takes another send for the number, when it said. */
+export type SendOtpResult =
+  | { kind: 'ok'; retryAfter?: number }
+  | { kind: 'failed'; message: string | undefined; retryAfter?: number }
+  | { kind: 'network' };
+
+/** Whole seconds from a count of seconds (answer key or `Retry-After`) or an HTTP date. */
+export function readRetryAfter(value: unknown, nowMs: number = Date.now()): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && value >= 0 ? Math.ceil(value) : undefined;
+  }
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  // Anything else must be a date, which names its month or weekday.
+  if (!/[a-z]/i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
+}
+
+export function sendOtp(mobile: string): Promise<SendOtpResult> {
+  return guarded<SendOtpResult>(async () => {
+    const response = await postJson('/api/send_otp', { mobile });
+    const body = await readObject(response);
+    if (body.success === true) {
+      const retryAfter = readRetryAfter(body.retry_after);
+      return retryAfter === undefined ? { kind: 'ok' } : { kind: 'ok', retryAfter };
+    }
+    const message = readOptionalString(body, 'message');
+    const retryAfter = readRetryAfter(response.headers?.get?.('retry-after') ?? undefined);
+    return retryAfter === undefined
+      ? { kind: 'failed', message }
+      : { kind: 'failed', message, retryAfter };
+  });
+}
+
+/**
+ * Ends this session on the backend. Best effort: never throws, the answer is not read, and
+ * `signal` lets the caller stop waiting.
+ */
+export async function logout(token: string, signal?: AbortSignal): Promise<void> {
+  try {
+    const response = await request('/api/logout', {
+      method: 'POST',
+      headers: { Authorization: token },
+      ...(signal && { signal }),
+    });
+    discardBody(response);
+  } catch {
+    // the session still ends on this device
+  }
+}
+
+/** Ends every session of the signed-in user; a 401 means this one had already ended. */
+export function logoutAll(token: string): Promise<ApiResult> {
+  return guarded(async () => {
+    const response = await request('/api/logout_all', {
+      method: 'POST',
+      headers: { Authorization: token },
+    });
+    if (response.status === 401) {
+      discardBody(response);
+      return failed(undefined, 401);
+    }
+    return judgeEnvelope(await readObject(response));
+  });
 }
 
 export function verifyOtp(
