@@ -32,7 +32,9 @@ export function withAwayTracking(platform: Platform): Platform {
     },
     share: { share: (text, subject) => awayOnPurpose(() => share.share(text, subject)) },
     upi: {
-      canOpenApps: upi.canOpenApps,
+      get canOpenApps() {
+        return upi.canOpenApps;
+      },
       pay: (link) => awayOnPurpose(() => upi.pay(link)),
     },
   };
