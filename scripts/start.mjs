@@ -45,7 +45,9 @@ function portIsFree() {
   return new Promise((done) => {
     const probe = createServer();
     probe.once('error', (error) => done(error.code !== 'EADDRINUSE'));
-    probe.listen({ port: Number(port), host, exclusive: true }, () => probe.close(() => done(true)));
+    probe.listen({ port: Number(port), host, exclusive: true }, () =>
+      probe.close(() => done(true)),
+    );
   });
 }
 
