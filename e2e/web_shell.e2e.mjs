@@ -1,6 +1,7 @@
 // The page around the app: the brand's icons and manifest, and a plain `expo export -p web` (what
 // web hosts run) whose icons still draw with the icon font.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -66,8 +66,10 @@ export function addIconFonts(outDir, iconsDir = join(ROOT, 'src', 'ui', 'icons')
     .replace(/<style id="icon-fonts">[^<]*<\/style>/, '')
     .replace('</head>', `<style id="icon-fonts">${faces}</style>${preloads}</head>`);
   writeFileSync(indexPath, html);
-  for (const family of families)
-    rmSync(join(outDir, 'fonts', `${family.key}.ttf`), { force: true });
+  const plainFonts = join(outDir, 'fonts');
+  for (const family of families) rmSync(join(plainFonts, `${family.key}.ttf`), { force: true });
+  if (existsSync(plainFonts) && readdirSync(plainFonts).length === 0)
+    rmSync(plainFonts, { recursive: true });
   return fonts;
 }
 

@@ -1,7 +1,6 @@
 // `npm run icons`: cuts the icon glyph maps and fonts down to the names the app's code uses.
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { join, relative } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 
 import {

@@ -77,7 +77,12 @@ describe('reset-data', () => {
   it.each([
     ['confirmed', 'yes', 0, ['notes.txt']],
     ['declined', 'no', 1, ['notes.txt', 'otp_secret', 'screenshots', 'tp.db', 'tp.db-wal']],
-    ['asked with no terminal', undefined, 1, ['notes.txt', 'otp_secret', 'screenshots', 'tp.db', 'tp.db-wal']],
+    [
+      'asked with no terminal',
+      undefined,
+      1,
+      ['notes.txt', 'otp_secret', 'screenshots', 'tp.db', 'tp.db-wal'],
+    ],
   ])('asks first without --yes: %s', async (_case, answer, code, files) => {
     const run = io(answer);
     expect(await runReset([], env(), ROOT, run.io)).toBe(code);
@@ -198,9 +203,7 @@ describe('npm start', () => {
     try {
       const run = start(port);
       expect(await run.exited).toBe(1);
-      expect(run.output().trim()).toBe(
-        `Port ${port} is in use: stop the other server or set PORT`,
-      );
+      expect(run.output().trim()).toBe(`Port ${port} is in use: stop the other server or set PORT`);
       expect(existsSync(join(dir, 'tp.db'))).toBe(false);
     } finally {
       other.close();
