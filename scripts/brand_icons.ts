@@ -1,6 +1,6 @@
 // `npm run brand-icons`: the app's icons, drawn from the brand (the root gradient and the ₹ mark
 // the app shows) and written into assets/ (phones) and public/ (the web page). The PNGs are
-// committed; run this again only when the brand changes.
+// committed; run this again only when the brand changes. Usage: brand_icons.ts [outDir]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -121,16 +121,17 @@ function hexColour(hex: string): Rgb {
   return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff];
 }
 
+const GRADIENT_STOPS = rootGradient.colors.map(hexColour);
+
 /** The root gradient at a point of a size x size square: top-left to bottom-right, as the app. */
-function gradientAt(x: number, y: number, size: number): Rgb {
-  const t = (x + y) / (2 * size);
-  const stops = rootGradient.colors.map(hexColour);
-  const scaled = t * (stops.length - 1);
-  const index = Math.min(stops.length - 2, Math.floor(scaled));
+function gradientAt(x: number, y: number, size: number, out: Rgb): Rgb {
+  const scaled = ((x + y) / (2 * size)) * (GRADIENT_STOPS.length - 1);
+  const index = Math.min(GRADIENT_STOPS.length - 2, Math.floor(scaled));
   const f = scaled - index;
-  return [0, 1, 2].map((c) =>
-    Math.round(stops[index][c] + (stops[index + 1][c] - stops[index][c]) * f),
-  ) as Rgb;
+  const from = GRADIENT_STOPS[index];
+  const to = GRADIENT_STOPS[index + 1];
+  for (let c = 0; c < 3; c += 1) out[c] = Math.round(from[c] + (to[c] - from[c]) * f);
+  return out;
 }
 
 /** Coverage of a rounded square filling the image (radius as a share of the side). */
@@ -175,25 +176,24 @@ function drawIcon(size: number, style: IconStyle): Uint8Array {
   );
   const shape = style.corner ? roundedSquare(size, style.corner) : undefined;
   const pixels = new Uint8Array(size * size * 4);
+  const colour: Rgb = [0, 0, 0];
   for (let y = 0; y < size; y += 1) {
     for (let x = 0; x < size; x += 1) {
       const index = y * size + x;
       const ink = Math.min(1, mark[index]);
       const out = index * 4;
       if (style.background === 'none') {
-        pixels.set([255, 255, 255, Math.round(ink * 255)], out);
+        pixels[out] = 255;
+        pixels[out + 1] = 255;
+        pixels[out + 2] = 255;
+        pixels[out + 3] = Math.round(ink * 255);
         continue;
       }
-      const [r, g, b] = gradientAt(x + 0.5, y + 0.5, size);
-      pixels.set(
-        [
-          Math.round(r + (255 - r) * ink),
-          Math.round(g + (255 - g) * ink),
-          Math.round(b + (255 - b) * ink),
-          Math.round((shape ? shape[index] : 1) * 255),
-        ],
-        out,
-      );
+      gradientAt(x + 0.5, y + 0.5, size, colour);
+      for (let c = 0; c < 3; c += 1) {
+        pixels[out + c] = Math.round(colour[c] + (255 - colour[c]) * ink);
+      }
+      pixels[out + 3] = Math.round((shape ? shape[index] : 1) * 255);
     }
   }
   return pixels;
@@ -259,14 +259,15 @@ export const OUTPUTS: { path: string; bytes: () => Buffer }[] = [
   { path: 'public/icons/apple-touch-icon.png', bytes: () => png(180, APP_ICON) },
 ];
 
-function main() {
+/** Writes every output under `root` (the repository; another folder to compare with it). */
+function main(root = ROOT) {
   for (const output of OUTPUTS) {
-    const path = join(ROOT, output.path);
+    const path = join(root, output.path);
     const bytes = output.bytes();
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, bytes);
-    console.log(`${relative(ROOT, path)}: ${bytes.length} bytes`);
+    console.log(`${relative(root, path) || path}: ${bytes.length} bytes`);
   }
 }
 
-if (require.main === module) main();
+if (require.main === module) main(process.argv[2] ? resolve(process.argv[2]) : ROOT);
