@@ -8,7 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { ROOT, WEB_BUILD, launchBrowser, openPhone, startServer } from './harness.mjs';
+import {
+  DEMO_MOBILE,
+  ROOT,
+  WEB_BUILD,
+  launchBrowser,
+  openPhone,
+  signIn,
+  startServer,
+} from './harness.mjs';
 
 const ICON_FONT = 'TarvelMaterialIcons';
 
@@ -139,6 +147,36 @@ describe('the build the tests use (npm run build:web)', () => {
     assert.equal(existsSync(join(WEB_BUILD, 'fonts', 'material.ttf')), false);
     const { page, context } = await openPhone(browser, `${server.url}/login`);
     assertDrawnWithIconFont(await iconDrawing(page));
+    await context.close();
+  });
+  test('an offer strip asks for the emoji subset last, and the subset draws its emoji in colour', async () => {
+    const { page, errors, context } = await openPhone(browser, `${server.url}/login`);
+    await signIn(page, DEMO_MOBILE);
+    const strip = page.getByText('Instant 2% Cashback Active on Recharges').first();
+    await strip.waitFor();
+    const stack = await strip.evaluate((node) => getComputedStyle(node).fontFamily);
+    assert.match(stack, /"Noto Color Emoji", TarvelEmoji$/);
+    // Drawn with the subset alone: the emoji comes out in colour, not as a grey box or outline.
+    const colourful = await page.evaluate(async () => {
+      const faces = await document.fonts.load('48px TarvelEmoji', '\u{1F525}');
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 64;
+      const context2d = canvas.getContext('2d');
+      context2d.font = '48px TarvelEmoji';
+      context2d.textBaseline = 'top';
+      context2d.fillText('\u{1F525}', 4, 4);
+      const { data } = context2d.getImageData(0, 0, 64, 64);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const [r, g, b, a] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a > 200 && Math.max(r, g, b) - Math.min(r, g, b) > 80) count += 1;
+      }
+      return { faces: faces.map((face) => `${face.family} ${face.status}`), count };
+    });
+    assert.deepEqual(colourful.faces, ['TarvelEmoji loaded']);
+    assert.ok(colourful.count > 200, `coloured pixels: ${colourful.count}`);
+    assert.deepEqual(errors, []);
     await context.close();
   });
 });
