@@ -50,6 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#5B00B7',
+    // Drawn by `npm run brand-icons` from the root gradient and the ₹ mark.
+    icon: './assets/icon.png',
     ios: {
       bundleIdentifier: 'com.tarvelpay.app',
       supportsTablet: false,
@@ -58,10 +60,21 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     },
     android: {
       package: 'com.tarvelpay.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/adaptive_foreground.png',
+        backgroundImage: './assets/adaptive_background.png',
+        monochromeImage: './assets/adaptive_foreground.png',
+        backgroundColor: '#5B00B7',
+      },
       ...(hasAndroidFirebase ? { googleServicesFile: androidFirebase } : {}),
     },
-    web: { bundler: 'metro', output: 'single', name: 'TarvelPay', themeColor: '#7B00FF' },
+    web: { bundler: 'metro', output: 'single', name: 'TarvelPay', themeColor: '#5B00B7' },
     plugins: [
+      // The native splash: the first colour of the root gradient, which the app's own splash starts from.
+      [
+        'expo-splash-screen',
+        { backgroundColor: '#5B00B7', image: './assets/splash_mark.png', imageWidth: 96 },
+      ],
       'expo-secure-store',
       ['expo-local-authentication', { faceIDPermission: 'Unlock App' }],
       ['expo-notifications', { defaultChannel: 'default_channel' }],

@@ -20,7 +20,13 @@ function describeDatabase(options: ServerOptions): string {
 async function main(): Promise<void> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
   const app = await buildServer(settings.options);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(`Port ${settings.port} is in use: stop the other server or set PORT`);
+    process.exit(1);
+  }
   // PORT=0 asks for any free port; say which one it is.
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -54,6 +60,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started with a channel (by `npm start`): it closes when the parent ends in any way, even
+  // SIGKILL, and the backend must not outlive it on the port. The channel alone keeps nothing open.
+  if (process.channel) {
+    process.channel.unref();
+    process.on('disconnect', stop);
+  }
 }
 
 main().catch((error: unknown) => {
