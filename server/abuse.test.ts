@@ -120,7 +120,148 @@ describe('per-client rate limits', () => {
     // Five wrong tries would burn the code; the client gets three.
     for (let i = 0; i < 8; i += 1) statuses.push((await guess(wrong, '10.6.6.6')).status);
     expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
-    expect((await guess(code, '10.1.1.1')).body).toMatchObject({ success: true });
+    expect((await guess(code, '127.0.0.1')).body).toMatchObject({ success: true });
+  });
+});
+
+describe('no lock-out of a number by other clients', () => {
+  const OWNER = '10.1.1.1';
+  const MOBILE = DEMO_USER.mobile;
+
+  /**
+   * Attackers at `addresses` spend an hour sending to the owner's number and guessing (every
+   * 30 s each asks for a send and makes three guesses, no per-client limits), while the owner
+   * asks for a code at minute 20 and types it in; then the owner signs in once more after the
+   * attack. Answers the owner's delays in seconds of the server's clock.
+   */
+  async function attack(addresses: number) {
+    server = await startTestServer();
+    const s = server;
+    const wrongGuess = () => {
+      const used = new Set(s.sent.map((entry) => entry.code));
+      for (;;) {
+        const guess = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+        if (!used.has(guess)) return guess;
+      }
+    };
+    const send = (address: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/send_otp',
+        payload: { mobile: MOBILE },
+        remoteAddress: address,
+      });
+    const verify = (address: string, otp: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/verify_otp',
+        payload: { mobile: MOBILE, otp },
+        remoteAddress: address,
+      });
+    const attackers = Array.from({ length: addresses }, (_, i) => `10.66.${i >> 8}.${i & 255}`);
+    const round = async () => {
+      for (const address of attackers) {
+        await send(address);
+        for (let g = 0; g < 3; g += 1) await verify(address, wrongGuess());
+      }
+    };
+    /** Sends for the owner until one goes out, then types the code in until it is taken. */
+    const ownerSignsIn = async (between: () => Promise<void>) => {
+      const started = s.clock.ms;
+      for (;;) {
+        const answer = await send(OWNER);
+        if (answer.body.success === true) break;
+        expect(answer.status).toBe(429);
+        s.clock.ms += Number(/(\d+) seconds/.exec(String(answer.body.message))?.[1]) * 1000;
+      }
+      const sentAfter = (s.clock.ms - started) / 1000;
+      const code = s.sent.filter((entry) => entry.mobile === MOBILE).at(-1)!.code;
+      await between();
+      const typedAt = s.clock.ms;
+      for (;;) {
+        const answer = await verify(OWNER, code);
+        if (answer.body.success === true) break;
+        expect(answer.status).toBe(429);
+        s.clock.ms += Number(/(\d+) seconds/.exec(String(answer.body.message))?.[1]) * 1000;
+      }
+      return {
+        sentAfter,
+        verifyDelay: (s.clock.ms - typedAt) / 1000,
+        total: (s.clock.ms - started) / 1000,
+      };
+    };
+
+    let during: Awaited<ReturnType<typeof ownerSignsIn>> | undefined;
+    for (let step = 0; step < 120; step += 1) {
+      if (step === 40) {
+        // The owner's code arrives; while he types it the attack goes on for another minute.
+        during = await ownerSignsIn(async () => {
+          await round();
+          s.clock.ms += 30_000;
+          await round();
+          s.clock.ms += 30_000;
+        });
+      }
+      await round();
+      s.clock.ms += 30_000;
+    }
+    const after = await ownerSignsIn(async () => undefined);
+    return { during: during!, after, sms: s.sent.length };
+  }
+
+  test.each([2, 20])(
+    'an hour of sends and wrong guesses from %i addresses: the owner still signs in',
+    async (addresses) => {
+      const { during, after } = await attack(addresses);
+      // A code asked for mid-attack is taken once typed (the first try is never held back);
+      // sending may wait the back-off of at most 90 s.
+      expect(during.sentAfter).toBeLessThanOrEqual(90);
+      expect(during.verifyDelay).toBe(0);
+      // After the attack: a code and a sign-in within two minutes.
+      expect(after.total).toBeLessThan(120);
+    },
+    60_000,
+  );
+
+  test('a client without a code of its own guesses at nothing; a missed code waits at most 30 s once the number has many misses', async () => {
+    server = await startTestServer();
+    const s = server;
+    const send = (address: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/send_otp',
+        payload: { mobile: MOBILE },
+        remoteAddress: address,
+      });
+    const verify = (otp: string, address: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/verify_otp',
+        payload: { mobile: MOBILE, otp },
+        remoteAddress: address,
+      });
+    await send(OWNER);
+    const code = s.lastCode(MOBILE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 50; i += 1) expect((await verify(wrong, '10.6.6.6')).status).toBe(401);
+    // Four other clients miss their own codes three times each: twelve misses for the number.
+    for (let a = 0; a < 4; a += 1) {
+      s.clock.ms += 1_000;
+      await send(`10.7.7.${a}`);
+      for (let i = 0; i < 3; i += 1) await verify(wrong, `10.7.7.${a}`);
+    }
+    expect((await verify(wrong, OWNER)).status).toBe(401);
+    const held = await verify(code, OWNER);
+    expect(held.status).toBe(429);
+    const seconds = Number(
+      /^Too many wrong OTPs\. Please wait (\d+) seconds and try again$/.exec(
+        String(held.body.message),
+      )?.[1],
+    );
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(30);
+    s.clock.ms += 30_000;
+    expect((await verify(code, OWNER)).body.success).toBe(true);
   });
 });
 

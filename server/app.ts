@@ -120,7 +120,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => screenshots.close());
 
   registerRoutes(app, {
-    users: new UserStore(data.db),
+    users: new UserStore(data.db, data),
     ledger: new Ledger(data, now),
     otp: new OtpStore(data, {
       now,

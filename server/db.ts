@@ -35,6 +35,8 @@ export interface UsersTable {
   created_at: string;
   /** Moves on every change to the user's transactions (by trigger), so a copy can be checked. */
   ledger_version: Generated<number>;
+  /** When a registration not yet confirmed by an OTP sign-in was made (ms); null once active. */
+  pending_since: number | null;
 }
 
 export interface TransactionsTable {
@@ -60,6 +62,8 @@ export interface SessionsTable {
 
 export interface OtpCodesTable {
   mobile: string;
+  /** Who asked for the code: only that client can use it. */
+  client: string;
   salt: string;
   code_hash: string;
   expires_at: number;
@@ -69,7 +73,14 @@ export interface OtpCodesTable {
 export interface OtpSendsTable {
   id: Generated<number>;
   mobile: string;
+  client: Generated<string>;
   sent_at: number;
+}
+
+export interface OtpFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  failed_at: number;
 }
 
 export interface DepositsTable {
@@ -82,6 +93,7 @@ export interface DepositsTable {
   transaction_id: number;
   created_at: string;
   decided_at: string | null;
+  screenshot_bytes: Generated<number>;
 }
 
 export interface SchemaMigrationsTable {
@@ -95,6 +107,7 @@ export interface Schema {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
+  otp_failures: OtpFailuresTable;
   deposits: DepositsTable;
   schema_migrations: SchemaMigrationsTable;
 }
@@ -408,6 +421,45 @@ const MIGRATIONS: readonly Migration[] = [
     await sql`CREATE TRIGGER transactions_delete_ledger AFTER DELETE ON transactions BEGIN
         UPDATE users SET ledger_version = ledger_version + 1 WHERE id = OLD.user_id;
       END`.execute(trx);
+  },
+  async (trx, engine) => {
+    // Codes become one per number and client; codes in flight are dropped (five minutes' worth).
+    await trx.schema.dropTable('otp_codes').execute();
+    await trx.schema
+      .createTable('otp_codes')
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('otp_codes_key', ['mobile', 'client'])
+      .execute();
+    await trx.schema
+      .alterTable('otp_sends')
+      .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await trx.schema
+      .createTable('otp_failures')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('otp_failures_mobile')
+      .on('otp_failures')
+      .columns(['mobile', 'failed_at'])
+      .execute();
+    await trx.schema.alterTable('users').addColumn('pending_since', 'bigint').execute();
+    await trx.schema
+      .alterTable('deposits')
+      .addColumn('screenshot_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await trx.schema
+      .createIndex('deposits_user')
+      .on('deposits')
+      .columns(['user_id', 'status'])
+      .execute();
   },
 ];
 

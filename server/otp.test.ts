@@ -65,19 +65,24 @@ describe('sending an OTP', () => {
     expect((await verify(second)).body.success).toBe(true);
   });
 
-  test('sends to one number are capped per hour; other numbers are not affected', async () => {
+  test('sends beyond five an hour to one number wait a growing, short back-off; other numbers do not', async () => {
     for (let i = 0; i < 5; i += 1) {
       expect((await send()).body.success).toBe(true);
       server.clock.ms += 31_000;
     }
+    // 31 s after the fifth: the sixth waits 60 s from it, the seventh 90 s, and so on at most 90 s.
     expect(await send()).toEqual({
       status: 429,
-      body: { success: false, message: 'Too many OTP requests. Please try again later' },
+      body: { success: false, message: 'Please wait 29 seconds before requesting a new OTP' },
     });
     expect((await send(OTHER_MOBILE)).body.success).toBe(true);
-
-    // The oldest send leaves the hour window 60 min after it was made.
-    server.clock.ms += 60 * 60_000 - 5 * 31_000;
+    server.clock.ms += 29_000;
+    expect((await send()).body.success).toBe(true);
+    server.clock.ms += 89_000;
+    expect((await send()).body.message).toBe('Please wait 1 seconds before requesting a new OTP');
+    server.clock.ms += 1_000;
+    expect((await send()).body.success).toBe(true);
+    server.clock.ms += 90_000;
     expect((await send()).body.success).toBe(true);
   });
 

@@ -63,7 +63,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/send_otp', async (request, reply) => {
     const mobile = field(request.body, 'mobile').trim();
     if (!PHONE_SHAPE.test(mobile)) return fail(request, reply, 400, 'Enter valid mobile number');
-    const issue = await s.otp.issue(mobile);
+    const issue = await s.otp.issue(mobile, request.ip);
     if (issue.kind === 'unregistered') {
       return fail(request, reply, 404, 'Mobile number not registered. Please register first');
     }
@@ -74,9 +74,6 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
         429,
         `Please wait ${issue.seconds} seconds before requesting a new OTP`,
       );
-    }
-    if (issue.kind === 'limited') {
-      return fail(request, reply, 429, 'Too many OTP requests. Please try again later');
     }
     try {
       await s.otpSender.send(mobile, issue.code);
@@ -94,8 +91,16 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (!PHONE_SHAPE.test(mobile) || !OTP_SHAPE.test(otp)) {
       return fail(request, reply, 401, OTP_REJECTED);
     }
-    const signIn = await s.otp.signIn(mobile, otp, s.sessions);
-    if (!signIn) return fail(request, reply, 401, OTP_REJECTED);
+    const signIn = await s.otp.signIn(mobile, otp, request.ip, s.sessions);
+    if (signIn.kind === 'wait') {
+      return fail(
+        request,
+        reply,
+        429,
+        `Too many wrong OTPs. Please wait ${signIn.seconds} seconds and try again`,
+      );
+    }
+    if (signIn.kind === 'rejected') return fail(request, reply, 401, OTP_REJECTED);
     return {
       success: true,
       message: 'Login successful',
@@ -130,7 +135,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       s.now(),
     );
     if (!check.ok) return fail(request, reply, check.status, check.message);
-    if ((await s.users.register(check.user)) === 'phone_taken') {
+    if ((await s.users.register(check.user, s.now())) === 'phone_taken') {
       return fail(request, reply, 409, 'Mobile number already registered');
     }
     return { success: true, message: 'Registration successful' };

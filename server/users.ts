@@ -4,9 +4,12 @@ import { randomInt } from 'node:crypto';
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 
 import {
+  forUpdate,
   isUniqueViolation,
   jsonFunctions,
   sqlDateTime,
+  transact,
+  type Data,
   type Db,
   type Engine,
   type Executor,
@@ -15,6 +18,9 @@ import {
 import { formatPaiseSql, paiseToRupees } from './money';
 
 export type UserRow = Selectable<UsersTable>;
+
+/** A registration not confirmed by its number's OTP sign-in within this long is removed. */
+export const PENDING_TTL_MS = 24 * 60 * 60 * 1000;
 
 export interface NewUser {
   name: string;
@@ -32,6 +38,8 @@ export interface NewUser {
   panVerify?: number;
   image?: string | null;
   createdAt: string;
+  /** Set (ms) for a registration that waits for its number's first OTP sign-in. */
+  pendingSince?: number | null;
 }
 
 export type PanLink =
@@ -41,7 +49,11 @@ export type PanLink =
   | { kind: 'no_user' };
 
 export class UserStore {
-  constructor(private readonly db: Db) {}
+  /** `data` is needed only by `register`, which runs a transaction of its own. */
+  constructor(
+    private readonly db: Db,
+    private readonly data?: Data,
+  ) {}
 
   async byId(id: number, on: Executor = this.db): Promise<UserRow | undefined> {
     return on.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -51,11 +63,19 @@ export class UserStore {
     return on.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
-  /** Referral codes are matched without regard to letter case; they are stored in capitals. */
+  /**
+   * An active member by his referral code, matched without regard to letter case (codes are
+   * stored in capitals); a pending registration is nobody's sponsor.
+   */
   async byReferralCode(code: string, on: Executor = this.db): Promise<UserRow | undefined> {
     const normalized = code.trim().toUpperCase();
     if (normalized === '') return undefined;
-    return on.selectFrom('users').selectAll().where('uid', '=', normalized).executeTakeFirst();
+    return on
+      .selectFrom('users')
+      .selectAll()
+      .where('uid', '=', normalized)
+      .where('pending_since', 'is', null)
+      .executeTakeFirst();
   }
 
   async insert(user: NewUser, on: Executor = this.db): Promise<number> {
@@ -77,6 +97,7 @@ export class UserStore {
         pan_verify: user.panVerify ?? 0,
         image: user.image ?? null,
         created_at: user.createdAt,
+        pending_since: user.pendingSince ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -84,21 +105,53 @@ export class UserStore {
   }
 
   /**
-   * Registers a checked form. The unique phone is the database's to guard: of two registrations of
-   * one number racing on different processes, exactly one is created.
+   * Registers a checked form as pending: it becomes an account with the number's first OTP sign-in.
+   * A pending registration does not hold the number: a newer one of the same number replaces it,
+   * and one left unconfirmed for a day is removed. Of registrations racing on different processes
+   * the unique phone lets one insert; the others then find it and replace it.
    */
-  async register(user: Omit<NewUser, 'uid'>): Promise<'created' | 'phone_taken'> {
+  async register(user: Omit<NewUser, 'uid'>, now: number): Promise<'created' | 'phone_taken'> {
+    const data = this.data;
+    if (!data) throw new Error('registering needs the database handle');
     for (;;) {
       try {
-        await this.insert({ ...user, uid: newReferralCode() });
-        return 'created';
+        return await transact(data, async (trx) => {
+          await removeStalePending(trx, now);
+          const existing = await trx
+            .selectFrom('users')
+            .select(['id', 'pending_since'])
+            .where('phone', '=', user.phone)
+            .$call(forUpdate(data.engine))
+            .executeTakeFirst();
+          if (existing && existing.pending_since === null) return 'phone_taken';
+          if (existing) {
+            await trx
+              .updateTable('users')
+              .set({
+                name: user.name,
+                email: user.email,
+                sponsor_id: user.sponsorId,
+                created_at: user.createdAt,
+                pending_since: now,
+              })
+              .where('id', '=', existing.id)
+              .execute();
+          } else {
+            await this.insert({ ...user, uid: newReferralCode(), pendingSince: now }, trx);
+          }
+          return 'created';
+        });
       } catch (error) {
-        if (isUniqueViolation(error, 'phone')) return 'phone_taken';
-        // A referral code drawn twice: draw again.
-        if (isUniqueViolation(error, 'uid')) continue;
+        // The same number inserted by a racing registration, or a referral code drawn twice:
+        // try again.
+        if (isUniqueViolation(error, 'phone') || isUniqueViolation(error, 'uid')) continue;
         throw error;
       }
     }
+  }
+
+  async removeStalePending(now: number): Promise<void> {
+    await removeStalePending(this.db, now);
   }
 
   async saveFcmToken(id: number, fcmToken: string): Promise<void> {
@@ -131,10 +184,18 @@ export class UserStore {
       .selectFrom('users')
       .selectAll()
       .where('sponsor_id', '=', id)
+      .where('pending_since', 'is', null)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
   }
+}
+
+function removeStalePending(on: Executor, now: number) {
+  return on
+    .deleteFrom('users')
+    .where('pending_since', '<=', now - PENDING_TTL_MS)
+    .execute();
 }
 
 /** A fresh own referral code: "TP" and six random digits, so codes cannot be walked in order. */
@@ -224,7 +285,8 @@ export async function checkRegistration(
   ) {
     return { ok: false, status: 400, message: 'Enter valid email' };
   }
-  if (await users.byPhone(phone)) {
+  const holder = await users.byPhone(phone);
+  if (holder && holder.pending_since === null) {
     return { ok: false, status: 409, message: 'Mobile number already registered' };
   }
   let sponsorId: number | null = null;
