@@ -265,6 +265,78 @@ describe('no lock-out of a number by other clients', () => {
   });
 });
 
+describe('squatting a number', () => {
+  const VICTIM = '9123456780';
+  const register = (fields: Record<string, string>) =>
+    server!.call({ method: 'POST', url: '/api/reg', ...form(fields) });
+  const referralsOf = async (token: string) =>
+    (
+      await server!.call({
+        method: 'POST',
+        url: '/users/my_referrals',
+        headers: { authorization: token, 'content-type': 'application/json' },
+      })
+    ).body;
+
+  test('a registration nobody confirmed is harmless: unseen, replaceable, and the owner’s sign-in makes his own', async () => {
+    server = await startTestServer();
+    const squatter = await server.signIn();
+    const squat = await register({
+      name: 'Squatter',
+      phone: VICTIM,
+      email: 'squat@example.in',
+      referral_code: DEMO_USER.uid,
+    });
+    expect(squat.body.success).toBe(true);
+    // Not in the sponsor's list, and its code sponsors nobody.
+    expect(await referralsOf(squatter.token)).toMatchObject({ count: expect.any(Number) });
+    expect(
+      ((await referralsOf(squatter.token)).data as { mobile: string }[]).map((m) => m.mobile),
+    ).not.toContain(VICTIM);
+
+    // The owner registers anyway, without a sponsor, and signs in with his OTP.
+    expect(
+      (
+        await register({
+          name: 'Real Owner',
+          phone: VICTIM,
+          email: 'owner@example.in',
+          referral_code: '',
+        })
+      ).body,
+    ).toEqual({ success: true, message: 'Registration successful' });
+    const owner = await server.signIn(VICTIM);
+    expect(owner.user).toMatchObject({ name: 'Real Owner', email: 'owner@example.in' });
+    expect(
+      ((await referralsOf(squatter.token)).data as { mobile: string }[]).map((m) => m.mobile),
+    ).not.toContain(VICTIM);
+    // Now the number is held.
+    expect(
+      (await register({ name: 'Squatter', phone: VICTIM, email: 's@x.in', referral_code: '' }))
+        .status,
+    ).toBe(409);
+  });
+
+  test('a pending registration is gone after 24 hours, and its referral code sponsors nobody', async () => {
+    const databasePath = join(tempFolder(), 'tp.db');
+    server = await startTestServer({ databasePath });
+    await register({ name: 'Squatter', phone: VICTIM, email: 's@x.in', referral_code: '' });
+    const file = new Database(databasePath, { readonly: true });
+    const { uid } = file.prepare('SELECT uid FROM users WHERE phone = ?').get(VICTIM) as {
+      uid: string;
+    };
+    file.close();
+    expect((await server.call({ method: 'GET', url: `/api/getSponsor?code=${uid}` })).status).toBe(
+      404,
+    );
+    server.clock.ms += 24 * 60 * 60 * 1000;
+    expect(
+      (await server.call({ method: 'POST', url: '/api/send_otp', payload: { mobile: VICTIM } }))
+        .status,
+    ).toBe(404);
+  });
+});
+
 describe('OTP hashes under a server secret', () => {
   test('without OTP_SECRET a random one is generated into the data folder, owner-only, and kept', () => {
     const folder = tempFolder();
