@@ -3,7 +3,13 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db';
-import { DepositStore, ScreenshotFolder, defaultScreenshotDir } from './deposits';
+import {
+  DEFAULT_SCREENSHOT_BUDGET,
+  DepositStore,
+  ScreenshotFolder,
+  defaultScreenshotDir,
+  type ScreenshotBudget,
+} from './deposits';
 import {
   answerClientError,
   BODY_LIMIT,
@@ -38,6 +44,8 @@ export interface ServerOptions {
   otpSender?: OtpSender;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
   screenshotDir?: string;
+  /** Disk the screenshots may take; each part left out keeps its default. */
+  screenshotBudget?: Partial<ScreenshotBudget>;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
@@ -112,15 +120,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
+  const limits = await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
   const screenshots = new ScreenshotFolder(
     options.screenshotDir ?? defaultScreenshotDir(options.databasePath),
   );
   app.addHook('onClose', async () => screenshots.close());
+  const deposits = new DepositStore(data, now, {
+    ...DEFAULT_SCREENSHOT_BUDGET,
+    ...options.screenshotBudget,
+  });
+  const users = new UserStore(data.db, data);
+  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups.
+  await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
+  await users.removeStalePending(now());
 
   registerRoutes(app, {
-    users: new UserStore(data.db, data),
+    users,
     ledger: new Ledger(data, now),
     otp: new OtpStore(data, {
       now,
@@ -130,12 +146,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       secret: otpSecret,
     }),
     sessions: new SessionStore(data, now),
-    deposits: new DepositStore(data, now),
+    deposits,
     screenshots,
+    uploadDir: () => screenshots.incomingPath,
+    allowAddMoney: limits.allowAddMoney,
     otpSender: options.otpSender ?? consoleOtpSender,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     now,
   });
-  await registerWeb(app, options.webDist);
+  await registerWeb(app, options.webDist, process.env, limits.general);
   return app;
 }

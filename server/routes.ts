@@ -2,14 +2,20 @@
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { rm } from 'node:fs/promises';
+
 import {
   DUPLICATE_UTR,
   SCREENSHOT_MISSING,
   SCREENSHOT_NOT_IMAGE,
+  TOO_MANY_PENDING,
+  UPLOADS_FULL,
+  USER_UPLOADS_FULL,
   checkDepositFields,
   readDepositUpload,
-  sniffImage,
   type DepositStore,
+  type ImageKind,
+  type Refusal,
   type ScreenshotFolder,
   type SubmitOutcome,
 } from './deposits';
@@ -26,6 +32,10 @@ export interface Services {
   sessions: SessionStore;
   deposits: DepositStore;
   screenshots: ScreenshotFolder;
+  /** Folder for uploads while they arrive; on the same disk as the screenshots. */
+  uploadDir: () => string;
+  /** False when the user has used up his add-money requests for now. */
+  allowAddMoney: (request: FastifyRequest, userId: number) => Promise<boolean>;
   otpSender: OtpSender;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
   publicUrl: string;
@@ -48,6 +58,12 @@ function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : '';
 }
+
+const REFUSALS: Record<Refusal['kind'], [number, string]> = {
+  too_many: [429, TOO_MANY_PENDING],
+  user_full: [429, USER_UPLOADS_FULL],
+  full: [503, UPLOADS_FULL],
+};
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
   // Only the add-money route reads multipart bodies, with limits of its own.
@@ -193,38 +209,55 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
+  /** Checks a read upload and records it; a refusal's status and message, or none when kept. */
+  async function keepDeposit(
+    userId: number,
+    fields: Map<string, string>,
+    screenshot: { path: string; bytes: number; kind: ImageKind | null } | null,
+  ): Promise<[number, string] | undefined> {
+    const check = checkDepositFields(fields.get('amount') ?? '', fields.get('utr') ?? '');
+    if (!check.ok) return [400, check.message];
+    if (screenshot === null || screenshot.bytes === 0) return [400, SCREENSHOT_MISSING];
+    const { kind, bytes } = screenshot;
+    if (!kind) return [415, SCREENSHOT_NOT_IMAGE];
+    if (await s.deposits.byUtr(check.utr)) return [409, DUPLICATE_UTR];
+
+    const name = await s.screenshots.saveFile(screenshot.path, kind);
+    let outcome: SubmitOutcome;
+    try {
+      outcome = await s.deposits.submit(userId, check.paise, check.utr, name, bytes);
+    } catch (error) {
+      await s.screenshots.remove(name);
+      throw error;
+    }
+    if (outcome.kind === 'submitted') return undefined;
+    await s.screenshots.remove(name);
+    if (outcome.kind === 'duplicate') return [409, DUPLICATE_UTR];
+    return REFUSALS[outcome.kind];
+  }
+
   app.post('/api/add_money', async (request, reply) => {
     const userId = await signedIn(request, reply);
     if (userId === undefined) return reply;
+    if (!(await s.allowAddMoney(request, userId))) {
+      return fail(request, reply, 429, 'Too many requests. Please try again later');
+    }
     if (!request.isMultipart()) {
       return fail(request, reply, 400, 'Send the request as multipart form data');
     }
-    const upload = await readDepositUpload(request);
+    // Refused before a byte of the upload is read.
+    const early = await s.deposits.refusal(userId);
+    if (early) return fail(request, reply, ...REFUSALS[early.kind]);
+    const upload = await readDepositUpload(request, s.uploadDir());
     if (!upload.ok) return fail(request, reply, upload.status, upload.message);
-    const check = checkDepositFields(
-      upload.fields.get('amount') ?? '',
-      upload.fields.get('utr') ?? '',
-    );
-    if (!check.ok) return fail(request, reply, 400, check.message);
-    if (upload.screenshot === null || upload.screenshot.length === 0) {
-      return fail(request, reply, 400, SCREENSHOT_MISSING);
-    }
-    const kind = sniffImage(upload.screenshot);
-    if (!kind) return fail(request, reply, 415, SCREENSHOT_NOT_IMAGE);
-    if (await s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
-
-    const name = s.screenshots.save(upload.screenshot, kind);
-    let outcome: SubmitOutcome;
+    // The upload's temporary file is gone before the answer goes out, whatever it is.
+    let answer: [number, string] | undefined;
     try {
-      outcome = await s.deposits.submit(userId, check.paise, check.utr, name);
-    } catch (error) {
-      s.screenshots.remove(name);
-      throw error;
+      answer = await keepDeposit(userId, upload.fields, upload.screenshot);
+    } finally {
+      if (upload.screenshot) await rm(upload.screenshot.path, { force: true });
     }
-    if (outcome.kind === 'duplicate') {
-      s.screenshots.remove(name);
-      return fail(request, reply, 409, DUPLICATE_UTR);
-    }
+    if (answer) return fail(request, reply, ...answer);
     return { success: true, message: 'Request submitted' };
   });
 }

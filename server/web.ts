@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { AVATAR_MAX_SIZE, AVATAR_MIN_SIZE, avatarPng } from './avatar';
 import { registerCatalogue } from './catalogue';
 import { fail, failureBody, isApiPath, pathOf } from './http';
+import type { RequestHook } from './limits';
 
 function firstInteger(value: unknown): number | undefined {
   if (typeof value !== 'string' || !/^-?[0-9]{1,15}$/.test(value)) return undefined;
@@ -107,6 +108,7 @@ export async function registerWeb(
   app: FastifyInstance,
   webDist: string | undefined,
   buildSettings: BuildSettings = process.env,
+  notFoundLimit?: RequestHook,
 ) {
   installSecurityHeaders(app, buildSettings);
   app.get('/health', async () => ({ success: true, status: 'ok' }));
@@ -138,7 +140,7 @@ export async function registerWeb(
     app.log.warn(`web build not found at ${root}: only the API is served`);
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler({ preValidation: notFoundLimit }, (request, reply) => {
     const path = pathOf(request.url);
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
