@@ -2,7 +2,7 @@
 // rules, timeouts and malformed HTTP, loose API paths, no Host header in answers, cached avatars.
 import Database from 'better-sqlite3';
 import { createHmac } from 'node:crypto';
-import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { buildServer } from './app';
 import { avatarCacheSize, avatarPng } from './avatar';
 import { loadOtpSecret, OTP_SECRET_FILE } from './otp_secret';
 import { DEMO_USER } from './seed';
-import { form, startTestServer, type TestServer } from './test_helpers';
+import { form, multipart, startTestServer, testPng, type TestServer } from './test_helpers';
 
 const LIMITED = 'Too many requests. Please try again later';
 const folders: string[] = [];
@@ -335,6 +335,106 @@ describe('squatting a number', () => {
         .status,
     ).toBe(404);
   });
+});
+
+describe('add-money within bounds', () => {
+  const PNG = testPng();
+  let uploads = 0;
+  const addMoney = (token: string, address = '127.0.0.1') => {
+    uploads += 1;
+    const body = multipart({ amount: '10', utr: `5${String(uploads).padStart(11, '0')}` }, [
+      { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: PNG },
+    ]);
+    return server!.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...body,
+      headers: { ...body.headers, authorization: token },
+      remoteAddress: address,
+    });
+  };
+
+  test('per user, not per address: over the minute’s limit every address is refused', async () => {
+    server = await startTestServer({ rateLimits: { addMoneyPerMinute: 2 } });
+    const { token } = await server.signIn();
+    expect((await addMoney(token, '10.0.0.1')).status).toBe(200);
+    expect((await addMoney(token, '10.0.0.2')).status).toBe(200);
+    expect(await addMoney(token, '10.0.0.3')).toEqual({
+      status: 429,
+      body: { success: false, message: LIMITED },
+    });
+    const other = await server.signIn('9811122233');
+    expect((await addMoney(other.token, '10.0.0.3')).status).toBe(200);
+  });
+
+  test('five requests wait at most; the sixth is refused and leaves no file', async () => {
+    const dir = tempFolder();
+    server = await startTestServer({ screenshotDir: dir });
+    const { token } = await server.signIn();
+    for (let i = 0; i < 5; i += 1) expect((await addMoney(token)).status).toBe(200);
+    expect(await addMoney(token)).toEqual({
+      status: 429,
+      body: { success: false, message: 'You have 5 requests waiting for checking' },
+    });
+    expect(readdirSync(dir).filter((name) => !name.startsWith('.'))).toHaveLength(5);
+    expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
+  });
+
+  test('a user’s daily screenshot budget and the total one', async () => {
+    server = await startTestServer({ screenshotBudget: { perUserDailyBytes: 2 * PNG.length } });
+    const { token } = await server.signIn();
+    expect((await addMoney(token)).status).toBe(200);
+    expect((await addMoney(token)).status).toBe(200);
+    expect(await addMoney(token)).toEqual({
+      status: 429,
+      body: { success: false, message: 'Too many screenshots today. Please try again tomorrow' },
+    });
+    server.clock.ms += 24 * 60 * 60 * 1000 + 1000;
+    expect((await addMoney(token)).status).toBe(200);
+    await server.app.close();
+
+    server = await startTestServer({ screenshotBudget: { totalBytes: PNG.length } });
+    const again = await server.signIn();
+    expect((await addMoney(again.token)).status).toBe(200);
+    expect(await addMoney(again.token)).toEqual({
+      status: 503,
+      body: {
+        success: false,
+        message: 'Add money is unavailable right now. Please try again later',
+      },
+    });
+  });
+});
+
+describe('every method and route is limited', () => {
+  test('HEAD counts with GET, and a missing code costs the same as a found one', async () => {
+    server = await startTestServer({ rateLimits: { sponsor: 3 } });
+    const statuses: number[] = [];
+    for (const [method, code] of [
+      ['GET', DEMO_USER.uid],
+      ['HEAD', 'TP000000'],
+      ['GET', 'TP000000'],
+      ['HEAD', DEMO_USER.uid],
+      ['GET', DEMO_USER.uid],
+    ] as const) {
+      const response = await server.app.inject({ method, url: `/api/getSponsor?code=${code}` });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([200, 404, 404, 429, 429]);
+  });
+
+  test.each(['/health', '/avatar/150?u=1', '/no/such/file.js', '/api/nothing'])(
+    '%s has the general limit',
+    async (url) => {
+      server = await startTestServer({ rateLimits: { general: 2 } });
+      const statuses: number[] = [];
+      for (const method of ['GET', 'HEAD', 'GET'] as const) {
+        statuses.push((await server.app.inject({ method, url })).statusCode);
+      }
+      expect(statuses.slice(0, 2)).not.toContain(429);
+      expect(statuses[2]).toBe(429);
+    },
+  );
 });
 
 describe('OTP hashes under a server secret', () => {

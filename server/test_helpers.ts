@@ -85,7 +85,10 @@ export const GENEROUS_RATE_LIMITS = {
   register: 10_000,
   sponsor: 10_000,
   pan: 10_000,
+  general: 10_000,
   sendsPerNumber: 10_000,
+  addMoneyPerMinute: 10_000,
+  addMoneyPerHour: 10_000,
 };
 
 /** A server on `options`' database when it names one, else on a fresh one dropped at close. */
