@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
-import { avatarCacheSize, avatarPng } from './avatar';
+import { AVATAR_SIZES, avatarCacheSize, avatarPng, drawAllAvatars } from './avatar';
 import { loadOtpSecret, OTP_SECRET_FILE } from './otp_secret';
 import { DEMO_USER } from './seed';
 import { form, multipart, startTestServer, testPng, type TestServer } from './test_helpers';
@@ -671,15 +671,78 @@ describe('timeouts and malformed HTTP on a real socket', () => {
   });
 });
 
+describe('every connection ends on time', () => {
+  const REQUEST_MS = 1_500;
+
+  /** Opens a socket, sends `head` and 5 of the 100 body bytes it declares; ms until the server closes it. */
+  function halfSent(port: number, head: string): Promise<{ ms: number; answer: string }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ ms: Date.now() - started, answer }));
+      socket.write(`${head}Content-Length: 100\r\nHost: a\r\n\r\nhello`);
+      setTimeout(() => reject(new Error('still open after 15 s')), 15_000).unref();
+    });
+  }
+
+  test('a body that never completes is closed within the request timeout, on every path, after a flood', async () => {
+    const app = await buildServer({
+      databasePath: ':memory:',
+      otpSender: { send: () => {} },
+      timeouts: { requestMs: REQUEST_MS, headersMs: 1_000 },
+      rateLimits: { sendOtp: 5, register: 5 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}`;
+    try {
+      // The flood: sends and registrations from this client, well past its limits.
+      await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          fetch(`${url}/${i % 2 ? 'api/send_otp' : 'api/reg'}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ mobile: DEMO_USER.mobile, phone: String(9_100_000_000 + i) }),
+          }).then((r) => r.text()),
+        ),
+      );
+      const paths = [
+        // Read by the route: ends with the request timeout.
+        ['POST /api/verify_otp HTTP/1.1\r\nContent-Type: application/json\r\n', ''],
+        // Answered before the body is read: 429, 415, 401.
+        ['POST /api/send_otp HTTP/1.1\r\nContent-Type: application/json\r\n', ' 429 '],
+        ['POST /api/getTransactions HTTP/1.1\r\nContent-Type: application/xml\r\n', ' 415 '],
+        [
+          'POST /api/add_money HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=x\r\n',
+          ' 401 ',
+        ],
+      ] as const;
+      for (let round = 0; round < 5; round += 1) {
+        const results = await Promise.all(paths.map(([head]) => halfSent(port, head)));
+        results.forEach(({ ms, answer }, i) => {
+          expect(ms).toBeLessThan(REQUEST_MS + 2_500);
+          if (paths[i][1]) expect(answer.split('\r\n')[0]).toContain(paths[i][1]);
+        });
+      }
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+});
+
 describe('the avatar cache', () => {
-  test('pictures are kept by size and colour, so a flood of new numbers draws nothing new', () => {
+  test('every size and number maps onto the pictures drawn at start: a flood draws nothing new', () => {
+    drawAllAvatars();
     const before = avatarCacheSize();
-    const first = avatarPng(41, 1);
-    for (let seed = 2; seed < 2000; seed += 1) avatarPng(41, seed * 7919);
-    // One picture per background colour at this size, however many numbers asked.
-    expect(avatarCacheSize() - before).toBeLessThanOrEqual(12);
+    expect(before).toBe(AVATAR_SIZES.length * 12);
+    const first = avatarPng(150, 1);
+    for (let seed = 2; seed < 2000; seed += 1) avatarPng(16 + (seed % 497), seed * 7919);
+    expect(avatarCacheSize()).toBe(before);
     const sameColour = [...Array(200).keys()]
-      .map((seed) => avatarPng(41, seed))
+      .map((seed) => avatarPng(150 + (seed % 40), seed))
       .filter((png) => png === first);
     expect(sameColour.length).toBeGreaterThan(1);
   });

@@ -87,6 +87,17 @@ const CONNECTION_ERRORS: Record<string, { status: number; message: string }> = {
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Request timed out' },
 };
 
+/** How long a connection may still trickle in a body nobody will read, after its answer. */
+export const UNREAD_BODY_GRACE_MS = 2_000;
+
+/** Ends the connection for good shortly, whatever the client does. */
+function closeSoon(socket: Socket): void {
+  if (socket.destroyed) return;
+  const timer = setTimeout(() => socket.destroy(), UNREAD_BODY_GRACE_MS);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}
+
 /** Requests that never became HTTP (broken request line, huge headers, too slow) still get the
  *  JSON envelope, and the connection is closed. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
@@ -99,6 +110,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     message: 'Malformed request',
   };
   const body = JSON.stringify({ success: false, message });
+  closeSoon(socket);
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
@@ -125,6 +137,12 @@ export function installErrorHandler(app: FastifyInstance): void {
 export function installHeaders(app: FastifyInstance): void {
   // A callback hook: an async one costs every answer a promise.
   app.addHook('onSend', (request, reply, payload, done) => {
+    // Answered before its body was read (a refusal, a limit): the connection goes with the answer,
+    // so a half-sent body cannot hold it open.
+    if (request.raw.complete === false) {
+      reply.header('connection', 'close');
+      closeSoon(request.raw.socket);
+    }
     reply.header('x-content-type-options', 'nosniff');
     // Answers that carry tokens and balances must not sit in any cache.
     if (isApiPath(pathOf(request.url))) reply.header('cache-control', 'no-store');

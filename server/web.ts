@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { AVATAR_MAX_SIZE, AVATAR_MIN_SIZE, avatarPng } from './avatar';
+import { avatarPng, drawAllAvatars } from './avatar';
 import { registerCatalogue } from './catalogue';
 import { fail, failureBody, isApiPath, pathOf } from './http';
 import type { RequestHook } from './limits';
@@ -113,13 +113,14 @@ export async function registerWeb(
   installSecurityHeaders(app, buildSettings);
   app.get('/health', async () => ({ success: true, status: 'ok' }));
 
+  drawAllAvatars();
   app.get('/avatar/:size', async (request, reply) => {
     const { size: rawSize } = request.params as { size: string };
     const size = firstInteger(rawSize);
     if (size === undefined) return fail(request, reply, 400, 'Invalid avatar size');
     const query = request.query as Record<string, unknown>;
     const seed = firstInteger(query.u) ?? firstInteger(query.img) ?? 0;
-    const png = avatarPng(Math.min(AVATAR_MAX_SIZE, Math.max(AVATAR_MIN_SIZE, size)), seed);
+    const png = avatarPng(size, seed);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
   registerCatalogue(app);
