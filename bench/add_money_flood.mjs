@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { Buffer } from 'node:buffer';
 
 import { RAISED_LIMITS, startBackend } from './server_process.mjs';
 

@@ -152,6 +152,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowAddMoney: limits.allowAddMoney,
     otpSender: options.otpSender ?? consoleOtpSender,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
+    engine: data.engine,
     now,
   });
   await registerWeb(app, options.webDist, process.env, limits.general);

@@ -123,26 +123,31 @@ describe('POST /api/add_money', () => {
       'The screenshot is larger than 5MB',
     ],
     ['an empty file', shot(new Uint8Array(0)), 400, 'Please attach the payment screenshot'],
-    ...(<[string, Buffer][]>[
+    ...(
       [
-        'a PNG header followed by HTML',
-        Buffer.concat([PNG.subarray(0, 33), Buffer.from('<html><script>alert(1)</script></html>')]),
-      ],
-      ['a PNG with a damaged checksum', Buffer.from(PNG).fill(0, 29, 33)],
-      ['a PNG cut before its end chunk', PNG.subarray(0, PNG.length - 12)],
-      ['a PNG with bytes after its end', Buffer.concat([PNG, Buffer.from('<html>')])],
-      [
-        'a PNG without image data',
-        Buffer.concat([PNG.subarray(0, 33), PNG.subarray(PNG.length - 12)]),
-      ],
-      ['a JPEG cut before its end marker', JPEG.subarray(0, JPEG.length - 2)],
-      ['a JPEG without a frame', Buffer.concat([JPEG.subarray(0, 91), JPEG.subarray(104)])],
-      [
-        'a JPEG start followed by HTML',
-        Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html></html>')]),
-      ],
-      ['a JPEG with bytes after its end', Buffer.concat([JPEG, Buffer.from('<html>')])],
-    ]).map(([name, bytes]): [string, UploadPart, number, string] => [
+        [
+          'a PNG header followed by HTML',
+          Buffer.concat([
+            PNG.subarray(0, 33),
+            Buffer.from('<html><script>alert(1)</script></html>'),
+          ]),
+        ],
+        ['a PNG with a damaged checksum', Buffer.from(PNG).fill(0, 29, 33)],
+        ['a PNG cut before its end chunk', PNG.subarray(0, PNG.length - 12)],
+        ['a PNG with bytes after its end', Buffer.concat([PNG, Buffer.from('<html>')])],
+        [
+          'a PNG without image data',
+          Buffer.concat([PNG.subarray(0, 33), PNG.subarray(PNG.length - 12)]),
+        ],
+        ['a JPEG cut before its end marker', JPEG.subarray(0, JPEG.length - 2)],
+        ['a JPEG without a frame', Buffer.concat([JPEG.subarray(0, 91), JPEG.subarray(104)])],
+        [
+          'a JPEG start followed by HTML',
+          Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html></html>')]),
+        ],
+        ['a JPEG with bytes after its end', Buffer.concat([JPEG, Buffer.from('<html>')])],
+      ] as [string, Buffer][]
+    ).map(([name, bytes]): [string, UploadPart, number, string] => [
       name,
       shot(bytes),
       415,

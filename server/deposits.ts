@@ -185,7 +185,11 @@ export class DepositStore {
   ) {}
 
   /** Whether the user may add a request with a screenshot of `bytes` now; undefined when he may. */
-  async refusal(userId: number, bytes = 0, on: Executor = this.data.db): Promise<Refusal | undefined> {
+  async refusal(
+    userId: number,
+    bytes = 0,
+    on: Executor = this.data.db,
+  ): Promise<Refusal | undefined> {
     const pending = await on
       .selectFrom('deposits')
       .select((eb) => eb.fn.countAll<number>().as('n'))

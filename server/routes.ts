@@ -19,11 +19,12 @@ import {
   type ScreenshotFolder,
   type SubmitOutcome,
 } from './deposits';
+import type { Engine } from './db';
 import { fail, field } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
 import type { SessionStore } from './sessions';
-import { checkRegistration, memberRecord, type UserStore } from './users';
+import { checkRegistration, type UserStore } from './users';
 
 export interface Services {
   users: UserStore;
@@ -39,6 +40,7 @@ export interface Services {
   otpSender: OtpSender;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
   publicUrl: string;
+  engine: Engine;
   now: () => number;
 }
 
@@ -182,9 +184,10 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (userId === undefined) return reply;
     // Never the request's Host header: a client could make the answer point anywhere.
     const origin = s.publicUrl;
-    const members = await s.users.directReferrals(userId);
-    const data = members.map((member) => memberRecord(member, origin));
-    return { success: true, data, count: data.length };
+    const { json, count } = await s.users.directReferralsJson(userId, origin, s.engine);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"success":true,"data":${json},"count":${count}}`);
   });
 
   app.post('/users/verify_pan', async (request, reply) => {

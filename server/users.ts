@@ -15,12 +15,14 @@ import {
   type Executor,
   type UsersTable,
 } from './db';
-import { formatPaiseSql, paiseToRupees } from './money';
+import { formatPaiseSql } from './money';
 
 export type UserRow = Selectable<UsersTable>;
 
 /** A registration not confirmed by its number's OTP sign-in within this long is removed. */
 export const PENDING_TTL_MS = 24 * 60 * 60 * 1000;
+/** Most direct referrals one answer lists (the newest); the count still tells all of them. */
+export const REFERRALS_SHOWN = 1000;
 
 export interface NewUser {
   name: string;
@@ -179,15 +181,49 @@ export class UserStore {
     return (await this.byId(id)) ? { kind: 'other_pan' } : { kind: 'no_user' };
   }
 
-  async directReferrals(id: number): Promise<UserRow[]> {
-    return this.db
+  /**
+   * The newest `limit` direct referrals as the JSON array of member records, built by the
+   * database, and how many there are in all. A stored image path is prefixed with `origin`.
+   */
+  async directReferralsJson(
+    id: number,
+    origin: string,
+    engine: Engine,
+    limit = REFERRALS_SHOWN,
+  ): Promise<{ json: string; count: number }> {
+    const { object, array } = jsonFunctions(engine);
+    const wallet =
+      engine === 'postgres'
+        ? sql`CAST(${formatPaiseSql(sql.ref('wallet_paise'))} AS json)`
+        : sql`json(${formatPaiseSql(sql.ref('wallet_paise'))})`;
+    const fields = sql`'id', id, 'name', name, 'uid', uid, 'mobile', phone, 'wallet', ${wallet},
+      'status', is_active, 'pan_verify', pan_verify, 'joined', created_at`;
+    const image = sql`CASE WHEN image LIKE '/%' THEN ${origin} || image ELSE image END`;
+    const record = sql`CASE WHEN image IS NULL THEN ${object}(${fields})
+      ELSE ${object}(${fields}, 'image', ${image}) END`;
+    const members = this.db
       .selectFrom('users')
-      .selectAll()
+      .select([sql`${record}`.as('record'), 'created_at', 'id'])
       .where('sponsor_id', '=', id)
       .where('pending_since', 'is', null)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .execute();
+      .limit(limit);
+    // The aggregate keeps the subquery's order on both engines when it is given again.
+    const aggregate =
+      engine === 'postgres'
+        ? sql<string>`CAST(COALESCE(${array}(m.record ORDER BY m.created_at DESC, m.id DESC), '[]') AS TEXT)`
+        : sql<string>`${array}(json(m.record))`;
+    const [list, total] = await Promise.all([
+      this.db.selectFrom(members.as('m')).select(aggregate.as('json')).executeTakeFirstOrThrow(),
+      this.db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('sponsor_id', '=', id)
+        .where('pending_since', 'is', null)
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { json: list.json, count: Number(total.n) };
   }
 }
 
@@ -214,22 +250,6 @@ export function profileJsonSql(engine: Engine): RawBuilder<string> {
     'wallet', ${formatPaiseSql(sql.ref('users.wallet_paise'))},
     'coins', CAST(users.coins AS TEXT), 'pan', users.pan, 'pan_verify', users.pan_verify,
     'email', users.email) AS TEXT)`;
-}
-
-/** One direct-referral record; a stored image path is prefixed with the server's public address. */
-export function memberRecord(user: UserRow, origin: string) {
-  const record: Record<string, string | number> = {
-    id: user.id,
-    name: user.name,
-    uid: user.uid,
-    mobile: user.phone,
-    wallet: paiseToRupees(user.wallet_paise),
-    status: user.is_active,
-    pan_verify: user.pan_verify,
-    joined: user.created_at,
-  };
-  if (user.image) record.image = user.image.startsWith('/') ? origin + user.image : user.image;
-  return record;
 }
 
 export interface RegistrationInput {

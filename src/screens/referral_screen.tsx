@@ -32,6 +32,7 @@ import {
   memberJoined,
   memberName,
   memberWallet,
+  partialListText,
   referralFailureText,
   toMembers,
   type MemberRecord,
@@ -111,6 +112,7 @@ function ReferralBody() {
   };
 
   const reload = useCallback(() => void _fetchReferralNetwork(), [_fetchReferralNetwork]);
+  const partial = partialListText(network.allReferrals.length, network.totalCount);
 
   return (
     <View style={styles.fill}>
@@ -175,6 +177,7 @@ function ReferralBody() {
         ) : (
           <Animated.View style={[styles.fill, { opacity: fade }]} testID="referral-content">
             {_buildCountBannerSection(network.totalCount)}
+            {partial !== null && <Text style={styles.partial}>{partial}</Text>}
             {network.filteredReferrals.length === 0 ? (
               _buildEmptyStateWidget(searchText)
             ) : (
@@ -389,6 +392,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.deepViolet,
     borderWidth: 1,
     borderColor: colors.white25,
+  },
+  partial: {
+    color: colors.white70,
+    fontSize: typeScale.small,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
   },
   countText: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
   empty: {
