@@ -11,7 +11,14 @@ import { buildServer } from './app';
 import { AVATAR_SIZES, avatarCacheSize, avatarPng, drawAllAvatars } from './avatar';
 import { loadOtpSecret, OTP_SECRET_FILE } from './otp_secret';
 import { DEMO_USER } from './seed';
-import { form, multipart, startTestServer, testPng, type TestServer } from './test_helpers';
+import {
+  createTestDatabase,
+  form,
+  multipart,
+  startTestServer,
+  testPng,
+  type TestServer,
+} from './test_helpers';
 
 const LIMITED = 'Too many requests. Please try again later';
 const folders: string[] = [];
@@ -731,6 +738,67 @@ describe('every connection ends on time', () => {
       await app.close();
     }
   }, 60_000);
+});
+
+describe('one referral list within bounds', () => {
+  test('the newest 1,000 members as the app reads them, and the count of all', async () => {
+    const database = await createTestDatabase(true);
+    server = await startTestServer(database.options);
+    server.app.addHook('onClose', database.drop);
+    const { token, user } = await server.signIn();
+    const list = async () =>
+      (
+        await server!.call({
+          method: 'POST',
+          url: '/users/my_referrals',
+          headers: { authorization: token, 'content-type': 'application/json' },
+        })
+      ).body as { data: Record<string, unknown>[]; count: number };
+    const seeded = (await list()).count;
+    const data = await database.open();
+    try {
+      for (let start = 0; start < 1005; start += 201) {
+        await data.db
+          .insertInto('users')
+          .values(
+            Array.from({ length: 201 }, (_, k) => {
+              const i = start + k;
+              return {
+                name: `Member ${i}`,
+                phone: String(8_000_000_000 + i),
+                email: `m${i}@x.in`,
+                uid: `TQ${String(i).padStart(6, '0')}`,
+                sponsor_id: Number(user.id),
+                wallet_paise: i * 101,
+                created_at: `2026-01-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+                image: i % 2 ? `/avatar/150?img=${i}` : null,
+                pending_since: i === 1004 ? Date.now() : null,
+              };
+            }),
+          )
+          .execute();
+      }
+    } finally {
+      await data.close();
+    }
+    const answer = await list();
+    // 1,005 added, one of them still pending.
+    expect(answer.count).toBe(seeded + 1004);
+    expect(answer.data).toHaveLength(1000);
+    expect(answer.data[0]).toEqual({
+      id: expect.any(Number),
+      name: 'Member 1003',
+      uid: 'TQ001003',
+      mobile: '8000001003',
+      wallet: 1013.03,
+      status: 1,
+      pan_verify: 0,
+      joined: '2026-01-01 16:43:00',
+      image: '/avatar/150?img=1003',
+    });
+    expect(answer.data[1]).not.toHaveProperty('image');
+    expect(answer.data[999].name).toBe('Member 4');
+  });
 });
 
 describe('the avatar cache', () => {

@@ -451,6 +451,12 @@ const MIGRATIONS: readonly Migration[] = [
       .columns(['mobile', 'failed_at'])
       .execute();
     await trx.schema.alterTable('users').addColumn('pending_since', 'bigint').execute();
+    // A sponsor's newest members are read in this order, a page at a time.
+    await trx.schema
+      .createIndex('users_sponsor_joined')
+      .on('users')
+      .columns(['sponsor_id', 'pending_since', 'created_at', 'id'])
+      .execute();
     await trx.schema
       .alterTable('deposits')
       .addColumn('screenshot_bytes', 'bigint', (c) => c.notNull().defaultTo(0))

@@ -23,6 +23,7 @@ export type UserRow = Selectable<UsersTable>;
 export const PENDING_TTL_MS = 24 * 60 * 60 * 1000;
 /** Most direct referrals one answer lists (the newest); the count still tells all of them. */
 export const REFERRALS_SHOWN = 1000;
+const REFERRAL_PAGE = 100;
 
 export interface NewUser {
   name: string;
@@ -185,45 +186,86 @@ export class UserStore {
    * The newest `limit` direct referrals as the JSON array of member records, built by the
    * database, and how many there are in all. A stored image path is prefixed with `origin`.
    */
-  async directReferralsJson(
+  directReferralsJson(
     id: number,
     origin: string,
     engine: Engine,
     limit = REFERRALS_SHOWN,
   ): Promise<{ json: string; count: number }> {
+    // Callers asking at once for one list share one read: a burst costs the database once.
+    const key = `${id}|${limit}|${origin}`;
+    let read = this.listsInFlight.get(key);
+    if (!read) {
+      read = this.readDirectReferrals(id, origin, engine, limit).finally(() =>
+        this.listsInFlight.delete(key),
+      );
+      this.listsInFlight.set(key, read);
+    }
+    return read;
+  }
+
+  private readonly listsInFlight = new Map<string, Promise<{ json: string; count: number }>>();
+
+  private async readDirectReferrals(
+    id: number,
+    origin: string,
+    engine: Engine,
+    limit: number,
+  ): Promise<{ json: string; count: number }> {
     const { object, array } = jsonFunctions(engine);
     const wallet =
       engine === 'postgres'
         ? sql`CAST(${formatPaiseSql(sql.ref('wallet_paise'))} AS json)`
-        : sql`json(${formatPaiseSql(sql.ref('wallet_paise'))})`;
+        : // The same double as paise / 100 in JavaScript, printed back exactly.
+          sql`wallet_paise / 100.0`;
     const fields = sql`'id', id, 'name', name, 'uid', uid, 'mobile', phone, 'wallet', ${wallet},
       'status', is_active, 'pan_verify', pan_verify, 'joined', created_at`;
     const image = sql`CASE WHEN image LIKE '/%' THEN ${origin} || image ELSE image END`;
     const record = sql`CASE WHEN image IS NULL THEN ${object}(${fields})
       ELSE ${object}(${fields}, 'image', ${image}) END`;
-    const members = this.db
+    const total = await this.db
       .selectFrom('users')
-      .select([sql`${record}`.as('record'), 'created_at', 'id'])
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('sponsor_id', '=', id)
       .where('pending_since', 'is', null)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit);
-    // The aggregate keeps the subquery's order on both engines when it is given again.
-    const aggregate =
-      engine === 'postgres'
-        ? sql<string>`CAST(COALESCE(${array}(m.record ORDER BY m.created_at DESC, m.id DESC), '[]') AS TEXT)`
-        : sql<string>`${array}(json(m.record))`;
-    const [list, total] = await Promise.all([
-      this.db.selectFrom(members.as('m')).select(aggregate.as('json')).executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('sponsor_id', '=', id)
-        .where('pending_since', 'is', null)
-        .executeTakeFirstOrThrow(),
-    ]);
-    return { json: list.json, count: Number(total.n) };
+      .executeTakeFirstOrThrow();
+    const count = Number(total.n);
+
+    if (engine === 'postgres') {
+      // The pool's query runs off this process's event loop: one statement.
+      const { rows } = await sql<{ json: string }>`SELECT CAST(COALESCE(${array}(m.record
+          ORDER BY m.created_at DESC, m.id DESC), '[]') AS TEXT) AS json
+        FROM (SELECT ${record} AS record, created_at, id FROM users
+          WHERE sponsor_id = ${id} AND pending_since IS NULL
+          ORDER BY created_at DESC, id DESC LIMIT ${limit}) AS m`.execute(this.db);
+      return { json: rows[0]?.json ?? '[]', count };
+    }
+
+    // SQLite answers on this thread: the list is read a page at a time (each from where the last
+    // ended, in index order), letting other requests run between pages.
+    const pages: string[] = [];
+    let after: { at: string; id: number } | undefined;
+    for (let read = 0; read < Math.min(limit, count); read += REFERRAL_PAGE) {
+      const size = Math.min(REFERRAL_PAGE, limit - read);
+      const from = after
+        ? sql`AND (created_at < ${after.at} OR (created_at = ${after.at} AND id < ${after.id}))`
+        : sql``;
+      const { rows } = await sql<{ json: string; at: string | null; id: number | null; n: number }>`
+        WITH page AS MATERIALIZED (SELECT ${record} AS record, created_at, id FROM users
+          WHERE sponsor_id = ${id} AND pending_since IS NULL ${from}
+          ORDER BY created_at DESC, id DESC LIMIT ${size})
+        SELECT (SELECT ${array}(json(record)) FROM page) AS json,
+          (SELECT created_at FROM page ORDER BY created_at, id LIMIT 1) AS at,
+          (SELECT id FROM page ORDER BY created_at, id LIMIT 1) AS id,
+          (SELECT count(*) FROM page) AS n`.execute(this.db);
+      const page = rows[0];
+      if (!page || Number(page.n) === 0 || page.at === null || page.id === null) break;
+      pages.push(page.json.slice(1, -1));
+      after = { at: page.at, id: Number(page.id) };
+      if (Number(page.n) < size) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return { json: `[${pages.join(',')}]`, count };
   }
 }
 
