@@ -2,7 +2,15 @@
 // rules, timeouts and malformed HTTP, loose API paths, no Host header in answers, cached avatars.
 import Database from 'better-sqlite3';
 import { createHmac } from 'node:crypto';
-import { copyFileSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -798,6 +806,80 @@ describe('one referral list within bounds', () => {
     });
     expect(answer.data[1]).not.toHaveProperty('image');
     expect(answer.data[999].name).toBe('Member 4');
+  });
+});
+
+describe('the smaller ones', () => {
+  test('HSTS only behind an HTTPS address; COOP everywhere; CORP open only for public pictures', async () => {
+    server = await startTestServer({ publicUrl: 'https://api.tarvelpay.in' });
+    const health = await server.app.inject({ method: 'GET', url: '/health' });
+    expect(health.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    expect(health.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(health.headers['cross-origin-resource-policy']).toBe('same-origin');
+    const avatar = await server.app.inject({ method: 'GET', url: '/avatar/150?u=1' });
+    expect(avatar.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    await server.app.close();
+    server = await startTestServer({ publicUrl: 'http://127.0.0.1:8080' });
+    const plain = await server.app.inject({ method: 'GET', url: '/health' });
+    expect(plain.headers).not.toHaveProperty('strict-transport-security');
+  });
+
+  test('the database, its side files, the secret and the screenshot folder are the owner’s alone', async () => {
+    const folder = tempFolder();
+    const databasePath = join(folder, 'data', 'tp.db');
+    server = await startTestServer({ databasePath });
+    await server.signIn();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(join(folder, 'data'))).toBe(0o700);
+    for (const file of ['tp.db', 'tp.db-wal', 'tp.db-shm', OTP_SECRET_FILE]) {
+      expect([file, mode(join(folder, 'data', file))]).toEqual([file, 0o600]);
+    }
+    expect(mode(join(folder, 'data', 'screenshots'))).toBe(0o700);
+  });
+
+  test('at start, screenshots no request names are removed once they are ten minutes old', async () => {
+    const dir = tempFolder();
+    const databasePath = join(tempFolder(), 'tp.db');
+    server = await startTestServer({ databasePath, screenshotDir: dir });
+    const { token } = await server.signIn();
+    const body = multipart({ amount: '10', utr: '512345678901' }, [
+      { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: testPng() },
+    ]);
+    await server.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...body,
+      headers: { ...body.headers, authorization: token },
+    });
+    await server.app.close();
+    const [kept] = readdirSync(dir).filter((name) => !name.startsWith('.'));
+    const old = new Date(Date.now() - 11 * 60_000);
+    // Left by a process killed between the file and its row, and by one killed mid-upload.
+    for (const name of ['orphan.png', '.incoming/upload.part', kept]) {
+      writeFileSync(join(dir, name), 'x', { flag: name === kept ? 'a' : 'w' });
+      utimesSync(join(dir, name), old, old);
+    }
+    // Another process may be between the two steps right now: a fresh file stays.
+    writeFileSync(join(dir, 'in-flight.png'), 'x');
+    server = await startTestServer({ databasePath, screenshotDir: dir });
+    expect(readdirSync(dir).sort()).toEqual(['.incoming', 'in-flight.png', kept].sort());
+    expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
+  });
+
+  test('a form field over 1,024 bytes is refused with the envelope, not cut', async () => {
+    server = await startTestServer();
+    const { token } = await server.signIn();
+    const body = multipart({ amount: '10', utr: '5'.repeat(1025) }, [
+      { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: testPng() },
+    ]);
+    expect(
+      await server.call({
+        method: 'POST',
+        url: '/api/add_money',
+        ...body,
+        headers: { ...body.headers, authorization: token },
+      }),
+    ).toEqual({ status: 413, body: { success: false, message: 'A form field is too long' } });
   });
 });
 

@@ -155,6 +155,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     engine: data.engine,
     now,
   });
-  await registerWeb(app, options.webDist, process.env, limits.general);
+  await registerWeb(app, options.webDist, process.env, limits.general, options.publicUrl);
   return app;
 }

@@ -93,13 +93,31 @@ const PERMISSIONS_POLICY = [
   'magnetometer=()',
 ].join(', ');
 
-/** Every answer carries the policy, so pages, the service worker and API answers alike. */
-export function installSecurityHeaders(app: FastifyInstance, settings: BuildSettings): void {
+/** A year, and every subdomain: once a browser has seen the HTTPS address it never goes back. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Every answer carries the policy, so pages, the service worker and API answers alike; no other
+ * site may open this one's windows or embed its answers, but for the public pictures (avatars and
+ * catalogue images), which a build served from elsewhere shows. HSTS only when the public address is HTTPS.
+ */
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: BuildSettings,
+  publicUrl = '',
+): void {
   const policy = contentSecurityPolicy(settings);
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  const https = /^https:\/\//i.test(publicUrl);
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('content-security-policy', policy);
     reply.header('referrer-policy', 'no-referrer');
     reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.header(
+      'cross-origin-resource-policy',
+      /^\/(avatar|catalogue)\//i.test(pathOf(request.url)) ? 'cross-origin' : 'same-origin',
+    );
+    if (https) reply.header('strict-transport-security', HSTS);
     done(null, payload);
   });
 }
@@ -109,8 +127,9 @@ export async function registerWeb(
   webDist: string | undefined,
   buildSettings: BuildSettings = process.env,
   notFoundLimit?: RequestHook,
+  publicUrl = '',
 ) {
-  installSecurityHeaders(app, buildSettings);
+  installSecurityHeaders(app, buildSettings, publicUrl);
   app.get('/health', async () => ({ success: true, status: 'ok' }));
 
   drawAllAvatars();
