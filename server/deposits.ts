@@ -162,7 +162,7 @@ export class ScreenshotFolder {
       }
     };
     await sweep(this.path, (name) => known.has(name));
-    await sweep(join(this.path, INCOMING), () => false);
+    await sweep(this.incomingPath, () => false);
     return removed;
   }
 
