@@ -113,6 +113,13 @@ describe('POST /api/add_money', () => {
 
   test.each<[string, UploadPart, number, string]>([
     ['a JPEG named .txt', shot(JPEG, 'x.txt', 'text/plain'), 200, 'Request submitted'],
+    // Phones append motion-photo data after the end marker.
+    [
+      'a JPEG with data after its end',
+      shot(Buffer.concat([JPEG, Buffer.alloc(64, 0x11)])),
+      200,
+      'Request submitted',
+    ],
     ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
     ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
     ['a PNG of exactly 5MB', shot(testPng(MAX_SCREENSHOT_BYTES)), 200, 'Request submitted'],
@@ -145,7 +152,6 @@ describe('POST /api/add_money', () => {
           'a JPEG start followed by HTML',
           Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html></html>')]),
         ],
-        ['a JPEG with bytes after its end', Buffer.concat([JPEG, Buffer.from('<html>')])],
       ] as [string, Buffer][]
     ).map(([name, bytes]): [string, UploadPart, number, string] => [
       name,

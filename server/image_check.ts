@@ -1,6 +1,7 @@
 // Checks, as the bytes stream in, that an upload is a whole PNG or JPEG: every PNG chunk in
-// place with its checksum, from the header to the end chunk; every JPEG segment in place, from
-// the start marker through a frame and a scan to the end marker; and nothing after the end.
+// place with its checksum, from the header to the end chunk, and nothing after it; every JPEG
+// segment in place, from the start marker through a frame and a scan to the end marker. Cameras
+// append data after a JPEG's end marker (motion photos, padding), so that is let through.
 import { crc32 } from 'node:zlib';
 
 export type CheckedFormat = 'png' | 'jpeg';
@@ -178,7 +179,7 @@ class JpegChecker implements Checker {
           }
           break;
         case 'done':
-          return false;
+          return true;
       }
     }
     return true;
