@@ -37,9 +37,10 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Development only: every OTP is this six-digit code. */
   fixedOtp?: string;
-  /** Least spacing between two sends to one number; default 30. */
+  /** Least spacing between two sends to one number from one client, and the step of the
+   *  number's back-off; default 30. */
   otpResendSeconds?: number;
-  /** Most sends to one number within an hour; default 5. */
+  /** Sends to one number within an hour before each further one waits a back-off; default 5. */
   otpSendsPerHour?: number;
   otpSender?: OtpSender;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
