@@ -112,7 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installParsers(app);
   installErrorHandler(app);
-  installHeaders(app);
+  installHeaders(app, timeouts.requestMs);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: options.corsOrigins,

@@ -61,6 +61,26 @@ function queryText(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Uploads read at once by this process; the others wait with their bytes in the kernel's buffers. */
+const UPLOADS_AT_ONCE = 16;
+
+/** A counting gate: at most `size` holders; the rest wait their turn in order. */
+function gate(size: number) {
+  let free = size;
+  const waiting: (() => void)[] = [];
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    if (free > 0) free -= 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free += 1;
+    }
+  };
+}
+
 const REFUSALS: Record<Refusal['kind'], [number, string]> = {
   too_many: [429, TOO_MANY_PENDING],
   user_full: [429, USER_UPLOADS_FULL],
@@ -68,6 +88,7 @@ const REFUSALS: Record<Refusal['kind'], [number, string]> = {
 };
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
+  const uploadGate = gate(UPLOADS_AT_ONCE);
   // Only the add-money route reads multipart bodies, with limits of its own.
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
@@ -251,7 +272,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     // Refused before a byte of the upload is read.
     const early = await s.deposits.refusal(userId);
     if (early) return fail(request, reply, ...REFUSALS[early.kind]);
-    const upload = await readDepositUpload(request, s.uploadDir());
+    const upload = await uploadGate(() => readDepositUpload(request, s.uploadDir()));
     if (!upload.ok) return fail(request, reply, upload.status, upload.message);
     // The upload's temporary file is gone before the answer goes out, whatever it is.
     let answer: [number, string] | undefined;
