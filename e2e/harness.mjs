@@ -16,10 +16,17 @@ export const DEMO_MOBILE = '9876543210';
 export const DEMO_UID = 'TP1001';
 
 const RAISED_RATE_LIMITS = Object.fromEntries(
-  ['SEND_OTP', 'VERIFY_OTP', 'REGISTER', 'SPONSOR', 'PAN', 'SENDS_PER_NUMBER'].map((name) => [
-    `RATE_LIMIT_${name}`,
-    '10000',
-  ]),
+  [
+    'SEND_OTP',
+    'VERIFY_OTP',
+    'REGISTER',
+    'SPONSOR',
+    'PAN',
+    'GENERAL',
+    'SENDS_PER_NUMBER',
+    'ADD_MONEY_PER_MINUTE',
+    'ADD_MONEY_PER_HOUR',
+  ].map((name) => [`RATE_LIMIT_${name}`, '10000']),
 );
 
 function findChromium() {

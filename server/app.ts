@@ -3,7 +3,13 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db';
-import { DepositStore, ScreenshotFolder, defaultScreenshotDir } from './deposits';
+import {
+  DEFAULT_SCREENSHOT_BUDGET,
+  DepositStore,
+  ScreenshotFolder,
+  defaultScreenshotDir,
+  type ScreenshotBudget,
+} from './deposits';
 import {
   answerClientError,
   BODY_LIMIT,
@@ -33,13 +39,16 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Development only: every OTP is this six-digit code. */
   fixedOtp?: string;
-  /** Least spacing between two sends to one number; default 30. */
+  /** Least spacing between two sends to one number from one client, and the step of the
+   *  number's back-off; default 30. */
   otpResendSeconds?: number;
-  /** Most sends to one number within an hour; default 5. */
+  /** Sends to one number within an hour before each further one waits a back-off; default 5. */
   otpSendsPerHour?: number;
   otpSender?: OtpSender;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
   screenshotDir?: string;
+  /** Disk the screenshots may take; each part left out keeps its default. */
+  screenshotBudget?: Partial<ScreenshotBudget>;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
@@ -110,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installParsers(app);
   installErrorHandler(app);
-  installHeaders(app);
+  installHeaders(app, timeouts.requestMs);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: options.corsOrigins,
@@ -119,15 +128,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
+  const limits = await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
 
   const screenshots = new ScreenshotFolder(
     options.screenshotDir ?? defaultScreenshotDir(options.databasePath),
   );
   app.addHook('onClose', async () => screenshots.close());
+  const deposits = new DepositStore(data, now, {
+    ...DEFAULT_SCREENSHOT_BUDGET,
+    ...options.screenshotBudget,
+  });
+  const users = new UserStore(data.db, data);
+  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups.
+  await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
+  await users.removeStalePending(now());
 
   registerRoutes(app, {
-    users: new UserStore(data.db),
+    users,
     ledger: new Ledger(data, now, zone),
     otp: new OtpStore(data, {
       now,
@@ -137,15 +154,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       secret: otpSecret,
     }),
     sessions: new SessionStore(data, now),
-    deposits: new DepositStore(data, now),
+    deposits,
     screenshots,
     intents: new PaymentIntentStore(data, now),
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
+    uploadDir: () => screenshots.incomingPath,
+    allowAddMoney: limits.allowAddMoney,
     otpSender: options.otpSender ?? consoleOtpSender,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
+    engine: data.engine,
     now,
   });
-  await registerWeb(app, options.webDist);
+  await registerWeb(app, options.webDist, process.env, limits.general, options.publicUrl);
   return app;
 }

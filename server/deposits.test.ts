@@ -1,4 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -12,15 +20,25 @@ import {
   startTestServer,
   type TestDatabase,
   type TestServer,
+  testJpeg,
+  testPng,
   type UploadPart,
 } from './test_helpers';
 import { UserStore } from './users';
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const PNG = testPng();
+const JPEG = testJpeg();
 const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
 const TEXT = new TextEncoder().encode('UTR 412345678901 paid');
 const UTR = '512345678901';
+
+/** The screenshot folder's files; uploads in progress would be in its ".incoming" folder. */
+function stored(): string[] {
+  const incoming = join(dir, '.incoming');
+  const leftovers = existsSync(incoming) ? readdirSync(incoming) : [];
+  if (leftovers.length > 0) throw new Error(`uploads left behind: ${leftovers.join(', ')}`);
+  return readdirSync(dir).filter((name) => !name.startsWith('.'));
+}
 
 function shot(bytes: Uint8Array, filename = 'slip.png', contentType = 'image/png'): UploadPart {
   return { name: 'screenshot', filename, contentType, bytes };
@@ -99,7 +117,7 @@ describe('POST /api/add_money', () => {
       status: 'pending',
       amount: '1500.50',
     });
-    const files = readdirSync(dir);
+    const files = stored();
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(readFileSync(join(dir, files[0]))).toEqual(Buffer.from(PNG));
@@ -117,26 +135,57 @@ describe('POST /api/add_money', () => {
       body: { success: false, message: 'This UTR has already been submitted' },
     });
     expect(await history()).toHaveLength(before);
-    expect(readdirSync(dir)).toHaveLength(1);
+    expect(stored()).toHaveLength(1);
   });
 
-  test.each([
+  test.each<[string, UploadPart, number, string]>([
     ['a JPEG named .txt', shot(JPEG, 'x.txt', 'text/plain'), 200, 'Request submitted'],
-    ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
-    ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
+    // Phones append motion-photo data after the end marker.
     [
-      'a PNG of exactly 5MB',
-      shot(new Uint8Array(MAX_SCREENSHOT_BYTES).map((_, i) => PNG[i] ?? 0)),
+      'a JPEG with data after its end',
+      shot(Buffer.concat([JPEG, Buffer.alloc(64, 0x11)])),
       200,
       'Request submitted',
     ],
+    ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
+    ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
+    ['a PNG of exactly 5MB', shot(testPng(MAX_SCREENSHOT_BYTES)), 200, 'Request submitted'],
     [
       'a PNG over 5MB',
-      shot(new Uint8Array(MAX_SCREENSHOT_BYTES + 1).map((_, i) => PNG[i] ?? 0)),
+      shot(testPng(MAX_SCREENSHOT_BYTES + 1)),
       413,
       'The screenshot is larger than 5MB',
     ],
     ['an empty file', shot(new Uint8Array(0)), 400, 'Please attach the payment screenshot'],
+    ...(
+      [
+        [
+          'a PNG header followed by HTML',
+          Buffer.concat([
+            PNG.subarray(0, 33),
+            Buffer.from('<html><script>alert(1)</script></html>'),
+          ]),
+        ],
+        ['a PNG with a damaged checksum', Buffer.from(PNG).fill(0, 29, 33)],
+        ['a PNG cut before its end chunk', PNG.subarray(0, PNG.length - 12)],
+        ['a PNG with bytes after its end', Buffer.concat([PNG, Buffer.from('<html>')])],
+        [
+          'a PNG without image data',
+          Buffer.concat([PNG.subarray(0, 33), PNG.subarray(PNG.length - 12)]),
+        ],
+        ['a JPEG cut before its end marker', JPEG.subarray(0, JPEG.length - 2)],
+        ['a JPEG without a frame', Buffer.concat([JPEG.subarray(0, 91), JPEG.subarray(104)])],
+        [
+          'a JPEG start followed by HTML',
+          Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html></html>')]),
+        ],
+      ] as [string, Buffer][]
+    ).map(([name, bytes]): [string, UploadPart, number, string] => [
+      name,
+      shot(bytes),
+      415,
+      'Only JPEG or PNG screenshots can be uploaded',
+    ]),
     [
       'a file under another name',
       { ...shot(PNG), name: 'image' },
@@ -147,7 +196,7 @@ describe('POST /api/add_money', () => {
     const answer = await addMoney({ amount: '10', utr: UTR }, [file]);
     expect(answer.status).toBe(status);
     expect(answer.body.message).toBe(message);
-    expect(readdirSync(dir)).toHaveLength(status === 200 ? 1 : 0);
+    expect(stored()).toHaveLength(status === 200 ? 1 : 0);
   });
 
   test.each([
@@ -170,7 +219,7 @@ describe('POST /api/add_money', () => {
     expect(answer.body.message).toBe(
       (checkDepositFields(amount, utr, server.clock.ms) as { message: string }).message,
     );
-    expect(readdirSync(dir)).toHaveLength(0);
+    expect(stored()).toHaveLength(0);
   });
 
   test.each([
@@ -213,13 +262,13 @@ describe('POST /api/add_money', () => {
     [
       'two screenshots',
       () => addMoney({ amount: '10', utr: UTR }, [shot(PNG), shot(PNG, 'b.png')]),
-      400,
+      413,
     ],
   ])('%s is refused with the envelope', async (_case, send, status) => {
     const answer = await send();
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ success: false, message: expect.any(String) });
-    expect(readdirSync(dir)).toHaveLength(0);
+    expect(stored()).toHaveLength(0);
   });
 });
 

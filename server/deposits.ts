@@ -1,9 +1,12 @@
 // Add-money requests: a reported bank transfer waits as a pending wallet credit until an operator
 // approves or rejects it. The payment screenshot is kept on disk for that check and never served.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { FastifyRequest } from 'fastify';
 
@@ -26,6 +29,7 @@ import {
   sniffImage as sniffImageFormat,
   type DepositCheck,
 } from '../src/services/deposit_rules';
+import { ImageCheck } from './image_check';
 
 export {
   MAX_DEPOSIT_PAISE,
@@ -36,6 +40,23 @@ export {
 
 export const DUPLICATE_UTR = 'This UTR has already been submitted';
 export const SCREENSHOT_MISSING = 'Please attach the payment screenshot';
+export const TOO_MANY_PENDING = 'You have 5 requests waiting for checking';
+export const USER_UPLOADS_FULL = 'Too many screenshots today. Please try again tomorrow';
+export const UPLOADS_FULL = 'Add money is unavailable right now. Please try again later';
+/** Requests of one user that may wait for the operator at once. */
+export const MAX_PENDING_DEPOSITS = 5;
+
+export interface ScreenshotBudget {
+  /** Screenshot bytes one user may store within 24 hours. */
+  perUserDailyBytes: number;
+  /** Screenshot bytes stored for all requests together. */
+  totalBytes: number;
+}
+
+export const DEFAULT_SCREENSHOT_BUDGET: ScreenshotBudget = {
+  perUserDailyBytes: 50 * 1024 * 1024,
+  totalBytes: 2 * 1024 * 1024 * 1024,
+};
 export type DepositFields = DepositCheck;
 
 /** The same rules as the app's form, on the fields as they came. */
@@ -66,7 +87,10 @@ export type DepositRow = Selectable<DepositsTable>;
 export type PendingDeposit = DepositRow & { uid: string; name: string; phone: string };
 
 export type SubmitOutcome =
-  { kind: 'submitted'; id: number } | { kind: 'duplicate' } | { kind: 'reference_used' };
+  { kind: 'submitted'; id: number } | { kind: 'duplicate' } | { kind: 'reference_used' } | Refusal;
+
+/** Why a user cannot add a request now. */
+export type Refusal = { kind: 'too_many' } | { kind: 'user_full' } | { kind: 'full' };
 
 export type DecideOutcome =
   | { kind: 'done'; deposit: DepositRow; walletPaise?: number }
@@ -99,15 +123,52 @@ export class ScreenshotFolder {
     return this.dir;
   }
 
-  /** Writes the bytes under a new random name and gives that name. */
-  save(bytes: Uint8Array, kind: ImageKind): string {
+  /** Where uploads are written while they arrive: inside the folder, so a finished one is a rename. */
+  get incomingPath(): string {
+    const path = join(this.path, INCOMING);
+    mkdirSync(path, { recursive: true, mode: 0o700 });
+    return path;
+  }
+
+  /** Moves a finished, checked upload in under a new random name and gives that name. */
+  async saveFile(tempPath: string, kind: ImageKind): Promise<string> {
     const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
-    writeFileSync(join(this.path, name), bytes, { mode: 0o600, flag: 'wx' });
+    const target = join(this.path, name);
+    try {
+      await rename(tempPath, target);
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'EXDEV') throw error;
+      await copyFile(tempPath, target);
+      await rm(tempPath, { force: true });
+    }
     return name;
   }
 
-  remove(name: string): void {
-    rmSync(join(this.path, name), { force: true });
+  async remove(name: string): Promise<void> {
+    await rm(join(this.path, name), { force: true });
+  }
+
+  /**
+   * Removes files no request names (left by a process killed between writing a file and its
+   * row) and stale uploads. Only files older than `graceMs`: another process on the same folder
+   * may be between the two steps right now.
+   */
+  async removeOrphans(known: ReadonlySet<string>, now: number, graceMs = ORPHAN_GRACE_MS) {
+    let removed = 0;
+    const sweep = async (dir: string, keep: (name: string) => boolean) => {
+      const names = await readdir(dir).catch(() => [] as string[]);
+      for (const name of names) {
+        if (name === INCOMING || keep(name)) continue;
+        const path = join(dir, name);
+        const info = await stat(path).catch(() => undefined);
+        if (!info?.isFile() || now - info.mtimeMs < graceMs) continue;
+        await rm(path, { force: true });
+        removed += 1;
+      }
+    };
+    await sweep(this.path, (name) => known.has(name));
+    await sweep(this.incomingPath, () => false);
+    return removed;
   }
 
   /** A temporary folder goes with the server; a configured one stays for the operator. */
@@ -117,11 +178,50 @@ export class ScreenshotFolder {
   }
 }
 
+const INCOMING = '.incoming';
+const ORPHAN_GRACE_MS = 10 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export class DepositStore {
   constructor(
     private readonly data: Data,
     private readonly now: () => number,
+    private readonly budget: ScreenshotBudget = DEFAULT_SCREENSHOT_BUDGET,
   ) {}
+
+  /** Whether the user may add a request with a screenshot of `bytes` now; undefined when he may. */
+  async refusal(
+    userId: number,
+    bytes = 0,
+    on: Executor = this.data.db,
+  ): Promise<Refusal | undefined> {
+    const pending = await on
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(pending?.n ?? 0) >= MAX_PENDING_DEPOSITS) return { kind: 'too_many' };
+    const today = await on
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', sqlDateTime(this.now() - DAY_MS))
+      .executeTakeFirst();
+    if (Number(today?.n ?? 0) + bytes > this.budget.perUserDailyBytes) return { kind: 'user_full' };
+    const total = await on
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .executeTakeFirst();
+    if (Number(total?.n ?? 0) + bytes > this.budget.totalBytes) return { kind: 'full' };
+    return undefined;
+  }
+
+  /** Every stored screenshot's name, for sweeping the folder. */
+  async screenshotNames(): Promise<Set<string>> {
+    const rows = await this.data.db.selectFrom('deposits').select('screenshot').execute();
+    return new Set(rows.map((row) => row.screenshot));
+  }
 
   /**
    * The request and its pending history row in one transaction; a used UTR is refused (also
@@ -133,6 +233,7 @@ export class DepositStore {
     utr: string,
     screenshot: string,
     reference: string | null = null,
+    screenshotBytes = 0,
   ): Promise<SubmitOutcome> {
     try {
       return await transact(this.data, async (trx): Promise<SubmitOutcome> => {
@@ -145,6 +246,15 @@ export class DepositStore {
             .executeTakeFirst();
           if (used) return { kind: 'reference_used' };
         }
+        // Checked again under the write lock: requests racing in parallel cannot all pass.
+        await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', userId)
+          .$call(forUpdate(this.data.engine))
+          .executeTakeFirst();
+        const refused = await this.refusal(userId, screenshotBytes, trx);
+        if (refused) return refused;
         const createdAt = sqlDateTime(this.now());
         const tx = await trx
           .insertInto('transactions')
@@ -169,6 +279,7 @@ export class DepositStore {
             utr,
             amount_paise: paise,
             screenshot,
+            screenshot_bytes: screenshotBytes,
             status: 'pending',
             transaction_id: tx.id,
             created_at: createdAt,
@@ -270,27 +381,82 @@ const UPLOAD_LIMITS = {
 };
 
 export type DepositUpload =
-  | { ok: true; fields: Map<string, string>; screenshot: Buffer | null }
+  | {
+      ok: true;
+      fields: Map<string, string>;
+      /** The checked screenshot in a temporary file, or null when none came. */
+      screenshot: { path: string; bytes: number; kind: ImageKind | null } | null;
+    }
   | { ok: false; status: number; message: string };
 
-/** Reads the multipart body: text fields by name (the first of each wins) and the one screenshot. */
-export async function readDepositUpload(request: FastifyRequest): Promise<DepositUpload> {
+const KINDS = {
+  jpeg: { extension: 'jpg', mimeType: 'image/jpeg' },
+  png: { extension: 'png', mimeType: 'image/png' },
+} as const satisfies Record<string, ImageKind>;
+
+/**
+ * Reads the multipart body: text fields by name (the first of each wins), and the one screenshot
+ * streamed to a file in `tempDir` with its size limited and its structure checked on the way, so
+ * no upload is ever held whole in memory. On failure no file is left behind.
+ */
+export async function readDepositUpload(
+  request: FastifyRequest,
+  tempDir: string,
+): Promise<DepositUpload> {
   const fields = new Map<string, string>();
-  let screenshot: Buffer | null = null;
+  let screenshot: { path: string; bytes: number; kind: ImageKind | null } | null = null;
+  const written: string[] = [];
+  const cleanUp = () => Promise.all(written.map((path) => rm(path, { force: true })));
   try {
     for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'screenshot') screenshot = bytes;
-      } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
-        fields.set(part.fieldname, part.value);
+        if (part.fieldname !== 'screenshot' || screenshot !== null) {
+          part.file.resume();
+          continue;
+        }
+        const path = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+        written.push(path);
+        const check = new ImageCheck();
+        let bytes = 0;
+        await pipeline(
+          part.file,
+          new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              bytes += chunk.length;
+              check.push(chunk);
+              done(null, chunk);
+            },
+          }),
+          createWriteStream(path, { mode: 0o600, flags: 'wx' }),
+        );
+        if (part.file.truncated) {
+          await cleanUp();
+          return { ok: false, status: 413, message: SCREENSHOT_TOO_LARGE };
+        }
+        const format = check.end();
+        screenshot = { path, bytes, kind: format ? KINDS[format] : null };
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          await cleanUp();
+          return { ok: false, status: 413, message: FIELD_TOO_LARGE };
+        }
+        if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
+          fields.set(part.fieldname, part.value);
+        }
       }
     }
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+    await cleanUp();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
       return { ok: false, status: 413, message: SCREENSHOT_TOO_LARGE };
+    }
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
+      return { ok: false, status: 413, message: 'Too many form fields' };
     }
     return { ok: false, status: 400, message: 'Malformed request body' };
   }
   return { ok: true, fields, screenshot };
 }
+
+export const FIELD_TOO_LARGE = 'A form field is too long';

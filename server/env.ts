@@ -31,7 +31,10 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   register: 'RATE_LIMIT_REGISTER',
   sponsor: 'RATE_LIMIT_SPONSOR',
   pan: 'RATE_LIMIT_PAN',
+  general: 'RATE_LIMIT_GENERAL',
   sendsPerNumber: 'RATE_LIMIT_SENDS_PER_NUMBER',
+  addMoneyPerMinute: 'RATE_LIMIT_ADD_MONEY_PER_MINUTE',
+  addMoneyPerHour: 'RATE_LIMIT_ADD_MONEY_PER_HOUR',
 };
 
 function rateLimits(env: Env): RateLimits {
@@ -115,6 +118,11 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       payee: payee(env),
       timeZone: timeZone(env),
       rateLimits: rateLimits(env),
+      screenshotBudget: {
+        perUserDailyBytes:
+          integerSetting(env, 'SCREENSHOT_USER_DAILY_MB', 50, 1_000_000) * 1024 * 1024,
+        totalBytes: integerSetting(env, 'SCREENSHOT_TOTAL_MB', 2048, 100_000_000) * 1024 * 1024,
+      },
       timeouts: {
         requestMs: secondsSetting(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
         headersMs: secondsSetting(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),

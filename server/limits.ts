@@ -1,5 +1,8 @@
-// Per-client rate limits on the calls that cost the server or a user something: OTP sends and
-// checks, registration, sponsor lookup and PAN verification. Clients are told apart by address.
+// Per-client rate limits on every route: tight ones on the calls that cost the server or a user
+// something (OTP sends and checks, registration, sponsor lookup, PAN verification), a generous
+// one on everything else, static files and unknown paths included; HEAD counts as GET. Clients
+// are told apart by address; add-money requests are also limited per signed-in user. All of them
+// are @fastify/rate-limit's own, so its store (one process or shared) holds every counter.
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
@@ -13,9 +16,13 @@ export interface RateLimits {
   register: number;
   sponsor: number;
   pan: number;
-  /** OTP sends for one number from one client per hour; below the number's own hourly cap, so
-   *  a client flooding someone's number cannot use up the owner's sends. */
+  /** Every other route, the web build and avatars included. */
+  general: number;
+  /** OTP sends for one number from one client per hour. */
   sendsPerNumber: number;
+  /** Add-money requests of one signed-in user, per minute and per hour. */
+  addMoneyPerMinute: number;
+  addMoneyPerHour: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -25,11 +32,15 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   register: 5,
   sponsor: 60,
   pan: 5,
+  general: 600,
   sendsPerNumber: 3,
+  addMoneyPerMinute: 3,
+  addMoneyPerHour: 20,
 };
 
 export const RATE_LIMITED_CODE = 'TP_RATE_LIMITED';
-const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 
 function limitedError(statusCode: number) {
   return Object.assign(new Error('Too many requests'), { statusCode, code: RATE_LIMITED_CODE });
@@ -41,40 +52,79 @@ function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: un
   (route as unknown as Record<string, unknown>)[name] = [...list, hook];
 }
 
+export type RequestHook = (request: FastifyRequest, reply: unknown) => Promise<void>;
+
+export interface InstalledLimits {
+  /** The generous per-client limit, for handlers that are not routes (the not-found answer). */
+  general: RequestHook;
+  /** Counts one add-money request of the user; false once he is over either limit. */
+  allowAddMoney(request: FastifyRequest, userId: number): Promise<boolean>;
+}
+
 /** Must be installed before the routes are added. */
-export async function installRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
+export async function installRateLimits(
+  app: FastifyInstance,
+  limits: RateLimits,
+): Promise<InstalledLimits> {
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) => limitedError(context.statusCode),
   });
   const windowMs = limits.windowSeconds * 1000;
-  const perClient: Record<string, number> = {
-    'POST /api/send_otp': limits.sendOtp,
-    'POST /api/verify_otp': limits.verifyOtp,
-    'POST /api/reg': limits.register,
-    'GET /api/getSponsor': limits.sponsor,
-    'POST /users/verify_pan': limits.pan,
+  // Each counter's keys carry its name, so limits kept in one shared store never mix.
+  const perClient = (name: string, max: number) =>
+    app.rateLimit({
+      max,
+      timeWindow: windowMs,
+      keyGenerator: (request: FastifyRequest) => `${name}|${request.ip}`,
+    }) as RequestHook;
+  const general = perClient('all', limits.general);
+  const table: Record<string, RequestHook> = {
+    'POST /api/send_otp': perClient('send_otp', limits.sendOtp),
+    'POST /api/verify_otp': perClient('verify_otp', limits.verifyOtp),
+    'POST /api/reg': perClient('reg', limits.register),
+    'GET /api/getSponsor': perClient('sponsor', limits.sponsor),
+    'POST /users/verify_pan': perClient('pan', limits.pan),
   };
   const sendsPerNumber = app.createRateLimit({
     max: limits.sendsPerNumber,
     timeWindow: HOUR_MS,
     keyGenerator: (request: FastifyRequest) =>
-      `${request.ip}|${field(request.body, 'mobile').trim()}`,
+      `number|${request.ip}|${field(request.body, 'mobile').trim()}`,
   });
+  const userIds = new WeakMap<FastifyRequest, number>();
+  const perUser = (name: string, max: number, timeWindow: number) =>
+    app.createRateLimit({
+      max,
+      timeWindow,
+      keyGenerator: (request: FastifyRequest) => `${name}|${userIds.get(request)}`,
+    });
+  const addMoneyMinute = perUser('add_money_minute', limits.addMoneyPerMinute, MINUTE_MS);
+  const addMoneyHour = perUser('add_money_hour', limits.addMoneyPerHour, HOUR_MS);
 
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods) {
-      const max = perClient[`${method} ${route.url}`];
-      if (max === undefined) continue;
-      // Checked on arrival, so a refused request never reaches the code's attempt counter.
-      addHook(route, 'onRequest', app.rateLimit({ max, timeWindow: windowMs }));
-      if (route.url === '/api/send_otp') {
-        addHook(route, 'preHandler', async (request: FastifyRequest) => {
-          const outcome = await sendsPerNumber(request);
-          if (!outcome.isAllowed && outcome.isExceeded) throw limitedError(429);
-        });
-      }
+    // HEAD answers what GET does, so it shares GET's counter.
+    const method = methods.includes('GET') || methods.includes('HEAD') ? 'GET' : methods[0];
+    // Checked on arrival, so a refused request never reaches the code's attempt counter; one
+    // limit per route (the plugin runs only the first of its hooks on a request).
+    addHook(route, 'onRequest', table[`${method} ${route.url}`] ?? general);
+    if (route.url === '/api/send_otp') {
+      addHook(route, 'preHandler', async (request: FastifyRequest) => {
+        const outcome = await sendsPerNumber(request);
+        if (!outcome.isAllowed && outcome.isExceeded) throw limitedError(429);
+      });
     }
   });
+
+  return {
+    general,
+    async allowAddMoney(request, userId) {
+      userIds.set(request, userId);
+      const minute = await addMoneyMinute(request);
+      if (!minute.isAllowed && minute.isExceeded) return false;
+      const hour = await addMoneyHour(request);
+      return hour.isAllowed || !hour.isExceeded;
+    },
+  };
 }

@@ -41,7 +41,7 @@ describe('reset-data', () => {
     const app = await buildServer({ databasePath, logger: false });
     await app.ready();
     await app.close();
-    mkdirSync(join(dir, 'data', 'screenshots'));
+    mkdirSync(join(dir, 'data', 'screenshots'), { recursive: true });
     writeFileSync(join(dir, 'data', 'screenshots', 'slip.png'), 'png');
     writeFileSync(`${databasePath}-wal`, '');
     writeFileSync(join(dir, 'data', 'notes.txt'), 'the operator keeps this');

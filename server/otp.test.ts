@@ -77,7 +77,7 @@ describe('sending an OTP', () => {
     expect(refused.headers['retry-after']).toBe('18');
   });
 
-  test('sends to one number are capped per hour; other numbers are not affected', async () => {
+  test('sends beyond five an hour to one number wait a growing, short back-off; other numbers do not', async () => {
     const retryAfters: unknown[] = [];
     for (let i = 0; i < 5; i += 1) {
       const { body } = await send();
@@ -85,23 +85,21 @@ describe('sending an OTP', () => {
       retryAfters.push(body.retry_after);
       server.clock.ms += 31_000;
     }
-    // The fifth send uses up the hour: its answer already says how long until the first one leaves it.
-    expect(retryAfters).toEqual([30, 30, 30, 30, 60 * 60 - 4 * 31]);
-    const capped = await server.app.inject({
-      method: 'POST',
-      url: '/api/send_otp',
-      payload: { mobile: MOBILE },
+    // The fifth send starts the back-off: its answer already says the longer wait.
+    expect(retryAfters).toEqual([30, 30, 30, 30, 60]);
+    // 31 s after the fifth: the sixth waits 60 s from it, the seventh 90 s, and so on at most 90 s.
+    expect(await send()).toEqual({
+      status: 429,
+      body: { success: false, message: 'Please wait 29 seconds before requesting a new OTP' },
     });
-    expect(capped.statusCode).toBe(429);
-    expect(capped.json()).toEqual({
-      success: false,
-      message: 'Too many OTP requests. Please try again later',
-    });
-    expect(capped.headers['retry-after']).toBe(String(60 * 60 - 5 * 31));
     expect((await send(OTHER_MOBILE)).body.success).toBe(true);
-
-    // The oldest send leaves the hour window 60 min after it was made.
-    server.clock.ms += 60 * 60_000 - 5 * 31_000;
+    server.clock.ms += 29_000;
+    expect((await send()).body.success).toBe(true);
+    server.clock.ms += 89_000;
+    expect((await send()).body.message).toBe('Please wait 1 seconds before requesting a new OTP');
+    server.clock.ms += 1_000;
+    expect((await send()).body.success).toBe(true);
+    server.clock.ms += 90_000;
     expect((await send()).body.success).toBe(true);
   });
 

@@ -6,9 +6,9 @@ import { inflateSync } from 'node:zlib';
 
 import { INTENT_TTL_MS, qrPng, upiLink, type Payee } from './payment_intents';
 import { DEMO_USER } from './seed';
-import { multipart, startTestServer, type TestServer } from './test_helpers';
+import { multipart, startTestServer, testPng, type TestServer } from './test_helpers';
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const PNG = testPng();
 
 describe('the UPI link', () => {
   test.each<[string, Payee, number, string]>([

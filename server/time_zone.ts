@@ -135,7 +135,7 @@ export class ServiceTimeZone {
    */
   localizeRecordsJson(json: string): string {
     return json.replace(
-      /"(created_at|date)"(\s*:\s*)"(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})"/g,
+      /"(created_at|date|joined)"(\s*:\s*)"(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})"/g,
       (_whole, key: string, colon: string, time: string) =>
         `"${key}"${colon}"${this.fromStored(time)}"`,
     );

@@ -33,6 +33,7 @@ import {
   memberJoined,
   memberName,
   memberWallet,
+  partialListText,
   referralFailureText,
   toMembers,
   type MemberRecord,
@@ -112,6 +113,7 @@ function ReferralBody() {
   };
 
   const reload = useCallback(() => void _fetchReferralNetwork(), [_fetchReferralNetwork]);
+  const partial = partialListText(network.allReferrals.length, network.totalCount);
 
   return (
     <View style={styles.fill}>
@@ -176,6 +178,7 @@ function ReferralBody() {
         ) : (
           <Animated.View style={[styles.fill, { opacity: fade }]} testID="referral-content">
             {_buildCountBannerSection(network.totalCount)}
+            {partial !== null && <Text style={styles.partial}>{partial}</Text>}
             {network.filteredReferrals.length === 0 ? (
               _buildEmptyStateWidget(searchText)
             ) : (
@@ -390,6 +393,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.deepViolet,
     borderWidth: 1,
     borderColor: colors.white25,
+  },
+  partial: {
+    color: colors.white70,
+    fontSize: typeScale.small,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
   },
   countText: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
   empty: {

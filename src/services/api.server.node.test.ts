@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
 import { DEMO_USER } from '../../server/seed';
-import { createTestDatabase, type TestDatabase } from '../../server/test_helpers';
+import { createTestDatabase, testPng, type TestDatabase } from '../../server/test_helpers';
 
 type Api = typeof import('./api');
 
@@ -111,10 +111,12 @@ test('look the sponsor up, register under him, and sign in as the new user', asy
     email: 'neha.sharma@example.in',
     referralCode: ' TP1001 ',
   };
+  // Until the number's first sign-in a registration is pending, and a new one replaces it.
   expect(await api.register(fields)).toEqual({ kind: 'ok' });
-  expect(await api.register(fields)).toEqual({ kind: 'failed', message: expect.any(String) });
+  expect(await api.register(fields)).toEqual({ kind: 'ok' });
 
   const newcomer = await signIn(fields.phone);
+  expect(await api.register(fields)).toEqual({ kind: 'failed', message: expect.any(String) });
   expect(await api.getUserProfile(newcomer.token)).toMatchObject({
     status: 200,
     body: { user: { name: 'Neha Śarmā', mobile: '9700011122' } },
@@ -125,7 +127,7 @@ test('look the sponsor up, register under him, and sign in as the new user', asy
 
 test('report a deposit with a screenshot; the same UTR again is refused', async () => {
   const { token } = await signIn(DEMO_USER.mobile);
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+  const png = new Uint8Array(testPng());
   const intent = await api.createPaymentIntent(token, '750.25');
   if (intent.kind !== 'ok') throw new Error('no payment reference');
   expect(intent.link).toContain('&am=750.25&cu=INR&');
