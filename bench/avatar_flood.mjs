@@ -1,9 +1,10 @@
-// An unrelated API call (sponsor lookup) alone, during an equal flood of trivial health probes (the
-// baseline: what any flood on one event loop costs), and during a flood of avatar requests with a
-// new number each time. Prints latencies and ratios. Bounded: five 4-second runs.
+// The health probe's latency during 16 clients asking for avatars with a new size (16 to 512)
+// and number each time, against the same probe during an equal flood of health probes (the
+// baseline: what any flood on one event loop costs). Three alternating pairs of 4-second runs,
+// medians printed with the machine's load. Loopback only.
 import autocannon from 'autocannon';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { RAISED_LIMITS, startBackend } from './server_process.mjs';
@@ -12,48 +13,54 @@ const SECONDS = 4;
 const folder = mkdtempSync(join(tmpdir(), 'tarvelpay-bench-'));
 const backend = await startBackend({ DATABASE_PATH: join(folder, 'bench.db'), ...RAISED_LIMITS });
 
-const lookup = () =>
-  autocannon({
-    url: `${backend.url}/api/getSponsor?code=TP1001`,
-    connections: 4,
-    duration: SECONDS,
-  });
-let seed = 0;
+const probe = () => autocannon({ url: `${backend.url}/health`, connections: 1, duration: SECONDS });
 const healthFlood = () =>
-  autocannon({ url: `${backend.url}/health`, connections: 32, duration: SECONDS });
-const flood = () =>
+  autocannon({ url: `${backend.url}/health`, connections: 16, duration: SECONDS });
+let seed = 0;
+const avatarFlood = () =>
   autocannon({
     url: backend.url,
-    connections: 32,
+    connections: 16,
     duration: SECONDS,
     requests: [
       {
         setupRequest(request) {
           seed += 1;
-          return { ...request, path: `/avatar/150?u=${seed * 7919}` };
+          return { ...request, path: `/avatar/${16 + (seed % 497)}?u=${seed * 7919}` };
         },
       },
     ],
   });
 
-await lookup(); // warm-up
-const alone = await lookup();
-const [duringHealth, health] = await Promise.all([lookup(), healthFlood()]);
-const [during, avatars] = await Promise.all([lookup(), flood()]);
+await probe(); // warm-up
+const baseline = [];
+const flooded = [];
+const floods = [];
+for (let pair = 0; pair < 3; pair += 1) {
+  const [base] = await Promise.all([probe(), healthFlood()]);
+  baseline.push(base.latency);
+  const [during, flood] = await Promise.all([probe(), avatarFlood()]);
+  flooded.push(during.latency);
+  floods.push(flood);
+}
 await backend.stop();
 rmSync(folder, { recursive: true, force: true });
 
-const line = (name, r) =>
-  `${name}: ${r.requests.average.toFixed(0)} req/s, latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`;
-console.log(line('sponsor lookup alone        ', alone));
-console.log(line('sponsor lookup, health flood', duringHealth));
-console.log(line('health flood               ', health));
-console.log(line('sponsor lookup, avatar flood', during));
-console.log(line('avatar flood (new seed each)', avatars));
-const ratio = (a, b) => (b > 0 ? (a / b).toFixed(2) : 'n/a');
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const p = (runs, key) => median(runs.map((latency) => latency[key]));
 console.log(
-  `avatar flood vs health flood, sponsor lookup: p99 x${ratio(during.latency.p99, duringHealth.latency.p99)}, throughput x${ratio(during.requests.average, duringHealth.requests.average)}`,
+  `load ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')}`,
 );
 console.log(
-  `avatar flood vs alone: p50 x${ratio(during.latency.p50, alone.latency.p50)}, p99 x${ratio(during.latency.p99, alone.latency.p99)}, throughput x${ratio(during.requests.average, alone.requests.average)}`,
+  `/health during a health flood (baseline): p50 ${p(baseline, 'p50')} ms, p99 ${p(baseline, 'p99')} ms`,
+);
+console.log(
+  `/health during the avatar flood:          p50 ${p(flooded, 'p50')} ms, p99 ${p(flooded, 'p99')} ms ` +
+    `(avatars: ${median(floods.map((r) => r.requests.average)).toFixed(0)} req/s, ` +
+    `${median(floods.map((r) => r.non2xx))} not 2xx)`,
+);
+console.log(
+  `p99 ratio against the baseline: x${(p(flooded, 'p99') / Math.max(1, p(baseline, 'p99'))).toFixed(2)}`,
 );

@@ -30,6 +30,7 @@ export async function startBackend(env) {
   });
   return {
     url,
+    pid: child.pid,
     async stop() {
       child.kill('SIGTERM');
       await exited;
@@ -42,8 +43,15 @@ export async function startBackend(env) {
 }
 
 export const RAISED_LIMITS = Object.fromEntries(
-  ['SEND_OTP', 'VERIFY_OTP', 'REGISTER', 'SPONSOR', 'PAN', 'SENDS_PER_NUMBER'].map((name) => [
-    `RATE_LIMIT_${name}`,
-    '1000000',
-  ]),
+  [
+    'SEND_OTP',
+    'VERIFY_OTP',
+    'REGISTER',
+    'SPONSOR',
+    'PAN',
+    'GENERAL',
+    'SENDS_PER_NUMBER',
+    'ADD_MONEY_PER_MINUTE',
+    'ADD_MONEY_PER_HOUR',
+  ].map((name) => [`RATE_LIMIT_${name}`, '1000000']),
 );

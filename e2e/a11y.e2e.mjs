@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import { expectAriaSnapshot, expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
 import {
   addPlatformAuthenticator,
+  byName,
   DEMO_MOBILE,
   DEMO_UID,
   FIXED_OTP,
@@ -22,7 +23,8 @@ async function openPage({ reducedMotion = 'no-preference' } = {}) {
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.goto(app.server.url);
+  // By name: the biometric offer and lock need an address that can hold a passkey.
+  await page.goto(byName(app.server.url));
   return { context, page, errors };
 }
 
@@ -43,8 +45,9 @@ async function checkScreen(page, name) {
 
 test('every screen, dialog and state passes axe, keeps its accessibility tree and reflows at 320 px', async () => {
   const { page, context, errors } = await openPage({ reducedMotion: 'reduce' });
-  // The biometric offer is made only where a platform authenticator exists.
-  await addPlatformAuthenticator(page);
+  // The biometric offer is made only where a platform authenticator exists; this one never
+  // verifies the user, so the lock later waits for a retry.
+  await addPlatformAuthenticator(page, { isUserVerified: false });
 
   await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
   await checkScreen(page, 'signin');
@@ -115,7 +118,9 @@ function focusState(page) {
     for (let node = element; node; node = node.parentElement) {
       opacity *= parseFloat(getComputedStyle(node).opacity);
     }
-    const style = getComputedStyle(element);
+    // A text field inside a drawn box is ringed as the box.
+    const ringed = element.closest('[data-ring="field"]') ?? element;
+    const style = getComputedStyle(ringed);
     const hasRing =
       opacity > 0.5 && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
     // The code field is a see-through input over its cells: the cell it types into is marked.
@@ -148,7 +153,7 @@ test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape 
   const { page, context, errors } = await openPage();
   await addPlatformAuthenticator(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-    origin: app.server.url,
+    origin: byName(app.server.url),
   });
   await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
 

@@ -43,10 +43,6 @@ export async function expectNoAxeViolations(page, label) {
   });
   const blocking = [];
   for (const violation of violations.filter((found) => BLOCKING.has(found.impact))) {
-    if (violation.id === 'label-content-name-mismatch') {
-      violation.nodes = (await page.evaluate(_labelMismatches, violation.nodes)) ?? [];
-      if (violation.nodes.length === 0) continue;
-    }
     blocking.push(violation);
   }
   const lowContrast = await page.evaluate(_gradientContrast, gradientText);
@@ -56,40 +52,6 @@ export async function expectNoAxeViolations(page, label) {
     `${label}: serious or critical axe violations, or text on a gradient below WCAG AA contrast`,
   );
   return violations;
-}
-
-/**
- * Runs in the page. axe reads the texts of separate blocks run together ("Bonus2025-05-15"), which
- * no control drawn from several texts can match; this checks the same rule with the blocks
- * apart: the shown words, in order, must appear together in the control's name.
- */
-function _labelMismatches(nodes) {
-  const words = (text) =>
-    text
-      .normalize('NFKD')
-      .replace(/\([^()]*\)/g, ' ')
-      .replace(/[^\p{L}\p{N}]+/gu, ' ')
-      .toLowerCase()
-      .split(' ')
-      .filter(Boolean);
-  return nodes.filter(({ target }) => {
-    const control = document.querySelector(target.split(' ').pop());
-    if (!control) return true;
-    const shown = [];
-    const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const style = getComputedStyle(node.parentElement);
-      // Icon-font glyphs are pictures, not words.
-      if (style.fontFamily.includes('material') || style.opacity === '0') continue;
-      shown.push(node.textContent);
-    }
-    const needle = words(shown.join(' '));
-    const haystack = words(control.getAttribute('aria-label') ?? '');
-    for (let i = 0; i + needle.length <= haystack.length; i++) {
-      if (needle.every((word, j) => haystack[i + j] === word)) return false;
-    }
-    return true;
-  });
 }
 
 /**

@@ -16,10 +16,17 @@ export const DEMO_MOBILE = '9876543210';
 export const DEMO_UID = 'TP1001';
 
 const RAISED_RATE_LIMITS = Object.fromEntries(
-  ['SEND_OTP', 'VERIFY_OTP', 'REGISTER', 'SPONSOR', 'PAN', 'SENDS_PER_NUMBER'].map((name) => [
-    `RATE_LIMIT_${name}`,
-    '10000',
-  ]),
+  [
+    'SEND_OTP',
+    'VERIFY_OTP',
+    'REGISTER',
+    'SPONSOR',
+    'PAN',
+    'GENERAL',
+    'SENDS_PER_NUMBER',
+    'ADD_MONEY_PER_MINUTE',
+    'ADD_MONEY_PER_HOUR',
+  ].map((name) => [`RATE_LIMIT_${name}`, '10000']),
 );
 
 function findChromium() {
@@ -178,7 +185,18 @@ export async function addPlatformAuthenticator(page, { isUserVerified = true } =
   });
   return {
     remove: () => cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId }),
+    /** From now on every prompt passes (true) or fails (false). */
+    setUserVerified: (isVerified) =>
+      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: isVerified }),
   };
+}
+
+/**
+ * The same server by name: browsers keep no passkey for a bare IP address, so the biometric lock
+ * is offered only at localhost.
+ */
+export function byName(url) {
+  return url.replace('//127.0.0.1:', '//localhost:');
 }
 
 /** Every value the web secure store holds, as stored (ciphertext records). */

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import {
   addPlatformAuthenticator,
+  byName,
   DEMO_MOBILE,
   openPhone,
   screenshot,
@@ -91,7 +92,7 @@ test('after logout from a deeper stack, Back and Forward never return to a signe
 });
 
 test('with the lock on, Back and Forward after an offline restart leave the splash locked', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
+  const { page, errors, context } = await openPhone(app.browser, byName(app.server.url));
   await addPlatformAuthenticator(page, { isUserVerified: false });
   await signIn(page, DEMO_MOBILE, { biometric: true });
   await page.getByText(SIGNED_IN).waitFor();

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import {
   addPlatformAuthenticator,
+  byName,
   DEMO_UID,
   openPhone,
   screenshot,
@@ -61,17 +62,14 @@ test('register with a sponsor code, sign in with the OTP, and stay signed in acr
   await context.close();
 });
 
-test('the lock holds while a prompt could pass; once no authenticator is left, "Sign in again" ends the session', async () => {
-  const { page, context } = await openPhone(app.browser, app.server.url);
+test('a prompt that fails leaves the lock waiting with "Tap to Unlock" and "Sign in again", which ends the session', async () => {
+  const { page, context } = await openPhone(app.browser, byName(app.server.url));
   // An authenticator that never verifies the user: every prompt fails.
-  const authenticator = await addPlatformAuthenticator(page, { isUserVerified: false });
+  await addPlatformAuthenticator(page, { isUserVerified: false });
   await signIn(page, '9876543210', { biometric: true });
   await page.reload();
   await page.getByText('Tap to Unlock').waitFor({ timeout: 10_000 });
   await screenshot(page, 'locked');
-  assert.equal(await page.getByText('Sign in again').count(), 0);
-
-  await authenticator.remove();
   await page.getByRole('button', { name: 'Tap to Unlock' }).click();
   await page.getByRole('button', { name: 'Sign in again' }).click();
   await page.getByText('Welcome Back').waitFor();

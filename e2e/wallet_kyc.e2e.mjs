@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
@@ -11,7 +13,11 @@ const PHONE = { width: 412, height: 915 };
 
 /** Reduced motion settles fades and slides at once, so axe sees the shown colours. */
 async function openPhone() {
-  const context = await app.browser.newContext({ viewport: PHONE, reducedMotion: 'reduce' });
+  const context = await app.browser.newContext({
+    viewport: PHONE,
+    reducedMotion: 'reduce',
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -127,6 +133,24 @@ test('report a deposit with a picked PNG; the operator approves it and the balan
   await checkScreen(page, 'wallet-refused');
 
   await page.getByPlaceholder('Enter Amount (e.g. 500)').fill('1500.50');
+  // Where to pay: the demo payee, the amount and a QR drawn by the backend for this reference.
+  const card = page.getByTestId('pay-to-card').last();
+  await card.getByText('Amount ₹1500.50').waitFor();
+  await card.getByText('tarvelpay.demo@examplebank').waitFor();
+  const referenceText = await card.getByText(/^Reference TP[A-Z0-9]+$/).textContent();
+  const reference = referenceText.replace('Reference ', '');
+  const qr = card.getByRole('img', { name: /^QR code to pay ₹1500\.50 to TarvelPay Demo Payee/ });
+  await qr.first().waitFor();
+  await page.waitForFunction(
+    () => {
+      const images = [...document.querySelectorAll('[data-testid="payment-qr"] img')];
+      return images.some((image) => image.complete && image.naturalWidth > 100);
+    },
+    undefined,
+    { polling: 100 },
+  );
+  await card.getByRole('button', { name: 'Copy UPI ID' }).click();
+  await page.getByText('UPI ID copied').waitFor();
   await checkScreen(page, 'wallet-filled');
   await page.getByRole('button', { name: 'Submit Request' }).click();
   await page
@@ -139,6 +163,9 @@ test('report a deposit with a picked PNG; the operator approves it and the balan
     method: 'POST',
     headers: { Authorization: token },
   }).then((response) => response.json());
+  // Sent in Indian time: within a minute of the wall clock in Kolkata.
+  const shownAt = Date.parse(`${history.data[0].created_at.replace(' ', 'T')}+05:30`);
+  assert.ok(Math.abs(shownAt - Date.now()) < 60_000, history.data[0].created_at);
   assert.deepEqual(
     (({ title, note, service_type, type, status, amount }) => ({
       title,
@@ -161,6 +188,7 @@ test('report a deposit with a picked PNG; the operator approves it and the balan
   // The same UTR again is refused and the form keeps what was typed.
   await page.getByPlaceholder('Enter Amount (e.g. 500)').fill('99');
   await page.getByPlaceholder('Enter UTR/Transaction ID').fill(UTR);
+  await page.getByTestId('pay-to-card').last().getByText('Amount ₹99.00').waitFor();
   await pickFile(page, { name: 'again.png', mimeType: 'image/png', buffer: PNG });
   await page.getByRole('button', { name: 'Submit Request' }).click();
   await page.getByText('This UTR has already been submitted').waitFor();
@@ -168,7 +196,16 @@ test('report a deposit with a picked PNG; the operator approves it and the balan
 
   const listed = deposits('list');
   assert.equal(listed.code, 0, listed.out);
-  assert.match(listed.out, new RegExp(`${UTR}\\t₹1500\\.50\\tTP1001 `));
+  assert.match(
+    listed.out,
+    new RegExp(
+      `${reference}\\t₹1500\\.50\\t${UTR}\\tUPI\\t${DEMO_MOBILE}\\tTP1001 .*Asia/Kolkata\\tpending\\t`,
+    ),
+  );
+  const shot = join(app.server.databasePath, '..', 'look.png');
+  const shown = deposits('show', UTR, '--out', shot);
+  assert.equal(shown.code, 0, shown.out);
+  assert.deepEqual(readFileSync(shot), PNG);
   const approved = deposits('approve', UTR);
   assert.equal(approved.code, 0, approved.out);
   assert.match(approved.out, /wallet now ₹2751\.00/);

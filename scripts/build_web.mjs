@@ -5,9 +5,11 @@
 import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
+  existsSync,
   mkdirSync,
   readFileSync,
   readdirSync,
+  rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
@@ -57,12 +59,17 @@ export function addIconFonts(outDir, iconsDir = join(ROOT, 'src', 'ui', 'icons')
   const preloads = fonts
     .map(({ url }) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`)
     .join('');
+  // The page template's own declarations (plain copies in public/fonts, for a plain export) give
+  // way to the hashed, preloaded ones, and the plain copies are not shipped twice.
   const indexPath = join(outDir, 'index.html');
-  const html = readFileSync(indexPath, 'utf8').replace(
-    '</head>',
-    `<style id="icon-fonts">${faces}</style>${preloads}</head>`,
-  );
+  const html = readFileSync(indexPath, 'utf8')
+    .replace(/<style id="icon-fonts">[^<]*<\/style>/, '')
+    .replace('</head>', `<style id="icon-fonts">${faces}</style>${preloads}</head>`);
   writeFileSync(indexPath, html);
+  const plainFonts = join(outDir, 'fonts');
+  for (const family of families) rmSync(join(plainFonts, `${family.key}.ttf`), { force: true });
+  if (existsSync(plainFonts) && readdirSync(plainFonts).length === 0)
+    rmSync(plainFonts, { recursive: true });
   return fonts;
 }
 

@@ -50,6 +50,38 @@ export const subsetGlyphMapPath = (family: IconFamily) =>
   join(ICONS_DIR, `${family.key}_glyphs.json`);
 export const subsetFontPath = (family: IconFamily) => join(ICONS_DIR, `${family.key}.ttf`);
 
+// The page template declares the subset fonts too, from copies in public/, so that a plain
+// `expo export -p web` (what hosts run) draws icons; `npm run build:web` swaps in hashed copies.
+export const PAGE_TEMPLATE = join(ROOT, 'public', 'index.html');
+export const publicFontUrl = (family: IconFamily) => `/fonts/${family.key}.ttf`;
+export const publicFontPath = (family: IconFamily) =>
+  join(ROOT, 'public', 'fonts', `${family.key}.ttf`);
+const FACES_BLOCK = /<style id="icon-fonts">[^<]*<\/style>/;
+
+/** The template with its icon-font block declaring `families` (added before </head> if missing). */
+export function withIconFontFaces(html: string, families: readonly IconFamily[]): string {
+  const faces = families.map(
+    (family) =>
+      '\n      @font-face {' +
+      `\n        font-family: '${family.fontFamily}';` +
+      `\n        src: url(${publicFontUrl(family)}) format('truetype');` +
+      '\n        font-display: block;' +
+      '\n      }',
+  );
+  const block = `<style id="icon-fonts">${faces.join('')}${faces.length ? '\n    ' : ''}</style>`;
+  return FACES_BLOCK.test(html)
+    ? html.replace(FACES_BLOCK, block)
+    : html.replace('</head>', `  ${block}\n  </head>`);
+}
+
+/** The font families and URLs the template's icon-font block declares. */
+export function templateIconFonts(html: string): { fontFamily: string; url: string }[] {
+  const block = FACES_BLOCK.exec(html)?.[0] ?? '';
+  return [...block.matchAll(/font-family:\s*['"]([^'"]+)['"];\s*src:\s*url\(([^)]+)\)/g)].map(
+    (match) => ({ fontFamily: match[1], url: match[2] }),
+  );
+}
+
 export interface Collected {
   /** Names per family key. */
   names: Map<string, Set<string>>;

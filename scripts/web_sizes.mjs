@@ -47,8 +47,10 @@ export function webSizes(outDir) {
   const js = files
     .filter((path) => path.endsWith('.js') && url(path).startsWith('/_expo/static/js/'))
     .map((path) => ({ url: url(path), ...sizeOf(path) }));
+  // The emoji subset is fetched only by browsers without an emoji font, and only for a text that
+  // has one: it is not among the fonts every page load pays for.
   const fonts = files
-    .filter((path) => /\.(ttf|otf|woff2?)$/.test(path))
+    .filter((path) => /\.(ttf|otf|woff2?)$/.test(path) && url(path) !== '/fonts/emoji.ttf')
     .map((path) => ({ url: url(path), ...sizeOf(path) }));
   const startup = js.filter((file) => startupUrls.includes(file.url));
   return {

@@ -2,16 +2,31 @@
 // rules, timeouts and malformed HTTP, loose API paths, no Host header in answers, cached avatars.
 import Database from 'better-sqlite3';
 import { createHmac } from 'node:crypto';
-import { copyFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer } from './app';
-import { avatarCacheSize, avatarPng } from './avatar';
+import { AVATAR_SIZES, avatarCacheSize, avatarPng, drawAllAvatars } from './avatar';
 import { loadOtpSecret, OTP_SECRET_FILE } from './otp_secret';
 import { DEMO_USER } from './seed';
-import { form, startTestServer, type TestServer } from './test_helpers';
+import {
+  createTestDatabase,
+  form,
+  multipart,
+  startTestServer,
+  testPng,
+  type TestServer,
+} from './test_helpers';
 
 const LIMITED = 'Too many requests. Please try again later';
 const folders: string[] = [];
@@ -97,7 +112,7 @@ describe('per-client rate limits', () => {
     expect(flood).toEqual([200, 200, 200, 429, 429, 429, 429, 429, 429, 429]);
     expect(server.sent).toHaveLength(3);
     const owner = await send('10.1.1.1');
-    expect(owner.body).toEqual({ success: true, message: 'OTP sent successfully' });
+    expect(owner.body).toMatchObject({ success: true, message: 'OTP sent successfully' });
   });
 
   test('guesses over a client’s limit never reach the code’s attempt counter', async () => {
@@ -120,8 +135,331 @@ describe('per-client rate limits', () => {
     // Five wrong tries would burn the code; the client gets three.
     for (let i = 0; i < 8; i += 1) statuses.push((await guess(wrong, '10.6.6.6')).status);
     expect(statuses).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
-    expect((await guess(code, '10.1.1.1')).body).toMatchObject({ success: true });
+    expect((await guess(code, '127.0.0.1')).body).toMatchObject({ success: true });
   });
+});
+
+describe('no lock-out of a number by other clients', () => {
+  const OWNER = '10.1.1.1';
+  const MOBILE = DEMO_USER.mobile;
+
+  /**
+   * Attackers at `addresses` spend an hour sending to the owner's number and guessing (every
+   * 30 s each asks for a send and makes three guesses, no per-client limits), while the owner
+   * asks for a code at minute 20 and types it in; then the owner signs in once more after the
+   * attack. Answers the owner's delays in seconds of the server's clock.
+   */
+  async function attack(addresses: number) {
+    server = await startTestServer();
+    const s = server;
+    const wrongGuess = () => {
+      const used = new Set(s.sent.map((entry) => entry.code));
+      for (;;) {
+        const guess = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+        if (!used.has(guess)) return guess;
+      }
+    };
+    const send = (address: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/send_otp',
+        payload: { mobile: MOBILE },
+        remoteAddress: address,
+      });
+    const verify = (address: string, otp: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/verify_otp',
+        payload: { mobile: MOBILE, otp },
+        remoteAddress: address,
+      });
+    const attackers = Array.from({ length: addresses }, (_, i) => `10.66.${i >> 8}.${i & 255}`);
+    const round = async () => {
+      for (const address of attackers) {
+        await send(address);
+        for (let g = 0; g < 3; g += 1) await verify(address, wrongGuess());
+      }
+    };
+    /** Sends for the owner until one goes out, then types the code in until it is taken. */
+    const ownerSignsIn = async (between: () => Promise<void>) => {
+      const started = s.clock.ms;
+      for (;;) {
+        const answer = await send(OWNER);
+        if (answer.body.success === true) break;
+        expect(answer.status).toBe(429);
+        s.clock.ms += Number(/(\d+) seconds/.exec(String(answer.body.message))?.[1]) * 1000;
+      }
+      const sentAfter = (s.clock.ms - started) / 1000;
+      const code = s.sent.filter((entry) => entry.mobile === MOBILE).at(-1)!.code;
+      await between();
+      const typedAt = s.clock.ms;
+      for (;;) {
+        const answer = await verify(OWNER, code);
+        if (answer.body.success === true) break;
+        expect(answer.status).toBe(429);
+        s.clock.ms += Number(/(\d+) seconds/.exec(String(answer.body.message))?.[1]) * 1000;
+      }
+      return {
+        sentAfter,
+        verifyDelay: (s.clock.ms - typedAt) / 1000,
+        total: (s.clock.ms - started) / 1000,
+      };
+    };
+
+    let during: Awaited<ReturnType<typeof ownerSignsIn>> | undefined;
+    for (let step = 0; step < 120; step += 1) {
+      if (step === 40) {
+        // The owner's code arrives; while he types it the attack goes on for another minute.
+        during = await ownerSignsIn(async () => {
+          await round();
+          s.clock.ms += 30_000;
+          await round();
+          s.clock.ms += 30_000;
+        });
+      }
+      await round();
+      s.clock.ms += 30_000;
+    }
+    const after = await ownerSignsIn(async () => undefined);
+    return { during: during!, after, sms: s.sent.length };
+  }
+
+  test.each([2, 20])(
+    'an hour of sends and wrong guesses from %i addresses: the owner still signs in',
+    async (addresses) => {
+      const { during, after } = await attack(addresses);
+      // A code asked for mid-attack is taken once typed (the first try is never held back);
+      // sending may wait the back-off of at most 90 s.
+      expect(during.sentAfter).toBeLessThanOrEqual(90);
+      expect(during.verifyDelay).toBe(0);
+      // After the attack: a code and a sign-in within two minutes.
+      expect(after.total).toBeLessThan(120);
+    },
+    60_000,
+  );
+
+  test('a client without a code of its own guesses at nothing; a missed code waits at most 30 s once the number has many misses', async () => {
+    server = await startTestServer();
+    const s = server;
+    const send = (address: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/send_otp',
+        payload: { mobile: MOBILE },
+        remoteAddress: address,
+      });
+    const verify = (otp: string, address: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/verify_otp',
+        payload: { mobile: MOBILE, otp },
+        remoteAddress: address,
+      });
+    await send(OWNER);
+    const code = s.lastCode(MOBILE);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 50; i += 1) expect((await verify(wrong, '10.6.6.6')).status).toBe(401);
+    // Four other clients miss their own codes three times each: twelve misses for the number.
+    for (let a = 0; a < 4; a += 1) {
+      s.clock.ms += 1_000;
+      await send(`10.7.7.${a}`);
+      for (let i = 0; i < 3; i += 1) await verify(wrong, `10.7.7.${a}`);
+    }
+    expect((await verify(wrong, OWNER)).status).toBe(401);
+    const held = await verify(code, OWNER);
+    expect(held.status).toBe(429);
+    const seconds = Number(
+      /^Too many wrong OTPs\. Please wait (\d+) seconds and try again$/.exec(
+        String(held.body.message),
+      )?.[1],
+    );
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(30);
+    s.clock.ms += 30_000;
+    expect((await verify(code, OWNER)).body.success).toBe(true);
+  });
+});
+
+describe('squatting a number', () => {
+  const VICTIM = '9123456780';
+  const register = (fields: Record<string, string>) =>
+    server!.call({ method: 'POST', url: '/api/reg', ...form(fields) });
+  const referralsOf = async (token: string) =>
+    (
+      await server!.call({
+        method: 'POST',
+        url: '/users/my_referrals',
+        headers: { authorization: token, 'content-type': 'application/json' },
+      })
+    ).body;
+
+  test('a registration nobody confirmed is harmless: unseen, replaceable, and the owner’s sign-in makes his own', async () => {
+    server = await startTestServer();
+    const squatter = await server.signIn();
+    const squat = await register({
+      name: 'Squatter',
+      phone: VICTIM,
+      email: 'squat@example.in',
+      referral_code: DEMO_USER.uid,
+    });
+    expect(squat.body.success).toBe(true);
+    // Not in the sponsor's list, and its code sponsors nobody.
+    expect(await referralsOf(squatter.token)).toMatchObject({ count: expect.any(Number) });
+    expect(
+      ((await referralsOf(squatter.token)).data as { mobile: string }[]).map((m) => m.mobile),
+    ).not.toContain(VICTIM);
+
+    // The owner registers anyway, without a sponsor, and signs in with his OTP.
+    expect(
+      (
+        await register({
+          name: 'Real Owner',
+          phone: VICTIM,
+          email: 'owner@example.in',
+          referral_code: '',
+        })
+      ).body,
+    ).toEqual({ success: true, message: 'Registration successful' });
+    const owner = await server.signIn(VICTIM);
+    expect(owner.user).toMatchObject({ name: 'Real Owner', email: 'owner@example.in' });
+    expect(
+      ((await referralsOf(squatter.token)).data as { mobile: string }[]).map((m) => m.mobile),
+    ).not.toContain(VICTIM);
+    // Now the number is held.
+    expect(
+      (await register({ name: 'Squatter', phone: VICTIM, email: 's@x.in', referral_code: '' }))
+        .status,
+    ).toBe(409);
+  });
+
+  test('a pending registration is gone after 24 hours, and its referral code sponsors nobody', async () => {
+    const databasePath = join(tempFolder(), 'tp.db');
+    server = await startTestServer({ databasePath });
+    await register({ name: 'Squatter', phone: VICTIM, email: 's@x.in', referral_code: '' });
+    const file = new Database(databasePath, { readonly: true });
+    const { uid } = file.prepare('SELECT uid FROM users WHERE phone = ?').get(VICTIM) as {
+      uid: string;
+    };
+    file.close();
+    expect((await server.call({ method: 'GET', url: `/api/getSponsor?code=${uid}` })).status).toBe(
+      404,
+    );
+    server.clock.ms += 24 * 60 * 60 * 1000;
+    expect(
+      (await server.call({ method: 'POST', url: '/api/send_otp', payload: { mobile: VICTIM } }))
+        .status,
+    ).toBe(404);
+  });
+});
+
+describe('add-money within bounds', () => {
+  const PNG = testPng();
+  let uploads = 0;
+  const addMoney = async (token: string, address = '127.0.0.1') => {
+    uploads += 1;
+    const intent = await server!.call({
+      method: 'POST',
+      url: '/api/add_money/intent',
+      headers: { authorization: token },
+      payload: { amount: '10' },
+      remoteAddress: address,
+    });
+    const reference = String(intent.body.reference ?? '');
+    // A UPI reference dated the first day of a past year.
+    const utr = `6001${String(uploads).padStart(8, '0')}`;
+    const body = multipart({ amount: '10', utr, reference }, [
+      { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: PNG },
+    ]);
+    return server!.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...body,
+      headers: { ...body.headers, authorization: token },
+      remoteAddress: address,
+    });
+  };
+
+  test('per user, not per address: over the minute’s limit every address is refused', async () => {
+    server = await startTestServer({ rateLimits: { addMoneyPerMinute: 2 } });
+    const { token } = await server.signIn();
+    expect((await addMoney(token, '10.0.0.1')).status).toBe(200);
+    expect((await addMoney(token, '10.0.0.2')).status).toBe(200);
+    expect(await addMoney(token, '10.0.0.3')).toEqual({
+      status: 429,
+      body: { success: false, message: LIMITED },
+    });
+    const other = await server.signIn('9811122233');
+    expect((await addMoney(other.token, '10.0.0.3')).status).toBe(200);
+  });
+
+  test('five requests wait at most; the sixth is refused and leaves no file', async () => {
+    const dir = tempFolder();
+    server = await startTestServer({ screenshotDir: dir });
+    const { token } = await server.signIn();
+    for (let i = 0; i < 5; i += 1) expect((await addMoney(token)).status).toBe(200);
+    expect(await addMoney(token)).toEqual({
+      status: 429,
+      body: { success: false, message: 'You have 5 requests waiting for checking' },
+    });
+    expect(readdirSync(dir).filter((name) => !name.startsWith('.'))).toHaveLength(5);
+    expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
+  });
+
+  test('a user’s daily screenshot budget and the total one', async () => {
+    server = await startTestServer({ screenshotBudget: { perUserDailyBytes: 2 * PNG.length } });
+    const { token } = await server.signIn();
+    expect((await addMoney(token)).status).toBe(200);
+    expect((await addMoney(token)).status).toBe(200);
+    expect(await addMoney(token)).toEqual({
+      status: 429,
+      body: { success: false, message: 'Too many screenshots today. Please try again tomorrow' },
+    });
+    server.clock.ms += 24 * 60 * 60 * 1000 + 1000;
+    expect((await addMoney(token)).status).toBe(200);
+    await server.app.close();
+
+    server = await startTestServer({ screenshotBudget: { totalBytes: PNG.length } });
+    const again = await server.signIn();
+    expect((await addMoney(again.token)).status).toBe(200);
+    expect(await addMoney(again.token)).toEqual({
+      status: 503,
+      body: {
+        success: false,
+        message: 'Add money is unavailable right now. Please try again later',
+      },
+    });
+  });
+});
+
+describe('every method and route is limited', () => {
+  test('HEAD counts with GET, and a missing code costs the same as a found one', async () => {
+    server = await startTestServer({ rateLimits: { sponsor: 3 } });
+    const statuses: number[] = [];
+    for (const [method, code] of [
+      ['GET', DEMO_USER.uid],
+      ['HEAD', 'TP000000'],
+      ['GET', 'TP000000'],
+      ['HEAD', DEMO_USER.uid],
+      ['GET', DEMO_USER.uid],
+    ] as const) {
+      const response = await server.app.inject({ method, url: `/api/getSponsor?code=${code}` });
+      statuses.push(response.statusCode);
+    }
+    expect(statuses).toEqual([200, 404, 404, 429, 429]);
+  });
+
+  test.each(['/health', '/avatar/150?u=1', '/no/such/file.js', '/api/nothing'])(
+    '%s has the general limit',
+    async (url) => {
+      server = await startTestServer({ rateLimits: { general: 2 } });
+      const statuses: number[] = [];
+      for (const method of ['GET', 'HEAD', 'GET'] as const) {
+        statuses.push((await server.app.inject({ method, url })).statusCode);
+      }
+      expect(statuses.slice(0, 2)).not.toContain(429);
+      expect(statuses[2]).toBe(429);
+    },
+  );
 });
 
 describe('OTP hashes under a server secret', () => {
@@ -259,7 +597,7 @@ describe('HTTP edges', () => {
       url,
       payload: { mobile: DEMO_USER.mobile },
     });
-    expect(body).toEqual({ success: true, message: 'OTP sent successfully' });
+    expect(body).toMatchObject({ success: true, message: 'OTP sent successfully' });
   });
 
   test('a PAN call in another letter case that fails early still answers with status', async () => {
@@ -358,15 +696,221 @@ describe('timeouts and malformed HTTP on a real socket', () => {
   });
 });
 
+describe('every connection ends on time', () => {
+  const REQUEST_MS = 1_500;
+
+  /** Opens a socket, sends `head` and 5 of the 100 body bytes it declares; ms until the server closes it. */
+  function halfSent(port: number, head: string): Promise<{ ms: number; answer: string }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ ms: Date.now() - started, answer }));
+      socket.write(`${head}Content-Length: 100\r\nHost: a\r\n\r\nhello`);
+      setTimeout(() => reject(new Error('still open after 15 s')), 15_000).unref();
+    });
+  }
+
+  test('a body that never completes is closed within the request timeout, on every path, after a flood', async () => {
+    const app = await buildServer({
+      databasePath: ':memory:',
+      otpSender: { send: () => {} },
+      timeouts: { requestMs: REQUEST_MS, headersMs: 1_000 },
+      rateLimits: { sendOtp: 5, register: 5 },
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const url = `http://127.0.0.1:${port}`;
+    try {
+      // The flood: sends and registrations from this client, well past its limits.
+      await Promise.all(
+        Array.from({ length: 200 }, (_, i) =>
+          fetch(`${url}/${i % 2 ? 'api/send_otp' : 'api/reg'}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ mobile: DEMO_USER.mobile, phone: String(9_100_000_000 + i) }),
+          }).then((r) => r.text()),
+        ),
+      );
+      const paths = [
+        // Read by the route: ends with the request timeout.
+        ['POST /api/verify_otp HTTP/1.1\r\nContent-Type: application/json\r\n', ''],
+        // Answered before the body is read: 429, 415, 401.
+        ['POST /api/send_otp HTTP/1.1\r\nContent-Type: application/json\r\n', ' 429 '],
+        ['POST /api/getTransactions HTTP/1.1\r\nContent-Type: application/xml\r\n', ' 415 '],
+        [
+          'POST /api/add_money HTTP/1.1\r\nContent-Type: multipart/form-data; boundary=x\r\n',
+          ' 401 ',
+        ],
+      ] as const;
+      for (let round = 0; round < 5; round += 1) {
+        const results = await Promise.all(paths.map(([head]) => halfSent(port, head)));
+        results.forEach(({ ms, answer }, i) => {
+          expect(ms).toBeLessThan(REQUEST_MS + 2_500);
+          if (paths[i][1]) expect(answer.split('\r\n')[0]).toContain(paths[i][1]);
+        });
+      }
+    } finally {
+      await app.close();
+    }
+  }, 60_000);
+});
+
+describe('one referral list within bounds', () => {
+  test('the newest 1,000 members as the app reads them, and the count of all', async () => {
+    const database = await createTestDatabase(true);
+    server = await startTestServer(database.options);
+    server.app.addHook('onClose', database.drop);
+    const { token, user } = await server.signIn();
+    const list = async () =>
+      (
+        await server!.call({
+          method: 'POST',
+          url: '/users/my_referrals',
+          headers: { authorization: token, 'content-type': 'application/json' },
+        })
+      ).body as { data: Record<string, unknown>[]; count: number };
+    const seeded = (await list()).count;
+    const data = await database.open();
+    try {
+      for (let start = 0; start < 1005; start += 201) {
+        await data.db
+          .insertInto('users')
+          .values(
+            Array.from({ length: 201 }, (_, k) => {
+              const i = start + k;
+              return {
+                name: `Member ${i}`,
+                phone: String(8_000_000_000 + i),
+                email: `m${i}@x.in`,
+                uid: `TQ${String(i).padStart(6, '0')}`,
+                sponsor_id: Number(user.id),
+                wallet_paise: i * 101,
+                created_at: `2026-01-01 ${String(Math.floor(i / 60) % 24).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00`,
+                image: i % 2 ? `/avatar/150?img=${i}` : null,
+                pending_since: i === 1004 ? Date.now() : null,
+              };
+            }),
+          )
+          .execute();
+      }
+    } finally {
+      await data.close();
+    }
+    const answer = await list();
+    // 1,005 added, one of them still pending.
+    expect(answer.count).toBe(seeded + 1004);
+    expect(answer.data).toHaveLength(1000);
+    expect(answer.data[0]).toEqual({
+      id: expect.any(Number),
+      name: 'Member 1003',
+      uid: 'TQ001003',
+      mobile: '8000001003',
+      wallet: 1013.03,
+      status: 1,
+      pan_verify: 0,
+      // Stored 16:43 UTC, sent in the service's zone.
+      joined: '2026-01-01 22:13:00',
+      image: '/avatar/150?img=1003',
+    });
+    expect(answer.data[1]).not.toHaveProperty('image');
+    expect(answer.data[999].name).toBe('Member 4');
+  });
+});
+
+describe('the smaller ones', () => {
+  test('HSTS only behind an HTTPS address; COOP everywhere; CORP open only for public pictures', async () => {
+    server = await startTestServer({ publicUrl: 'https://api.tarvelpay.in' });
+    const health = await server.app.inject({ method: 'GET', url: '/health' });
+    expect(health.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    expect(health.headers['cross-origin-opener-policy']).toBe('same-origin');
+    expect(health.headers['cross-origin-resource-policy']).toBe('same-origin');
+    const avatar = await server.app.inject({ method: 'GET', url: '/avatar/150?u=1' });
+    expect(avatar.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    await server.app.close();
+    server = await startTestServer({ publicUrl: 'http://127.0.0.1:8080' });
+    const plain = await server.app.inject({ method: 'GET', url: '/health' });
+    expect(plain.headers).not.toHaveProperty('strict-transport-security');
+  });
+
+  test('the database, its side files, the secret and the screenshot folder are the owner’s alone', async () => {
+    const folder = tempFolder();
+    const databasePath = join(folder, 'data', 'tp.db');
+    server = await startTestServer({ databasePath });
+    await server.signIn();
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    expect(mode(join(folder, 'data'))).toBe(0o700);
+    for (const file of ['tp.db', 'tp.db-wal', 'tp.db-shm', OTP_SECRET_FILE]) {
+      expect([file, mode(join(folder, 'data', file))]).toEqual([file, 0o600]);
+    }
+    expect(mode(join(folder, 'data', 'screenshots'))).toBe(0o700);
+  });
+
+  test('at start, screenshots no request names are removed once they are ten minutes old', async () => {
+    const dir = tempFolder();
+    const databasePath = join(tempFolder(), 'tp.db');
+    server = await startTestServer({ databasePath, screenshotDir: dir });
+    const { token } = await server.signIn();
+    const intent = await server.call({
+      method: 'POST',
+      url: '/api/add_money/intent',
+      headers: { authorization: token },
+      payload: { amount: '10' },
+    });
+    const reference = String(intent.body.reference ?? '');
+    const body = multipart({ amount: '10', utr: '512345678901', reference }, [
+      { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: testPng() },
+    ]);
+    await server.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...body,
+      headers: { ...body.headers, authorization: token },
+    });
+    await server.app.close();
+    const [kept] = readdirSync(dir).filter((name) => !name.startsWith('.'));
+    const old = new Date(Date.now() - 11 * 60_000);
+    // Left by a process killed between the file and its row, and by one killed mid-upload.
+    for (const name of ['orphan.png', '.incoming/upload.part', kept]) {
+      writeFileSync(join(dir, name), 'x', { flag: name === kept ? 'a' : 'w' });
+      utimesSync(join(dir, name), old, old);
+    }
+    // Another process may be between the two steps right now: a fresh file stays.
+    writeFileSync(join(dir, 'in-flight.png'), 'x');
+    server = await startTestServer({ databasePath, screenshotDir: dir });
+    expect(readdirSync(dir).sort()).toEqual(['.incoming', 'in-flight.png', kept].sort());
+    expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
+  });
+
+  test('a form field over 1,024 bytes is refused with the envelope, not cut', async () => {
+    server = await startTestServer();
+    const { token } = await server.signIn();
+    const body = multipart({ amount: '10', utr: '5'.repeat(1025) }, [
+      { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: testPng() },
+    ]);
+    expect(
+      await server.call({
+        method: 'POST',
+        url: '/api/add_money',
+        ...body,
+        headers: { ...body.headers, authorization: token },
+      }),
+    ).toEqual({ status: 413, body: { success: false, message: 'A form field is too long' } });
+  });
+});
+
 describe('the avatar cache', () => {
-  test('pictures are kept by size and colour, so a flood of new numbers draws nothing new', () => {
+  test('every size and number maps onto the pictures drawn at start: a flood draws nothing new', () => {
+    drawAllAvatars();
     const before = avatarCacheSize();
-    const first = avatarPng(41, 1);
-    for (let seed = 2; seed < 2000; seed += 1) avatarPng(41, seed * 7919);
-    // One picture per background colour at this size, however many numbers asked.
-    expect(avatarCacheSize() - before).toBeLessThanOrEqual(12);
+    expect(before).toBe(AVATAR_SIZES.length * 12);
+    const first = avatarPng(150, 1);
+    for (let seed = 2; seed < 2000; seed += 1) avatarPng(16 + (seed % 497), seed * 7919);
+    expect(avatarCacheSize()).toBe(before);
     const sameColour = [...Array(200).keys()]
-      .map((seed) => avatarPng(41, seed))
+      .map((seed) => avatarPng(150 + (seed % 40), seed))
       .filter((png) => png === first);
     expect(sameColour.length).toBeGreaterThan(1);
   });

@@ -64,6 +64,69 @@ describe('session checks', () => {
   });
 });
 
+describe('ending sessions', () => {
+  const everyRoute = [
+    ['GET', '/api/user_profile'],
+    ['POST', '/api/getTransactions'],
+    ['POST', '/users/my_referrals'],
+    ['POST', '/users/verify_pan'],
+    ['POST', '/api/add_money'],
+    ['POST', '/api/logout_all'],
+  ] as const;
+
+  test('logout ends that session on every route, and again changes nothing', async () => {
+    const ended = await server.signIn();
+    const kept = await server.signIn();
+    for (let i = 0; i < 2; i += 1) {
+      expect(await authed(ended.token, 'POST', '/api/logout')).toEqual({
+        status: 200,
+        body: { success: true, message: 'Logged out' },
+      });
+    }
+    for (const [method, url] of everyRoute) {
+      expect([method, url, (await authed(ended.token, method, url)).status]).toEqual([
+        method,
+        url,
+        401,
+      ]);
+    }
+    const saveFcm = await server.call({
+      method: 'POST',
+      url: '/api/save_fcm',
+      payload: { uid: String(ended.user.id), token: ended.token, fcm_token: 'fcm' },
+    });
+    expect(saveFcm.status).toBe(401);
+    expect((await authed(kept.token, 'GET', '/api/user_profile')).status).toBe(200);
+  });
+
+  test('logout without a token or with an unknown one answers success and ends nothing', async () => {
+    const { token } = await server.signIn();
+    expect((await server.call({ method: 'POST', url: '/api/logout' })).body.success).toBe(true);
+    expect((await authed('f'.repeat(64), 'POST', '/api/logout')).body.success).toBe(true);
+    expect((await authed(token, 'GET', '/api/user_profile')).status).toBe(200);
+  });
+
+  test("logout_all ends every session of the user and no one else's", async () => {
+    const phone = await server.signIn();
+    const laptop = await server.signIn();
+    const other = await server.signIn('9812345670');
+    expect(await authed(laptop.token, 'POST', '/api/logout_all')).toEqual({
+      status: 200,
+      body: { success: true, message: 'Logged out of all devices' },
+    });
+    for (const { token } of [phone, laptop]) {
+      expect((await authed(token, 'GET', '/api/user_profile')).status).toBe(401);
+    }
+    expect((await authed(other.token, 'GET', '/api/user_profile')).status).toBe(200);
+    // Sent again with the ended token: nothing is left for it to speak for.
+    expect(await authed(laptop.token, 'POST', '/api/logout_all')).toEqual({
+      status: 401,
+      body: { success: false, message: 'Session expired, please login again' },
+    });
+    expect((await authed(other.token, 'GET', '/api/user_profile')).status).toBe(200);
+  });
+});
+
 describe('save_fcm', () => {
   async function saveFcm(payload: Record<string, string>) {
     return server.call({ method: 'POST', url: '/api/save_fcm', payload });

@@ -3,7 +3,14 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db';
-import { DepositStore, ScreenshotFolder, defaultScreenshotDir } from './deposits';
+import {
+  DEFAULT_SCREENSHOT_BUDGET,
+  DepositStore,
+  ScreenshotFolder,
+  defaultIncomingDir,
+  defaultScreenshotDir,
+  type ScreenshotBudget,
+} from './deposits';
 import {
   answerClientError,
   BODY_LIMIT,
@@ -23,10 +30,12 @@ import {
 } from './limits';
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
+import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
 import { registerRoutes } from './routes';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
+import { ServiceTimeZone } from './time_zone';
 import { UserStore } from './users';
 import { registerWeb, type HealthCheck } from './web';
 
@@ -39,9 +48,10 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Development only: every OTP is this six-digit code. */
   fixedOtp?: string;
-  /** Least spacing between two sends to one number; default 30. */
+  /** Least spacing between two sends to one number from one client, and the step of the
+   *  number's back-off; default 30. */
   otpResendSeconds?: number;
-  /** Most sends to one number within an hour; default 5. */
+  /** Sends to one number within an hour before each further one waits a back-off; default 5. */
   otpSendsPerHour?: number;
   otpSender?: OtpSender;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
@@ -55,6 +65,8 @@ export interface ServerOptions {
   redisUrl?: string;
   /** In front of every Redis key; default "tarvelpay:". */
   redisPrefix?: string;
+  /** Disk the screenshots may take; each part left out keeps its default. */
+  screenshotBudget?: Partial<ScreenshotBudget>;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
@@ -66,6 +78,10 @@ export interface ServerOptions {
   /** Scheme and host put in front of the paths the server hands out; unset: paths stay relative. */
   publicUrl?: string;
   timeouts?: Partial<Timeouts>;
+  /** Where add-money payments go; default the demo payee, null: payments are off. */
+  payee?: Payee | null;
+  /** IANA zone every sent time is written in; default Asia/Kolkata. */
+  timeZone?: string;
   logger?: boolean;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
@@ -99,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     throw new Error('the fixed OTP must be exactly six digits');
   }
   const now = options.now ?? Date.now;
+  const zone = new ServiceTimeZone(options.timeZone);
   const otpSecret = loadOtpSecret(options.otpSecret, options.databasePath);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const data = await openDatabase(
@@ -130,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installParsers(app);
   installErrorHandler(app);
-  installHeaders(app);
+  installHeaders(app, timeouts.requestMs);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: options.corsOrigins,
@@ -146,14 +163,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : LOCAL_LIMIT_STORE;
   app.addHook('onClose', () => limitStore.close());
   await limitStore.settled;
-  await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits }, limitStore);
+  const limits = await installRateLimits(
+    app,
+    { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    limitStore,
+  );
 
   const screenshots = openScreenshotStore(options);
   app.addHook('onClose', () => screenshots.close());
+  const deposits = new DepositStore(data, now, {
+    ...DEFAULT_SCREENSHOT_BUDGET,
+    ...options.screenshotBudget,
+  });
+  const users = new UserStore(data.db, data);
+  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups.
+  await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
+  await users.removeStalePending(now());
 
   registerRoutes(app, {
-    users: new UserStore(data.db),
-    ledger: new Ledger(data, now),
+    users,
+    ledger: new Ledger(data, now, zone),
     otp: new OtpStore(data, {
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
@@ -162,23 +191,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       secret: otpSecret,
     }),
     sessions: new SessionStore(data, now),
-    deposits: new DepositStore(data, now),
+    deposits,
     screenshots,
+    intents: new PaymentIntentStore(data, now),
+    payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
+    zone,
+    uploadDir: () => screenshots.incomingPath,
+    allowAddMoney: limits.allowAddMoney,
     otpSender: options.otpSender ?? consoleOtpSender,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
+    engine: data.engine,
     now,
   });
   const health: HealthCheck = () => {
     if (options.redisUrl === undefined) return {};
     return { redis: limitStore.isUp() ? 'up' : 'down' };
   };
-  await registerWeb(app, options.webDist, health);
+  await registerWeb(app, options.webDist, health, process.env, limits.general, options.publicUrl);
   return app;
 }
 
 export function openScreenshotStore(
   options: Pick<ServerOptions, 's3' | 'screenshotDir' | 'databasePath'>,
 ): ScreenshotStore {
-  if (options.s3) return new S3ScreenshotStore(options.s3);
+  if (options.s3)
+    return new S3ScreenshotStore(options.s3, defaultIncomingDir(options.databasePath));
   return new ScreenshotFolder(options.screenshotDir ?? defaultScreenshotDir(options.databasePath));
 }

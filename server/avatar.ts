@@ -2,8 +2,8 @@
 // a background colour picked by the number.
 import { encodePng } from './png';
 
-export const AVATAR_MIN_SIZE = 16;
-export const AVATAR_MAX_SIZE = 512;
+/** The sizes the app asks for; any other size gets the nearest of them. */
+export const AVATAR_SIZES = [100, 150] as const;
 
 type Rgb = readonly [number, number, number];
 
@@ -55,21 +55,42 @@ export function renderAvatar(size: number, seed: number): Buffer {
   return encodePng(size, size, rgb);
 }
 
-const cache = new Map<string, Buffer>();
-const CACHE_LIMIT = 1024;
-
-/** Kept by what the picture depends on, size and colour, so a flood of new numbers draws nothing
- *  new; the least recently used entries make room. */
-export function avatarPng(size: number, seed: number): Buffer {
-  const key = `${size}:${colourIndex(seed)}`;
-  let png = cache.get(key);
-  if (png) {
-    cache.delete(key);
-  } else {
-    png = renderAvatar(size, seed);
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+/** The size actually drawn for a requested one: the nearest the app uses (the larger on a tie). */
+export function avatarSize(requested: number): number {
+  let best: number = AVATAR_SIZES[0];
+  for (const size of AVATAR_SIZES) {
+    if (Math.abs(size - requested) <= Math.abs(best - requested)) best = size;
   }
-  cache.set(key, png);
+  return best;
+}
+
+// Every picture there can be: a few sizes times the background colours, drawn once, so no
+// request ever waits for a drawing.
+const cache = new Map<string, Buffer>();
+
+const keyOf = (size: number, colour: number) => `${size}:${colour}`;
+
+/** Draws every picture ahead of the first request (some tens of milliseconds, once per process). */
+export function drawAllAvatars(): void {
+  for (const size of AVATAR_SIZES) {
+    for (let colour = 0; colour < BACKGROUNDS.length; colour += 1) {
+      // A seed whose colour is `colour`.
+      let seed = 0;
+      while (colourIndex(seed) !== colour) seed += 1;
+      if (!cache.has(keyOf(size, colour))) cache.set(keyOf(size, colour), renderAvatar(size, seed));
+    }
+  }
+}
+
+/** The picture for a requested size and number: kept by what it depends on, the drawn size and colour. */
+export function avatarPng(requestedSize: number, seed: number): Buffer {
+  const size = avatarSize(requestedSize);
+  const key = keyOf(size, colourIndex(seed));
+  let png = cache.get(key);
+  if (!png) {
+    png = renderAvatar(size, seed);
+    cache.set(key, png);
+  }
   return png;
 }
 

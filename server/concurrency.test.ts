@@ -55,7 +55,7 @@ test('ten wrong tries at once use up the code: every one of them was counted', a
   expect((await verify(code)).status).toBe(401);
 });
 
-test('of five registrations of one number at once, exactly one is created', async () => {
+test('five registrations of one number at once leave one pending account, the last one written', async () => {
   const answers = await together(5, (i) =>
     server.call({
       method: 'POST',
@@ -63,13 +63,19 @@ test('of five registrations of one number at once, exactly one is created', asyn
       ...form({ name: `Meera ${i}`, phone: '9123456780', email: 'm@x.in', referral_code: '' }),
     }),
   );
-  expect(answers.filter((a) => a.body.success === true)).toHaveLength(1);
-  for (const answer of answers.filter((a) => a.body.success !== true)) {
-    expect(answer).toEqual({
-      status: 409,
-      body: { success: false, message: 'Mobile number already registered' },
-    });
-  }
+  // Unconfirmed registrations do not hold the number: each replaces the one before.
+  for (const answer of answers) expect(answer.body.success).toBe(true);
+  const { user } = await server.signIn('9123456780');
+  expect(String(user.name)).toMatch(/^Meera [0-4]$/);
+  const again = await server.call({
+    method: 'POST',
+    url: '/api/reg',
+    ...form({ name: 'Meera', phone: '9123456780', email: 'm@x.in', referral_code: '' }),
+  });
+  expect(again).toEqual({
+    status: 409,
+    body: { success: false, message: 'Mobile number already registered' },
+  });
 });
 
 describe('PAN linking', () => {

@@ -12,7 +12,7 @@ import {
   type Transaction,
 } from 'kysely';
 import { hash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 
@@ -36,6 +36,8 @@ export interface UsersTable {
   created_at: string;
   /** Moves on every change to the user's transactions (by trigger), so a copy can be checked. */
   ledger_version: Generated<number>;
+  /** When a registration not yet confirmed by an OTP sign-in was made (ms); null once active. */
+  pending_since: number | null;
 }
 
 export interface TransactionsTable {
@@ -61,6 +63,8 @@ export interface SessionsTable {
 
 export interface OtpCodesTable {
   mobile: string;
+  /** Who asked for the code: only that client can use it. */
+  client: string;
   salt: string;
   code_hash: string;
   expires_at: number;
@@ -70,7 +74,14 @@ export interface OtpCodesTable {
 export interface OtpSendsTable {
   id: Generated<number>;
   mobile: string;
+  client: Generated<string>;
   sent_at: number;
+}
+
+export interface OtpFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  failed_at: number;
 }
 
 export interface DepositsTable {
@@ -83,6 +94,17 @@ export interface DepositsTable {
   transaction_id: number;
   created_at: string;
   decided_at: string | null;
+  /** The payment reference the request was made for; one request per reference. */
+  reference: string | null;
+  screenshot_bytes: Generated<number>;
+}
+
+export interface PaymentIntentsTable {
+  reference: string;
+  user_id: number;
+  amount_paise: number;
+  created_at: number;
+  expires_at: number;
 }
 
 export interface SchemaMigrationsTable {
@@ -96,7 +118,9 @@ export interface Schema {
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;
   otp_sends: OtpSendsTable;
+  otp_failures: OtpFailuresTable;
   deposits: DepositsTable;
+  payment_intents: PaymentIntentsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -221,8 +245,20 @@ type QuickRead = (
  *  Kysely's layers, which cost about what the read itself does. */
 const quickReads = new WeakMap<object, QuickRead>();
 
+/**
+ * The file, its folder and its side files readable by the owner alone: SQLite gives the journal
+ * and WAL files the main file's mode, so the file is made (or tightened) first.
+ */
+function ownerOnly(path: string): void {
+  mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+  if (!existsSync(path)) closeSync(openSync(path, 'a', 0o600));
+  for (const file of [path, `${path}-wal`, `${path}-shm`, `${path}-journal`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
+}
+
 function openSqlite(path: string): Data {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') ownerOnly(path);
   const database = new Database(path);
   if (path !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
@@ -475,6 +511,74 @@ const MIGRATIONS: readonly Migration[] = [
     await sql`CREATE TRIGGER transactions_delete_ledger AFTER DELETE ON transactions BEGIN
         UPDATE users SET ledger_version = ledger_version + 1 WHERE id = OLD.user_id;
       END`.execute(trx);
+  },
+  async (trx) => {
+    await trx.schema
+      .createTable('payment_intents')
+      .addColumn('reference', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('payment_intents_expiry')
+      .on('payment_intents')
+      .column('expires_at')
+      .execute();
+    // SQLite cannot add a unique column; a unique index (which lets many NULLs be) does the same.
+    await trx.schema.alterTable('deposits').addColumn('reference', 'text').execute();
+    await trx.schema
+      .createIndex('deposits_reference')
+      .unique()
+      .on('deposits')
+      .column('reference')
+      .execute();
+  },
+  async (trx, engine) => {
+    // Codes become one per number and client; codes in flight are dropped (five minutes' worth).
+    await trx.schema.dropTable('otp_codes').execute();
+    await trx.schema
+      .createTable('otp_codes')
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('otp_codes_key', ['mobile', 'client'])
+      .execute();
+    await trx.schema
+      .alterTable('otp_sends')
+      .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await trx.schema
+      .createTable('otp_failures')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('otp_failures_mobile')
+      .on('otp_failures')
+      .columns(['mobile', 'failed_at'])
+      .execute();
+    await trx.schema.alterTable('users').addColumn('pending_since', 'bigint').execute();
+    // A sponsor's newest members are read in this order, a page at a time.
+    await trx.schema
+      .createIndex('users_sponsor_joined')
+      .on('users')
+      .columns(['sponsor_id', 'pending_since', 'created_at', 'id'])
+      .execute();
+    await trx.schema
+      .alterTable('deposits')
+      .addColumn('screenshot_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await trx.schema
+      .createIndex('deposits_user')
+      .on('deposits')
+      .columns(['user_id', 'status'])
+      .execute();
   },
 ];
 

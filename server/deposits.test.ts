@@ -1,4 +1,12 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,15 +25,25 @@ import {
   startTestServer,
   type TestDatabase,
   type TestServer,
+  testJpeg,
+  testPng,
   type UploadPart,
 } from './test_helpers';
 import { UserStore } from './users';
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+const PNG = testPng();
+const JPEG = testJpeg();
 const GIF = new TextEncoder().encode('GIF89a\x01\x00\x01\x00');
 const TEXT = new TextEncoder().encode('UTR 412345678901 paid');
 const UTR = '512345678901';
+
+/** The screenshot folder's files; uploads in progress would be in its ".incoming" folder. */
+function stored(): string[] {
+  const incoming = join(dir, '.incoming');
+  const leftovers = existsSync(incoming) ? readdirSync(incoming) : [];
+  if (leftovers.length > 0) throw new Error(`uploads left behind: ${leftovers.join(', ')}`);
+  return readdirSync(dir).filter((name) => !name.startsWith('.'));
+}
 
 function shot(bytes: Uint8Array, filename = 'slip.png', contentType = 'image/png'): UploadPart {
   return { name: 'screenshot', filename, contentType, bytes };
@@ -45,12 +63,31 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function addMoney(fields: Record<string, string>, files: UploadPart[] = [shot(PNG)], auth = token) {
+/** A payment reference for the amount, as the wallet gets one before the report. */
+async function referenceFor(amount: string, auth = token): Promise<string> {
+  const { body } = await server.call({
+    method: 'POST',
+    url: '/api/add_money/intent',
+    headers: { authorization: auth },
+    payload: { amount },
+  });
+  return typeof body.reference === 'string' ? body.reference : '';
+}
+
+/** The report, with a fresh reference for its amount unless the fields name one. */
+async function addMoney(
+  given: Record<string, string>,
+  files: UploadPart[] = [shot(PNG)],
+  auth = token,
+) {
+  const fields =
+    'reference' in given ? given : { ...given, reference: await referenceFor(given.amount ?? '') };
+  const upload = multipart(fields, files);
   return server.call({
     method: 'POST',
     url: '/api/add_money',
-    ...multipart(fields, files),
-    headers: { ...multipart(fields, files).headers, authorization: auth },
+    ...upload,
+    headers: { ...upload.headers, authorization: auth },
   });
 }
 
@@ -85,7 +122,7 @@ describe('POST /api/add_money', () => {
       status: 'pending',
       amount: '1500.50',
     });
-    const files = readdirSync(dir);
+    const files = stored();
     expect(files).toHaveLength(1);
     expect(files[0]).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(readFileSync(join(dir, files[0]))).toEqual(Buffer.from(PNG));
@@ -103,26 +140,57 @@ describe('POST /api/add_money', () => {
       body: { success: false, message: 'This UTR has already been submitted' },
     });
     expect(await history()).toHaveLength(before);
-    expect(readdirSync(dir)).toHaveLength(1);
+    expect(stored()).toHaveLength(1);
   });
 
-  test.each([
+  test.each<[string, UploadPart, number, string]>([
     ['a JPEG named .txt', shot(JPEG, 'x.txt', 'text/plain'), 200, 'Request submitted'],
-    ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
-    ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
+    // Phones append motion-photo data after the end marker.
     [
-      'a PNG of exactly 5MB',
-      shot(new Uint8Array(MAX_SCREENSHOT_BYTES).map((_, i) => PNG[i] ?? 0)),
+      'a JPEG with data after its end',
+      shot(Buffer.concat([JPEG, Buffer.alloc(64, 0x11)])),
       200,
       'Request submitted',
     ],
+    ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
+    ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
+    ['a PNG of exactly 5MB', shot(testPng(MAX_SCREENSHOT_BYTES)), 200, 'Request submitted'],
     [
       'a PNG over 5MB',
-      shot(new Uint8Array(MAX_SCREENSHOT_BYTES + 1).map((_, i) => PNG[i] ?? 0)),
+      shot(testPng(MAX_SCREENSHOT_BYTES + 1)),
       413,
       'The screenshot is larger than 5MB',
     ],
     ['an empty file', shot(new Uint8Array(0)), 400, 'Please attach the payment screenshot'],
+    ...(
+      [
+        [
+          'a PNG header followed by HTML',
+          Buffer.concat([
+            PNG.subarray(0, 33),
+            Buffer.from('<html><script>alert(1)</script></html>'),
+          ]),
+        ],
+        ['a PNG with a damaged checksum', Buffer.from(PNG).fill(0, 29, 33)],
+        ['a PNG cut before its end chunk', PNG.subarray(0, PNG.length - 12)],
+        ['a PNG with bytes after its end', Buffer.concat([PNG, Buffer.from('<html>')])],
+        [
+          'a PNG without image data',
+          Buffer.concat([PNG.subarray(0, 33), PNG.subarray(PNG.length - 12)]),
+        ],
+        ['a JPEG cut before its end marker', JPEG.subarray(0, JPEG.length - 2)],
+        ['a JPEG without a frame', Buffer.concat([JPEG.subarray(0, 91), JPEG.subarray(104)])],
+        [
+          'a JPEG start followed by HTML',
+          Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html></html>')]),
+        ],
+      ] as [string, Buffer][]
+    ).map(([name, bytes]): [string, UploadPart, number, string] => [
+      name,
+      shot(bytes),
+      415,
+      'Only JPEG or PNG screenshots can be uploaded',
+    ]),
     [
       'a file under another name',
       { ...shot(PNG), name: 'image' },
@@ -133,7 +201,7 @@ describe('POST /api/add_money', () => {
     const answer = await addMoney({ amount: '10', utr: UTR }, [file]);
     expect(answer.status).toBe(status);
     expect(answer.body.message).toBe(message);
-    expect(readdirSync(dir)).toHaveLength(status === 200 ? 1 : 0);
+    expect(stored()).toHaveLength(status === 200 ? 1 : 0);
   });
 
   test.each([
@@ -143,6 +211,10 @@ describe('POST /api/add_money', () => {
     ['100000.01', UTR],
     ['500', '12345'],
     ['500', '4123-4567-8901'],
+    ['500', 'HDFCR52026052012345678'],
+    // Day 200 of 2025 is still to come on 1 June 2025, the test clock's day.
+    ['500', '520012345678'],
+    ['500', 'HDFCN25200123456'],
     ['', UTR],
     ['500', ''],
   ])('amount %p with UTR %p is refused and stores nothing', async (amount, utr) => {
@@ -150,9 +222,9 @@ describe('POST /api/add_money', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, message: expect.any(String) });
     expect(answer.body.message).toBe(
-      (checkDepositFields(amount, utr) as { message: string }).message,
+      (checkDepositFields(amount, utr, server.clock.ms) as { message: string }).message,
     );
-    expect(readdirSync(dir)).toHaveLength(0);
+    expect(stored()).toHaveLength(0);
   });
 
   test.each([
@@ -195,13 +267,13 @@ describe('POST /api/add_money', () => {
     [
       'two screenshots',
       () => addMoney({ amount: '10', utr: UTR }, [shot(PNG), shot(PNG, 'b.png')]),
-      400,
+      413,
     ],
   ])('%s is refused with the envelope', async (_case, send, status) => {
     const answer = await send();
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ success: false, message: expect.any(String) });
-    expect(readdirSync(dir)).toHaveLength(0);
+    expect(stored()).toHaveLength(0);
   });
 });
 
@@ -244,18 +316,50 @@ describe('the operator command', () => {
     return row.status;
   };
 
-  test('lists pending requests with who sent them and where the screenshot is', async () => {
+  const HEADER = 'REFERENCE\tAMOUNT\tUTR\tKIND\tMOBILE\tUSER\tTIME\tSTATUS\tSCREENSHOT';
+
+  test('lists requests: reference, amount, UTR and its kind, mobile, time with its zone, status', async () => {
     expect(await cli('list')).toEqual({ code: 0, lines: ['No pending add-money requests'] });
-    expect((await store.submit(userId, 150_050, UTR, 'abc.png')).kind).toBe('submitted');
+    expect((await store.submit(userId, 150_050, UTR, 'abc.png', 'TPREF1')).kind).toBe('submitted');
     expect(await store.submit(userId, 100, UTR, 'again.png')).toEqual({ kind: 'duplicate' });
-    expect(await cli('list')).toEqual({
-      code: 0,
-      lines: [
-        `${UTR}\t₹1500.50\tTP9001 Meera Iyer (9000000001)\t2025-06-02 09:30:00\t/data/screenshots/abc.png`,
-      ],
+    expect(await store.submit(userId, 100, '612345678901', 'b.png', 'TPREF1')).toEqual({
+      kind: 'reference_used',
     });
+    await store.submit(userId, 20_000, 'HDFCN25100123456', 'c.png', 'TPREF2');
+    await store.submit(userId, 30_000, 'HDFC12345678901234', 'd.png', 'TPREF3');
+    const rows = (status: string) => [
+      `TPREF1\t₹1500.50\t${UTR}\tUPI\t9000000001\tTP9001 Meera Iyer\t2025-06-02 15:00:00 Asia/Kolkata\t${status}\t/data/screenshots/abc.png`,
+      `TPREF2\t₹200.00\tHDFCN25100123456\tNEFT\t9000000001\tTP9001 Meera Iyer\t2025-06-02 15:00:00 Asia/Kolkata\tpending\t/data/screenshots/c.png`,
+      `TPREF3\t₹300.00\tHDFC12345678901234\tflagged\t9000000001\tTP9001 Meera Iyer\t2025-06-02 15:00:00 Asia/Kolkata\tpending\t/data/screenshots/d.png`,
+    ];
+    expect(await cli('list')).toEqual({ code: 0, lines: [HEADER, ...rows('pending')] });
     await cli('approve', UTR);
-    expect((await cli('list')).lines).toEqual(['No pending add-money requests']);
+    expect((await cli('list')).lines).toEqual([HEADER, ...rows('pending').slice(1)]);
+    expect((await cli('list', '--all')).lines).toEqual([HEADER, ...rows('success')]);
+  });
+
+  test('show writes the screenshot to the named file, never over another', async () => {
+    const shots = mkdtempSync(join(tmpdir(), 'tp-cli-'));
+    try {
+      const name = '0123456789abcdef0123456789abcdef.png';
+      writeFileSync(join(shots, name), PNG);
+      await store.submit(userId, 150_050, UTR, name, 'TPREF1');
+      const out = join(shots, 'look.png');
+      const show = (...args: string[]) =>
+        runDepositCommand(store, args, new ScreenshotFolder(shots));
+      const shown = await show('show', UTR, '--out', out);
+      expect(shown.code).toBe(0);
+      expect(shown.lines.at(-1)).toBe(`Screenshot written to ${out}`);
+      expect(readFileSync(out)).toEqual(Buffer.from(PNG));
+      expect((await show('show', UTR, '--out', out)).lines[0]).toMatch(/already exists/);
+      expect((await show('show', '999999999999', '--out', out)).code).toBe(1);
+      // The file may also be named without --out.
+      const bare = join(shots, 'bare.png');
+      expect((await show('show', UTR, bare)).lines.at(-1)).toBe(`Screenshot written to ${bare}`);
+      expect(readFileSync(bare)).toEqual(Buffer.from(PNG));
+    } finally {
+      rmSync(shots, { recursive: true, force: true });
+    }
   });
 
   test('approval adds the amount exactly, in paise; approving again changes nothing', async () => {
@@ -293,15 +397,22 @@ describe('the operator command', () => {
     expect(await walletPaise()).toBe(175_050);
   });
 
-  test.each([[[]], [['approve']], [['list', 'x']], [['delete', UTR]], [['approve', UTR, 'x']]])(
-    '%j prints the usage',
-    async (args) => {
-      expect(await cli(...args)).toEqual({
-        code: 2,
-        lines: ['usage: npm run deposits -- list | show UTR FILE | approve UTR | reject UTR'],
-      });
-    },
-  );
+  test.each([
+    [[]],
+    [['approve']],
+    [['list', 'x']],
+    [['delete', UTR]],
+    [['approve', UTR, 'x']],
+    [['show', UTR]],
+    [['show', UTR, '--out']],
+  ])('%j prints the usage', async (args) => {
+    expect(await cli(...args)).toEqual({
+      code: 2,
+      lines: [
+        'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR',
+      ],
+    });
+  });
 
   test('an unknown UTR is an error', async () => {
     expect(await cli('approve', '999999999999')).toEqual({

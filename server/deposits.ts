@@ -1,9 +1,13 @@
 // Add-money requests: a reported bank transfer waits as a pending wallet credit until an operator
-// approves or rejects it. The payment screenshot is kept on disk for that check and never served.
-import { constants as fsConstants, mkdirSync, mkdtempSync } from 'node:fs';
+// approves or rejects it. The payment screenshot is kept (ScreenshotStore) for that check and never
+// served.
+import { randomBytes } from 'node:crypto';
+import { constants as fsConstants, createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
 import { chmod, copyFile, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 
 import type { FastifyRequest } from 'fastify';
 
@@ -26,10 +30,13 @@ import {
   sniffImage as sniffImageFormat,
   type DepositCheck,
 } from '../src/services/deposit_rules';
+import { ImageCheck } from './image_check';
 import {
   checkScreenshotName,
   isScreenshotName,
   newScreenshotName,
+  ORPHAN_GRACE_MS,
+  removeStaleFiles,
   type ScreenshotStore,
 } from './screenshot_store';
 
@@ -42,11 +49,32 @@ export {
 
 export const DUPLICATE_UTR = 'This UTR has already been submitted';
 export const SCREENSHOT_MISSING = 'Please attach the payment screenshot';
+export const TOO_MANY_PENDING = 'You have 5 requests waiting for checking';
+export const USER_UPLOADS_FULL = 'Too many screenshots today. Please try again tomorrow';
+export const UPLOADS_FULL = 'Add money is unavailable right now. Please try again later';
+/** Requests of one user that may wait for the operator at once. */
+export const MAX_PENDING_DEPOSITS = 5;
+
+export interface ScreenshotBudget {
+  /** Screenshot bytes one user may store within 24 hours. */
+  perUserDailyBytes: number;
+  /** Screenshot bytes stored for all requests together. */
+  totalBytes: number;
+}
+
+export const DEFAULT_SCREENSHOT_BUDGET: ScreenshotBudget = {
+  perUserDailyBytes: 50 * 1024 * 1024,
+  totalBytes: 2 * 1024 * 1024 * 1024,
+};
 export type DepositFields = DepositCheck;
 
 /** The same rules as the app's form, on the fields as they came. */
-export function checkDepositFields(amountText: string, utrText: string): DepositFields {
-  return checkDeposit(amountText.trim(), utrText.trim());
+export function checkDepositFields(
+  amountText: string,
+  utrText: string,
+  nowMs: number = Date.now(),
+): DepositFields {
+  return checkDeposit(amountText.trim(), utrText.trim(), nowMs);
 }
 
 export type ImageKind = { extension: 'jpg' | 'png'; mimeType: 'image/jpeg' | 'image/png' };
@@ -67,7 +95,11 @@ export type DepositRow = Selectable<DepositsTable>;
 
 export type PendingDeposit = DepositRow & { uid: string; name: string; phone: string };
 
-export type SubmitOutcome = { kind: 'submitted'; id: number } | { kind: 'duplicate' };
+export type SubmitOutcome =
+  { kind: 'submitted'; id: number } | { kind: 'duplicate' } | { kind: 'reference_used' } | Refusal;
+
+/** Why a user cannot add a request now. */
+export type Refusal = { kind: 'too_many' } | { kind: 'user_full' } | { kind: 'full' };
 
 export type DecideOutcome =
   | { kind: 'done'; deposit: DepositRow; walletPaise?: number }
@@ -78,6 +110,14 @@ export type DecideOutcome =
 /** Beside the database file, never inside the served web build; none (a temporary one) for ':memory:'. */
 export function defaultScreenshotDir(databasePath: string): string | undefined {
   return databasePath === ':memory:' ? undefined : join(dirname(databasePath), 'screenshots');
+}
+
+/**
+ * Where uploads wait while the screenshots are kept in a bucket: a private folder beside the
+ * database (so a restart sweeps what a killed process left), or a temporary one for ':memory:'.
+ */
+export function defaultIncomingDir(databasePath: string): string | undefined {
+  return databasePath === ':memory:' ? undefined : join(dirname(databasePath), 'incoming');
 }
 
 /** Screenshot files: random names in one folder that only the operator reads. */
@@ -100,6 +140,14 @@ export class ScreenshotFolder implements ScreenshotStore {
     return this.dir;
   }
 
+  /** Where uploads are written while they arrive: inside the folder, so a finished one is a rename. */
+  get incomingPath(): string {
+    const path = join(this.path, INCOMING);
+    mkdirSync(path, { recursive: true, mode: 0o700 });
+    return path;
+  }
+
+  /** Moves a finished, checked upload in under a new random name and gives that name. */
   async saveFile(tempPath: string, kind: ImageKind): Promise<string> {
     const name = newScreenshotName(kind);
     const target = join(this.path, name);
@@ -142,6 +190,21 @@ export class ScreenshotFolder implements ScreenshotStore {
     return join(this.dir ?? '', name);
   }
 
+  /**
+   * Removes files no request names (left by a process killed between writing a file and its
+   * row) and stale uploads. Only files older than `graceMs`: another process on the same folder
+   * may be between the two steps right now.
+   */
+  async removeOrphans(known: ReadonlySet<string>, now: number, graceMs = ORPHAN_GRACE_MS) {
+    const removed = await removeStaleFiles(
+      this.path,
+      (name) => name === INCOMING || known.has(name),
+      now,
+      graceMs,
+    );
+    return removed + (await removeStaleFiles(this.incomingPath, () => false, now, graceMs));
+  }
+
   /** A temporary folder goes with the server; a configured one stays for the operator. */
   async close(): Promise<void> {
     if (this.isTemporary && this.dir !== undefined)
@@ -149,11 +212,49 @@ export class ScreenshotFolder implements ScreenshotStore {
   }
 }
 
+const INCOMING = '.incoming';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export class DepositStore {
   constructor(
     private readonly data: Data,
     private readonly now: () => number,
+    private readonly budget: ScreenshotBudget = DEFAULT_SCREENSHOT_BUDGET,
   ) {}
+
+  /** Whether the user may add a request with a screenshot of `bytes` now; undefined when he may. */
+  async refusal(
+    userId: number,
+    bytes = 0,
+    on: Executor = this.data.db,
+  ): Promise<Refusal | undefined> {
+    const pending = await on
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (Number(pending?.n ?? 0) >= MAX_PENDING_DEPOSITS) return { kind: 'too_many' };
+    const today = await on
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', sqlDateTime(this.now() - DAY_MS))
+      .executeTakeFirst();
+    if (Number(today?.n ?? 0) + bytes > this.budget.perUserDailyBytes) return { kind: 'user_full' };
+    const total = await on
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .executeTakeFirst();
+    if (Number(total?.n ?? 0) + bytes > this.budget.totalBytes) return { kind: 'full' };
+    return undefined;
+  }
+
+  /** Every stored screenshot's name, for sweeping the folder. */
+  async screenshotNames(): Promise<Set<string>> {
+    const rows = await this.data.db.selectFrom('deposits').select('screenshot').execute();
+    return new Set(rows.map((row) => row.screenshot));
+  }
 
   /**
    * The request and its pending history row in one transaction; a used UTR is refused (also
@@ -164,10 +265,29 @@ export class DepositStore {
     paise: number,
     utr: string,
     screenshot: string,
+    reference: string | null = null,
+    screenshotBytes = 0,
   ): Promise<SubmitOutcome> {
     try {
       return await transact(this.data, async (trx): Promise<SubmitOutcome> => {
         if (await findByUtr(trx, utr)) return { kind: 'duplicate' };
+        if (reference !== null) {
+          const used = await trx
+            .selectFrom('deposits')
+            .select('id')
+            .where('reference', '=', reference)
+            .executeTakeFirst();
+          if (used) return { kind: 'reference_used' };
+        }
+        // Checked again under the write lock: requests racing in parallel cannot all pass.
+        await trx
+          .selectFrom('users')
+          .select('id')
+          .where('id', '=', userId)
+          .$call(forUpdate(this.data.engine))
+          .executeTakeFirst();
+        const refused = await this.refusal(userId, screenshotBytes, trx);
+        if (refused) return refused;
         const createdAt = sqlDateTime(this.now());
         const tx = await trx
           .insertInto('transactions')
@@ -192,9 +312,11 @@ export class DepositStore {
             utr,
             amount_paise: paise,
             screenshot,
+            screenshot_bytes: screenshotBytes,
             status: 'pending',
             transaction_id: tx.id,
             created_at: createdAt,
+            reference,
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -202,6 +324,7 @@ export class DepositStore {
       });
     } catch (error) {
       if (isUniqueViolation(error, 'utr')) return { kind: 'duplicate' };
+      if (isUniqueViolation(error, 'reference')) return { kind: 'reference_used' };
       throw error;
     }
   }
@@ -219,12 +342,17 @@ export class DepositStore {
   }
 
   pending(): Promise<PendingDeposit[]> {
+    return this.requests(true);
+  }
+
+  /** Requests oldest first, with who sent them; every one unless `onlyPending`. */
+  requests(onlyPending: boolean): Promise<PendingDeposit[]> {
     return this.data.db
       .selectFrom('deposits')
       .innerJoin('users', 'users.id', 'deposits.user_id')
       .selectAll('deposits')
       .select(['users.uid', 'users.name', 'users.phone'])
-      .where('deposits.status', '=', 'pending')
+      .$if(onlyPending, (query) => query.where('deposits.status', '=', 'pending'))
       .orderBy('deposits.id')
       .execute();
   }
@@ -286,27 +414,82 @@ const UPLOAD_LIMITS = {
 };
 
 export type DepositUpload =
-  | { ok: true; fields: Map<string, string>; screenshot: Buffer | null }
+  | {
+      ok: true;
+      fields: Map<string, string>;
+      /** The checked screenshot in a temporary file, or null when none came. */
+      screenshot: { path: string; bytes: number; kind: ImageKind | null } | null;
+    }
   | { ok: false; status: number; message: string };
 
-/** Reads the multipart body: text fields by name (the first of each wins) and the one screenshot. */
-export async function readDepositUpload(request: FastifyRequest): Promise<DepositUpload> {
+const KINDS = {
+  jpeg: { extension: 'jpg', mimeType: 'image/jpeg' },
+  png: { extension: 'png', mimeType: 'image/png' },
+} as const satisfies Record<string, ImageKind>;
+
+/**
+ * Reads the multipart body: text fields by name (the first of each wins), and the one screenshot
+ * streamed to a file in `tempDir` with its size limited and its structure checked on the way, so
+ * no upload is ever held whole in memory. On failure no file is left behind.
+ */
+export async function readDepositUpload(
+  request: FastifyRequest,
+  tempDir: string,
+): Promise<DepositUpload> {
   const fields = new Map<string, string>();
-  let screenshot: Buffer | null = null;
+  let screenshot: { path: string; bytes: number; kind: ImageKind | null } | null = null;
+  const written: string[] = [];
+  const cleanUp = () => Promise.all(written.map((path) => rm(path, { force: true })));
   try {
     for await (const part of request.parts({ limits: UPLOAD_LIMITS })) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'screenshot') screenshot = bytes;
-      } else if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
-        fields.set(part.fieldname, part.value);
+        if (part.fieldname !== 'screenshot' || screenshot !== null) {
+          part.file.resume();
+          continue;
+        }
+        const path = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
+        written.push(path);
+        const check = new ImageCheck();
+        let bytes = 0;
+        await pipeline(
+          part.file,
+          new Transform({
+            transform(chunk: Buffer, _encoding, done) {
+              bytes += chunk.length;
+              check.push(chunk);
+              done(null, chunk);
+            },
+          }),
+          createWriteStream(path, { mode: 0o600, flags: 'wx' }),
+        );
+        if (part.file.truncated) {
+          await cleanUp();
+          return { ok: false, status: 413, message: SCREENSHOT_TOO_LARGE };
+        }
+        const format = check.end();
+        screenshot = { path, bytes, kind: format ? KINDS[format] : null };
+      } else {
+        if (part.valueTruncated || part.fieldnameTruncated) {
+          await cleanUp();
+          return { ok: false, status: 413, message: FIELD_TOO_LARGE };
+        }
+        if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
+          fields.set(part.fieldname, part.value);
+        }
       }
     }
   } catch (error) {
-    if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') {
+    await cleanUp();
+    const code = (error as { code?: unknown }).code;
+    if (code === 'FST_REQ_FILE_TOO_LARGE') {
       return { ok: false, status: 413, message: SCREENSHOT_TOO_LARGE };
+    }
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
+      return { ok: false, status: 413, message: 'Too many form fields' };
     }
     return { ok: false, status: 400, message: 'Malformed request body' };
   }
   return { ok: true, fields, screenshot };
 }
+
+export const FIELD_TOO_LARGE = 'A form field is too long';

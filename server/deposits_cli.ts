@@ -1,17 +1,58 @@
-// `npm run deposits -- list | show UTR FILE | approve UTR | reject UTR`: the operator's check of
-// add-money requests, on the database and screenshot store the server uses (the server may keep
-// running).
+// `npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR`: the
+// operator's check of add-money requests, on the database and screenshot store the server uses
+// (DATABASE_URL, else DATABASE_PATH; S3_BUCKET, else the folder; the server may keep running).
 import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import { openScreenshotStore } from './app';
 import { openDatabase } from './db';
-import { DepositStore, type DecideOutcome } from './deposits';
+import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
 import { readSettings } from './env';
 import { formatPaise } from './money';
 import type { ScreenshotStore } from './screenshot_store';
+import { ServiceTimeZone } from './time_zone';
+import { utrShape } from '../src/services/deposit_rules';
 
-const USAGE = 'usage: npm run deposits -- list | show UTR FILE | approve UTR | reject UTR';
+const USAGE =
+  'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR';
+
+const LIST_HEADER = [
+  'REFERENCE',
+  'AMOUNT',
+  'UTR',
+  'KIND',
+  'MOBILE',
+  'USER',
+  'TIME',
+  'STATUS',
+  'SCREENSHOT',
+];
+
+const KIND_LABELS = { upi: 'UPI', neft: 'NEFT', flagged: 'flagged' } as const;
+
+/** UPI, NEFT, or flagged: a form the operator should look at twice. */
+function utrKindLabel(utr: string): string {
+  const kind = utrShape(utr);
+  return kind === 'upi' || kind === 'neft' ? KIND_LABELS[kind] : KIND_LABELS.flagged;
+}
+
+function requestLine(
+  deposit: PendingDeposit,
+  screenshots: Pick<ScreenshotStore, 'locate'>,
+  zone: ServiceTimeZone,
+) {
+  return [
+    deposit.reference ?? '-',
+    `₹${formatPaise(deposit.amount_paise)}`,
+    deposit.utr,
+    utrKindLabel(deposit.utr),
+    deposit.phone,
+    `${deposit.uid} ${deposit.name}`,
+    `${zone.fromStored(deposit.created_at)} ${zone.name}`,
+    deposit.status,
+    screenshots.locate(deposit.screenshot),
+  ].join('\t');
+}
 
 export interface CliResult {
   code: number;
@@ -47,59 +88,63 @@ function decisionLines(verb: 'approve' | 'reject', utr: string, outcome: DecideO
   }
 }
 
-/** The request's screenshot written to a new file (an existing one is never overwritten). */
-async function showScreenshot(
-  store: DepositStore,
-  screenshots: Pick<ScreenshotStore, 'read' | 'locate'>,
-  utr: string,
-  file: string,
-): Promise<CliResult> {
-  const deposit = await store.byUtr(utr);
-  if (!deposit) return { code: 1, lines: [`No add-money request with UTR ${utr}`] };
-  const bytes = await screenshots.read(deposit.screenshot);
-  if (bytes === null) {
-    return {
-      code: 1,
-      lines: [
-        `The screenshot of UTR ${deposit.utr} is missing from ${screenshots.locate(deposit.screenshot)}`,
-      ],
-    };
-  }
-  try {
-    await writeFile(file, bytes, { flag: 'wx', mode: 0o600 });
-  } catch (error) {
-    return { code: 1, lines: [`Cannot write ${file}: ${(error as Error).message}`] };
-  }
-  return {
-    code: 0,
-    lines: [`Wrote the screenshot of UTR ${deposit.utr} (${bytes.length} bytes) to ${file}`],
-  };
-}
-
 /** Runs one command against the store and the screenshots the server keeps. */
 export async function runDepositCommand(
   store: DepositStore,
   args: readonly string[],
   screenshots: Pick<ScreenshotStore, 'read' | 'locate'>,
+  zone: ServiceTimeZone = new ServiceTimeZone(),
 ): Promise<CliResult> {
   const [command, utr, ...rest] = args;
-  if (command === 'show' && utr && rest.length === 1) {
-    return showScreenshot(store, screenshots, utr, rest[0]);
-  }
-  if (command === 'list' && utr === undefined) {
-    const pending = await store.pending();
-    if (pending.length === 0) return { code: 0, lines: ['No pending add-money requests'] };
+  if (command === 'list' && (utr === undefined || (utr === '--all' && rest.length === 0))) {
+    const requests = await store.requests(utr === undefined);
+    if (requests.length === 0) {
+      return {
+        code: 0,
+        lines: [utr === undefined ? 'No pending add-money requests' : 'No add-money requests'],
+      };
+    }
     return {
       code: 0,
-      lines: pending.map((deposit) =>
-        [
-          deposit.utr,
-          `₹${formatPaise(deposit.amount_paise)}`,
-          `${deposit.uid} ${deposit.name} (${deposit.phone})`,
-          deposit.created_at,
-          screenshots.locate(deposit.screenshot),
-        ].join('\t'),
-      ),
+      lines: [
+        LIST_HEADER.join('\t'),
+        ...requests.map((deposit) => requestLine(deposit, screenshots, zone)),
+      ],
+    };
+  }
+  // `show UTR --out FILE`, or just `show UTR FILE`.
+  const out = rest.length === 2 && rest[0] === '--out' ? rest[1] : rest.length === 1 ? rest[0] : '';
+  if (command === 'show' && utr && out !== '' && out !== '--out') {
+    const deposit = (await store.requests(false)).find(
+      (row) => row.utr === utr.trim().toUpperCase(),
+    );
+    if (!deposit) return { code: 1, lines: [`No add-money request with UTR ${utr}`] };
+    const bytes = await screenshots.read(deposit.screenshot);
+    if (bytes === null) {
+      return {
+        code: 1,
+        lines: [
+          `The screenshot of UTR ${deposit.utr} is missing from ${screenshots.locate(deposit.screenshot)}`,
+        ],
+      };
+    }
+    try {
+      // Never over an existing file: the operator may have named the wrong one.
+      await writeFile(out, bytes, { flag: 'wx', mode: 0o600 });
+    } catch (error) {
+      const reason =
+        (error as NodeJS.ErrnoException).code === 'EEXIST'
+          ? 'it already exists'
+          : String((error as Error).message);
+      return { code: 1, lines: [`The screenshot could not be written to ${out}: ${reason}`] };
+    }
+    return {
+      code: 0,
+      lines: [
+        LIST_HEADER.join('\t'),
+        requestLine(deposit, screenshots, zone),
+        `Screenshot written to ${out}`,
+      ],
     };
   }
   if ((command === 'approve' || command === 'reject') && utr && rest.length === 0) {
@@ -119,6 +164,7 @@ async function main(): Promise<void> {
       new DepositStore(data, Date.now),
       process.argv.slice(2),
       screenshots,
+      new ServiceTimeZone(settings.options.timeZone),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));

@@ -1,4 +1,5 @@
 import { readSettings } from './env';
+import { DEMO_PAYEE } from './payment_intents';
 
 const ROOT = '/srv/tarvelpay';
 
@@ -15,6 +16,8 @@ test('an empty environment gives the local defaults', () => {
       corsOrigins: [],
       otpSecret: undefined,
       publicUrl: undefined,
+      payee: DEMO_PAYEE,
+      timeZone: 'Asia/Kolkata',
       rateLimits: {
         windowSeconds: 60,
         sendOtp: 5,
@@ -22,8 +25,12 @@ test('an empty environment gives the local defaults', () => {
         register: 5,
         sponsor: 60,
         pan: 5,
+        general: 600,
         sendsPerNumber: 3,
+        addMoneyPerMinute: 3,
+        addMoneyPerHour: 20,
       },
+      screenshotBudget: { perUserDailyBytes: 50 * 1024 * 1024, totalBytes: 2048 * 1024 * 1024 },
       timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
       logger: true,
     },
@@ -60,6 +67,10 @@ test('every setting is read, relative paths from the repository root', () => {
       S3_ENDPOINT: 'http://minio.internal:9000',
       S3_REGION: 'eu-west-1',
       S3_PREFIX: 'screenshots/',
+      UPI_PAYEE_VPA: ' shop.owner@okbank ',
+      UPI_PAYEE_NAME: ' Sharma  General Store ',
+      UPI_MCC: '5411',
+      SERVICE_TIME_ZONE: 'Europe/London',
     },
     ROOT,
   );
@@ -94,6 +105,8 @@ test('every setting is read, relative paths from the repository root', () => {
         region: 'eu-west-1',
         prefix: 'screenshots/',
       },
+      payee: { vpa: 'shop.owner@okbank', name: 'Sharma General Store', mcc: '5411' },
+      timeZone: 'Europe/London',
     },
   });
 });
@@ -105,6 +118,11 @@ test('TRUST_PROXY as a hop count; the S3 region from AWS_REGION', () => {
     trustProxy: 2,
     s3: { bucket: 'b', endpoint: undefined, region: 'ap-south-1', prefix: '' },
   });
+});
+
+test('a production server without a payee takes no payments; elsewhere the demo payee stands in', () => {
+  expect(readSettings({ NODE_ENV: 'production' }, ROOT).options.payee).toBeNull();
+  expect(readSettings({ NODE_ENV: 'development' }, ROOT).options.payee).toBe(DEMO_PAYEE);
 });
 
 test.each([
@@ -127,6 +145,17 @@ test.each([
   ['TRUST_PROXY', 'fd00::/129'],
   ['REDIS_URL', 'cache.internal:6379'],
   ['S3_ENDPOINT', 'http://minio.internal:9000'],
+  ['SERVICE_TIME_ZONE', 'India/Delhi'],
+  ['UPI_PAYEE_VPA', 'not a upi id'],
+  ['UPI_PAYEE_NAME', 'Only a name'],
 ])('%s=%j is refused with the setting named', (name, value) => {
   expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
+});
+
+test.each([
+  [{ UPI_PAYEE_VPA: 'ab@bank', UPI_PAYEE_NAME: 'Shop', UPI_MCC: '54' }, 'UPI_MCC'],
+  [{ UPI_MCC: '5411' }, 'UPI_MCC'],
+  [{ UPI_PAYEE_VPA: 'ab@bank', UPI_PAYEE_NAME: 'x'.repeat(100) }, 'UPI_PAYEE_NAME'],
+])('payee settings %j are refused with %s named', (env, name) => {
+  expect(() => readSettings(env, ROOT)).toThrow(name);
 });

@@ -5,6 +5,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db';
+import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
+import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
 export type Env = Record<string, string | undefined>;
 
@@ -30,7 +32,10 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   register: 'RATE_LIMIT_REGISTER',
   sponsor: 'RATE_LIMIT_SPONSOR',
   pan: 'RATE_LIMIT_PAN',
+  general: 'RATE_LIMIT_GENERAL',
   sendsPerNumber: 'RATE_LIMIT_SENDS_PER_NUMBER',
+  addMoneyPerMinute: 'RATE_LIMIT_ADD_MONEY_PER_MINUTE',
+  addMoneyPerHour: 'RATE_LIMIT_ADD_MONEY_PER_HOUR',
 };
 
 function rateLimits(env: Env): RateLimits {
@@ -129,6 +134,29 @@ function s3Settings(env: Env): ServerOptions['s3'] {
   return { bucket, endpoint, region, prefix };
 }
 
+/**
+ * The payee from UPI_PAYEE_VPA and UPI_PAYEE_NAME (both or neither) and UPI_MCC. Without them a
+ * production server (NODE_ENV=production) takes no payments; any other gets the demo payee.
+ */
+function payee(env: Env): Payee | null {
+  const vpa = env.UPI_PAYEE_VPA?.trim() ?? '';
+  const name = env.UPI_PAYEE_NAME?.trim() ?? '';
+  const mcc = env.UPI_MCC?.trim() || undefined;
+  if (vpa === '' && name === '') {
+    if (mcc !== undefined) throw new Error('UPI_MCC needs UPI_PAYEE_VPA and UPI_PAYEE_NAME');
+    return env.NODE_ENV === 'production' ? null : DEMO_PAYEE;
+  }
+  if (vpa === '' || name === '') {
+    throw new Error('UPI_PAYEE_VPA and UPI_PAYEE_NAME must be set together');
+  }
+  return checkPayee(vpa, name, mcc);
+}
+
+function timeZone(env: Env): string {
+  const name = env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
+  return new ServiceTimeZone(name).name;
+}
+
 /** Relative paths are taken from the repository root, wherever the server is started from. */
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path));
@@ -157,7 +185,14 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       redisUrl: redisUrl(env),
       redisPrefix: env.REDIS_PREFIX?.trim() || undefined,
       s3: s3Settings(env),
+      payee: payee(env),
+      timeZone: timeZone(env),
       rateLimits: rateLimits(env),
+      screenshotBudget: {
+        perUserDailyBytes:
+          integerSetting(env, 'SCREENSHOT_USER_DAILY_MB', 50, 1_000_000) * 1024 * 1024,
+        totalBytes: integerSetting(env, 'SCREENSHOT_TOTAL_MB', 2048, 100_000_000) * 1024 * 1024,
+      },
       timeouts: {
         requestMs: secondsSetting(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
         headersMs: secondsSetting(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),

@@ -5,6 +5,8 @@ import type { Socket } from 'node:net';
 
 export const BODY_LIMIT = 16 * 1024;
 
+export const SESSION_EXPIRED = 'Session expired, please login again';
+
 /** The PAN answer signals failure with `status`; every other endpoint with `success`. */
 export function failureBody(url: string, message: string) {
   return pathOf(url).toLowerCase() === '/users/verify_pan'
@@ -31,6 +33,12 @@ export function isApiPath(path: string): boolean {
 export function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash === -1 ? url : url.slice(0, hash);
+}
+
+/** The session token exactly as sent in `Authorization`, without surrounding space. */
+export function headerToken(request: FastifyRequest): string {
+  const value = request.headers.authorization;
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 /** A text field of a parsed body; '' when absent or not text (numbers are taken as written). */
@@ -92,6 +100,19 @@ const CONNECTION_ERRORS: Record<string, { status: number; message: string }> = {
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Request timed out' },
 };
 
+/** How long a connection may still send a body nobody will read, after its answer: long enough
+ *  for a slow phone to finish an upload and read the refusal, never past the request timeout. */
+export const UNREAD_BODY_GRACE_MS = 10_000;
+const BROKEN_REQUEST_GRACE_MS = 2_000;
+
+/** Ends the connection for good after `ms`, whatever the client does. */
+function closeSoon(socket: Socket, ms: number): void {
+  if (socket.destroyed) return;
+  const timer = setTimeout(() => socket.destroy(), ms);
+  timer.unref();
+  socket.once('close', () => clearTimeout(timer));
+}
+
 /** Requests that never became HTTP (broken request line, huge headers, too slow) still get the
  *  JSON envelope, and the connection is closed. */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
@@ -104,6 +125,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
     message: 'Malformed request',
   };
   const body = JSON.stringify({ success: false, message });
+  closeSoon(socket, BROKEN_REQUEST_GRACE_MS);
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
@@ -129,9 +151,16 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-export function installHeaders(app: FastifyInstance): void {
+export function installHeaders(app: FastifyInstance, requestTimeoutMs: number): void {
+  const graceMs = Math.min(UNREAD_BODY_GRACE_MS, requestTimeoutMs);
   // A callback hook: an async one costs every answer a promise.
   app.addHook('onSend', (request, reply, payload, done) => {
+    // Answered before its body was read (a refusal, a limit): the connection goes with the answer,
+    // so a half-sent body cannot hold it open.
+    if (request.raw.complete === false) {
+      reply.header('connection', 'close');
+      closeSoon(request.raw.socket, graceMs);
+    }
     reply.header('x-content-type-options', 'nosniff');
     // Answers that carry tokens and balances must not sit in any cache.
     if (isApiPath(pathOf(request.url))) reply.header('cache-control', 'no-store');

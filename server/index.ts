@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { buildServer, type ServerOptions } from './app';
 import { readSettings } from './env';
+import { DEMO_PAYEE } from './payment_intents';
 import { DEMO_USER } from './seed';
 
 /** Where the data lives, without the password a PostgreSQL address may carry. */
@@ -19,7 +20,13 @@ function describeDatabase(options: ServerOptions): string {
 async function main(): Promise<void> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
   const app = await buildServer(settings.options);
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(`Port ${settings.port} is in use: stop the other server or set PORT`);
+    process.exit(1);
+  }
   // PORT=0 asks for any free port; say which one it is.
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
@@ -30,6 +37,10 @@ async function main(): Promise<void> {
     `Database: ${describeDatabase(settings.options)}`,
     `Demo user: ${DEMO_USER.mobile} (${DEMO_USER.name}, referral code ${DEMO_USER.uid})`,
     'OTP codes are printed here as: OTP for <mobile>: <code>',
+    settings.options.payee
+      ? `Add-money payee: ${settings.options.payee.name} <${settings.options.payee.vpa}>${settings.options.payee === DEMO_PAYEE ? ' (demo: set UPI_PAYEE_VPA and UPI_PAYEE_NAME)' : ''}`
+      : 'Add-money payee: none (payments are off until UPI_PAYEE_VPA and UPI_PAYEE_NAME are set)',
+    `Times are sent in ${settings.options.timeZone}`,
   ];
   if (settings.options.fixedOtp) {
     lines.push(
@@ -49,6 +60,13 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+  // Started with a channel (by `npm start`): it closes when the parent ends in any way, even
+  // SIGKILL, and the backend must not outlive it on the port. The channel alone keeps nothing open.
+  if (process.channel) {
+    process.channel.unref();
+    process.on('disconnect', stop);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -11,6 +11,7 @@ import {
 } from './db';
 import { formatPaiseSql } from './money';
 import { hashToken } from './sessions';
+import type { ServiceTimeZone } from './time_zone';
 
 export type TransactionRow = Selectable<TransactionsTable>;
 
@@ -39,6 +40,7 @@ export class Ledger {
   constructor(
     private readonly data: Data,
     private readonly now: () => number,
+    private readonly zone: ServiceTimeZone,
   ) {
     this.sessionVersion = prepared<[string, number], { id: number; version: number }>(
       data.db
@@ -91,7 +93,9 @@ export class Ledger {
 
     const [row] = await this.statement(this.data.db, session.id);
     if (!row) return undefined;
-    const records = Buffer.from(row.records ?? '[]');
+    // Stored in UTC; sent on the service's clock. Converted before it is kept, so a poll costs
+    // nothing more.
+    const records = Buffer.from(this.zone.localizeRecordsJson(row.records ?? '[]'));
     const answer = Buffer.concat([ANSWER_START, records, ANSWER_END]);
     this.keep(session.id, row.version, answer);
     return answer;

@@ -1,19 +1,17 @@
-// Per-client rate limits on the calls that cost the server or a user something: OTP sends and
-// checks, registration, sponsor lookup and PAN verification. Clients are told apart by address
-// (the proxy's word for it only when TRUST_PROXY trusts that proxy). With Redis the counters are
-// shared by every process; without it each process counts for itself.
+// Per-client rate limits on every route: tight ones on the calls that cost the server or a user
+// something (OTP sends and checks, registration, sponsor lookup, PAN verification), a generous
+// one on everything else, static files and unknown paths included; HEAD counts as GET. Clients
+// are told apart by address (the proxy's word for it only when TRUST_PROXY trusts that proxy);
+// add-money requests are also limited per signed-in user. Every limit is built through
+// limitHook/limitCheck, so with Redis all the counters are shared by every process, and each
+// limit fails open (reads) or closed (everything else) while Redis is down; without Redis each
+// process counts for itself.
 import fastifyRateLimit, {
   normalizeIP,
   type CreateRateLimitOptions,
   type RateLimitOptions,
 } from '@fastify/rate-limit';
-import type {
-  FastifyInstance,
-  FastifyReply,
-  FastifyRequest,
-  onRequestHookHandler,
-  RouteOptions,
-} from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Redis } from 'ioredis';
 
 import { field } from './http';
@@ -26,9 +24,13 @@ export interface RateLimits {
   register: number;
   sponsor: number;
   pan: number;
-  /** OTP sends for one number from one client per hour; below the number's own hourly cap, so
-   *  a client flooding someone's number cannot use up the owner's sends. */
+  /** Every other route, the web build and avatars included. */
+  general: number;
+  /** OTP sends for one number from one client per hour. */
   sendsPerNumber: number;
+  /** Add-money requests of one signed-in user, per minute and per hour. */
+  addMoneyPerMinute: number;
+  addMoneyPerHour: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -38,12 +40,16 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   register: 5,
   sponsor: 60,
   pan: 5,
+  general: 600,
   sendsPerNumber: 3,
+  addMoneyPerMinute: 3,
+  addMoneyPerHour: 20,
 };
 
 export const RATE_LIMITED_CODE = 'TP_RATE_LIMITED';
 export const LIMITS_UNAVAILABLE_CODE = 'TP_LIMITS_UNAVAILABLE';
-const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
 export const DEFAULT_REDIS_PREFIX = 'tarvelpay:';
 
 function limitedError(statusCode: number) {
@@ -134,7 +140,14 @@ export interface LimitDefinition {
   timeWindow: number;
   /** Defaults to the client's address. */
   keyGenerator?: (request: FastifyRequest) => string;
-  onStoreError: OnStoreError;
+  /** Fixed, or chosen per request: one counter for reads and writes that fail apart. */
+  onStoreError: OnStoreError | ((request: FastifyRequest) => OnStoreError);
+}
+
+/** Whether a request the store could not count goes on anyway. */
+function allowsWithoutStore(definition: LimitDefinition, request: FastifyRequest): boolean {
+  const rule = definition.onStoreError;
+  return (typeof rule === 'function' ? rule(request) : rule) === 'allow';
 }
 
 /** The client's address as the limits key it, IPv6 by its /64 as the plugin does by default. */
@@ -151,7 +164,7 @@ function limitOptions(definition: LimitDefinition): RateLimitOptions & CreateRat
   return {
     max: definition.max,
     timeWindow: definition.timeWindow,
-    keyGenerator: (request: FastifyRequest) => `${definition.name}:${base(request)}`,
+    keyGenerator: (request: FastifyRequest) => `${definition.name}|${base(request)}`,
     skipOnError: definition.onStoreError === 'allow',
   };
 }
@@ -167,8 +180,10 @@ function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: un
   (route as unknown as Record<string, unknown>)[name] = [...list, hook];
 }
 
+export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
 /** A limit checked as a hook: over it 429, store down and refusing 503. */
-export function limitHook(app: FastifyInstance, definition: LimitDefinition): onRequestHookHandler {
+export function limitHook(app: FastifyInstance, definition: LimitDefinition): RequestHook {
   const check = app.rateLimit(limitOptions(definition)) as unknown as (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -178,6 +193,7 @@ export function limitHook(app: FastifyInstance, definition: LimitDefinition): on
       await check(request, reply);
     } catch (error) {
       if ((error as { code?: unknown }).code === RATE_LIMITED_CODE) throw error;
+      if (allowsWithoutStore(definition, request)) return;
       request.log.error({ err: error }, 'rate limit not checked');
       throw unavailableError(error);
     }
@@ -192,10 +208,18 @@ export function limitCheck(app: FastifyInstance, definition: LimitDefinition) {
       const outcome = await check(request);
       return outcome.isAllowed || !outcome.isExceeded;
     } catch (error) {
+      if (allowsWithoutStore(definition, request)) return true;
       request.log.error({ err: error }, 'rate limit not checked');
       throw unavailableError(error);
     }
   };
+}
+
+export interface InstalledLimits {
+  /** The generous per-client limit, for handlers that are not routes (the not-found answer). */
+  general: RequestHook;
+  /** Counts one add-money request of the user; false once he is over either limit. */
+  allowAddMoney(request: FastifyRequest, userId: number): Promise<boolean>;
 }
 
 /** Must be installed before the routes are added. */
@@ -203,7 +227,7 @@ export async function installRateLimits(
   app: FastifyInstance,
   limits: RateLimits,
   store: LimitStore = LOCAL_LIMIT_STORE,
-): Promise<void> {
+): Promise<InstalledLimits> {
   await app.register(fastifyRateLimit, {
     global: false,
     redis: store.redis,
@@ -211,42 +235,57 @@ export async function installRateLimits(
     errorResponseBuilder: (_request, context) => limitedError(context.statusCode),
   });
   const windowMs = limits.windowSeconds * 1000;
-  const perClient: Record<string, number> = {
-    'POST /api/send_otp': limits.sendOtp,
-    'POST /api/verify_otp': limits.verifyOtp,
-    'POST /api/reg': limits.register,
-    'GET /api/getSponsor': limits.sponsor,
-    'POST /users/verify_pan': limits.pan,
+  const perClient = (name: string, max: number, onStoreError: LimitDefinition['onStoreError']) =>
+    limitHook(app, { name, max, timeWindow: windowMs, onStoreError });
+  // One counter for every method (the plugin's local store keeps one per instance), failing open
+  // or closed by the request's own method.
+  const general = perClient('all', limits.general, (request) => onStoreErrorFor(request.method));
+  const table: Record<string, RequestHook> = {
+    'POST /api/send_otp': perClient('send_otp', limits.sendOtp, onStoreErrorFor('POST')),
+    'POST /api/verify_otp': perClient('verify_otp', limits.verifyOtp, onStoreErrorFor('POST')),
+    'POST /api/reg': perClient('reg', limits.register, onStoreErrorFor('POST')),
+    'GET /api/getSponsor': perClient('sponsor', limits.sponsor, onStoreErrorFor('GET')),
+    'POST /users/verify_pan': perClient('pan', limits.pan, onStoreErrorFor('POST')),
   };
   const sendsPerNumber = limitCheck(app, {
-    name: 'sends_per_number',
+    name: 'number',
     max: limits.sendsPerNumber,
     timeWindow: HOUR_MS,
     keyGenerator: (request) => `${clientKey(request)}|${field(request.body, 'mobile').trim()}`,
     onStoreError: 'refuse',
   });
+  const userIds = new WeakMap<FastifyRequest, number>();
+  const perUser = (name: string, max: number, timeWindow: number) =>
+    limitCheck(app, {
+      name,
+      max,
+      timeWindow,
+      keyGenerator: (request) => String(userIds.get(request)),
+      onStoreError: 'refuse',
+    });
+  const addMoneyMinute = perUser('add_money_minute', limits.addMoneyPerMinute, MINUTE_MS);
+  const addMoneyHour = perUser('add_money_hour', limits.addMoneyPerHour, HOUR_MS);
 
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods) {
-      const max = perClient[`${method} ${route.url}`];
-      if (max === undefined) continue;
-      // Checked on arrival, so a refused request never reaches the code's attempt counter.
-      addHook(
-        route,
-        'onRequest',
-        limitHook(app, {
-          name: `${method} ${route.url}`,
-          max,
-          timeWindow: windowMs,
-          onStoreError: onStoreErrorFor(method),
-        }),
-      );
-      if (route.url === '/api/send_otp') {
-        addHook(route, 'preHandler', async (request: FastifyRequest) => {
-          if (!(await sendsPerNumber(request))) throw limitedError(429);
-        });
-      }
+    // HEAD answers what GET does, so it shares GET's counter.
+    const method = methods.includes('GET') || methods.includes('HEAD') ? 'GET' : methods[0];
+    // Checked on arrival, so a refused request never reaches the code's attempt counter; one
+    // limit per route (the plugin runs only the first of its hooks on a request).
+    addHook(route, 'onRequest', table[`${method} ${route.url}`] ?? general);
+    if (route.url === '/api/send_otp') {
+      addHook(route, 'preHandler', async (request: FastifyRequest) => {
+        if (!(await sendsPerNumber(request))) throw limitedError(429);
+      });
     }
   });
+
+  return {
+    general,
+    async allowAddMoney(request, userId) {
+      userIds.set(request, userId);
+      if (!(await addMoneyMinute(request))) return false;
+      return addMoneyHour(request);
+    },
+  };
 }

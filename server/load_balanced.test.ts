@@ -11,13 +11,13 @@ import { join } from 'node:path';
 import { defaultScreenshotDir } from './deposits';
 import { DEMO_USER } from './seed';
 import { startBackend, stopBackends, type Backend } from './test_backend';
-import { createTestDatabase, multipart, type TestDatabase } from './test_helpers';
+import { createTestDatabase, multipart, testPng, type TestDatabase } from './test_helpers';
 import { startRedis, startS3, type TestRedis, type TestS3 } from './test_services';
 
 jest.setTimeout(90_000);
 
 const SENDS_PER_CLIENT = 3;
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7, 7]);
+const PNG = testPng();
 const UTR = '712345678901';
 
 let database: TestDatabase;
@@ -229,7 +229,15 @@ test('a deposit sent through one process is approved by the operator and shown f
   };
   const walletBefore = await wallet('1');
 
-  const form = multipart({ amount: '250', utr: UTR }, [
+  const intent = await postJson(
+    client,
+    '/api/add_money/intent',
+    { amount: '250' },
+    { authorization: token, 'x-test-backend': '1' },
+  );
+  expect(intent.status).toBe(200);
+  const reference = String(intent.body.reference);
+  const form = multipart({ amount: '250', utr: UTR, reference }, [
     { name: 'screenshot', filename: 'slip.png', contentType: 'image/png', bytes: PNG },
   ]);
   const sent = await viaProxy(client, 'POST', '/api/add_money', {
@@ -248,7 +256,10 @@ test('a deposit sent through one process is approved by the operator and shown f
   const listed = await operator('list');
   expect(listed.code).toBe(0);
   expect(listed.output).toMatch(
-    new RegExp(`^${UTR}\\t₹250\\.00\\t.*\\ts3://${s3.bucket}/screenshots/[0-9a-f]{32}\\.png$`, 'm'),
+    new RegExp(
+      `^${reference}\\t₹250\\.00\\t${UTR}\\t.*\\ts3://${s3.bucket}/screenshots/[0-9a-f]{32}\\.png$`,
+      'm',
+    ),
   );
   const approved = await operator('approve', UTR);
   expect(approved).toMatchObject({ code: 0 });

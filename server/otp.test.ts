@@ -32,7 +32,7 @@ describe('sending an OTP', () => {
   test('a registered number gets a random six-digit code through the sender', async () => {
     expect(await send()).toEqual({
       status: 200,
-      body: { success: true, message: 'OTP sent successfully' },
+      body: { success: true, message: 'OTP sent successfully', retry_after: 30 },
     });
     expect(server.sent).toHaveLength(1);
     expect(server.sent[0]).toEqual({ mobile: MOBILE, code: expect.stringMatching(/^\d{6}$/) });
@@ -65,19 +65,41 @@ describe('sending an OTP', () => {
     expect((await verify(second)).body.success).toBe(true);
   });
 
-  test('sends to one number are capped per hour; other numbers are not affected', async () => {
+  test('a refused send says in Retry-After when the next one is allowed', async () => {
+    await send();
+    server.clock.ms += 12_500;
+    const refused = await server.app.inject({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: MOBILE },
+    });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('18');
+  });
+
+  test('sends beyond five an hour to one number wait a growing, short back-off; other numbers do not', async () => {
+    const retryAfters: unknown[] = [];
     for (let i = 0; i < 5; i += 1) {
-      expect((await send()).body.success).toBe(true);
+      const { body } = await send();
+      expect(body.success).toBe(true);
+      retryAfters.push(body.retry_after);
       server.clock.ms += 31_000;
     }
+    // The fifth send starts the back-off: its answer already says the longer wait.
+    expect(retryAfters).toEqual([30, 30, 30, 30, 60]);
+    // 31 s after the fifth: the sixth waits 60 s from it, the seventh 90 s, and so on at most 90 s.
     expect(await send()).toEqual({
       status: 429,
-      body: { success: false, message: 'Too many OTP requests. Please try again later' },
+      body: { success: false, message: 'Please wait 29 seconds before requesting a new OTP' },
     });
     expect((await send(OTHER_MOBILE)).body.success).toBe(true);
-
-    // The oldest send leaves the hour window 60 min after it was made.
-    server.clock.ms += 60 * 60_000 - 5 * 31_000;
+    server.clock.ms += 29_000;
+    expect((await send()).body.success).toBe(true);
+    server.clock.ms += 89_000;
+    expect((await send()).body.message).toBe('Please wait 1 seconds before requesting a new OTP');
+    server.clock.ms += 1_000;
+    expect((await send()).body.success).toBe(true);
+    server.clock.ms += 90_000;
     expect((await send()).body.success).toBe(true);
   });
 

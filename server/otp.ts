@@ -1,11 +1,16 @@
 // One-time passwords: random six digits, stored only as salted hashes under a server secret, short-lived, single use,
-// bound to the number they were sent to, with a cap on wrong tries and on sends. Every rule is
+// bound to the number they were sent to and to the client that asked for them. Every rule is
 // checked and recorded in one database transaction, so it holds across processes.
+//
+// Nobody can lock the owner of a number out: a send by one client never replaces or spends the
+// code another client asked for, and wrong guesses count against the guesser's own code. What
+// every client shares is a back-off per number: sends beyond a few an hour wait a growing but
+// short delay, and so do repeated guesses once the number has seen many wrong ones.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { forUpdate, transact, type Data } from './db';
 import type { SessionStore } from './sessions';
-import { profileJsonSql } from './users';
+import { PENDING_TTL_MS, profileJsonSql } from './users';
 
 /** How a code reaches the user; the development default prints it on the server console. */
 export interface OtpSender {
@@ -19,19 +24,33 @@ export const consoleOtpSender: OtpSender = {
 };
 
 export const OTP_TTL_MS = 5 * 60 * 1000;
+/** Wrong tries at one code (the guesser's own) before it is void. */
 export const OTP_MAX_ATTEMPTS = 5;
+/** Sends to one number within an hour before the shared back-off starts. */
 export const OTP_SENDS_PER_HOUR = 5;
+/** Longest wait the back-off asks for a send, so the owner gets a code within two minutes of any flood. */
+export const OTP_SEND_BACKOFF_MAX_S = 90;
+/** Wrong tries at one number within an hour before repeated tries are spaced out. */
+export const OTP_FREE_FAILURES = 10;
+export const OTP_GUESS_BACKOFF_MAX_S = 30;
 const HOUR_MS = 60 * 60 * 1000;
 
 export type OtpIssue =
-  | { kind: 'issued'; code: string; codeHash: string }
+  /** `retryAfter`: seconds until this client may have another code sent to the number. */
+  | { kind: 'issued'; code: string; codeHash: string; retryAfter: number }
   | { kind: 'unregistered' }
-  | { kind: 'wait'; seconds: number }
-  | { kind: 'limited' };
+  | { kind: 'wait'; seconds: number };
+
+export type OtpSignIn =
+  | { kind: 'signed_in'; token: string; profileJson: string }
+  | { kind: 'rejected' }
+  | { kind: 'wait'; seconds: number };
 
 export interface OtpPolicy {
   now: () => number;
+  /** Least spacing between two sends to one number from one client. */
   resendSeconds: number;
+  /** Sends to one number within an hour before the back-off. */
   sendsPerHour: number;
   fixedCode?: string;
   /** Key of the code hashes; see otp_secret.ts. */
@@ -43,6 +62,45 @@ function hashCode(secret: Buffer, salt: string, mobile: string, code: string): s
   return createHmac('sha256', secret).update(`${salt}:${mobile}:${code}`).digest('hex');
 }
 
+export interface SendRecord {
+  client: string;
+  sentAt: number;
+}
+
+/**
+ * Seconds until `client` may have another code sent to a number, given the number's sends of the
+ * last hour; 0 when it may now. The one place the send rules live.
+ */
+export function secondsUntilNextSend(
+  sends: readonly SendRecord[],
+  client: string,
+  now: number,
+  policy: Pick<OtpPolicy, 'resendSeconds' | 'sendsPerHour'>,
+): number {
+  const recent = sends.filter((send) => now - send.sentAt < HOUR_MS);
+  let readyAt = now;
+  const own = recent.filter((send) => send.client === client);
+  if (own.length > 0) {
+    const last = Math.max(...own.map((send) => send.sentAt));
+    readyAt = Math.max(readyAt, last + policy.resendSeconds * 1000);
+  }
+  const over = recent.length - policy.sendsPerHour + 1;
+  if (over > 0) {
+    const last = Math.max(...recent.map((send) => send.sentAt));
+    const delayS = Math.min(OTP_SEND_BACKOFF_MAX_S, policy.resendSeconds * 2 ** over);
+    readyAt = Math.max(readyAt, last + delayS * 1000);
+  }
+  return Math.ceil((readyAt - now) / 1000);
+}
+
+/** Seconds before another try at a code that has already been missed, given the number's misses. */
+export function secondsUntilNextGuess(failures: number, lastFailure: number, now: number): number {
+  const over = failures - OTP_FREE_FAILURES;
+  if (over < 0) return 0;
+  const delayS = Math.min(OTP_GUESS_BACKOFF_MAX_S, 2 ** over);
+  return Math.max(0, Math.ceil((lastFailure + delayS * 1000 - now) / 1000));
+}
+
 export class OtpStore {
   constructor(
     private readonly data: Data,
@@ -50,19 +108,23 @@ export class OtpStore {
   ) {}
 
   /**
-   * Makes a new code for a registered number (replacing any earlier one) unless the send limits
-   * say wait. The user's row stays locked meanwhile: concurrent sends to one number take turns.
+   * Makes a new code for a registered number and the asking client (replacing that client's
+   * earlier one) unless the send rules say wait. The user's row stays locked meanwhile:
+   * concurrent sends to one number take turns.
    */
-  async issue(mobile: string): Promise<OtpIssue> {
+  async issue(mobile: string, client: string): Promise<OtpIssue> {
     const now = this.policy.now();
     return transact(this.data, async (trx): Promise<OtpIssue> => {
       const user = await trx
         .selectFrom('users')
-        .select('id')
+        .select(['id', 'pending_since'])
         .where('phone', '=', mobile)
         .$call(forUpdate(this.data.engine))
         .executeTakeFirst();
       if (!user) return { kind: 'unregistered' };
+      if (user.pending_since !== null && Number(user.pending_since) <= now - PENDING_TTL_MS) {
+        return { kind: 'unregistered' };
+      }
 
       await trx
         .deleteFrom('otp_sends')
@@ -70,32 +132,46 @@ export class OtpStore {
         .execute();
       const sends = await trx
         .selectFrom('otp_sends')
-        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('sent_at').as('last')])
+        .select(['client', 'sent_at'])
         .where('mobile', '=', mobile)
-        .executeTakeFirst();
-      const last =
-        sends?.last === null || sends?.last === undefined ? undefined : Number(sends.last);
-      const spacingMs = this.policy.resendSeconds * 1000;
-      if (last !== undefined && now - last < spacingMs) {
-        return { kind: 'wait', seconds: Math.ceil((last + spacingMs - now) / 1000) };
-      }
-      if (Number(sends?.n ?? 0) >= this.policy.sendsPerHour) return { kind: 'limited' };
+        .execute();
+      const seconds = secondsUntilNextSend(
+        sends.map((send) => ({ client: send.client, sentAt: Number(send.sent_at) })),
+        client,
+        now,
+        this.policy,
+      );
+      if (seconds > 0) return { kind: 'wait', seconds };
 
       const code = this.policy.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       const codeHash = hashCode(this.policy.secret, salt, mobile, code);
       const expiresAt = now + OTP_TTL_MS;
       await trx
+        .deleteFrom('otp_codes')
+        .where('mobile', '=', mobile)
+        .where('expires_at', '<=', now)
+        .execute();
+      await trx
         .insertInto('otp_codes')
-        .values({ mobile, salt, code_hash: codeHash, expires_at: expiresAt, attempts: 0 })
+        .values({ mobile, client, salt, code_hash: codeHash, expires_at: expiresAt, attempts: 0 })
         .onConflict((oc) =>
           oc
-            .column('mobile')
+            .columns(['mobile', 'client'])
             .doUpdateSet({ salt, code_hash: codeHash, expires_at: expiresAt, attempts: 0 }),
         )
         .execute();
-      await trx.insertInto('otp_sends').values({ mobile, sent_at: now }).execute();
-      return { kind: 'issued', code, codeHash };
+      await trx.insertInto('otp_sends').values({ mobile, client, sent_at: now }).execute();
+      const retryAfter = secondsUntilNextSend(
+        [
+          ...sends.map((send) => ({ client: send.client, sentAt: Number(send.sent_at) })),
+          { client, sentAt: now },
+        ],
+        client,
+        now,
+        this.policy,
+      );
+      return { kind: 'issued', code, codeHash, retryAfter };
     });
   }
 
@@ -109,49 +185,89 @@ export class OtpStore {
   }
 
   /**
-   * Signs in once with the right code within its lifetime: the code is used up, and the session
-   * made, in the same transaction that read it. Every wrong try counts against the code.
+   * Signs in once with the right code the same client asked for, within its lifetime: every
+   * code of the number is used up, the registration (if still pending) becomes active, and the
+   * session is made, in the transaction that read the code.
    */
   async signIn(
     mobile: string,
     code: string,
+    client: string,
     sessions: SessionStore,
-  ): Promise<{ token: string; profileJson: string } | undefined> {
+  ): Promise<OtpSignIn> {
     const now = this.policy.now();
-    return transact(this.data, async (trx) => {
+    const rejected: OtpSignIn = { kind: 'rejected' };
+    return transact(this.data, async (trx): Promise<OtpSignIn> => {
       const row = await trx
         .selectFrom('otp_codes')
         .select(['salt', 'code_hash', 'expires_at', 'attempts'])
         .where('mobile', '=', mobile)
+        .where('client', '=', client)
         .$call(forUpdate(this.data.engine))
         .executeTakeFirst();
-      if (!row) return undefined;
-      const drop = () => trx.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
-      if (now >= row.expires_at || row.attempts >= OTP_MAX_ATTEMPTS) {
-        await drop();
-        return undefined;
+      if (!row) return rejected;
+      const own = () =>
+        trx
+          .deleteFrom('otp_codes')
+          .where('mobile', '=', mobile)
+          .where('client', '=', client)
+          .execute();
+      if (now >= Number(row.expires_at) || row.attempts >= OTP_MAX_ATTEMPTS) {
+        await own();
+        return rejected;
+      }
+      // The first try at each code is always heard: it is the owner's usual one.
+      if (row.attempts > 0) {
+        const misses = await trx
+          .selectFrom('otp_failures')
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('failed_at').as('last')])
+          .where('mobile', '=', mobile)
+          .where('failed_at', '>', now - HOUR_MS)
+          .executeTakeFirst();
+        const seconds = secondsUntilNextGuess(
+          Number(misses?.n ?? 0),
+          Number(misses?.last ?? 0),
+          now,
+        );
+        if (seconds > 0) return { kind: 'wait', seconds };
       }
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(hashCode(this.policy.secret, row.salt, mobile, code), 'hex');
       if (expected.length !== given.length || !timingSafeEqual(expected, given)) {
-        if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) await drop();
+        if (row.attempts + 1 >= OTP_MAX_ATTEMPTS) await own();
         else {
           await trx
             .updateTable('otp_codes')
             .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
             .where('mobile', '=', mobile)
+            .where('client', '=', client)
             .execute();
         }
-        return undefined;
+        await trx
+          .deleteFrom('otp_failures')
+          .where('failed_at', '<=', now - HOUR_MS)
+          .execute();
+        await trx.insertInto('otp_failures').values({ mobile, failed_at: now }).execute();
+        return rejected;
       }
-      await drop();
+      await trx.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
       const user = await trx
-        .selectFrom('users')
-        .select(['id', profileJsonSql(this.data.engine).as('profile')])
+        .updateTable('users')
+        .set({ pending_since: null })
         .where('phone', '=', mobile)
+        .returning('id')
         .executeTakeFirst();
-      if (!user) return undefined;
-      return { token: await sessions.create(user.id, trx), profileJson: user.profile };
+      if (!user) return rejected;
+      const profile = await trx
+        .selectFrom('users')
+        .select(profileJsonSql(this.data.engine).as('profile'))
+        .where('id', '=', user.id)
+        .executeTakeFirstOrThrow();
+      return {
+        kind: 'signed_in',
+        token: await sessions.create(Number(user.id), trx),
+        profileJson: profile.profile,
+      };
     });
   }
 }

@@ -33,7 +33,7 @@ export function loadOtpSecret(setting: string | undefined, databasePath: string)
   const path = join(folder, OTP_SECRET_FILE);
   const existing = readSecretFile(path);
   if (existing) return existing;
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32);
   try {
     // 'wx': two servers starting at once keep whichever secret was written first.

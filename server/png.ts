@@ -29,27 +29,30 @@ function chunk(type: string, data: Buffer): Buffer {
 /**
  * An 8-bit RGB PNG; `rgb` holds width * height * 3 bytes, row by row. `isFiltered` stores each
  * byte as its difference from the pixel to its left (PNG's "sub" filter), which shrinks soft
- * gradients several times over; without it the rows are stored as they are.
+ * gradients several times over; without it the rows are stored as they are. With `hasAlpha` the
+ * pixels are RGBA, 4 bytes each.
  */
 export function encodePng(
   width: number,
   height: number,
   rgb: Uint8Array,
   isFiltered = false,
+  hasAlpha = false,
 ): Buffer {
+  const channels = hasAlpha ? 4 : 3;
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
-  header[9] = 2; // colour type: truecolour
-  const stride = width * 3;
+  header[9] = hasAlpha ? 6 : 2; // colour type: truecolour, with alpha or without
+  const stride = width * channels;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let y = 0; y < height; y += 1) {
     const out = y * (stride + 1);
     const row = y * stride;
     raw[out] = isFiltered ? 1 : 0;
     for (let i = 0; i < stride; i += 1) {
-      const left = isFiltered && i >= 3 ? rgb[row + i - 3] : 0;
+      const left = isFiltered && i >= channels ? rgb[row + i - channels] : 0;
       raw[out + 1 + i] = (rgb[row + i] - left) & 0xff;
     }
   }

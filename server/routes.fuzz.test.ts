@@ -192,8 +192,8 @@ test('any request: never a 5xx, the JSON envelope on API paths, nothing written 
   await fc.assert(
     fc.asyncProperty(request, async (given) => {
       const isVerify = given.path.toLowerCase().startsWith('/api/verify_otp');
-      // A wrong guess is counted against the code by design.
-      const ignored = isVerify ? ['otp_codes'] : [];
+      // A wrong guess is counted against the code and the number by design.
+      const ignored = isVerify ? ['otp_codes', 'otp_failures'] : [];
       const before = snapshot(ignored);
       const headers: Record<string, string> = {};
       if (given.body.type) headers['content-type'] = given.body.type;

@@ -1,23 +1,38 @@
-// The nine endpoints the app calls, and its add-money request.
+// The nine endpoints the app calls, its add-money request with where to pay, and the two that end
+// sessions.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { rm } from 'node:fs/promises';
 
 import {
   DUPLICATE_UTR,
   SCREENSHOT_MISSING,
   SCREENSHOT_NOT_IMAGE,
+  TOO_MANY_PENDING,
+  UPLOADS_FULL,
+  USER_UPLOADS_FULL,
   checkDepositFields,
   readDepositUpload,
-  sniffImage,
   type DepositStore,
+  type ImageKind,
+  type Refusal,
   type SubmitOutcome,
 } from './deposits';
-import { fail, field } from './http';
+import type { Engine } from './db';
+import { SESSION_EXPIRED, fail, field, headerToken } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
+import {
+  registerPaymentIntentRoutes,
+  type Payee,
+  type PaymentIntentStore,
+} from './payment_intents';
 import type { ScreenshotStore } from './screenshot_store';
 import type { SessionStore } from './sessions';
-import { checkRegistration, memberRecord, type UserStore } from './users';
+import type { ServiceTimeZone } from './time_zone';
+import { checkRegistration, type UserStore } from './users';
+import { PAYMENTS_NOT_SET_UP, REFERENCE_USED } from '../src/services/deposit_rules';
 
 export interface Services {
   users: UserStore;
@@ -26,30 +41,63 @@ export interface Services {
   sessions: SessionStore;
   deposits: DepositStore;
   screenshots: ScreenshotStore;
+  intents: PaymentIntentStore;
+  /** Where add-money payments go; none: payments are off. */
+  payee: Payee | undefined;
+  /** Private folder for uploads while they arrive; inside a screenshot folder on disk, so keeping
+   *  one is a rename. */
+  uploadDir: () => string;
+  /** False when the user has used up his add-money requests for now. */
+  allowAddMoney: (request: FastifyRequest, userId: number) => Promise<boolean>;
   otpSender: OtpSender;
+  /** The clock every sent time is written in. */
+  zone: ServiceTimeZone;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
   publicUrl: string;
+  engine: Engine;
   now: () => number;
 }
 
-export const SESSION_EXPIRED = 'Session expired, please login again';
+export { SESSION_EXPIRED } from './http';
 export const OTP_REJECTED = 'Invalid or expired OTP';
 const PHONE_SHAPE = /^[0-9]{10}$/;
 const OTP_SHAPE = /^[0-9]{6}$/;
 const PAN_SHAPE = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
 const FCM_TOKEN_MAX = 4096;
 
-function headerToken(request: FastifyRequest): string {
-  const value = request.headers.authorization;
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : '';
 }
 
+/** Uploads read at once by this process; the others wait with their bytes in the kernel's buffers. */
+const UPLOADS_AT_ONCE = 16;
+
+/** A counting gate: at most `size` holders; the rest wait their turn in order. */
+function gate(size: number) {
+  let free = size;
+  const waiting: (() => void)[] = [];
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    if (free > 0) free -= 1;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free += 1;
+    }
+  };
+}
+
+const REFUSALS: Record<Refusal['kind'], [number, string]> = {
+  too_many: [429, TOO_MANY_PENDING],
+  user_full: [429, USER_UPLOADS_FULL],
+  full: [503, UPLOADS_FULL],
+};
+
 export function registerRoutes(app: FastifyInstance, s: Services): void {
+  const uploadGate = gate(UPLOADS_AT_ONCE);
   // Only the add-money route reads multipart bodies, with limits of its own.
   app.register(fastifyMultipart, { throwFileSizeLimit: true });
 
@@ -63,20 +111,18 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/send_otp', async (request, reply) => {
     const mobile = field(request.body, 'mobile').trim();
     if (!PHONE_SHAPE.test(mobile)) return fail(request, reply, 400, 'Enter valid mobile number');
-    const issue = await s.otp.issue(mobile);
+    const issue = await s.otp.issue(mobile, request.ip);
     if (issue.kind === 'unregistered') {
       return fail(request, reply, 404, 'Mobile number not registered. Please register first');
     }
     if (issue.kind === 'wait') {
+      reply.header('Retry-After', String(issue.seconds));
       return fail(
         request,
         reply,
         429,
         `Please wait ${issue.seconds} seconds before requesting a new OTP`,
       );
-    }
-    if (issue.kind === 'limited') {
-      return fail(request, reply, 429, 'Too many OTP requests. Please try again later');
     }
     try {
       await s.otpSender.send(mobile, issue.code);
@@ -85,7 +131,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       request.log.error({ err: error }, 'OTP delivery failed');
       return fail(request, reply, 502, 'Failed to send OTP');
     }
-    return { success: true, message: 'OTP sent successfully' };
+    return { success: true, message: 'OTP sent successfully', retry_after: issue.retryAfter };
   });
 
   app.post('/api/verify_otp', async (request, reply) => {
@@ -94,14 +140,36 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (!PHONE_SHAPE.test(mobile) || !OTP_SHAPE.test(otp)) {
       return fail(request, reply, 401, OTP_REJECTED);
     }
-    const signIn = await s.otp.signIn(mobile, otp, s.sessions);
-    if (!signIn) return fail(request, reply, 401, OTP_REJECTED);
+    const signIn = await s.otp.signIn(mobile, otp, request.ip, s.sessions);
+    if (signIn.kind === 'wait') {
+      return fail(
+        request,
+        reply,
+        429,
+        `Too many wrong OTPs. Please wait ${signIn.seconds} seconds and try again`,
+      );
+    }
+    if (signIn.kind === 'rejected') return fail(request, reply, 401, OTP_REJECTED);
     return {
       success: true,
       message: 'Login successful',
       token: signIn.token,
       user: JSON.parse(signIn.profileJson) as unknown,
     };
+  });
+
+  // Logging out twice, or with a token that already expired, ends the same: no session.
+  app.post('/api/logout', async (request) => {
+    await s.sessions.revoke(headerToken(request));
+    return { success: true, message: 'Logged out' };
+  });
+
+  // Only a live session can speak for its user; the answer is the same however often it is sent.
+  app.post('/api/logout_all', async (request, reply) => {
+    if (!(await s.sessions.revokeAllFor(headerToken(request)))) {
+      return fail(request, reply, 401, SESSION_EXPIRED);
+    }
+    return { success: true, message: 'Logged out of all devices' };
   });
 
   app.post('/api/save_fcm', async (request, reply) => {
@@ -130,7 +198,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       s.now(),
     );
     if (!check.ok) return fail(request, reply, check.status, check.message);
-    if ((await s.users.register(check.user)) === 'phone_taken') {
+    if ((await s.users.register(check.user, s.now())) === 'phone_taken') {
       return fail(request, reply, 409, 'Mobile number already registered');
     }
     return { success: true, message: 'Registration successful' };
@@ -161,9 +229,10 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (userId === undefined) return reply;
     // Never the request's Host header: a client could make the answer point anywhere.
     const origin = s.publicUrl;
-    const members = await s.users.directReferrals(userId);
-    const data = members.map((member) => memberRecord(member, origin));
-    return { success: true, data, count: data.length };
+    const { json, count } = await s.users.directReferralsJson(userId, origin, s.engine);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(`{"success":true,"data":${s.zone.localizeRecordsJson(json)},"count":${count}}`);
   });
 
   app.post('/users/verify_pan', async (request, reply) => {
@@ -188,27 +257,25 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  app.post('/api/add_money', async (request, reply) => {
-    const userId = await signedIn(request, reply);
-    if (userId === undefined) return reply;
-    if (!request.isMultipart()) {
-      return fail(request, reply, 400, 'Send the request as multipart form data');
-    }
-    const upload = await readDepositUpload(request);
-    if (!upload.ok) return fail(request, reply, upload.status, upload.message);
-    const check = checkDepositFields(
-      upload.fields.get('amount') ?? '',
-      upload.fields.get('utr') ?? '',
-    );
-    if (!check.ok) return fail(request, reply, 400, check.message);
-    if (upload.screenshot === null || upload.screenshot.length === 0) {
-      return fail(request, reply, 400, SCREENSHOT_MISSING);
-    }
-    const kind = sniffImage(upload.screenshot);
-    if (!kind) return fail(request, reply, 415, SCREENSHOT_NOT_IMAGE);
-    if (await s.deposits.byUtr(check.utr)) return fail(request, reply, 409, DUPLICATE_UTR);
+  /** Checks a read upload and records it; a refusal's status and message, or none when kept. */
+  async function keepDeposit(
+    request: FastifyRequest,
+    userId: number,
+    fields: Map<string, string>,
+    screenshot: { path: string; bytes: number; kind: ImageKind | null } | null,
+  ): Promise<[number, string] | undefined> {
+    const check = checkDepositFields(fields.get('amount') ?? '', fields.get('utr') ?? '', s.now());
+    if (!check.ok) return [400, check.message];
+    if (screenshot === null || screenshot.bytes === 0) return [400, SCREENSHOT_MISSING];
+    const { kind, bytes } = screenshot;
+    if (!kind) return [415, SCREENSHOT_NOT_IMAGE];
+    if (await s.deposits.byUtr(check.utr)) return [409, DUPLICATE_UTR];
+    // The reference ties the report to the payment that was started for it.
+    const reference = (fields.get('reference') ?? '').trim().toUpperCase();
+    const tie = await s.intents.checkForDeposit(userId, reference, check.paise);
+    if (!tie.ok) return [tie.status, tie.message];
 
-    const name = await s.screenshots.save(upload.screenshot, kind);
+    const name = await s.screenshots.saveFile(screenshot.path, kind);
     // A screenshot no request points at is only clutter; failing to drop it must not hide why.
     const drop = () =>
       s.screenshots.remove(name).catch((error: unknown) => {
@@ -216,15 +283,43 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       });
     let outcome: SubmitOutcome;
     try {
-      outcome = await s.deposits.submit(userId, check.paise, check.utr, name);
+      outcome = await s.deposits.submit(userId, check.paise, check.utr, name, reference, bytes);
     } catch (error) {
       await drop();
       throw error;
     }
-    if (outcome.kind === 'duplicate') {
-      await drop();
-      return fail(request, reply, 409, DUPLICATE_UTR);
+    if (outcome.kind === 'submitted') return undefined;
+    await drop();
+    if (outcome.kind === 'duplicate') return [409, DUPLICATE_UTR];
+    if (outcome.kind === 'reference_used') return [409, REFERENCE_USED];
+    return REFUSALS[outcome.kind];
+  }
+
+  app.post('/api/add_money', async (request, reply) => {
+    const userId = await signedIn(request, reply);
+    if (userId === undefined) return reply;
+    if (!(await s.allowAddMoney(request, userId))) {
+      return fail(request, reply, 429, 'Too many requests. Please try again later');
     }
+    if (!request.isMultipart()) {
+      return fail(request, reply, 400, 'Send the request as multipart form data');
+    }
+    if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
+    // Refused before a byte of the upload is read.
+    const early = await s.deposits.refusal(userId);
+    if (early) return fail(request, reply, ...REFUSALS[early.kind]);
+    const upload = await uploadGate(() => readDepositUpload(request, s.uploadDir()));
+    if (!upload.ok) return fail(request, reply, upload.status, upload.message);
+    // The upload's temporary file is gone before the answer goes out, whatever it is.
+    let answer: [number, string] | undefined;
+    try {
+      answer = await keepDeposit(request, userId, upload.fields, upload.screenshot);
+    } finally {
+      if (upload.screenshot) await rm(upload.screenshot.path, { force: true });
+    }
+    if (answer) return fail(request, reply, ...answer);
     return { success: true, message: 'Request submitted' };
   });
+
+  registerPaymentIntentRoutes(app, s);
 }

@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { DepositStore, ScreenshotFolder, defaultScreenshotDir, type ImageKind } from './deposits';
 import { runDepositCommand } from './deposits_cli';
 import { S3ScreenshotStore, type ScreenshotStore } from './screenshot_store';
-import { createTestDatabase, multipart, startTestServer } from './test_helpers';
+import { createTestDatabase, multipart, startTestServer, testPng } from './test_helpers';
 import { startS3, type TestS3 } from './test_services';
 
 const PNG_KIND: ImageKind = { extension: 'png', mimeType: 'image/png' };
 const JPEG_KIND: ImageKind = { extension: 'jpg', mimeType: 'image/jpeg' };
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+const PNG = testPng();
 
 let s3: TestS3;
 let work: string;
@@ -71,6 +71,25 @@ describe.each(stores)('%s', (_label, open) => {
     }
   });
 
+  test('at start removes what no request names and stale uploads, once older than the grace', async () => {
+    const store = open();
+    try {
+      const known = await store.save(PNG, PNG_KIND);
+      const orphan = await store.save(PNG, PNG_KIND);
+      writeFileSync(join(store.incomingPath, 'upload.part'), PNG);
+      expect(statSync(store.incomingPath).mode & 0o777).toBe(0o700);
+      const grace = 10 * 60 * 1000;
+      // Just written: another process may be between keeping the file and writing its row.
+      expect(await store.removeOrphans(new Set([known]), Date.now(), grace)).toBe(0);
+      expect(await store.list()).toEqual([known, orphan].sort());
+      expect(await store.removeOrphans(new Set([known]), Date.now() + 2 * grace, grace)).toBe(2);
+      expect(await store.list()).toEqual([known]);
+      expect(existsSync(join(store.incomingPath, 'upload.part'))).toBe(false);
+    } finally {
+      await store.close();
+    }
+  });
+
   test.each(['../otp_secret', 'a/../../b.png', '.png', 'ABCDEF0123456789ABCDEF0123456789.png'])(
     'refuses the name %j before it reaches a path or key',
     async (name) => {
@@ -112,7 +131,14 @@ test('an add-money request stores its screenshot in the bucket; the operator sho
   const store = new S3ScreenshotStore(settings);
   try {
     const { token } = await server.signIn();
-    const body = multipart({ amount: '250', utr: '512345678901' }, [
+    const intent = await server.call({
+      method: 'POST',
+      url: '/api/add_money/intent',
+      headers: { authorization: token },
+      payload: { amount: '250' },
+    });
+    const reference = String(intent.body.reference);
+    const body = multipart({ amount: '250', utr: '512345678901', reference }, [
       { name: 'screenshot', filename: 'slip.png', contentType: 'image/png', bytes: PNG },
     ]);
     const answer = await server.call({
@@ -137,17 +163,16 @@ test('an add-money request stores its screenshot in the bucket; the operator sho
     try {
       const deposits = new DepositStore(data, Date.now);
       const out = join(work, 'shown.png');
-      expect(await runDepositCommand(deposits, ['show', '512345678901', out], store)).toEqual({
-        code: 0,
-        lines: [`Wrote the screenshot of UTR 512345678901 (${PNG.length} bytes) to ${out}`],
-      });
+      const shown = await runDepositCommand(deposits, ['show', '512345678901', out], store);
+      expect(shown.code).toBe(0);
+      expect(shown.lines.at(-1)).toBe(`Screenshot written to ${out}`);
       expect(readFileSync(out)).toEqual(PNG);
       expect(statSync(out).mode & 0o777).toBe(0o600);
       // An existing file is never overwritten.
       expect((await runDepositCommand(deposits, ['show', '512345678901', out], store)).code).toBe(
         1,
       );
-      expect((await runDepositCommand(deposits, ['list'], store)).lines[0]).toContain(
+      expect((await runDepositCommand(deposits, ['list'], store)).lines[1]).toContain(
         `s3://${s3.bucket}/${prefix}${name}`,
       );
       await store.remove(name);

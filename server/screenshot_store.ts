@@ -9,8 +9,10 @@ import {
   S3Client,
 } from '@aws-sdk/client-s3';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
-import { rm, stat } from 'node:fs/promises';
+import { createReadStream, mkdirSync, mkdtempSync, type ReadStream } from 'node:fs';
+import { readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import type { ImageKind } from './deposits';
 
@@ -26,7 +28,38 @@ export interface ScreenshotStore {
   list(): Promise<string[]>;
   /** Where the operator finds the screenshot: a file path or an s3:// address (nothing is read). */
   locate(name: string): string;
+  /** A folder only this user reads, where uploads are written while they arrive. */
+  readonly incomingPath: string;
+  /**
+   * Removes screenshots no request names (left by a process killed between keeping the file and
+   * writing its row) and stale uploads, each only once older than `graceMs`: another process on
+   * the same store may be between the two steps right now. Gives how many went.
+   */
+  removeOrphans(known: ReadonlySet<string>, now: number, graceMs?: number): Promise<number>;
   close(): Promise<void>;
+}
+
+/** Longer than any upload may take (the request timeout), so nothing in flight is touched. */
+export const ORPHAN_GRACE_MS = 10 * 60 * 1000;
+
+/** Removes the files of `dir` that `keep` does not name, once older than `graceMs`. */
+export async function removeStaleFiles(
+  dir: string,
+  keep: (name: string) => boolean,
+  now: number,
+  graceMs: number,
+): Promise<number> {
+  let removed = 0;
+  const names = await readdir(dir).catch(() => [] as string[]);
+  for (const name of names) {
+    if (keep(name)) continue;
+    const path = join(dir, name);
+    const info = await stat(path).catch(() => undefined);
+    if (!info?.isFile() || now - info.mtimeMs < graceMs) continue;
+    await rm(path, { force: true });
+    removed += 1;
+  }
+  return removed;
 }
 
 /** Names the backend itself hands out; anything else is refused before it reaches a path or key. */
@@ -60,11 +93,19 @@ export interface S3Settings {
  */
 export class S3ScreenshotStore implements ScreenshotStore {
   private readonly client: S3Client;
+  private incomingDir: string | undefined;
+  private incomingIsTemporary = false;
 
+  /**
+   * `incomingDir`: where uploads wait before they go to the bucket (there is no screenshot folder
+   * to put them in); unset, a fresh private folder under the OS's temporary one, removed at close.
+   */
   constructor(
     private readonly settings: S3Settings,
+    incomingDir?: string,
     client?: S3Client,
   ) {
+    this.incomingDir = incomingDir;
     this.client =
       client ??
       new S3Client({
@@ -126,8 +167,33 @@ export class S3ScreenshotStore implements ScreenshotStore {
     );
   }
 
+  get incomingPath(): string {
+    if (this.incomingDir === undefined) {
+      this.incomingDir = mkdtempSync(join(tmpdir(), 'tarvelpay-incoming-'));
+      this.incomingIsTemporary = true;
+    }
+    mkdirSync(this.incomingDir, { recursive: true, mode: 0o700 });
+    return this.incomingDir;
+  }
+
   async list(): Promise<string[]> {
-    const names: string[] = [];
+    return (await this.objects()).map((object) => object.name).sort();
+  }
+
+  /** Only objects under the prefix with names this backend hands out are ever candidates. */
+  async removeOrphans(known: ReadonlySet<string>, now: number, graceMs = ORPHAN_GRACE_MS) {
+    let removed = 0;
+    for (const object of await this.objects()) {
+      if (known.has(object.name) || now - object.modifiedMs < graceMs) continue;
+      await this.remove(object.name);
+      removed += 1;
+    }
+    return removed + (await removeStaleFiles(this.incomingPath, () => false, now, graceMs));
+  }
+
+  /** Every screenshot object under the prefix, with when it was written. */
+  private async objects(): Promise<{ name: string; modifiedMs: number }[]> {
+    const objects: { name: string; modifiedMs: number }[] = [];
     let token: string | undefined;
     do {
       const page = await this.client.send(
@@ -139,11 +205,13 @@ export class S3ScreenshotStore implements ScreenshotStore {
       );
       for (const item of page.Contents ?? []) {
         const name = item.Key?.slice(this.settings.prefix.length) ?? '';
-        if (isScreenshotName(name)) names.push(name);
+        // No time known: treated as just written, so it is never taken for an orphan.
+        const modifiedMs = item.LastModified?.getTime() ?? Number.POSITIVE_INFINITY;
+        if (isScreenshotName(name)) objects.push({ name, modifiedMs });
       }
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
-    return names.sort();
+    return objects;
   }
 
   locate(name: string): string {
@@ -152,5 +220,8 @@ export class S3ScreenshotStore implements ScreenshotStore {
 
   async close(): Promise<void> {
     this.client.destroy();
+    if (this.incomingIsTemporary && this.incomingDir !== undefined) {
+      await rm(this.incomingDir, { recursive: true, force: true });
+    }
   }
 }

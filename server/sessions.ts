@@ -57,6 +57,20 @@ export class SessionStore {
     return token;
   }
 
+  /** Ends this one session; a token that is already unknown changes nothing. */
+  async revoke(token: string): Promise<void> {
+    if (!token) return;
+    await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  }
+
+  /** Ends every session of the token's user; false when the token names no live session. */
+  async revokeAllFor(token: string): Promise<boolean> {
+    const userId = await this.userIdFor(token);
+    if (userId === undefined) return false;
+    await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    return true;
+  }
+
   /** The signed-in user's id; undefined for a missing, unknown or expired token. */
   async userIdFor(token: string | undefined): Promise<number | undefined> {
     if (!token) return undefined;

@@ -120,6 +120,22 @@ describe('limits in Redis', () => {
     expect((await send(a)).statusCode).toBe(200);
     expect((await send(b)).json()).toEqual({ success: false, message: LIMITED });
   });
+
+  test("a user's add-money budget is shared, whichever process he reaches", async () => {
+    const shared = { redisUrl: redis.url, redisPrefix: redis.prefix };
+    const limits = { addMoneyPerMinute: 1 };
+    const a = await server({ ...shared, rateLimits: limits });
+    const b = await server({ ...shared, rateLimits: limits });
+    // Counted before the body is looked at, so an empty request spends it too.
+    const report = async (on: TestServer) =>
+      on.app.inject({
+        method: 'POST',
+        url: '/api/add_money',
+        headers: { authorization: (await on.signIn()).token },
+      });
+    expect((await report(a)).statusCode).toBe(400);
+    expect((await report(b)).json()).toEqual({ success: false, message: LIMITED });
+  });
 });
 
 describe('Redis down', () => {
@@ -166,6 +182,19 @@ describe('Redis down', () => {
         payload: { mobile: '9876543210' },
       });
       expect(send.statusCode).toBe(503);
+      // Every other limited route alike: writes refused, reads (GET and HEAD) go on.
+      const auth = { authorization: signIn.token };
+      for (const [method, url, status] of [
+        ['GET', '/api/user_profile', 200],
+        ['HEAD', '/avatar/150', 200],
+        ['GET', '/no/such/page', 404],
+        ['POST', '/api/add_money', 503],
+        ['POST', '/api/logout', 503],
+        ['POST', '/no/such/page', 503],
+      ] as const) {
+        const answer = await on.app.inject({ method, url, headers: auth });
+        expect([method, url, answer.statusCode]).toEqual([method, url, status]);
+      }
     } finally {
       await own.stop();
     }

@@ -7,9 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { crc32 } from 'node:zlib';
 
 import { buildServer, type ServerOptions } from './app';
 import { isPostgresUrl, openDatabase, type Data } from './db';
+import { encodePng } from './png';
 import { DEMO_USER } from './seed';
 
 export const POSTGRES_URL = isPostgresUrl(process.env.DATABASE_URL)
@@ -83,7 +85,10 @@ export const GENEROUS_RATE_LIMITS = {
   register: 10_000,
   sponsor: 10_000,
   pan: 10_000,
+  general: 10_000,
   sendsPerNumber: 10_000,
+  addMoneyPerMinute: 10_000,
+  addMoneyPerHour: 10_000,
 };
 
 /** A server on `options`' database when it names one, else on a fresh one dropped at close. */
@@ -178,4 +183,38 @@ export function multipart(fields: Record<string, string>, files: UploadPart[] = 
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload: Buffer.concat(chunks),
   };
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A real 2x2 PNG, padded with a private chunk to `bytes` when given (at least 100). */
+export function testPng(bytes?: number): Buffer {
+  const png = encodePng(2, 2, new Uint8Array(12).fill(200));
+  if (bytes === undefined) return png;
+  const end = png.length - 12;
+  const pad = pngChunk('prVt', Buffer.alloc(bytes - png.length - 12, 7));
+  return Buffer.concat([png.subarray(0, end), pad, png.subarray(end)]);
+}
+
+/** The segments of a small baseline JPEG: start, JFIF, a table, a frame, a scan, its data, end. */
+export function testJpeg(): Buffer {
+  const segment = (marker: number, data: number[]) =>
+    Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 255, ...data]);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]),
+    segment(0xdb, [0, ...new Array<number>(64).fill(1)]),
+    segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
+    segment(0xda, [1, 1, 0, 0, 63, 0]),
+    // Entropy-coded bytes with a stuffed 0xFF and a restart marker.
+    Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]),
+    Buffer.from([0xff, 0xd9]),
+  ]);
 }

@@ -4,17 +4,26 @@ import { randomInt } from 'node:crypto';
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 
 import {
+  forUpdate,
   isUniqueViolation,
   jsonFunctions,
   sqlDateTime,
+  transact,
+  type Data,
   type Db,
   type Engine,
   type Executor,
   type UsersTable,
 } from './db';
-import { formatPaiseSql, paiseToRupees } from './money';
+import { formatPaiseSql } from './money';
 
 export type UserRow = Selectable<UsersTable>;
+
+/** A registration not confirmed by its number's OTP sign-in within this long is removed. */
+export const PENDING_TTL_MS = 24 * 60 * 60 * 1000;
+/** Most direct referrals one answer lists (the newest); the count still tells all of them. */
+export const REFERRALS_SHOWN = 1000;
+const REFERRAL_PAGE = 100;
 
 export interface NewUser {
   name: string;
@@ -32,6 +41,8 @@ export interface NewUser {
   panVerify?: number;
   image?: string | null;
   createdAt: string;
+  /** Set (ms) for a registration that waits for its number's first OTP sign-in. */
+  pendingSince?: number | null;
 }
 
 export type PanLink =
@@ -41,7 +52,11 @@ export type PanLink =
   | { kind: 'no_user' };
 
 export class UserStore {
-  constructor(private readonly db: Db) {}
+  /** `data` is needed only by `register`, which runs a transaction of its own. */
+  constructor(
+    private readonly db: Db,
+    private readonly data?: Data,
+  ) {}
 
   async byId(id: number, on: Executor = this.db): Promise<UserRow | undefined> {
     return on.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -51,11 +66,19 @@ export class UserStore {
     return on.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
-  /** Referral codes are matched without regard to letter case; they are stored in capitals. */
+  /**
+   * An active member by his referral code, matched without regard to letter case (codes are
+   * stored in capitals); a pending registration is nobody's sponsor.
+   */
   async byReferralCode(code: string, on: Executor = this.db): Promise<UserRow | undefined> {
     const normalized = code.trim().toUpperCase();
     if (normalized === '') return undefined;
-    return on.selectFrom('users').selectAll().where('uid', '=', normalized).executeTakeFirst();
+    return on
+      .selectFrom('users')
+      .selectAll()
+      .where('uid', '=', normalized)
+      .where('pending_since', 'is', null)
+      .executeTakeFirst();
   }
 
   async insert(user: NewUser, on: Executor = this.db): Promise<number> {
@@ -77,6 +100,7 @@ export class UserStore {
         pan_verify: user.panVerify ?? 0,
         image: user.image ?? null,
         created_at: user.createdAt,
+        pending_since: user.pendingSince ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -84,21 +108,53 @@ export class UserStore {
   }
 
   /**
-   * Registers a checked form. The unique phone is the database's to guard: of two registrations of
-   * one number racing on different processes, exactly one is created.
+   * Registers a checked form as pending: it becomes an account with the number's first OTP sign-in.
+   * A pending registration does not hold the number: a newer one of the same number replaces it,
+   * and one left unconfirmed for a day is removed. Of registrations racing on different processes
+   * the unique phone lets one insert; the others then find it and replace it.
    */
-  async register(user: Omit<NewUser, 'uid'>): Promise<'created' | 'phone_taken'> {
+  async register(user: Omit<NewUser, 'uid'>, now: number): Promise<'created' | 'phone_taken'> {
+    const data = this.data;
+    if (!data) throw new Error('registering needs the database handle');
     for (;;) {
       try {
-        await this.insert({ ...user, uid: newReferralCode() });
-        return 'created';
+        return await transact(data, async (trx) => {
+          await removeStalePending(trx, now);
+          const existing = await trx
+            .selectFrom('users')
+            .select(['id', 'pending_since'])
+            .where('phone', '=', user.phone)
+            .$call(forUpdate(data.engine))
+            .executeTakeFirst();
+          if (existing && existing.pending_since === null) return 'phone_taken';
+          if (existing) {
+            await trx
+              .updateTable('users')
+              .set({
+                name: user.name,
+                email: user.email,
+                sponsor_id: user.sponsorId,
+                created_at: user.createdAt,
+                pending_since: now,
+              })
+              .where('id', '=', existing.id)
+              .execute();
+          } else {
+            await this.insert({ ...user, uid: newReferralCode(), pendingSince: now }, trx);
+          }
+          return 'created';
+        });
       } catch (error) {
-        if (isUniqueViolation(error, 'phone')) return 'phone_taken';
-        // A referral code drawn twice: draw again.
-        if (isUniqueViolation(error, 'uid')) continue;
+        // The same number inserted by a racing registration, or a referral code drawn twice:
+        // try again.
+        if (isUniqueViolation(error, 'phone') || isUniqueViolation(error, 'uid')) continue;
         throw error;
       }
     }
+  }
+
+  async removeStalePending(now: number): Promise<void> {
+    await removeStalePending(this.db, now);
   }
 
   async saveFcmToken(id: number, fcmToken: string): Promise<void> {
@@ -126,15 +182,98 @@ export class UserStore {
     return (await this.byId(id)) ? { kind: 'other_pan' } : { kind: 'no_user' };
   }
 
-  async directReferrals(id: number): Promise<UserRow[]> {
-    return this.db
-      .selectFrom('users')
-      .selectAll()
-      .where('sponsor_id', '=', id)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+  /**
+   * The newest `limit` direct referrals as the JSON array of member records, built by the
+   * database, and how many there are in all. A stored image path is prefixed with `origin`.
+   */
+  directReferralsJson(
+    id: number,
+    origin: string,
+    engine: Engine,
+    limit = REFERRALS_SHOWN,
+  ): Promise<{ json: string; count: number }> {
+    // Callers asking at once for one list share one read: a burst costs the database once.
+    const key = `${id}|${limit}|${origin}`;
+    let read = this.listsInFlight.get(key);
+    if (!read) {
+      read = this.readDirectReferrals(id, origin, engine, limit).finally(() =>
+        this.listsInFlight.delete(key),
+      );
+      this.listsInFlight.set(key, read);
+    }
+    return read;
   }
+
+  private readonly listsInFlight = new Map<string, Promise<{ json: string; count: number }>>();
+
+  private async readDirectReferrals(
+    id: number,
+    origin: string,
+    engine: Engine,
+    limit: number,
+  ): Promise<{ json: string; count: number }> {
+    const { object, array } = jsonFunctions(engine);
+    const wallet =
+      engine === 'postgres'
+        ? sql`CAST(${formatPaiseSql(sql.ref('wallet_paise'))} AS json)`
+        : // The same double as paise / 100 in JavaScript, printed back exactly.
+          sql`wallet_paise / 100.0`;
+    const fields = sql`'id', id, 'name', name, 'uid', uid, 'mobile', phone, 'wallet', ${wallet},
+      'status', is_active, 'pan_verify', pan_verify, 'joined', created_at`;
+    const image = sql`CASE WHEN image LIKE '/%' THEN ${origin} || image ELSE image END`;
+    const record = sql`CASE WHEN image IS NULL THEN ${object}(${fields})
+      ELSE ${object}(${fields}, 'image', ${image}) END`;
+    const total = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('sponsor_id', '=', id)
+      .where('pending_since', 'is', null)
+      .executeTakeFirstOrThrow();
+    const count = Number(total.n);
+
+    if (engine === 'postgres') {
+      // The pool's query runs off this process's event loop: one statement.
+      const { rows } = await sql<{ json: string }>`SELECT CAST(COALESCE(${array}(m.record
+          ORDER BY m.created_at DESC, m.id DESC), '[]') AS TEXT) AS json
+        FROM (SELECT ${record} AS record, created_at, id FROM users
+          WHERE sponsor_id = ${id} AND pending_since IS NULL
+          ORDER BY created_at DESC, id DESC LIMIT ${limit}) AS m`.execute(this.db);
+      return { json: rows[0]?.json ?? '[]', count };
+    }
+
+    // SQLite answers on this thread: the list is read a page at a time (each from where the last
+    // ended, in index order), letting other requests run between pages.
+    const pages: string[] = [];
+    let after: { at: string; id: number } | undefined;
+    for (let read = 0; read < Math.min(limit, count); read += REFERRAL_PAGE) {
+      const size = Math.min(REFERRAL_PAGE, limit - read);
+      const from = after
+        ? sql`AND (created_at < ${after.at} OR (created_at = ${after.at} AND id < ${after.id}))`
+        : sql``;
+      const { rows } = await sql<{ json: string; at: string | null; id: number | null; n: number }>`
+        WITH page AS MATERIALIZED (SELECT ${record} AS record, created_at, id FROM users
+          WHERE sponsor_id = ${id} AND pending_since IS NULL ${from}
+          ORDER BY created_at DESC, id DESC LIMIT ${size})
+        SELECT (SELECT ${array}(json(record)) FROM page) AS json,
+          (SELECT created_at FROM page ORDER BY created_at, id LIMIT 1) AS at,
+          (SELECT id FROM page ORDER BY created_at, id LIMIT 1) AS id,
+          (SELECT count(*) FROM page) AS n`.execute(this.db);
+      const page = rows[0];
+      if (!page || Number(page.n) === 0 || page.at === null || page.id === null) break;
+      pages.push(page.json.slice(1, -1));
+      after = { at: page.at, id: Number(page.id) };
+      if (Number(page.n) < size) break;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return { json: `[${pages.join(',')}]`, count };
+  }
+}
+
+function removeStalePending(on: Executor, now: number) {
+  return on
+    .deleteFrom('users')
+    .where('pending_since', '<=', now - PENDING_TTL_MS)
+    .execute();
 }
 
 /** A fresh own referral code: "TP" and six random digits, so codes cannot be walked in order. */
@@ -153,22 +292,6 @@ export function profileJsonSql(engine: Engine): RawBuilder<string> {
     'wallet', ${formatPaiseSql(sql.ref('users.wallet_paise'))},
     'coins', CAST(users.coins AS TEXT), 'pan', users.pan, 'pan_verify', users.pan_verify,
     'email', users.email) AS TEXT)`;
-}
-
-/** One direct-referral record; a stored image path is prefixed with the server's public address. */
-export function memberRecord(user: UserRow, origin: string) {
-  const record: Record<string, string | number> = {
-    id: user.id,
-    name: user.name,
-    uid: user.uid,
-    mobile: user.phone,
-    wallet: paiseToRupees(user.wallet_paise),
-    status: user.is_active,
-    pan_verify: user.pan_verify,
-    joined: user.created_at,
-  };
-  if (user.image) record.image = user.image.startsWith('/') ? origin + user.image : user.image;
-  return record;
 }
 
 export interface RegistrationInput {
@@ -224,7 +347,8 @@ export async function checkRegistration(
   ) {
     return { ok: false, status: 400, message: 'Enter valid email' };
   }
-  if (await users.byPhone(phone)) {
+  const holder = await users.byPhone(phone);
+  if (holder && holder.pending_since === null) {
     return { ok: false, status: 409, message: 'Mobile number already registered' };
   }
   let sponsorId: number | null = null;

@@ -176,8 +176,11 @@ describe('placeholder avatars', () => {
     ['/avatar/150?u=1', 150],
     ['/avatar/100?img=11', 100],
     ['/avatar/150', 150],
-    ['/avatar/4?u=1', 16],
-    ['/avatar/5000?u=1', 512],
+    // Only the sizes the app uses are drawn; others get the nearest.
+    ['/avatar/4?u=1', 100],
+    ['/avatar/124?u=1', 100],
+    ['/avatar/125?u=1', 150],
+    ['/avatar/5000?u=1', 150],
   ])('%s is a PNG of %i px with a figure on a background', async (url, size) => {
     const image = decodePng(await avatar(url));
     expect([image.width, image.height]).toEqual([size, size]);

@@ -5,9 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { AVATAR_MAX_SIZE, AVATAR_MIN_SIZE, avatarPng } from './avatar';
+import { avatarPng, drawAllAvatars } from './avatar';
 import { registerCatalogue } from './catalogue';
 import { fail, failureBody, isApiPath, pathOf } from './http';
+import type { RequestHook } from './limits';
 
 function firstInteger(value: unknown): number | undefined {
   if (typeof value !== 'string' || !/^-?[0-9]{1,15}$/.test(value)) return undefined;
@@ -92,13 +93,31 @@ const PERMISSIONS_POLICY = [
   'magnetometer=()',
 ].join(', ');
 
-/** Every answer carries the policy, so pages, the service worker and API answers alike. */
-export function installSecurityHeaders(app: FastifyInstance, settings: BuildSettings): void {
+/** A year, and every subdomain: once a browser has seen the HTTPS address it never goes back. */
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+/**
+ * Every answer carries the policy, so pages, the service worker and API answers alike; no other
+ * site may open this one's windows or embed its answers, but for the public pictures (avatars and
+ * catalogue images), which a build served from elsewhere shows. HSTS only when the public address is HTTPS.
+ */
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: BuildSettings,
+  publicUrl = '',
+): void {
   const policy = contentSecurityPolicy(settings);
-  app.addHook('onSend', (_request, reply, payload, done) => {
+  const https = /^https:\/\//i.test(publicUrl);
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('content-security-policy', policy);
     reply.header('referrer-policy', 'no-referrer');
     reply.header('permissions-policy', PERMISSIONS_POLICY);
+    reply.header('cross-origin-opener-policy', 'same-origin');
+    reply.header(
+      'cross-origin-resource-policy',
+      /^\/(avatar|catalogue)\//i.test(pathOf(request.url)) ? 'cross-origin' : 'same-origin',
+    );
+    if (https) reply.header('strict-transport-security', HSTS);
     done(null, payload);
   });
 }
@@ -111,8 +130,10 @@ export async function registerWeb(
   webDist: string | undefined,
   health: HealthCheck = () => ({}),
   buildSettings: BuildSettings = process.env,
+  notFoundLimit?: RequestHook,
+  publicUrl = '',
 ) {
-  installSecurityHeaders(app, buildSettings);
+  installSecurityHeaders(app, buildSettings, publicUrl);
   // Always 200 while the process serves: the web app probes this address for connectivity and
   // would show everyone the offline screen. A shared service that is down shows in the body.
   app.get('/health', async () => {
@@ -121,13 +142,14 @@ export async function registerWeb(
     return { success: true, status: down ? 'degraded' : 'ok', ...services };
   });
 
+  drawAllAvatars();
   app.get('/avatar/:size', async (request, reply) => {
     const { size: rawSize } = request.params as { size: string };
     const size = firstInteger(rawSize);
     if (size === undefined) return fail(request, reply, 400, 'Invalid avatar size');
     const query = request.query as Record<string, unknown>;
     const seed = firstInteger(query.u) ?? firstInteger(query.img) ?? 0;
-    const png = avatarPng(Math.min(AVATAR_MAX_SIZE, Math.max(AVATAR_MIN_SIZE, size)), seed);
+    const png = avatarPng(size, seed);
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
   registerCatalogue(app);
@@ -148,7 +170,7 @@ export async function registerWeb(
     app.log.warn(`web build not found at ${root}: only the API is served`);
   }
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler({ preValidation: notFoundLimit }, (request, reply) => {
     const path = pathOf(request.url);
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&

@@ -19,6 +19,7 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './navigation';
+import { AppLockLayer } from './frame/app_lock_layer';
 import { laterScreens } from './screens/later_screens';
 import { colors } from './theme';
 
@@ -69,33 +70,35 @@ interface Props {
 
 export function StackNavigator({ initialRouteName, onRoutesChange }: Props) {
   return (
-    <NavigationContainer
-      ref={navigationRef}
-      // Given outright; no deep linking, so a browser's address never picks a screen. The
-      // browser's history is kept by the navigation layer itself.
-      initialState={{ routes: [{ name: initialRouteName }] }}
-      onReady={onStackReady}
-      onStateChange={(state) => {
-        onStackChange();
-        onRoutesChange((state?.routes ?? []).map((route) => route.name as RouteName));
-      }}
-      theme={navigationTheme}
-      documentTitle={{ formatter: () => 'TarvelPay' }}
-    >
-      <Stack.Navigator
-        initialRouteName={initialRouteName}
-        screenOptions={({ route }) => ({
-          headerShown: false,
-          contentStyle: styles.transparent,
-          animation: route.params?.instant ? 'none' : 'default',
-        })}
+    <AppLockLayer>
+      <NavigationContainer
+        ref={navigationRef}
+        // Given outright; no deep linking, so a browser's address never picks a screen. The
+        // browser's history is kept by the navigation layer itself.
+        initialState={{ routes: [{ name: initialRouteName }] }}
+        onReady={onStackReady}
+        onStateChange={(state) => {
+          onStackChange();
+          onRoutesChange((state?.routes ?? []).map((route) => route.name as RouteName));
+        }}
+        theme={navigationTheme}
+        documentTitle={{ formatter: () => 'TarvelPay' }}
       >
-        <Stack.Screen name="Splash" component={SplashRoute} />
-        {laterRoutes.map(([name, component]) => (
-          <Stack.Screen key={name} name={name} component={component} />
-        ))}
-      </Stack.Navigator>
-    </NavigationContainer>
+        <Stack.Navigator
+          initialRouteName={initialRouteName}
+          screenOptions={({ route }) => ({
+            headerShown: false,
+            contentStyle: styles.transparent,
+            animation: route.params?.instant ? 'none' : 'default',
+          })}
+        >
+          <Stack.Screen name="Splash" component={SplashRoute} />
+          {laterRoutes.map(([name, component]) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppLockLayer>
   );
 }
 

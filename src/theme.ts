@@ -20,6 +20,8 @@ export const colors = {
   darkRed: '#8B0000',
   /** Red for text on the dark violet panels, light enough to stay readable. */
   softRed: '#FF8A8A',
+  /** The logout red on the drawer's lighter panel, where softRed falls just short of AA. */
+  drawerRed: '#FF9595',
   inkViolet: '#14052B',
   grey: '#6B7280',
   transparent: 'transparent',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { stackRouteNames, type RouteName } from '../navigation';
 import { navigationRef } from '../stack_navigator';
-import { fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
+import { deferredReply, fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
 
 let logSpy: jest.SpyInstance;
 
@@ -140,14 +140,34 @@ describe('logout', () => {
     expect(screen.getByText(popupText)).toBeTruthy();
   }
 
-  test('"Logout" empties the store, drops the user and leaves only the sign-in screen', async () => {
+  test('"Logout" ends the session on the backend, empties the store, drops the user and leaves only the sign-in screen', async () => {
     await openPopup();
+    fakeBackend.on('POST', '/api/logout', { json: { success: true } });
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await settle(500);
+    expect(fakeBackend.requestsTo('/api/logout').map((r) => r.headers.authorization)).toEqual([
+      'session-token',
+    ]);
     expect(fakes.secureStore.values.size).toBe(0);
     expect(logSpy).toHaveBeenCalledWith('CLEAR USER DATA');
     expect(stackRouteNames()).toEqual(['Auth']);
     expect(screen.queryByText(popupText)).toBeNull();
+  });
+
+  test.each([
+    ['a backend that never answers', () => deferredReply().handler],
+    ['a network failure', () => 'network-error' as const],
+  ])('%s holds the sign-in screen back 3 s at most', async (_case, reply) => {
+    await openPopup();
+    fakeBackend.on('POST', '/api/logout', reply());
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle(0);
+    await settle(2900);
+    const isNetworkFailure = _case === 'a network failure';
+    expect(stackRouteNames()).toEqual(isNetworkFailure ? ['Auth'] : ['Home']);
+    await settle(200);
+    expect(stackRouteNames()).toEqual(['Auth']);
+    expect(fakes.secureStore.values.size).toBe(0);
   });
 
   test.each(['Cancel', 'Close'])(

@@ -224,5 +224,6 @@ const styles = StyleSheet.create({
   },
   logoutTile: { backgroundColor: colors.redTint, borderWidth: 1, borderColor: colors.red50 },
   itemTitle: { flex: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: '500' },
-  logoutTitle: { color: colors.redText, fontWeight: 'bold' },
+  // A red that reads as red and keeps AA contrast on the drawer's panel.
+  logoutTitle: { color: colors.drawerRed, fontWeight: 'bold' },
 });

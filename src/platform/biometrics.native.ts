@@ -42,6 +42,10 @@ export const biometrics: Biometrics = {
       return false;
     }
   },
+  // A phone's prompt does not depend on an address.
+  async blocker() {
+    return null;
+  },
   async authenticate({ reason }): Promise<BiometricOutcome> {
     try {
       const result = await LocalAuthentication.authenticateAsync({

@@ -1,4 +1,4 @@
-import { biometrics } from './biometrics.web';
+import { addressBlocker, biometrics } from './biometrics.web';
 
 type Global = Record<string, unknown>;
 const globals = globalThis as unknown as Global;
@@ -42,8 +42,10 @@ beforeEach(() => {
     PublicKeyCredential: globals.PublicKeyCredential,
     navigator: globals.navigator,
     localStorage: globals.localStorage,
+    location: globals.location,
   };
   setGlobal('localStorage', memoryStorage());
+  setGlobal('location', { protocol: 'http:', hostname: 'localhost' });
 });
 
 afterEach(() => {
@@ -93,13 +95,14 @@ describe('web biometrics', () => {
       requireResidentKey: false,
       userVerification: 'required',
     });
-    expect(created.rp).toEqual({ name: 'TarvelPay' });
+    expect(created.rp).toEqual({ id: 'localhost', name: 'TarvelPay' });
     expect(localStorage.getItem('tarvelpay.biometric.credential')).toBe('-_8B');
 
     expect(await biometrics.authenticate({ reason: 'Unlock App' })).toEqual({ kind: 'success' });
     expect(credentials.create).toHaveBeenCalledTimes(1);
     const { publicKey: asked } = credentials.get.mock.calls[0][0];
     expect(asked.userVerification).toBe('required');
+    expect(asked.rpId).toBe('localhost');
     expect([...asked.allowCredentials[0].id]).toEqual([251, 255, 1]);
   });
 
@@ -128,5 +131,27 @@ describe('web biometrics', () => {
       response: { authenticatorData: authenticatorData(USER_PRESENT_ONLY) },
     });
     expect(await biometrics.authenticate({ reason: 'Unlock App' })).toEqual({ kind: 'failed' });
+  });
+
+  test.each([
+    ['http:', 'localhost', null],
+    ['http:', 'app.localhost', null],
+    ['https:', 'pay.example.in', null],
+    ['http:', '127.0.0.1', 'address'],
+    ['https:', '192.168.1.20', 'address'],
+    ['http:', '[::1]', 'address'],
+    ['http:', 'mybox.lan', 'insecure'],
+  ])('%s//%s: blocker %s', (protocol, hostname, blocker) => {
+    expect(addressBlocker({ protocol, hostname })).toBe(blocker);
+  });
+
+  test('on an IP address no prompt can succeed, even with a platform authenticator', async () => {
+    const credentials = platformAuthenticator(async () => true);
+    setGlobal('location', { protocol: 'http:', hostname: '127.0.0.1' });
+    expect(await biometrics.canPromptSucceed()).toBe(false);
+    expect(await biometrics.canCheckBiometrics()).toBe(false);
+    expect(await biometrics.blocker()).toBe('address');
+    expect((await biometrics.authenticate({ reason: 'Unlock App' })).kind).toBe('error');
+    expect(credentials.create).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
-// Wraps a WebAuthn platform authenticator with user verification; the browser gives up the prompt's own texts and answers "cannot authenticate" where no such authenticator exists.
-import type { BiometricOutcome, Biometrics } from './types';
+// Wraps a WebAuthn platform authenticator with user verification; the browser gives up the prompt's own texts and answers "cannot authenticate" where no such authenticator exists or the page's address cannot hold a passkey.
+import type { BiometricBlocker, BiometricOutcome, Biometrics } from './types';
 
 // The credential id only names the authenticator's key; it is not a secret.
 const CREDENTIAL_ID_KEY = 'tarvelpay.biometric.credential';
@@ -14,6 +14,35 @@ interface PlatformCredentialApi {
 
 function credentialApi(): PlatformCredentialApi | undefined {
   return (globalThis as { PublicKeyCredential?: PlatformCredentialApi }).PublicKeyCredential;
+}
+
+const IPV4_HOST = /^[0-9]+(\.[0-9]+){3}$/;
+
+/**
+ * Why this page's address cannot hold a passkey, or null when it can: browsers refuse an IP
+ * address as the relying party, and WebAuthn needs a secure origin (localhost counts as one).
+ */
+export function addressBlocker(location: {
+  protocol: string;
+  hostname: string;
+}): BiometricBlocker | null {
+  const host = location.hostname.toLowerCase();
+  if (host === '' || IPV4_HOST.test(host) || host.includes(':') || host.startsWith('[')) {
+    return 'address';
+  }
+  const isLocalhost = host === 'localhost' || host.endsWith('.localhost');
+  if (location.protocol !== 'https:' && !isLocalhost) return 'insecure';
+  return null;
+}
+
+function pageBlocker(): BiometricBlocker | null {
+  const location = (globalThis as { location?: { protocol: string; hostname: string } }).location;
+  return location ? addressBlocker(location) : 'address';
+}
+
+/** The relying party is the page's own host, so a credential is bound to the name it was made on. */
+function relyingPartyId(): string {
+  return globalThis.location.hostname;
 }
 
 async function hasPlatformAuthenticator(): Promise<boolean> {
@@ -74,7 +103,7 @@ async function enrol(): Promise<boolean> {
   const credential = (await navigator.credentials.create({
     publicKey: {
       challenge: randomBytes(32),
-      rp: { name: 'TarvelPay' },
+      rp: { id: relyingPartyId(), name: 'TarvelPay' },
       user: { id: randomBytes(16), name: 'TarvelPay', displayName: 'TarvelPay' },
       pubKeyCredParams: [
         { type: 'public-key', alg: -7 },
@@ -104,6 +133,7 @@ async function verify(credentialId: Uint8Array<ArrayBuffer>): Promise<boolean> {
   const assertion = (await navigator.credentials.get({
     publicKey: {
       challenge: randomBytes(32),
+      rpId: relyingPartyId(),
       allowCredentials: [{ type: 'public-key', id: credentialId, transports: ['internal'] }],
       userVerification: 'required',
       timeout: PROMPT_TIMEOUT_MS,
@@ -113,13 +143,22 @@ async function verify(credentialId: Uint8Array<ArrayBuffer>): Promise<boolean> {
   return isUserVerified((assertion.response as AuthenticatorAssertionResponse).authenticatorData);
 }
 
+async function canPromptSucceed(): Promise<boolean> {
+  return pageBlocker() === null && (await hasPlatformAuthenticator());
+}
+
 export const biometrics: Biometrics = {
-  canCheckBiometrics: hasPlatformAuthenticator,
+  canCheckBiometrics: canPromptSucceed,
   isDeviceSupported: hasPlatformAuthenticator,
-  canPromptSucceed: hasPlatformAuthenticator,
+  canPromptSucceed,
+  async blocker() {
+    return pageBlocker();
+  },
   // The browser's own dialog shows the site name; WebAuthn takes no reason text.
   async authenticate(): Promise<BiometricOutcome> {
     try {
+      if (pageBlocker() !== null)
+        return { kind: 'error', message: 'this address cannot hold a passkey' };
       if (typeof navigator === 'undefined' || !navigator.credentials) {
         return { kind: 'error', message: 'WebAuthn is not available' };
       }

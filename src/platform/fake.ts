@@ -1,5 +1,6 @@
 // In-memory platform for tests only: small working implementations that a test can script.
 import type {
+  BiometricBlocker,
   BiometricOutcome,
   Biometrics,
   BrowserHistory,
@@ -11,6 +12,8 @@ import type {
   Platform,
   PushMessage,
   ShareOutcome,
+  UpiApps,
+  UpiPaymentOutcome,
 } from './types';
 
 type Listener<T> = (value: T) => void;
@@ -89,6 +92,8 @@ export class FakeBiometrics implements Biometrics {
   holdPrompts = false;
   /** False: no biometric of the prompt's class is enrolled, so no prompt can pass. */
   isEnrolled = true;
+  /** Set: the page's address keeps every prompt from passing (web). */
+  addressBlocker: BiometricBlocker | null = null;
   private pending: (() => void)[] = [];
 
   private current(): BiometricScript {
@@ -104,7 +109,10 @@ export class FakeBiometrics implements Biometrics {
     return this.peek() !== 'unavailable';
   }
   async canPromptSucceed(): Promise<boolean> {
-    return this.isEnrolled && this.peek() !== 'unavailable';
+    return this.addressBlocker === null && this.isEnrolled && this.peek() !== 'unavailable';
+  }
+  async blocker(): Promise<BiometricBlocker | null> {
+    return this.addressBlocker;
   }
   async authenticate(options: { reason: string }): Promise<BiometricOutcome> {
     const script = this.current();
@@ -127,6 +135,7 @@ export class FakeBiometrics implements Biometrics {
     this.prompts = [];
     this.holdPrompts = false;
     this.isEnrolled = true;
+    this.addressBlocker = null;
     this.pending = [];
   }
 }
@@ -192,6 +201,11 @@ export class FakeHistory implements BrowserHistory {
 
 export class FakeLifecycle {
   readonly listeners = new Listeners<LifecycleState>();
+  /** Set while a test plays the app's own prompt, picker or share sheet being open. */
+  awayOnPurpose = false;
+  isAwayOnPurpose(): boolean {
+    return this.awayOnPurpose;
+  }
   subscribe(listener: (state: LifecycleState) => void): () => void {
     return this.listeners.add(listener);
   }
@@ -199,6 +213,7 @@ export class FakeLifecycle {
     this.listeners.emit(state);
   }
   reset(): void {
+    this.awayOnPurpose = false;
     // Subscriptions belong to the code under test; they are dropped with it.
   }
 }
@@ -343,15 +358,37 @@ export class FakeImagePicker implements ImagePicker {
   next: PickedImage | null = null;
   failWith: Error | null = null;
   picks = 0;
+  /** Pictures let go of, by uri. */
+  released: string[] = [];
   async pickImage(): Promise<PickedImage | null> {
     this.picks += 1;
     if (this.failWith) throw this.failWith;
     return this.next;
   }
+  release(image: PickedImage): void {
+    this.released.push(image.uri);
+  }
   reset(): void {
     this.next = null;
     this.failWith = null;
     this.picks = 0;
+    this.released = [];
+  }
+}
+
+/** UPI apps on a phone: Android when `canOpenApps`; `outcome` is what the chosen app hands back. */
+export class FakeUpi implements UpiApps {
+  canOpenApps = false;
+  outcome: UpiPaymentOutcome = { kind: 'returned', response: null };
+  opened: string[] = [];
+  async pay(link: string): Promise<UpiPaymentOutcome> {
+    this.opened.push(link);
+    return this.outcome;
+  }
+  reset(): void {
+    this.canOpenApps = false;
+    this.outcome = { kind: 'returned', response: null };
+    this.opened = [];
   }
 }
 
@@ -397,6 +434,7 @@ export const fakes = {
   localNotifications: new FakeLocalNotifications(),
   share: new FakeShare(),
   imagePicker: new FakeImagePicker(),
+  upi: new FakeUpi(),
   unhandledRejections: new FakeUnhandledRejections(),
   clipboard: new FakeClipboard(),
 };

@@ -64,4 +64,6 @@ export const imagePicker: ImagePicker = {
     const asset = result.canceled ? undefined : result.assets[0];
     return asset ? toPickedImage(asset, await readFile(asset.uri)) : null;
   },
+  // A file in the app's cache: nothing is held open for it.
+  release() {},
 };

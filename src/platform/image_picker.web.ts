@@ -1,8 +1,6 @@
 // Wraps a hidden file input limited to images; the browser gives up the phones' photo library, compression and camera roll permissions.
 import type { ImagePicker, PickedImage } from './types';
 
-// Browsers without the input's "cancel" event: after the window regains focus, no file means cancelled.
-const CANCEL_AFTER_FOCUS_MS = 1000;
 /** Enough for every image signature the app checks. */
 const HEAD_BYTES = 16;
 
@@ -18,36 +16,39 @@ export async function toPickedImage(file: File): Promise<PickedImage> {
   };
 }
 
+// The pick still waiting for its input. Browsers without the input's "cancel" event never say
+// that the chooser was closed without a file, so a new pick ends the one before it instead.
+let waiting: { input: HTMLInputElement; finish: (file: File | null) => void } | null = null;
+
 export const imagePicker: ImagePicker = {
   pickImage() {
     if (typeof document === 'undefined') return Promise.resolve(null);
+    waiting?.finish(null);
     return new Promise<PickedImage | null>((resolve, reject) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = 'image/*';
       input.style.display = 'none';
-      let timer: ReturnType<typeof setTimeout> | undefined;
       let isDone = false;
 
       const finish = (file: File | null) => {
         if (isDone) return;
         isDone = true;
-        clearTimeout(timer);
-        window.removeEventListener('focus', onFocus);
+        if (waiting?.input === input) waiting = null;
         input.remove();
         if (file) toPickedImage(file).then(resolve, reject);
         else resolve(null);
       };
-      const onFocus = () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => finish(null), CANCEL_AFTER_FOCUS_MS);
-      };
 
+      // A file is taken whenever it arrives, however long the browser took to hand it over.
       input.addEventListener('change', () => finish(input.files?.[0] ?? null));
       input.addEventListener('cancel', () => finish(null));
-      window.addEventListener('focus', onFocus);
+      waiting = { input, finish };
       document.body.appendChild(input);
       input.click();
     });
+  },
+  release(image) {
+    if (image.uri.startsWith('blob:')) URL.revokeObjectURL(image.uri);
   },
 };

@@ -1,4 +1,5 @@
 // The native platform: each facility from its native module.
+import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
 import { history } from './history.native';
@@ -11,9 +12,10 @@ import { secureStore } from './secure_store.native';
 import { share } from './share.native';
 import { systemUi } from './system_ui.native';
 import type { Platform } from './types';
+import { upi } from './upi.native';
 import { unhandledRejections } from './unhandled_rejections.native';
 
-export const platform: Platform = {
+export const platform: Platform = withAwayTracking({
   secureStore,
   history,
   biometrics,
@@ -24,6 +26,7 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  upi,
   unhandledRejections,
   clipboard,
-};
+});

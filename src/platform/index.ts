@@ -1,4 +1,5 @@
 // The web platform: each facility from its web module.
+import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { history } from './history.web';
@@ -11,9 +12,10 @@ import { secureStore } from './secure_store.web';
 import { share } from './share.web';
 import { systemUi } from './system_ui.web';
 import type { Platform } from './types';
+import { upi } from './upi.web';
 import { unhandledRejections } from './unhandled_rejections.web';
 
-export const platform: Platform = {
+export const platform: Platform = withAwayTracking({
   secureStore,
   history,
   biometrics,
@@ -24,6 +26,7 @@ export const platform: Platform = {
   localNotifications,
   share,
   imagePicker,
+  upi,
   unhandledRejections,
   clipboard,
-};
+});

@@ -1,2 +1,6 @@
 // Phones: React Native's AppState (active, background, inactive).
-export { lifecycle } from './app_state_lifecycle';
+import { isAwayOnPurpose } from './away_on_purpose';
+import { subscribeAppState } from './app_state_lifecycle';
+import type { Lifecycle } from './types';
+
+export const lifecycle: Lifecycle = { subscribe: subscribeAppState, isAwayOnPurpose };

@@ -15,6 +15,9 @@ export interface BiometricPromptOptions {
   reason: string;
 }
 
+/** What keeps every prompt from passing for a reason the user can act on (web: the page's address). */
+export type BiometricBlocker = 'address' | 'insecure';
+
 export type BiometricOutcome =
   { kind: 'success' } | { kind: 'failed' } | { kind: 'error'; message: string };
 
@@ -28,6 +31,8 @@ export interface Biometrics {
    * (web: a platform authenticator exists). False means no retry can ever pass. Never throws.
    */
   canPromptSucceed(): Promise<boolean>;
+  /** Why no prompt can pass here whatever the device holds, or null. Never throws. */
+  blocker(): Promise<BiometricBlocker | null>;
   authenticate(options: BiometricPromptOptions): Promise<BiometricOutcome>;
 }
 
@@ -36,6 +41,8 @@ export type LifecycleState = 'active' | 'background' | 'inactive';
 export interface Lifecycle {
   /** Calls back on every change of the app's foreground state; returns the unsubscribe. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
+  /** True while the app itself has sent the user away (its biometric prompt, picker, share sheet). */
+  isAwayOnPurpose(): boolean;
 }
 
 export interface SystemUi {
@@ -108,6 +115,18 @@ export interface PickedImage {
 export interface ImagePicker {
   /** Null when the user cancels. */
   pickImage(): Promise<PickedImage | null>;
+  /** Lets go of what the picture's `uri` holds (the browser's object URL); the picture is done with. */
+  release(image: PickedImage): void;
+}
+
+/** `response`: the UPI app's answer text as it handed it back, null when it gave none. */
+export type UpiPaymentOutcome = { kind: 'returned'; response: string | null } | { kind: 'no_app' };
+
+export interface UpiApps {
+  /** Whether a payment link can be handed to an installed UPI app here (Android only). */
+  readonly canOpenApps: boolean;
+  /** Opens the link in the UPI app the user chooses; resolves when he comes back. Never throws. */
+  pay(link: string): Promise<UpiPaymentOutcome>;
 }
 
 /** Promise rejections that nothing handled, reported instead of ending the program. */
@@ -145,6 +164,7 @@ export interface Platform {
   localNotifications: LocalNotifications;
   share: Share;
   imagePicker: ImagePicker;
+  upi: UpiApps;
   unhandledRejections: UnhandledRejections;
   clipboard: Clipboard;
 }

@@ -413,3 +413,86 @@ test('"Register" opens the registration screen on top', async () => {
   await settle();
   expect(stackRouteNames()).toEqual(['Auth', 'Register']);
 });
+
+describe('sending without friction', () => {
+  test('"Resend OTP" waits out the retry_after the backend gave, counting down', async () => {
+    fakeBackend.on('POST', '/api/send_otp', { json: { success: true, retry_after: 30 } });
+    renderStack('Auth');
+    await sendOtpFor();
+    await advance(3000);
+    expect(screen.getByText('You can resend in 0:27')).toBeTruthy();
+    const resend = () => screen.getByRole('button', { name: 'Resend OTP' });
+    expect(resend().props.accessibilityState).toMatchObject({ disabled: true });
+    press('Resend OTP');
+    await settle();
+    expect(fakeBackend.requestsTo('/api/send_otp')).toHaveLength(1);
+
+    await advance(27_000);
+    expect(screen.queryByText(/You can resend in/)).toBeNull();
+    expect(resend().props.accessibilityState).toMatchObject({ disabled: false });
+    press('Resend OTP');
+    await settle();
+    expect(fakeBackend.requestsTo('/api/send_otp')).toHaveLength(2);
+  });
+
+  test.each([
+    [
+      'the hourly cap',
+      '2520',
+      'Too many OTP requests. Please try again later',
+      'Too many requests. Try again in 42 minutes',
+    ],
+    [
+      'the spacing between sends',
+      '12',
+      'Please wait 12 seconds before requesting a new OTP',
+      'Please wait 12 seconds before requesting a new OTP',
+    ],
+  ])('a send refused by %s says when to try again', async (_case, retryAfter, message, shown) => {
+    fakeBackend.on('POST', '/api/send_otp', {
+      status: 429,
+      json: { success: false, message },
+      headers: { 'Retry-After': retryAfter },
+    });
+    renderStack('Auth');
+    await sendOtpFor();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  test('Enter in the number field sends; Enter in the code field verifies', async () => {
+    fakeBackend.on('POST', '/api/send_otp', { json: { success: true } });
+    fakeBackend.on('POST', '/api/verify_otp', { json: { success: false, message: 'Wrong code' } });
+    renderStack('Auth');
+    fireEvent.changeText(mobileField(), MOBILE);
+    fireEvent(mobileField(), 'submitEditing');
+    await settle();
+    expect(fakeBackend.requestsTo('/api/send_otp')).toHaveLength(1);
+    await waitOutNotice();
+
+    fireEvent.changeText(otpField(), OTP);
+    // Six digits alone do nothing until the user asks.
+    await settle();
+    expect(fakeBackend.requestsTo('/api/verify_otp')).toHaveLength(0);
+    fireEvent(otpField(), 'submitEditing');
+    await settle();
+    expect(fakeBackend.requestsTo('/api/verify_otp').map((r) => r.json())).toEqual([
+      { mobile: MOBILE, otp: OTP },
+    ]);
+  });
+
+  test('after a registration the sign-in screen shows the new number', async () => {
+    fakeBackend.on('POST', '/api/reg', { json: { success: true } });
+    renderStack('Auth');
+    press('Register');
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Full Name'), 'Neha Verma');
+    fireEvent.changeText(screen.getByLabelText('10 Digit Mobile'), '9123456789');
+    fireEvent.changeText(screen.getByLabelText('Valid Email'), 'neha@example.com');
+    fireEvent.press(screen.getByRole('checkbox'));
+    press('Create Account');
+    await settle();
+    await advance(1000);
+    expect(stackRouteNames()).toEqual(['Auth']);
+    expect(mobileField().props.value).toBe('9123456789');
+  });
+});

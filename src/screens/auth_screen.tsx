@@ -26,12 +26,40 @@ import { motionTiming } from '../ui/motion_timing';
 import { TopNotice, useTopNotice } from '../ui/top_notice';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
-import { digitsOnly, saveFcmToken } from './auth_logic';
+import { FIELD_RING } from '../ui/focus_ring';
+import {
+  digitsOnly,
+  refusedSendText,
+  resendCountdownText,
+  saveFcmToken,
+  takeRegisteredNumber,
+} from './auth_logic';
 import { BiometricOffer } from './biometric_offer_dialog';
 
 const MOBILE_LENGTH = 10;
 const ENTRY_MS = 800;
 const OTP_BLOCK_MS = 400;
+const COUNTDOWN_TICK_MS = 1000;
+
+/** Seconds left until `resendAt` (a wall-clock time), counted from timestamps. */
+function _secondsLeft(resendAt: number | null): number {
+  return resendAt === null ? 0 : Math.max(0, Math.ceil((resendAt - Date.now()) / 1000));
+}
+
+/** Ticks once a second until `resendAt`, and gives the seconds left. */
+function useResendCountdown(resendAt: number | null): number {
+  const [, setTick] = useState(0);
+  const secondsLeft = _secondsLeft(resendAt);
+  useEffect(() => {
+    if (resendAt === null) return;
+    const timer = setInterval(() => {
+      setTick((n) => n + 1);
+      if (_secondsLeft(resendAt) === 0) clearInterval(timer);
+    }, COUNTDOWN_TICK_MS);
+    return () => clearInterval(timer);
+  }, [resendAt]);
+  return secondsLeft;
+}
 
 async function _canOfferBiometric(): Promise<boolean> {
   try {
@@ -50,9 +78,15 @@ export function AuthScreen() {
   const [isLoading, setLoading] = useState(false);
   const [isOfferShown, setOfferShown] = useState(false);
   const [isNumberFocused, setNumberFocused] = useState(false);
+  const [resendAt, setResendAt] = useState<number | null>(null);
+  const resendSecondsLeft = useResendCountdown(resendAt);
   const { notice, showMessage, closeNotice } = useTopNotice();
   // Taps land before the re-render that disables the button; the ref closes that window.
   const isBusy = useRef(false);
+  const isOtpSentRef = useRef(false);
+  useEffect(() => {
+    isOtpSentRef.current = isOtpSent;
+  }, [isOtpSent]);
   const answerOffer = useRef<((isYes: boolean) => void) | null>(null);
   const _animationController = useEntryFade(ENTRY_MS);
   const [otpBlockOpacity] = useState(() => new Animated.Value(0));
@@ -62,6 +96,15 @@ export function AuthScreen() {
       // A question still open when the screen goes is answered no.
       answerOffer.current?.(false);
     },
+    [],
+  );
+
+  // Back from a registration: its number is filled in, unless a code is already on its way.
+  useEffect(
+    () =>
+      takeRegisteredNumber((registered) => {
+        if (!isBusy.current) setMobile((current) => (isOtpSentRef.current ? current : registered));
+      }),
     [],
   );
 
@@ -109,13 +152,16 @@ export function AuthScreen() {
     _setLoading(true);
     const result = await api.sendOtp(mobile);
     if (!isMounted()) return;
+    if (result.kind !== 'network' && result.retryAfter !== undefined) {
+      setResendAt(Date.now() + result.retryAfter * 1000);
+    }
     switch (result.kind) {
       case 'ok':
         setOtpSent(true);
         showMessage('OTP sent successfully');
         break;
       case 'failed':
-        showMessage(result.message ?? 'Failed to send OTP');
+        showMessage(refusedSendText(result.message, result.retryAfter));
         break;
       case 'network':
         showMessage('Network error');
@@ -181,6 +227,7 @@ export function AuthScreen() {
             <View style={{ height: height * 0.05 }} />
 
             <View
+              {...FIELD_RING}
               style={[
                 styles.numberRow,
                 isNumberFocused && styles.numberRowFocused,
@@ -191,6 +238,8 @@ export function AuthScreen() {
               <TextInput
                 value={mobile}
                 onChangeText={(text) => setMobile(digitsOnly(text, MOBILE_LENGTH))}
+                onSubmitEditing={() => void sendOtp()}
+                returnKeyType="send"
                 onFocus={() => setNumberFocused(true)}
                 onBlur={() => setNumberFocused(false)}
                 placeholder="Enter mobile number"
@@ -208,18 +257,30 @@ export function AuthScreen() {
 
             {isOtpSent ? (
               <Animated.View style={[styles.otpBlock, { opacity: otpBlockOpacity }]}>
-                <OtpCells value={otp} onChangeText={setOtp} />
+                <OtpCells value={otp} onChangeText={setOtp} onSubmit={() => void verifyOtp()} />
                 <Pressable
                   onPress={sendOtp}
-                  disabled={isLoading}
+                  disabled={isLoading || resendSecondsLeft > 0}
                   style={styles.resend}
                   accessibilityRole="button"
                   accessibilityLabel="Resend OTP"
-                  accessibilityState={{ disabled: isLoading }}
+                  accessibilityState={{ disabled: isLoading || resendSecondsLeft > 0 }}
                   hitSlop={8}
                 >
-                  <Text style={[styles.resendText, isLoading && styles.dimmed]}>Resend OTP</Text>
+                  <Text
+                    style={[
+                      styles.resendText,
+                      (isLoading || resendSecondsLeft > 0) && styles.dimmed,
+                    ]}
+                  >
+                    Resend OTP
+                  </Text>
                 </Pressable>
+                {resendSecondsLeft > 0 ? (
+                  <Text style={styles.countdown} accessibilityLiveRegion="none">
+                    {resendCountdownText(resendSecondsLeft)}
+                  </Text>
+                ) : null}
               </Animated.View>
             ) : null}
 
@@ -336,6 +397,7 @@ const styles = StyleSheet.create({
   otpBlock: { marginTop: 24, alignItems: 'stretch' },
   resend: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 6, minHeight: 32 },
   resendText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  countdown: { alignSelf: 'flex-end', marginTop: 2, color: colors.white75, fontSize: 12 },
   dimmed: { opacity: 0.5 },
   mainGap: { height: 28 },
   mainButtonPlace: { borderRadius: radius.lg },

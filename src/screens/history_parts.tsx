@@ -30,22 +30,6 @@ interface RowCardProps {
   onOpen: (entry: HistoryEntry) => void;
 }
 
-/**
- * What a listener hears: every text of the card in its order, so a voice command naming what is
- * shown finds the card. The coin unit is in parentheses: it is the icon's word, not a shown text.
- */
-function _spokenRow(
-  title: string,
-  date: string,
-  amount: ReturnType<typeof amountLineOf>,
-  status: string,
-): string {
-  const value = amount.isCoins
-    ? `${amount.sign}${amount.value} (coins)`
-    : `${amount.sign}₹${amount.value}`;
-  return [title, date, value, status].filter((part) => part !== '').join(', ');
-}
-
 /** `_buildTransactionRowCard`: one record; re-rendered only when its key (content and place) changes. */
 export const TransactionRowCard = memo(
   function TransactionRowCard({ entry, onOpen }: RowCardProps) {
@@ -54,13 +38,12 @@ export const TransactionRowCard = memo(
     const date = dateOf(record);
     const amount = amountLineOf(record);
     const service = serviceLookOf(entry.serviceType);
-    const status = statusLookOf(statusOf(record));
     const amountText = `${amount.sign}${amount.isCoins ? '' : '₹'}${amount.value}`;
     return (
       <Pressable
         testID="transaction-row"
         accessibilityRole="button"
-        accessibilityLabel={_spokenRow(title, date, amount, status.text)}
+        // Named by its own texts, in the order they are shown.
         accessibilityHint="Shows the transaction's details"
         onPress={() => onOpen(entry)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}

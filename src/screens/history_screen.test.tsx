@@ -48,7 +48,19 @@ function answer(reply: FakeReply | FakeHandler) {
 
 const ok = (data: unknown[] = RECORDS): FakeReply => ({ json: { success: true, data } });
 const rows = () => screen.queryAllByTestId('transaction-row');
-const rowLabels = () => rows().map((row) => row.props.accessibilityLabel as string);
+/** Each row's texts in the order shown (its name); icon glyphs are pictures, not words. */
+const rowTexts = (row: ReturnType<typeof rows>[number]) =>
+  within(row)
+    .getAllByText(/\S/)
+    .map((text) =>
+      [text.props.children]
+        .flat()
+        .join('')
+        .replace(/[\uE000-\uF8FF]/g, ''),
+    )
+    .map((text) => text.trim())
+    .filter(Boolean);
+const rowLabels = () => rows().map((row) => rowTexts(row).join(' '));
 const transactionLogLines = () =>
   logSpy.mock.calls
     .map((call) => String(call[0]))
@@ -65,9 +77,9 @@ describe('fetchHistory', () => {
     answer(ok());
     await openHistory();
     expect(rowLabels()).toEqual([
-      'Wallet Top-up, 2025-05-02 10:15:30, + ₹250, SUCCESS',
-      'Cashback on bill, 2025-05-06, + 0 (coins), PENDING',
-      'Transaction, - ₹99, PROCESSING',
+      'Wallet Top-up 2025-05-02 10:15:30 + ₹250 SUCCESS',
+      'Cashback on bill 2025-05-06 + 0 PENDING',
+      'Transaction - ₹99 PROCESSING',
     ]);
     const [request] = fakeBackend.requestsTo(PATH);
     expect(request.method).toBe('POST');
@@ -195,7 +207,7 @@ describe('polling', () => {
     expect(rows()).toHaveLength(2);
     reply.resolve(ok(RECORDS.slice(2)));
     await advance(1);
-    expect(rowLabels()).toEqual(['Transaction, - ₹99, PROCESSING']);
+    expect(rowLabels()).toEqual(['Transaction - ₹99 PROCESSING']);
   });
 
   test('a poll never shows the spinner; its failures change nothing; its success clears an error', async () => {
@@ -267,7 +279,7 @@ describe('search and chips', () => {
     { title: 'Weekly payout', service_type: 'payout' },
     { title: 'Withdrawal', service_type: 'withdraw' },
   ];
-  const titles = () => rowLabels().map((label) => label.split(',')[0]);
+  const titles = () => rows().map((row) => rowTexts(row)[0]);
 
   test('search and chip combine; the clear button empties the field', async () => {
     storeSession();

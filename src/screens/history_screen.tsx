@@ -14,12 +14,14 @@ import {
 } from 'react-native';
 
 import { MenuAvatar, SignedInFrame } from '../frame/signed_in_frame';
+import { isAppLocked } from '../services/app_lock';
 import { getTransactions } from '../services/api';
 import { log } from '../services/log';
 import { readToken } from '../services/session_store';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useIsMounted } from '../ui/use_mounted';
+import { FIELD_RING } from '../ui/focus_ring';
 import {
   CATEGORY_CHIPS,
   applyFilters,
@@ -127,7 +129,10 @@ function HistoryBody() {
     // loading; it starts once the spinner is committed.
     void Promise.resolve(false).then(_load);
     // The first tick comes 5 s after opening, whether or not the first fetch has ended.
-    const poll = setInterval(() => void _load(true), POLL_PERIOD_MS);
+    // Paused while the lock hides the screen; the next tick after the unlock refreshes it.
+    const poll = setInterval(() => {
+      if (!isAppLocked()) void _load(true);
+    }, POLL_PERIOD_MS);
     return () => clearInterval(poll);
   }, [_load]);
 
@@ -196,7 +201,7 @@ function HistoryBody() {
           <MaterialIcons name="refresh" size={22} color={colors.white} />
         </Pressable>
       </View>
-      <View style={styles.search}>
+      <View {...FIELD_RING} style={styles.search}>
         <MaterialIcons name="search" size={20} color={colors.white70} />
         <TextInput
           value={searchText}

@@ -15,6 +15,7 @@ import {
 import { BAR_HEIGHT } from '../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../frame/signed_in_frame';
 import { colors, radius, spacing, typeScale } from '../theme';
+import { emojiText } from '../ui/emoji_text';
 import { GlassCard } from '../ui/glass_card';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { _newArrivals, _products, _promotions, _vendors } from './market_data';
@@ -129,7 +130,7 @@ function _buildHeader(count: number) {
 
 function _buildHeading(text: string) {
   return (
-    <Text style={styles.heading} accessibilityRole="header">
+    <Text style={[styles.heading, emojiText]} accessibilityRole="header">
       {text}
     </Text>
   );

@@ -1,4 +1,5 @@
 import {
+  partialListText,
   emptyStateTexts,
   filterMembers,
   isActiveMember,
@@ -110,4 +111,13 @@ test.each([
   [{ kind: 'failed', message: undefined } as const, 'Failed to pull ledger.'],
 ])('failure %j reads %p', (result, text) => {
   expect(referralFailureText(result)).toBe(text);
+});
+
+test.each([
+  [1000, 20_620, 'Showing 1,000 of 20,620'],
+  [1000, 1_234_567, 'Showing 1,000 of 1,234,567'],
+  [7, 7, null],
+  [0, 0, null],
+])('a list of %i of %i members: %p', (shown, total, text) => {
+  expect(partialListText(shown, total)).toBe(text);
 });

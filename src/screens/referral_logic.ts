@@ -86,3 +86,13 @@ export function referralFailureText(result: Exclude<ApiResult, { kind: 'ok' }>):
     return `Server node communication error: status ${result.status}`;
   return result.message ?? 'Failed to pull ledger.';
 }
+
+/** With thousands separated: 20620 -> "20,620". */
+function grouped(value: number): string {
+  return String(Math.trunc(value)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The backend lists only the newest members of a large team; null when the list is whole. */
+export function partialListText(shown: number, total: number): string | null {
+  return shown < total ? `Showing ${grouped(shown)} of ${grouped(total)}` : null;
+}

@@ -57,6 +57,8 @@ describe('_fetchReferralNetwork', () => {
     expect(screen.getByText('TOTAL TEAM')).toBeTruthy();
     expect(screen.getByText('Directly referrals')).toBeTruthy();
     expect(screen.getByText('7')).toBeTruthy();
+    // The backend lists the newest of a large team only; the line says how many are shown.
+    expect(screen.getByText('Showing 2 of 7')).toBeTruthy();
     expect(cardNames()).toEqual(['Rahul Verma', 'Sneha Patil']);
     const [request] = fakeBackend.requestsTo(PATH);
     expect(request.headers).toMatchObject({
@@ -151,6 +153,7 @@ describe('_fetchReferralNetwork', () => {
     await openReferrals();
     expect(screen.getByText('0')).toBeTruthy();
     expect(screen.getByText('No Direct Referrals Yet')).toBeTruthy();
+    expect(screen.queryByText(/^Showing/)).toBeNull();
     expect(
       screen.getByText(
         'Share your onboarding link to build out your downstream node collection network.',

@@ -21,6 +21,7 @@ import { colors, radius, spacing, typeScale } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
+import { FIELD_RING } from '../ui/focus_ring';
 import {
   NETWORK_FAILURE_TEXT,
   emptyStateTexts,
@@ -32,6 +33,7 @@ import {
   memberJoined,
   memberName,
   memberWallet,
+  partialListText,
   referralFailureText,
   toMembers,
   type MemberRecord,
@@ -111,6 +113,7 @@ function ReferralBody() {
   };
 
   const reload = useCallback(() => void _fetchReferralNetwork(), [_fetchReferralNetwork]);
+  const partial = partialListText(network.allReferrals.length, network.totalCount);
 
   return (
     <View style={styles.fill}>
@@ -126,7 +129,7 @@ function ReferralBody() {
             </Text>
           </View>
         </View>
-        <View style={styles.search}>
+        <View {...FIELD_RING} style={styles.search}>
           <MaterialIcons name="search" size={20} color={colors.white70} />
           <TextInput
             value={searchText}
@@ -175,6 +178,7 @@ function ReferralBody() {
         ) : (
           <Animated.View style={[styles.fill, { opacity: fade }]} testID="referral-content">
             {_buildCountBannerSection(network.totalCount)}
+            {partial !== null && <Text style={styles.partial}>{partial}</Text>}
             {network.filteredReferrals.length === 0 ? (
               _buildEmptyStateWidget(searchText)
             ) : (
@@ -389,6 +393,12 @@ const styles = StyleSheet.create({
     backgroundColor: colors.deepViolet,
     borderWidth: 1,
     borderColor: colors.white25,
+  },
+  partial: {
+    color: colors.white70,
+    fontSize: typeScale.small,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
   },
   countText: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
   empty: {

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, radius } from '../theme';
+import { FIELD_RING } from '../ui/focus_ring';
 
 export const INVALID_SPONSOR = 'Invalid referral code';
 export const SPONSOR_UNREACHABLE = 'Unable to verify sponsor';
@@ -35,7 +36,7 @@ export function buildInput(field: InputFieldProps) {
 function InputBox(field: InputFieldProps) {
   const [isFocused, setFocused] = useState(false);
   return (
-    <View style={[styles.inputBox, isFocused && styles.inputBoxFocused]}>
+    <View {...FIELD_RING} style={[styles.inputBox, isFocused && styles.inputBoxFocused]}>
       <MaterialIcons name={field.icon} size={22} color={colors.white70} />
       <TextInput
         value={field.value}

@@ -20,7 +20,7 @@ import { GradientBackground } from '../ui/gradient_background';
 import { showMessageBar } from '../ui/message_bar';
 import { useEntryFade } from '../ui/use_entry_fade';
 import { useIsMounted } from '../ui/use_mounted';
-import { digitsOnly } from './auth_logic';
+import { digitsOnly, handOverRegisteredNumber } from './auth_logic';
 import { validateRegisterForm } from './register_logic';
 import {
   INVALID_SPONSOR,
@@ -107,6 +107,7 @@ export function RegisterScreen() {
     if (result.kind === 'ok') {
       // The account exists whatever happened to the screen, so the user hears of it.
       showMessageBar('Registration successful');
+      handOverRegisteredNumber(phone.trim());
       if (isMounted()) goBack();
       return;
     }

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
+import { stackRouteNames } from '../navigation';
 import { SessionKeys } from '../services/session_store';
-import { fakes, renderStack, storeSession } from '../test/test_utils';
+import { fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
 import type { BiometricScript } from '../platform/fake';
 import { advance } from '../test/timers';
 
@@ -108,4 +109,77 @@ test('while the prompt is up the switch cannot be flipped again', async () => {
   await advance(1);
   expect(biometricSwitch().props.value).toBe(true);
   expect(fakes.secureStore.values.get(SessionKeys.biometricEnabled)).toBe('true');
+});
+
+test.each([
+  ['address', 'Biometric login needs the app to be opened by its name, not an IP address'],
+  ['insecure', 'Biometric login needs the app to be opened over HTTPS'],
+] as const)(
+  'an address that cannot hold a passkey (%s): off, disabled, and why',
+  async (blocker, text) => {
+    fakes.biometrics.addressBlocker = blocker;
+    await openSettings('true');
+    expect(biometricSwitch().props.value).toBe(false);
+    expect(biometricSwitch().props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByRole('radiogroup', { name: 'Lock after' })).toBeNull();
+  },
+);
+
+test('"Lock after" shows with the lock on, one minute unless stored, and stores a choice', async () => {
+  await openSettings('true');
+  const chosen = () =>
+    screen.getAllByRole('radio', { checked: true }).map((radio) => radio.props.accessibilityLabel);
+  expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+    'Immediately',
+    '30 seconds',
+    '1 minute',
+    '5 minutes',
+  ]);
+  expect(chosen()).toEqual(['1 minute']);
+  fireEvent.press(screen.getByRole('radio', { name: '5 minutes' }));
+  await advance(1);
+  expect(fakes.secureStore.values.get(SessionKeys.lockAfter)).toBe('300');
+  expect(chosen()).toEqual(['5 minutes']);
+});
+
+describe('"Sign out of all devices"', () => {
+  async function confirm() {
+    await openSettings('false');
+    fireEvent.press(screen.getByRole('button', { name: /^Sign out of all devices/ }));
+    expect(screen.getByText('Sign out of all devices?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    await advance(1);
+  }
+
+  test.each([
+    ['the backend confirms', { json: { success: true } }],
+    ['the session had already ended there', { status: 401, json: { success: false } }],
+  ])('%s: the store is emptied and sign-in shows alone', async (_case, reply) => {
+    fakeBackend.on('POST', '/api/logout_all', reply);
+    await confirm();
+    expect(fakeBackend.requestsTo('/api/logout_all')[0].headers.authorization).toBe('tok');
+    expect(fakes.secureStore.values.size).toBe(0);
+    expect(stackRouteNames()).toEqual(['Auth']);
+  });
+
+  test.each([
+    ['network-error' as const, 'Network error; no device was signed out'],
+    [{ status: 500, json: { success: false } }, 'Could not sign out of all devices; try again'],
+  ])('a failure (%j) keeps this device signed in and says so', async (reply, text) => {
+    fakeBackend.on('POST', '/api/logout_all', reply);
+    await confirm();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(fakes.secureStore.values.get(SessionKeys.token)).toBe('tok');
+    expect(stackRouteNames()).toEqual(['SecuritySettings']);
+  });
+
+  test('"Cancel" changes nothing', async () => {
+    await openSettings('false');
+    fireEvent.press(screen.getByRole('button', { name: /^Sign out of all devices/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await advance(1);
+    expect(screen.queryByText('Sign out of all devices?')).toBeNull();
+    expect(fakeBackend.requestsTo('/api/logout_all')).toHaveLength(0);
+  });
 });

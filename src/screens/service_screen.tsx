@@ -20,6 +20,7 @@ import { GlassCard } from '../ui/glass_card';
 import { showMessageBar } from '../ui/message_bar';
 import { OfferStrip, useOfferSlider, type OfferSlide } from '../ui/offer_strip';
 import { useEntryFade } from '../ui/use_entry_fade';
+import { FIELD_RING } from '../ui/focus_ring';
 import { argbColor } from './catalogue';
 import { _allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
 import { _filterServices, comingSoonText } from './service_logic';
@@ -68,7 +69,7 @@ function ServiceBody() {
             </Text>
           </View>
         </View>
-        <View style={[styles.search, isFocused && styles.searchFocused]}>
+        <View {...FIELD_RING} style={[styles.search, isFocused && styles.searchFocused]}>
           <MaterialIcons name="search" size={20} color={colors.white70} />
           <TextInput
             value={query}

@@ -68,18 +68,17 @@ describe('a session store that refuses to answer', () => {
 
 describe('biometric gate', () => {
   test.each([
-    ['no biometric enrolled any more', true, () => (fakes.biometrics.isEnrolled = false)],
-    ['no biometric hardware', true, () => (fakes.biometrics.script = 'unavailable')],
-    ['a failed prompt that could still pass', false, () => (fakes.biometrics.script = 'fail')],
-  ])('%s: "Sign in again" offered: %s', async (_, isOffered, arrange) => {
+    ['no biometric enrolled any more', () => (fakes.biometrics.isEnrolled = false)],
+    ['no biometric hardware', () => (fakes.biometrics.script = 'unavailable')],
+    // A passkey that is gone reads like a cancel: a prompt that could still pass, yet never does.
+    ['a failed or cancelled prompt', () => (fakes.biometrics.script = 'fail')],
+  ])('%s: "Sign in again" empties the store and shows sign-in alone', async (_, arrange) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     storeSession('tok', 'true');
     arrange();
     renderStack();
     await advance(2000);
     expect(screen.getByText('Tap to Unlock')).toBeTruthy();
-    expect(!!screen.queryByText('Sign in again')).toBe(isOffered);
-    if (!isOffered) return;
 
     fireEvent.press(screen.getByLabelText('Sign in again'));
     await advance(0);

@@ -10,6 +10,7 @@ import * as api from '../services/api';
 import { readSession, SessionKeys } from '../services/session_store';
 import { useUserProvider, type UserModel } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
+import { emojiText } from '../ui/emoji_text';
 import { useIsMounted } from '../ui/use_mounted';
 import { filterPanInput, panSummary, panText, validatePan } from './kyc_logic';
 import { PanField } from './updatekyc_parts';
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
   },
   redNotice: { backgroundColor: colors.redTint, borderColor: colors.red50 },
   greenNotice: { backgroundColor: colors.greenTint, borderColor: colors.neonGreen50 },
-  noticeEmoji: { color: colors.white, fontSize: typeScale.title },
+  noticeEmoji: { ...emojiText, color: colors.white, fontSize: typeScale.title },
   noticeText: { flex: 1, gap: spacing.xs },
   noticeTitle: { fontSize: typeScale.subtitle, fontWeight: 'bold' },
   noticeBody: { color: colors.white90, fontSize: typeScale.body, lineHeight: 20 },

@@ -1,7 +1,7 @@
 // The wallet's add-money form: amount, UTR, the payment screenshot, and the request to the backend.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -26,9 +26,11 @@ import {
   DEPOSIT_SUBMITTED,
   INCOMPLETE_FORM,
   QUICK_AMOUNTS,
+  REFERENCE_RENEWED_AFTER,
   checkDeposit,
   screenshotRefusal,
 } from './wallet_logic';
+import { PayToCard, usePaymentIntent } from './wallet_payment';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -40,27 +42,50 @@ export function AddMoneyForm() {
   const isMounted = useIsMounted();
   const [amount, setAmount] = useState('');
   const [utr, setUtr] = useState('');
-  const [screenshot, setScreenshot] = useState<PickedImage | null>(null);
+  const [screenshot, setShownScreenshot] = useState<PickedImage | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
+  const payment = usePaymentIntent(amount);
   // Refs, not state: a second tap can come before the re-render that would disable the control.
-  const isPicking = useRef(false);
   const inFlight = useRef(false);
+  const latestPick = useRef(0);
+  const heldScreenshot = useRef<PickedImage | null>(null);
+
+  /** The shown picture; the one it replaces is let go of. */
+  const setScreenshot = useCallback((image: PickedImage | null) => {
+    const previous = heldScreenshot.current;
+    heldScreenshot.current = image;
+    if (previous && previous !== image) platform.imagePicker.release(previous);
+    setShownScreenshot(image);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (heldScreenshot.current) platform.imagePicker.release(heldScreenshot.current);
+      heldScreenshot.current = null;
+    },
+    [],
+  );
 
   const _pickScreenshot = async () => {
-    if (isPicking.current || inFlight.current) return;
-    isPicking.current = true;
+    if (inFlight.current) return;
+    // Only the newest pick counts: an older one that ends late is let go of.
+    const pick = (latestPick.current += 1);
     try {
       const image = await platform.imagePicker.pickImage();
-      if (!isMounted() || image === null) return;
+      if (image === null) return;
+      if (!isMounted() || pick !== latestPick.current || inFlight.current) {
+        platform.imagePicker.release(image);
+        return;
+      }
       const refusal = screenshotRefusal(image);
       // A refused file leaves the box as it was.
-      if (refusal !== null) showMessageBar(refusal, 'error');
-      else setScreenshot(image);
+      if (refusal !== null) {
+        platform.imagePicker.release(image);
+        showMessageBar(refusal, 'error');
+      } else setScreenshot(image);
     } catch (error) {
       log(`IMAGE PICKER ERROR => ${error instanceof Error ? error.message : String(error)}`);
-      if (isMounted()) showMessageBar(PICKER_FAILED, 'error');
-    } finally {
-      isPicking.current = false;
+      if (isMounted() && pick === latestPick.current) showMessageBar(PICKER_FAILED, 'error');
     }
   };
 
@@ -81,12 +106,20 @@ export function AddMoneyForm() {
     setSubmitting(true);
     let result: api.ApiResult;
     try {
-      const token = (await readSession(SessionKeys.token)) ?? '';
-      result = await api.addMoney(token, {
-        amount: amountText,
-        utr: check.utr,
-        screenshot: { name: screenshot.name, upload: screenshot.upload },
-      });
+      // The request is tied to the payment reference shown for this amount.
+      const intent = await payment.ensure(check.paise);
+      if (intent === null) result = { kind: 'failed', message: undefined };
+      else if (intent.kind === 'failed') result = { kind: 'failed', message: intent.message };
+      else if (intent.kind !== 'ready') result = { kind: 'network' };
+      else {
+        const token = (await readSession(SessionKeys.token)) ?? '';
+        result = await api.addMoney(token, {
+          amount: amountText,
+          utr: check.utr,
+          reference: intent.intent.reference,
+          screenshot: { name: screenshot.name, upload: screenshot.upload },
+        });
+      }
     } catch {
       result = { kind: 'network' };
     }
@@ -101,6 +134,9 @@ export function AddMoneyForm() {
         showMessageBar(DEPOSIT_SUBMITTED);
         break;
       case 'failed':
+        if (result.message !== undefined && REFERENCE_RENEWED_AFTER.includes(result.message)) {
+          payment.renew();
+        }
         showMessageBar(result.message ?? SUBMIT_FAILED, 'error');
         break;
       case 'network':
@@ -108,6 +144,9 @@ export function AddMoneyForm() {
         break;
     }
   };
+
+  // While the request runs nothing on the form takes input, so nothing typed is lost by its end.
+  const isLocked = isSubmitting;
 
   return (
     <GlassCard style={styles.form}>
@@ -120,6 +159,7 @@ export function AddMoneyForm() {
         value={amount}
         onChangeText={setAmount}
         keyboardType="numeric"
+        isLocked={isLocked}
       />
       <View style={styles.chips}>
         {QUICK_AMOUNTS.map((value) => (
@@ -127,21 +167,38 @@ export function AddMoneyForm() {
             key={value}
             accessibilityRole="button"
             accessibilityLabel={`+ ₹${value}`}
+            accessibilityState={{ disabled: isLocked }}
+            disabled={isLocked}
             onPress={() => setAmount(String(value))}
-            style={({ pressed }) => [styles.chip, pressed && styles.chipPressed]}
+            style={({ pressed }) => [
+              styles.chip,
+              pressed && styles.chipPressed,
+              isLocked && styles.locked,
+            ]}
           >
             <Text style={styles.chipText} numberOfLines={1}>{`+ ₹${value}`}</Text>
           </Pressable>
         ))}
       </View>
+      <PayToCard
+        state={payment.state}
+        isLocked={isLocked}
+        onRetry={payment.renew}
+        onApprovalRef={setUtr}
+      />
       <DecoratedInput
         decoration={_getInputDecoration('Enter UTR/Transaction ID', 'fingerprint')}
         label="UTR/Transaction ID"
         value={utr}
         onChangeText={setUtr}
         keyboardType="default"
+        isLocked={isLocked}
       />
-      <UploadBox screenshot={screenshot} onPress={() => void _pickScreenshot()} />
+      <UploadBox
+        screenshot={screenshot}
+        isLocked={isLocked}
+        onPress={() => void _pickScreenshot()}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Submit Request"
@@ -181,6 +238,7 @@ interface DecoratedInputProps {
   value: string;
   onChangeText: (text: string) => void;
   keyboardType: KeyboardTypeOptions;
+  isLocked: boolean;
 }
 
 // Neither field filters or limits what is typed; the rules are checked on submit.
@@ -190,9 +248,10 @@ function DecoratedInput({
   value,
   onChangeText,
   keyboardType,
+  isLocked,
 }: DecoratedInputProps) {
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, isLocked && styles.locked]}>
       <MaterialIcons name={decoration.icon} size={20} color={colors.white90} />
       <TextInput
         accessibilityLabel={label}
@@ -201,6 +260,9 @@ function DecoratedInput({
         placeholder={decoration.hint}
         placeholderTextColor={colors.white60}
         keyboardType={keyboardType}
+        editable={!isLocked}
+        aria-disabled={isLocked}
+        accessibilityState={{ disabled: isLocked }}
         autoCorrect={false}
         autoComplete="off"
         multiline={false}
@@ -212,9 +274,11 @@ function DecoratedInput({
 
 function UploadBox({
   screenshot,
+  isLocked,
   onPress,
 }: {
   screenshot: PickedImage | null;
+  isLocked: boolean;
   onPress: () => void;
 }) {
   const isLinked = screenshot !== null;
@@ -224,8 +288,10 @@ function UploadBox({
     <Pressable
       accessibilityRole="button"
       // No label of its own: the title and caption it shows are its name, word for word.
+      accessibilityState={{ disabled: isLocked }}
+      disabled={isLocked}
       onPress={onPress}
-      style={[styles.upload, isLinked && styles.uploadLinked]}
+      style={[styles.upload, isLinked && styles.uploadLinked, isLocked && styles.locked]}
     >
       {isLinked ? (
         <Image
@@ -278,6 +344,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black35,
   },
   chipPressed: { backgroundColor: colors.cyanTint },
+  locked: { opacity: 0.6 },
   chipText: { color: colors.white, fontSize: typeScale.body, fontWeight: '600' },
   upload: {
     alignItems: 'center',

@@ -28,3 +28,35 @@ export function screenshotRefusal(image: PickedImage): string | null {
   if (image.size > MAX_SCREENSHOT_BYTES) return SCREENSHOT_TOO_LARGE;
   return null;
 }
+
+export const INTENT_DEBOUNCE_MS = 600;
+export const NO_UPI_APP = 'No UPI app found on this phone';
+export const VPA_COPIED = 'UPI ID copied';
+export const VPA_NOT_COPIED = 'The UPI ID could not be copied';
+export const PAYMENT_DETAILS_FAILED = 'The payment details could not be loaded';
+export const QR_FAILED = 'The QR code could not be loaded';
+
+/** "250.75" for 25075 paise: the amount as the payment link carries it. */
+export function formatRupees(paise: number): string {
+  return `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+}
+
+/**
+ * The 12-digit bank reference in a UPI app's answer ("txnId=…&ApprovalRefNo=…&Status=…"), or null.
+ * It only fills in the UTR field: the phone reports it, so it proves nothing.
+ */
+export function approvalRefNo(response: string | null): string | null {
+  if (!response) return null;
+  for (const pair of response.split('&')) {
+    const at = pair.indexOf('=');
+    if (at < 0 || pair.slice(0, at).trim().toLowerCase() !== 'approvalrefno') continue;
+    const value = pair.slice(at + 1).trim();
+    return /^[0-9]{12}$/.test(value) ? value : null;
+  }
+  return null;
+}
+
+/** UPI apps open a link from another app only to a merchant, which the link's `mc` marks. */
+export function isMerchantLink(link: string): boolean {
+  return /[?&]mc=[0-9]{4}(&|$)/.test(link);
+}

@@ -12,6 +12,8 @@ import {
   AMOUNT_TOO_LARGE,
   DEPOSIT_SUBMITTED,
   INCOMPLETE_FORM,
+  PAYMENTS_NOT_SET_UP,
+  REFERENCE_EXPIRED,
   SCREENSHOT_NOT_IMAGE,
   SCREENSHOT_TOO_LARGE,
   UTR_WRONG_SHAPE,
@@ -19,10 +21,38 @@ import {
 } from './wallet_logic';
 
 const UTR = '412345678901';
+const QR_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+let minted = 0;
+
+/** The backend's intents: a new reference per request, its QR fetched at the path it names. */
+function payeeBackend({
+  mc = false,
+  qr = { bytes: QR_BYTES, contentType: 'image/png' } as FakeReply,
+} = {}) {
+  fakeBackend.on('POST', '/api/add_money/intent', (request) => {
+    const { amount } = request.json() as { amount: string };
+    minted += 1;
+    const reference = `TPREF${minted}`;
+    const qrPath = `/api/add_money/intent/${reference}/qr`;
+    fakeBackend.on('GET', qrPath, qr);
+    return {
+      json: {
+        success: true,
+        payee_name: 'Demo Payee',
+        payee_vpa: 'demo@bank',
+        reference,
+        link: `upi://pay?pa=demo%40bank&pn=Demo%20Payee${mc ? '&mc=5411' : ''}&am=${amount}&cu=INR&tn=x&tr=${reference}`,
+        qr_path: qrPath,
+      },
+    };
+  });
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  minted = 0;
+  payeeBackend();
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -236,7 +266,7 @@ describe('submitting', () => {
     const [sent] = depositRequests();
     expect(sent.headers.authorization).toBe('tok-w');
     const { screenshot, ...fields } = sent.parts();
-    expect(fields).toEqual({ amount: '1500.50', utr: UTR });
+    expect(fields).toEqual({ amount: '1500.50', utr: UTR, reference: 'TPREF1' });
     expect(screenshot).toMatchObject({ name: 'shot.png', type: 'image/png', size: 16 });
 
     answer.resolve({ json: { success: true, message: 'Request received' } });
@@ -286,5 +316,221 @@ describe('submitting', () => {
     await settle();
     expect(screen.queryByText(DEPOSIT_SUBMITTED)).toBeNull();
     expect(stackRouteNames()).toEqual(['Home']);
+  });
+});
+
+describe('where to pay', () => {
+  const intents = () => fakeBackend.requestsTo('/api/add_money/intent');
+
+  test('a resting amount gets one reference: payee, UPI ID to copy, amount and the QR', async () => {
+    await openWallet();
+    for (const text of ['2', '25', '250', '250.7', '250.75']) {
+      fireEvent.changeText(amountField(), text);
+      await advance(200);
+    }
+    expect(screen.queryByTestId('pay-to-card')).toBeNull();
+    await advance(400);
+    await settle();
+    expect(intents()).toHaveLength(1);
+    expect(intents()[0].headers.authorization).toBe('tok-w');
+    expect(intents()[0].json()).toEqual({ amount: '250.75' });
+    expect(screen.getByText('Pay to')).toBeTruthy();
+    expect(screen.getByText('Demo Payee')).toBeTruthy();
+    expect(screen.getByText('demo@bank')).toBeTruthy();
+    expect(screen.getByText('Amount ₹250.75')).toBeTruthy();
+    expect(screen.getByText('Reference TPREF1')).toBeTruthy();
+    const qr = screen.getByLabelText('QR code to pay ₹250.75 to Demo Payee');
+    expect(qr.props.source.uri).toBe('data:image/png;base64,iVBORw0KGgoBAgM=');
+    expect(screen.queryByRole('button', { name: 'Pay with UPI app' })).toBeNull();
+
+    press('Copy UPI ID');
+    await settle();
+    expect(fakes.clipboard.copied).toEqual(['demo@bank']);
+    expect(screen.getByText('UPI ID copied')).toBeTruthy();
+
+    // The same amount written otherwise keeps the reference; another amount drops the card.
+    fireEvent.changeText(amountField(), '0250.75');
+    await advance(1000);
+    expect(intents()).toHaveLength(1);
+    fireEvent.changeText(amountField(), 'abc');
+    expect(screen.queryByTestId('pay-to-card')).toBeNull();
+    await advance(1000);
+    expect(intents()).toHaveLength(1);
+  });
+
+  test('with no payee the card says so and the form is not sent', async () => {
+    fakeBackend.on('POST', '/api/add_money/intent', {
+      status: 503,
+      json: { success: false, message: PAYMENTS_NOT_SET_UP },
+    });
+    await openWallet();
+    await fillForm('500');
+    await advance(600);
+    await settle();
+    expect(within(screen.getByTestId('pay-to-card')).getByText(PAYMENTS_NOT_SET_UP)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    press('Submit Request');
+    await settle();
+    expect(within(bar()!).getByText(PAYMENTS_NOT_SET_UP)).toBeTruthy();
+    expect(depositRequests()).toHaveLength(0);
+  });
+
+  test('on Android a merchant link opens the UPI app; its ApprovalRefNo fills in the UTR', async () => {
+    fakes.upi.canOpenApps = true;
+    payeeBackend({ mc: true });
+    await openWallet();
+    fireEvent.changeText(amountField(), '500');
+    await advance(600);
+    await settle();
+    expect(screen.queryByTestId('payment-qr')).toBeNull();
+    fakes.upi.outcome = {
+      kind: 'returned',
+      response: 'txnId=AX1&responseCode=00&Status=SUCCESS&txnRef=TPREF1&ApprovalRefNo=612345678901',
+    };
+    press('Pay with UPI app');
+    await settle();
+    expect(fakes.upi.opened).toEqual([expect.stringContaining('&mc=5411&am=500.00&')]);
+    expect(utrField().props.value).toBe('612345678901');
+    expect(depositRequests()).toHaveLength(0);
+
+    fakes.upi.outcome = { kind: 'no_app' };
+    press('Pay with UPI app');
+    await settle();
+    expect(screen.getByText('No UPI app found on this phone')).toBeTruthy();
+  });
+
+  test('on Android a link without a merchant code shows the QR instead of the app button', async () => {
+    fakes.upi.canOpenApps = true;
+    await openWallet();
+    fireEvent.changeText(amountField(), '500');
+    await advance(600);
+    await settle();
+    expect(screen.getByTestId('payment-qr')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pay with UPI app' })).toBeNull();
+  });
+
+  test('an expired reference is refused and replaced; the next request carries the new one', async () => {
+    await openWallet();
+    fakeBackend.on('POST', '/api/add_money', {
+      status: 410,
+      json: { success: false, message: REFERENCE_EXPIRED },
+    });
+    await fillForm('500');
+    await advance(600);
+    await settle();
+    press('Submit Request');
+    await settle();
+    expect(screen.getByText(REFERENCE_EXPIRED)).toBeTruthy();
+    expect(screen.getByText('Reference TPREF2')).toBeTruthy();
+    fakeBackend.on('POST', '/api/add_money', { json: { success: true } });
+    press('Submit Request');
+    await settle();
+    expect(depositRequests().map((request) => request.parts().reference)).toEqual([
+      'TPREF1',
+      'TPREF2',
+    ]);
+  });
+
+  test('a submit right after a quick amount gets its reference first', async () => {
+    await openWallet();
+    fakeBackend.on('POST', '/api/add_money', { json: { success: true } });
+    fireEvent.changeText(utrField(), UTR);
+    await pick();
+    press('+ ₹1000');
+    press('Submit Request');
+    await settle();
+    expect(depositRequests()[0].parts()).toMatchObject({ amount: '1000', reference: 'TPREF1' });
+    await advance(1000);
+    expect(intents()).toHaveLength(1);
+  });
+});
+
+describe('where to pay, when the backend fails or answers late', () => {
+  test('no connection offers "Try again"; a QR that cannot be fetched says so', async () => {
+    fakeBackend.on('POST', '/api/add_money/intent', 'network-error');
+    await openWallet();
+    fireEvent.changeText(amountField(), '500');
+    await advance(600);
+    await settle();
+    expect(screen.getByText('The payment details could not be loaded')).toBeTruthy();
+    payeeBackend({ qr: { status: 404, json: { success: false } } });
+    press('Try again');
+    await settle();
+    expect(screen.getByText('Demo Payee')).toBeTruthy();
+    expect(screen.getByText('The QR code could not be loaded')).toBeTruthy();
+  });
+
+  test('an answer for an amount no longer in the field changes nothing', async () => {
+    const first = deferredReply();
+    fakeBackend.on('POST', '/api/add_money/intent', first.handler);
+    await openWallet();
+    fireEvent.changeText(amountField(), '500');
+    await advance(600);
+    fireEvent.changeText(amountField(), '');
+    first.resolve({
+      json: {
+        success: true,
+        payee_name: 'Late Payee',
+        payee_vpa: 'late@bank',
+        reference: 'TPLATE',
+        link: 'upi://pay?pa=late%40bank',
+        qr_path: '/api/add_money/intent/TPLATE/qr',
+      },
+    });
+    await settle();
+    expect(screen.queryByText('Late Payee')).toBeNull();
+    expect(screen.queryByTestId('pay-to-card')).toBeNull();
+  });
+});
+
+describe('while the request runs', () => {
+  test('the fields, quick amounts and upload box take no input; failure keeps the form', async () => {
+    await openWallet();
+    const answer = deferredReply();
+    fakeBackend.on('POST', '/api/add_money', answer.handler);
+    await fillForm('1500');
+    press('Submit Request');
+    await settle();
+    for (const field of [amountField(), utrField()]) {
+      expect(field.props.editable).toBe(false);
+      expect(field.props.accessibilityState).toMatchObject({ disabled: true });
+    }
+    press('+ ₹500');
+    expect(amountField().props.value).toBe('1500');
+    const upload = screen.getByRole('button', { name: /^Screenshot Linked/ });
+    expect(upload.props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(upload);
+    await settle();
+    expect(fakes.imagePicker.picks).toBe(1);
+
+    answer.resolve({
+      status: 409,
+      json: { success: false, message: 'This UTR has already been submitted' },
+    });
+    await settle();
+    expect(amountField().props.editable).toBe(true);
+    expect(amountField().props.value).toBe('1500');
+    expect(utrField().props.value).toBe(UTR);
+    expect(screen.getByText('Screenshot Linked')).toBeTruthy();
+  });
+
+  test('pictures are let go of when replaced, when sent and when the screen closes', async () => {
+    await openWallet();
+    fakes.imagePicker.released = [];
+    fakeBackend.on('POST', '/api/add_money', { json: { success: true } });
+    await pick(fakePickedImage('png', { name: 'a.png' }));
+    await pick(fakePickedImage('png', { name: 'b.png' }));
+    expect(fakes.imagePicker.released).toEqual(['file:///picked/a.png']);
+    await fillForm('500');
+    press('Submit Request');
+    await settle();
+    expect(fakes.imagePicker.released).toEqual([
+      'file:///picked/a.png',
+      'file:///picked/b.png',
+      'file:///picked/shot.png',
+    ]);
+    await pick(fakePickedImage('png', { name: 'c.png' }));
+    screen.unmount();
+    expect(fakes.imagePicker.released.at(-1)).toBe('file:///picked/c.png');
   });
 });

@@ -51,6 +51,11 @@ const envelope = fc.record(
     data: fc.oneof(fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }), envelopeValue),
     count: envelopeValue,
     full_name: envelopeValue,
+    link: fc.oneof(fc.constant('upi://pay?pa=a%40b'), envelopeValue),
+    qr_path: fc.oneof(fc.constant('/api/add_money/intent/TP1/qr'), envelopeValue),
+    payee_name: envelopeValue,
+    payee_vpa: envelopeValue,
+    reference: envelopeValue,
   },
   { requiredKeys: [] },
 );
@@ -137,9 +142,19 @@ const CALLS: Record<string, Call> = {
       api.addMoney('tok', {
         amount: '500',
         utr: '123456789012',
+        reference: 'TPREF',
         screenshot: { name: 'paid.png', upload: new Blob([new Uint8Array([0x89, 0x50])]) },
       }),
     allowsSuccess: successTrue,
+  },
+  createPaymentIntent: {
+    run: () => api.createPaymentIntent('tok', '500.00'),
+    allowsSuccess: (_given, parsed) =>
+      parsed.success === true &&
+      typeof parsed.link === 'string' &&
+      parsed.link.startsWith('upi://pay?') &&
+      typeof parsed.qr_path === 'string' &&
+      parsed.qr_path.startsWith('/api/'),
   },
   verifyPan: {
     run: () => api.verifyPan('tok', 'abcde1234f'),

@@ -13,6 +13,7 @@ interface Reply {
   text?: string;
   bytes?: Buffer;
   contentType?: string;
+  headers?: Record<string, string>;
   dropConnection?: boolean;
 }
 
@@ -55,6 +56,7 @@ beforeAll(async () => {
         // No charset unless a case asks for one: the client must still read UTF-8.
         'Content-Type':
           reply.contentType ?? (reply.text !== undefined ? 'text/html' : 'application/json'),
+        ...reply.headers,
       });
       res.end(payload);
     });
@@ -350,6 +352,57 @@ describe('the two lists', () => {
     await expect(
       run('getMyReferrals', { json: { success: true, data: [], count } }),
     ).resolves.toEqual({ kind: 'network' });
+  });
+});
+
+describe('sendOtp and the sessions', () => {
+  test.each([
+    [
+      'retry_after in the answer',
+      { json: { success: true, retry_after: 30 } },
+      { kind: 'ok', retryAfter: 30 },
+    ],
+    [
+      'a retry_after that is not a number',
+      { json: { success: true, retry_after: 'soon' } },
+      { kind: 'ok' },
+    ],
+    [
+      'a refused send with Retry-After',
+      {
+        status: 429,
+        json: { success: false, message: 'Wait' },
+        headers: { 'Retry-After': '2520' },
+      },
+      { kind: 'failed', message: 'Wait', retryAfter: 2520 },
+    ],
+    [
+      'a refused send without it',
+      { status: 429, json: { success: false, message: 'Wait' } },
+      { kind: 'failed', message: 'Wait' },
+    ],
+  ])('%s', async (_case, reply, expected) => {
+    await expect(run('sendOtp', reply)).resolves.toEqual(expected);
+  });
+
+  test('Retry-After as an HTTP date counts from now', () => {
+    const now = Date.UTC(2025, 0, 1, 12, 0, 0);
+    expect(api.readRetryAfter(new Date(now + 90_500).toUTCString(), now)).toBe(90);
+    expect(api.readRetryAfter('-5', now)).toBeUndefined();
+  });
+
+  test('logout sends the token and never throws; logout_all tells an ended session apart', async () => {
+    answer('/api/logout', { dropConnection: true });
+    await expect(api.logout('tok-9')).resolves.toBeUndefined();
+    expect(seen.at(-1)).toMatchObject({ method: 'POST', headers: { authorization: 'tok-9' } });
+    answer('/api/logout_all', { status: 401, json: { success: false } });
+    await expect(api.logoutAll('tok-9')).resolves.toEqual({
+      kind: 'failed',
+      message: undefined,
+      status: 401,
+    });
+    answer('/api/logout_all', { json: { success: true } });
+    await expect(api.logoutAll('tok-9')).resolves.toEqual({ kind: 'ok' });
   });
 });
 

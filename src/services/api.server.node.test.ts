@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../../server/app';
 import { DEMO_USER } from '../../server/seed';
-import { createTestDatabase, type TestDatabase } from '../../server/test_helpers';
+import { createTestDatabase, testPng, type TestDatabase } from '../../server/test_helpers';
 
 type Api = typeof import('./api');
 
@@ -38,7 +38,7 @@ afterAll(async () => {
 });
 
 async function signIn(mobile: string): Promise<{ token: string; userId: string }> {
-  expect(await api.sendOtp(mobile)).toEqual({ kind: 'ok' });
+  expect(await api.sendOtp(mobile)).toMatchObject({ kind: 'ok' });
   const verified = await api.verifyOtp(mobile, '123456');
   if (verified.kind !== 'ok') throw new Error(`sign-in failed: ${JSON.stringify(verified)}`);
   return verified;
@@ -111,10 +111,12 @@ test('look the sponsor up, register under him, and sign in as the new user', asy
     email: 'neha.sharma@example.in',
     referralCode: ' TP1001 ',
   };
+  // Until the number's first sign-in a registration is pending, and a new one replaces it.
   expect(await api.register(fields)).toEqual({ kind: 'ok' });
-  expect(await api.register(fields)).toEqual({ kind: 'failed', message: expect.any(String) });
+  expect(await api.register(fields)).toEqual({ kind: 'ok' });
 
   const newcomer = await signIn(fields.phone);
+  expect(await api.register(fields)).toEqual({ kind: 'failed', message: expect.any(String) });
   expect(await api.getUserProfile(newcomer.token)).toMatchObject({
     status: 200,
     body: { user: { name: 'Neha Śarmā', mobile: '9700011122' } },
@@ -125,16 +127,27 @@ test('look the sponsor up, register under him, and sign in as the new user', asy
 
 test('report a deposit with a screenshot; the same UTR again is refused', async () => {
   const { token } = await signIn(DEMO_USER.mobile);
-  const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+  const png = new Uint8Array(testPng());
+  const intent = await api.createPaymentIntent(token, '750.25');
+  if (intent.kind !== 'ok') throw new Error('no payment reference');
+  expect(intent.link).toContain('&am=750.25&cu=INR&');
+  const qr = await api.getPaymentQr(token, intent.qrPath);
+  expect(qr.kind === 'ok' && qr.uri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+  expect(await api.getPaymentQr('', intent.qrPath)).toMatchObject({ kind: 'failed' });
   const deposit = {
     amount: '750.25',
     utr: 'SBIN42026061500001',
+    reference: intent.reference,
     screenshot: { name: 'slip.png', upload: new Blob([png], { type: 'image/png' }) },
   };
   expect(await api.addMoney(token, deposit)).toEqual({ kind: 'ok' });
   expect(await api.addMoney(token, deposit)).toEqual({
     kind: 'failed',
     message: 'This UTR has already been submitted',
+  });
+  expect(await api.addMoney(token, { ...deposit, utr: 'SBIN42026061500002' })).toEqual({
+    kind: 'failed',
+    message: 'A request was already sent for this payment reference',
   });
   expect(await api.addMoney('', deposit)).toEqual({ kind: 'failed', message: expect.any(String) });
   const history = await api.getTransactions(token);

@@ -41,7 +41,18 @@ export interface PanResult {
 export interface DepositRequest {
   amount: string;
   utr: string;
+  /** The payment reference minted for this amount. */
+  reference: string;
   screenshot: { name: string; upload: UploadFile };
+}
+
+/** Where to pay one amount: the payee, the reference, the UPI link and the path of its QR. */
+export interface PaymentIntent {
+  payeeName: string;
+  payeeVpa: string;
+  reference: string;
+  link: string;
+  qrPath: string;
 }
 
 const NETWORK: ApiFailure = { kind: 'network' };
@@ -152,7 +163,9 @@ function failed(message: string | undefined, status?: number): ApiFailure {
 }
 
 /** Every transport failure, unreadable body and wrong-typed key becomes the network result. */
-async function guarded<T extends object>(run: () => Promise<ApiResult<T>>): Promise<ApiResult<T>> {
+async function guarded<R extends object = ApiResult>(
+  run: () => Promise<R>,
+): Promise<R | ApiFailure> {
   try {
     return await run();
   } catch {
@@ -170,10 +183,72 @@ function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
-export function sendOtp(mobile: string): Promise<ApiResult> {
-  return guarded(async () =>
-    judgeEnvelope(await readObject(await postJson('/api/send_otp', { mobile }))),
-  );
+/** `retryAfter`: seconds until the backend takes another send for the number, when it said. */
+export type SendOtpResult =
+  | { kind: 'ok'; retryAfter?: number }
+  | { kind: 'failed'; message: string | undefined; retryAfter?: number }
+  | { kind: 'network' };
+
+/** Whole seconds from a count of seconds (answer key or `Retry-After`) or an HTTP date. */
+export function readRetryAfter(value: unknown, nowMs: number = Date.now()): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) && value >= 0 ? Math.ceil(value) : undefined;
+  }
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text);
+  // Anything else must be a date, which names its month or weekday.
+  if (!/[a-z]/i.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - nowMs) / 1000));
+}
+
+export function sendOtp(mobile: string): Promise<SendOtpResult> {
+  return guarded<SendOtpResult>(async () => {
+    const response = await postJson('/api/send_otp', { mobile });
+    const body = await readObject(response);
+    if (body.success === true) {
+      const retryAfter = readRetryAfter(body.retry_after);
+      return retryAfter === undefined ? { kind: 'ok' } : { kind: 'ok', retryAfter };
+    }
+    const message = readOptionalString(body, 'message');
+    const retryAfter = readRetryAfter(response.headers?.get?.('retry-after') ?? undefined);
+    return retryAfter === undefined
+      ? { kind: 'failed', message }
+      : { kind: 'failed', message, retryAfter };
+  });
+}
+
+/**
+ * Ends this session on the backend. Best effort: never throws, the answer is not read, and
+ * `signal` lets the caller stop waiting.
+ */
+export async function logout(token: string, signal?: AbortSignal): Promise<void> {
+  try {
+    const response = await request('/api/logout', {
+      method: 'POST',
+      headers: { Authorization: token },
+      ...(signal && { signal }),
+    });
+    discardBody(response);
+  } catch {
+    // the session still ends on this device
+  }
+}
+
+/** Ends every session of the signed-in user; a 401 means this one had already ended. */
+export function logoutAll(token: string): Promise<ApiResult> {
+  return guarded(async () => {
+    const response = await request('/api/logout_all', {
+      method: 'POST',
+      headers: { Authorization: token },
+    });
+    if (response.status === 401) {
+      discardBody(response);
+      return failed(undefined, 401);
+    }
+    return judgeEnvelope(await readObject(response));
+  });
 }
 
 export function verifyOtp(
@@ -316,10 +391,67 @@ export function addMoney(token: string, deposit: DepositRequest): Promise<ApiRes
   return guarded(async () => {
     const response = await postMultipart(
       '/api/add_money',
-      { amount: deposit.amount, utr: deposit.utr },
+      { amount: deposit.amount, utr: deposit.utr, reference: deposit.reference },
       { screenshot: deposit.screenshot },
       { Authorization: token },
     );
     return judgeEnvelope(await readObject(response));
+  });
+}
+
+/** Mints a payment reference for the amount and tells where to pay it. */
+export function createPaymentIntent(
+  token: string,
+  amount: string,
+): Promise<ApiResult<PaymentIntent>> {
+  return guarded(async () => {
+    const response = await request('/api/add_money/intent', {
+      method: 'POST',
+      headers: { ...JSON_CONTENT_TYPE, Authorization: token },
+      body: JSON.stringify({ amount }),
+    });
+    const body = await readObject(response);
+    if (body.success !== true) return failed(readOptionalString(body, 'message'));
+    const texts = ['payee_name', 'payee_vpa', 'reference', 'link', 'qr_path'].map((key) => {
+      const value = body[key];
+      if (typeof value !== 'string' || value === '') throw new UnreadableAnswer(`no ${key}`);
+      return value;
+    });
+    const [payeeName, payeeVpa, reference, link, qrPath] = texts;
+    // Only a UPI payment link may be handed to the phone, and only a path of this backend fetched.
+    if (!link.startsWith('upi://pay?')) throw new UnreadableAnswer('not a UPI link');
+    if (!qrPath.startsWith('/api/')) throw new UnreadableAnswer('not a QR path');
+    return { kind: 'ok', payeeName, payeeVpa, reference, link, qrPath };
+  });
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64Of(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
+  }
+  return out;
+}
+
+/**
+ * The payment's QR picture as a data address: it needs the token, which an image view cannot
+ * send on every platform. Only a PNG is taken.
+ */
+export function getPaymentQr(token: string, qrPath: string): Promise<ApiResult<{ uri: string }>> {
+  return guarded(async () => {
+    const response = await request(qrPath, { method: 'GET', headers: { Authorization: token } });
+    const type = response.headers?.get?.('content-type') ?? '';
+    if (response.status !== 200 || !type.startsWith('image/png')) {
+      const body = await readObject(response);
+      return failed(readOptionalString(body, 'message'), response.status);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes[0] !== 0x89 || bytes[1] !== 0x50) throw new UnreadableAnswer('not a PNG');
+    return { kind: 'ok', uri: `data:image/png;base64,${base64Of(bytes)}` };
   });
 }

@@ -1,4 +1,4 @@
-// The session: token, user id and two flags in the platform's secure store. Ended only as a whole.
+// The session: token, user id, two flags and the lock's delay in the platform's secure store. Ended only as a whole.
 import { platform } from '../platform';
 
 export const SessionKeys = {
@@ -6,6 +6,8 @@ export const SessionKeys = {
   userId: 'user_id',
   loggedIn: 'logged_in',
   biometricEnabled: 'biometric_enabled',
+  /** Seconds in the background before the biometric lock returns. */
+  lockAfter: 'lock_after',
 } as const;
 
 export type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];

@@ -13,7 +13,15 @@ export interface FakeRequest {
 }
 
 export type FakeReply =
-  { status?: number; json?: unknown; text?: string; contentType?: string } | 'network-error';
+  | {
+      status?: number;
+      json?: unknown;
+      text?: string;
+      bytes?: Uint8Array;
+      contentType?: string;
+      headers?: Record<string, string>;
+    }
+  | 'network-error';
 
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
@@ -86,13 +94,21 @@ function bodyText(body: unknown): string {
   return String(body);
 }
 
-function makeResponse(status: number, text: string, contentType: string) {
-  const bytes = new TextEncoder().encode(text);
+function makeResponse(
+  status: number,
+  text: string,
+  contentType: string,
+  raw?: Uint8Array,
+  extraHeaders: Record<string, string> = {},
+) {
+  const bytes = raw ?? new TextEncoder().encode(text);
+  const headers = new Map(Object.entries(extraHeaders).map(([k, v]) => [k.toLowerCase(), v]));
+  headers.set('content-type', contentType);
   return {
     status,
     ok: status >= 200 && status < 300,
     headers: {
-      get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null),
+      get: (name: string) => headers.get(name.toLowerCase()) ?? null,
     },
     text: async () => text,
     json: async () => JSON.parse(text) as unknown,
@@ -130,7 +146,7 @@ export async function fakeFetch(input: string | URL | Request, init?: RequestIni
   const contentType =
     reply.contentType ??
     (reply.text !== undefined ? 'text/html' : 'application/json; charset=utf-8');
-  return makeResponse(reply.status ?? 200, text, contentType);
+  return makeResponse(reply.status ?? 200, text, contentType, reply.bytes, reply.headers);
 }
 
 export function resetFakeBackend(): void {

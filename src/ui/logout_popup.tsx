@@ -4,7 +4,7 @@ import { BlurView } from 'expo-blur';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { clearAndShow } from '../navigation';
-import { log } from '../services/log';
+import { signOut } from '../services/sign_out';
 import { useUserProvider } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { useReducedMotion } from './reduced_motion';
@@ -26,12 +26,7 @@ export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
 
   const _logout = async () => {
     onClose();
-    try {
-      await provider.clearUser();
-    } catch (error) {
-      // The user asked to leave; a store that failed to empty does not keep him signed in here.
-      log(`LOGOUT ERROR => ${error instanceof Error ? error.message : String(error)}`);
-    }
+    await signOut(provider);
     if (isMounted()) clearAndShow('Auth');
   };
 

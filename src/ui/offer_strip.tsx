@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import { colors, typeScale } from '../theme';
+import { emojiText } from './emoji_text';
 import { motionTiming } from './motion_timing';
 
 export const OFFER_SLIDE_MS = 700;
@@ -137,7 +138,7 @@ export function OfferStrip({ controller, texts, height = 48, style, textStyle }:
           // The repeated first text is there for the eye only.
           <View key={index} style={[styles.page, { height }]} aria-hidden={index === texts.length}>
             <Text
-              style={[styles.text, textStyle]}
+              style={[styles.text, emojiText, textStyle]}
               numberOfLines={1}
               ellipsizeMode="tail"
               maxFontSizeMultiplier={1.6}

@@ -21,16 +21,21 @@ function _digitsOnly(text: string): string {
 export function OtpCells({
   value,
   onChangeText,
+  onSubmit,
   editable = true,
 }: {
   value: string;
   onChangeText: (text: string) => void;
+  /** Enter on a keyboard that has one: the same as the screen's own button. */
+  onSubmit?: () => void;
   editable?: boolean;
 }) {
   return (
     <CodeField
       value={value}
       onChangeText={(text: string) => onChangeText(_digitsOnly(text))}
+      onSubmitEditing={onSubmit}
+      returnKeyType="done"
       cellCount={OTP_LENGTH}
       // The filter keeps six digits; a length limit would cut a pasted "123 456" before it runs.
       maxLength={undefined}

@@ -1,18 +1,22 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
   FAMILIES,
   ICONS_DIR,
+  PAGE_TEMPLATE,
   REGENERATE,
   collectIconNames,
   fontCodepoints,
+  publicFontPath,
+  publicFontUrl,
+  templateIconFonts,
   readGlyphMap,
   subsetFontPath,
   subsetGlyphMapPath,
 } from '../../../scripts/icon_subset';
 
-const stale = `the icon subset does not match the code: run \`${REGENERATE}\` and commit src/ui/icons/`;
+const stale = `the icon subset does not match the code: run \`${REGENERATE}\` and commit src/ui/icons/ and public/`;
 
 describe('the icon subset', () => {
   let collected: ReturnType<typeof collectIconNames>;
@@ -57,6 +61,25 @@ describe('the icon subset', () => {
       });
     },
   );
+
+  test('the page template declares the fonts of the families in use, from copies of the subsets', () => {
+    const drawn = FAMILIES.filter(
+      (family) => Object.keys(readGlyphMap(subsetGlyphMapPath(family))).length > 0,
+    );
+    expect(templateIconFonts(readFileSync(PAGE_TEMPLATE, 'utf8'))).toEqual(
+      drawn.map((family) => ({ fontFamily: family.fontFamily, url: publicFontUrl(family) })),
+    );
+    for (const family of FAMILIES) {
+      const isDrawn = drawn.includes(family);
+      if (existsSync(publicFontPath(family)) !== isDrawn) throw new Error(stale);
+      if (
+        isDrawn &&
+        !readFileSync(publicFontPath(family)).equals(readFileSync(subsetFontPath(family)))
+      ) {
+        throw new Error(`${stale}\n  public/fonts/${family.key}.ttf differs from the subset`);
+      }
+    }
+  });
 
   test('the cmap reader sees every glyph of a full font', () => {
     const family = FAMILIES[0];

@@ -1,0 +1,229 @@
+// Where to pay: the payee, a reference minted for one amount, its UPI link and the QR of that link.
+// A deposit report must name a live reference of its own user with the same amount.
+import { randomInt } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+
+import type { Executor, Data } from './db';
+import { SESSION_EXPIRED, fail, field, headerToken } from './http';
+import { formatPaise } from './money';
+import { encodePng } from './png';
+import type { SessionStore } from './sessions';
+import {
+  PAYMENTS_NOT_SET_UP,
+  REFERENCE_AMOUNT_DIFFERS,
+  REFERENCE_EXPIRED,
+  REFERENCE_FOREIGN,
+  REFERENCE_MISSING,
+  REFERENCE_UNKNOWN,
+  REFERENCE_USED,
+  checkAmount,
+} from '../src/services/deposit_rules';
+
+export interface Payee {
+  /** The UPI ID (virtual payment address) money is sent to. */
+  vpa: string;
+  name: string;
+  /** Merchant category code; set only for a merchant UPI ID. */
+  mcc?: string;
+}
+
+/** The development backend's payee: plainly not a real account. */
+export const DEMO_PAYEE: Payee = {
+  vpa: 'tarvelpay.demo@examplebank',
+  name: 'TarvelPay Demo Payee (not a real account)',
+};
+
+export const INTENT_TTL_MS = 30 * 60 * 1000;
+/** Expired references are kept this long, so a late report hears "expired", not "unknown". */
+const EXPIRED_KEPT_MS = 24 * 60 * 60 * 1000;
+export const PAYMENT_NOTE = 'TarvelPay wallet top-up';
+
+const VPA_SHAPE = /^[A-Za-z0-9._-]{2,256}@[A-Za-z0-9]{2,64}$/;
+const MCC_SHAPE = /^[0-9]{4}$/;
+const NAME_MAX = 99;
+
+/** The payee settings checked at start; a problem is reported by the setting's name. */
+export function checkPayee(vpa: string, name: string, mcc: string | undefined): Payee {
+  if (!VPA_SHAPE.test(vpa))
+    throw new Error(`UPI_PAYEE_VPA must be a UPI ID like name@bank, not "${vpa}"`);
+  const cleanName = name.trim().replace(/\s+/g, ' ');
+  if (cleanName === '' || [...cleanName].length > NAME_MAX || /[\p{Cc}\p{Cf}]/u.test(cleanName)) {
+    throw new Error(`UPI_PAYEE_NAME must be a name of 1 to ${NAME_MAX} characters`);
+  }
+  if (mcc !== undefined && !MCC_SHAPE.test(mcc)) {
+    throw new Error(`UPI_MCC must be a four-digit merchant category code, not "${mcc}"`);
+  }
+  return mcc === undefined ? { vpa, name: cleanName } : { vpa, name: cleanName, mcc };
+}
+
+/** The UPI deep link for one payment; every value percent-encoded, the amount in rupees. */
+export function upiLink(payee: Payee, paise: number, reference: string): string {
+  const params: [string, string][] = [
+    ['pa', payee.vpa],
+    ['pn', payee.name],
+    ...(payee.mcc === undefined ? [] : ([['mc', payee.mcc]] as [string, string][])),
+    ['am', formatPaise(paise)],
+    ['cu', 'INR'],
+    ['tn', PAYMENT_NOTE],
+    ['tr', reference],
+  ];
+  return `upi://pay?${params.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join('&')}`;
+}
+
+// No 0/O or 1/I: a reference may be read out over the phone.
+const REFERENCE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const REFERENCE_RANDOM = 18;
+
+/** "TP" and 18 random letters and digits: 90 bits, far within UPI's 35 characters. */
+export function newReference(): string {
+  let text = 'TP';
+  for (let i = 0; i < REFERENCE_RANDOM; i += 1) {
+    text += REFERENCE_LETTERS[randomInt(REFERENCE_LETTERS.length)];
+  }
+  return text;
+}
+
+const QR_SCALE = 8;
+const QR_QUIET = 4;
+
+/** The link's QR code as a black-on-white PNG with the standard quiet zone. */
+export function qrPng(link: string): Buffer {
+  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' });
+  const cells = modules.size + QR_QUIET * 2;
+  const side = cells * QR_SCALE;
+  const rgb = new Uint8Array(side * side * 3).fill(255);
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let col = 0; col < modules.size; col += 1) {
+      if (!modules.get(row, col)) continue;
+      for (let dy = 0; dy < QR_SCALE; dy += 1) {
+        const y = (row + QR_QUIET) * QR_SCALE + dy;
+        const start = (y * side + (col + QR_QUIET) * QR_SCALE) * 3;
+        rgb.fill(0, start, start + QR_SCALE * 3);
+      }
+    }
+  }
+  return encodePng(side, side, rgb);
+}
+
+export type ReferenceCheck = { ok: true } | { ok: false; status: number; message: string };
+
+export class PaymentIntentStore {
+  constructor(
+    private readonly data: Data,
+    private readonly now: () => number,
+  ) {}
+
+  /** A new reference for the user and amount, live for 30 minutes. */
+  async create(userId: number, paise: number): Promise<string> {
+    const now = this.now();
+    await this.data.db
+      .deleteFrom('payment_intents')
+      .where('expires_at', '<', now - EXPIRED_KEPT_MS)
+      .execute();
+    const reference = newReference();
+    await this.data.db
+      .insertInto('payment_intents')
+      .values({
+        reference,
+        user_id: userId,
+        amount_paise: paise,
+        created_at: now,
+        expires_at: now + INTENT_TTL_MS,
+      })
+      .execute();
+    return reference;
+  }
+
+  byReference(reference: string, on: Executor = this.data.db) {
+    return on
+      .selectFrom('payment_intents')
+      .selectAll()
+      .where('reference', '=', reference.trim().toUpperCase())
+      .executeTakeFirst();
+  }
+
+  /** Whether a deposit of `paise` by the user may be tied to the reference. */
+  async checkForDeposit(
+    userId: number,
+    referenceText: string,
+    paise: number,
+    on: Executor = this.data.db,
+  ): Promise<ReferenceCheck> {
+    const reference = referenceText.trim().toUpperCase();
+    if (reference === '') return { ok: false, status: 400, message: REFERENCE_MISSING };
+    const intent = /^[A-Z0-9]{1,35}$/.test(reference)
+      ? await this.byReference(reference, on)
+      : undefined;
+    if (!intent) return { ok: false, status: 404, message: REFERENCE_UNKNOWN };
+    if (intent.user_id !== userId) return { ok: false, status: 403, message: REFERENCE_FOREIGN };
+    if (intent.expires_at <= this.now())
+      return { ok: false, status: 410, message: REFERENCE_EXPIRED };
+    if (intent.amount_paise !== paise) {
+      return {
+        ok: false,
+        status: 400,
+        message: `${REFERENCE_AMOUNT_DIFFERS} (₹${formatPaise(intent.amount_paise)})`,
+      };
+    }
+    const used = await on
+      .selectFrom('deposits')
+      .select('id')
+      .where('reference', '=', reference)
+      .executeTakeFirst();
+    if (used) return { ok: false, status: 409, message: REFERENCE_USED };
+    return { ok: true };
+  }
+}
+
+export function qrPathOf(reference: string): string {
+  return `/api/add_money/intent/${reference}/qr`;
+}
+
+export interface IntentRouteServices {
+  sessions: SessionStore;
+  intents: PaymentIntentStore;
+  /** None configured: payments are off and both routes say so. */
+  payee: Payee | undefined;
+  now: () => number;
+}
+
+export function registerPaymentIntentRoutes(app: FastifyInstance, s: IntentRouteServices): void {
+  app.post('/api/add_money/intent', async (request, reply) => {
+    const userId = await s.sessions.userIdFor(headerToken(request));
+    if (userId === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+    if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
+    const amount = checkAmount(field(request.body, 'amount').trim());
+    if (!amount.ok) return fail(request, reply, 400, amount.message);
+    const reference = await s.intents.create(userId, amount.paise);
+    return {
+      success: true,
+      payee_name: s.payee.name,
+      payee_vpa: s.payee.vpa,
+      reference,
+      link: upiLink(s.payee, amount.paise, reference),
+      qr_path: qrPathOf(reference),
+    };
+  });
+
+  app.get<{ Params: { reference: string } }>(
+    '/api/add_money/intent/:reference/qr',
+    async (request, reply) => {
+      const userId = await s.sessions.userIdFor(headerToken(request));
+      if (userId === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+      if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
+      const reference = request.params.reference.toUpperCase();
+      const intent = /^[A-Z0-9]{1,35}$/.test(reference)
+        ? await s.intents.byReference(reference)
+        : undefined;
+      // Another user's reference looks exactly like one that does not exist.
+      if (!intent || intent.user_id !== userId) {
+        return fail(request, reply, 404, REFERENCE_UNKNOWN);
+      }
+      if (intent.expires_at <= s.now()) return fail(request, reply, 410, REFERENCE_EXPIRED);
+      const png = qrPng(upiLink(s.payee, intent.amount_paise, intent.reference));
+      return reply.type('image/png').header('cache-control', 'no-store').send(png);
+    },
+  );
+}

@@ -1,0 +1,66 @@
+// The lock's retry controls, as the splash gate and the re-lock overlay both show them.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors, radius } from '../theme';
+
+interface Props {
+  onRetry: () => void;
+  /** Shown once an attempt failed: the way out of a lock that may never open again. */
+  onSignInAgain?: () => void;
+}
+
+export function UnlockControls({ onRetry, onSignInAgain }: Props) {
+  return (
+    <View style={styles.retry}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Unlock with fingerprint"
+        onPress={onRetry}
+        hitSlop={8}
+      >
+        <MaterialIcons name="fingerprint" size={50} color={colors.white} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Tap to Unlock"
+        onPress={onRetry}
+        style={styles.unlockButton}
+      >
+        <Text style={styles.unlockText}>Tap to Unlock</Text>
+      </Pressable>
+      {onSignInAgain ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign in again"
+          onPress={onSignInAgain}
+          style={styles.signInAgain}
+          hitSlop={8}
+        >
+          <Text style={styles.signInAgainText}>Sign in again</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  retry: { alignItems: 'center', gap: 16 },
+  unlockButton: {
+    borderWidth: 1,
+    borderColor: colors.white60,
+    borderRadius: radius.round,
+    paddingHorizontal: 24,
+    paddingVertical: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
+  unlockText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  signInAgain: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  signInAgainText: {
+    color: colors.white75,
+    fontSize: 14,
+    fontWeight: '600',
+    textDecorationLine: 'underline',
+  },
+});
