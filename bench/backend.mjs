@@ -1,6 +1,6 @@
 // Prints how fast the backend answers the profile and the transactions list on each engine, as
 // ratios against a bare Fastify route measured in the same run, with p99 latency. Loopback only.
-// Usage: node bench/backend.mjs [seconds per run]   (PostgreSQL too when DATABASE_URL is set, e.g.
+// Usage: node bench/backend.mjs [seconds per run] [read …]   (PostgreSQL too when DATABASE_URL is set, e.g.
 //        bash .ci/with_postgres node bench/backend.mjs)
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
 import autocannon from 'autocannon';
@@ -14,11 +14,14 @@ import { createInterface } from 'node:readline';
 const ROOT = resolve(import.meta.dirname, '..');
 const CONNECTIONS = 10;
 const ROUNDS = 5;
+// The one-transaction seeded user, given a long history for the large read.
+const LARGE_MOBILE = '9812345670';
+const LARGE_RECORDS = 10_000;
 
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3]);
 } else {
-  await main(Number(process.argv[2] ?? 2));
+  await main(Number(process.argv[2] ?? 2), process.argv.slice(3));
 }
 
 /** Child: one server on a loopback port; prints {port, token} once it listens. */
@@ -56,14 +59,18 @@ async function serve(kind) {
       otpSender: { send: (_mobile, sent) => void (code = sent) },
       logger: false,
     });
-    const mobile = '9876543210';
-    await app.inject({ method: 'POST', url: '/api/send_otp', payload: { mobile } });
-    const verified = await app.inject({
-      method: 'POST',
-      url: '/api/verify_otp',
-      payload: { mobile, otp: code },
-    });
-    app.benchToken = verified.json().token;
+    await addRecords(target, LARGE_MOBILE, LARGE_RECORDS);
+    const signIn = async (mobile) => {
+      await app.inject({ method: 'POST', url: '/api/send_otp', payload: { mobile } });
+      const verified = await app.inject({
+        method: 'POST',
+        url: '/api/verify_otp',
+        payload: { mobile, otp: code },
+      });
+      return verified.json().token;
+    };
+    app.benchToken = await signIn('9876543210');
+    app.largeToken = await signIn(LARGE_MOBILE);
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = async () => {
@@ -77,7 +84,44 @@ async function serve(kind) {
     const { user, system } = process.cpuUsage();
     process.send?.(user + system);
   });
-  console.log(JSON.stringify({ port: app.server.address().port, token: app.benchToken ?? '' }));
+  console.log(
+    JSON.stringify({
+      port: app.server.address().port,
+      token: app.benchToken ?? '',
+      largeToken: app.largeToken ?? '',
+    }),
+  );
+}
+
+/** Gives a seeded user `count` more transactions, through a second handle on the same data. */
+async function addRecords(target, mobile, count) {
+  const { openDatabase, transact } = await import(join(ROOT, 'server', 'db.ts'));
+  const { addTransaction } = await import(join(ROOT, 'server', 'ledger.ts'));
+  const data = await openDatabase(target);
+  try {
+    const user = await data.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', mobile)
+      .executeTakeFirstOrThrow();
+    await transact(data, async (trx) => {
+      for (let i = 0; i < count; i += 1) {
+        await addTransaction(trx, user.id, {
+          title: `Bench transfer ${i}`,
+          note: i % 5 === 0 ? `UPI transfer UTR ${400000000000 + i}` : `Bonus note ${i}`,
+          service_type: i % 2 ? 'wallet' : 'recharge',
+          status: i % 3 ? 'success' : 'pending',
+          type: i % 2 === 0 ? 'credit' : 'debit',
+          amount_paise: 100 * i + 50,
+          coins: i % 3 === 0 ? i % 40 : null,
+          created_at: `2025-06-${String((i % 28) + 1).padStart(2, '0')} 10:00:00`,
+          date: null,
+        });
+      }
+    });
+  } finally {
+    await data.close();
+  }
 }
 
 function start(kind) {
@@ -89,10 +133,11 @@ function start(kind) {
   return new Promise((resolveStart, reject) => {
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
     createInterface({ input: child.stdout }).once('line', (line) => {
-      const { port, token } = JSON.parse(line);
+      const { port, token, largeToken } = JSON.parse(line);
       resolveStart({
         url: `http://127.0.0.1:${port}`,
         token,
+        largeToken,
         cpuMicros: () =>
           new Promise((answer) => {
             child.once('message', answer);
@@ -170,11 +215,15 @@ async function compare(bare, server, target, seconds, rounds) {
   };
 }
 
-async function main(seconds) {
+/** `only`: names of the reads to measure (e.g. "profile"); all when empty. */
+async function main(seconds, only) {
   const rounds = ROUNDS;
   const engines = ['sqlite'];
   if (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) engines.push('postgres');
-  const targets = { profile: 0.6, transactions: 0.5 };
+  const targets = {
+    sqlite: { profile: 0.6, transactions: 0.5 },
+    postgres: { profile: 0.4, transactions: 0.4 },
+  };
 
   const bareServer = await start('bare');
   const bare = { server: bareServer, path: '/bare' };
@@ -198,12 +247,17 @@ async function main(seconds) {
             path: '/api/getTransactions',
             options: { method: 'POST', headers: { authorization: server.token } },
           },
+          [`transactions ${LARGE_RECORDS / 1000}k`]: {
+            path: '/api/getTransactions',
+            options: { method: 'POST', headers: { authorization: server.largeToken } },
+          },
         };
         for (const [read, target] of Object.entries(reads)) {
+          if (only.length > 0 && !only.includes(read)) continue;
           const run = await compare(bare, server, target, seconds, rounds);
-          const goal = kind === 'sqlite' && targets[read] ? `  (target ≥ ${targets[read]})` : '';
+          const goal = targets[kind][read] ? `  (target ≥ ${targets[kind][read]})` : '';
           console.log(
-            `${`${kind} ${read}`.padEnd(22)} ratio ${run.ratio.toFixed(2)}  ${run.rps.toFixed(0).padStart(6)} req/s vs bare ${run.bareRps.toFixed(0).padStart(6)}  p99 ${run.p99} ms  |  CPU ratio ${run.cpuRatio.toFixed(2)} (${run.cpuPerRequest.toFixed(0)} vs ${run.bareCpuPerRequest.toFixed(0)} µs/answer)${goal}`,
+            `${`${kind} ${read}`.padEnd(26)} ratio ${run.ratio.toFixed(2)}  ${run.rps.toFixed(0).padStart(6)} req/s vs bare ${run.bareRps.toFixed(0).padStart(6)}  p99 ${run.p99} ms  |  CPU ratio ${run.cpuRatio.toFixed(2)} (${run.cpuPerRequest.toFixed(0)} vs ${run.bareCpuPerRequest.toFixed(0)} µs/answer)${goal}`,
           );
         }
       } finally {

@@ -7,6 +7,7 @@ import {
   DEFAULT_SCREENSHOT_BUDGET,
   DepositStore,
   ScreenshotFolder,
+  defaultIncomingDir,
   defaultScreenshotDir,
   type ScreenshotBudget,
 } from './deposits';
@@ -19,16 +20,24 @@ import {
   withoutFragment,
 } from './http';
 import { Ledger } from './ledger';
-import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './limits';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_REDIS_PREFIX,
+  installRateLimits,
+  LOCAL_LIMIT_STORE,
+  redisLimitStore,
+  type RateLimits,
+} from './limits';
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
 import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
 import { registerRoutes } from './routes';
+import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
 import { UserStore } from './users';
-import { registerWeb } from './web';
+import { registerWeb, type HealthCheck } from './web';
 
 export type { OtpSender } from './otp';
 
@@ -47,6 +56,15 @@ export interface ServerOptions {
   otpSender?: OtpSender;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
   screenshotDir?: string;
+  /** An S3-compatible bucket for the screenshots instead of the folder. */
+  s3?: S3Settings;
+  /** Peers whose X-Forwarded-For names the client: addresses and CIDR ranges, or a hop count.
+   *  Unset: nobody's, and the limits key on the connection's own address. */
+  trustProxy?: number | string[];
+  /** redis://… : the rate limits' counters there, shared by every process. */
+  redisUrl?: string;
+  /** In front of every Redis key; default "tarvelpay:". */
+  redisPrefix?: string;
   /** Disk the screenshots may take; each part left out keeps its default. */
   screenshotBudget?: Partial<ScreenshotBudget>;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
@@ -83,6 +101,15 @@ export const DEFAULT_TIMEOUTS: Timeouts = {
   keepAliveMs: 5_000,
 };
 
+/**
+ * Fastify ignores a bare hop count (it cannot tell a proxy from a client that talks to the port
+ * directly), so a count becomes "the nearest n hops": for a backend that only the proxies reach.
+ */
+function trustProxyOption(trust: ServerOptions['trustProxy']) {
+  if (typeof trust === 'number') return (_address: string, hop: number) => hop < trust;
+  return trust ?? false;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.fixedOtp !== undefined && !/^[0-9]{6}$/.test(options.fixedOtp)) {
     throw new Error('the fixed OTP must be exactly six digits');
@@ -112,6 +139,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
     },
     clientErrorHandler: answerClientError,
+    trustProxy: trustProxyOption(options.trustProxy),
   });
   app.addHook('onClose', async () => {
     await data.close();
@@ -128,12 +156,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
-  const limits = await installRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.rateLimits });
-
-  const screenshots = new ScreenshotFolder(
-    options.screenshotDir ?? defaultScreenshotDir(options.databasePath),
+  const limitStore = options.redisUrl
+    ? redisLimitStore(options.redisUrl, options.redisPrefix ?? DEFAULT_REDIS_PREFIX, (message) =>
+        app.log.warn(message),
+      )
+    : LOCAL_LIMIT_STORE;
+  app.addHook('onClose', () => limitStore.close());
+  await limitStore.settled;
+  const limits = await installRateLimits(
+    app,
+    { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
+    limitStore,
   );
-  app.addHook('onClose', async () => screenshots.close());
+
+  const screenshots = openScreenshotStore(options);
+  app.addHook('onClose', () => screenshots.close());
   const deposits = new DepositStore(data, now, {
     ...DEFAULT_SCREENSHOT_BUDGET,
     ...options.screenshotBudget,
@@ -166,6 +203,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     engine: data.engine,
     now,
   });
-  await registerWeb(app, options.webDist, process.env, limits.general, options.publicUrl);
+  const health: HealthCheck = () => {
+    if (options.redisUrl === undefined) return {};
+    return { redis: limitStore.isUp() ? 'up' : 'down' };
+  };
+  await registerWeb(app, options.webDist, health, process.env, limits.general, options.publicUrl);
   return app;
+}
+
+export function openScreenshotStore(
+  options: Pick<ServerOptions, 's3' | 'screenshotDir' | 'databasePath'>,
+): ScreenshotStore {
+  if (options.s3)
+    return new S3ScreenshotStore(options.s3, defaultIncomingDir(options.databasePath));
+  return new ScreenshotFolder(options.screenshotDir ?? defaultScreenshotDir(options.databasePath));
 }

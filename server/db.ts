@@ -11,6 +11,7 @@ import {
   type Generated,
   type Transaction,
 } from 'kysely';
+import { hash } from 'node:crypto';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
@@ -235,6 +236,15 @@ function cachingDatabase(database: Database.Database) {
   };
 }
 
+type QuickRead = (
+  text: string,
+  parameters: readonly unknown[],
+) => unknown[] | Promise<unknown[]> | undefined;
+
+/** Per database handle (not a transaction's): a kept read run straight on the driver, outside
+ *  Kysely's layers, which cost about what the read itself does. */
+const quickReads = new WeakMap<object, QuickRead>();
+
 /**
  * The file, its folder and its side files readable by the owner alone: SQLite gives the journal
  * and WAL files the main file's mode, so the file is made (or tightened) first.
@@ -253,19 +263,76 @@ function openSqlite(path: string): Data {
   if (path !== ':memory:') database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  const caching = cachingDatabase(database);
   const db = new Kysely<Schema>({
-    dialect: new SqliteDialect({
-      database: cachingDatabase(database) as unknown as Database.Database,
-    }),
+    dialect: new SqliteDialect({ database: caching as unknown as Database.Database }),
+  });
+  // The one connection is shared: while a transaction is open on it, a read made beside the
+  // transaction would see its uncommitted rows, so it waits in Kysely's queue instead.
+  quickReads.set(db, (text, parameters) => {
+    if (database.inTransaction) return undefined;
+    const statement = caching.prepare(text);
+    return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
   });
   return { db, engine: 'sqlite', close: () => db.destroy() };
+}
+
+/** The text of every `prepared` read: on PostgreSQL these run as named statements. */
+const preparedTexts = new Map<string, { name: string; generation: number }>();
+
+// "cached plan must not change result type": a schema change under a named statement.
+const CACHED_PLAN_CHANGED = '0A000';
+
+type PgQuery = (config: unknown, values?: unknown, callback?: unknown) => unknown;
+
+/**
+ * Runs the kept reads as named statements, parsed and planned once per connection instead of on
+ * every request. A migration that changes what such a statement returns (a rolling upgrade
+ * runs old and new processes on one schema) makes the database refuse the old plan once: that
+ * call is retried unnamed, and the statement is prepared again under a fresh name.
+ */
+function namePreparedReads(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as PgQuery;
+  // A Query built from the text and then named: pg copies a config object property by property
+  // on every call, which costs the hot reads more than the statement's parse did.
+  const named = (name: string, text: string, values: unknown[]) =>
+    new Promise<pg.QueryResult>((resolve, reject) => {
+      const submitted = new pg.Query(text, values) as pg.Query & {
+        name: string;
+        callback: (error: Error | null, result: pg.QueryResult) => void;
+      };
+      submitted.name = name;
+      submitted.callback = (error, result) => (error ? reject(error) : resolve(result));
+      query(submitted);
+    });
+  (client as unknown as { query: PgQuery }).query = (config, values, callback) => {
+    const entry = typeof config === 'string' ? preparedTexts.get(config) : undefined;
+    if (entry === undefined || !Array.isArray(values) || callback !== undefined) {
+      return query(config, values, callback);
+    }
+    const name = `${entry.name}_${entry.generation}`;
+    return named(name, config as string, values).catch((error: unknown) => {
+      if ((error as { code?: unknown }).code !== CACHED_PLAN_CHANGED) throw error;
+      if (`${entry.name}_${entry.generation}` === name) entry.generation += 1;
+      return query(config, values);
+    });
+  };
 }
 
 function openPostgres(url: string): Data {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
+  pool.on('connect', namePreparedReads);
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  quickReads.set(db, async (text, parameters) => {
+    const client = await pool.connect();
+    try {
+      return (await client.query(text, parameters as unknown[])).rows as unknown[];
+    } finally {
+      client.release();
+    }
+  });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
@@ -616,10 +683,16 @@ export function param<T>(index: number): T {
  */
 export function prepared<A extends unknown[], R>(query: Compilable<R>) {
   const compiled = query.compile();
+  if (!preparedTexts.has(compiled.sql)) {
+    const name = `tp_${hash('sha256', compiled.sql, 'hex').slice(0, 16)}`;
+    preparedTexts.set(compiled.sql, { name, generation: 0 });
+  }
   return async (on: Executor, ...args: A): Promise<R[]> => {
     const parameters = compiled.parameters.map((value) =>
       value instanceof Param ? args[value.index] : value,
     );
+    const quick = quickReads.get(on)?.(compiled.sql, parameters);
+    if (quick !== undefined) return quick as R[];
     const result = await on.executeQuery<R>({ ...compiled, parameters });
     return result.rows;
   };

@@ -12,7 +12,12 @@ import { join } from 'node:path';
 
 import { openDatabase, type Data } from './db';
 import { runDepositCommand } from './deposits_cli';
-import { DepositStore, MAX_SCREENSHOT_BYTES, checkDepositFields } from './deposits';
+import {
+  DepositStore,
+  MAX_SCREENSHOT_BYTES,
+  ScreenshotFolder,
+  checkDepositFields,
+} from './deposits';
 import { DEMO_USER } from './seed';
 import {
   createTestDatabase,
@@ -277,7 +282,8 @@ describe('the operator command', () => {
   let data: Data;
   let store: DepositStore;
   let userId: number;
-  const cli = (...args: string[]) => runDepositCommand(store, args, '/data/screenshots');
+  const cli = (...args: string[]) =>
+    runDepositCommand(store, args, new ScreenshotFolder('/data/screenshots'));
 
   beforeEach(async () => {
     database = await createTestDatabase();
@@ -335,16 +341,22 @@ describe('the operator command', () => {
   test('show writes the screenshot to the named file, never over another', async () => {
     const shots = mkdtempSync(join(tmpdir(), 'tp-cli-'));
     try {
-      writeFileSync(join(shots, 'abc.png'), PNG);
-      await store.submit(userId, 150_050, UTR, 'abc.png', 'TPREF1');
+      const name = '0123456789abcdef0123456789abcdef.png';
+      writeFileSync(join(shots, name), PNG);
+      await store.submit(userId, 150_050, UTR, name, 'TPREF1');
       const out = join(shots, 'look.png');
-      const show = (...args: string[]) => runDepositCommand(store, args, shots);
+      const show = (...args: string[]) =>
+        runDepositCommand(store, args, new ScreenshotFolder(shots));
       const shown = await show('show', UTR, '--out', out);
       expect(shown.code).toBe(0);
       expect(shown.lines.at(-1)).toBe(`Screenshot written to ${out}`);
       expect(readFileSync(out)).toEqual(Buffer.from(PNG));
       expect((await show('show', UTR, '--out', out)).lines[0]).toMatch(/already exists/);
       expect((await show('show', '999999999999', '--out', out)).code).toBe(1);
+      // The file may also be named without --out.
+      const bare = join(shots, 'bare.png');
+      expect((await show('show', UTR, bare)).lines.at(-1)).toBe(`Screenshot written to ${bare}`);
+      expect(readFileSync(bare)).toEqual(Buffer.from(PNG));
     } finally {
       rmSync(shots, { recursive: true, force: true });
     }
@@ -385,17 +397,22 @@ describe('the operator command', () => {
     expect(await walletPaise()).toBe(175_050);
   });
 
-  test.each([[[]], [['approve']], [['list', 'x']], [['delete', UTR]], [['approve', UTR, 'x']]])(
-    '%j prints the usage',
-    async (args) => {
-      expect(await cli(...args)).toEqual({
-        code: 2,
-        lines: [
-          'usage: npm run deposits -- list [--all] | show UTR --out FILE | approve UTR | reject UTR',
-        ],
-      });
-    },
-  );
+  test.each([
+    [[]],
+    [['approve']],
+    [['list', 'x']],
+    [['delete', UTR]],
+    [['approve', UTR, 'x']],
+    [['show', UTR]],
+    [['show', UTR, '--out']],
+  ])('%j prints the usage', async (args) => {
+    expect(await cli(...args)).toEqual({
+      code: 2,
+      lines: [
+        'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR',
+      ],
+    });
+  });
 
   test('an unknown UTR is an error', async () => {
     expect(await cli('approve', '999999999999')).toEqual({

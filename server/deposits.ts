@@ -1,8 +1,9 @@
 // Add-money requests: a reported bank transfer waits as a pending wallet credit until an operator
-// approves or rejects it. The payment screenshot is kept on disk for that check and never served.
+// approves or rejects it. The payment screenshot is kept (ScreenshotStore) for that check and never
+// served.
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { copyFile, readdir, rename, rm, stat } from 'node:fs/promises';
+import { constants as fsConstants, createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
+import { chmod, copyFile, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -30,6 +31,14 @@ import {
   type DepositCheck,
 } from '../src/services/deposit_rules';
 import { ImageCheck } from './image_check';
+import {
+  checkScreenshotName,
+  isScreenshotName,
+  newScreenshotName,
+  ORPHAN_GRACE_MS,
+  removeStaleFiles,
+  type ScreenshotStore,
+} from './screenshot_store';
 
 export {
   MAX_DEPOSIT_PAISE,
@@ -103,8 +112,16 @@ export function defaultScreenshotDir(databasePath: string): string | undefined {
   return databasePath === ':memory:' ? undefined : join(dirname(databasePath), 'screenshots');
 }
 
+/**
+ * Where uploads wait while the screenshots are kept in a bucket: a private folder beside the
+ * database (so a restart sweeps what a killed process left), or a temporary one for ':memory:'.
+ */
+export function defaultIncomingDir(databasePath: string): string | undefined {
+  return databasePath === ':memory:' ? undefined : join(dirname(databasePath), 'incoming');
+}
+
 /** Screenshot files: random names in one folder that only the operator reads. */
-export class ScreenshotFolder {
+export class ScreenshotFolder implements ScreenshotStore {
   private dir: string | undefined;
 
   /** Without a folder (an in-memory database) the files go to a fresh temporary one. */
@@ -132,20 +149,45 @@ export class ScreenshotFolder {
 
   /** Moves a finished, checked upload in under a new random name and gives that name. */
   async saveFile(tempPath: string, kind: ImageKind): Promise<string> {
-    const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+    const name = newScreenshotName(kind);
     const target = join(this.path, name);
     try {
       await rename(tempPath, target);
     } catch (error) {
+      // Another file system: copy, then drop the upload.
       if ((error as { code?: unknown }).code !== 'EXDEV') throw error;
-      await copyFile(tempPath, target);
+      await copyFile(tempPath, target, fsConstants.COPYFILE_EXCL);
       await rm(tempPath, { force: true });
     }
+    await chmod(target, 0o600);
     return name;
   }
 
+  async save(bytes: Uint8Array, kind: ImageKind): Promise<string> {
+    const name = newScreenshotName(kind);
+    await writeFile(join(this.path, name), bytes, { mode: 0o600, flag: 'wx' });
+    return name;
+  }
+
+  async read(name: string): Promise<Buffer | null> {
+    try {
+      return await readFile(join(this.path, checkScreenshotName(name)));
+    } catch (error) {
+      if ((error as { code?: unknown }).code === 'ENOENT') return null;
+      throw error;
+    }
+  }
+
   async remove(name: string): Promise<void> {
-    await rm(join(this.path, name), { force: true });
+    await rm(join(this.path, checkScreenshotName(name)), { force: true });
+  }
+
+  async list(): Promise<string[]> {
+    return (await readdir(this.path)).filter(isScreenshotName).sort();
+  }
+
+  locate(name: string): string {
+    return join(this.dir ?? '', name);
   }
 
   /**
@@ -154,32 +196,23 @@ export class ScreenshotFolder {
    * may be between the two steps right now.
    */
   async removeOrphans(known: ReadonlySet<string>, now: number, graceMs = ORPHAN_GRACE_MS) {
-    let removed = 0;
-    const sweep = async (dir: string, keep: (name: string) => boolean) => {
-      const names = await readdir(dir).catch(() => [] as string[]);
-      for (const name of names) {
-        if (name === INCOMING || keep(name)) continue;
-        const path = join(dir, name);
-        const info = await stat(path).catch(() => undefined);
-        if (!info?.isFile() || now - info.mtimeMs < graceMs) continue;
-        await rm(path, { force: true });
-        removed += 1;
-      }
-    };
-    await sweep(this.path, (name) => known.has(name));
-    await sweep(this.incomingPath, () => false);
-    return removed;
+    const removed = await removeStaleFiles(
+      this.path,
+      (name) => name === INCOMING || known.has(name),
+      now,
+      graceMs,
+    );
+    return removed + (await removeStaleFiles(this.incomingPath, () => false, now, graceMs));
   }
 
   /** A temporary folder goes with the server; a configured one stays for the operator. */
-  close(): void {
+  async close(): Promise<void> {
     if (this.isTemporary && this.dir !== undefined)
-      rmSync(this.dir, { recursive: true, force: true });
+      await rm(this.dir, { recursive: true, force: true });
   }
 }
 
 const INCOMING = '.incoming';
-const ORPHAN_GRACE_MS = 10 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export class DepositStore {

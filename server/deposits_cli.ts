@@ -1,23 +1,20 @@
-// `npm run deposits -- list [--all] | show UTR --out FILE | approve UTR | reject UTR`: the operator's
-// check of add-money requests, on the database the server uses (DATABASE_URL, else DATABASE_PATH;
-// the server may keep running).
-import { constants, copyFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// `npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR`: the
+// operator's check of add-money requests, on the database and screenshot store the server uses
+// (DATABASE_URL, else DATABASE_PATH; S3_BUCKET, else the folder; the server may keep running).
+import { writeFile } from 'node:fs/promises';
+import { resolve } from 'node:path';
 
+import { openScreenshotStore } from './app';
 import { openDatabase } from './db';
-import {
-  DepositStore,
-  defaultScreenshotDir,
-  type DecideOutcome,
-  type PendingDeposit,
-} from './deposits';
+import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
 import { readSettings } from './env';
 import { formatPaise } from './money';
+import type { ScreenshotStore } from './screenshot_store';
 import { ServiceTimeZone } from './time_zone';
 import { utrShape } from '../src/services/deposit_rules';
 
 const USAGE =
-  'usage: npm run deposits -- list [--all] | show UTR --out FILE | approve UTR | reject UTR';
+  'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR';
 
 const LIST_HEADER = [
   'REFERENCE',
@@ -39,7 +36,11 @@ function utrKindLabel(utr: string): string {
   return kind === 'upi' || kind === 'neft' ? KIND_LABELS[kind] : KIND_LABELS.flagged;
 }
 
-function requestLine(deposit: PendingDeposit, screenshotDir: string, zone: ServiceTimeZone) {
+function requestLine(
+  deposit: PendingDeposit,
+  screenshots: Pick<ScreenshotStore, 'locate'>,
+  zone: ServiceTimeZone,
+) {
   return [
     deposit.reference ?? '-',
     `₹${formatPaise(deposit.amount_paise)}`,
@@ -49,7 +50,7 @@ function requestLine(deposit: PendingDeposit, screenshotDir: string, zone: Servi
     `${deposit.uid} ${deposit.name}`,
     `${zone.fromStored(deposit.created_at)} ${zone.name}`,
     deposit.status,
-    join(screenshotDir, deposit.screenshot),
+    screenshots.locate(deposit.screenshot),
   ].join('\t');
 }
 
@@ -87,11 +88,11 @@ function decisionLines(verb: 'approve' | 'reject', utr: string, outcome: DecideO
   }
 }
 
-/** Runs one command against the store; screenshots are read from `screenshotDir`. */
+/** Runs one command against the store and the screenshots the server keeps. */
 export async function runDepositCommand(
   store: DepositStore,
   args: readonly string[],
-  screenshotDir: string,
+  screenshots: Pick<ScreenshotStore, 'read' | 'locate'>,
   zone: ServiceTimeZone = new ServiceTimeZone(),
 ): Promise<CliResult> {
   const [command, utr, ...rest] = args;
@@ -107,31 +108,42 @@ export async function runDepositCommand(
       code: 0,
       lines: [
         LIST_HEADER.join('\t'),
-        ...requests.map((deposit) => requestLine(deposit, screenshotDir, zone)),
+        ...requests.map((deposit) => requestLine(deposit, screenshots, zone)),
       ],
     };
   }
-  if (command === 'show' && utr && rest.length === 2 && rest[0] === '--out' && rest[1] !== '') {
+  // `show UTR --out FILE`, or just `show UTR FILE`.
+  const out = rest.length === 2 && rest[0] === '--out' ? rest[1] : rest.length === 1 ? rest[0] : '';
+  if (command === 'show' && utr && out !== '' && out !== '--out') {
     const deposit = (await store.requests(false)).find(
       (row) => row.utr === utr.trim().toUpperCase(),
     );
     if (!deposit) return { code: 1, lines: [`No add-money request with UTR ${utr}`] };
+    const bytes = await screenshots.read(deposit.screenshot);
+    if (bytes === null) {
+      return {
+        code: 1,
+        lines: [
+          `The screenshot of UTR ${deposit.utr} is missing from ${screenshots.locate(deposit.screenshot)}`,
+        ],
+      };
+    }
     try {
       // Never over an existing file: the operator may have named the wrong one.
-      copyFileSync(join(screenshotDir, deposit.screenshot), rest[1], constants.COPYFILE_EXCL);
+      await writeFile(out, bytes, { flag: 'wx', mode: 0o600 });
     } catch (error) {
       const reason =
         (error as NodeJS.ErrnoException).code === 'EEXIST'
           ? 'it already exists'
           : String((error as Error).message);
-      return { code: 1, lines: [`The screenshot could not be written to ${rest[1]}: ${reason}`] };
+      return { code: 1, lines: [`The screenshot could not be written to ${out}: ${reason}`] };
     }
     return {
       code: 0,
       lines: [
         LIST_HEADER.join('\t'),
-        requestLine(deposit, screenshotDir, zone),
-        `Screenshot written to ${rest[1]}`,
+        requestLine(deposit, screenshots, zone),
+        `Screenshot written to ${out}`,
       ],
     };
   }
@@ -146,18 +158,19 @@ async function main(): Promise<void> {
   const settings = readSettings(process.env, resolve(__dirname, '..'));
   const { databasePath, databaseUrl } = settings.options;
   const data = await openDatabase({ databasePath, databaseUrl });
+  const screenshots = openScreenshotStore(settings.options);
   try {
-    const screenshotDir = defaultScreenshotDir(databasePath) ?? '';
     const result = await runDepositCommand(
       new DepositStore(data, Date.now),
       process.argv.slice(2),
-      screenshotDir,
+      screenshots,
       new ServiceTimeZone(settings.options.timeZone),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));
     process.exitCode = result.code;
   } finally {
+    await screenshots.close();
     await data.close();
   }
 }

@@ -60,6 +60,13 @@ test('every setting is read, relative paths from the repository root', () => {
       REQUEST_TIMEOUT_SECONDS: '20',
       HEADERS_TIMEOUT_SECONDS: '5',
       KEEP_ALIVE_TIMEOUT_SECONDS: '2',
+      TRUST_PROXY: ' 10.0.0.0/8, fd00::/8 ,192.0.2.1,loopback ',
+      REDIS_URL: ' redis://cache.internal:6379/2 ',
+      REDIS_PREFIX: 'pay-eu:',
+      S3_BUCKET: ' tp-screenshots ',
+      S3_ENDPOINT: 'http://minio.internal:9000',
+      S3_REGION: 'eu-west-1',
+      S3_PREFIX: 'screenshots/',
       UPI_PAYEE_VPA: ' shop.owner@okbank ',
       UPI_PAYEE_NAME: ' Sharma  General Store ',
       UPI_MCC: '5411',
@@ -89,9 +96,27 @@ test('every setting is read, relative paths from the repository root', () => {
         sendsPerNumber: 2,
       },
       timeouts: { requestMs: 20_000, headersMs: 5_000, keepAliveMs: 2_000 },
+      trustProxy: ['10.0.0.0/8', 'fd00::/8', '192.0.2.1', 'loopback'],
+      redisUrl: 'redis://cache.internal:6379/2',
+      redisPrefix: 'pay-eu:',
+      s3: {
+        bucket: 'tp-screenshots',
+        endpoint: 'http://minio.internal:9000',
+        region: 'eu-west-1',
+        prefix: 'screenshots/',
+      },
       payee: { vpa: 'shop.owner@okbank', name: 'Sharma General Store', mcc: '5411' },
       timeZone: 'Europe/London',
     },
+  });
+});
+
+test('TRUST_PROXY as a hop count; the S3 region from AWS_REGION', () => {
+  expect(
+    readSettings({ TRUST_PROXY: '2', S3_BUCKET: 'b', AWS_REGION: 'ap-south-1' }, ROOT).options,
+  ).toMatchObject({
+    trustProxy: 2,
+    s3: { bucket: 'b', endpoint: undefined, region: 'ap-south-1', prefix: '' },
   });
 });
 
@@ -112,6 +137,14 @@ test.each([
   ['REQUEST_TIMEOUT_SECONDS', '0'],
   ['PUBLIC_URL', 'ftp://pay.example'],
   ['PUBLIC_URL', 'https://pay.example/?next=evil'],
+  ['TRUST_PROXY', 'true'],
+  ['TRUST_PROXY', '*'],
+  ['TRUST_PROXY', '0'],
+  ['TRUST_PROXY', '10.0.0.0/33'],
+  ['TRUST_PROXY', '10.0.0.1, proxy.internal'],
+  ['TRUST_PROXY', 'fd00::/129'],
+  ['REDIS_URL', 'cache.internal:6379'],
+  ['S3_ENDPOINT', 'http://minio.internal:9000'],
   ['SERVICE_TIME_ZONE', 'India/Delhi'],
   ['UPI_PAYEE_VPA', 'not a upi id'],
   ['UPI_PAYEE_NAME', 'Only a name'],

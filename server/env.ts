@@ -1,4 +1,5 @@
 // The backend's settings, read from the environment once at start.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
@@ -68,6 +69,71 @@ function publicUrl(env: Env): string | undefined {
   return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
 }
 
+// Names proxy-addr knows for the loopback, link-local and private ranges.
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.has(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which peers may tell the client's address in X-Forwarded-For: a hop count or a list of
+ * addresses and CIDR ranges. Unset trusts nobody, so a forged header changes nothing; "trust
+ * everyone" is not offered, as it would let any client pick its own address.
+ */
+function trustProxy(env: Env): number | string[] | undefined {
+  const raw = env.TRUST_PROXY?.trim();
+  if (!raw) return undefined;
+  const invalid = new Error(
+    `TRUST_PROXY must be a hop count or a list of addresses or CIDR ranges, not "${raw}"`,
+  );
+  if (/^[0-9]+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops < 1 || hops > 32) throw invalid;
+    return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  if (entries.length === 0 || !entries.every(isAddressOrRange)) throw invalid;
+  return entries;
+}
+
+function redisUrl(env: Env): string | undefined {
+  const raw = env.REDIS_URL?.trim();
+  if (!raw) return undefined;
+  if (!/^rediss?:\/\//i.test(raw)) {
+    throw new Error('REDIS_URL must start with redis:// or rediss://');
+  }
+  return raw;
+}
+
+/** The S3-compatible store for payment screenshots; credentials come from the AWS variables. */
+function s3Settings(env: Env): ServerOptions['s3'] {
+  const bucket = env.S3_BUCKET?.trim();
+  const endpoint = env.S3_ENDPOINT?.trim() || undefined;
+  const region = env.S3_REGION?.trim() || env.AWS_REGION?.trim() || undefined;
+  const prefix = env.S3_PREFIX?.trim() ?? '';
+  if (!bucket) {
+    if (endpoint || env.S3_PREFIX?.trim())
+      throw new Error('S3_ENDPOINT and S3_PREFIX need S3_BUCKET');
+    return undefined;
+  }
+  if (endpoint !== undefined && !/^https?:\/\/[^/]/i.test(endpoint)) {
+    throw new Error(`S3_ENDPOINT must be an http(s) address, not "${endpoint}"`);
+  }
+  if (!/^[A-Za-z0-9!_.*'()/-]*$/.test(prefix)) {
+    throw new Error(`S3_PREFIX may hold only letters, digits and !_.*'()/-, not "${prefix}"`);
+  }
+  return { bucket, endpoint, region, prefix };
+}
+
 /**
  * The payee from UPI_PAYEE_VPA and UPI_PAYEE_NAME (both or neither) and UPI_MCC. Without them a
  * production server (NODE_ENV=production) takes no payments; any other gets the demo payee.
@@ -115,6 +181,10 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       corsOrigins,
       otpSecret: env.OTP_SECRET?.trim() || undefined,
       publicUrl: publicUrl(env),
+      trustProxy: trustProxy(env),
+      redisUrl: redisUrl(env),
+      redisPrefix: env.REDIS_PREFIX?.trim() || undefined,
+      s3: s3Settings(env),
       payee: payee(env),
       timeZone: timeZone(env),
       rateLimits: rateLimits(env),

@@ -90,6 +90,11 @@ const CLIENT_MESSAGES: Record<string, string> = {
   TP_RATE_LIMITED: 'Too many requests. Please try again later',
 };
 
+/** Failures on the server's side that are expected and already logged where they happened. */
+const SERVER_MESSAGES: Record<string, string> = {
+  TP_LIMITS_UNAVAILABLE: 'Service temporarily unavailable. Please try again later',
+};
+
 const CONNECTION_ERRORS: Record<string, { status: number; message: string }> = {
   HPE_HEADER_OVERFLOW: { status: 431, message: 'Request headers too large' },
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Request timed out' },
@@ -137,6 +142,8 @@ export function installErrorHandler(app: FastifyInstance): void {
         ? error.statusCode
         : 500;
     if (code >= 500) {
+      const message = SERVER_MESSAGES[error.code];
+      if (message !== undefined) return fail(request, reply, code, message);
       request.log.error({ err: error }, 'request failed');
       return fail(request, reply, code, 'Internal server error');
     }

@@ -24,13 +24,18 @@ export async function addTransaction(on: Executor, userId: number, t: NewTransac
     .execute();
 }
 
-// Statements kept per process, checked against the database's version on every read.
+// Answers kept per process, checked against the database's version on every read; bounded by
+// count and by bytes, as one long history alone can be megabytes.
 const KEPT_STATEMENTS = 1000;
+const KEPT_BYTES = 64 * 1024 * 1024;
+const ANSWER_START = Buffer.from('{"success":true,"data":');
+const ANSWER_END = Buffer.from('}');
 
 export class Ledger {
   private readonly sessionVersion;
   private readonly statement;
-  private readonly kept = new Map<number, { version: number; records: string }>();
+  private readonly kept = new Map<number, { version: number; answer: Buffer }>();
+  private keptBytes = 0;
 
   constructor(
     private readonly data: Data,
@@ -74,25 +79,41 @@ export class Ledger {
   }
 
   /**
-   * The transaction records of the token's user as a JSON array, newest first as a statement
-   * reads; undefined when the token is no live session. A statement unchanged since this
-   * process last read it (its version says so) is answered from the copy.
+   * The transactions answer of the token's user, its records newest first as a statement reads,
+   * already encoded; undefined when the token is no live session. A statement unchanged since
+   * this process last read it (its version says so) is answered from the kept bytes, which go
+   * out as they are: no string to build, measure and encode again on each request.
    */
-  async recordsJsonFor(token: string): Promise<string | undefined> {
+  async answerFor(token: string): Promise<Buffer | undefined> {
     if (!token) return undefined;
     const [session] = await this.sessionVersion(this.data.db, hashToken(token), this.now());
     if (!session) return undefined;
     const kept = this.kept.get(session.id);
-    if (kept && kept.version === session.version) return kept.records;
+    if (kept && kept.version === session.version) return kept.answer;
 
     const [row] = await this.statement(this.data.db, session.id);
     if (!row) return undefined;
-    // Stored in UTC; sent on the service's clock. Kept converted, so a poll costs nothing more.
-    const records = this.zone.localizeRecordsJson(row.records ?? '[]');
-    this.kept.delete(session.id);
-    if (this.kept.size >= KEPT_STATEMENTS)
-      this.kept.delete(this.kept.keys().next().value as number);
-    this.kept.set(session.id, { version: row.version, records });
-    return records;
+    // Stored in UTC; sent on the service's clock. Converted before it is kept, so a poll costs
+    // nothing more.
+    const records = Buffer.from(this.zone.localizeRecordsJson(row.records ?? '[]'));
+    const answer = Buffer.concat([ANSWER_START, records, ANSWER_END]);
+    this.keep(session.id, row.version, answer);
+    return answer;
+  }
+
+  private keep(userId: number, version: number, answer: Buffer) {
+    const old = this.kept.get(userId);
+    if (old) {
+      this.kept.delete(userId);
+      this.keptBytes -= old.answer.length;
+    }
+    if (answer.length > KEPT_BYTES) return;
+    while (this.kept.size >= KEPT_STATEMENTS || this.keptBytes + answer.length > KEPT_BYTES) {
+      const [oldestId, oldest] = this.kept.entries().next().value as [number, { answer: Buffer }];
+      this.kept.delete(oldestId);
+      this.keptBytes -= oldest.answer.length;
+    }
+    this.kept.set(userId, { version, answer });
+    this.keptBytes += answer.length;
   }
 }

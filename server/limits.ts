@@ -1,10 +1,18 @@
 // Per-client rate limits on every route: tight ones on the calls that cost the server or a user
 // something (OTP sends and checks, registration, sponsor lookup, PAN verification), a generous
 // one on everything else, static files and unknown paths included; HEAD counts as GET. Clients
-// are told apart by address; add-money requests are also limited per signed-in user. All of them
-// are @fastify/rate-limit's own, so its store (one process or shared) holds every counter.
-import fastifyRateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
+// are told apart by address (the proxy's word for it only when TRUST_PROXY trusts that proxy);
+// add-money requests are also limited per signed-in user. Every limit is built through
+// limitHook/limitCheck, so with Redis all the counters are shared by every process, and each
+// limit fails open (reads) or closed (everything else) while Redis is down; without Redis each
+// process counts for itself.
+import fastifyRateLimit, {
+  normalizeIP,
+  type CreateRateLimitOptions,
+  type RateLimitOptions,
+} from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { Redis } from 'ioredis';
 
 import { field } from './http';
 
@@ -39,11 +47,131 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 };
 
 export const RATE_LIMITED_CODE = 'TP_RATE_LIMITED';
+export const LIMITS_UNAVAILABLE_CODE = 'TP_LIMITS_UNAVAILABLE';
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
+export const DEFAULT_REDIS_PREFIX = 'tarvelpay:';
 
 function limitedError(statusCode: number) {
   return Object.assign(new Error('Too many requests'), { statusCode, code: RATE_LIMITED_CODE });
+}
+
+function unavailableError(cause: unknown) {
+  return Object.assign(new Error('rate-limit store unavailable', { cause }), {
+    statusCode: 503,
+    code: LIMITS_UNAVAILABLE_CODE,
+  });
+}
+
+/** The shared counters' connection, or none (each process counts for itself). */
+export interface LimitStore {
+  redis?: Redis;
+  /** In front of every key, so deployments can share one Redis. */
+  prefix: string;
+  /** True unless a Redis connection is configured and not ready. */
+  isUp(): boolean;
+  /** Settles once the first connection attempt has succeeded or failed. */
+  settled: Promise<void>;
+  close(): Promise<void>;
+}
+
+export const LOCAL_LIMIT_STORE: LimitStore = {
+  prefix: '',
+  isUp: () => true,
+  settled: Promise.resolve(),
+  close: async () => undefined,
+};
+
+/**
+ * A Redis connection for the limits. Commands fail at once while it is down (no offline queue),
+ * so a request waits at most `commandTimeout`, never for the reconnection.
+ */
+export function redisLimitStore(
+  url: string,
+  prefix: string,
+  log: (message: string) => void,
+): LimitStore {
+  const redis = new Redis(url, {
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 2_000,
+    commandTimeout: 1_000,
+    retryStrategy: (times) => Math.min(times * 200, 2_000),
+  });
+  // A process starts even with Redis down (reads still work), but not before it has tried once.
+  const settled = new Promise<void>((resolve) => {
+    // Something that takes the connection but never answers must not hold the start either.
+    const timer = setTimeout(resolve, 3_000);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    redis.once('ready', done);
+    redis.once('error', done);
+  });
+  let reported = false;
+  redis.on('error', (error: Error) => {
+    // One line per outage, not one per reconnection attempt.
+    if (!reported) log(`Redis unavailable: ${error.message}`);
+    reported = true;
+  });
+  redis.on('ready', () => {
+    if (reported) log('Redis reachable again');
+    reported = false;
+  });
+  return {
+    redis,
+    prefix,
+    settled,
+    isUp: () => redis.status === 'ready',
+    close: async () => {
+      redis.disconnect();
+    },
+  };
+}
+
+/** How one limit behaves when its store cannot answer. */
+type OnStoreError = 'refuse' | 'allow';
+
+export interface LimitDefinition {
+  /** Keeps the limit's counters apart from every other limit's in a shared store. */
+  name: string;
+  max: number;
+  timeWindow: number;
+  /** Defaults to the client's address. */
+  keyGenerator?: (request: FastifyRequest) => string;
+  /** Fixed, or chosen per request: one counter for reads and writes that fail apart. */
+  onStoreError: OnStoreError | ((request: FastifyRequest) => OnStoreError);
+}
+
+/** Whether a request the store could not count goes on anyway. */
+function allowsWithoutStore(definition: LimitDefinition, request: FastifyRequest): boolean {
+  const rule = definition.onStoreError;
+  return (typeof rule === 'function' ? rule(request) : rule) === 'allow';
+}
+
+/** The client's address as the limits key it, IPv6 by its /64 as the plugin does by default. */
+export function clientKey(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
+}
+
+/**
+ * Every limit's options go through here, so each one is named apart in the shared store and
+ * says whether it refuses or allows requests while the store is down.
+ */
+function limitOptions(definition: LimitDefinition): RateLimitOptions & CreateRateLimitOptions {
+  const base = definition.keyGenerator ?? clientKey;
+  return {
+    max: definition.max,
+    timeWindow: definition.timeWindow,
+    keyGenerator: (request: FastifyRequest) => `${definition.name}|${base(request)}`,
+    skipOnError: definition.onStoreError === 'allow',
+  };
+}
+
+/** Reads go on while the store is down; everything that sends, signs in or writes stops. */
+export function onStoreErrorFor(method: string): OnStoreError {
+  return method === 'GET' || method === 'HEAD' ? 'allow' : 'refuse';
 }
 
 function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: unknown) {
@@ -52,7 +180,40 @@ function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: un
   (route as unknown as Record<string, unknown>)[name] = [...list, hook];
 }
 
-export type RequestHook = (request: FastifyRequest, reply: unknown) => Promise<void>;
+export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** A limit checked as a hook: over it 429, store down and refusing 503. */
+export function limitHook(app: FastifyInstance, definition: LimitDefinition): RequestHook {
+  const check = app.rateLimit(limitOptions(definition)) as unknown as (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ) => Promise<void>;
+  return async function limited(request, reply) {
+    try {
+      await check(request, reply);
+    } catch (error) {
+      if ((error as { code?: unknown }).code === RATE_LIMITED_CODE) throw error;
+      if (allowsWithoutStore(definition, request)) return;
+      request.log.error({ err: error }, 'rate limit not checked');
+      throw unavailableError(error);
+    }
+  };
+}
+
+/** A limit asked in code: true when the request may go on. */
+export function limitCheck(app: FastifyInstance, definition: LimitDefinition) {
+  const check = app.createRateLimit(limitOptions(definition));
+  return async (request: FastifyRequest): Promise<boolean> => {
+    try {
+      const outcome = await check(request);
+      return outcome.isAllowed || !outcome.isExceeded;
+    } catch (error) {
+      if (allowsWithoutStore(definition, request)) return true;
+      request.log.error({ err: error }, 'rate limit not checked');
+      throw unavailableError(error);
+    }
+  };
+}
 
 export interface InstalledLimits {
   /** The generous per-client limit, for handlers that are not routes (the not-found answer). */
@@ -65,39 +226,42 @@ export interface InstalledLimits {
 export async function installRateLimits(
   app: FastifyInstance,
   limits: RateLimits,
+  store: LimitStore = LOCAL_LIMIT_STORE,
 ): Promise<InstalledLimits> {
   await app.register(fastifyRateLimit, {
     global: false,
+    redis: store.redis,
+    nameSpace: `${store.prefix}limit:`,
     errorResponseBuilder: (_request, context) => limitedError(context.statusCode),
   });
   const windowMs = limits.windowSeconds * 1000;
-  // Each counter's keys carry its name, so limits kept in one shared store never mix.
-  const perClient = (name: string, max: number) =>
-    app.rateLimit({
-      max,
-      timeWindow: windowMs,
-      keyGenerator: (request: FastifyRequest) => `${name}|${request.ip}`,
-    }) as RequestHook;
-  const general = perClient('all', limits.general);
+  const perClient = (name: string, max: number, onStoreError: LimitDefinition['onStoreError']) =>
+    limitHook(app, { name, max, timeWindow: windowMs, onStoreError });
+  // One counter for every method (the plugin's local store keeps one per instance), failing open
+  // or closed by the request's own method.
+  const general = perClient('all', limits.general, (request) => onStoreErrorFor(request.method));
   const table: Record<string, RequestHook> = {
-    'POST /api/send_otp': perClient('send_otp', limits.sendOtp),
-    'POST /api/verify_otp': perClient('verify_otp', limits.verifyOtp),
-    'POST /api/reg': perClient('reg', limits.register),
-    'GET /api/getSponsor': perClient('sponsor', limits.sponsor),
-    'POST /users/verify_pan': perClient('pan', limits.pan),
+    'POST /api/send_otp': perClient('send_otp', limits.sendOtp, onStoreErrorFor('POST')),
+    'POST /api/verify_otp': perClient('verify_otp', limits.verifyOtp, onStoreErrorFor('POST')),
+    'POST /api/reg': perClient('reg', limits.register, onStoreErrorFor('POST')),
+    'GET /api/getSponsor': perClient('sponsor', limits.sponsor, onStoreErrorFor('GET')),
+    'POST /users/verify_pan': perClient('pan', limits.pan, onStoreErrorFor('POST')),
   };
-  const sendsPerNumber = app.createRateLimit({
+  const sendsPerNumber = limitCheck(app, {
+    name: 'number',
     max: limits.sendsPerNumber,
     timeWindow: HOUR_MS,
-    keyGenerator: (request: FastifyRequest) =>
-      `number|${request.ip}|${field(request.body, 'mobile').trim()}`,
+    keyGenerator: (request) => `${clientKey(request)}|${field(request.body, 'mobile').trim()}`,
+    onStoreError: 'refuse',
   });
   const userIds = new WeakMap<FastifyRequest, number>();
   const perUser = (name: string, max: number, timeWindow: number) =>
-    app.createRateLimit({
+    limitCheck(app, {
+      name,
       max,
       timeWindow,
-      keyGenerator: (request: FastifyRequest) => `${name}|${userIds.get(request)}`,
+      keyGenerator: (request) => String(userIds.get(request)),
+      onStoreError: 'refuse',
     });
   const addMoneyMinute = perUser('add_money_minute', limits.addMoneyPerMinute, MINUTE_MS);
   const addMoneyHour = perUser('add_money_hour', limits.addMoneyPerHour, HOUR_MS);
@@ -111,8 +275,7 @@ export async function installRateLimits(
     addHook(route, 'onRequest', table[`${method} ${route.url}`] ?? general);
     if (route.url === '/api/send_otp') {
       addHook(route, 'preHandler', async (request: FastifyRequest) => {
-        const outcome = await sendsPerNumber(request);
-        if (!outcome.isAllowed && outcome.isExceeded) throw limitedError(429);
+        if (!(await sendsPerNumber(request))) throw limitedError(429);
       });
     }
   });
@@ -121,10 +284,8 @@ export async function installRateLimits(
     general,
     async allowAddMoney(request, userId) {
       userIds.set(request, userId);
-      const minute = await addMoneyMinute(request);
-      if (!minute.isAllowed && minute.isExceeded) return false;
-      const hour = await addMoneyHour(request);
-      return hour.isAllowed || !hour.isExceeded;
+      if (!(await addMoneyMinute(request))) return false;
+      return addMoneyHour(request);
     },
   };
 }

@@ -17,7 +17,6 @@ import {
   type DepositStore,
   type ImageKind,
   type Refusal,
-  type ScreenshotFolder,
   type SubmitOutcome,
 } from './deposits';
 import type { Engine } from './db';
@@ -29,6 +28,7 @@ import {
   type Payee,
   type PaymentIntentStore,
 } from './payment_intents';
+import type { ScreenshotStore } from './screenshot_store';
 import type { SessionStore } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 import { checkRegistration, type UserStore } from './users';
@@ -40,11 +40,12 @@ export interface Services {
   otp: OtpStore;
   sessions: SessionStore;
   deposits: DepositStore;
-  screenshots: ScreenshotFolder;
+  screenshots: ScreenshotStore;
   intents: PaymentIntentStore;
   /** Where add-money payments go; none: payments are off. */
   payee: Payee | undefined;
-  /** Folder for uploads while they arrive; on the same disk as the screenshots. */
+  /** Private folder for uploads while they arrive; inside a screenshot folder on disk, so keeping
+   *  one is a rename. */
   uploadDir: () => string;
   /** False when the user has used up his add-money requests for now. */
   allowAddMoney: (request: FastifyRequest, userId: number) => Promise<boolean>;
@@ -218,9 +219,9 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/getTransactions', async (request, reply) => {
-    const records = await s.ledger.recordsJsonFor(headerToken(request));
-    if (records === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
-    return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":${records}}`);
+    const answer = await s.ledger.answerFor(headerToken(request));
+    if (answer === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/users/my_referrals', async (request, reply) => {
@@ -258,6 +259,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
 
   /** Checks a read upload and records it; a refusal's status and message, or none when kept. */
   async function keepDeposit(
+    request: FastifyRequest,
     userId: number,
     fields: Map<string, string>,
     screenshot: { path: string; bytes: number; kind: ImageKind | null } | null,
@@ -274,15 +276,20 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (!tie.ok) return [tie.status, tie.message];
 
     const name = await s.screenshots.saveFile(screenshot.path, kind);
+    // A screenshot no request points at is only clutter; failing to drop it must not hide why.
+    const drop = () =>
+      s.screenshots.remove(name).catch((error: unknown) => {
+        request.log.warn({ err: error, screenshot: name }, 'could not remove a screenshot');
+      });
     let outcome: SubmitOutcome;
     try {
       outcome = await s.deposits.submit(userId, check.paise, check.utr, name, reference, bytes);
     } catch (error) {
-      await s.screenshots.remove(name);
+      await drop();
       throw error;
     }
     if (outcome.kind === 'submitted') return undefined;
-    await s.screenshots.remove(name);
+    await drop();
     if (outcome.kind === 'duplicate') return [409, DUPLICATE_UTR];
     if (outcome.kind === 'reference_used') return [409, REFERENCE_USED];
     return REFUSALS[outcome.kind];
@@ -306,7 +313,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     // The upload's temporary file is gone before the answer goes out, whatever it is.
     let answer: [number, string] | undefined;
     try {
-      answer = await keepDeposit(userId, upload.fields, upload.screenshot);
+      answer = await keepDeposit(request, userId, upload.fields, upload.screenshot);
     } finally {
       if (upload.screenshot) await rm(upload.screenshot.path, { force: true });
     }

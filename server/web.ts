@@ -122,15 +122,25 @@ export function installSecurityHeaders(
   });
 }
 
+/** The state of each shared service the process depends on, by name. */
+export type HealthCheck = () => Partial<Record<string, 'up' | 'down'>>;
+
 export async function registerWeb(
   app: FastifyInstance,
   webDist: string | undefined,
+  health: HealthCheck = () => ({}),
   buildSettings: BuildSettings = process.env,
   notFoundLimit?: RequestHook,
   publicUrl = '',
 ) {
   installSecurityHeaders(app, buildSettings, publicUrl);
-  app.get('/health', async () => ({ success: true, status: 'ok' }));
+  // Always 200 while the process serves: the web app probes this address for connectivity and
+  // would show everyone the offline screen. A shared service that is down shows in the body.
+  app.get('/health', async () => {
+    const services = health();
+    const down = Object.values(services).includes('down');
+    return { success: true, status: down ? 'degraded' : 'ok', ...services };
+  });
 
   drawAllAvatars();
   app.get('/avatar/:size', async (request, reply) => {

@@ -1,0 +1,167 @@
+// Real Redis and a real S3 stand-in for the backend's tests, each on a free loopback port and gone
+// when the test ends. REDIS_URL (as CI sets it) is used when present; each test gets its own keys.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CreateBucketCommand, S3Client } from '@aws-sdk/client-s3';
+
+function onPath(command: string): boolean {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' }).status === 0;
+}
+
+/** Starts `command` and waits for a line of its output that `ready` finds something in. */
+function startListening(
+  command: string,
+  args: string[],
+  cwd: string,
+  ready: RegExp,
+): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+  const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const look = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = ready.exec(output);
+      if (match) {
+        child.stdout?.off('data', look);
+        child.stderr?.off('data', look);
+        child.off('exit', exited);
+        // Keep draining, or a chatty child blocks on a full pipe.
+        child.stdout?.resume();
+        child.stderr?.resume();
+        resolve({ child, match });
+      }
+    };
+    const exited = (code: number | null) =>
+      reject(new Error(`${command} exited with ${code} before listening:\n${output}`));
+    child.stdout?.on('data', look);
+    child.stderr?.on('data', look);
+    child.once('exit', exited);
+    child.once('error', reject);
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
+export interface TestRedis {
+  url: string;
+  /** Keys of this test only, also on a Redis shared with other tests. */
+  prefix: string;
+  /** Ends a Redis this test started (a shared one cannot be stopped). */
+  stop(): Promise<void>;
+}
+
+/** A throwaway redis-server, or REDIS_URL when it is set and `own` is false. */
+export async function startRedis(own = false): Promise<TestRedis> {
+  const prefix = `tp_test_${randomBytes(6).toString('hex')}:`;
+  const shared = process.env.REDIS_URL?.trim();
+  if (shared && !own) return { url: shared, prefix, stop: async () => undefined };
+  if (!onPath('redis-server')) {
+    throw new Error(
+      'redis-server is not installed (apt-get install redis-server); it is needed here',
+    );
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tp-redis-'));
+  // Port 0 in the config would be "no TCP"; ask the OS for a port first, then hand it over.
+  const port = await freePort();
+  const { child } = await startListening(
+    'redis-server',
+    [
+      '--port',
+      String(port),
+      '--bind',
+      '127.0.0.1',
+      '--save',
+      '',
+      '--appendonly',
+      'no',
+      '--dir',
+      dir,
+    ],
+    dir,
+    /Ready to accept connections/,
+  );
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    prefix,
+    stop: async () => {
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface TestS3 {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  /** Credentials the stand-in accepts, as the AWS variables carry them. */
+  env: Record<string, string>;
+  client: S3Client;
+  stop(): Promise<void>;
+}
+
+const MOTO = process.env.MOTO_SERVER ?? 'moto_server';
+
+/** moto's S3 on a free loopback port with one empty bucket. Missing moto fails, never skips. */
+export async function startS3(): Promise<TestS3> {
+  if (!onPath(MOTO)) {
+    throw new Error(
+      `${MOTO} is not installed (pip install "moto[server]"); the S3 tests need it and are not skipped`,
+    );
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'tp-moto-'));
+  const { child, match } = await startListening(
+    MOTO,
+    ['-H', '127.0.0.1', '-p', '0'],
+    dir,
+    /Running on (http:\/\/127\.0\.0\.1:\d+)/,
+  );
+  const endpoint = match[1];
+  const env = {
+    AWS_ACCESS_KEY_ID: 'test-access-key',
+    AWS_SECRET_ACCESS_KEY: 'test-secret-key',
+    AWS_REGION: 'us-east-1',
+  };
+  const client = new S3Client({
+    endpoint,
+    region: env.AWS_REGION,
+    forcePathStyle: true,
+    credentials: { accessKeyId: env.AWS_ACCESS_KEY_ID, secretAccessKey: env.AWS_SECRET_ACCESS_KEY },
+  });
+  const bucket = `tp-test-${randomBytes(4).toString('hex')}`;
+  await client.send(new CreateBucketCommand({ Bucket: bucket }));
+  return {
+    endpoint,
+    bucket,
+    region: env.AWS_REGION,
+    env,
+    client,
+    stop: async () => {
+      client.destroy();
+      await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
