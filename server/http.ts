@@ -155,11 +155,20 @@ export function installHeaders(app: FastifyInstance, requestTimeoutMs: number): 
   const graceMs = Math.min(UNREAD_BODY_GRACE_MS, requestTimeoutMs);
   // A callback hook: an async one costs every answer a promise.
   app.addHook('onSend', (request, reply, payload, done) => {
-    // Answered before its body was read (a refusal, a limit): the connection goes with the answer,
-    // so a half-sent body cannot hold it open.
+    // Answered before its body was read (a refusal, a limit). Closing with the answer would reset a
+    // client still sending its upload before it reads the refusal, so the rest of the body is read
+    // and dropped; a body that has not ended within the grace takes its connection with it.
     if (request.raw.complete === false) {
-      reply.header('connection', 'close');
-      closeSoon(request.raw.socket, graceMs);
+      const { raw } = request;
+      const socket = raw.socket;
+      if (!socket.destroyed) {
+        const timer = setTimeout(() => socket.destroy(), graceMs);
+        timer.unref();
+        const settle = () => clearTimeout(timer);
+        raw.once('end', settle);
+        socket.once('close', settle);
+        raw.resume();
+      }
     }
     reply.header('x-content-type-options', 'nosniff');
     // Answers that carry tokens and balances must not sit in any cache.
