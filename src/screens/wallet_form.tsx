@@ -19,6 +19,7 @@ import * as api from '../services/api';
 import { log } from '../services/log';
 import { readSession, SessionKeys } from '../services/session_store';
 import { colors, radius, spacing, typeScale } from '../theme';
+import { FIELD_RING } from '../ui/focus_ring';
 import { GlassCard } from '../ui/glass_card';
 import { showMessageBar } from '../ui/message_bar';
 import { useIsMounted } from '../ui/use_mounted';
@@ -251,7 +252,7 @@ function DecoratedInput({
   isLocked,
 }: DecoratedInputProps) {
   return (
-    <View style={[styles.field, isLocked && styles.locked]}>
+    <View {...FIELD_RING} style={[styles.field, isLocked && styles.locked]}>
       <MaterialIcons name={decoration.icon} size={20} color={colors.white90} />
       <TextInput
         accessibilityLabel={label}
