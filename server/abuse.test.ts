@@ -111,6 +111,16 @@ describe('per-client rate limits', () => {
     for (let i = 0; i < 10; i += 1) flood.push((await send('10.6.6.6')).status);
     expect(flood).toEqual([200, 200, 200, 429, 429, 429, 429, 429, 429, 429]);
     expect(server.sent).toHaveLength(3);
+    // The refusal says when the hour's sends come back, for the sign-in screen's "Try again in N minutes".
+    const capped = await server.app.inject({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: DEMO_USER.mobile },
+      remoteAddress: '10.6.6.6',
+    });
+    expect(capped.statusCode).toBe(429);
+    expect(Number(capped.headers['retry-after'])).toBeGreaterThan(3500);
+    expect(Number(capped.headers['retry-after'])).toBeLessThanOrEqual(3600);
     const owner = await send('10.1.1.1');
     expect(owner.body).toMatchObject({ success: true, message: 'OTP sent successfully' });
   });

@@ -200,15 +200,16 @@ export function limitHook(app: FastifyInstance, definition: LimitDefinition): Re
   };
 }
 
-/** A limit asked in code: true when the request may go on. */
+/** A limit asked in code: 0 when the request may go on, else the seconds until it may. */
 export function limitCheck(app: FastifyInstance, definition: LimitDefinition) {
   const check = app.createRateLimit(limitOptions(definition));
-  return async (request: FastifyRequest): Promise<boolean> => {
+  return async (request: FastifyRequest): Promise<number> => {
     try {
       const outcome = await check(request);
-      return outcome.isAllowed || !outcome.isExceeded;
+      if (outcome.isAllowed || !outcome.isExceeded) return 0;
+      return Math.max(1, outcome.ttlInSeconds);
     } catch (error) {
-      if (allowsWithoutStore(definition, request)) return true;
+      if (allowsWithoutStore(definition, request)) return 0;
       request.log.error({ err: error }, 'rate limit not checked');
       throw unavailableError(error);
     }
@@ -274,8 +275,13 @@ export async function installRateLimits(
     // limit per route (the plugin runs only the first of its hooks on a request).
     addHook(route, 'onRequest', table[`${method} ${route.url}`] ?? general);
     if (route.url === '/api/send_otp') {
-      addHook(route, 'preHandler', async (request: FastifyRequest) => {
-        if (!(await sendsPerNumber(request))) throw limitedError(429);
+      addHook(route, 'preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+        const wait = await sendsPerNumber(request);
+        if (wait > 0) {
+          // The sign-in screen turns this into "Try again in N minutes".
+          reply.header('retry-after', String(wait));
+          throw limitedError(429);
+        }
       });
     }
   });
@@ -284,8 +290,8 @@ export async function installRateLimits(
     general,
     async allowAddMoney(request, userId) {
       userIds.set(request, userId);
-      if (!(await addMoneyMinute(request))) return false;
-      return addMoneyHour(request);
+      if ((await addMoneyMinute(request)) > 0) return false;
+      return (await addMoneyHour(request)) === 0;
     },
   };
 }
