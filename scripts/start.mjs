@@ -103,12 +103,6 @@ async function main() {
     }
   }
 
-  // Browsers keep no passkey for a bare IP address, so the biometric lock works only when the page
-  // is opened by name; the loopback name is localhost.
-  if (port !== '0' && ['127.0.0.1', 'localhost', '::1'].includes(host)) {
-    console.log(`Open http://localhost:${port} in your browser once the backend is up.`);
-  }
-
   const server = await run(
     ['--import', 'tsx', join(ROOT, 'server', 'index.ts')],
     { ...process.env, PORT: port, WEB_DIST: distDir },

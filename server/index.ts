@@ -47,6 +47,10 @@ async function main(): Promise<void> {
       `OTP_FIXED_CODE is set: every OTP is ${settings.options.fixedOtp} (development only)`,
     );
   }
+  // Browsers keep no passkey for a bare IP address: the biometric lock works only by name.
+  if (['127.0.0.1', '::1', 'localhost'].includes(settings.host)) {
+    lines.push(`Open the app at http://localhost:${port}`);
+  }
   console.log(lines.join('\n'));
 
   let closing = false;
