@@ -1,6 +1,6 @@
 // The transaction statement: polled every 5 s while shown, narrowed by a search and five chips.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,7 +22,7 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { useIsMounted } from '../ui/use_mounted';
 import {
   CATEGORY_CHIPS,
-  applyFilters,
+  createFilter,
   historyFailureText,
   isSameList,
   toEntries,
@@ -62,10 +62,12 @@ function HistoryBody() {
   const [searchText, setSearchText] = useState('');
   const [opened, setOpened] = useState<HistoryEntry | null>(null);
 
-  // `_applyFilters`: once per change of the list, the search text or the chip.
+  // `_applyFilters`: once per change of the list, the search text or the chip. A longer search
+  // narrows the last result instead of the whole list.
+  const [filter] = useState(createFilter);
   const shown = useMemo(
-    () => applyFilters(entries, searchText, categoryKey),
-    [entries, searchText, categoryKey],
+    () => filter(entries, searchText, categoryKey),
+    [filter, entries, searchText, categoryKey],
   );
 
   // Every state change here follows an await: the screen may have closed by then.
@@ -176,26 +178,7 @@ function HistoryBody() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.headerCard}>
-        <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
-        <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-            History
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            Transactions Statement
-          </Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          onPress={refresh}
-          hitSlop={6}
-          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="refresh" size={22} color={colors.white} />
-        </Pressable>
-      </View>
+      <HistoryHeader onRefresh={refresh} />
       <View style={styles.search}>
         <MaterialIcons name="search" size={20} color={colors.white70} />
         <TextInput
@@ -221,27 +204,65 @@ function HistoryBody() {
           </Pressable>
         )}
       </View>
-      <View style={styles.chipRow} accessibilityRole="radiogroup" accessibilityLabel="Categories">
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {CATEGORY_CHIPS.map((chip) => (
-            <CategoryChip
-              key={chip.key}
-              label={chip.label}
-              isSelected={chip.key === categoryKey}
-              onPress={() => setCategoryKey(chip.key)}
-            />
-          ))}
-        </ScrollView>
-      </View>
+      <ChipRow categoryKey={categoryKey} onSelect={setCategoryKey} />
       <View style={styles.fill}>{_buildBody()}</View>
       <TransactionDetailSheet entry={opened} onClose={closeDetail} />
     </View>
   );
 }
+
+// The header and the chips stay as they are while the search text changes.
+const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <View style={styles.headerCard}>
+      <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
+      <View style={styles.headerText}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          History
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          Transactions Statement
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        onPress={onRefresh}
+        hitSlop={6}
+        style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="refresh" size={22} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+});
+
+const ChipRow = memo(function ChipRow({
+  categoryKey,
+  onSelect,
+}: {
+  categoryKey: CategoryKey;
+  onSelect: (key: CategoryKey) => void;
+}) {
+  return (
+    <View style={styles.chipRow} accessibilityRole="radiogroup" accessibilityLabel="Categories">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {CATEGORY_CHIPS.map((chip) => (
+          <CategoryChip
+            key={chip.key}
+            label={chip.label}
+            isSelected={chip.key === categoryKey}
+            onPress={() => onSelect(chip.key)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
 
 function keyOf(entry: HistoryEntry): string {
   return entry.key;
