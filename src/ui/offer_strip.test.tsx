@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { OfferStrip, useOfferSlider } from './offer_strip';
+import { OfferSliderController, OfferStrip, useOfferSlider } from './offer_strip';
 import { watchTimings } from '../test/animations';
 import { advance } from '../test/timers';
 
@@ -51,19 +51,15 @@ describe('offer strip', () => {
   });
 
   test('each page is one strip height further up; page 4 draws exactly like page 0', () => {
-    let controller: ReturnType<typeof useOfferSlider> | undefined;
-    function Probe() {
-      controller = useOfferSlider(3000);
-      return <OfferStrip controller={controller} texts={TEXTS} height={48} />;
-    }
-    render(<Probe />);
+    const controller = new OfferSliderController();
+    render(<OfferStrip controller={controller} texts={TEXTS} height={48} />);
     for (const [page, expected] of [
       [1, -48],
       [3, -144],
       [3.5, -168],
       [4, 0],
     ]) {
-      act(() => controller!.position.setValue(page));
+      act(() => controller.position.setValue(page));
       expect(offset()).toBeCloseTo(expected);
     }
   });
