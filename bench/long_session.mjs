@@ -1,9 +1,9 @@
 // A long session: one signed-in page goes round every screen (wallet, market, services, history,
 // home, referrals, profile, security settings, KYC) again and again, in headless chromium at a
 // phone viewport, on a web build made for the run and served by the development backend. Prints
-// the JS heap after garbage collection once warmed up and at the end, and the timers still alive
-// each time the round is back on Home (counted by wrapping the page's timer functions), against
-// the first round.
+// the JS heap after garbage collection every tenth of the run (the target is the growth after the
+// first tenth, once the engine has warmed up), and the timers still alive each time the round is
+// back on Home (counted by wrapping the page's timer functions), against the first rounds.
 // Usage: node bench/long_session.mjs [rounds=1000]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -129,6 +129,7 @@ const timersAtHome = [];
 // The heap is also read every tenth of the run: growth that levels off is the engine warming up.
 const step = Math.max(1, Math.round(rounds / 10));
 let heapStart;
+let heapAtFirstTenth;
 let heapEnd;
 let errors;
 const started = Date.now();
@@ -149,6 +150,7 @@ try {
     const done = i + 1 - WARM_UP_ROUNDS;
     if (done > 0 && done % step === 0) {
       const heap = await heapAfterGc(cdp);
+      if (done === step) heapAtFirstTenth = heap;
       console.log(
         `  ${done} rounds, ${Math.round((Date.now() - started) / 1000)} s: heap ${mib(heap)}`,
       );
@@ -162,7 +164,9 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-const growth = heapEnd - heapStart;
+// The engine's own warming up (compiled code, caches) levels off within the first tenth of a long
+// run; what still grows after that is the app's.
+const growth = heapEnd - heapAtFirstTenth;
 const first = timersAtHome[0];
 const last = timersAtHome.at(-1);
 // A timer in flight (a request's time limit) may be caught at either end: the most of the first
@@ -184,7 +188,7 @@ console.log(
   `${rounds} rounds through every screen (after ${WARM_UP_ROUNDS} to warm up), ${Math.round((Date.now() - started) / 1000)} s`,
 );
 console.log(
-  `JS heap after garbage collection: ${mib(heapStart)} warmed up, ${mib(heapEnd)} at the end; growth ${mib(growth)}`,
+  `JS heap after garbage collection: ${mib(heapStart)} after ${WARM_UP_ROUNDS} rounds, ${mib(heapAtFirstTenth)} after the first tenth (${step} rounds), ${mib(heapEnd)} at the end; growth since the first tenth ${mib(growth)}`,
 );
 console.log(
   `live timers on Home: ${first.timeout} timeouts + ${first.interval} intervals after the first round, ${last.timeout} + ${last.interval} after the last, at most ${most.timeout} + ${most.interval}`,
@@ -196,7 +200,10 @@ console.log(
 );
 console.log(`page errors: ${errors.length}`);
 const targets = [
-  [`JS heap grows by less than ${mib(HEAP_GROWTH_LIMIT)}`, growth < HEAP_GROWTH_LIMIT],
+  [
+    `JS heap grows by less than ${mib(HEAP_GROWTH_LIMIT)} after the first tenth`,
+    growth < HEAP_GROWTH_LIMIT,
+  ],
   [
     'no timer outlives its screen (live timers on Home in the last rounds not above the first)',
     late.timeout <= early.timeout && late.interval <= early.interval,

@@ -178,7 +178,12 @@ const median = (values) => {
 const ms = (value) => `${value.toFixed(0)} ms`;
 const ratio = (value, base) => `${(value / base).toFixed(2)}x`;
 
-function nativeBundleSizes() {
+/**
+ * The phone bundles of one project, exported as a release build makes them: with source maps the
+ * bytecode leaves its debug information to the map; without, it keeps it (what `expo export` gives
+ * by default). Returns the bytes of each bundle by platform.
+ */
+function nativeBundleSizes(project, { platforms, sourceMaps }) {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvelpay-native-'));
   try {
     run(
@@ -186,14 +191,13 @@ function nativeBundleSizes() {
       [
         join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
         'export',
-        '-p',
-        'android',
-        '-p',
-        'ios',
+        ...platforms.flatMap((platform) => ['-p', platform]),
+        ...(sourceMaps ? ['--source-maps'] : []),
         '--output-dir',
         outDir,
       ],
       {
+        cwd: project,
         env: {
           ...process.env,
           EXPO_OFFLINE: '1',
@@ -208,9 +212,13 @@ function nativeBundleSizes() {
         const path = join(dir, name);
         return statSync(path).isDirectory() ? walk(path) : [path];
       });
-    return walk(join(outDir, '_expo', 'static', 'js'))
-      .filter((path) => /\.(hbc|js)$/.test(path))
-      .map((path) => ({ platform: path.split('/').at(-2), bytes: statSync(path).size }));
+    const sizes = {};
+    for (const path of walk(join(outDir, '_expo', 'static', 'js'))) {
+      if (!/\.(hbc|js)$/.test(path)) continue;
+      const platform = path.split('/').at(-2);
+      sizes[platform] = (sizes[platform] ?? 0) + statSync(path).size;
+    }
+    return sizes;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -335,9 +343,27 @@ async function main() {
   );
 
   if (withNative) {
-    console.log('\nPhone bundles (EXPO_OFFLINE=1 expo export -p android -p ios)');
-    for (const bundle of nativeBundleSizes()) {
-      console.log(`  ${bundle.platform}: ${(bundle.bytes / 1024 / 1024).toFixed(2)} MiB`);
+    console.log('\nPhone bundles (EXPO_OFFLINE=1 expo export), app against the bare Expo app');
+    const bareDir = join(ROOT, 'bench', 'bare_app');
+    const mibOf = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+    for (const sourceMaps of [true, false]) {
+      const label = sourceMaps ? 'with source maps (as a release build)' : 'without source maps';
+      const app = nativeBundleSizes(ROOT, { platforms: ['android', 'ios'], sourceMaps });
+      const bareAndroid = nativeBundleSizes(bareDir, {
+        platforms: ['android'],
+        sourceMaps,
+      }).android;
+      console.log(`  ${label}:`);
+      console.log(
+        `    android: app ${mibOf(app.android)}, bare app ${mibOf(bareAndroid)} = ${ratio(app.android, bareAndroid)}`,
+      );
+      console.log(`    ios: app ${mibOf(app.ios)}`);
+      if (sourceMaps) {
+        targets.push([
+          "android release bundle <= 2.0x the bare app's",
+          app.android / bareAndroid <= 2.0,
+        ]);
+      }
     }
   }
 
