@@ -2,21 +2,31 @@
 // in headless chromium at a phone viewport, on the web build served by the development backend.
 // Prints: opening History to the first card; a search keystroke to the laid-out list (median and
 // p95 over 30 keystrokes); card views alive at the top and after scrolling to the end; cards
-// re-rendered by a poll whose answer is unchanged (counted through React's commit hook).
-// Usage: npm run build:web && node bench/history.mjs [opens=5]
-import { join } from 'node:path';
+// re-rendered by a poll whose answer is unchanged (counted through React's commit hook). Each
+// figure at 1x CPU and at a phone-class 4x CPU slow-down.
+// Builds the web app it measures into a temporary folder; `--dist DIR` measures an existing build
+// instead and refuses one older than its sources.
+// Usage: node bench/history.mjs [opens=15] [--dist DIR]
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
 import {
   DEMO_MOBILE,
-  FIXED_OTP,
   ROOT,
   launchBrowser,
   openPhone,
+  signIn,
   startServer,
 } from '../e2e/harness.mjs';
 
-const opens = Number(process.argv[2] ?? 5);
+const args = process.argv.slice(2);
+const distFlag = args.indexOf('--dist');
+const givenDist = distFlag >= 0 ? resolve(args.splice(distFlag, 2)[1]) : undefined;
+const opens = Number(args[0] ?? 15);
+const CPU_RATES = [1, 4];
 const RECORDS = 10_000;
 // Seeded by the demo data with a single transaction: the baseline of every ratio.
 const BASELINE_MOBILE = '9812345670';
@@ -89,16 +99,6 @@ function installCommitCounter() {
 const rowCount = (page) =>
   page.evaluate(() => document.querySelectorAll('[data-testid="transaction-row"]').length);
 
-async function signIn(page, mobile) {
-  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 30_000 });
-  await page.getByPlaceholder('Enter mobile number').fill(mobile);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  await page.getByLabel('One-time password, 6 digits').fill(FIXED_OTP);
-  await page.getByRole('button', { name: 'Verify OTP' }).click();
-  await page.getByRole('button', { name: 'Skip for now' }).click();
-  await page.waitForURL(/\/home$/);
-}
-
 /** Opening History from the bar until its first card is in the page. */
 async function timeOpen(page) {
   await page.getByRole('tab', { name: 'History' }).last().waitFor();
@@ -167,11 +167,14 @@ async function waitForPoll(page) {
   );
 }
 
-async function measure(browser, url, mobile) {
+async function measure(browser, url, mobile, cpuRate) {
   const { page, context } = await openPhone(browser, url);
   await page.addInitScript(installCommitCounter);
   await page.goto(url);
+  // Whether or not the biometric offer appears.
   await signIn(page, mobile);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   const openTimes = [];
   for (let i = 0; i < opens; i += 1) {
     openTimes.push(await timeOpen(page));
@@ -207,32 +210,105 @@ const quantile = (values, q) => {
 };
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-// The build that `npm run build:web` makes, unless E2E_WEB_DIST names another.
-const server = await startServer(process.env.E2E_WEB_DIST ? {} : { WEB_DIST: join(ROOT, 'dist') });
+function newestSource(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = 0;
+  for (const name of readdirSync(path)) {
+    if (/\.test\.[jt]sx?$/.test(name)) continue;
+    newest = Math.max(newest, newestSource(join(path, name)));
+  }
+  return newest;
+}
+
+/** Why a build must not be measured: missing, or older than what it is built from. */
+function staleReason(dist) {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index)) return `${index} is missing`;
+  const sources = [
+    'src',
+    'index.ts',
+    'app.config.ts',
+    'metro.config.js',
+    'babel.config.js',
+    'package-lock.json',
+  ]
+    .map((name) => join(ROOT, name))
+    .filter((path) => existsSync(path));
+  const newest = Math.max(...sources.map(newestSource));
+  return newest > statSync(index).mtimeMs ? `${dist} is older than its sources` : undefined;
+}
+
+let work;
+let dist = givenDist;
+if (dist) {
+  const reason = staleReason(dist);
+  if (reason) {
+    console.error(`Refusing to measure a stale build: ${reason}. Rebuild it, or leave out --dist.`);
+    process.exit(1);
+  }
+} else {
+  work = mkdtempSync(join(tmpdir(), 'tarvelpay-history-bench-'));
+  dist = join(work, 'dist');
+  console.log('Building the web app...');
+  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), dist], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = await startServer({ WEB_DIST: dist });
 const browser = await launchBrowser();
-let big;
-let small;
+const runs = [];
 try {
   await seedRecords(server.databasePath);
-  small = await measure(browser, server.url, BASELINE_MOBILE);
-  big = await measure(browser, server.url, DEMO_MOBILE);
+  for (const [index, cpuRate] of CPU_RATES.entries()) {
+    // Alternating which user goes first, so neither always meets a warmer machine.
+    const order = index % 2 === 0 ? ['small', 'big'] : ['big', 'small'];
+    const result = {};
+    for (const which of order) {
+      const mobile = which === 'big' ? DEMO_MOBILE : BASELINE_MOBILE;
+      result[which] = await measure(browser, server.url, mobile, cpuRate);
+    }
+    runs.push({ cpuRate, ...result });
+  }
 } finally {
   await browser.close();
   await server.stop();
+  if (work) rmSync(work, { recursive: true, force: true });
 }
 
-const openBig = quantile(big.openTimes, 0.5);
-const openSmall = quantile(small.openTimes, 0.5);
-const keyMedian = quantile(big.keystrokes, 0.5);
-const keyP95 = quantile(big.keystrokes, 0.95);
 console.log(`records: ${RECORDS} (baseline: the demo's one-record user, same run)`);
 console.log(
-  `open History to first card: median ${ms(openBig)} over ${opens} opens; baseline ${ms(openSmall)}; ratio ${(openBig / openSmall).toFixed(2)}`,
+  `machine load average (1, 5, 15 min) at the end: ${loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ')}`,
 );
-console.log(
-  `search keystroke to laid-out list (${KEYS.length} keys): median ${ms(keyMedian)}, p95 ${ms(keyP95)}; baseline median ${ms(quantile(small.keystrokes, 0.5))} (target: median under 16 ms)`,
-);
-console.log(
-  `card views alive: ${big.aliveAtTop} at the top, ${big.aliveAtEnd} after scrolling to the end (target: under 40)`,
-);
-console.log(`cards re-rendered by an unchanged poll: ${big.pollRenders} (target: 0)`);
+const targets = [];
+for (const { cpuRate, big, small } of runs) {
+  const openBig = quantile(big.openTimes, 0.5);
+  const openSmall = quantile(small.openTimes, 0.5);
+  const keyMedian = quantile(big.keystrokes, 0.5);
+  const keyP95 = quantile(big.keystrokes, 0.95);
+  const label = `${cpuRate}x CPU`;
+  console.log(`\n[${label}]`);
+  console.log(
+    `  open History to first card: median ${ms(openBig)} over ${opens} opens; baseline ${ms(openSmall)}; ratio ${(openBig / openSmall).toFixed(2)}`,
+  );
+  console.log(
+    `  search keystroke to laid-out list (${KEYS.length} keys): median ${ms(keyMedian)}, p95 ${ms(keyP95)}; baseline median ${ms(quantile(small.keystrokes, 0.5))}, p95 ${ms(quantile(small.keystrokes, 0.95))}`,
+  );
+  console.log(
+    `  card views alive: ${big.aliveAtTop} at the top, ${big.aliveAtEnd} after scrolling to the end`,
+  );
+  console.log(`  cards re-rendered by an unchanged poll: ${big.pollRenders}`);
+  targets.push(
+    [`${label}: keystroke median <= 16 ms`, keyMedian <= 16],
+    [`${label}: keystroke p95 <= 50 ms`, keyP95 <= 50],
+    [`${label}: card views alive under 40`, Math.max(big.aliveAtTop, big.aliveAtEnd) < 40],
+    [`${label}: no card re-rendered by an unchanged poll`, big.pollRenders === 0],
+  );
+}
+console.log('\nTargets');
+for (const [name, isMet] of targets) console.log(`  ${isMet ? 'met    ' : 'MISSED '} ${name}`);

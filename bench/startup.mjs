@@ -6,7 +6,7 @@
 // Usage: node bench/startup.mjs [pairs=15] [--no-native]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT, launchBrowser, startServer } from '../e2e/harness.mjs';
@@ -23,10 +23,11 @@ const SIGN_IN_PLACEHOLDER = 'Enter mobile number';
 const ICON_FONT_FAMILIES = ['TarvelMaterialIcons', 'TarvelCommunityIcons'];
 
 const PROFILES = [
-  { name: 'loopback', cpu: 1, network: null },
+  { name: 'loopback', cpu: 1, network: null, signInLimit: 1.5 },
   {
     name: 'phone-like (4x CPU, 150 ms RTT, 1.6 Mbit/s)',
     cpu: 4,
+    signInLimit: 1.25,
     network: {
       offline: false,
       latency: 150,
@@ -55,9 +56,38 @@ function buildWeb(outDir, project) {
  * Runs in the page before its own scripts: notes the first frame that shows a text, the moment the
  * sign-in screen can be used, and whether an icon on it was drawn before its font was there.
  */
-function pageProbe({ texts, placeholder, iconFamilies }) {
+function pageProbe({ texts, placeholder, iconFamilies, brandText }) {
   const marks = {};
   window.__startup = marks;
+  // Chrome's own largest contentful paint: the last candidate before the page was used.
+  marks.lcpEntries = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.lcp = entry.startTime;
+      marks.lcpEntries.push({
+        time: Math.round(entry.startTime),
+        size: entry.size,
+        text: entry.element?.textContent?.slice(0, 40) ?? entry.url,
+      });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  // The first frame where the brand's text is at least half opaque, its ancestors' opacity included.
+  const opacityOf = (element) => {
+    let opacity = 1;
+    for (let node = element; node instanceof Element; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  };
+  const watchBrand = () => {
+    if (marks.brandHalf !== undefined) return;
+    const brand = [...(document.body?.querySelectorAll('*') ?? [])].find(
+      (element) => element.childElementCount === 0 && element.textContent === brandText,
+    );
+    if (brand && opacityOf(brand) >= 0.5) marks.brandHalf = performance.now();
+    else requestAnimationFrame(watchBrand);
+  };
+  if (brandText) requestAnimationFrame(watchBrand);
   const frame = (name) => requestAnimationFrame(() => (marks[name] ??= performance.now()));
   const fontsReady = () =>
     [...document.fonts]
@@ -109,12 +139,17 @@ async function coldLoad(browser, url, profile, waitFor) {
       texts: [BARE_TEXT, BRAND_TEXT],
       placeholder: SIGN_IN_PLACEHOLDER,
       iconFamilies: ICON_FONT_FAMILIES,
+      brandText: waitFor.includes(BRAND_TEXT) ? BRAND_TEXT : undefined,
     });
     await page.goto(url);
     await page.waitForFunction(
       (keys) => keys.every((key) => window.__startup?.[key] !== undefined),
       waitFor,
       { timeout: 60_000, polling: 50 },
+    );
+    // The paint that shows the last mark is reported a frame or two later.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200))),
     );
     const result = await page.evaluate(() => {
       const paints = Object.fromEntries(
@@ -143,7 +178,12 @@ const median = (values) => {
 const ms = (value) => `${value.toFixed(0)} ms`;
 const ratio = (value, base) => `${(value / base).toFixed(2)}x`;
 
-function nativeBundleSizes() {
+/**
+ * The phone bundles of one project, exported as a release build makes them: with source maps the
+ * bytecode leaves its debug information to the map; without, it keeps it (what `expo export` gives
+ * by default). Returns the bytes of each bundle by platform.
+ */
+function nativeBundleSizes(project, { platforms, sourceMaps }) {
   const outDir = mkdtempSync(join(tmpdir(), 'tarvelpay-native-'));
   try {
     run(
@@ -151,14 +191,13 @@ function nativeBundleSizes() {
       [
         join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
         'export',
-        '-p',
-        'android',
-        '-p',
-        'ios',
+        ...platforms.flatMap((platform) => ['-p', platform]),
+        ...(sourceMaps ? ['--source-maps'] : []),
         '--output-dir',
         outDir,
       ],
       {
+        cwd: project,
         env: {
           ...process.env,
           EXPO_OFFLINE: '1',
@@ -173,9 +212,13 @@ function nativeBundleSizes() {
         const path = join(dir, name);
         return statSync(path).isDirectory() ? walk(path) : [path];
       });
-    return walk(join(outDir, '_expo', 'static', 'js'))
-      .filter((path) => /\.(hbc|js)$/.test(path))
-      .map((path) => ({ platform: path.split('/').at(-2), bytes: statSync(path).size }));
+    const sizes = {};
+    for (const path of walk(join(outDir, '_expo', 'static', 'js'))) {
+      if (!/\.(hbc|js)$/.test(path)) continue;
+      const platform = path.split('/').at(-2);
+      sizes[platform] = (sizes[platform] ?? 0) + statSync(path).size;
+    }
+    return sizes;
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
@@ -202,7 +245,7 @@ async function main() {
           samples[which].push(
             which === 'bare'
               ? await coldLoad(browser, bare.url, profile, [BARE_TEXT])
-              : await coldLoad(browser, app.url, profile, [BRAND_TEXT, 'signIn']),
+              : await coldLoad(browser, app.url, profile, [BRAND_TEXT, 'brandHalf', 'signIn']),
           );
         }
       }
@@ -219,10 +262,16 @@ async function main() {
   rmSync(work, { recursive: true, force: true });
 
   const targets = [];
+  const load = loadavg().map((value) => value.toFixed(2));
+  console.log(`\nMachine load average (1, 5, 15 min) at the end of the loads: ${load.join(', ')}`);
   console.log(`\nCold loads, ${pairs} alternating pairs per profile, 412x915, headless chromium`);
   for (const { profile, samples } of results) {
     const bareText = median(samples.bare.map((s) => s[BARE_TEXT]));
     const bareFcp = median(samples.bare.map((s) => s.paints['first-contentful-paint']));
+    const bareLcp = median(samples.bare.map((s) => s.lcp));
+    const appFcp = median(samples.app.map((s) => s.paints['first-contentful-paint']));
+    const appLcp = median(samples.app.map((s) => s.lcp));
+    const brandHalf = median(samples.app.map((s) => s.brandHalf));
     const brandedPaint = median(samples.app.map((s) => s.paints['first-paint']));
     const splashText = median(samples.app.map((s) => s[BRAND_TEXT]));
     const signIn = median(samples.app.map((s) => s.signIn - SPLASH_WAIT_MS));
@@ -232,7 +281,16 @@ async function main() {
     const heap = median(samples.app.map((s) => s.heap));
     console.log(`\n[${profile.name}]`);
     console.log(
-      `  bare app, first text frame:            ${ms(bareText)} (first contentful paint ${ms(bareFcp)})`,
+      `  bare app, first text frame:            ${ms(bareText)} (first contentful paint ${ms(bareFcp)}, largest ${ms(bareLcp)})`,
+    );
+    console.log(
+      `  app, first contentful paint:           ${ms(appFcp)}  = ${ratio(appFcp, bareFcp)} the bare app's first contentful paint`,
+    );
+    console.log(
+      `  app, largest contentful paint:         ${ms(appLcp)}  = ${ratio(appLcp, bareFcp)} (the bare app's own: ${ratio(bareLcp, bareFcp)}); last candidate: ${JSON.stringify(samples.app.at(-1).lcpEntries.at(-1)?.text)}`,
+    );
+    console.log(
+      `  app, brand at least half visible:      ${ms(brandHalf)}  = ${ratio(brandHalf, bareText)} the bare app's first text (for information)`,
     );
     console.log(
       `  app, branded background first paint:   ${ms(brandedPaint)}  = ${ratio(brandedPaint, bareFcp)} the bare app's first contentful paint`,
@@ -254,7 +312,13 @@ async function main() {
         `${profile.name}: branded first paint <= 1.0x bare first text`,
         brandedPaint / bareFcp <= 1.0,
       ],
-      [`${profile.name}: splash text <= 1.5x bare first text`, splashText / bareText <= 1.5],
+      [`${profile.name}: first contentful paint <= 1.0x bare's`, appFcp / bareFcp <= 1.0],
+      [`${profile.name}: largest contentful paint <= 1.0x bare's FCP`, appLcp / bareFcp <= 1.0],
+      [`${profile.name}: splash text <= 1.2x bare first text`, splashText / bareText <= 1.2],
+      [
+        `${profile.name}: sign-in usable less the wait <= ${profile.signInLimit}x bare first text`,
+        signIn / bareText <= profile.signInLimit,
+      ],
       [`${profile.name}: no icon drawn blank on the sign-in screen`, blank === 0],
     );
   }
@@ -279,9 +343,27 @@ async function main() {
   );
 
   if (withNative) {
-    console.log('\nPhone bundles (EXPO_OFFLINE=1 expo export -p android -p ios)');
-    for (const bundle of nativeBundleSizes()) {
-      console.log(`  ${bundle.platform}: ${(bundle.bytes / 1024 / 1024).toFixed(2)} MiB`);
+    console.log('\nPhone bundles (EXPO_OFFLINE=1 expo export), app against the bare Expo app');
+    const bareDir = join(ROOT, 'bench', 'bare_app');
+    const mibOf = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+    for (const sourceMaps of [true, false]) {
+      const label = sourceMaps ? 'with source maps (as a release build)' : 'without source maps';
+      const app = nativeBundleSizes(ROOT, { platforms: ['android', 'ios'], sourceMaps });
+      const bareAndroid = nativeBundleSizes(bareDir, {
+        platforms: ['android'],
+        sourceMaps,
+      }).android;
+      console.log(`  ${label}:`);
+      console.log(
+        `    android: app ${mibOf(app.android)}, bare app ${mibOf(bareAndroid)} = ${ratio(app.android, bareAndroid)}`,
+      );
+      console.log(`    ios: app ${mibOf(app.ios)}`);
+      if (sourceMaps) {
+        targets.push([
+          "android release bundle <= 2.0x the bare app's",
+          app.android / bareAndroid <= 2.0,
+        ]);
+      }
     }
   }
 

@@ -17,6 +17,8 @@ import { createHash } from 'node:crypto';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { addShellSplash } from './shell_splash.mjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 
 const COMPRESSIBLE = /\.(js|html|css|json|map|svg|ttf|otf|txt)$/;
@@ -124,7 +126,10 @@ function main() {
       copyFileSync(join(ROOT, 'node_modules', 'firebase', name), join(outDir, 'firebase', name));
     }
   }
-  if (project === ROOT) addIconFonts(outDir);
+  if (project === ROOT) {
+    addIconFonts(outDir);
+    addShellSplash(outDir);
+  }
   precompress(outDir);
 }
 

@@ -113,7 +113,7 @@ export function AuthScreen() {
     const fade = motionTiming(otpBlockOpacity, {
       toValue: 1,
       duration: OTP_BLOCK_MS,
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     fade.start();
     return () => fade.stop();

@@ -2,6 +2,7 @@ import { colors } from '../theme';
 import {
   amountLineOf,
   applyFilters,
+  createFilter,
   dateOf,
   historyFailureText,
   isSameList,
@@ -83,6 +84,36 @@ describe('_applyFilters', () => {
 
   test('with no search and "ALL" the full list itself is shown', () => {
     expect(applyFilters(entries, '', 'ALL')).toBe(entries);
+  });
+});
+
+describe('createFilter', () => {
+  // Typing, Backspace, a chip change and a new list in between: every step shows what a fresh
+  // filter of the whole list shows.
+  test('narrowing and kept results give the same rows as the whole list', () => {
+    const filter = createFilter();
+    const other = toEntries([...records, { title: 'Cashback extra', service_type: 'cashback' }]);
+    const steps: [readonly ReturnType<typeof toEntries>[number][], string, string][] = [
+      [entries, '', 'ALL'],
+      [entries, 'c', 'ALL'],
+      [entries, 'ca', 'ALL'],
+      [entries, 'cas', 'ALL'],
+      [entries, 'CASH', 'ALL'],
+      [entries, 'cash ', 'ALL'],
+      [entries, 'cash', 'ALL'],
+      [entries, 'ca', 'ALL'],
+      [entries, 'cab', 'ALL'],
+      [entries, 'cash', 'Cashback'],
+      [entries, 'cashb', 'Cashback'],
+      [other, 'cashb', 'Cashback'],
+      [other, 'cash', 'ALL'],
+      [other, '', 'ALL'],
+      [other, 'b', 'Wallet'],
+      [other, 'bo', 'Wallet'],
+    ];
+    for (const [list, search, key] of steps) {
+      expect(filter(list, search, key)).toEqual(applyFilters(list, search, key));
+    }
   });
 });
 

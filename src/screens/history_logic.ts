@@ -73,6 +73,49 @@ export function applyFilters(
   );
 }
 
+/** Results kept for the searches typed since the list or the chip last changed (Backspace returns to one). */
+const KEPT_RESULTS = 32;
+
+/**
+ * `applyFilters` with memory: a search that extends the last one narrows the last result (a text
+ * containing the longer search contains the shorter one), and a search typed a moment ago (after
+ * Backspace) is answered from what was kept. The same rows, in the same order, as `applyFilters`.
+ */
+export function createFilter(): (
+  entries: readonly HistoryEntry[],
+  searchText: string,
+  categoryKey: string,
+) => readonly HistoryEntry[] {
+  let source: readonly HistoryEntry[] | undefined;
+  let sourceCategory = '';
+  let results = new Map<string, readonly HistoryEntry[]>();
+  let lastQuery = '';
+  return (entries, searchText, categoryKey) => {
+    const query = searchText.toLowerCase();
+    if (entries !== source || categoryKey !== sourceCategory) {
+      source = entries;
+      sourceCategory = categoryKey;
+      results = new Map();
+      lastQuery = '';
+    }
+    const kept = results.get(query);
+    if (kept !== undefined) {
+      lastQuery = query;
+      return kept;
+    }
+    const narrowed = results.get(lastQuery);
+    const base =
+      narrowed !== undefined && lastQuery !== '' && query.startsWith(lastQuery)
+        ? narrowed
+        : entries;
+    const result = applyFilters(base, searchText, categoryKey);
+    if (results.size >= KEPT_RESULTS) results.delete(results.keys().next().value as string);
+    results.set(query, result);
+    lastQuery = query;
+    return result;
+  };
+}
+
 export function serviceTypeOf(record: JsonObject): string {
   return (readText(record, 'service_type') ?? '').toLowerCase();
 }

@@ -1,6 +1,6 @@
 // The transaction statement: polled every 5 s while shown, narrowed by a search and five chips.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,7 +24,7 @@ import { useIsMounted } from '../ui/use_mounted';
 import { FIELD_RING } from '../ui/focus_ring';
 import {
   CATEGORY_CHIPS,
-  applyFilters,
+  createFilter,
   historyFailureText,
   isSameList,
   toEntries,
@@ -64,10 +64,12 @@ function HistoryBody() {
   const [searchText, setSearchText] = useState('');
   const [opened, setOpened] = useState<HistoryEntry | null>(null);
 
-  // `_applyFilters`: once per change of the list, the search text or the chip.
+  // `_applyFilters`: once per change of the list, the search text or the chip. A longer search
+  // narrows the last result instead of the whole list.
+  const [filter] = useState(createFilter);
   const shown = useMemo(
-    () => applyFilters(entries, searchText, categoryKey),
-    [entries, searchText, categoryKey],
+    () => filter(entries, searchText, categoryKey),
+    [filter, entries, searchText, categoryKey],
   );
 
   // Every state change here follows an await: the screen may have closed by then.
@@ -181,26 +183,7 @@ function HistoryBody() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.headerCard}>
-        <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
-        <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-            History
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={1}>
-            Transactions Statement
-          </Text>
-        </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          onPress={refresh}
-          hitSlop={6}
-          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="refresh" size={22} color={colors.white} />
-        </Pressable>
-      </View>
+      <HistoryHeader onRefresh={refresh} />
       <View {...FIELD_RING} style={styles.search}>
         <MaterialIcons name="search" size={20} color={colors.white70} />
         <TextInput
@@ -226,27 +209,65 @@ function HistoryBody() {
           </Pressable>
         )}
       </View>
-      <View style={styles.chipRow} accessibilityRole="radiogroup" accessibilityLabel="Categories">
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {CATEGORY_CHIPS.map((chip) => (
-            <CategoryChip
-              key={chip.key}
-              label={chip.label}
-              isSelected={chip.key === categoryKey}
-              onPress={() => setCategoryKey(chip.key)}
-            />
-          ))}
-        </ScrollView>
-      </View>
+      <ChipRow categoryKey={categoryKey} onSelect={setCategoryKey} />
       <View style={styles.fill}>{_buildBody()}</View>
       <TransactionDetailSheet entry={opened} onClose={closeDetail} />
     </View>
   );
 }
+
+// The header and the chips stay as they are while the search text changes.
+const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <View style={styles.headerCard}>
+      <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
+      <View style={styles.headerText}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          History
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          Transactions Statement
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        onPress={onRefresh}
+        hitSlop={6}
+        style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="refresh" size={22} color={colors.white} />
+      </Pressable>
+    </View>
+  );
+});
+
+const ChipRow = memo(function ChipRow({
+  categoryKey,
+  onSelect,
+}: {
+  categoryKey: CategoryKey;
+  onSelect: (key: CategoryKey) => void;
+}) {
+  return (
+    <View style={styles.chipRow} accessibilityRole="radiogroup" accessibilityLabel="Categories">
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {CATEGORY_CHIPS.map((chip) => (
+          <CategoryChip
+            key={chip.key}
+            label={chip.label}
+            isSelected={chip.key === categoryKey}
+            onPress={() => onSelect(chip.key)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+});
 
 function keyOf(entry: HistoryEntry): string {
   return entry.key;

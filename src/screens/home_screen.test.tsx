@@ -4,7 +4,10 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { clearAndShow, stackRouteNames } from '../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
 import { SHARE_SUBJECT, buildShareText } from './home_logic';
+import { watchTimings } from '../test/animations';
 import { advance } from '../test/timers';
+
+const timings = watchTimings();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -130,7 +133,7 @@ describe('KYC indicator', () => {
     },
   );
 
-  test('the red bell grows once from 1 to 1.22 over 800 ms and stays there', async () => {
+  test('the red bell grows once from 1 to 1.22 over 800 ms, on the native driver', async () => {
     renderStack('Home');
     await advance(10);
     const scale = () =>
@@ -139,14 +142,11 @@ describe('KYC indicator', () => {
           scale: number;
         }[]
       )[0].scale;
-    expect(scale()).toBeLessThan(1.05);
-    await advance(400);
-    expect(scale()).toBeGreaterThan(1.05);
-    expect(scale()).toBeLessThan(1.2);
-    await advance(400);
-    expect(scale()).toBeCloseTo(1.22);
-    await advance(5000);
-    expect(scale()).toBeCloseTo(1.22);
+    expect(scale()).toBe(1);
+    const grows = () => timings().filter((timing) => timing.toValue === 1.22);
+    expect(grows()).toEqual([{ toValue: 1.22, duration: 800, useNativeDriver: true }]);
+    await advance(5800);
+    expect(grows()).toHaveLength(1);
   });
 });
 
@@ -158,8 +158,8 @@ describe('loading', () => {
     reply.resolve({ json: { success: true, user: { id: 1, name: 'Asha', wallet: '10' } } });
     renderStack('Home');
     await advance(10);
-    await advance(900);
-    expect(opacityOf('home-content')).toBeCloseTo(1);
+    const fades = () => timings().filter((timing) => timing.duration === 900);
+    expect(fades()).toEqual([{ toValue: 1, duration: 900, useNativeDriver: true }]);
 
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
     await advance(10);
@@ -170,12 +170,9 @@ describe('loading', () => {
     await advance(1);
     expect(screen.getByText('Hello, Asha')).toBeTruthy();
     expect(screen.getByText('₹ 20')).toBeTruthy();
-    expect(opacityOf('home-content')).toBeLessThan(0.1);
-    await advance(450);
-    expect(opacityOf('home-content')).toBeGreaterThan(0.3);
-    expect(opacityOf('home-content')).toBeLessThan(1);
-    await advance(450);
-    expect(opacityOf('home-content')).toBeCloseTo(1);
+    // The content starts again from transparent and fades in once more.
+    expect(opacityOf('home-content')).toBe(0);
+    expect(fades()).toHaveLength(2);
     expect(fakeBackend.requestsTo('/api/user_profile')).toHaveLength(2);
   });
 

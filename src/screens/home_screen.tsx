@@ -80,7 +80,7 @@ function HomeBody() {
       toValue: 1,
       duration: FADE_IN_MS,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     fadeAnimation.current.start();
   }, [fade, isMounted, provider]);

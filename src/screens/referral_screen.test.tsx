@@ -4,7 +4,10 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { clearAndShow } from '../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
 import type { FakeHandler, FakeReply } from '../test/fake_backend';
+import { watchTimings } from '../test/animations';
 import { advance } from '../test/timers';
+
+const timings = watchTimings();
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -162,15 +165,14 @@ describe('_fetchReferralNetwork', () => {
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
   });
 
-  test('the loaded content fades in over 800 ms from opening', async () => {
+  test('the loaded content fades in over 800 ms from opening, on the native driver', async () => {
     storeSession();
     answer({ json: { success: true, data: MEMBERS } });
     await openReferrals();
     const opacity = () =>
       StyleSheet.flatten(screen.getByTestId('referral-content').props.style).opacity;
-    expect(opacity()).toBeLessThan(0.2);
-    await advance(800);
-    expect(opacity()).toBeCloseTo(1);
+    expect(opacity()).toBe(0);
+    expect(timings()).toContainEqual({ toValue: 1, duration: 800, useNativeDriver: true });
   });
 
   test('a late answer after closing changes nothing', async () => {

@@ -6,6 +6,7 @@ import { goBack, push, stackRouteNames } from '../navigation';
 import { colors } from '../theme';
 import type { FakeReply } from '../test/fake_backend';
 import { deferredReply, fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
+import { watchTimings } from '../test/animations';
 import { advance } from '../test/timers';
 import {
   AMOUNT_NOT_RUPEES,
@@ -100,6 +101,8 @@ async function fillForm(amount = '1500', utr = UTR) {
 }
 
 describe('WalletScreen content', () => {
+  const timings = watchTimings();
+
   test('with no user: the fallbacks, avatar 99 and the red bell that opens the KYC screen', async () => {
     await openWallet();
     expect(screen.getByText('₹ 0.00')).toBeTruthy();
@@ -145,9 +148,8 @@ describe('WalletScreen content', () => {
     expect(amountField().props.placeholder).toBe('Enter Amount (e.g. 500)');
     expect(amountField().props.keyboardType).toBe('numeric');
     expect(utrField().props.placeholder).toBe('Enter UTR/Transaction ID');
-    expect(opacity()).toBeLessThan(0.2);
-    await advance(900);
-    expect(opacity()).toBeCloseTo(1);
+    expect(opacity()).toBe(0);
+    expect(timings()).toContainEqual({ toValue: 1, duration: 900, useNativeDriver: true });
   });
 
   test('the offer strip shows offer 1, then 2, 3 and 1 again, a step every 4 s', async () => {

@@ -35,7 +35,7 @@ function RingingBell() {
       toValue: GROWN_SCALE,
       duration: GROW_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     grow.start();
     return () => grow.stop();

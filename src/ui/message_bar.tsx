@@ -102,7 +102,7 @@ function MessageBar({ text, tone }: { text: string; tone: MessageBarTone }) {
       toValue: 1,
       duration: 150,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     fade.start();
     return () => fade.stop();

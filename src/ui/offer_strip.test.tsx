@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { OfferStrip, useOfferSlider } from './offer_strip';
+import { OfferSliderController, OfferStrip, useOfferSlider } from './offer_strip';
+import { watchTimings } from '../test/animations';
 import { advance } from '../test/timers';
 
 const TEXTS = ['first', 'second', 'third', 'fourth'];
@@ -22,38 +23,45 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('offer strip', () => {
+  const timings = watchTimings();
+
   test('steps every 3 s from creation, each a 700 ms slide up, and wraps forwards', async () => {
     render(<Host />);
     expect(shownText()).toBe('first');
     await advance(2999);
     expect(shownText()).toBe('first');
-    expect(offset()).toBeCloseTo(0);
+    expect(timings()).toEqual([]);
 
     await advance(1);
     expect(shownText()).toBe('second');
-    await advance(350);
-    expect(offset()).toBeLessThan(0);
-    expect(offset()).toBeGreaterThan(-48);
-    await advance(350);
-    expect(offset()).toBeCloseTo(-48);
+    expect(timings()).toEqual([{ toValue: 1, duration: 700, useNativeDriver: true }]);
+    await advance(700);
 
     await advance(2300); // 6 s
     expect(shownText()).toBe('third');
     await advance(3000); // 9 s
     expect(shownText()).toBe('fourth');
-    await advance(2999);
-    expect(offset()).toBeCloseTo(-144);
 
     // 12 s: the fourth text gives way to the first by moving up, never back down.
-    await advance(1);
+    await advance(3000);
     expect(shownText()).toBe('first');
-    await advance(350);
-    expect(offset()).toBeLessThan(-144);
-    await advance(350);
-    // Page 4 draws exactly like page 0: the copy of the first text sits below the last.
-    expect(Math.abs(offset()) < 1e-6 || Math.abs(offset() + 192) < 1e-6).toBe(true);
+    expect(timings().map((timing) => timing.toValue)).toEqual([1, 2, 3, 4]);
     await advance(3000);
     expect(shownText()).toBe('second');
+  });
+
+  test('each page is one strip height further up; page 4 draws exactly like page 0', () => {
+    const controller = new OfferSliderController();
+    render(<OfferStrip controller={controller} texts={TEXTS} height={48} />);
+    for (const [page, expected] of [
+      [1, -48],
+      [3, -144],
+      [3.5, -168],
+      [4, 0],
+    ]) {
+      act(() => controller.position.setValue(page));
+      expect(offset()).toBeCloseTo(expected);
+    }
   });
 
   test('steps that fall while the strip is hidden move nothing, and the chain goes on', async () => {

@@ -60,7 +60,7 @@ export class OfferSliderController {
       toValue: target,
       duration: this.slide.durationMs ?? OFFER_SLIDE_MS,
       easing: this.slide.easing ?? Easing.inOut(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     this.animation.start(({ finished }) => {
       if (finished) this.value = target;

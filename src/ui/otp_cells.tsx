@@ -68,7 +68,7 @@ function OtpCell({ symbol, isFocused }: { symbol: string; isFocused: boolean }) 
       toValue: 1,
       duration: FILL_MS,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     fill.start();
     return () => fill.stop();

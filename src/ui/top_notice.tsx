@@ -66,7 +66,7 @@ function TopNoticeOverlay({ text, onClose }: { text: string; onClose: () => void
       toValue: 1,
       duration: ENTRY_MS,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     entry.start();
     const timer = setTimeout(onClose, TOP_NOTICE_MS);

@@ -11,7 +11,7 @@ export function useEntryFade(durationMs: number): Animated.Value {
       toValue: 1,
       duration: durationMs,
       easing: Easing.out(Easing.ease),
-      useNativeDriver: false,
+      useNativeDriver: true,
     });
     entry.start();
     return () => entry.stop();

@@ -1,0 +1,123 @@
+// Lighthouse (its default mobile preset: a mid-range phone, simulated slow 4G and 4x CPU) on the
+// app's web build against the bare Expo app built in the same run, both served by the development
+// backend as `npm start` does, in Debian's chromium. Runs alternate between the two; prints each
+// run's performance score and metrics, their medians, ratios against the bare app and the targets.
+// Usage: node bench/lighthouse.mjs [runs=3]
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+import { ROOT, startServer } from '../e2e/harness.mjs';
+
+const runs = Number(process.argv[2] ?? 3);
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['speed-index', 'Speed Index'],
+  ['interactive', 'TTI'],
+  ['cumulative-layout-shift', 'CLS'],
+];
+
+function buildWeb(outDir, project) {
+  const extra = project ? ['--project', project] : [];
+  const result = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'build_web.mjs'), outDir, ...extra],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
+}
+
+/** One Lighthouse run in a fresh browser (a cold cache), performance only. */
+async function audit(url) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROMIUM,
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-sandbox', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    });
+    const { lhr } = result;
+    const values = Object.fromEntries(
+      METRICS.map(([id]) => [id, lhr.audits[id]?.numericValue ?? NaN]),
+    );
+    return { score: Math.round((lhr.categories.performance.score ?? NaN) * 100), ...values };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const median = (values) => {
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const show = (id, value) =>
+  id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)} ms`;
+
+const work = mkdtempSync(join(tmpdir(), 'tarvelpay-lighthouse-'));
+const samples = { bare: [], app: [] };
+try {
+  console.log('Building the app and the bare Expo app for the web...');
+  buildWeb(join(work, 'app'));
+  buildWeb(join(work, 'bare'), join(ROOT, 'bench', 'bare_app'));
+  const servers = {
+    app: await startServer({ WEB_DIST: join(work, 'app') }),
+    bare: await startServer({ WEB_DIST: join(work, 'bare') }),
+  };
+  try {
+    for (let i = 0; i < runs; i += 1) {
+      for (const which of i % 2 === 0 ? ['bare', 'app'] : ['app', 'bare']) {
+        // localhost, as a developer opens `npm start`.
+        const url = servers[which].url.replace('127.0.0.1', 'localhost');
+        const sample = await audit(url);
+        samples[which].push(sample);
+        console.log(
+          `  run ${i + 1} ${which}: score ${sample.score}, ${METRICS.map(([id, name]) => `${name} ${show(id, sample[id])}`).join(', ')}`,
+        );
+      }
+    }
+  } finally {
+    await servers.app.stop();
+    await servers.bare.stop();
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+const load = loadavg().map((value) => value.toFixed(2));
+console.log(`\nMachine load average (1, 5, 15 min) at the end: ${load.join(', ')}`);
+console.log(`Lighthouse mobile preset, ${runs} alternating runs each, medians:`);
+const med = (which, id) => median(samples[which].map((sample) => sample[id]));
+const score = { app: med('app', 'score'), bare: med('bare', 'score') };
+console.log(`  performance score: app ${score.app}, bare app ${score.bare}`);
+for (const [id, name] of METRICS) {
+  const app = med('app', id);
+  const bare = med('bare', id);
+  const ratio = bare > 0 ? ` = ${(app / bare).toFixed(2)}x` : '';
+  console.log(`  ${name}: app ${show(id, app)}, bare app ${show(id, bare)}${ratio}`);
+}
+const targets = [
+  ['performance score >= 95', score.app >= 95],
+  [
+    'total blocking time <= 1.5x the bare app',
+    med('app', 'total-blocking-time') <= 1.5 * Math.max(med('bare', 'total-blocking-time'), 1),
+  ],
+  [
+    'largest contentful paint <= 1.1x the bare app',
+    med('app', 'largest-contentful-paint') <= 1.1 * med('bare', 'largest-contentful-paint'),
+  ],
+];
+console.log('\nTargets');
+for (const [name, isMet] of targets) console.log(`  ${isMet ? 'met    ' : 'MISSED '} ${name}`);
