@@ -45,7 +45,7 @@ function screenshot(bytes) {
 
 const PNG = screenshot(5 * MB - 4096);
 let utr = 0;
-function uploadBody() {
+function uploadBody(reference) {
   const boundary = '----bench-boundary';
   utr += 1;
   return {
@@ -53,9 +53,11 @@ function uploadBody() {
     body: Buffer.concat([
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="amount"\r\n\r\n10\r\n` +
-          `--${boundary}\r\nContent-Disposition: form-data; name="utr"\r\n\r\n${String(
-            500_000_000_000 + utr,
-          )}\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="utr"\r\n\r\n${
+            // A UPI reference made on the 100th day of 2025, then a serial.
+            `5100${String(utr).padStart(8, '0')}`
+          }\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="reference"\r\n\r\n${reference}\r\n` +
           `--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="s.png"\r\nContent-Type: image/png\r\n\r\n`,
       ),
       PNG,
@@ -99,10 +101,29 @@ async function signIn(url, mobile) {
   return answer.token;
 }
 
-async function uploads(url, tokens) {
+/**
+ * Payment references for the uploads, minted before the flood (upload i names the i-th, round
+ * the list). One user with the default limits gets only a few: the general limit counts the mints.
+ */
+async function mintReferences(url, tokens, count) {
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const answer = await post(
+        url,
+        '/api/add_money/intent',
+        { amount: '10' },
+        tokens[i % tokens.length],
+      );
+      if (!answer.reference) throw new Error(`no payment reference: ${JSON.stringify(answer)}`);
+      return answer.reference;
+    }),
+  );
+}
+
+async function uploads(url, tokens, references) {
   const statuses = await Promise.all(
     Array.from({ length: PARALLEL }, async (_, i) => {
-      const { type, body } = uploadBody();
+      const { type, body } = uploadBody(references[i % references.length]);
       try {
         const response = await fetch(`${url}/api/add_money`, {
           method: 'POST',
@@ -121,7 +142,7 @@ async function uploads(url, tokens) {
   return counts;
 }
 
-async function run(name, env, users) {
+async function run(name, env, users, mints) {
   const folder = mkdtempSync(join(tmpdir(), 'tarvelpay-bench-'));
   const backend = await startBackend({
     DATABASE_PATH: join(folder, 'bench.db'),
@@ -152,7 +173,8 @@ async function run(name, env, users) {
         ),
       ),
     );
-    const flood = await sampled(backend.pid, () => uploads(backend.url, tokens));
+    const references = await mintReferences(backend.url, tokens, mints);
+    const flood = await sampled(backend.pid, () => uploads(backend.url, tokens, references));
     const after = rssMb(backend.pid);
     console.log(
       `${name}: at rest ${rest.toFixed(0)} MB, health flood peak ${health.peak.toFixed(0)} MB, ` +
@@ -172,9 +194,11 @@ const LIMITS_FOR_SIGN_UP = {
   RATE_LIMIT_VERIFY_OTP: '1000000',
   OTP_RESEND_SECONDS: '0',
 };
-await run(`one user, default limits, ${PARALLEL} x 5 MB`, {}, 1);
+// The default hourly add-money limit: no more of this user's uploads can be accepted.
+await run(`one user, default limits, ${PARALLEL} x 5 MB`, {}, 1, 20);
 await run(
   `40 users, per-user limits raised, ${PARALLEL} x 5 MB`,
   { ...RAISED_LIMITS, ...LIMITS_FOR_SIGN_UP },
   40,
+  PARALLEL,
 );

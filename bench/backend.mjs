@@ -58,6 +58,8 @@ async function serve(kind) {
       ...target,
       otpSender: { send: (_mobile, sent) => void (code = sent) },
       logger: false,
+      // A load generator is one client: the per-client limit would refuse most of its requests.
+      rateLimits: { general: 1_000_000_000 },
     });
     await addRecords(target, LARGE_MOBILE, LARGE_RECORDS);
     const signIn = async (mobile) => {
