@@ -17,7 +17,10 @@ test('losing the network shows "Connection Lost"; getting it back restarts at th
 
   // The browser's "online" event makes the app probe again at once; no tap is needed.
   await context.setOffline(false);
-  await page.getByText('User Karo Grow Karo').waitFor({ timeout: 10_000 });
+  await page
+    .getByTestId('splash-column')
+    .getByText('User Karo Grow Karo')
+    .waitFor({ timeout: 10_000 });
   await page.waitForURL(/\/home$/, { timeout: 10_000 });
   await page.getByText('Hello, Aarav').waitFor();
   await context.close();

@@ -31,7 +31,7 @@ test('a screen that throws shows the recovery view; "Restart" goes through the s
   await screenshot(page, 'recovery');
 
   await page.getByRole('button', { name: 'Restart' }).click();
-  await page.getByText('User Karo Grow Karo').waitFor();
+  await page.getByTestId('splash-column').getByText('User Karo Grow Karo').waitFor();
   await page.waitForURL(/\/home$/);
   assert.deepEqual(errors, []);
   await context.close();

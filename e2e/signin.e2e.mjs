@@ -50,7 +50,7 @@ test('register with a sponsor code, sign in with the OTP, and stay signed in acr
   assert.ok(!clearStorage.includes(token), 'no token in localStorage or cookies');
 
   await page.reload();
-  await page.getByText('User Karo Grow Karo').waitFor();
+  await page.getByTestId('splash-column').getByText('User Karo Grow Karo').waitFor();
   await page.waitForURL(/\/home$/, { timeout: 10_000 });
   await page.getByText('Hello, Meera').waitFor();
 
