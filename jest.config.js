@@ -1,4 +1,4 @@
-/** Two projects: the app under the Expo preset, the backend and its clients under plain Node. */
+/** Two projects: the app under the Expo preset; the backend, the shared rules in common/ and the app's clients of the backend under plain Node. */
 // A cold cache makes the first render of a file pay for transforming React Native's lazily loaded
 // modules; the explicit limit keeps a slow first run from failing tests that pass warm.
 const TEST_TIMEOUT_MS = 30_000;
@@ -27,8 +27,12 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: QUIET_ENVIRONMENT,
-      roots: ['<rootDir>/server', '<rootDir>/src'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      roots: ['<rootDir>/server', '<rootDir>/common', '<rootDir>/src'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/common/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // A few of Fastify's dependencies ship only as ESM.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],

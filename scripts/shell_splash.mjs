@@ -1,8 +1,8 @@
 // The splash's column drawn by the page itself, before any script: the logo tile, the name, the
 // tagline and the room the loader takes, at the same place and with the same entry movement as the
-// app's splash (src/screens/splash_screen.tsx, src/screens/splash_motion.web.tsx). The app's first
-// frame replaces it and its own entry carries on from the point the page's had reached, so the eye
-// sees one splash. Keep the sizes here in step with the splash's styles.
+// app's splash (src/screens/splash/splash_screen.tsx, src/screens/splash/splash_motion.web.tsx).
+// The app's first frame replaces it and its own entry carries on from the point the page's had
+// reached, so the eye sees one splash. Keep the sizes here in step with the splash's styles.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

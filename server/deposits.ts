@@ -29,7 +29,7 @@ import {
   checkDeposit,
   sniffImage as sniffImageFormat,
   type DepositCheck,
-} from '../src/services/deposit_rules';
+} from '../common/deposit_rules';
 import { ImageCheck } from './image_check';
 import {
   checkScreenshotName,
@@ -45,7 +45,7 @@ export {
   MAX_SCREENSHOT_BYTES,
   SCREENSHOT_NOT_IMAGE,
   SCREENSHOT_TOO_LARGE,
-} from '../src/services/deposit_rules';
+} from '../common/deposit_rules';
 
 export const DUPLICATE_UTR = 'This UTR has already been submitted';
 export const SCREENSHOT_MISSING = 'Please attach the payment screenshot';

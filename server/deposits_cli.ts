@@ -11,7 +11,7 @@ import { readSettings } from './env';
 import { formatPaise } from './money';
 import type { ScreenshotStore } from './screenshot_store';
 import { ServiceTimeZone } from './time_zone';
-import { utrShape } from '../src/services/deposit_rules';
+import { utrShape } from '../common/deposit_rules';
 
 const USAGE =
   'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR';

@@ -19,7 +19,7 @@ import {
   REFERENCE_UNKNOWN,
   REFERENCE_USED,
   checkAmount,
-} from '../src/services/deposit_rules';
+} from '../common/deposit_rules';
 
 export interface Payee {
   /** The UPI ID (virtual payment address) money is sent to. */

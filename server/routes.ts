@@ -32,7 +32,7 @@ import type { ScreenshotStore } from './screenshot_store';
 import type { SessionStore } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 import { checkRegistration, type UserStore } from './users';
-import { PAYMENTS_NOT_SET_UP, REFERENCE_USED } from '../src/services/deposit_rules';
+import { PAYMENTS_NOT_SET_UP, REFERENCE_USED } from '../common/deposit_rules';
 
 export interface Services {
   users: UserStore;

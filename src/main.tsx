@@ -8,7 +8,7 @@ import { InternetWrapper } from './frame/internet_wrapper';
 import { afterFirstFrame, loadStack, loadedStack, type StackModule } from './load_stack';
 import { onStackGone, type RouteName } from './navigation';
 import { platform } from './platform';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen } from './screens/splash/splash_screen';
 import { log } from './services/log';
 import { NotificationService } from './services/notification_service';
 import { UserProvider, UserProviderContext } from './services/user_service';

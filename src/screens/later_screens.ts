@@ -2,17 +2,17 @@
 import type { ComponentType } from 'react';
 
 import type { RouteName } from '../navigation';
-import { AuthScreen } from './auth_screen';
-import { HistoryScreen } from './history_screen';
-import { HomeScreen } from './home_screen';
-import { MarketScreen } from './market_screen';
-import { ProfileScreen } from './profile_screen';
-import { ReferralScreen } from './referral_screen';
-import { RegisterScreen } from './register_screen';
-import { SecuritySettingsScreen } from './security_settings_screen';
-import { ServiceScreen } from './service_screen';
-import { UpdateKycScreen } from './updatekyc_screen';
-import { WalletScreen } from './wallet_screen';
+import { AuthScreen } from './auth/auth_screen';
+import { HistoryScreen } from './history/history_screen';
+import { HomeScreen } from './home/home_screen';
+import { UpdateKycScreen } from './kyc/updatekyc_screen';
+import { MarketScreen } from './market/market_screen';
+import { ProfileScreen } from './profile/profile_screen';
+import { ReferralScreen } from './referral/referral_screen';
+import { RegisterScreen } from './register/register_screen';
+import { SecuritySettingsScreen } from './security/security_settings_screen';
+import { ServiceScreen } from './services/service_screen';
+import { WalletScreen } from './wallet/wallet_screen';
 
 export type LaterRouteName = Exclude<RouteName, 'Splash'>;
 

@@ -11,7 +11,7 @@ import {
   statusOf,
   titleOf,
   toEntries,
-} from '../screens/history_logic';
+} from '../screens/history/history_logic';
 import { UserModel } from './user_service';
 
 /** Objects whose keys are mostly the record's own, each holding any JSON value. */

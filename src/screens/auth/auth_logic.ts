@@ -1,0 +1,59 @@
+// Pure helpers of the sign-in and registration screens.
+import { platform } from '../../platform';
+import * as api from '../../services/api';
+
+/** Keeps digits only (typed or pasted), at most `max` of them. */
+export function digitsOnly(text: string, max: number): string {
+  return text.replace(/\D/g, '').slice(0, max);
+}
+
+/** Reports this device's push token for the new session; any failure is ignored, sign-in goes on. */
+export async function saveFcmToken(token: string, userId: string): Promise<void> {
+  try {
+    const fcmToken = await platform.push.getToken();
+    if (!fcmToken) return;
+    await api.saveFcm(userId, token, fcmToken);
+  } catch {
+    // A device without push still signs in.
+  }
+}
+
+/** "You can resend in 0:27": minutes and two-digit seconds. */
+export function resendCountdownText(seconds: number): string {
+  const whole = Math.max(0, Math.ceil(seconds));
+  return `You can resend in ${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+// Waits longer than this come from the hourly cap, not the spacing between two sends.
+const CAP_WAIT_FROM_SECONDS = 60;
+
+/** A refused send's text: the backend's own, unless a cap holds it back for longer than a minute. */
+export function refusedSendText(
+  message: string | undefined,
+  retryAfter: number | undefined,
+): string {
+  if (retryAfter !== undefined && retryAfter > CAP_WAIT_FROM_SECONDS) {
+    return `Too many requests. Try again in ${Math.ceil(retryAfter / 60)} minutes`;
+  }
+  return message ?? 'Failed to send OTP';
+}
+
+// The number a registration just created, for the sign-in screen under it to fill in.
+let registeredNumber: string | null = null;
+const registeredListeners = new Set<(mobile: string) => void>();
+
+export function handOverRegisteredNumber(mobile: string): void {
+  registeredNumber = mobile;
+  registeredListeners.forEach((listener) => listener(mobile));
+}
+
+/** Calls back with the number now if one is waiting, and with every later one; returns the stop. */
+export function takeRegisteredNumber(listener: (mobile: string) => void): () => void {
+  const deliver = (mobile: string) => {
+    registeredNumber = null;
+    listener(mobile);
+  };
+  if (registeredNumber !== null) deliver(registeredNumber);
+  registeredListeners.add(deliver);
+  return () => registeredListeners.delete(deliver);
+}

@@ -1,0 +1,425 @@
+// Sign-in with a ten-digit mobile number and a six-digit one-time password.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { clearAndShow, push } from '../../navigation';
+import { platform } from '../../platform';
+import * as api from '../../services/api';
+import { SessionKeys, writeSession } from '../../services/session_store';
+import { colors, radius } from '../../theme';
+import { GradientBackground } from '../../ui/gradient_background';
+import { OTP_LENGTH, OtpCells } from '../../ui/otp_cells';
+import { motionTiming } from '../../ui/motion_timing';
+import { TopNotice, useTopNotice } from '../../ui/top_notice';
+import { useEntryFade } from '../../ui/use_entry_fade';
+import { useIsMounted } from '../../ui/use_mounted';
+import { FIELD_RING } from '../../ui/focus_ring';
+import {
+  digitsOnly,
+  refusedSendText,
+  resendCountdownText,
+  saveFcmToken,
+  takeRegisteredNumber,
+} from './auth_logic';
+import { BiometricOffer } from './biometric_offer_dialog';
+
+const MOBILE_LENGTH = 10;
+const ENTRY_MS = 800;
+const OTP_BLOCK_MS = 400;
+const COUNTDOWN_TICK_MS = 1000;
+
+/** Seconds left until `resendAt` (a wall-clock time), counted from timestamps. */
+function _secondsLeft(resendAt: number | null): number {
+  return resendAt === null ? 0 : Math.max(0, Math.ceil((resendAt - Date.now()) / 1000));
+}
+
+/** Ticks once a second until `resendAt`, and gives the seconds left. */
+function useResendCountdown(resendAt: number | null): number {
+  const [, setTick] = useState(0);
+  const secondsLeft = _secondsLeft(resendAt);
+  useEffect(() => {
+    if (resendAt === null) return;
+    const timer = setInterval(() => {
+      setTick((n) => n + 1);
+      if (_secondsLeft(resendAt) === 0) clearInterval(timer);
+    }, COUNTDOWN_TICK_MS);
+    return () => clearInterval(timer);
+  }, [resendAt]);
+  return secondsLeft;
+}
+
+async function _canOfferBiometric(): Promise<boolean> {
+  try {
+    return await platform.biometrics.canPromptSucceed();
+  } catch {
+    return false;
+  }
+}
+
+export function AuthScreen() {
+  const isMounted = useIsMounted();
+  const { height } = useWindowDimensions();
+  const [mobile, setMobile] = useState('');
+  const [otp, setOtp] = useState('');
+  const [isOtpSent, setOtpSent] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+  const [isOfferShown, setOfferShown] = useState(false);
+  const [isNumberFocused, setNumberFocused] = useState(false);
+  const [resendAt, setResendAt] = useState<number | null>(null);
+  const resendSecondsLeft = useResendCountdown(resendAt);
+  const { notice, showMessage, closeNotice } = useTopNotice();
+  // Taps land before the re-render that disables the button; the ref closes that window.
+  const isBusy = useRef(false);
+  const isOtpSentRef = useRef(false);
+  useEffect(() => {
+    isOtpSentRef.current = isOtpSent;
+  }, [isOtpSent]);
+  const answerOffer = useRef<((isYes: boolean) => void) | null>(null);
+  const _animationController = useEntryFade(ENTRY_MS);
+  const [otpBlockOpacity] = useState(() => new Animated.Value(0));
+
+  useEffect(
+    () => () => {
+      // A question still open when the screen goes is answered no.
+      answerOffer.current?.(false);
+    },
+    [],
+  );
+
+  // Back from a registration: its number is filled in, unless a code is already on its way.
+  useEffect(
+    () =>
+      takeRegisteredNumber((registered) => {
+        if (!isBusy.current) setMobile((current) => (isOtpSentRef.current ? current : registered));
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!isOtpSent) return;
+    const fade = motionTiming(otpBlockOpacity, {
+      toValue: 1,
+      duration: OTP_BLOCK_MS,
+      useNativeDriver: true,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [isOtpSent, otpBlockOpacity]);
+
+  const _setLoading = useCallback((value: boolean) => {
+    isBusy.current = value;
+    setLoading(value);
+  }, []);
+
+  const _askBiometricOffer = useCallback(
+    () =>
+      new Promise<boolean>((resolve) => {
+        if (!isMounted()) {
+          resolve(false);
+          return;
+        }
+        answerOffer.current = (isYes) => {
+          answerOffer.current = null;
+          if (isMounted()) setOfferShown(false);
+          resolve(isYes);
+        };
+        setOfferShown(true);
+      }),
+    [isMounted],
+  );
+
+  const _answerOffer = useCallback((isYes: boolean) => answerOffer.current?.(isYes), []);
+
+  const sendOtp = useCallback(async () => {
+    if (isBusy.current) return;
+    if (mobile.length !== MOBILE_LENGTH) {
+      showMessage('Enter valid mobile number');
+      return;
+    }
+    _setLoading(true);
+    const result = await api.sendOtp(mobile);
+    if (!isMounted()) return;
+    if (result.kind !== 'network' && result.retryAfter !== undefined) {
+      setResendAt(Date.now() + result.retryAfter * 1000);
+    }
+    switch (result.kind) {
+      case 'ok':
+        setOtpSent(true);
+        showMessage('OTP sent successfully');
+        break;
+      case 'failed':
+        showMessage(refusedSendText(result.message, result.retryAfter));
+        break;
+      case 'network':
+        showMessage('Network error');
+        break;
+    }
+    _setLoading(false);
+  }, [mobile, isMounted, showMessage, _setLoading]);
+
+  const verifyOtp = useCallback(async () => {
+    if (isBusy.current) return;
+    if (otp.length !== OTP_LENGTH) {
+      showMessage('Enter valid OTP');
+      return;
+    }
+    _setLoading(true);
+    try {
+      const result = await api.verifyOtp(mobile, otp);
+      if (result.kind === 'ok') {
+        const { token, userId } = result;
+        await writeSession(SessionKeys.token, token);
+        await writeSession(SessionKeys.userId, userId);
+        await writeSession(SessionKeys.loggedIn, 'true');
+        await saveFcmToken(token, userId);
+        const canOffer = await _canOfferBiometric();
+        if (!isMounted()) return;
+        _setLoading(false);
+        // Offered only where the prompt could later unlock; otherwise the answer is no.
+        const isYes = canOffer && (await _askBiometricOffer());
+        await writeSession(SessionKeys.biometricEnabled, isYes ? 'true' : 'false');
+        if (!isMounted()) return;
+        clearAndShow('Home');
+        return;
+      }
+      if (!isMounted()) return;
+      showMessage(result.kind === 'failed' ? (result.message ?? 'Invalid OTP') : 'Network error');
+    } catch {
+      // A request or a store write that failed; what was written stays.
+      if (isMounted()) showMessage('Network error');
+    }
+    if (isMounted()) _setLoading(false);
+  }, [mobile, otp, isMounted, showMessage, _setLoading, _askBiometricOffer]);
+
+  const subtitle = isOtpSent ? 'Verify your mobile number' : 'Login securely with OTP';
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View style={[styles.column, { opacity: _animationController }]}>
+            <View style={{ height: height * 0.03 }} />
+            <View style={styles.logoTile}>
+              <MaterialIcons name="lock-person" size={60} color={colors.white} />
+            </View>
+            <View style={{ height: height * 0.04 }} />
+            <Text style={styles.title} accessibilityRole="header">
+              Welcome Back
+            </Text>
+            <Text style={styles.subtitle}>{subtitle}</Text>
+            <View style={{ height: height * 0.05 }} />
+
+            <View
+              {...FIELD_RING}
+              style={[
+                styles.numberRow,
+                isNumberFocused && styles.numberRowFocused,
+                isOtpSent && styles.numberRowFrozen,
+              ]}
+            >
+              <Text style={styles.prefix}>+91</Text>
+              <TextInput
+                value={mobile}
+                onChangeText={(text) => setMobile(digitsOnly(text, MOBILE_LENGTH))}
+                onSubmitEditing={() => void sendOtp()}
+                returnKeyType="send"
+                onFocus={() => setNumberFocused(true)}
+                onBlur={() => setNumberFocused(false)}
+                placeholder="Enter mobile number"
+                placeholderTextColor={colors.white60}
+                keyboardType="number-pad"
+                textContentType="telephoneNumber"
+                autoComplete="tel"
+                editable={!isOtpSent}
+                style={styles.numberInput}
+                accessibilityLabel="Mobile number"
+                accessibilityHint="Ten digits, without +91"
+                accessibilityState={{ disabled: isOtpSent }}
+              />
+            </View>
+
+            {isOtpSent ? (
+              <Animated.View style={[styles.otpBlock, { opacity: otpBlockOpacity }]}>
+                <OtpCells value={otp} onChangeText={setOtp} onSubmit={() => void verifyOtp()} />
+                <Pressable
+                  onPress={sendOtp}
+                  disabled={isLoading || resendSecondsLeft > 0}
+                  style={styles.resend}
+                  accessibilityRole="button"
+                  accessibilityLabel="Resend OTP"
+                  accessibilityState={{ disabled: isLoading || resendSecondsLeft > 0 }}
+                  hitSlop={8}
+                >
+                  <Text
+                    style={[
+                      styles.resendText,
+                      (isLoading || resendSecondsLeft > 0) && styles.dimmed,
+                    ]}
+                  >
+                    Resend OTP
+                  </Text>
+                </Pressable>
+                {resendSecondsLeft > 0 ? (
+                  <Text style={styles.countdown} accessibilityLiveRegion="none">
+                    {resendCountdownText(resendSecondsLeft)}
+                  </Text>
+                ) : null}
+              </Animated.View>
+            ) : null}
+
+            <View style={styles.mainGap} />
+            <MainButton
+              isLoading={isLoading}
+              isOtpSent={isOtpSent}
+              onPress={isOtpSent ? verifyOtp : sendOtp}
+            />
+
+            <View style={styles.registerRow}>
+              <Text style={styles.registerPrompt}>Don&apos;t have an account?</Text>
+              <Pressable
+                onPress={() => push('Register')}
+                accessibilityRole="button"
+                accessibilityLabel="Register"
+                hitSlop={8}
+                style={styles.registerButton}
+              >
+                <Text style={styles.registerText}>Register</Text>
+              </Pressable>
+            </View>
+            <View style={{ height: height * 0.03 }} />
+          </Animated.View>
+        </ScrollView>
+      </SafeAreaView>
+      <BiometricOffer isVisible={isOfferShown} onAnswer={_answerOffer} />
+      <TopNotice notice={notice} onClose={closeNotice} />
+    </GradientBackground>
+  );
+}
+
+function MainButton({
+  isLoading,
+  isOtpSent,
+  onPress,
+}: {
+  isLoading: boolean;
+  isOtpSent: boolean;
+  onPress: () => void;
+}) {
+  const label = isOtpSent ? 'Verify OTP' : 'Send OTP';
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isLoading}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ busy: isLoading, disabled: isLoading }}
+      style={styles.mainButtonPlace}
+    >
+      <LinearGradient
+        colors={[colors.white25, colors.white10]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.mainButton}
+      >
+        {isLoading ? (
+          <ActivityIndicator color={colors.white} />
+        ) : (
+          <>
+            <MaterialIcons
+              name={isOtpSent ? 'verified-user' : 'send'}
+              size={22}
+              color={colors.white}
+            />
+            <Text style={styles.mainButtonText}>{label}</Text>
+          </>
+        )}
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  column: { alignItems: 'stretch' },
+  logoTile: {
+    alignSelf: 'center',
+    width: 92,
+    height: 92,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white15,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 34, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  subtitle: { marginTop: 8, fontSize: 15, color: colors.white72, textAlign: 'center' },
+  numberRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 58,
+    borderRadius: radius.md,
+    backgroundColor: colors.white15,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    paddingHorizontal: 16,
+  },
+  numberRowFocused: { borderColor: colors.white },
+  numberRowFrozen: { backgroundColor: colors.white10, borderColor: colors.white15 },
+  prefix: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginRight: 12 },
+  // The row shows focus itself, in place of the browser's outline.
+  numberInput: {
+    flex: 1,
+    color: colors.white,
+    fontSize: 16,
+    paddingVertical: 14,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  otpBlock: { marginTop: 24, alignItems: 'stretch' },
+  resend: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 6, minHeight: 32 },
+  resendText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  countdown: { alignSelf: 'flex-end', marginTop: 2, color: colors.white75, fontSize: 12 },
+  dimmed: { opacity: 0.5 },
+  mainGap: { height: 28 },
+  mainButtonPlace: { borderRadius: radius.lg },
+  mainButton: {
+    height: 62,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.white40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  mainButtonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
+  registerRow: {
+    marginTop: 24,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  registerPrompt: { color: colors.white70, fontSize: 14 },
+  registerButton: { paddingHorizontal: 6, paddingVertical: 8 },
+  registerText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
+});

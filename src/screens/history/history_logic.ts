@@ -1,0 +1,218 @@
+// The transaction record as the history screen reads it, its card tables and the list filters.
+import type { ComponentProps } from 'react';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import type { ApiResult } from '../../services/api';
+import { isJsonObject, readText, type JsonObject } from '../../services/json';
+import { colors } from '../../theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export type CategoryKey = 'ALL' | 'Cashback' | 'Recharge' | 'Wallet' | 'Payout';
+
+export const CATEGORY_CHIPS: readonly { label: string; key: CategoryKey }[] = [
+  { label: 'All', key: 'ALL' },
+  { label: 'Cashback', key: 'Cashback' },
+  { label: 'Recharge', key: 'Recharge' },
+  { label: 'Wallet', key: 'Wallet' },
+  { label: 'Withdraw', key: 'Payout' },
+];
+
+// Lower-cased chip key -> the service types it lets through. "payout" keeps only "withdraw".
+const KEPT_SERVICE_TYPES: Record<string, readonly string[]> = {
+  cashback: ['cashback', 'referral'],
+  recharge: ['recharge'],
+  wallet: ['wallet'],
+  payout: ['withdraw'],
+};
+
+/**
+ * One record of the full list with what the filters need, read once per fetch.
+ * `key` comes from the record's position and content, so an unchanged answer keeps every key.
+ */
+export interface HistoryEntry {
+  key: string;
+  record: JsonObject;
+  searchTitle: string;
+  searchNote: string;
+  serviceType: string;
+}
+
+/** Reads the answer's `data`; throws when an item is not a JSON object (an unreadable answer). */
+export function toEntries(data: readonly unknown[]): HistoryEntry[] {
+  return data.map((record, index) => {
+    if (!isJsonObject(record)) throw new TypeError(`record ${index} is not a JSON object`);
+    return {
+      key: `${index}:${JSON.stringify(record)}`,
+      record,
+      searchTitle: (readText(record, 'title') ?? '').toLowerCase(),
+      searchNote: (readText(record, 'note') ?? '').toLowerCase(),
+      serviceType: serviceTypeOf(record),
+    };
+  });
+}
+
+/** The same records in the same order: the shown list can stay as it is. */
+export function isSameList(a: readonly HistoryEntry[], b: readonly HistoryEntry[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry.key === b[index].key);
+}
+
+/** `_applyFilters`: search (lower-cased, not trimmed) over title and note, then the chip. */
+export function applyFilters(
+  entries: readonly HistoryEntry[],
+  searchText: string,
+  categoryKey: string,
+): readonly HistoryEntry[] {
+  const query = searchText.toLowerCase();
+  const kept = categoryKey === 'ALL' ? undefined : KEPT_SERVICE_TYPES[categoryKey.toLowerCase()];
+  if (query === '' && kept === undefined) return entries;
+  return entries.filter(
+    (entry) =>
+      (query === '' || entry.searchTitle.includes(query) || entry.searchNote.includes(query)) &&
+      (kept === undefined || kept.includes(entry.serviceType)),
+  );
+}
+
+/** Results kept for the searches typed since the list or the chip last changed (Backspace returns to one). */
+const KEPT_RESULTS = 32;
+
+/**
+ * `applyFilters` with memory: a search that extends the last one narrows the last result (a text
+ * containing the longer search contains the shorter one), and a search typed a moment ago (after
+ * Backspace) is answered from what was kept. The same rows, in the same order, as `applyFilters`.
+ */
+export function createFilter(): (
+  entries: readonly HistoryEntry[],
+  searchText: string,
+  categoryKey: string,
+) => readonly HistoryEntry[] {
+  let source: readonly HistoryEntry[] | undefined;
+  let sourceCategory = '';
+  let results = new Map<string, readonly HistoryEntry[]>();
+  let lastQuery = '';
+  return (entries, searchText, categoryKey) => {
+    const query = searchText.toLowerCase();
+    if (entries !== source || categoryKey !== sourceCategory) {
+      source = entries;
+      sourceCategory = categoryKey;
+      results = new Map();
+      lastQuery = '';
+    }
+    const kept = results.get(query);
+    if (kept !== undefined) {
+      lastQuery = query;
+      return kept;
+    }
+    const narrowed = results.get(lastQuery);
+    const base =
+      narrowed !== undefined && lastQuery !== '' && query.startsWith(lastQuery)
+        ? narrowed
+        : entries;
+    const result = applyFilters(base, searchText, categoryKey);
+    if (results.size >= KEPT_RESULTS) results.delete(results.keys().next().value as string);
+    results.set(query, result);
+    lastQuery = query;
+    return result;
+  };
+}
+
+export function serviceTypeOf(record: JsonObject): string {
+  return (readText(record, 'service_type') ?? '').toLowerCase();
+}
+
+/** The card's title: "title", else "note", else "Transaction". */
+export function titleOf(record: JsonObject): string {
+  return readText(record, 'title') ?? readText(record, 'note') ?? 'Transaction';
+}
+
+/** "created_at" exactly as sent, else "date"; empty means no date line. */
+export function dateOf(record: JsonObject): string {
+  return readText(record, 'created_at') ?? readText(record, 'date') ?? '';
+}
+
+export function statusOf(record: JsonObject): string {
+  return (readText(record, 'status') ?? 'pending').toLowerCase();
+}
+
+export function isCredit(record: JsonObject): boolean {
+  return (readText(record, 'type') ?? '').toLowerCase() === 'credit';
+}
+
+export interface AmountLine {
+  sign: '+ ' | '- ';
+  /** Coins win whenever "coins" is present, 0 included. */
+  isCoins: boolean;
+  /** The text after the "₹" or the coin icon. */
+  value: string;
+  color: string;
+}
+
+export function amountLineOf(record: JsonObject): AmountLine {
+  const coins = readText(record, 'coins');
+  const credit = isCredit(record);
+  return {
+    sign: credit ? '+ ' : '- ',
+    isCoins: coins !== undefined,
+    value: coins ?? readText(record, 'amount') ?? '0.00',
+    color: credit ? colors.neonGreen : colors.pink,
+  };
+}
+
+/** The rupee amount alone, for the detail sheet: shown even when coins are on the card. */
+export function rupeeAmountOf(record: JsonObject): string | undefined {
+  return readText(record, 'amount');
+}
+
+export interface ServiceLook {
+  icon: IconName;
+  color: string;
+  tint: string;
+}
+
+export function serviceLookOf(serviceType: string): ServiceLook {
+  switch (serviceType) {
+    case 'cashback':
+    case 'referral':
+      return { icon: 'stars', color: colors.neonGreen, tint: colors.neonGreenTint };
+    case 'recharge':
+      return { icon: 'smartphone', color: colors.cyan, tint: colors.cyanTint };
+    case 'wallet':
+      return { icon: 'account-balance-wallet', color: colors.gold, tint: colors.goldTint };
+    case 'withdraw':
+    case 'payout':
+      return { icon: 'upload', color: colors.pink, tint: colors.pinkTint };
+    default:
+      return { icon: 'swap-horiz', color: colors.white70, tint: colors.white10 };
+  }
+}
+
+export interface StatusLook {
+  icon: IconName;
+  color: string;
+  tint: string;
+  text: string;
+}
+
+export function statusLookOf(status: string): StatusLook {
+  const text = status.toUpperCase();
+  if (status === 'success')
+    return { icon: 'check-circle', color: colors.neonGreen, tint: colors.neonGreenTint, text };
+  if (status === 'failed')
+    return { icon: 'cancel', color: colors.pinkText, tint: colors.pinkTint, text };
+  return { icon: 'schedule', color: colors.gold, tint: colors.goldTint, text };
+}
+
+const UTR_PATTERN = /\bUTR[\s:#-]*([A-Za-z0-9]{6,})/i;
+
+/** An add-money request carries its bank reference in the note as "UTR <number>". */
+export function utrOf(record: JsonObject): string | undefined {
+  const note = readText(record, 'note');
+  return note === undefined ? undefined : UTR_PATTERN.exec(note)?.[1];
+}
+
+/** The failure table of `fetchHistory` for a fetch that is not a poll. */
+export function historyFailureText(result: Exclude<ApiResult, { kind: 'ok' }>): string {
+  if (result.kind === 'network') return 'Network connectivity error';
+  if (result.status !== undefined) return `Server error code: ${result.status}`;
+  return result.message ?? 'Failed to load records';
+}

@@ -1,0 +1,452 @@
+// The history screen's pieces: the row card, a category chip, the centred message and the detail sheet.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useState, type ComponentProps } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { platform } from '../../platform';
+import { readText, type JsonObject } from '../../services/json';
+import { colors, radius, spacing, typeScale } from '../../theme';
+import { useReducedMotion } from '../../ui/reduced_motion';
+import {
+  amountLineOf,
+  dateOf,
+  isCredit,
+  rupeeAmountOf,
+  serviceLookOf,
+  serviceTypeOf,
+  statusLookOf,
+  statusOf,
+  titleOf,
+  utrOf,
+  type HistoryEntry,
+} from './history_logic';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface RowCardProps {
+  entry: HistoryEntry;
+  onOpen: (entry: HistoryEntry) => void;
+}
+
+/** `_buildTransactionRowCard`: one record; re-rendered only when its key (content and place) changes. */
+export const TransactionRowCard = memo(
+  function TransactionRowCard({ entry, onOpen }: RowCardProps) {
+    const { record } = entry;
+    const title = titleOf(record);
+    const date = dateOf(record);
+    const amount = amountLineOf(record);
+    const service = serviceLookOf(entry.serviceType);
+    const amountText = `${amount.sign}${amount.isCoins ? '' : '₹'}${amount.value}`;
+    return (
+      <Pressable
+        testID="transaction-row"
+        accessibilityRole="button"
+        // Named by its own texts, in the order they are shown.
+        accessibilityHint="Shows the transaction's details"
+        onPress={() => onOpen(entry)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      >
+        <View style={[styles.serviceCircle, { backgroundColor: service.tint }]}>
+          <MaterialIcons name={service.icon} size={22} color={service.color} />
+        </View>
+        <View style={styles.rowMiddle}>
+          <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+            {title}
+          </Text>
+          {date !== '' && (
+            <Text style={styles.rowDate} numberOfLines={1}>
+              {date}
+            </Text>
+          )}
+        </View>
+        <View style={styles.rowEnd}>
+          <View style={styles.amountLine}>
+            {amount.isCoins ? (
+              <>
+                <Text style={[styles.amount, { color: amount.color }]}>{amount.sign}</Text>
+                <MaterialIcons name="monetization-on" size={14} color={colors.amber} />
+                <Text style={[styles.amount, { color: amount.color }]}>{amount.value}</Text>
+              </>
+            ) : (
+              <Text style={[styles.amount, { color: amount.color }]} numberOfLines={1}>
+                {amountText}
+              </Text>
+            )}
+          </View>
+          <StatusBadge status={statusOf(record)} />
+        </View>
+      </Pressable>
+    );
+  },
+  (before, after) => before.entry.key === after.entry.key && before.onOpen === after.onOpen,
+);
+
+function StatusBadge({ status }: { status: string }) {
+  const look = statusLookOf(status);
+  return (
+    <View style={[styles.badge, { backgroundColor: look.tint }]}>
+      <MaterialIcons name={look.icon} size={12} color={look.color} />
+      <Text style={[styles.badgeText, { color: look.color }]} numberOfLines={1}>
+        {look.text}
+      </Text>
+    </View>
+  );
+}
+
+/** `_buildCategoryChip`: filled amber while selected. */
+export function CategoryChip({
+  label,
+  isSelected,
+  onPress,
+}: {
+  label: string;
+  isSelected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={isSelected}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+    >
+      {isSelected ? (
+        <LinearGradient
+          colors={[colors.amberDeep, colors.amberDeeper]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.chipFill}
+        >
+          <Text style={styles.chipSelectedText}>{label}</Text>
+        </LinearGradient>
+      ) : (
+        <View style={[styles.chipFill, styles.chipPlain]}>
+          <Text style={styles.chipText}>{label}</Text>
+        </View>
+      )}
+    </Pressable>
+  );
+}
+
+/** The centred error or empty view, with the retry button only when `onRetry` is given. */
+export function CentredMessage({
+  icon,
+  message,
+  onRetry,
+}: {
+  icon: IconName;
+  message: string;
+  onRetry?: () => void;
+}) {
+  return (
+    <View style={styles.centred}>
+      <View style={styles.centredPanel}>
+        <MaterialIcons name={icon} size={48} color={colors.white70} />
+        <Text style={styles.centredText} accessibilityRole={onRetry ? 'alert' : undefined}>
+          {message}
+        </Text>
+        {!!onRetry && (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry Connection"
+            onPress={onRetry}
+            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          >
+            <MaterialIcons name="replay" size={18} color={colors.white} />
+            <Text style={styles.retryText}>Retry Connection</Text>
+          </Pressable>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function capitalised(text: string): string {
+  return text === '' ? text : text[0].toUpperCase() + text.slice(1);
+}
+
+interface DetailLine {
+  label: string;
+  value: string;
+  isCopyable?: boolean;
+}
+
+/** Every field the record has, readable; the card's own fallbacks where a field is missing. */
+export function detailLinesOf(record: JsonObject): DetailLine[] {
+  const sign = isCredit(record) ? '+ ' : '- ';
+  const lines: DetailLine[] = [];
+  const amount = rupeeAmountOf(record);
+  const coins = readText(record, 'coins');
+  if (amount !== undefined || coins === undefined) {
+    lines.push({ label: 'Amount', value: `${sign}₹${amount ?? '0.00'}` });
+  }
+  if (coins !== undefined) lines.push({ label: 'Coins', value: `${sign}${coins}` });
+  lines.push({ label: 'Type', value: isCredit(record) ? 'Credit' : 'Debit' });
+  const service = serviceTypeOf(record);
+  lines.push({ label: 'Service', value: service === '' ? 'General' : capitalised(service) });
+  const createdAt = readText(record, 'created_at');
+  const date = readText(record, 'date');
+  if (createdAt !== undefined) lines.push({ label: 'Date', value: createdAt });
+  if (date !== undefined && date !== createdAt) {
+    lines.push({ label: createdAt === undefined ? 'Date' : 'Value date', value: date });
+  }
+  const id = readText(record, 'id');
+  if (id !== undefined) lines.push({ label: 'Transaction ID', value: id, isCopyable: true });
+  const utr = utrOf(record);
+  if (utr !== undefined) lines.push({ label: 'UTR', value: utr, isCopyable: true });
+  const note = readText(record, 'note');
+  if (note !== undefined) lines.push({ label: 'Note', value: note, isCopyable: true });
+  return lines;
+}
+
+/** The sheet a row opens: a modal dialog; Escape, the backdrop and "Close" dismiss it. */
+export function TransactionDetailSheet({
+  entry,
+  onClose,
+}: {
+  entry: HistoryEntry | null;
+  onClose: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const isMotionReduced = useReducedMotion();
+  return (
+    <Modal
+      transparent
+      visible={entry !== null}
+      animationType={isMotionReduced ? 'none' : 'slide'}
+      accessibilityLabel="Transaction details"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.sheetHost}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Dismiss details"
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+        />
+        {entry !== null && (
+          <SheetBody entry={entry} onClose={onClose} bottomInset={insets.bottom} />
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+function SheetBody({
+  entry,
+  onClose,
+  bottomInset,
+}: {
+  entry: HistoryEntry;
+  onClose: () => void;
+  bottomInset: number;
+}) {
+  const { record } = entry;
+  const [copied, setCopied] = useState<string | null>(null);
+  const [copyFailed, setCopyFailed] = useState(false);
+  const amount = amountLineOf(record);
+  const service = serviceLookOf(entry.serviceType);
+
+  const _copy = async (label: string, value: string) => {
+    const isCopied = await platform.clipboard.copy(value);
+    setCopied(isCopied ? label : null);
+    setCopyFailed(!isCopied);
+  };
+
+  return (
+    <View
+      style={[styles.sheet, { paddingBottom: bottomInset + spacing.xl }]}
+      accessibilityViewIsModal
+      aria-label="Transaction details"
+      testID="transaction-detail"
+    >
+      <View style={styles.sheetHeader}>
+        <View style={[styles.serviceCircle, { backgroundColor: service.tint }]}>
+          <MaterialIcons name={service.icon} size={22} color={service.color} />
+        </View>
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          {titleOf(record)}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={8}
+          style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="close" size={22} color={colors.white} />
+        </Pressable>
+      </View>
+      <View style={styles.sheetAmountRow}>
+        <Text style={[styles.sheetAmount, { color: amount.color }]}>
+          {`${amount.sign}${amount.isCoins ? '' : '₹'}${amount.value}`}
+        </Text>
+        {amount.isCoins && <Text style={styles.sheetCoins}>coins</Text>}
+        <StatusBadge status={statusOf(record)} />
+      </View>
+      <ScrollView style={styles.sheetLines}>
+        {detailLinesOf(record).map((line) => (
+          <View key={line.label} style={styles.detailLine}>
+            <View style={styles.detailText}>
+              <Text style={styles.detailLabel}>{line.label}</Text>
+              <Text style={styles.detailValue} selectable>
+                {line.value}
+              </Text>
+            </View>
+            {!!line.isCopyable && (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Copy ${line.label}`}
+                onPress={() => void _copy(line.label, line.value)}
+                style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
+              >
+                <MaterialIcons name="content-copy" size={14} color={colors.white} />
+                <Text style={styles.copyText}>{copied === line.label ? 'Copied' : 'Copy'}</Text>
+              </Pressable>
+            )}
+          </View>
+        ))}
+        {copyFailed && (
+          <Text style={styles.copyError} accessibilityRole="alert">
+            Could not copy
+          </Text>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+export const ROW_HEIGHT = 76;
+
+const styles = StyleSheet.create({
+  pressed: { opacity: 0.75 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: ROW_HEIGHT - spacing.sm,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    borderRadius: radius.md,
+    backgroundColor: colors.darkPanel,
+    borderWidth: 1,
+    borderColor: colors.darkPanelBorder,
+  },
+  serviceCircle: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowMiddle: { flex: 1, minWidth: 0 },
+  rowTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  rowDate: { marginTop: 3, color: colors.white70, fontSize: typeScale.small },
+  rowEnd: { alignItems: 'flex-end', gap: 5, maxWidth: '40%' },
+  amountLine: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  amount: { fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+    borderRadius: radius.round,
+  },
+  badgeText: { fontSize: typeScale.caption, fontWeight: 'bold', letterSpacing: 0.4 },
+  chip: { height: 38, borderRadius: 19, overflow: 'hidden' },
+  chipFill: {
+    flex: 1,
+    paddingHorizontal: spacing.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 19,
+  },
+  chipPlain: {
+    backgroundColor: colors.darkPanel,
+    borderWidth: 1,
+    borderColor: colors.darkPanelBorder,
+  },
+  chipText: { color: colors.white75, fontSize: typeScale.body, fontWeight: '600' },
+  chipSelectedText: { color: colors.white, fontSize: typeScale.body, fontWeight: '900' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  centredPanel: {
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+    borderRadius: radius.lg,
+    backgroundColor: colors.darkPanel,
+  },
+  centredText: { color: colors.white, fontSize: typeScale.subtitle, textAlign: 'center' },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 44,
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.deepViolet,
+    borderWidth: 1,
+    borderColor: colors.white25,
+  },
+  retryText: { color: colors.white, fontSize: typeScale.body, fontWeight: 'bold' },
+  sheetHost: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { backgroundColor: colors.black60 },
+  sheet: {
+    maxHeight: '85%',
+    paddingTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    backgroundColor: colors.nightViolet,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  sheetTitle: { flex: 1, color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  closeButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white10,
+  },
+  sheetAmountRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+  },
+  sheetAmount: { fontSize: typeScale.heading, fontWeight: 'bold' },
+  sheetCoins: { color: colors.white70, fontSize: typeScale.body, marginRight: spacing.sm },
+  sheetLines: { marginTop: spacing.lg },
+  detailLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.sm + 2,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.white15,
+  },
+  detailText: { flex: 1, minWidth: 0 },
+  detailLabel: { color: colors.white70, fontSize: typeScale.small },
+  detailValue: { marginTop: 2, color: colors.white, fontSize: typeScale.subtitle },
+  copyButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 36,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.sm,
+    backgroundColor: colors.deepViolet,
+  },
+  copyText: { color: colors.white, fontSize: typeScale.small, fontWeight: 'bold' },
+  copyError: { marginTop: spacing.sm, color: colors.white, fontSize: typeScale.small },
+});

@@ -1,0 +1,362 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList, RefreshControl } from 'react-native';
+
+import { clearAndShow, stackRouteNames } from '../../navigation';
+import {
+  deferredReply,
+  fakeBackend,
+  fakes,
+  renderStack,
+  storeSession,
+} from '../../test/test_utils';
+import type { FakeHandler, FakeReply } from '../../test/fake_backend';
+import { advance } from '../../test/timers';
+
+let logSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const PATH = '/api/getTransactions';
+
+const RECORDS = [
+  {
+    id: 3,
+    title: 'Wallet Top-up',
+    note: 'UPI transfer UTR 412345678901',
+    service_type: 'wallet',
+    status: 'success',
+    type: 'CREDIT',
+    amount: '250',
+    created_at: '2025-05-02 10:15:30',
+  },
+  {
+    id: 2,
+    note: 'Cashback on bill',
+    service_type: 'cashback',
+    type: 'credit',
+    coins: 0,
+    amount: '12.00',
+    date: '2025-05-06',
+  },
+  { id: 1, service_type: 'payout', status: 'Processing', amount: 99 },
+];
+
+function answer(reply: FakeReply | FakeHandler) {
+  fakeBackend.on('POST', PATH, reply);
+}
+
+const ok = (data: unknown[] = RECORDS): FakeReply => ({ json: { success: true, data } });
+const rows = () => screen.queryAllByTestId('transaction-row');
+/** Each row's texts in the order shown (its name); icon glyphs are pictures, not words. */
+const rowTexts = (row: ReturnType<typeof rows>[number]) =>
+  within(row)
+    .getAllByText(/\S/)
+    .map((text) =>
+      [text.props.children]
+        .flat()
+        .join('')
+        .replace(/[\uE000-\uF8FF]/g, ''),
+    )
+    .map((text) => text.trim())
+    .filter(Boolean);
+const rowLabels = () => rows().map((row) => rowTexts(row).join(' '));
+const transactionLogLines = () =>
+  logSpy.mock.calls
+    .map((call) => String(call[0]))
+    .filter((line) => line.startsWith('TRANSACTION API ERROR => '));
+
+async function openHistory() {
+  renderStack('History');
+  await advance(1);
+}
+
+describe('fetchHistory', () => {
+  test('shows the records in server order with the token as the Authorization header', async () => {
+    storeSession('tok-123');
+    answer(ok());
+    await openHistory();
+    expect(rowLabels()).toEqual([
+      'Wallet Top-up 2025-05-02 10:15:30 + ₹250 SUCCESS',
+      'Cashback on bill 2025-05-06 + 0 PENDING',
+      'Transaction - ₹99 PROCESSING',
+    ]);
+    const [request] = fakeBackend.requestsTo(PATH);
+    expect(request.method).toBe('POST');
+    expect(request.headers.authorization).toBe('tok-123');
+    expect(request.body).toBe('');
+    const first = within(rows()[0]);
+    expect(first.getByText('+ ₹250')).toBeTruthy();
+    expect(first.getByText('2025-05-02 10:15:30')).toBeTruthy();
+    const second = within(rows()[1]);
+    expect(second.getByText('2025-05-06')).toBeTruthy();
+    expect(second.getByText('0')).toBeTruthy();
+    // No date at all: no second line.
+    expect(within(rows()[2]).queryByText(/\d{4}-/)).toBeNull();
+  });
+
+  test.each<[string, FakeReply | null, string]>([
+    ['no stored token', null, 'Authentication session missing'],
+    ['status 500', { status: 500, json: { success: true, data: [] } }, 'Server error code: 500'],
+    [
+      'status 401',
+      { status: 401, json: { success: false, message: 'x' } },
+      'Server error code: 401',
+    ],
+    ['success false with a message', { json: { success: false, message: 'Blocked' } }, 'Blocked'],
+    ['a numeric message', { json: { success: false, message: 7 } }, '7'],
+    ['success "true" as text', { json: { success: 'true', data: [] } }, 'Failed to load records'],
+    ['data null', { json: { success: true, data: null } }, 'Failed to load records'],
+    ['no connection', 'network-error', 'Network connectivity error'],
+    ['an HTML page', { text: '<html>oops</html>' }, 'Network connectivity error'],
+    [
+      'truncated JSON',
+      { text: '{"success": tr', contentType: 'application/json' },
+      'Network connectivity error',
+    ],
+    [
+      'data not an array',
+      { json: { success: true, data: { a: 1 } } },
+      'Network connectivity error',
+    ],
+    [
+      'a record that is not an object',
+      { json: { success: true, data: [1] } },
+      'Network connectivity error',
+    ],
+  ])('%s: its text with "Retry Connection", which loads again', async (_case, reply, text) => {
+    if (reply) {
+      storeSession();
+      answer(reply);
+    }
+    await openHistory();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(rows()).toHaveLength(0);
+    storeSession();
+    answer(ok());
+    fireEvent.press(screen.getByRole('button', { name: 'Retry Connection' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await advance(1);
+    expect(rows()).toHaveLength(3);
+    expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test('only unreadable answers write the log line', async () => {
+    storeSession();
+    answer('network-error');
+    await openHistory();
+    expect(transactionLogLines()).toHaveLength(1);
+    answer({ status: 500 });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await advance(1);
+    expect(transactionLogLines()).toHaveLength(1);
+    expect(logSpy.mock.calls.flat().join('\n')).not.toContain('session-token');
+  });
+
+  test('an empty list says "No transactions found" with no button', async () => {
+    storeSession();
+    answer(ok([]));
+    await openHistory();
+    expect(screen.getByText('No transactions found')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retry Connection' })).toBeNull();
+  });
+
+  test('the refresh button and the pull both show the spinner and load again', async () => {
+    storeSession();
+    const reply = deferredReply();
+    answer(reply.handler);
+    reply.resolve(ok());
+    await openHistory();
+    fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    reply.resolve(ok(RECORDS.slice(0, 1)));
+    await advance(1);
+    expect(rows()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    reply.resolve(ok());
+    await advance(1);
+    expect(rows()).toHaveLength(3);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(3);
+  });
+});
+
+describe('polling', () => {
+  test('the first tick comes 5 s after opening, even while the first fetch is unanswered', async () => {
+    storeSession();
+    const reply = deferredReply();
+    answer(reply.handler);
+    await openHistory();
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(1);
+    await advance(4998);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(1);
+    await advance(1);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(2);
+    await advance(5000);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(3);
+  });
+
+  test('overlapping answers: the last to arrive sets the list', async () => {
+    storeSession();
+    const reply = deferredReply();
+    answer(reply.handler);
+    await openHistory();
+    await advance(5000); // the poll is now in flight beside the first fetch
+    reply.resolve(ok(RECORDS.slice(0, 2)));
+    await advance(1);
+    expect(rows()).toHaveLength(2);
+    reply.resolve(ok(RECORDS.slice(2)));
+    await advance(1);
+    expect(rowLabels()).toEqual(['Transaction - ₹99 PROCESSING']);
+  });
+
+  test('a poll never shows the spinner; its failures change nothing; its success clears an error', async () => {
+    storeSession();
+    answer(ok());
+    await openHistory();
+    for (const failure of [
+      'network-error',
+      { status: 503 },
+      { json: { success: false } },
+    ] as FakeReply[]) {
+      answer(failure);
+      await advance(5000);
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      expect(rows()).toHaveLength(3);
+    }
+    answer({ status: 500 });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await advance(1);
+    expect(screen.getByText('Server error code: 500')).toBeTruthy();
+    answer(ok(RECORDS.slice(1)));
+    await advance(5000);
+    expect(screen.queryByText('Server error code: 500')).toBeNull();
+    expect(rows()).toHaveLength(2);
+  });
+
+  test('a poll that finds the token gone shows "Authentication session missing"', async () => {
+    storeSession();
+    answer(ok());
+    await openHistory();
+    fakes.secureStore.values.clear();
+    await advance(5000);
+    expect(screen.getByText('Authentication session missing')).toBeTruthy();
+  });
+
+  test('an unchanged answer leaves the shown list untouched', async () => {
+    storeSession();
+    answer(ok());
+    await openHistory();
+    const before = screen.UNSAFE_getByType(FlatList).props.data;
+    answer(ok(JSON.parse(JSON.stringify(RECORDS))));
+    await advance(5000);
+    expect(screen.UNSAFE_getByType(FlatList).props.data).toBe(before);
+    answer(ok([...RECORDS].reverse()));
+    await advance(5000);
+    expect(screen.UNSAFE_getByType(FlatList).props.data).not.toBe(before);
+  });
+
+  test('closing the screen stops the poll and drops a late answer without a log line', async () => {
+    storeSession();
+    const reply = deferredReply();
+    answer(reply.handler);
+    await openHistory();
+    await act(async () => clearAndShow('Market'));
+    await advance(1000);
+    expect(stackRouteNames()).toEqual(['Market']);
+    reply.resolve('network-error');
+    await advance(20_000);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(1);
+    expect(transactionLogLines()).toEqual([]);
+  });
+});
+
+describe('search and chips', () => {
+  const data = [
+    { title: 'Wallet bonus', service_type: 'wallet' },
+    { title: 'Top-up', note: 'festive BONUS', service_type: 'Wallet' },
+    { title: 'Referral bonus', service_type: 'REFERRAL' },
+    { title: 'Weekly payout', service_type: 'payout' },
+    { title: 'Withdrawal', service_type: 'withdraw' },
+  ];
+  const titles = () => rows().map((row) => rowTexts(row)[0]);
+
+  test('search and chip combine; the clear button empties the field', async () => {
+    storeSession();
+    answer(ok(data));
+    await openHistory();
+    expect(screen.getByRole('radio', { name: 'All' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Search transactions'), 'BONUS');
+    expect(titles()).toEqual(['Wallet bonus', 'Top-up', 'Referral bonus']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Wallet' }));
+    expect(titles()).toEqual(['Wallet bonus', 'Top-up']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Cashback' }));
+    expect(titles()).toEqual(['Referral bonus']);
+    fireEvent.press(screen.getByRole('radio', { name: 'Withdraw' }));
+    expect(screen.getByText('No transactions found')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(titles()).toEqual(['Withdrawal']);
+    expect(screen.getByLabelText('Search transactions').props.value).toBe('');
+    // A later fetch keeps the chip and the search.
+    fireEvent.changeText(screen.getByLabelText('Search transactions'), 'with');
+    await advance(5000);
+    expect(titles()).toEqual(['Withdrawal']);
+  });
+});
+
+describe('detail sheet', () => {
+  test('a row opens every field of its record; the note and UTR can be copied; Close dismisses', async () => {
+    storeSession();
+    answer(ok());
+    await openHistory();
+    fireEvent.press(rows()[0]);
+    const sheet = within(screen.getByTestId('transaction-detail'));
+    for (const text of [
+      'Wallet Top-up',
+      '+ ₹250',
+      'SUCCESS',
+      'Credit',
+      'Wallet',
+      '2025-05-02 10:15:30',
+      '412345678901',
+      'UPI transfer UTR 412345678901',
+    ]) {
+      expect(sheet.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    fireEvent.press(sheet.getByRole('button', { name: 'Copy UTR' }));
+    await advance(1);
+    expect(fakes.clipboard.copied).toEqual(['412345678901']);
+    expect(sheet.getByText('Copied')).toBeTruthy();
+    fireEvent.press(sheet.getByRole('button', { name: 'Copy Note' }));
+    await advance(1);
+    expect(fakes.clipboard.copied.at(-1)).toBe('UPI transfer UTR 412345678901');
+    fireEvent.press(sheet.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByTestId('transaction-detail')).toBeNull();
+  });
+
+  test('coins and the fallbacks read as on the card; a refused copy says so', async () => {
+    storeSession();
+    answer(ok());
+    await openHistory();
+    fireEvent.press(rows()[1]);
+    const sheet = within(screen.getByTestId('transaction-detail'));
+    expect(sheet.getAllByText('+ 0')).toHaveLength(2);
+    expect(sheet.getByText('+ ₹12.00')).toBeTruthy();
+    expect(sheet.getByText('PENDING')).toBeTruthy();
+    fakes.clipboard.isRefused = true;
+    fireEvent.press(sheet.getByRole('button', { name: 'Copy Note' }));
+    await advance(1);
+    expect(sheet.getByText('Could not copy')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Dismiss details', { includeHiddenElements: true }));
+    expect(screen.queryByTestId('transaction-detail')).toBeNull();
+  });
+});

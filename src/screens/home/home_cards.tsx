@@ -1,0 +1,353 @@
+// The home screen's lower cards: the referral invitation, the feature slider and the fixed metrics.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ComponentProps } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { colors, radius, spacing, typeScale } from '../../theme';
+import { GlassCard } from '../../ui/glass_card';
+import { referralFaceUrl } from './home_logic';
+
+export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const SLIDER_HEIGHT = 235;
+export const SCREEN_PADDING = spacing.lg;
+
+export interface _FeatureItem {
+  icon: IconName;
+  label: string;
+}
+
+const FEATURE_PAGES: readonly { title: string; items: readonly _FeatureItem[] }[] = [
+  {
+    title: 'Recharge & Utility',
+    items: [
+      { icon: 'smartphone', label: 'Mobile' },
+      { icon: 'tv', label: 'DTH' },
+      { icon: 'bolt', label: 'Electric' },
+      { icon: 'wifi', label: 'WiFi' },
+      { icon: 'water-drop', label: 'Water' },
+      { icon: 'receipt-long', label: 'Postpaid' },
+    ],
+  },
+  {
+    title: 'Premium Finance',
+    items: [
+      { icon: 'account-balance-wallet', label: 'Secure Wallet' },
+      { icon: 'currency-rupee', label: 'Instant Credit' },
+      { icon: 'credit-card', label: 'Smart Cards' },
+      { icon: 'payments', label: 'UPI Node' },
+      { icon: 'savings', label: 'Safe Vault' },
+      { icon: 'bar-chart', label: 'Analytics' },
+    ],
+  },
+  {
+    title: 'Shopping & Lifestyle',
+    items: [
+      { icon: 'card-giftcard', label: 'Perks' },
+      { icon: 'redeem', label: 'Vouchers' },
+      { icon: 'groups', label: 'Teams' },
+      { icon: 'stars', label: 'Loyalty' },
+      { icon: 'local-fire-department', label: 'Hot Rates' },
+      { icon: 'casino', label: 'Bonus Wheel' },
+    ],
+  },
+];
+
+export function buildReferralCard(onShare: () => void) {
+  return (
+    <GlassCard style={styles.referralCard}>
+      <View style={styles.referralText}>
+        <View style={styles.sparkleRow}>
+          <MaterialIcons name="auto-awesome" size={14} color={colors.gold} />
+          <Text style={styles.sparkleText}>Referral Income</Text>
+        </View>
+        <Text style={styles.referralTitle}>Invite & Earn</Text>
+        <Text style={styles.referralLine}>1.7K+ earn from referral. Spot your profile here</Text>
+        {_refAvatars()}
+      </View>
+      <View style={styles.referralSide}>
+        {_refIllustration()}
+        {_refAction(onShare)}
+      </View>
+    </GlassCard>
+  );
+}
+
+function _refAvatars() {
+  return (
+    <View style={styles.faces}>
+      {_avatar(0, referralFaceUrl(11))}
+      {_avatar(20, referralFaceUrl(12))}
+      {_avatar(40, referralFaceUrl(13))}
+      <View style={[styles.face, styles.moreFaces, { left: 60 }]}>
+        <Text style={styles.moreText} allowFontScaling={false}>
+          +1K
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function _avatar(position: number, url: string) {
+  return (
+    <Image
+      key={position}
+      source={{ uri: url }}
+      style={[styles.face, { left: position }]}
+      accessibilityIgnoresInvertColors
+    />
+  );
+}
+
+const TROPHY_SIZE = 54;
+const TROPHY_SLICES = 9;
+
+/** Mixes two #RRGGBB colours; t = 0 gives the first. */
+function _mix(from: string, to: string, t: number): string {
+  const channel = (hex: string, at: number) => parseInt(hex.slice(at, at + 2), 16);
+  const out = [1, 3, 5].map((at) =>
+    Math.round(channel(from, at) + (channel(to, at) - channel(from, at)) * t)
+      .toString(16)
+      .padStart(2, '0'),
+  );
+  return `#${out.join('')}`;
+}
+
+/** A trophy painted gold to orange from left to right, in thin vertical slices. */
+function _refIllustration() {
+  const sliceWidth = TROPHY_SIZE / TROPHY_SLICES;
+  return (
+    <View style={styles.trophy} accessible accessibilityRole="image" accessibilityLabel="Trophy">
+      {Array.from({ length: TROPHY_SLICES }, (_, index) => (
+        <View
+          key={index}
+          style={[styles.trophySlice, { left: index * sliceWidth, width: sliceWidth + 0.5 }]}
+        >
+          <View style={[styles.trophyGlyph, { left: -index * sliceWidth }]}>
+            <MaterialIcons
+              name="emoji-events"
+              size={TROPHY_SIZE}
+              color={_mix(colors.gold, colors.orange, index / (TROPHY_SLICES - 1))}
+            />
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function _refAction(onShare: () => void) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Share ID"
+      onPress={onShare}
+      style={({ pressed }) => [styles.sharePill, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="share" size={16} color={colors.nightViolet} />
+      <Text style={styles.shareText} numberOfLines={1}>
+        Share ID
+      </Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Three swiped pages of shortcuts; it never moves by itself and does not wrap around. It spans the
+ * screen's full width so each page's card lines up with the cards above and below it.
+ */
+export function FeatureSlider() {
+  const { width: windowWidth } = useWindowDimensions();
+  const [width, setWidth] = useState(windowWidth);
+  const _onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return buildFeatureSlider(width, _onLayout);
+}
+
+function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) => void) {
+  return (
+    <View style={styles.slider} onLayout={onLayout}>
+      <ScrollView
+        horizontal
+        // Its cells take no taps, so the slider itself takes keyboard focus: arrows scroll it.
+        focusable
+        role="region"
+        accessibilityLabel="Feature pages"
+        pagingEnabled
+        bounces={false}
+        overScrollMode="never"
+        showsHorizontalScrollIndicator={false}
+        nestedScrollEnabled
+      >
+        {FEATURE_PAGES.map((page) => (
+          <View key={page.title} style={[styles.sliderPage, { width }]}>
+            {_featureSliderCard(page.items, page.title, width)}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const CARD_PADDING = spacing.md;
+const CELL_GAP = 8;
+
+function _featureSliderCard(items: readonly _FeatureItem[], title: string, pageWidth: number) {
+  const inner = pageWidth - 2 * SCREEN_PADDING - 2 * CARD_PADDING - 2;
+  const cellWidth = Math.max(0, Math.floor((inner - 2 * CELL_GAP) / 3));
+  return (
+    <GlassCard style={styles.featureCard}>
+      <View style={cardStyles.rowBetween}>
+        <Text style={styles.featureTitle} numberOfLines={1}>
+          {title.toUpperCase()}
+        </Text>
+        <View style={styles.dots}>
+          <View style={[styles.dot, styles.dotBright]} />
+          <View style={styles.dot} />
+        </View>
+      </View>
+      <View style={styles.grid}>{items.map((item) => _buildGridCell(item, cellWidth))}</View>
+    </GlassCard>
+  );
+}
+
+function _buildGridCell(item: _FeatureItem, width: number) {
+  return (
+    <View key={item.label} style={[styles.cell, { width, height: width / 1.35 }]}>
+      <MaterialIcons name={item.icon} size={24} color={colors.cyan} />
+      <Text style={styles.cellLabel} numberOfLines={1}>
+        {item.label}
+      </Text>
+    </View>
+  );
+}
+
+export function buildPremiumInsightsCard() {
+  return (
+    <GlassCard>
+      <Text style={cardStyles.overline}>SYSTEM REAL-TIME METRICS</Text>
+      <View style={styles.metrics}>
+        {_buildMetricItem(colors.neonGreen, 'trending-up', 'Earning Index', '+24.5%')}
+        <View style={styles.metricDivider} />
+        {_buildMetricItem(colors.amber, 'hourglass-top', 'Settlement Node', 'Instant')}
+      </View>
+    </GlassCard>
+  );
+}
+
+function _buildMetricItem(iconColor: string, icon: IconName, label: string, value: string) {
+  return (
+    <View style={styles.metric}>
+      <MaterialIcons name={icon} size={24} color={iconColor} />
+      <View style={styles.metricText}>
+        <Text style={styles.metricLabel} numberOfLines={1}>
+          {label}
+        </Text>
+        <Text style={styles.metricValue} numberOfLines={1}>
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+// The wallet card on the screen shares these with the cards here.
+export const cardStyles = StyleSheet.create({
+  rowBetween: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  overline: {
+    color: colors.white60,
+    fontSize: typeScale.small,
+    fontWeight: 'bold',
+    letterSpacing: 1.5,
+  },
+});
+
+const styles = StyleSheet.create({
+  referralCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  referralText: { flex: 1, minWidth: 0 },
+  sparkleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  sparkleText: { color: colors.goldText, fontSize: typeScale.small, fontWeight: '600' },
+  referralTitle: {
+    marginTop: 4,
+    color: colors.white,
+    fontSize: typeScale.title,
+    fontWeight: 'bold',
+  },
+  referralLine: { marginTop: 4, color: colors.white70, fontSize: typeScale.small },
+  faces: { width: 110, height: 36, marginTop: spacing.md },
+  face: {
+    position: 'absolute',
+    top: 2,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: colors.nightViolet,
+    backgroundColor: colors.white10,
+  },
+  moreFaces: { backgroundColor: colors.violet, alignItems: 'center', justifyContent: 'center' },
+  moreText: { color: colors.white, fontSize: 10, fontWeight: 'bold' },
+  referralSide: { alignItems: 'center', gap: spacing.md },
+  trophy: { width: TROPHY_SIZE, height: TROPHY_SIZE },
+  trophySlice: { position: 'absolute', top: 0, height: TROPHY_SIZE, overflow: 'hidden' },
+  trophyGlyph: { position: 'absolute', top: 0, width: TROPHY_SIZE, height: TROPHY_SIZE },
+  sharePill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.round,
+    backgroundColor: colors.gold,
+  },
+  shareText: { color: colors.nightViolet, fontSize: typeScale.small, fontWeight: 'bold' },
+  pressed: { opacity: 0.8 },
+  slider: { height: SLIDER_HEIGHT, marginHorizontal: -SCREEN_PADDING },
+  sliderPage: { height: SLIDER_HEIGHT, paddingHorizontal: SCREEN_PADDING },
+  featureCard: { flex: 1, padding: CARD_PADDING },
+  featureTitle: {
+    flex: 1,
+    color: colors.white,
+    fontSize: typeScale.small,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+  },
+  dots: { flexDirection: 'row', gap: 4 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.white25 },
+  dotBright: { backgroundColor: colors.white },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: CELL_GAP, marginTop: spacing.md },
+  cell: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    borderRadius: radius.md,
+    backgroundColor: colors.white05,
+    borderWidth: 1,
+    borderColor: colors.white10,
+  },
+  cellLabel: {
+    color: colors.white,
+    fontSize: typeScale.caption,
+    fontWeight: '600',
+    paddingHorizontal: 2,
+  },
+  metrics: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
+  metric: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  metricText: { flex: 1, minWidth: 0 },
+  metricLabel: { color: colors.white60, fontSize: typeScale.caption },
+  metricValue: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  metricDivider: {
+    width: StyleSheet.hairlineWidth,
+    alignSelf: 'stretch',
+    marginHorizontal: spacing.md,
+    backgroundColor: colors.white20,
+  },
+});

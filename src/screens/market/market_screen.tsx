@@ -1,0 +1,192 @@
+// The E-Market shop window: promotions, vendors, new arrivals and featured products from fixed
+// tables, with a cart that lives as long as the screen.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useState } from 'react';
+import {
+  Animated,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+
+import { BAR_HEIGHT } from '../../frame/app_navigation';
+import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
+import { colors, radius, spacing, typeScale } from '../../theme';
+import { emojiText } from '../../ui/emoji_text';
+import { GlassCard } from '../../ui/glass_card';
+import { useEntryFade } from '../../ui/use_entry_fade';
+import { _newArrivals, _products, _promotions, _vendors } from './market_data';
+import { _updateQuantity, cartCount, type Cart } from './market_logic';
+import {
+  ProductCard,
+  _buildNewArrivalsRow,
+  _buildSellerCtaBanner,
+  _buildVendorSliderRow,
+} from './market_parts';
+import { PromoSlider, usePromoSlider } from './market_slider';
+
+const AVATAR_FALLBACK = 99;
+const SCREEN_PADDING = spacing.lg;
+const GRID_GAP = 16;
+/** The list ends 140 px above the screen's bottom edge would be; the bar already takes its part. */
+const LIST_END_SPACE = 140 - BAR_HEIGHT;
+
+export function MarketScreen() {
+  return (
+    <SignedInFrame currentIndex={1}>
+      <MarketBody />
+    </SignedInFrame>
+  );
+}
+
+function MarketBody() {
+  const [_quantities, setQuantities] = useState<Cart>(() => new Map());
+  const _promoController = usePromoSlider(_promotions.length);
+  const fade = useEntryFade(400);
+  const { width: windowWidth } = useWindowDimensions();
+  const [listWidth, setListWidth] = useState(windowWidth);
+
+  const updateQuantity = useCallback(
+    (id: number, change: number) => setQuantities((cart) => _updateQuantity(cart, id, change)),
+    [],
+  );
+  const _onLayout = (event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width);
+  const cellWidth = Math.max(0, (listWidth - 2 * SCREEN_PADDING - GRID_GAP) / 2);
+
+  return (
+    <View style={styles.fill}>
+      {_buildHeader(cartCount(_quantities))}
+      <Animated.View style={[styles.fill, { opacity: fade }]} onLayout={_onLayout}>
+        <ScrollView
+          testID="market-scroll"
+          contentContainerStyle={styles.content}
+          showsVerticalScrollIndicator={false}
+        >
+          <PromoSlider
+            controller={_promoController}
+            promotions={_promotions}
+            sidePadding={SCREEN_PADDING}
+          />
+          {_buildHeading('Trusted Vendors')}
+          {_buildVendorSliderRow(_vendors)}
+          {_buildHeading('New Arrivals ✨')}
+          {_buildNewArrivalsRow(_newArrivals, _quantities, updateQuantity)}
+          {_buildHeading('Featured Catalog')}
+          <View style={styles.grid}>
+            {_products.map((product) => (
+              <ProductCard
+                key={product.id}
+                product={product}
+                quantity={_quantities.get(product.id) ?? 0}
+                width={cellWidth}
+                onChange={updateQuantity}
+              />
+            ))}
+          </View>
+          {_buildSellerCtaBanner()}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+function _buildHeader(count: number) {
+  const cartLabel =
+    count === 0 ? 'Cart is empty' : `${count} ${count === 1 ? 'item' : 'items'} in cart`;
+  return (
+    <GlassCard style={styles.header}>
+      <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
+      <View style={styles.headerText}>
+        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+          E-Market
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={1}>
+          Marketplace for you
+        </Text>
+      </View>
+      {/* Shows the cart; it has no action of its own. */}
+      <View
+        testID="cart-tile"
+        style={styles.bag}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={cartLabel}
+      >
+        <MaterialIcons name="shopping-bag" size={24} color={colors.white} />
+        {count > 0 && (
+          <View testID="cart-badge" style={styles.badge}>
+            <Text style={styles.badgeText} numberOfLines={1} maxFontSizeMultiplier={1.2}>
+              {String(count)}
+            </Text>
+          </View>
+        )}
+      </View>
+    </GlassCard>
+  );
+}
+
+function _buildHeading(text: string) {
+  return (
+    <Text style={[styles.heading, emojiText]} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginHorizontal: SCREEN_PADDING,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { color: colors.white, fontSize: typeScale.title + 2, fontWeight: 'bold' },
+  subtitle: { color: colors.white85, fontSize: typeScale.small },
+  bag: {
+    width: 46,
+    height: 46,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white10,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    minWidth: 20,
+    height: 20,
+    paddingHorizontal: 4,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.violet,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+  },
+  badgeText: { color: colors.white, fontSize: typeScale.caption, fontWeight: 'bold' },
+  content: {
+    paddingHorizontal: SCREEN_PADDING,
+    paddingTop: spacing.sm,
+    paddingBottom: LIST_END_SPACE,
+    gap: spacing.md,
+  },
+  heading: {
+    marginTop: spacing.sm,
+    color: colors.white,
+    fontSize: typeScale.subtitle + 2,
+    fontWeight: 'bold',
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+});

@@ -1,0 +1,468 @@
+// The user's direct referrals: the backend's count, a search over name, mobile and uid, one card each.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+
+import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
+import { getMyReferrals } from '../../services/api';
+import { readToken } from '../../services/session_store';
+import { colors, radius, spacing, typeScale } from '../../theme';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { useEntryFade } from '../../ui/use_entry_fade';
+import { useIsMounted } from '../../ui/use_mounted';
+import { FIELD_RING } from '../../ui/focus_ring';
+import {
+  NETWORK_FAILURE_TEXT,
+  emptyStateTexts,
+  filterMembers,
+  isActiveMember,
+  isKycVerifiedMember,
+  memberIdLine,
+  memberImage,
+  memberJoined,
+  memberName,
+  memberWallet,
+  partialListText,
+  referralFailureText,
+  toMembers,
+  type MemberRecord,
+} from './referral_logic';
+
+const AVATAR_FALLBACK = 99;
+const FADE_MS = 800;
+const LIST_END_SPACE = 85;
+
+interface NetworkState {
+  allReferrals: readonly MemberRecord[];
+  filteredReferrals: readonly MemberRecord[];
+  totalCount: number;
+  isLoading: boolean;
+  errorMessage: string | null;
+}
+
+const INITIAL: NetworkState = {
+  allReferrals: [],
+  filteredReferrals: [],
+  totalCount: 0,
+  isLoading: true,
+  errorMessage: null,
+};
+
+export function ReferralScreen() {
+  return (
+    <SignedInFrame currentIndex={0}>
+      <ReferralBody />
+    </SignedInFrame>
+  );
+}
+
+function ReferralBody() {
+  const isMounted = useIsMounted();
+  const fade = useEntryFade(FADE_MS);
+  const [network, setNetwork] = useState<NetworkState>(INITIAL);
+  const [searchText, setSearchText] = useState('');
+
+  // Each outcome is applied in one step, after the awaits; a closed screen drops it.
+  const _load = useCallback(async () => {
+    let outcome: Partial<NetworkState>;
+    try {
+      const result = await getMyReferrals(await readToken());
+      if (result.kind === 'ok') {
+        const members = toMembers(result.data);
+        // A reload shows every member, whatever the field holds, until the text changes again.
+        outcome = { allReferrals: members, filteredReferrals: members, totalCount: result.count };
+      } else {
+        outcome = { errorMessage: referralFailureText(result) };
+      }
+    } catch {
+      outcome = { errorMessage: NETWORK_FAILURE_TEXT };
+    }
+    if (!isMounted()) return;
+    setNetwork((current) => ({ ...current, ...outcome, isLoading: false }));
+  }, [isMounted]);
+
+  /** `_fetchReferralNetwork`: the spinner replaces the content; the search keeps its text. */
+  const _fetchReferralNetwork = useCallback(() => {
+    if (!isMounted()) return Promise.resolve();
+    setNetwork((current) => ({ ...current, isLoading: true, errorMessage: null }));
+    return _load();
+  }, [isMounted, _load]);
+
+  useEffect(() => {
+    // The screen starts in the loading state, so the first load goes straight to the request.
+    void Promise.resolve().then(_load);
+  }, [_load]);
+
+  const _filterNetworkList = (text: string) => {
+    setSearchText(text);
+    setNetwork((current) => ({
+      ...current,
+      filteredReferrals: filterMembers(current.allReferrals, text),
+    }));
+  };
+
+  const reload = useCallback(() => void _fetchReferralNetwork(), [_fetchReferralNetwork]);
+  const partial = partialListText(network.allReferrals.length, network.totalCount);
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.headerCard}>
+        <View style={styles.headerRow}>
+          <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
+          <View style={styles.headerText}>
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              My Referrals
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              Referrals list
+            </Text>
+          </View>
+        </View>
+        <View {...FIELD_RING} style={styles.search}>
+          <MaterialIcons name="search" size={20} color={colors.white70} />
+          <TextInput
+            value={searchText}
+            onChangeText={_filterNetworkList}
+            placeholder="Search direct affiliates by UID, name, or phone..."
+            placeholderTextColor={colors.white60}
+            accessibilityLabel="Search direct affiliates"
+            autoCorrect={false}
+            autoCapitalize="none"
+            numberOfLines={1}
+            style={styles.searchInput}
+          />
+          {searchText.length > 0 && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Clear search"
+              onPress={() => _filterNetworkList('')}
+              hitSlop={8}
+            >
+              <MaterialIcons name="cancel" size={18} color={colors.white} />
+            </Pressable>
+          )}
+        </View>
+      </View>
+      <View style={styles.fill}>
+        {network.isLoading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+          </View>
+        ) : network.errorMessage !== null ? (
+          <View style={styles.centre}>
+            <View style={styles.errorPanel}>
+              <Text style={styles.errorText} accessibilityRole="alert">
+                {network.errorMessage}
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Retry"
+                onPress={reload}
+                style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+              >
+                <Text style={styles.retryText}>Retry</Text>
+              </Pressable>
+            </View>
+          </View>
+        ) : (
+          <Animated.View style={[styles.fill, { opacity: fade }]} testID="referral-content">
+            {_buildCountBannerSection(network.totalCount)}
+            {partial !== null && <Text style={styles.partial}>{partial}</Text>}
+            {network.filteredReferrals.length === 0 ? (
+              _buildEmptyStateWidget(searchText)
+            ) : (
+              <PullToRefresh refreshing={false} onRefresh={reload}>
+                {(refreshControl) => (
+                  <FlatList
+                    testID="referral-list"
+                    // The cards take no taps, so the list itself takes keyboard focus: arrows scroll it.
+                    focusable
+                    role="region"
+                    accessibilityLabel="Direct referrals"
+                    data={network.filteredReferrals}
+                    renderItem={renderMember}
+                    keyExtractor={memberKey}
+                    refreshControl={refreshControl}
+                    alwaysBounceVertical
+                    initialNumToRender={10}
+                    windowSize={3}
+                    style={styles.fill}
+                    contentContainerStyle={styles.listContent}
+                  />
+                )}
+              </PullToRefresh>
+            )}
+          </Animated.View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function _buildCountBannerSection(totalCount: number) {
+  return (
+    <View style={styles.banner}>
+      <View style={styles.bannerText}>
+        <Text style={styles.bannerLabel}>TOTAL TEAM</Text>
+        <Text style={styles.bannerSub}>Directly referrals</Text>
+      </View>
+      <View style={styles.countPill} accessibilityLabel={`Total team ${totalCount}`} accessible>
+        <Text style={styles.countText}>{String(totalCount)}</Text>
+      </View>
+    </View>
+  );
+}
+
+function _buildEmptyStateWidget(rawSearch: string) {
+  const texts = emptyStateTexts(rawSearch);
+  return (
+    <View style={styles.empty}>
+      <MaterialIcons name="group-add" size={56} color={colors.white40} />
+      <Text style={styles.emptyTitle}>{texts.title}</Text>
+      <Text style={styles.emptyLine}>{texts.line}</Text>
+    </View>
+  );
+}
+
+// Keys come from the member's own identity where he has one, and his place in the answer.
+function memberKey(member: MemberRecord, index: number): string {
+  return `${index}:${String(member.uid ?? '')}`;
+}
+
+const renderMember: ListRenderItem<MemberRecord> = ({ item }) => (
+  <ReferralUserItemCard member={item} />
+);
+
+/** `_buildReferralUserItemCard`. */
+const ReferralUserItemCard = memo(function ReferralUserItemCard({
+  member,
+}: {
+  member: MemberRecord;
+}) {
+  const isActive = isActiveMember(member);
+  const joined = memberJoined(member);
+  return (
+    <View style={styles.card} testID="member-card">
+      <MemberPicture uri={memberImage(member)} />
+      <View style={styles.cardMiddle}>
+        <View style={styles.nameRow}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {memberName(member)}
+          </Text>
+          {isKycVerifiedMember(member) && (
+            <View
+              style={styles.kycMark}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel="KYC verified"
+            >
+              <MaterialIcons name="check" size={11} color={colors.dark} />
+            </View>
+          )}
+        </View>
+        <Text style={styles.idLine} numberOfLines={1}>
+          {memberIdLine(member)}
+        </Text>
+        <Text style={styles.wallet} numberOfLines={1}>
+          {`Wallet Balance: ₹${memberWallet(member)}`}
+        </Text>
+      </View>
+      <View style={styles.cardEnd}>
+        <View style={[styles.statusBadge, isActive ? styles.activeBadge : styles.inactiveBadge]}>
+          <Text style={[styles.statusText, isActive ? styles.activeText : styles.inactiveText]}>
+            {isActive ? 'Active' : 'Inactive'}
+          </Text>
+        </View>
+        <Text style={styles.joined} numberOfLines={1}>
+          {joined}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+/** The faint circle stays while the picture loads and when it cannot be loaded. */
+function MemberPicture({ uri }: { uri: string }) {
+  const [hasFailed, setFailed] = useState(false);
+  return (
+    <View style={styles.picture}>
+      {!hasFailed && (
+        <Image
+          testID="member-image"
+          source={{ uri }}
+          style={styles.pictureImage}
+          onError={() => setFailed(true)}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.75 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  headerCard: {
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    padding: spacing.md,
+    gap: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.darkPanel,
+    borderWidth: 1,
+    borderColor: colors.darkPanelBorder,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  subtitle: { marginTop: 1, color: colors.white70, fontSize: typeScale.small },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    minHeight: 46,
+    borderRadius: radius.md,
+    backgroundColor: colors.white10,
+  },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: spacing.sm,
+    color: colors.white,
+    fontSize: typeScale.body,
+  },
+  errorPanel: {
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.xl,
+    borderRadius: radius.lg,
+    backgroundColor: colors.darkPanel,
+  },
+  errorText: { color: colors.white, fontSize: typeScale.subtitle, textAlign: 'center' },
+  retry: {
+    minHeight: 44,
+    minWidth: 120,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    borderRadius: radius.md,
+    backgroundColor: colors.deepViolet,
+    borderWidth: 1,
+    borderColor: colors.white25,
+  },
+  retryText: { color: colors.white, fontSize: typeScale.body, fontWeight: 'bold' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    backgroundColor: colors.darkPanel,
+    borderWidth: 1,
+    borderColor: colors.darkPanelBorder,
+  },
+  bannerText: { flex: 1 },
+  bannerLabel: {
+    color: colors.white,
+    fontSize: typeScale.subtitle,
+    fontWeight: '900',
+    letterSpacing: 1,
+  },
+  bannerSub: { marginTop: 2, color: colors.white70, fontSize: typeScale.small },
+  countPill: {
+    minWidth: 56,
+    alignItems: 'center',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.round,
+    backgroundColor: colors.deepViolet,
+    borderWidth: 1,
+    borderColor: colors.white25,
+  },
+  partial: {
+    color: colors.white70,
+    fontSize: typeScale.small,
+    marginHorizontal: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+  countText: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.sm,
+  },
+  emptyTitle: {
+    color: colors.white,
+    fontSize: typeScale.title - 2,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
+  emptyLine: { color: colors.white, fontSize: typeScale.body, textAlign: 'center', lineHeight: 20 },
+  listContent: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.xs,
+    paddingBottom: LIST_END_SPACE,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.darkPanel,
+    borderWidth: 1,
+    borderColor: colors.darkPanelBorder,
+  },
+  picture: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: colors.white10,
+  },
+  pictureImage: { width: 44, height: 44, borderRadius: 22 },
+  cardMiddle: { flex: 1, minWidth: 0, gap: 2 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { flexShrink: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  kycMark: {
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.neonGreen,
+  },
+  idLine: { color: colors.white70, fontSize: typeScale.small },
+  wallet: { color: colors.cyan, fontSize: typeScale.small, fontWeight: '600' },
+  cardEnd: { alignItems: 'flex-end', gap: 6 },
+  statusBadge: {
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: radius.round,
+    borderWidth: 1,
+  },
+  activeBadge: { backgroundColor: colors.neonGreenTint, borderColor: colors.neonGreen },
+  inactiveBadge: { backgroundColor: colors.redTint, borderColor: colors.red },
+  statusText: { fontSize: typeScale.caption, fontWeight: 'bold' },
+  activeText: { color: colors.neonGreen },
+  inactiveText: { color: colors.red },
+  joined: { color: colors.white70, fontSize: typeScale.caption },
+});

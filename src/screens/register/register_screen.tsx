@@ -1,0 +1,254 @@
+// Account creation: name, mobile, e-mail and an optional sponsor code looked up while typing.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { goBack } from '../../navigation';
+import * as api from '../../services/api';
+import { colors, radius } from '../../theme';
+import { GradientBackground } from '../../ui/gradient_background';
+import { showMessageBar } from '../../ui/message_bar';
+import { useEntryFade } from '../../ui/use_entry_fade';
+import { useIsMounted } from '../../ui/use_mounted';
+import { digitsOnly, handOverRegisteredNumber } from '../auth/auth_logic';
+import { validateRegisterForm } from './register_logic';
+import {
+  INVALID_SPONSOR,
+  SPONSOR_UNREACHABLE,
+  buildInput,
+  buildSponsorStatus,
+  buildTermsBox,
+} from './register_parts';
+
+const ENTRY_MS = 700;
+const SPONSOR_DEBOUNCE_MS = 600;
+
+export function RegisterScreen() {
+  const isMounted = useIsMounted();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [email, setEmail] = useState('');
+  const [referral, setReferral] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const [hasAcceptedTerms, setAcceptedTerms] = useState(false);
+  const [sponsorText, setSponsorText] = useState('');
+  const [isChecking, setChecking] = useState(false);
+  const isBusy = useRef(false);
+  // Bumped on every change of the referral input; each bump restarts the pending lookup.
+  const [referralChanges, setReferralChanges] = useState(0);
+  const _animationController = useEntryFade(ENTRY_MS);
+
+  const checkSponsor = useCallback(
+    async (code: string) => {
+      setChecking(true);
+      const result = await api.getSponsor(code);
+      // Lookups overlap freely: whichever finishes last sets the text.
+      if (!isMounted()) return;
+      setSponsorText(
+        result.kind === 'ok'
+          ? result.name
+          : result.kind === 'failed'
+            ? INVALID_SPONSOR
+            : SPONSOR_UNREACHABLE,
+      );
+      setChecking(false);
+    },
+    [isMounted],
+  );
+
+  const _onReferralChanged = useCallback(() => setReferralChanges((count) => count + 1), []);
+
+  const _onReferralTextChanged = useCallback(
+    (text: string) => {
+      setReferral(text);
+      _onReferralChanged();
+    },
+    [_onReferralChanged],
+  );
+
+  // The debounce: a change cancels the pending lookup (cleanup) and starts a new wait.
+  useEffect(() => {
+    if (referralChanges === 0) return;
+    const timer = setTimeout(() => {
+      const code = referral.trim();
+      if (code === '') setSponsorText('');
+      else void checkSponsor(code);
+    }, SPONSOR_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [referralChanges, referral, checkSponsor]);
+
+  const register = useCallback(async () => {
+    Keyboard.dismiss();
+    if (isBusy.current) return;
+    const problem = validateRegisterForm({ name, phone, email, hasAcceptedTerms });
+    if (problem) {
+      showMessageBar(problem);
+      return;
+    }
+    isBusy.current = true;
+    setLoading(true);
+    const result = await api.register({
+      name: name.trim(),
+      phone: phone.trim(),
+      email: email.trim(),
+      referralCode: referral.trim(),
+    });
+    isBusy.current = false;
+    if (result.kind === 'ok') {
+      // The account exists whatever happened to the screen, so the user hears of it.
+      showMessageBar('Registration successful');
+      handOverRegisteredNumber(phone.trim());
+      if (isMounted()) goBack();
+      return;
+    }
+    if (!isMounted()) return;
+    showMessageBar(
+      result.kind === 'failed' ? (result.message ?? 'Registration failed') : 'Network error',
+    );
+    setLoading(false);
+  }, [name, phone, email, referral, hasAcceptedTerms, isMounted]);
+
+  return (
+    <GradientBackground>
+      <SafeAreaView style={styles.fill}>
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Animated.View style={{ opacity: _animationController }}>
+            <View style={styles.logoTile}>
+              <MaterialIcons name="person-add" size={54} color={colors.white} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              TarvelPay
+            </Text>
+            <Text style={styles.subtitle}>Create your secure account</Text>
+
+            <View style={styles.inputs}>
+              {buildInput({
+                hint: 'Full Name',
+                icon: 'person-outline',
+                value: name,
+                onChangeText: setName,
+                autoComplete: 'name',
+                textContentType: 'name',
+                autoCapitalize: 'words',
+              })}
+              {buildInput({
+                hint: '10 Digit Mobile',
+                icon: 'phone',
+                value: phone,
+                onChangeText: (text) => setPhone(digitsOnly(text, 10)),
+                keyboardType: 'number-pad',
+                autoComplete: 'tel',
+                textContentType: 'telephoneNumber',
+              })}
+              {buildInput({
+                hint: 'Valid Email',
+                icon: 'email',
+                value: email,
+                onChangeText: setEmail,
+                keyboardType: 'email-address',
+                autoComplete: 'email',
+                textContentType: 'emailAddress',
+                autoCapitalize: 'none',
+              })}
+              {buildInput({
+                hint: 'Referral Code (Optional)',
+                icon: 'group',
+                value: referral,
+                onChangeText: _onReferralTextChanged,
+                onSelectionChange: _onReferralChanged,
+                autoCapitalize: 'none',
+              })}
+            </View>
+
+            {buildSponsorStatus(isChecking, sponsorText)}
+
+            {buildTermsBox(hasAcceptedTerms, () => setAcceptedTerms((value) => !value))}
+
+            <Pressable
+              onPress={register}
+              disabled={isLoading}
+              accessibilityRole="button"
+              accessibilityLabel="Create Account"
+              accessibilityState={{ busy: isLoading, disabled: isLoading }}
+              style={styles.createButton}
+            >
+              {isLoading ? (
+                <ActivityIndicator size="small" color={colors.deepViolet} />
+              ) : (
+                <Text style={styles.createText}>Create Account</Text>
+              )}
+            </Pressable>
+
+            <Pressable
+              onPress={goBack}
+              accessibilityRole="button"
+              accessibilityLabel="Already have account? Login"
+              style={styles.loginButton}
+            >
+              <Text style={styles.loginText}>Already have account? Login</Text>
+            </Pressable>
+          </Animated.View>
+        </ScrollView>
+      </SafeAreaView>
+    </GradientBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  logoTile: {
+    alignSelf: 'center',
+    width: 105,
+    height: 105,
+    borderRadius: radius.xl,
+    backgroundColor: colors.white15,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 20,
+    shadowOffset: { width: 0, height: 10 },
+  },
+  title: {
+    marginTop: 20,
+    fontSize: 34,
+    fontWeight: 'bold',
+    color: colors.white,
+    textAlign: 'center',
+  },
+  subtitle: { marginTop: 6, fontSize: 15, color: colors.white72, textAlign: 'center' },
+  inputs: { marginTop: 28, gap: 14 },
+  createButton: {
+    marginTop: 24,
+    height: 58,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  createText: { color: colors.deepViolet, fontSize: 18, fontWeight: 'bold' },
+  loginButton: { marginTop: 16, alignSelf: 'center', paddingVertical: 10, minHeight: 44 },
+  loginText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+});

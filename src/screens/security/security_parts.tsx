@@ -1,0 +1,146 @@
+// The security settings' lock delay choice and the sign-out-everywhere confirmation.
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LOCK_AFTER_CHOICES } from '../../services/app_lock';
+import { colors, radius, spacing, typeScale } from '../../theme';
+
+export function LockAfterChoice({
+  seconds,
+  onChoose,
+}: {
+  seconds: number;
+  onChoose: (seconds: number) => void;
+}) {
+  return (
+    <View style={styles.lockAfter}>
+      <Text style={styles.groupTitle}>Lock after</Text>
+      <Text style={styles.groupHint}>Time in the background before the app asks again</Text>
+      <View accessibilityRole="radiogroup" accessibilityLabel="Lock after" style={styles.choices}>
+        {LOCK_AFTER_CHOICES.map((choice) => {
+          const isChosen = choice.seconds === seconds;
+          return (
+            <Pressable
+              key={choice.seconds}
+              accessibilityRole="radio"
+              accessibilityLabel={choice.label}
+              aria-checked={isChosen}
+              onPress={() => onChoose(choice.seconds)}
+              style={[styles.choice, isChosen && styles.choiceChosen]}
+            >
+              <View style={[styles.dot, isChosen && styles.dotChosen]} />
+              <Text style={styles.choiceText}>{choice.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+export function SignOutEverywhereDialog({
+  isVisible,
+  onAnswer,
+}: {
+  isVisible: boolean;
+  onAnswer: (isConfirmed: boolean) => void;
+}) {
+  return (
+    <Modal
+      transparent
+      visible={isVisible}
+      animationType="none"
+      accessibilityLabel="Sign out of all devices"
+      statusBarTranslucent
+      onRequestClose={() => onAnswer(false)}
+    >
+      <View style={styles.backdrop}>
+        <View style={styles.card} accessibilityViewIsModal>
+          <Text style={styles.title} accessibilityRole="header">
+            Sign out of all devices?
+          </Text>
+          <Text style={styles.body}>
+            Every device signed in to your account, this one included, will need a new OTP.
+          </Text>
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              onPress={() => onAnswer(false)}
+              style={[styles.button, styles.cancel]}
+            >
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Sign out"
+              onPress={() => onAnswer(true)}
+              style={[styles.button, styles.confirm]}
+            >
+              <Text style={styles.buttonText}>Sign out</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  lockAfter: {
+    marginTop: spacing.lg,
+    paddingTop: spacing.lg,
+    borderTopWidth: 1,
+    borderTopColor: colors.white15,
+  },
+  groupTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  groupHint: { marginTop: 2, color: colors.white70, fontSize: typeScale.small },
+  choices: { marginTop: spacing.sm, gap: spacing.xs },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    minHeight: 44,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+  },
+  choiceChosen: { backgroundColor: colors.white10 },
+  dot: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    borderColor: colors.white70,
+  },
+  dotChosen: { borderColor: colors.cyan, backgroundColor: colors.cyan },
+  choiceText: { color: colors.white, fontSize: typeScale.body, flexShrink: 1 },
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    backgroundColor: colors.black60,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    padding: spacing.xl,
+    borderRadius: radius.xl,
+    backgroundColor: colors.nightViolet,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
+  title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  body: { marginTop: spacing.sm, color: colors.white70, fontSize: typeScale.body, lineHeight: 20 },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  cancel: { backgroundColor: colors.white10, borderWidth: 1, borderColor: colors.white20 },
+  confirm: { backgroundColor: colors.redStrong },
+  buttonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
+});

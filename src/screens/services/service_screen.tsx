@@ -1,0 +1,244 @@
+// The services catalogue: three categories, each with its own offer strip and service buttons,
+// under a search box that narrows the list by service name. No service is open yet.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { BAR_HEIGHT } from '../../frame/app_navigation';
+import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
+import { colors, radius, spacing, typeScale } from '../../theme';
+import { GlassCard } from '../../ui/glass_card';
+import { showMessageBar } from '../../ui/message_bar';
+import { OfferStrip, useOfferSlider, type OfferSlide } from '../../ui/offer_strip';
+import { useEntryFade } from '../../ui/use_entry_fade';
+import { FIELD_RING } from '../../ui/focus_ring';
+import { argbColor } from '../catalogue';
+import { _allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
+import { _filterServices, comingSoonText } from './service_logic';
+
+const AVATAR_FALLBACK = 99;
+const SCREEN_PADDING = spacing.lg;
+const OFFER_PERIOD_MS = 3000;
+const OFFER_SLIDE: OfferSlide = { durationMs: 500, easing: Easing.inOut(Easing.cubic) };
+/** The list ends 140 px above the screen's bottom edge would be; the bar already takes its part. */
+const LIST_END_SPACE = 140 - BAR_HEIGHT;
+
+export function ServiceScreen() {
+  return (
+    <SignedInFrame currentIndex={3}>
+      <ServiceBody />
+    </SignedInFrame>
+  );
+}
+
+function _showComingSoon(serviceName: string): void {
+  showMessageBar(comingSoonText(serviceName), 'rose', { shouldQueue: true });
+}
+
+function ServiceBody() {
+  const [query, setQuery] = useState('');
+  const [_filteredCategories, setFilteredCategories] = useState(() => _allCategories);
+  const [isFocused, setFocused] = useState(false);
+  const fade = useEntryFade(400);
+
+  const _filterServicesFor = (text: string) => {
+    setQuery(text);
+    setFilteredCategories(_filterServices(_allCategories, text));
+  };
+
+  return (
+    <View style={styles.fill}>
+      <GlassCard style={styles.header}>
+        <View style={styles.headerRow}>
+          <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
+          <View style={styles.headerText}>
+            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+              Explore Services
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              Unified Solutions Hub
+            </Text>
+          </View>
+        </View>
+        <View {...FIELD_RING} style={[styles.search, isFocused && styles.searchFocused]}>
+          <MaterialIcons name="search" size={20} color={colors.white70} />
+          <TextInput
+            value={query}
+            onChangeText={_filterServicesFor}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            placeholder="What are you looking for?"
+            placeholderTextColor={colors.white70}
+            accessibilityLabel="Search services"
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            style={styles.searchInput}
+          />
+        </View>
+      </GlassCard>
+      <Animated.View style={[styles.fill, { opacity: fade }]}>
+        <ScrollView
+          testID="services-scroll"
+          bounces
+          alwaysBounceVertical
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          {_filteredCategories.map((category) => (
+            <CategorySection key={category.name} category={category} />
+          ))}
+        </ScrollView>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** Keyed by its name, a section keeps its strip while it stays in the list. */
+function CategorySection({ category }: { category: CategoryRecord }) {
+  return _buildCategorySection(category);
+}
+
+function _buildCategorySection(category: CategoryRecord) {
+  return (
+    <View style={styles.section} testID={`section-${category.name}`}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {category.name}
+      </Text>
+      <CategoryFlipSlider offers={category.offers} />
+      <View style={styles.buttons}>
+        {category.services.map((service) =>
+          buildActionButton(service.glowColor, service.icon, service.name, () =>
+            _showComingSoon(service.name),
+          ),
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** A section's own offer strip: its timer and position live and end with the section. */
+function CategoryFlipSlider({ offers }: { offers: readonly string[] }) {
+  const controller = useOfferSlider(OFFER_PERIOD_MS, OFFER_SLIDE);
+  return (
+    <View style={styles.strip}>
+      <OfferStrip controller={controller} texts={offers} height={42} textStyle={styles.stripText} />
+    </View>
+  );
+}
+
+function buildActionButton(color: number, icon: ServiceIcon, label: string, onTap: () => void) {
+  return (
+    <Pressable
+      key={label}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <View
+        style={[
+          styles.tile,
+          {
+            borderColor: argbColor(color, 0.35),
+            backgroundColor: argbColor(color, 0.1),
+            shadowColor: argbColor(color),
+          },
+        ]}
+      >
+        <MaterialIcons name={icon} size={22} color={argbColor(color)} />
+      </View>
+      <Text style={styles.actionLabel} numberOfLines={1} ellipsizeMode="tail">
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pressed: { opacity: 0.7 },
+  header: {
+    marginHorizontal: SCREEN_PADDING,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
+  headerText: { flex: 1, minWidth: 0 },
+  title: { color: colors.white, fontSize: typeScale.title + 2, fontWeight: 'bold' },
+  subtitle: { color: colors.white85, fontSize: typeScale.small },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 46,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 2,
+    borderColor: colors.white15,
+    backgroundColor: colors.ink,
+  },
+  searchFocused: { borderColor: colors.purple },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: spacing.sm,
+    color: colors.white,
+    fontSize: typeScale.body,
+    // The box's own border shows the focus.
+    outlineWidth: 0,
+  },
+  content: {
+    paddingHorizontal: SCREEN_PADDING,
+    paddingTop: spacing.sm,
+    paddingBottom: LIST_END_SPACE,
+    gap: spacing.lg,
+  },
+  section: {
+    gap: spacing.md,
+    padding: spacing.md,
+    borderRadius: radius.lg,
+    backgroundColor: colors.ink,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
+  sectionTitle: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
+  strip: {
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    backgroundColor: colors.white10,
+  },
+  stripText: { color: colors.white, fontSize: typeScale.small, fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: spacing.sm },
+  action: { flex: 1, minWidth: 0, alignItems: 'center', gap: 6 },
+  tile: {
+    width: 54,
+    height: 54,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    shadowOpacity: 0.45,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 4,
+  },
+  actionLabel: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: typeScale.small,
+    fontWeight: '600',
+  },
+});

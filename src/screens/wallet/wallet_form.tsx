@@ -1,0 +1,374 @@
+// The wallet's add-money form: amount, UTR, the payment screenshot, and the request to the backend.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
+
+import { platform } from '../../platform';
+import type { PickedImage } from '../../platform/types';
+import * as api from '../../services/api';
+import { log } from '../../services/log';
+import { readSession, SessionKeys } from '../../services/session_store';
+import { colors, radius, spacing, typeScale } from '../../theme';
+import { FIELD_RING } from '../../ui/focus_ring';
+import { GlassCard } from '../../ui/glass_card';
+import { showMessageBar } from '../../ui/message_bar';
+import { useIsMounted } from '../../ui/use_mounted';
+import {
+  DEPOSIT_SUBMITTED,
+  INCOMPLETE_FORM,
+  QUICK_AMOUNTS,
+  REFERENCE_RENEWED_AFTER,
+  checkDeposit,
+  screenshotRefusal,
+} from './wallet_logic';
+import { PayToCard, usePaymentIntent } from './wallet_payment';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const NETWORK_ERROR = 'Network error';
+const SUBMIT_FAILED = 'The request could not be submitted. Please try again.';
+const PICKER_FAILED = 'The photo library could not be opened';
+
+export function AddMoneyForm() {
+  const isMounted = useIsMounted();
+  const [amount, setAmount] = useState('');
+  const [utr, setUtr] = useState('');
+  const [screenshot, setShownScreenshot] = useState<PickedImage | null>(null);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const payment = usePaymentIntent(amount);
+  // Refs, not state: a second tap can come before the re-render that would disable the control.
+  const inFlight = useRef(false);
+  const latestPick = useRef(0);
+  const heldScreenshot = useRef<PickedImage | null>(null);
+
+  /** The shown picture; the one it replaces is let go of. */
+  const setScreenshot = useCallback((image: PickedImage | null) => {
+    const previous = heldScreenshot.current;
+    heldScreenshot.current = image;
+    if (previous && previous !== image) platform.imagePicker.release(previous);
+    setShownScreenshot(image);
+  }, []);
+
+  useEffect(
+    () => () => {
+      if (heldScreenshot.current) platform.imagePicker.release(heldScreenshot.current);
+      heldScreenshot.current = null;
+    },
+    [],
+  );
+
+  const _pickScreenshot = async () => {
+    if (inFlight.current) return;
+    // Only the newest pick counts: an older one that ends late is let go of.
+    const pick = (latestPick.current += 1);
+    try {
+      const image = await platform.imagePicker.pickImage();
+      if (image === null) return;
+      if (!isMounted() || pick !== latestPick.current || inFlight.current) {
+        platform.imagePicker.release(image);
+        return;
+      }
+      const refusal = screenshotRefusal(image);
+      // A refused file leaves the box as it was.
+      if (refusal !== null) {
+        platform.imagePicker.release(image);
+        showMessageBar(refusal, 'error');
+      } else setScreenshot(image);
+    } catch (error) {
+      log(`IMAGE PICKER ERROR => ${error instanceof Error ? error.message : String(error)}`);
+      if (isMounted() && pick === latestPick.current) showMessageBar(PICKER_FAILED, 'error');
+    }
+  };
+
+  const _submitDeposit = async () => {
+    if (inFlight.current) return;
+    const amountText = amount.trim();
+    const utrText = utr.trim();
+    if (amountText === '' || utrText === '' || screenshot === null) {
+      showMessageBar(INCOMPLETE_FORM, 'error');
+      return;
+    }
+    const check = checkDeposit(amountText, utrText);
+    if (!check.ok) {
+      showMessageBar(check.message, 'error');
+      return;
+    }
+    inFlight.current = true;
+    setSubmitting(true);
+    let result: api.ApiResult;
+    try {
+      // The request is tied to the payment reference shown for this amount.
+      const intent = await payment.ensure(check.paise);
+      if (intent === null) result = { kind: 'failed', message: undefined };
+      else if (intent.kind === 'failed') result = { kind: 'failed', message: intent.message };
+      else if (intent.kind !== 'ready') result = { kind: 'network' };
+      else {
+        const token = (await readSession(SessionKeys.token)) ?? '';
+        result = await api.addMoney(token, {
+          amount: amountText,
+          utr: check.utr,
+          reference: intent.intent.reference,
+          screenshot: { name: screenshot.name, upload: screenshot.upload },
+        });
+      }
+    } catch {
+      result = { kind: 'network' };
+    }
+    inFlight.current = false;
+    if (!isMounted()) return;
+    setSubmitting(false);
+    switch (result.kind) {
+      case 'ok':
+        setAmount('');
+        setUtr('');
+        setScreenshot(null);
+        showMessageBar(DEPOSIT_SUBMITTED);
+        break;
+      case 'failed':
+        if (result.message !== undefined && REFERENCE_RENEWED_AFTER.includes(result.message)) {
+          payment.renew();
+        }
+        showMessageBar(result.message ?? SUBMIT_FAILED, 'error');
+        break;
+      case 'network':
+        showMessageBar(NETWORK_ERROR, 'error');
+        break;
+    }
+  };
+
+  // While the request runs nothing on the form takes input, so nothing typed is lost by its end.
+  const isLocked = isSubmitting;
+
+  return (
+    <GlassCard style={styles.form}>
+      <Text style={styles.title} accessibilityRole="header">
+        Request Money
+      </Text>
+      <DecoratedInput
+        decoration={_getInputDecoration('Enter Amount (e.g. 500)', 'currency-rupee')}
+        label="Amount"
+        value={amount}
+        onChangeText={setAmount}
+        keyboardType="numeric"
+        isLocked={isLocked}
+      />
+      <View style={styles.chips}>
+        {QUICK_AMOUNTS.map((value) => (
+          <Pressable
+            key={value}
+            accessibilityRole="button"
+            accessibilityLabel={`+ ₹${value}`}
+            accessibilityState={{ disabled: isLocked }}
+            disabled={isLocked}
+            onPress={() => setAmount(String(value))}
+            style={({ pressed }) => [
+              styles.chip,
+              pressed && styles.chipPressed,
+              isLocked && styles.locked,
+            ]}
+          >
+            <Text style={styles.chipText} numberOfLines={1}>{`+ ₹${value}`}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <PayToCard
+        state={payment.state}
+        isLocked={isLocked}
+        onRetry={payment.renew}
+        onApprovalRef={setUtr}
+      />
+      <DecoratedInput
+        decoration={_getInputDecoration('Enter UTR/Transaction ID', 'fingerprint')}
+        label="UTR/Transaction ID"
+        value={utr}
+        onChangeText={setUtr}
+        keyboardType="default"
+        isLocked={isLocked}
+      />
+      <UploadBox
+        screenshot={screenshot}
+        isLocked={isLocked}
+        onPress={() => void _pickScreenshot()}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Submit Request"
+        accessibilityState={{ busy: isSubmitting }}
+        onPress={() => void _submitDeposit()}
+      >
+        <LinearGradient
+          colors={[colors.pink, colors.violet]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={styles.submit}
+        >
+          {isSubmitting ? (
+            <ActivityIndicator color={colors.white} accessibilityLabel="Submitting" />
+          ) : (
+            <Text style={styles.submitText}>Submit Request</Text>
+          )}
+        </LinearGradient>
+      </Pressable>
+    </GlassCard>
+  );
+}
+
+interface InputDecoration {
+  hint: string;
+  icon: IconName;
+}
+
+/** The common look of the two fields: a hint and a leading icon. */
+function _getInputDecoration(hint: string, icon: IconName): InputDecoration {
+  return { hint, icon };
+}
+
+interface DecoratedInputProps {
+  decoration: InputDecoration;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keyboardType: KeyboardTypeOptions;
+  isLocked: boolean;
+}
+
+// Neither field filters or limits what is typed; the rules are checked on submit.
+function DecoratedInput({
+  decoration,
+  label,
+  value,
+  onChangeText,
+  keyboardType,
+  isLocked,
+}: DecoratedInputProps) {
+  return (
+    <View {...FIELD_RING} style={[styles.field, isLocked && styles.locked]}>
+      <MaterialIcons name={decoration.icon} size={20} color={colors.white90} />
+      <TextInput
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={decoration.hint}
+        placeholderTextColor={colors.white60}
+        keyboardType={keyboardType}
+        editable={!isLocked}
+        aria-disabled={isLocked}
+        accessibilityState={{ disabled: isLocked }}
+        autoCorrect={false}
+        autoComplete="off"
+        multiline={false}
+        style={styles.input}
+      />
+    </View>
+  );
+}
+
+function UploadBox({
+  screenshot,
+  isLocked,
+  onPress,
+}: {
+  screenshot: PickedImage | null;
+  isLocked: boolean;
+  onPress: () => void;
+}) {
+  const isLinked = screenshot !== null;
+  const title = isLinked ? 'Screenshot Linked' : 'Upload Transaction Screenshot';
+  const caption = isLinked ? 'Tap to overwrite path asset' : 'Supports JPEG, PNG up to 5MB';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // No label of its own: the title and caption it shows are its name, word for word.
+      accessibilityState={{ disabled: isLocked }}
+      disabled={isLocked}
+      onPress={onPress}
+      style={[styles.upload, isLinked && styles.uploadLinked, isLocked && styles.locked]}
+    >
+      {isLinked ? (
+        <Image
+          testID="screenshot-thumbnail"
+          source={{ uri: screenshot.uri }}
+          style={styles.thumbnail}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <MaterialIcons
+        name={isLinked ? 'check-circle' : 'cloud-upload'}
+        size={30}
+        color={isLinked ? colors.neonGreen : colors.white90}
+      />
+      <Text style={[styles.uploadTitle, isLinked && styles.linkedText]}>{title}</Text>
+      <Text style={styles.uploadCaption}>{caption}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { gap: spacing.md },
+  title: { color: colors.white, fontSize: typeScale.title - 2, fontWeight: 'bold' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    minHeight: 52,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.white25,
+    backgroundColor: colors.black35,
+  },
+  input: {
+    flex: 1,
+    minHeight: 48,
+    color: colors.white,
+    fontSize: typeScale.subtitle,
+  },
+  chips: { flexDirection: 'row', gap: spacing.sm },
+  chip: {
+    flex: 1,
+    minHeight: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.round,
+    borderWidth: 1,
+    borderColor: colors.cyan,
+    backgroundColor: colors.black35,
+  },
+  chipPressed: { backgroundColor: colors.cyanTint },
+  locked: { opacity: 0.6 },
+  chipText: { color: colors.white, fontSize: typeScale.body, fontWeight: '600' },
+  upload: {
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingVertical: spacing.lg,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderStyle: 'dashed',
+    borderColor: colors.white25,
+    backgroundColor: colors.black35,
+  },
+  uploadLinked: { borderColor: colors.neonGreen, borderStyle: 'solid' },
+  thumbnail: { width: 56, height: 56, borderRadius: radius.sm, marginBottom: spacing.xs },
+  uploadTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  linkedText: { color: colors.neonGreen },
+  uploadCaption: { color: colors.white90, fontSize: typeScale.small },
+  submit: {
+    height: 54,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Bold 19 px is large text: white stays readable over the gradient's pink end.
+  submitText: { color: colors.white, fontSize: typeScale.title - 1, fontWeight: 'bold' },
+});

@@ -1,0 +1,62 @@
+// The wallet screen's fixed texts and the add-money rules, kept apart from the view.
+import type { PickedImage } from '../../platform/types';
+import {
+  MAX_SCREENSHOT_BYTES,
+  SCREENSHOT_NOT_IMAGE,
+  SCREENSHOT_TOO_LARGE,
+  sniffImage,
+} from '../../../common/deposit_rules';
+
+export * from '../../../common/deposit_rules';
+
+/** Offer texts of the strip, in page order. */
+export const WALLET_OFFER_TEXTS = [
+  '🔥 Deposit Bonus: Add ₹1000 & get 50 Premium Coins free!',
+  '⚡ Zero Processing Gateway Fees active for the next 2 hours',
+  '💡 Upload clear transactional UTR slips for instant approval node',
+] as const;
+
+export const QUICK_AMOUNTS = [500, 1000, 2000] as const;
+
+export const INCOMPLETE_FORM = 'Please fulfill all entries including Screenshot upload';
+export const DEPOSIT_SUBMITTED =
+  "Request submitted. We'll credit your wallet after checking the payment.";
+
+/** Why a picked file cannot be the screenshot, or null when it can. */
+export function screenshotRefusal(image: PickedImage): string | null {
+  if (sniffImage(image.head) === null) return SCREENSHOT_NOT_IMAGE;
+  if (image.size > MAX_SCREENSHOT_BYTES) return SCREENSHOT_TOO_LARGE;
+  return null;
+}
+
+export const INTENT_DEBOUNCE_MS = 600;
+export const NO_UPI_APP = 'No UPI app found on this phone';
+export const VPA_COPIED = 'UPI ID copied';
+export const VPA_NOT_COPIED = 'The UPI ID could not be copied';
+export const PAYMENT_DETAILS_FAILED = 'The payment details could not be loaded';
+export const QR_FAILED = 'The QR code could not be loaded';
+
+/** "250.75" for 25075 paise: the amount as the payment link carries it. */
+export function formatRupees(paise: number): string {
+  return `${Math.floor(paise / 100)}.${String(paise % 100).padStart(2, '0')}`;
+}
+
+/**
+ * The 12-digit bank reference in a UPI app's answer ("txnId=…&ApprovalRefNo=…&Status=…"), or null.
+ * It only fills in the UTR field: the phone reports it, so it proves nothing.
+ */
+export function approvalRefNo(response: string | null): string | null {
+  if (!response) return null;
+  for (const pair of response.split('&')) {
+    const at = pair.indexOf('=');
+    if (at < 0 || pair.slice(0, at).trim().toLowerCase() !== 'approvalrefno') continue;
+    const value = pair.slice(at + 1).trim();
+    return /^[0-9]{12}$/.test(value) ? value : null;
+  }
+  return null;
+}
+
+/** UPI apps open a link from another app only to a merchant, which the link's `mc` marks. */
+export function isMerchantLink(link: string): boolean {
+  return /[?&]mc=[0-9]{4}(&|$)/.test(link);
+}
