@@ -1,7 +1,8 @@
 // The services catalogue: three categories, each with its own offer strip and service buttons,
 // under a search box that narrows the list by service name. No service is open yet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { Trans, useLingui } from '@lingui/react/macro';
+import { useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -22,8 +23,8 @@ import { OfferStrip, useOfferSlider, type OfferSlide } from '../../ui/offer_stri
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { FIELD_RING } from '../../ui/focus_ring';
 import { argbColor } from '../catalogue';
-import { _allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
-import { _filterServices, comingSoonText } from './service_logic';
+import { allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
+import { comingSoonText, filterServices } from './service_logic';
 
 const AVATAR_FALLBACK = 99;
 const SCREEN_PADDING = spacing.lg;
@@ -40,20 +41,18 @@ export function ServiceScreen() {
   );
 }
 
-function _showComingSoon(serviceName: string): void {
+function showComingSoon(serviceName: string): void {
   showMessageBar(comingSoonText(serviceName), 'rose', { shouldQueue: true });
 }
 
 function ServiceBody() {
+  const { t } = useLingui();
   const [query, setQuery] = useState('');
-  const [_filteredCategories, setFilteredCategories] = useState(() => _allCategories);
   const [isFocused, setFocused] = useState(false);
   const fade = useEntryFade(400);
-
-  const _filterServicesFor = (text: string) => {
-    setQuery(text);
-    setFilteredCategories(_filterServices(_allCategories, text));
-  };
+  // The catalogue in the language shown, which is also the language searched.
+  const categories = useMemo(() => allCategories(t), [t]);
+  const filteredCategories = useMemo(() => filterServices(categories, query), [categories, query]);
 
   return (
     <View style={styles.fill}>
@@ -62,10 +61,10 @@ function ServiceBody() {
           <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
           <View style={styles.headerText}>
             <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-              Explore Services
+              <Trans>Explore Services</Trans>
             </Text>
             <Text style={styles.subtitle} numberOfLines={1}>
-              Unified Solutions Hub
+              <Trans>Unified Solutions Hub</Trans>
             </Text>
           </View>
         </View>
@@ -73,12 +72,12 @@ function ServiceBody() {
           <MaterialIcons name="search" size={20} color={colors.white70} />
           <TextInput
             value={query}
-            onChangeText={_filterServicesFor}
+            onChangeText={setQuery}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            placeholder="What are you looking for?"
+            placeholder={t`What are you looking for?`}
             placeholderTextColor={colors.white70}
-            accessibilityLabel="Search services"
+            accessibilityLabel={t`Search services`}
             autoCorrect={false}
             autoCapitalize="none"
             returnKeyType="search"
@@ -94,7 +93,7 @@ function ServiceBody() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         >
-          {_filteredCategories.map((category) => (
+          {filteredCategories.map((category) => (
             <CategorySection key={category.name} category={category} />
           ))}
         </ScrollView>
@@ -105,10 +104,6 @@ function ServiceBody() {
 
 /** Keyed by its name, a section keeps its strip while it stays in the list. */
 function CategorySection({ category }: { category: CategoryRecord }) {
-  return _buildCategorySection(category);
-}
-
-function _buildCategorySection(category: CategoryRecord) {
   return (
     <View style={styles.section} testID={`section-${category.name}`}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -116,11 +111,15 @@ function _buildCategorySection(category: CategoryRecord) {
       </Text>
       <CategoryFlipSlider offers={category.offers} />
       <View style={styles.buttons}>
-        {category.services.map((service) =>
-          buildActionButton(service.glowColor, service.icon, service.name, () =>
-            _showComingSoon(service.name),
-          ),
-        )}
+        {category.services.map((service) => (
+          <ActionButton
+            key={service.name}
+            color={service.glowColor}
+            icon={service.icon}
+            label={service.name}
+            onTap={() => showComingSoon(service.name)}
+          />
+        ))}
       </View>
     </View>
   );
@@ -136,10 +135,19 @@ function CategoryFlipSlider({ offers }: { offers: readonly string[] }) {
   );
 }
 
-function buildActionButton(color: number, icon: ServiceIcon, label: string, onTap: () => void) {
+function ActionButton({
+  color,
+  icon,
+  label,
+  onTap,
+}: {
+  color: number;
+  icon: ServiceIcon;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <Pressable
-      key={label}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
