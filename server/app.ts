@@ -2,7 +2,7 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
-import { openDatabase } from './db';
+import { openDatabase } from './db/open';
 import {
   DEFAULT_SCREENSHOT_BUDGET,
   DepositStore,

@@ -1,5 +1,6 @@
 // Requests that race each other: the database, not the order of arrival, decides who wins.
-import { openDatabase, type Data } from './db';
+import { openDatabase } from './db/open';
+import type { Data } from './db/schema';
 import { DepositStore } from './deposits';
 import { DEMO_USER } from './seed';
 import {

@@ -10,7 +10,9 @@ import pg from 'pg';
 import { crc32 } from 'node:zlib';
 
 import { buildServer, type ServerOptions } from './app';
-import { isPostgresUrl, openDatabase, type Data } from './db';
+import { openDatabase } from './db/open';
+import { isPostgresUrl } from './db/postgres';
+import type { Data } from './db/schema';
 import { encodePng } from './png';
 import { DEMO_USER } from './seed';
 
