@@ -13,6 +13,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { describeError } from '../../describe_error';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { isAppLocked } from '../../services/app_lock';
 import { getTransactions } from '../../services/api';
@@ -49,10 +50,6 @@ export function HistoryScreen() {
       <HistoryBody />
     </SignedInFrame>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function HistoryBody() {
@@ -108,7 +105,7 @@ function HistoryBody() {
         setErrorMessage('');
         setLoading(false);
       } catch (error) {
-        if (isMounted()) fail(errorText(error));
+        if (isMounted()) fail(describeError(error, { named: true }));
       }
     },
     [isMounted],

@@ -13,25 +13,25 @@ import {
   View,
 } from 'react-native';
 
+import { describeError } from '../../describe_error';
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { platform } from '../../platform';
 import { log } from '../../services/log';
-import { useUserProvider, type UserModel } from '../../services/user_service';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { KycBell } from '../../ui/kyc_bell';
 import { showMessageBar } from '../../ui/message_bar';
 import { OfferStrip, useOfferSlider } from '../../ui/offer_strip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import type { IconName } from '../../ui/icon_name';
 import { motionTiming } from '../../ui/motion_timing';
 import { SpokenAs } from '../../ui/spoken_as';
 import { useIsMounted } from '../../ui/use_mounted';
 import {
   FeatureSlider,
-  SCREEN_PADDING,
   buildPremiumInsightsCard,
   buildReferralCard,
   cardStyles,
-  type IconName,
   type _FeatureItem,
 } from './home_cards';
 import { HOME_OFFER_TEXTS, SHARE_SUBJECT, buildShareText } from './home_logic';
@@ -70,7 +70,7 @@ function HomeBody() {
     try {
       await provider.fetchUserProfile();
     } catch (error) {
-      log(`Error loading user profile: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Error loading user profile: ${describeError(error)}`);
     }
     if (!isMounted()) return;
     setLoading(false);
@@ -154,7 +154,7 @@ function HomeHeader({ user }: { user: UserModel | null }) {
           {`ID : ${user ? user.uid : '--'}`}
         </Text>
       </View>
-      <KycBell isVerified={user?.panVerify === 1} />
+      <KycBell isVerified={isKycVerified(user)} />
     </View>
   );
 }

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../navigation';
 import * as api from '../../services/api';
 import { readSession, SessionKeys } from '../../services/session_store';
-import { useUserProvider, type UserModel } from '../../services/user_service';
+import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
 import { useIsMounted } from '../../ui/use_mounted';
@@ -22,7 +22,7 @@ export function UpdateKycScreen() {
   const insets = useSafeAreaInsets();
   const { state } = useUserProvider();
   const user = state.user;
-  const isVerified = user !== null && user.panVerify === 1;
+  const isVerified = user !== null && isKycVerified(user);
 
   return (
     <LinearGradient

@@ -14,7 +14,7 @@ import {
 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
 import { GlassCard } from '../../ui/glass_card';
 import { useEntryFade } from '../../ui/use_entry_fade';
@@ -29,7 +29,6 @@ import {
 import { PromoSlider, usePromoSlider } from './market_slider';
 
 const AVATAR_FALLBACK = 99;
-const SCREEN_PADDING = spacing.lg;
 const GRID_GAP = 16;
 /** The list ends 140 px above the screen's bottom edge would be; the bar already takes its part. */
 const LIST_END_SPACE = 140 - BAR_HEIGHT;

@@ -1,9 +1,10 @@
 // The signed-in user's profile from the shared provider: header band, KYC badge, balances, links, logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '../../ui/icon_name';
 import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
 import { goBack, push } from '../../navigation';
 import { useUserProvider, type UserModel } from '../../services/user_service';
@@ -19,8 +20,6 @@ import {
   headerCurveDepths,
   profileViewOf,
 } from './profile_logic';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const BAND_HEIGHT = 210;
 const LARGE_AVATAR = 96;

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { describeError } from '../../describe_error';
 import { clearAndShow, goBack } from '../../navigation';
 import { platform } from '../../platform';
 import type { BiometricBlocker } from '../../platform/types';
@@ -120,7 +121,7 @@ export function SecuritySettingsScreen() {
           await writeSession(SessionKeys.biometricEnabled, isTurningOn ? 'true' : 'false');
         }
       } catch (error) {
-        log(`BIOMETRIC SETTING ERROR => ${error instanceof Error ? error.message : String(error)}`);
+        log(`BIOMETRIC SETTING ERROR => ${describeError(error)}`);
         outcome = 'not-saved';
       }
       if (!isMounted()) return;

@@ -15,7 +15,7 @@ import {
 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { GlassCard } from '../../ui/glass_card';
 import { showMessageBar } from '../../ui/message_bar';
 import { OfferStrip, useOfferSlider, type OfferSlide } from '../../ui/offer_strip';
@@ -26,7 +26,6 @@ import { _allCategories, type CategoryRecord, type ServiceIcon } from './service
 import { _filterServices, comingSoonText } from './service_logic';
 
 const AVATAR_FALLBACK = 99;
-const SCREEN_PADDING = spacing.lg;
 const OFFER_PERIOD_MS = 3000;
 const OFFER_SLIDE: OfferSlide = { durationMs: 500, easing: Easing.inOut(Easing.cubic) };
 /** The list ends 140 px above the screen's bottom edge would be; the bar already takes its part. */

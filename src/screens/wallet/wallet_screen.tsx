@@ -4,8 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { useUserProvider, type UserModel } from '../../services/user_service';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { GlassCard } from '../../ui/glass_card';
 import { KycBell } from '../../ui/kyc_bell';
 import { OfferStrip, useOfferSlider, type OfferSliderController } from '../../ui/offer_strip';
@@ -18,7 +18,6 @@ const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 4000;
 const OFFER_HEIGHT = 48;
 const FADE_IN_MS = 900;
-export const SCREEN_PADDING = spacing.lg;
 
 export function WalletScreen() {
   return (
@@ -66,7 +65,7 @@ function WalletHeader({ user }: { user: UserModel | null }) {
           Premium Account Node
         </Text>
       </View>
-      <KycBell isVerified={user?.panVerify === 1} />
+      <KycBell isVerified={isKycVerified(user)} />
     </View>
   );
 }
