@@ -25,6 +25,7 @@ import { OfferStrip, useOfferSlider } from '../../ui/offer_strip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { IconName } from '../../ui/icon_name';
 import { motionTiming } from '../../ui/motion_timing';
+import { ScreenHeader } from '../../ui/screen_header';
 import { SpokenAs } from '../../ui/spoken_as';
 import { useIsMounted } from '../../ui/use_mounted';
 import {
@@ -144,18 +145,16 @@ function HomeBody() {
 
 function HomeHeader({ user }: { user: UserModel | null }) {
   return (
-    <View style={styles.header}>
-      <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
-      <View style={styles.headerText}>
-        <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
-          {`Hello, ${user ? user.firstName : 'User'}`}
-        </Text>
-        <Text style={styles.headerId} numberOfLines={1}>
-          {`ID : ${user ? user.uid : '--'}`}
-        </Text>
-      </View>
-      <KycBell isVerified={isKycVerified(user)} />
-    </View>
+    <ScreenHeader
+      title={`Hello, ${user ? user.firstName : 'User'}`}
+      subtitle={`ID : ${user ? user.uid : '--'}`}
+      isTitleHeading={false}
+      menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
+      trailing={<KycBell isVerified={isKycVerified(user)} />}
+      style={styles.header}
+      titleStyle={styles.greeting}
+      subtitleStyle={styles.headerId}
+    />
   );
 }
 
@@ -233,9 +232,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white15,
   },
-  headerText: { flex: 1, minWidth: 0 },
-  greeting: { color: colors.white, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
-  headerId: { marginTop: 2, color: colors.white60, fontSize: typeScale.small },
+  greeting: { fontSize: typeScale.subtitle + 2 },
+  headerId: { marginTop: 2, color: colors.white60 },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,

@@ -9,6 +9,7 @@ import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme'
 import { GlassCard } from '../../ui/glass_card';
 import { KycBell } from '../../ui/kyc_bell';
 import { OfferStrip, useOfferSlider, type OfferSliderController } from '../../ui/offer_strip';
+import { ScreenHeader } from '../../ui/screen_header';
 import { SpokenAs } from '../../ui/spoken_as';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { AddMoneyForm } from './wallet_form';
@@ -55,18 +56,14 @@ function WalletBody() {
 
 function WalletHeader({ user }: { user: UserModel | null }) {
   return (
-    <View style={styles.header}>
-      <MenuAvatar fallback={AVATAR_FALLBACK} size={44} frameSize={44} />
-      <View style={styles.headerText}>
-        <Text style={styles.headerTitle} accessibilityRole="header" numberOfLines={1}>
-          My Wallet
-        </Text>
-        <Text style={styles.headerSubtitle} numberOfLines={1}>
-          Premium Account Node
-        </Text>
-      </View>
-      <KycBell isVerified={isKycVerified(user)} />
-    </View>
+    <ScreenHeader
+      title="My Wallet"
+      subtitle="Premium Account Node"
+      menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={44} frameSize={44} />}
+      trailing={<KycBell isVerified={isKycVerified(user)} />}
+      style={styles.header}
+      subtitleStyle={styles.headerSubtitle}
+    />
   );
 }
 
@@ -155,9 +152,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white15,
   },
-  headerText: { flex: 1, minWidth: 0 },
-  headerTitle: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
-  headerSubtitle: { marginTop: 2, color: colors.white90, fontSize: typeScale.small },
+  headerSubtitle: { marginTop: 2, color: colors.white90 },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,
