@@ -1,7 +1,6 @@
 // The signed-in home: greeting, balances with the offer strip, shortcuts, the referral invitation,
 // the feature slider and fixed metrics.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -19,6 +18,7 @@ import { platform } from '../../platform';
 import { log } from '../../services/log';
 import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
+import { BalanceCard } from '../../ui/balance_card';
 import { KycBell } from '../../ui/kyc_bell';
 import { showMessageBar } from '../../ui/message_bar';
 import { OfferStrip, useOfferSlider } from '../../ui/offer_strip';
@@ -26,7 +26,6 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { IconName } from '../../ui/icon_name';
 import { motionTiming } from '../../ui/motion_timing';
 import { ScreenHeader } from '../../ui/screen_header';
-import { SpokenAs } from '../../ui/spoken_as';
 import { useIsMounted } from '../../ui/use_mounted';
 import {
   FeatureSlider,
@@ -162,43 +161,20 @@ function buildPremiumWalletCard(
   user: UserModel | null,
   pageController: ReturnType<typeof useOfferSlider>,
 ) {
-  const walletText = `₹ ${user ? user.wallet : '0.00'}`;
-  const coinsText = user ? user.coins : '0';
   return (
-    <LinearGradient
-      colors={[colors.violetTint, colors.white05]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.walletCard}
+    <BalanceCard
+      user={user}
+      title="BALANCE"
+      titleStyle={cardStyles.overline}
+      liveLabel="Secure Live"
+      pillStyle={styles.livePill}
+      liveTextStyle={styles.liveText}
+      labelStyle={styles.balanceLabel}
     >
-      <View style={cardStyles.rowBetween}>
-        <Text style={cardStyles.overline}>BALANCE</Text>
-        <View style={styles.livePill}>
-          <View style={styles.liveDot} />
-          <Text style={styles.liveText}>Secure Live</Text>
-        </View>
-      </View>
-      <View style={[cardStyles.rowBetween, styles.balances]}>
-        <SpokenAs label={`Wallet, ${walletText}`} style={styles.balanceColumn}>
-          <Text style={styles.balanceLabel}>Wallet</Text>
-          <Text style={styles.walletValue} numberOfLines={1} adjustsFontSizeToFit>
-            {walletText}
-          </Text>
-        </SpokenAs>
-        <SpokenAs label={`Coins, ${coinsText}`} style={styles.coinsColumn}>
-          <Text style={styles.balanceLabel}>Coins</Text>
-          <View style={styles.coinsRow}>
-            <MaterialIcons name="star" size={18} color={colors.gold} />
-            <Text style={styles.coinsValue} numberOfLines={1}>
-              {coinsText}
-            </Text>
-          </View>
-        </SpokenAs>
-      </View>
       <View style={styles.offerTile}>
         <OfferStrip controller={pageController} texts={HOME_OFFER_TEXTS} height={48} />
       </View>
-    </LinearGradient>
+    </BalanceCard>
   );
 }
 
@@ -240,37 +216,9 @@ const styles = StyleSheet.create({
     paddingBottom: CENTRE_BUTTON_OVERLAP + spacing.xl,
     gap: spacing.lg,
   },
-  walletCard: {
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
-  livePill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: radius.round,
-    backgroundColor: colors.greenTint,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
-  liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.neonGreen },
-  liveText: { color: colors.white, fontSize: typeScale.caption, fontWeight: '600' },
-  balances: { marginTop: spacing.lg, alignItems: 'flex-end', gap: spacing.md },
-  balanceColumn: { flex: 1, minWidth: 0 },
-  balanceLabel: { color: colors.white70, fontSize: typeScale.small },
-  walletValue: {
-    marginTop: 2,
-    color: colors.white,
-    fontSize: typeScale.heading,
-    fontWeight: 'bold',
-  },
-  coinsColumn: { alignItems: 'flex-end', maxWidth: '45%' },
-  coinsRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  coinsValue: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  livePill: { backgroundColor: colors.greenTint, borderColor: colors.white15 },
+  liveText: { color: colors.white },
+  balanceLabel: { color: colors.white70 },
   offerTile: {
     marginTop: spacing.lg,
     paddingHorizontal: spacing.md,
