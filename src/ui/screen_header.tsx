@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors, typeScale } from '../theme';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../theme';
 
 interface Props {
   title: string;
@@ -97,7 +97,22 @@ export function ScreenHeader({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  card: {
+    gap: spacing.md,
+    marginHorizontal: SCREEN_PADDING,
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.lg,
+    backgroundColor: colors.white10,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
   text: { flex: 1, minWidth: 0 },
   title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
   subtitle: { color: colors.white70, fontSize: typeScale.small },
 });
+
+/** The translucent header card of the signed-in home and wallet. */
+export const headerCardStyle = styles.card;

@@ -25,7 +25,7 @@ import { OfferStrip, useOfferSlider } from '../../ui/offer_strip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { IconName } from '../../ui/icon_name';
 import { motionTiming } from '../../ui/motion_timing';
-import { ScreenHeader } from '../../ui/screen_header';
+import { headerCardStyle, ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
 import {
   FeatureSlider,
@@ -150,7 +150,7 @@ function HomeHeader({ user }: { user: UserModel | null }) {
       isTitleHeading={false}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
       trailing={<KycBell isVerified={isKycVerified(user)} />}
-      style={styles.header}
+      style={headerCardStyle}
       titleStyle={styles.greeting}
       subtitleStyle={styles.headerId}
     />
@@ -194,20 +194,6 @@ function buildActionButton(icon: IconName, label: string) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginHorizontal: SCREEN_PADDING,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.lg,
-    backgroundColor: colors.white10,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
   greeting: { fontSize: typeScale.subtitle + 2 },
   headerId: { marginTop: 2, color: colors.white60 },
   content: {

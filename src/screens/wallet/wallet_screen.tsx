@@ -9,7 +9,7 @@ import { BalanceCard } from '../../ui/balance_card';
 import { GlassCard } from '../../ui/glass_card';
 import { KycBell } from '../../ui/kyc_bell';
 import { OfferStrip, useOfferSlider, type OfferSliderController } from '../../ui/offer_strip';
-import { ScreenHeader } from '../../ui/screen_header';
+import { headerCardStyle, ScreenHeader } from '../../ui/screen_header';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { AddMoneyForm } from './wallet_form';
 import { WALLET_OFFER_TEXTS } from './wallet_logic';
@@ -60,7 +60,7 @@ function WalletHeader({ user }: { user: UserModel | null }) {
       subtitle="Premium Account Node"
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={44} frameSize={44} />}
       trailing={<KycBell isVerified={isKycVerified(user)} />}
-      style={styles.header}
+      style={headerCardStyle}
       subtitleStyle={styles.headerSubtitle}
     />
   );
@@ -113,20 +113,6 @@ function _buildGlassOfferSlider(controller: OfferSliderController) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginHorizontal: SCREEN_PADDING,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.lg,
-    backgroundColor: colors.white10,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
   headerSubtitle: { marginTop: 2, color: colors.white90 },
   content: {
     paddingHorizontal: SCREEN_PADDING,
