@@ -12,6 +12,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import type { IconName } from '../../ui/icon_name';
 import { colors, radius } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
 
@@ -24,7 +25,7 @@ export type SponsorState =
 
 interface InputFieldProps {
   hint: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   onSelectionChange?: () => void;

@@ -1,11 +1,11 @@
 // The services catalogue, kept as records under their own keys. Every text in it is the app's own
 // and is translated; the screen shows and searches the catalogue in the language in force.
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
-import type { ComponentProps } from 'react';
 
-export type ServiceIcon = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from '../../ui/icon_name';
+
+export type ServiceIcon = IconName;
 
 export interface ServiceRecord {
   name: string;
