@@ -1,32 +1,18 @@
 // The biometric lock while the app runs: a cover while the app is away (so the app switcher's
 // thumbnail shows no balances) and, after longer than "Lock after" in the background, the
 // splash gate's prompt above the current screen, which keeps its state underneath.
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Modal, StyleSheet, View } from 'react-native';
 
-import { clearAndShow, stackRouteNames, type RouteName } from '../navigation';
-import {
-  authenticateForUnlock,
-  getLockState,
-  subscribeLock,
-  unlockApp,
-  watchForRelock,
-} from '../services/app_lock';
-import { signOut } from '../services/sign_out';
-import { useUserProvider } from '../services/user_service';
+import { stackRouteNames, type RouteName } from '../navigation';
+import { getLockState, subscribeLock, unlockApp, watchForRelock } from '../services/app_lock';
+import { readLockSettings } from '../services/session';
 import { colors } from '../theme';
 import { GradientBackground } from '../ui/gradient_background';
 import { SplashBrand } from '../ui/splash_brand';
 import { UnlockControls } from '../ui/unlock_controls';
 import { useInert } from '../ui/use_inert';
-import { useIsMounted } from '../ui/use_mounted';
+import { useBiometricUnlock } from './biometric_unlock';
 
 // The gate itself and the screens before sign-in have nothing to guard.
 const UNGUARDED: readonly RouteName[] = ['Splash', 'Auth', 'Register'];
@@ -42,7 +28,10 @@ export function AppLockLayer({ children }: { children: ReactNode }) {
   const content = useRef<View>(null);
   useInert(content, isHidden);
 
-  useEffect(() => watchForRelock({ canLock: _isSignedInStack }), []);
+  useEffect(
+    () => watchForRelock({ canLock: _isSignedInStack, readSettings: readLockSettings }),
+    [],
+  );
   useEffect(() => {
     if (isHidden) Keyboard.dismiss();
   }, [isHidden]);
@@ -70,32 +59,12 @@ export function AppLockLayer({ children }: { children: ReactNode }) {
 }
 
 function RelockOverlay() {
-  const isMounted = useIsMounted();
-  const { provider } = useUserProvider();
-  const [isWaiting, setWaiting] = useState(false);
-
-  const _attempt = useCallback(async () => {
-    const isPassed = await authenticateForUnlock();
-    if (!isMounted()) return;
-    if (isPassed) unlockApp();
-    else setWaiting(true);
-  }, [isMounted]);
-
-  const _signInAgain = useCallback(async () => {
-    setWaiting(false);
-    await signOut(provider);
-    clearAndShow('Auth');
-  }, [provider]);
-
-  const _retry = useCallback(() => {
-    setWaiting(false);
-    void _attempt();
-  }, [_attempt]);
+  const { hasFailed, attempt, signInAgain } = useBiometricUnlock(unlockApp);
 
   useEffect(() => {
     // Once the overlay is committed, so the prompt opens above it.
-    void Promise.resolve().then(_attempt);
-  }, [_attempt]);
+    void Promise.resolve().then(attempt);
+  }, [attempt]);
 
   return (
     <Modal
@@ -111,8 +80,11 @@ function RelockOverlay() {
         <View style={styles.column} accessibilityViewIsModal>
           <SplashBrand />
           <View style={styles.status}>
-            {isWaiting ? (
-              <UnlockControls onRetry={_retry} onSignInAgain={() => void _signInAgain()} />
+            {hasFailed ? (
+              <UnlockControls
+                onRetry={() => void attempt()}
+                onSignInAgain={() => void signInAgain()}
+              />
             ) : (
               <ActivityIndicator
                 color={colors.white}

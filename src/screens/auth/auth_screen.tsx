@@ -16,9 +16,8 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clearAndShow, push } from '../../navigation';
-import { platform } from '../../platform';
 import * as api from '../../services/api';
-import { SessionKeys, writeSession } from '../../services/session_store';
+import { canOfferBiometricLock, keepBiometricChoice, startSession } from '../../services/session';
 import { colors, radius } from '../../theme';
 import { GradientBackground } from '../../ui/gradient_background';
 import { OTP_LENGTH, OtpCells } from '../../ui/otp_cells';
@@ -31,7 +30,6 @@ import {
   digitsOnly,
   refusedSendText,
   resendCountdownText,
-  saveFcmToken,
   takeRegisteredNumber,
 } from './auth_logic';
 import { BiometricOffer } from './biometric_offer_dialog';
@@ -59,14 +57,6 @@ function useResendCountdown(resendAt: number | null): number {
     return () => clearInterval(timer);
   }, [resendAt]);
   return secondsLeft;
-}
-
-async function _canOfferBiometric(): Promise<boolean> {
-  try {
-    return await platform.biometrics.canPromptSucceed();
-  } catch {
-    return false;
-  }
 }
 
 export function AuthScreen() {
@@ -180,17 +170,13 @@ export function AuthScreen() {
     try {
       const result = await api.verifyOtp(mobile, otp);
       if (result.kind === 'ok') {
-        const { token, userId } = result;
-        await writeSession(SessionKeys.token, token);
-        await writeSession(SessionKeys.userId, userId);
-        await writeSession(SessionKeys.loggedIn, 'true');
-        await saveFcmToken(token, userId);
-        const canOffer = await _canOfferBiometric();
+        await startSession(result.token, result.userId);
+        const canOffer = await canOfferBiometricLock();
         if (!isMounted()) return;
         _setLoading(false);
         // Offered only where the prompt could later unlock; otherwise the answer is no.
         const isYes = canOffer && (await _askBiometricOffer());
-        await writeSession(SessionKeys.biometricEnabled, isYes ? 'true' : 'false');
+        await keepBiometricChoice(isYes);
         if (!isMounted()) return;
         clearAndShow('Home');
         return;

@@ -9,7 +9,7 @@ import { goBack, push } from '../../navigation';
 import { useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
-import { LogoutPopup } from '../../ui/logout_popup';
+import { LogoutPopup } from '../../frame/logout';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useIsMounted } from '../../ui/use_mounted';
 import {

@@ -1,8 +1,6 @@
 // The outcomes of a change of the biometric lock and what the settings screen says for each.
 import type { BiometricBlocker } from '../../platform/types';
-import type { SignOutEverywhereOutcome } from '../../services/sign_out';
-
-export type BiometricChangeOutcome = 'passed' | 'not-enrolled' | 'failed' | 'error' | 'not-saved';
+import type { BiometricChangeOutcome, EndEverySessionOutcome } from '../../services/session';
 
 export function biometricChangeFailureText(
   outcome: Exclude<BiometricChangeOutcome, 'passed'>,
@@ -30,7 +28,7 @@ export function biometricBlockerText(blocker: BiometricBlocker): string {
 }
 
 export function signOutEverywhereFailureText(
-  outcome: Exclude<SignOutEverywhereOutcome, 'signed-out'>,
+  outcome: Exclude<EndEverySessionOutcome, 'signed-out'>,
 ): string {
   return outcome === 'network'
     ? 'Network error; no device was signed out'

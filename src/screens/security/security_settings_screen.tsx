@@ -6,12 +6,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAndShow, goBack } from '../../navigation';
-import { platform } from '../../platform';
 import type { BiometricBlocker } from '../../platform/types';
 import { lockAfterSeconds } from '../../services/app_lock';
-import { log } from '../../services/log';
-import { SessionKeys, readSession, writeSession } from '../../services/session_store';
-import { signOutEverywhere } from '../../services/sign_out';
+import {
+  endEverySession,
+  readBiometricSettings,
+  setBiometricLock,
+  saveLockAfter,
+} from '../../services/session';
 import { useUserProvider } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { useIsMounted } from '../../ui/use_mounted';
@@ -20,31 +22,7 @@ import {
   biometricBlockerText,
   biometricChangeFailureText,
   signOutEverywhereFailureText,
-  type BiometricChangeOutcome,
 } from './security_settings_logic';
-
-async function _blocker(): Promise<BiometricBlocker | null> {
-  try {
-    return await platform.biometrics.blocker();
-  } catch {
-    return null;
-  }
-}
-
-/** Turning the lock on needs an enrolled biometric and one passed prompt; turning it off one passed prompt. */
-async function confirmChange(isTurningOn: boolean): Promise<BiometricChangeOutcome> {
-  const { biometrics } = platform;
-  if (isTurningOn && !(await biometrics.canCheckBiometrics())) return 'not-enrolled';
-  const outcome = await biometrics.authenticate({
-    reason: isTurningOn ? 'Turn on Biometric Login' : 'Turn off Biometric Login',
-  });
-  if (outcome.kind === 'success') return 'passed';
-  if (outcome.kind === 'error') {
-    log(`BIOMETRIC ERROR => ${outcome.message}`);
-    return 'error';
-  }
-  return 'failed';
-}
 
 export function SecuritySettingsScreen() {
   const insets = useSafeAreaInsets();
@@ -61,16 +39,11 @@ export function SecuritySettingsScreen() {
 
   useEffect(() => {
     const load = async () => {
-      const [value, stored, found] = await Promise.all([
-        readSession(SessionKeys.biometricEnabled),
-        readSession(SessionKeys.lockAfter),
-        _blocker(),
-      ]);
+      const settings = await readBiometricSettings();
       if (!isMounted()) return;
-      setBlocker(found);
-      // An address that cannot hold a passkey shows the lock off, whatever is stored.
-      setEnabled(found === null && value === 'true');
-      setLockAfter(lockAfterSeconds(stored));
+      setBlocker(settings.blocker);
+      setEnabled(settings.isLockOn);
+      setLockAfter(settings.lockAfterSeconds);
     };
     load().catch(() => {
       if (isMounted()) {
@@ -84,7 +57,7 @@ export function SecuritySettingsScreen() {
     async (seconds: number) => {
       setMessage('');
       try {
-        await writeSession(SessionKeys.lockAfter, String(seconds));
+        await saveLockAfter(seconds);
         if (isMounted()) setLockAfter(seconds);
       } catch {
         if (isMounted()) setMessage('The setting could not be saved');
@@ -99,7 +72,7 @@ export function SecuritySettingsScreen() {
       if (!isConfirmed) return;
       setSigningOut(true);
       setSignOutMessage('');
-      const outcome = await signOutEverywhere(provider);
+      const outcome = await endEverySession(provider);
       if (!isMounted()) return;
       setSigningOut(false);
       if (outcome === 'signed-out') clearAndShow('Auth');
@@ -112,17 +85,7 @@ export function SecuritySettingsScreen() {
     async (isTurningOn: boolean) => {
       setBusy(true);
       setMessage('');
-      let outcome: BiometricChangeOutcome;
-      try {
-        outcome = await confirmChange(isTurningOn);
-        // Written at once, so the next start follows the switch.
-        if (outcome === 'passed') {
-          await writeSession(SessionKeys.biometricEnabled, isTurningOn ? 'true' : 'false');
-        }
-      } catch (error) {
-        log(`BIOMETRIC SETTING ERROR => ${error instanceof Error ? error.message : String(error)}`);
-        outcome = 'not-saved';
-      }
+      const outcome = await setBiometricLock(isTurningOn);
       if (!isMounted()) return;
       setBusy(false);
       if (outcome === 'passed') setEnabled(isTurningOn);

@@ -1,34 +1,19 @@
-// The logout confirmation over everything shown; the drawer and the profile screen both open it.
+// The logout confirmation over everything shown; it only asks, the frame's logout flow acts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BlurView } from 'expo-blur';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clearAndShow } from '../navigation';
-import { signOut } from '../services/sign_out';
-import { useUserProvider } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { useReducedMotion } from './reduced_motion';
-import { useIsMounted } from './use_mounted';
 
-interface LogoutPopupProps {
+interface LogoutConfirmProps {
   visible: boolean;
   onClose: () => void;
+  onLogout: () => void;
 }
 
-/**
- * Keep it mounted with the screen that offers logout and toggle `visible`: after the session is
- * cleared it only leaves for the sign-in screen while that screen is still shown.
- */
-export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
-  const { provider } = useUserProvider();
-  const isMounted = useIsMounted();
+export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps) {
   const isMotionReduced = useReducedMotion();
-
-  const _logout = async () => {
-    onClose();
-    await signOut(provider);
-    if (isMounted()) clearAndShow('Auth');
-  };
 
   return (
     <Modal
@@ -68,7 +53,7 @@ export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Logout"
-                onPress={() => void _logout()}
+                onPress={onLogout}
                 style={({ pressed }) => [styles.button, styles.logout, pressed && styles.pressed]}
               >
                 <Text style={styles.logoutText}>Logout</Text>
