@@ -1,6 +1,7 @@
 // The biometric lock while the app runs: a cover while the app is away (so the app switcher's
 // thumbnail shows no balances) and, after longer than "Lock after" in the background, the
 // splash gate's prompt above the current screen, which keeps its state underneath.
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Modal, StyleSheet, View } from 'react-native';
 
@@ -59,6 +60,7 @@ export function AppLockLayer({ children }: { children: ReactNode }) {
 }
 
 function RelockOverlay() {
+  const { t } = useLingui();
   const { hasFailed, attempt, signInAgain } = useBiometricUnlock(unlockApp);
 
   useEffect(() => {
@@ -72,7 +74,7 @@ function RelockOverlay() {
       transparent
       animationType="none"
       statusBarTranslucent
-      accessibilityLabel="TarvelPay is locked"
+      accessibilityLabel={t`TarvelPay is locked`}
       // The lock is left only by passing the prompt or signing in again.
       onRequestClose={() => undefined}
     >
@@ -89,7 +91,7 @@ function RelockOverlay() {
               <ActivityIndicator
                 color={colors.white}
                 style={styles.loader}
-                accessibilityLabel="Loading"
+                accessibilityLabel={t`Loading`}
               />
             )}
           </View>

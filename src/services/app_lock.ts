@@ -1,13 +1,15 @@
 // The biometric lock while the app runs: the "Lock after" setting and the re-lock after time in
 // the background. The session's verbs read the settings and make the unlock attempt.
+import { msg } from '@lingui/core/macro';
+
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
 
 export const LOCK_AFTER_CHOICES = [
-  { seconds: 0, label: 'Immediately' },
-  { seconds: 30, label: '30 seconds' },
-  { seconds: 60, label: '1 minute' },
-  { seconds: 300, label: '5 minutes' },
+  { seconds: 0, label: msg`Immediately` },
+  { seconds: 30, label: msg`30 seconds` },
+  { seconds: 60, label: msg`1 minute` },
+  { seconds: 300, label: msg`5 minutes` },
 ] as const;
 export const DEFAULT_LOCK_AFTER_SECONDS = 60;
 /** Time away in the app's own prompt, picker or share sheet that still does not lock. */

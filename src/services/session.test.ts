@@ -1,11 +1,10 @@
 // The fakes themselves, not the screen harness: the session's verbs need no screens loaded.
+import { LANGUAGE_KEY } from '../i18n/languages';
 import { fakes } from '../platform/fake';
 import { fakeBackend } from '../test/fake_backend';
 import { endEverySession, endSession, readStartDecision } from './session';
 import { SessionKeys } from './session_store';
 import { UserProvider } from './user_service';
-
-const LANGUAGE = 'language';
 
 function storeSignedIn(biometric?: string): void {
   fakes.secureStore.values.set(SessionKeys.token, 'tok');
@@ -31,21 +30,21 @@ describe('ending the session', () => {
       fakeBackend.on('POST', '/api/logout', { json: { success: true } });
       fakeBackend.on('POST', '/api/logout_all', { json: { success: true } });
       storeSignedIn('true');
-      fakes.secureStore.values.set(LANGUAGE, 'ta');
+      fakes.secureStore.values.set(LANGUAGE_KEY, 'ta');
 
       await end();
 
-      expect([...fakes.secureStore.values]).toEqual([[LANGUAGE, 'ta']]);
+      expect([...fakes.secureStore.values]).toEqual([[LANGUAGE_KEY, 'ta']]);
     },
   );
 
   test('a language that cannot be read does not keep the session', async () => {
     fakeBackend.on('POST', '/api/logout', { json: { success: true } });
     storeSignedIn();
-    fakes.secureStore.values.set(LANGUAGE, 'hi');
+    fakes.secureStore.values.set(LANGUAGE_KEY, 'hi');
     const read = fakes.secureStore.read.bind(fakes.secureStore);
     jest.spyOn(fakes.secureStore, 'read').mockImplementation(async (key) => {
-      if (key === LANGUAGE) throw new Error('locked');
+      if (key === LANGUAGE_KEY) throw new Error('locked');
       return read(key);
     });
 

@@ -1,6 +1,8 @@
 // The session's verbs: the only module that knows the session's keys in the secure store, the
 // biometric lock's decision and prompt, and the report of this device's push token. Screens ask
 // here, never the store.
+import { t } from '@lingui/core/macro';
+
 import { platform } from '../platform';
 import type { BiometricBlocker } from '../platform/types';
 import * as api from './api';
@@ -90,7 +92,7 @@ export async function unlockWithBiometrics(): Promise<boolean> {
     const canCheck = await biometrics.canCheckBiometrics();
     const isSupported = await biometrics.isDeviceSupported();
     if (!canCheck && !isSupported) return false;
-    const outcome = await biometrics.authenticate({ reason: 'Unlock App' });
+    const outcome = await biometrics.authenticate({ reason: t`Unlock App` });
     if (outcome.kind === 'error') {
       log(`BIOMETRIC ERROR => ${outcome.message}`);
       return false;
@@ -157,7 +159,7 @@ async function confirmChange(isTurningOn: boolean): Promise<BiometricChangeOutco
   const { biometrics } = platform;
   if (isTurningOn && !(await biometrics.canCheckBiometrics())) return 'not-enrolled';
   const outcome = await biometrics.authenticate({
-    reason: isTurningOn ? 'Turn on Biometric Login' : 'Turn off Biometric Login',
+    reason: isTurningOn ? t`Turn on Biometric Login` : t`Turn off Biometric Login`,
   });
   if (outcome.kind === 'success') return 'passed';
   if (outcome.kind === 'error') {

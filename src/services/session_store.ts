@@ -1,5 +1,6 @@
 // The session: token, user id, two flags and the lock's delay in the platform's secure store. Ended
 // only as a whole; the device's own preferences in the same store outlive it.
+import { LANGUAGE_KEY } from '../i18n/languages';
 import { platform } from '../platform';
 
 export const SessionKeys = {
@@ -24,7 +25,7 @@ export function writeSession(key: SessionKey, value: string): Promise<void> {
 }
 
 /** Kept across sessions: they belong to the device, not to whoever signed in. */
-const DEVICE_PREFERENCE_KEYS: readonly string[] = ['language'];
+const DEVICE_PREFERENCE_KEYS: readonly string[] = [LANGUAGE_KEY];
 
 /**
  * Forgets the session. The store can only be emptied as a whole, so the device's preferences are

@@ -1,5 +1,6 @@
 // The logout confirmation over everything shown; it only asks, the frame's logout flow acts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { BlurView } from 'expo-blur';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -13,6 +14,7 @@ interface LogoutConfirmProps {
 }
 
 export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps) {
+  const { t } = useLingui();
   const isMotionReduced = useReducedMotion();
 
   return (
@@ -20,7 +22,7 @@ export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps
       transparent
       visible={visible}
       animationType={isMotionReduced ? 'none' : 'fade'}
-      accessibilityLabel="Logout Account"
+      accessibilityLabel={t`Logout Account`}
       statusBarTranslucent
       onRequestClose={onClose}
     >
@@ -28,7 +30,7 @@ export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps
         <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t`Close`}
           onPress={onClose}
           style={[StyleSheet.absoluteFill, styles.dim]}
         />
@@ -38,25 +40,25 @@ export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps
               <MaterialIcons name="power-settings-new" size={32} color={colors.red} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
-              Logout Account
+              {t`Logout Account`}
             </Text>
-            <Text style={styles.body}>Are you sure you want to log out of your session?</Text>
+            <Text style={styles.body}>{t`Are you sure you want to log out of your session?`}</Text>
             <View style={styles.buttons}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Cancel"
+                accessibilityLabel={t`Cancel`}
                 onPress={onClose}
                 style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
               >
-                <Text style={styles.cancelText}>Cancel</Text>
+                <Text style={styles.cancelText}>{t`Cancel`}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Logout"
+                accessibilityLabel={t`Logout`}
                 onPress={onLogout}
                 style={({ pressed }) => [styles.button, styles.logout, pressed && styles.pressed]}
               >
-                <Text style={styles.logoutText}>Logout</Text>
+                <Text style={styles.logoutText}>{t`Logout`}</Text>
               </Pressable>
             </View>
           </View>

@@ -1,5 +1,6 @@
 // The lock's retry controls, as the splash gate and the re-lock overlay both show them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
@@ -11,11 +12,12 @@ interface Props {
 }
 
 export function UnlockControls({ onRetry, onSignInAgain }: Props) {
+  const { t } = useLingui();
   return (
     <View style={styles.retry}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Unlock with fingerprint"
+        accessibilityLabel={t`Unlock with fingerprint`}
         onPress={onRetry}
         hitSlop={8}
       >
@@ -23,21 +25,21 @@ export function UnlockControls({ onRetry, onSignInAgain }: Props) {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Tap to Unlock"
+        accessibilityLabel={t`Tap to Unlock`}
         onPress={onRetry}
         style={styles.unlockButton}
       >
-        <Text style={styles.unlockText}>Tap to Unlock</Text>
+        <Text style={styles.unlockText}>{t`Tap to Unlock`}</Text>
       </Pressable>
       {onSignInAgain ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Sign in again"
+          accessibilityLabel={t`Sign in again`}
           onPress={onSignInAgain}
           style={styles.signInAgain}
           hitSlop={8}
         >
-          <Text style={styles.signInAgainText}>Sign in again</Text>
+          <Text style={styles.signInAgainText}>{t`Sign in again`}</Text>
         </Pressable>
       ) : null}
     </View>

@@ -1,4 +1,5 @@
 // Pure helpers of the sign-in and registration screens.
+import { t } from '@lingui/core/macro';
 
 /** Keeps digits only (typed or pasted), at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {
@@ -8,7 +9,9 @@ export function digitsOnly(text: string, max: number): string {
 /** "You can resend in 0:27": minutes and two-digit seconds. */
 export function resendCountdownText(seconds: number): string {
   const whole = Math.max(0, Math.ceil(seconds));
-  return `You can resend in ${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+  const minutes = Math.floor(whole / 60);
+  const twoDigitSeconds = String(whole % 60).padStart(2, '0');
+  return t`You can resend in ${minutes}:${twoDigitSeconds}`;
 }
 
 // Waits longer than this come from the hourly cap, not the spacing between two sends.
@@ -20,9 +23,10 @@ export function refusedSendText(
   retryAfter: number | undefined,
 ): string {
   if (retryAfter !== undefined && retryAfter > CAP_WAIT_FROM_SECONDS) {
-    return `Too many requests. Try again in ${Math.ceil(retryAfter / 60)} minutes`;
+    const minutes = Math.ceil(retryAfter / 60);
+    return t`Too many requests. Try again in ${minutes} minutes`;
   }
-  return message ?? 'Failed to send OTP';
+  return message ?? t`Failed to send OTP`;
 }
 
 // The number a registration just created, for the sign-in screen under it to fill in.

@@ -1,5 +1,6 @@
 // Sign-in with a ten-digit mobile number and a six-digit one-time password.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -20,6 +21,7 @@ import * as api from '../../services/api';
 import { canOfferBiometricLock, keepBiometricChoice, startSession } from '../../services/session';
 import { colors, radius } from '../../theme';
 import { GradientBackground } from '../../ui/gradient_background';
+import { LanguagePicker } from '../../ui/language_picker';
 import { OTP_LENGTH, OtpCells } from '../../ui/otp_cells';
 import { motionTiming } from '../../ui/motion_timing';
 import { TopNotice, useTopNotice } from '../../ui/top_notice';
@@ -60,6 +62,7 @@ function useResendCountdown(resendAt: number | null): number {
 }
 
 export function AuthScreen() {
+  const { t } = useLingui();
   const isMounted = useIsMounted();
   const { height } = useWindowDimensions();
   const [mobile, setMobile] = useState('');
@@ -136,7 +139,7 @@ export function AuthScreen() {
   const sendOtp = useCallback(async () => {
     if (isBusy.current) return;
     if (mobile.length !== MOBILE_LENGTH) {
-      showMessage('Enter valid mobile number');
+      showMessage(t`Enter valid mobile number`);
       return;
     }
     _setLoading(true);
@@ -148,22 +151,22 @@ export function AuthScreen() {
     switch (result.kind) {
       case 'ok':
         setOtpSent(true);
-        showMessage('OTP sent successfully');
+        showMessage(t`OTP sent successfully`);
         break;
       case 'failed':
         showMessage(refusedSendText(result.message, result.retryAfter));
         break;
       case 'network':
-        showMessage('Network error');
+        showMessage(t`Network error`);
         break;
     }
     _setLoading(false);
-  }, [mobile, isMounted, showMessage, _setLoading]);
+  }, [mobile, isMounted, showMessage, _setLoading, t]);
 
   const verifyOtp = useCallback(async () => {
     if (isBusy.current) return;
     if (otp.length !== OTP_LENGTH) {
-      showMessage('Enter valid OTP');
+      showMessage(t`Enter valid OTP`);
       return;
     }
     _setLoading(true);
@@ -182,19 +185,23 @@ export function AuthScreen() {
         return;
       }
       if (!isMounted()) return;
-      showMessage(result.kind === 'failed' ? (result.message ?? 'Invalid OTP') : 'Network error');
+      showMessage(result.kind === 'failed' ? (result.message ?? t`Invalid OTP`) : t`Network error`);
     } catch {
       // A request or a store write that failed; what was written stays.
-      if (isMounted()) showMessage('Network error');
+      if (isMounted()) showMessage(t`Network error`);
     }
     if (isMounted()) _setLoading(false);
-  }, [mobile, otp, isMounted, showMessage, _setLoading, _askBiometricOffer]);
+  }, [mobile, otp, isMounted, showMessage, _setLoading, _askBiometricOffer, t]);
 
-  const subtitle = isOtpSent ? 'Verify your mobile number' : 'Login securely with OTP';
+  const subtitle = isOtpSent ? t`Verify your mobile number` : t`Login securely with OTP`;
 
   return (
     <GradientBackground>
       <SafeAreaView style={styles.fill}>
+        {/* A row of its own above the form, so it covers nothing at any width or font size. */}
+        <View style={styles.languageRow}>
+          <LanguagePicker />
+        </View>
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
@@ -207,7 +214,7 @@ export function AuthScreen() {
             </View>
             <View style={{ height: height * 0.04 }} />
             <Text style={styles.title} accessibilityRole="header">
-              Welcome Back
+              {t`Welcome Back`}
             </Text>
             <Text style={styles.subtitle}>{subtitle}</Text>
             <View style={{ height: height * 0.05 }} />
@@ -228,15 +235,15 @@ export function AuthScreen() {
                 returnKeyType="send"
                 onFocus={() => setNumberFocused(true)}
                 onBlur={() => setNumberFocused(false)}
-                placeholder="Enter mobile number"
+                placeholder={t`Enter mobile number`}
                 placeholderTextColor={colors.white60}
                 keyboardType="number-pad"
                 textContentType="telephoneNumber"
                 autoComplete="tel"
                 editable={!isOtpSent}
                 style={styles.numberInput}
-                accessibilityLabel="Mobile number"
-                accessibilityHint="Ten digits, without +91"
+                accessibilityLabel={t`Mobile number`}
+                accessibilityHint={t`Ten digits, without +91`}
                 accessibilityState={{ disabled: isOtpSent }}
               />
             </View>
@@ -249,7 +256,7 @@ export function AuthScreen() {
                   disabled={isLoading || resendSecondsLeft > 0}
                   style={styles.resend}
                   accessibilityRole="button"
-                  accessibilityLabel="Resend OTP"
+                  accessibilityLabel={t`Resend OTP`}
                   accessibilityState={{ disabled: isLoading || resendSecondsLeft > 0 }}
                   hitSlop={8}
                 >
@@ -259,7 +266,7 @@ export function AuthScreen() {
                       (isLoading || resendSecondsLeft > 0) && styles.dimmed,
                     ]}
                   >
-                    Resend OTP
+                    {t`Resend OTP`}
                   </Text>
                 </Pressable>
                 {resendSecondsLeft > 0 ? (
@@ -278,15 +285,15 @@ export function AuthScreen() {
             />
 
             <View style={styles.registerRow}>
-              <Text style={styles.registerPrompt}>Don&apos;t have an account?</Text>
+              <Text style={styles.registerPrompt}>{t`Don't have an account?`}</Text>
               <Pressable
                 onPress={() => push('Register')}
                 accessibilityRole="button"
-                accessibilityLabel="Register"
+                accessibilityLabel={t`Register`}
                 hitSlop={8}
                 style={styles.registerButton}
               >
-                <Text style={styles.registerText}>Register</Text>
+                <Text style={styles.registerText}>{t`Register`}</Text>
               </Pressable>
             </View>
             <View style={{ height: height * 0.03 }} />
@@ -308,7 +315,8 @@ function MainButton({
   isOtpSent: boolean;
   onPress: () => void;
 }) {
-  const label = isOtpSent ? 'Verify OTP' : 'Send OTP';
+  const { t } = useLingui();
+  const label = isOtpSent ? t`Verify OTP` : t`Send OTP`;
   return (
     <Pressable
       onPress={onPress}
@@ -343,6 +351,7 @@ function MainButton({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  languageRow: { paddingHorizontal: 16, paddingTop: 8 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   column: { alignItems: 'stretch' },
   logoTile: {

@@ -1,6 +1,7 @@
 // Security settings: the biometric lock switch (the one way to turn the lock on or off after
 // sign-in), how soon it returns after the background, and signing out of every device.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -25,6 +26,7 @@ import {
 } from './security_settings_logic';
 
 export function SecuritySettingsScreen() {
+  const { t } = useLingui();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [isEnabled, setEnabled] = useState<boolean | null>(null);
@@ -48,10 +50,10 @@ export function SecuritySettingsScreen() {
     load().catch(() => {
       if (isMounted()) {
         setEnabled(false);
-        setMessage('The setting could not be read');
+        setMessage(t`The setting could not be read`);
       }
     });
-  }, [isMounted]);
+  }, [isMounted, t]);
 
   const _chooseLockAfter = useCallback(
     async (seconds: number) => {
@@ -60,10 +62,10 @@ export function SecuritySettingsScreen() {
         await saveLockAfter(seconds);
         if (isMounted()) setLockAfter(seconds);
       } catch {
-        if (isMounted()) setMessage('The setting could not be saved');
+        if (isMounted()) setMessage(t`The setting could not be saved`);
       }
     },
-    [isMounted],
+    [isMounted, t],
   );
 
   const _answerSignOutEverywhere = useCallback(
@@ -116,17 +118,17 @@ export function SecuritySettingsScreen() {
             <MaterialIcons name="fingerprint" size={22} color={colors.cyan} />
           </View>
           <View style={styles.rowText}>
-            <Text style={styles.rowTitle}>Biometric Login</Text>
-            <Text style={styles.rowHint}>Unlock the app with your fingerprint or face</Text>
+            <Text style={styles.rowTitle}>{t`Biometric Login`}</Text>
+            <Text style={styles.rowHint}>{t`Unlock the app with your fingerprint or face`}</Text>
           </View>
           {isEnabled === null || isBusy ? (
-            <ActivityIndicator color={colors.white} accessibilityLabel="Please wait" />
+            <ActivityIndicator color={colors.white} accessibilityLabel={t`Please wait`} />
           ) : (
             <Switch
               value={isEnabled}
               disabled={blocker !== null}
               onValueChange={(value) => void _change(value)}
-              accessibilityLabel="Biometric Login"
+              accessibilityLabel={t`Biometric Login`}
               accessibilityState={{ checked: isEnabled, disabled: blocker !== null }}
               trackColor={{ false: colors.white25, true: colors.deepViolet }}
               thumbColor={isEnabled ? colors.cyan : colors.white}
@@ -154,8 +156,8 @@ export function SecuritySettingsScreen() {
             <MaterialIcons name="devices" size={22} color={colors.softRed} />
           </View>
           <View style={styles.rowText}>
-            <Text style={[styles.rowTitle, styles.dangerText]}>Sign out of all devices</Text>
-            <Text style={styles.rowHint}>Ends every session, this one included</Text>
+            <Text style={[styles.rowTitle, styles.dangerText]}>{t`Sign out of all devices`}</Text>
+            <Text style={styles.rowHint}>{t`Ends every session, this one included`}</Text>
           </View>
           {isSigningOut ? <ActivityIndicator color={colors.white} /> : null}
         </Pressable>

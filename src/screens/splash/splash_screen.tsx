@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -15,6 +16,7 @@ const DECISION_DELAY_MS = 2000;
 const navigateToHome = () => replace('Home');
 
 export function SplashScreen() {
+  const { t } = useLingui();
   const isMounted = useIsMounted();
   const unlock = useBiometricUnlock(navigateToHome);
   const { attempt } = unlock;
@@ -58,7 +60,7 @@ export function SplashScreen() {
             <ActivityIndicator
               color={colors.white}
               style={styles.loader}
-              accessibilityLabel="Loading"
+              accessibilityLabel={t`Loading`}
             />
           )}
         </StatusFade>
