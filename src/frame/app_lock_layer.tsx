@@ -3,15 +3,14 @@
 // splash gate's prompt above the current screen, which keeps its state underneath.
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import { ActivityIndicator, Keyboard, Modal, StyleSheet, View } from 'react-native';
+import { Keyboard, Modal, StyleSheet, View } from 'react-native';
 
 import { stackRouteNames, type RouteName } from '../navigation';
 import { getLockState, subscribeLock, unlockApp, watchForRelock } from '../services/app_lock';
 import { readLockSettings } from '../services/session';
-import { colors } from '../theme';
 import { GradientBackground } from '../ui/gradient_background';
 import { SplashBrand } from '../ui/splash_brand';
-import { UnlockControls } from '../ui/unlock_controls';
+import { UnlockControls, UnlockSpinner } from '../ui/unlock_controls';
 import { useInert } from '../ui/use_inert';
 import { useBiometricUnlock } from './biometric_unlock';
 
@@ -88,11 +87,7 @@ function RelockOverlay() {
                 onSignInAgain={() => void signInAgain()}
               />
             ) : (
-              <ActivityIndicator
-                color={colors.white}
-                style={styles.loader}
-                accessibilityLabel={t`Loading`}
-              />
+              <UnlockSpinner />
             )}
           </View>
         </View>
@@ -106,5 +101,4 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center' },
   status: { marginTop: 40, minHeight: 110, alignItems: 'center', justifyContent: 'center' },
-  loader: { width: 28, height: 28 },
 });

@@ -1,7 +1,7 @@
-// The lock's retry controls, as the splash gate and the re-lock overlay both show them.
+// The lock's waiting spinner and retry controls, as the splash gate and the re-lock overlay both show them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
 
@@ -9,6 +9,14 @@ interface Props {
   onRetry: () => void;
   /** Shown once an attempt failed: the way out of a lock that may never open again. */
   onSignInAgain?: () => void;
+}
+
+/** Shown while the store is read or the prompt is open. */
+export function UnlockSpinner() {
+  const { t } = useLingui();
+  return (
+    <ActivityIndicator color={colors.white} style={styles.loader} accessibilityLabel={t`Loading`} />
+  );
 }
 
 export function UnlockControls({ onRetry, onSignInAgain }: Props) {
@@ -47,6 +55,7 @@ export function UnlockControls({ onRetry, onSignInAgain }: Props) {
 }
 
 const styles = StyleSheet.create({
+  loader: { width: 28, height: 28 },
   retry: { alignItems: 'center', gap: 16 },
   unlockButton: {
     borderWidth: 1,

@@ -1,13 +1,11 @@
-import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { replace } from '../../navigation';
 import { useBiometricUnlock } from '../../frame/biometric_unlock';
 import { readStartDecision } from '../../services/session';
-import { colors } from '../../theme';
 import { SplashBrand } from '../../ui/splash_brand';
-import { UnlockControls } from '../../ui/unlock_controls';
+import { UnlockControls, UnlockSpinner } from '../../ui/unlock_controls';
 import { useIsMounted } from '../../ui/use_mounted';
 import { SplashEntry, StatusFade } from './splash_motion';
 
@@ -16,7 +14,6 @@ const DECISION_DELAY_MS = 2000;
 const navigateToHome = () => replace('Home');
 
 export function SplashScreen() {
-  const { t } = useLingui();
   const isMounted = useIsMounted();
   const unlock = useBiometricUnlock(navigateToHome);
   const { attempt } = unlock;
@@ -57,11 +54,7 @@ export function SplashScreen() {
               onSignInAgain={unlock.hasFailed ? () => void unlock.signInAgain() : undefined}
             />
           ) : (
-            <ActivityIndicator
-              color={colors.white}
-              style={styles.loader}
-              accessibilityLabel={t`Loading`}
-            />
+            <UnlockSpinner />
           )}
         </StatusFade>
       </SplashEntry>
@@ -73,5 +66,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center' },
   status: { marginTop: 40, minHeight: 110, alignItems: 'center', justifyContent: 'center' },
-  loader: { width: 28, height: 28 },
 });
