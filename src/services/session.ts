@@ -3,6 +3,7 @@
 // here, never the store.
 import { t } from '@lingui/core/macro';
 
+import { describeError } from '../describe_error';
 import { platform } from '../platform';
 import type { BiometricBlocker } from '../platform/types';
 import * as api from './api';
@@ -13,10 +14,6 @@ import type { UserProvider } from './user_service';
 
 /** The longest the sign-in screen waits for the backend to hear of a logout. */
 export const SERVER_LOGOUT_LIMIT_MS = 3000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The stored token, or "" when there is none; sent exactly as stored. */
 export function token(): Promise<string> {
@@ -80,7 +77,7 @@ export async function readStartDecision(): Promise<StartDecision> {
   } catch (error) {
     // The store refused to answer (an iOS keychain while the device is locked): the session is
     // still there, so the user tries again rather than being sent to sign in.
-    log(`SESSION STORE ERROR => ${errorText(error)}`);
+    log(`SESSION STORE ERROR => ${describeError(error)}`);
     return { kind: 'unreadable' };
   }
 }
@@ -100,7 +97,7 @@ export async function unlockWithBiometrics(): Promise<boolean> {
     return outcome.kind === 'success';
   } catch (error) {
     // An unexpected failure inside the facility counts as a failed attempt, so the user can retry.
-    log(`BIOMETRIC ERROR => ${errorText(error)}`);
+    log(`BIOMETRIC ERROR => ${describeError(error)}`);
     return false;
   }
 }
@@ -113,7 +110,7 @@ export async function readLockSettings(): Promise<LockSettings | null> {
     const lockAfter = await readSession(SessionKeys.lockAfter);
     return { isOn: stored !== '' && flag === 'true', graceSeconds: lockAfterSeconds(lockAfter) };
   } catch (error) {
-    log(`SESSION STORE ERROR => ${errorText(error)}`);
+    log(`SESSION STORE ERROR => ${describeError(error)}`);
     return null;
   }
 }
@@ -179,7 +176,7 @@ export async function setBiometricLock(isTurningOn: boolean): Promise<BiometricC
     if (outcome === 'passed') await keepBiometricChoice(isTurningOn);
     return outcome;
   } catch (error) {
-    log(`BIOMETRIC SETTING ERROR => ${errorText(error)}`);
+    log(`BIOMETRIC SETTING ERROR => ${describeError(error)}`);
     return 'not-saved';
   }
 }
@@ -189,7 +186,7 @@ async function forgetHere(provider: UserProvider): Promise<void> {
     await provider.clearUser();
   } catch (error) {
     // The user asked to leave; a store that failed to empty does not keep him signed in here.
-    log(`LOGOUT ERROR => ${errorText(error)}`);
+    log(`LOGOUT ERROR => ${describeError(error)}`);
   }
   unlockApp();
 }

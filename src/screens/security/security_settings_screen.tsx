@@ -17,6 +17,7 @@ import {
 } from '../../services/session';
 import { useUserProvider } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
+import { ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
 import { LockAfterChoice, SignOutEverywhereDialog } from './security_parts';
 import {
@@ -98,20 +99,13 @@ export function SecuritySettingsScreen() {
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          Security Settings
-        </Text>
-      </View>
+      <ScreenHeader
+        title={t`Security Settings`}
+        onBack={goBack}
+        style={styles.header}
+        backStyle={styles.back}
+        titleStyle={styles.title}
+      />
       <View style={styles.card}>
         <View style={styles.row}>
           <View style={styles.tile}>
@@ -178,14 +172,12 @@ export function SecuritySettingsScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: spacing.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.md,
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  title: { flex: 1 },
   card: {
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
