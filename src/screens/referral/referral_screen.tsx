@@ -1,6 +1,6 @@
 // The user's direct referrals: the backend's count, a search over name, mobile and uid, one card each.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,11 +16,10 @@ import {
 
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { getMyReferrals } from '../../services/api';
-import { readToken } from '../../services/session_store';
+import { useRemoteData, type RemoteSource } from '../../services/remote_data';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useEntryFade } from '../../ui/use_entry_fade';
-import { useIsMounted } from '../../ui/use_mounted';
 import { FIELD_RING } from '../../ui/focus_ring';
 import {
   NETWORK_FAILURE_TEXT,
@@ -43,21 +42,21 @@ const AVATAR_FALLBACK = 99;
 const FADE_MS = 800;
 const LIST_END_SPACE = 85;
 
-interface NetworkState {
-  allReferrals: readonly MemberRecord[];
-  filteredReferrals: readonly MemberRecord[];
+interface ReferralNetwork {
+  members: readonly MemberRecord[];
   totalCount: number;
-  isLoading: boolean;
-  errorMessage: string | null;
 }
 
-const INITIAL: NetworkState = {
-  allReferrals: [],
-  filteredReferrals: [],
-  totalCount: 0,
-  isLoading: true,
-  errorMessage: null,
+const REFERRALS: RemoteSource<ReferralNetwork> = {
+  async fetch(token) {
+    const result = await getMyReferrals(token);
+    if (result.kind !== 'ok') return { kind: 'error', text: referralFailureText(result) };
+    return { kind: 'data', data: { members: toMembers(result.data), totalCount: result.count } };
+  },
+  thrownText: () => NETWORK_FAILURE_TEXT,
 };
+
+const NO_MEMBERS: readonly MemberRecord[] = [];
 
 export function ReferralScreen() {
   return (
@@ -68,52 +67,26 @@ export function ReferralScreen() {
 }
 
 function ReferralBody() {
-  const isMounted = useIsMounted();
   const fade = useEntryFade(FADE_MS);
-  const [network, setNetwork] = useState<NetworkState>(INITIAL);
-  const [searchText, setSearchText] = useState('');
+  const network = useRemoteData(REFERRALS);
+  const members = network.data?.members ?? NO_MEMBERS;
+  // The search narrows the list it was typed over; a reload shows every member, whatever the
+  // field holds, until the text changes again.
+  const [search, setSearch] = useState<{ text: string; over: ReferralNetwork | undefined }>({
+    text: '',
+    over: undefined,
+  });
+  const searchText = search.text;
+  const isSearchApplied = search.over === network.data;
+  const filteredReferrals = useMemo(
+    () => (isSearchApplied ? filterMembers(members, searchText) : members),
+    [isSearchApplied, members, searchText],
+  );
+  const filterNetworkList = (text: string) => setSearch({ text, over: network.data });
 
-  // Each outcome is applied in one step, after the awaits; a closed screen drops it.
-  const _load = useCallback(async () => {
-    let outcome: Partial<NetworkState>;
-    try {
-      const result = await getMyReferrals(await readToken());
-      if (result.kind === 'ok') {
-        const members = toMembers(result.data);
-        // A reload shows every member, whatever the field holds, until the text changes again.
-        outcome = { allReferrals: members, filteredReferrals: members, totalCount: result.count };
-      } else {
-        outcome = { errorMessage: referralFailureText(result) };
-      }
-    } catch {
-      outcome = { errorMessage: NETWORK_FAILURE_TEXT };
-    }
-    if (!isMounted()) return;
-    setNetwork((current) => ({ ...current, ...outcome, isLoading: false }));
-  }, [isMounted]);
-
-  /** `_fetchReferralNetwork`: the spinner replaces the content; the search keeps its text. */
-  const _fetchReferralNetwork = useCallback(() => {
-    if (!isMounted()) return Promise.resolve();
-    setNetwork((current) => ({ ...current, isLoading: true, errorMessage: null }));
-    return _load();
-  }, [isMounted, _load]);
-
-  useEffect(() => {
-    // The screen starts in the loading state, so the first load goes straight to the request.
-    void Promise.resolve().then(_load);
-  }, [_load]);
-
-  const _filterNetworkList = (text: string) => {
-    setSearchText(text);
-    setNetwork((current) => ({
-      ...current,
-      filteredReferrals: filterMembers(current.allReferrals, text),
-    }));
-  };
-
-  const reload = useCallback(() => void _fetchReferralNetwork(), [_fetchReferralNetwork]);
-  const partial = partialListText(network.allReferrals.length, network.totalCount);
+  const reload = network.refresh;
+  const totalCount = network.data?.totalCount ?? 0;
+  const partial = partialListText(members.length, totalCount);
 
   return (
     <View style={styles.fill}>
@@ -133,7 +106,7 @@ function ReferralBody() {
           <MaterialIcons name="search" size={20} color={colors.white70} />
           <TextInput
             value={searchText}
-            onChangeText={_filterNetworkList}
+            onChangeText={filterNetworkList}
             placeholder="Search direct affiliates by UID, name, or phone..."
             placeholderTextColor={colors.white60}
             accessibilityLabel="Search direct affiliates"
@@ -146,7 +119,7 @@ function ReferralBody() {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Clear search"
-              onPress={() => _filterNetworkList('')}
+              onPress={() => filterNetworkList('')}
               hitSlop={8}
             >
               <MaterialIcons name="cancel" size={18} color={colors.white} />
@@ -159,11 +132,11 @@ function ReferralBody() {
           <View style={styles.centre}>
             <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
           </View>
-        ) : network.errorMessage !== null ? (
+        ) : network.error !== null ? (
           <View style={styles.centre}>
             <View style={styles.errorPanel}>
               <Text style={styles.errorText} accessibilityRole="alert">
-                {network.errorMessage}
+                {network.error}
               </Text>
               <Pressable
                 accessibilityRole="button"
@@ -177,10 +150,10 @@ function ReferralBody() {
           </View>
         ) : (
           <Animated.View style={[styles.fill, { opacity: fade }]} testID="referral-content">
-            {_buildCountBannerSection(network.totalCount)}
+            <CountBanner totalCount={totalCount} />
             {partial !== null && <Text style={styles.partial}>{partial}</Text>}
-            {network.filteredReferrals.length === 0 ? (
-              _buildEmptyStateWidget(searchText)
+            {filteredReferrals.length === 0 ? (
+              <EmptyState rawSearch={searchText} />
             ) : (
               <PullToRefresh refreshing={false} onRefresh={reload}>
                 {(refreshControl) => (
@@ -190,7 +163,7 @@ function ReferralBody() {
                     focusable
                     role="region"
                     accessibilityLabel="Direct referrals"
-                    data={network.filteredReferrals}
+                    data={filteredReferrals}
                     renderItem={renderMember}
                     keyExtractor={memberKey}
                     refreshControl={refreshControl}
@@ -210,7 +183,7 @@ function ReferralBody() {
   );
 }
 
-function _buildCountBannerSection(totalCount: number) {
+function CountBanner({ totalCount }: { totalCount: number }) {
   return (
     <View style={styles.banner}>
       <View style={styles.bannerText}>
@@ -224,7 +197,7 @@ function _buildCountBannerSection(totalCount: number) {
   );
 }
 
-function _buildEmptyStateWidget(rawSearch: string) {
+function EmptyState({ rawSearch }: { rawSearch: string }) {
   const texts = emptyStateTexts(rawSearch);
   return (
     <View style={styles.empty}>
@@ -244,7 +217,6 @@ const renderMember: ListRenderItem<MemberRecord> = ({ item }) => (
   <ReferralUserItemCard member={item} />
 );
 
-/** `_buildReferralUserItemCard`. */
 const ReferralUserItemCard = memo(function ReferralUserItemCard({
   member,
 }: {
