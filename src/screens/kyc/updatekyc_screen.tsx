@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../navigation';
 import * as api from '../../services/api';
-import { readSession, SessionKeys } from '../../services/session_store';
+import { token } from '../../services/session';
 import { useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
@@ -76,8 +76,8 @@ function UnverifiedFormLayout() {
     setErrorMessage('');
     setSuccessMessage('');
     try {
-      const token = (await readSession(SessionKeys.token)) ?? '';
-      const result = await api.verifyPan(token, pan);
+      const stored = await token();
+      const result = await api.verifyPan(stored, pan);
       if (!isMounted()) return;
       if (result.kind === 'ok') {
         setSuccessMessage(panSummary(result));

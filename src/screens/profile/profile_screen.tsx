@@ -1,17 +1,17 @@
 // The signed-in user's profile from the shared provider: header band, KYC badge, balances, links, logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
 import { goBack, push } from '../../navigation';
+import { useSharedReload } from '../../services/remote_data';
 import { useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
 import { LogoutPopup } from '../../ui/logout_popup';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
-import { useIsMounted } from '../../ui/use_mounted';
 import {
   HEADER_CURVE,
   LARGE_AVATAR_FALLBACK,
@@ -29,6 +29,8 @@ const AVATAR_OVERHANG = 45;
 const CURVE_SLICES = 64;
 const CURVE = headerCurveDepths(CURVE_SLICES);
 
+function noop() {}
+
 export function ProfileScreen() {
   return (
     <SignedInFrame currentIndex={0}>
@@ -39,22 +41,10 @@ export function ProfileScreen() {
 
 function ProfileBody() {
   const { provider, state } = useUserProvider();
-  const isMounted = useIsMounted();
-  const [isRefreshing, setRefreshing] = useState(false);
+  const reloadUser = useCallback(() => provider.fetchUserProfile(), [provider]);
+  const { isRefreshing, refresh } = useSharedReload(reloadUser);
   const [isLogoutShown, setLogoutShown] = useState(false);
   const user = state.user;
-
-  // One load right after the first frame; the screen does not wait for it.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.fetchUserProfile());
-    return () => cancelAnimationFrame(frame);
-  }, [provider]);
-
-  const _reload = useCallback(async () => {
-    setRefreshing(true);
-    await provider.fetchUserProfile();
-    if (isMounted()) setRefreshing(false);
-  }, [provider, isMounted]);
 
   if (state.isLoading && !user) {
     return (
@@ -82,10 +72,10 @@ function ProfileBody() {
         <Text style={styles.idLine} numberOfLines={1} testID="profile-id">
           {view.idLine}
         </Text>
-        {_buildKycBadge(view.isVerified)}
+        <KycBadge isVerified={view.isVerified} />
       </View>
       <View style={styles.panel}>
-        <PullToRefresh refreshing={isRefreshing} onRefresh={() => void _reload()}>
+        <PullToRefresh refreshing={isRefreshing} onRefresh={refresh}>
           {(refreshControl) => (
             <ScrollView
               testID="profile-panel"
@@ -93,26 +83,32 @@ function ProfileBody() {
               alwaysBounceVertical
               contentContainerStyle={styles.panelContent}
             >
-              {_buildWalletCard(view.wallet, view.coins)}
+              <WalletCard wallet={view.wallet} coins={view.coins} />
               {state.message !== '' && (
                 <Text style={styles.message} accessibilityRole="alert">
                   {state.message}
                 </Text>
               )}
               <View style={styles.links}>
-                {_buildProfileLink('history', 'Transaction History', {
-                  onTap: () => push('History'),
-                })}
-                {_buildProfileLink('account-balance-wallet', 'Withdrawal Info')}
-                {_buildProfileLink('shield', 'Security Settings', {
-                  onTap: () => push('SecuritySettings'),
-                })}
-                {_buildProfileLink('help-outline', 'Support & Help')}
-                {_buildProfileLink('logout', 'Logout', {
-                  color: colors.softRed,
-                  isLast: true,
-                  onTap: () => setLogoutShown(true),
-                })}
+                <ProfileLink
+                  icon="history"
+                  title="Transaction History"
+                  onTap={() => push('History')}
+                />
+                <ProfileLink icon="account-balance-wallet" title="Withdrawal Info" />
+                <ProfileLink
+                  icon="shield"
+                  title="Security Settings"
+                  onTap={() => push('SecuritySettings')}
+                />
+                <ProfileLink icon="help-outline" title="Support & Help" />
+                <ProfileLink
+                  icon="logout"
+                  title="Logout"
+                  color={colors.softRed}
+                  isLast
+                  onTap={() => setLogoutShown(true)}
+                />
               </View>
             </ScrollView>
           )}
@@ -174,7 +170,7 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
   );
 }
 
-function _buildKycBadge(isVerified: boolean) {
+function KycBadge({ isVerified }: { isVerified: boolean }) {
   if (isVerified) {
     return (
       <View
@@ -202,40 +198,48 @@ function _buildKycBadge(isVerified: boolean) {
   );
 }
 
-function _buildWalletCard(wallet: string, coins: string) {
+function WalletCard({ wallet, coins }: { wallet: string; coins: string }) {
   return (
     <View style={styles.walletCard}>
-      {_buildNeonStatBox(
-        colors.statCyanTint,
-        colors.statCyanBorder,
-        'account-balance-wallet',
-        'Available Funds',
-        colors.statCyan,
-        'Wallet',
-        wallet,
-      )}
-      {_buildNeonStatBox(
-        colors.statAmberTint,
-        colors.statAmberBorder,
-        'star',
-        'Active Balance',
-        colors.statAmber,
-        'Coins',
-        coins,
-      )}
+      <NeonStatBox
+        background={colors.statCyanTint}
+        border={colors.statCyanBorder}
+        icon="account-balance-wallet"
+        caption="Available Funds"
+        accent={colors.statCyan}
+        title="Wallet"
+        value={wallet}
+      />
+      <NeonStatBox
+        background={colors.statAmberTint}
+        border={colors.statAmberBorder}
+        icon="star"
+        caption="Active Balance"
+        accent={colors.statAmber}
+        title="Coins"
+        value={coins}
+      />
     </View>
   );
 }
 
-function _buildNeonStatBox(
-  background: string,
-  border: string,
-  icon: IconName,
-  caption: string,
-  accent: string,
-  title: string,
-  value: string,
-) {
+function NeonStatBox({
+  background,
+  border,
+  icon,
+  caption,
+  accent,
+  title,
+  value,
+}: {
+  background: string;
+  border: string;
+  icon: IconName;
+  caption: string;
+  accent: string;
+  title: string;
+  value: string;
+}) {
   return (
     <View
       style={[styles.statBox, { backgroundColor: background, borderColor: border }]}
@@ -257,18 +261,22 @@ function _buildNeonStatBox(
   );
 }
 
-function _buildProfileLink(
-  icon: IconName,
-  title: string,
-  {
-    color = colors.white,
-    isLast = false,
-    onTap = () => {},
-  }: { color?: string; isLast?: boolean; onTap?: () => void } = {},
-) {
+function ProfileLink({
+  icon,
+  title,
+  color = colors.white,
+  isLast = false,
+  onTap = noop,
+}: {
+  icon: IconName;
+  title: string;
+  color?: string;
+  isLast?: boolean;
+  onTap?: () => void;
+}) {
   const isWhite = color === colors.white;
   return (
-    <View key={title}>
+    <View>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={title}
