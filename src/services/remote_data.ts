@@ -27,7 +27,7 @@ export interface RemoteSource<T> {
   /** The text a throw (the store, an unreadable answer) shows. */
   thrownText: (error: unknown) => string;
   /** Shown in place of a request when there is no token, by polls too; without it the request goes. */
-  missingTokenText?: string;
+  missingTokenText?: () => string;
   /**
    * A poll this often while shown, the first one a full period after opening whether or not the
    * first request has ended. Paused while the lock hides the screen. A poll never shows the
@@ -76,7 +76,8 @@ export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
         const stored = await token();
         if (!isShown()) return;
         if (stored === '' && missingTokenText !== undefined) {
-          setState((current) => ({ ...current, error: missingTokenText, isLoading: false }));
+          const text = missingTokenText();
+          setState((current) => ({ ...current, error: text, isLoading: false }));
           return;
         }
         outcome = await fetch(stored);

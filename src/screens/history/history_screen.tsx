@@ -1,5 +1,7 @@
 // The transaction statement: polled every 5 s while shown, narrowed by a search and five chips.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -25,6 +27,7 @@ import {
   createFilter,
   historyFailureText,
   isSameList,
+  networkErrorText,
   toEntries,
   type CategoryKey,
   type HistoryEntry,
@@ -58,16 +61,16 @@ const HISTORY: RemoteSource<readonly HistoryEntry[]> = {
     const result = await getTransactions(token);
     if (result.kind === 'network') {
       const logLine = 'TRANSACTION API ERROR => no connection or an unreadable answer';
-      return { kind: 'error', text: 'Network connectivity error', logLine };
+      return { kind: 'error', text: networkErrorText(), logLine };
     }
     if (result.kind === 'failed') return { kind: 'error', text: historyFailureText(result) };
     return { kind: 'data', data: toEntries(result.data) };
   },
   thrownText(error) {
     log(`TRANSACTION API ERROR => ${errorText(error)}`);
-    return 'Network connectivity error';
+    return networkErrorText();
   },
-  missingTokenText: 'Authentication session missing',
+  missingTokenText: () => t`Authentication session missing`,
   pollMs: POLL_PERIOD_MS,
   isSame: isSameList,
 };
@@ -148,6 +151,7 @@ function HistoryContent({
   onRefresh: () => void;
   onOpen: (entry: HistoryEntry) => void;
 }) {
+  const { t } = useLingui();
   const renderItem = useCallback<ListRenderItem<HistoryEntry>>(
     ({ item }) => <TransactionRowCard entry={item} onOpen={onOpen} />,
     [onOpen],
@@ -155,7 +159,7 @@ function HistoryContent({
   if (isLoading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t`Loading`} />
       </View>
     );
   }
@@ -163,7 +167,7 @@ function HistoryContent({
     return <CentredMessage icon="error-outline" message={error} onRetry={onRefresh} />;
   }
   if (shown.length === 0) {
-    return <CentredMessage icon="history-toggle-off" message="No transactions found" />;
+    return <CentredMessage icon="history-toggle-off" message={t`No transactions found`} />;
   }
   return (
     <PullToRefresh refreshing={false} onRefresh={onRefresh}>
@@ -220,8 +224,9 @@ const ChipRow = memo(function ChipRow({
   categoryKey: CategoryKey;
   onSelect: (key: CategoryKey) => void;
 }) {
+  const { t } = useLingui();
   return (
-    <View style={styles.chipRow} accessibilityRole="radiogroup" accessibilityLabel="Categories">
+    <View style={styles.chipRow} accessibilityRole="radiogroup" accessibilityLabel={t`Categories`}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -230,7 +235,7 @@ const ChipRow = memo(function ChipRow({
         {CATEGORY_CHIPS.map((chip) => (
           <CategoryChip
             key={chip.key}
-            label={chip.label}
+            label={t(chip.label)}
             isSelected={chip.key === categoryKey}
             onPress={() => onSelect(chip.key)}
           />

@@ -1,5 +1,6 @@
 // The user's direct referrals: the backend's count, a search over name, mobile and uid, one card each.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { memo, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,7 +23,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { FIELD_RING } from '../../ui/focus_ring';
 import {
-  NETWORK_FAILURE_TEXT,
+  networkFailureText,
   emptyStateTexts,
   filterMembers,
   isActiveMember,
@@ -53,7 +54,7 @@ const REFERRALS: RemoteSource<ReferralNetwork> = {
     if (result.kind !== 'ok') return { kind: 'error', text: referralFailureText(result) };
     return { kind: 'data', data: { members: toMembers(result.data), totalCount: result.count } };
   },
-  thrownText: () => NETWORK_FAILURE_TEXT,
+  thrownText: networkFailureText,
 };
 
 const NO_MEMBERS: readonly MemberRecord[] = [];
@@ -67,6 +68,7 @@ export function ReferralScreen() {
 }
 
 function ReferralBody() {
+  const { t } = useLingui();
   const fade = useEntryFade(FADE_MS);
   const network = useRemoteData(REFERRALS);
   const members = network.data?.members ?? NO_MEMBERS;
@@ -130,7 +132,7 @@ function ReferralBody() {
       <View style={styles.fill}>
         {network.isLoading ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+            <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t`Loading`} />
           </View>
         ) : network.error !== null ? (
           <View style={styles.centre}>
@@ -140,11 +142,11 @@ function ReferralBody() {
               </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Retry"
+                accessibilityLabel={t`Retry`}
                 onPress={reload}
                 style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
               >
-                <Text style={styles.retryText}>Retry</Text>
+                <Text style={styles.retryText}>{t`Retry`}</Text>
               </Pressable>
             </View>
           </View>
@@ -162,7 +164,7 @@ function ReferralBody() {
                     // The cards take no taps, so the list itself takes keyboard focus: arrows scroll it.
                     focusable
                     role="region"
-                    accessibilityLabel="Direct referrals"
+                    accessibilityLabel={t`Direct referrals`}
                     data={filteredReferrals}
                     renderItem={renderMember}
                     keyExtractor={memberKey}
@@ -184,13 +186,14 @@ function ReferralBody() {
 }
 
 function CountBanner({ totalCount }: { totalCount: number }) {
+  const { t } = useLingui();
   return (
     <View style={styles.banner}>
       <View style={styles.bannerText}>
-        <Text style={styles.bannerLabel}>TOTAL TEAM</Text>
-        <Text style={styles.bannerSub}>Directly referrals</Text>
+        <Text style={styles.bannerLabel}>{t`TOTAL TEAM`}</Text>
+        <Text style={styles.bannerSub}>{t`Directly referrals`}</Text>
       </View>
-      <View style={styles.countPill} accessibilityLabel={`Total team ${totalCount}`} accessible>
+      <View style={styles.countPill} accessibilityLabel={t`Total team ${totalCount}`} accessible>
         <Text style={styles.countText}>{String(totalCount)}</Text>
       </View>
     </View>
@@ -222,8 +225,10 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
 }: {
   member: MemberRecord;
 }) {
+  const { t } = useLingui();
   const isActive = isActiveMember(member);
   const joined = memberJoined(member);
+  const wallet = memberWallet(member);
   return (
     <View style={styles.card} testID="member-card">
       <MemberPicture uri={memberImage(member)} />
@@ -237,7 +242,7 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
               style={styles.kycMark}
               accessible
               accessibilityRole="image"
-              accessibilityLabel="KYC verified"
+              accessibilityLabel={t`KYC verified`}
             >
               <MaterialIcons name="check" size={11} color={colors.dark} />
             </View>
@@ -247,13 +252,13 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
           {memberIdLine(member)}
         </Text>
         <Text style={styles.wallet} numberOfLines={1}>
-          {`Wallet Balance: ₹${memberWallet(member)}`}
+          {t`Wallet Balance: ₹${wallet}`}
         </Text>
       </View>
       <View style={styles.cardEnd}>
         <View style={[styles.statusBadge, isActive ? styles.activeBadge : styles.inactiveBadge]}>
           <Text style={[styles.statusText, isActive ? styles.activeText : styles.inactiveText]}>
-            {isActive ? 'Active' : 'Inactive'}
+            {isActive ? t`Active` : t`Inactive`}
           </Text>
         </View>
         <Text style={styles.joined} numberOfLines={1}>
