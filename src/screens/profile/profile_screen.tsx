@@ -1,15 +1,19 @@
 // The signed-in user's profile from the shared provider: header band, KYC badge, balances, links, logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
+import { languageName } from '../../i18n';
+import { useLanguage } from '../../i18n/use_language';
 import { goBack, push } from '../../navigation';
 import { useSharedReload } from '../../services/remote_data';
 import { useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
+import { LanguageSheet } from '../../ui/language_picker';
 import { LogoutPopup } from '../../ui/logout_popup';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import {
@@ -40,16 +44,19 @@ export function ProfileScreen() {
 }
 
 function ProfileBody() {
+  const { t } = useLingui();
+  const { language } = useLanguage();
   const { provider, state } = useUserProvider();
   const reloadUser = useCallback(() => provider.fetchUserProfile(), [provider]);
   const { isRefreshing, refresh } = useSharedReload(reloadUser);
   const [isLogoutShown, setLogoutShown] = useState(false);
+  const [isLanguageShown, setLanguageShown] = useState(false);
   const user = state.user;
 
   if (state.isLoading && !user) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t`Loading`} />
       </View>
     );
   }
@@ -64,7 +71,7 @@ function ProfileBody() {
             {view.name}
           </Text>
           {view.isPro && (
-            <View accessible accessibilityLabel="Pro member" accessibilityRole="image">
+            <View accessible accessibilityLabel={t`Pro member`} accessibilityRole="image">
               <MaterialIcons name="verified-user" size={22} color={colors.amber} />
             </View>
           )}
@@ -92,19 +99,25 @@ function ProfileBody() {
               <View style={styles.links}>
                 <ProfileLink
                   icon="history"
-                  title="Transaction History"
+                  title={t`Transaction History`}
                   onTap={() => push('History')}
                 />
-                <ProfileLink icon="account-balance-wallet" title="Withdrawal Info" />
+                <ProfileLink icon="account-balance-wallet" title={t`Withdrawal Info`} />
                 <ProfileLink
                   icon="shield"
-                  title="Security Settings"
+                  title={t`Security Settings`}
                   onTap={() => push('SecuritySettings')}
                 />
-                <ProfileLink icon="help-outline" title="Support & Help" />
+                <ProfileLink
+                  icon="translate"
+                  title={t`Language`}
+                  detail={languageName(language)}
+                  onTap={() => setLanguageShown(true)}
+                />
+                <ProfileLink icon="help-outline" title={t`Support & Help`} />
                 <ProfileLink
                   icon="logout"
-                  title="Logout"
+                  title={t`Logout`}
                   color={colors.softRed}
                   isLast
                   onTap={() => setLogoutShown(true)}
@@ -114,6 +127,7 @@ function ProfileBody() {
           )}
         </PullToRefresh>
       </View>
+      <LanguageSheet visible={isLanguageShown} onClose={() => setLanguageShown(false)} />
       <LogoutPopup visible={isLogoutShown} onClose={() => setLogoutShown(false)} />
     </View>
   );
@@ -171,52 +185,56 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
 }
 
 function KycBadge({ isVerified }: { isVerified: boolean }) {
+  const { t } = useLingui();
   if (isVerified) {
     return (
       <View
         style={[styles.badge, styles.verifiedBadge]}
         accessible
-        accessibilityLabel="KYC Verified"
+        accessibilityLabel={t`KYC Verified`}
       >
         <MaterialIcons name="verified" size={16} color={colors.emerald} />
-        <Text style={[styles.badgeText, styles.verifiedText]}>Verified</Text>
+        <Text style={[styles.badgeText, styles.verifiedText]}>{t`Verified`}</Text>
       </View>
     );
   }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Not Verified"
-      accessibilityHint="Opens the KYC verification"
+      accessibilityLabel={t`Not Verified`}
+      accessibilityHint={t`Opens the KYC verification`}
       onPress={() => push('UpdateKyc')}
       style={({ pressed }) => [styles.badge, styles.unverifiedBadge, pressed && styles.pressed]}
     >
       <MaterialIcons name="gpp-maybe" size={16} color={colors.kycAmber} />
-      <Text style={[styles.badgeText, styles.unverifiedText]}>Not Verified</Text>
+      <Text style={[styles.badgeText, styles.unverifiedText]}>{t`Not Verified`}</Text>
       <MaterialIcons name="chevron-right" size={16} color={colors.kycAmber} />
     </Pressable>
   );
 }
 
 function WalletCard({ wallet, coins }: { wallet: string; coins: string }) {
+  const { t } = useLingui();
   return (
     <View style={styles.walletCard}>
       <NeonStatBox
         background={colors.statCyanTint}
         border={colors.statCyanBorder}
         icon="account-balance-wallet"
-        caption="Available Funds"
+        caption={t`Available Funds`}
         accent={colors.statCyan}
-        title="Wallet"
+        id="Wallet"
+        title={t`Wallet`}
         value={wallet}
       />
       <NeonStatBox
         background={colors.statAmberTint}
         border={colors.statAmberBorder}
         icon="star"
-        caption="Active Balance"
+        caption={t`Active Balance`}
         accent={colors.statAmber}
-        title="Coins"
+        id="Coins"
+        title={t`Coins`}
         value={coins}
       />
     </View>
@@ -224,6 +242,7 @@ function WalletCard({ wallet, coins }: { wallet: string; coins: string }) {
 }
 
 function NeonStatBox({
+  id,
   background,
   border,
   icon,
@@ -232,6 +251,8 @@ function NeonStatBox({
   title,
   value,
 }: {
+  /** The same in every language. */
+  id: string;
   background: string;
   border: string;
   icon: IconName;
@@ -243,7 +264,7 @@ function NeonStatBox({
   return (
     <View
       style={[styles.statBox, { backgroundColor: background, borderColor: border }]}
-      testID={`stat-${title}`}
+      testID={`stat-${id}`}
     >
       <View style={styles.statTop}>
         <Text style={[styles.statTitle, { color: accent }]} numberOfLines={1}>
@@ -264,12 +285,15 @@ function NeonStatBox({
 function ProfileLink({
   icon,
   title,
+  detail,
   color = colors.white,
   isLast = false,
   onTap = noop,
 }: {
   icon: IconName;
   title: string;
+  /** The current choice, shown before the chevron. */
+  detail?: string;
   color?: string;
   isLast?: boolean;
   onTap?: () => void;
@@ -279,7 +303,7 @@ function ProfileLink({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={detail === undefined ? title : `${title}: ${detail}`}
         onPress={onTap}
         android_ripple={{ color: colors.white10 }}
         style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
@@ -293,6 +317,11 @@ function ProfileLink({
         >
           {title}
         </Text>
+        {detail !== undefined && (
+          <Text style={styles.linkDetail} numberOfLines={1}>
+            {detail}
+          </Text>
+        )}
         <MaterialIcons name="chevron-right" size={20} color={isWhite ? colors.white60 : color} />
       </Pressable>
       {!isLast && <View style={styles.divider} />}
@@ -417,6 +446,7 @@ const styles = StyleSheet.create({
   whiteTile: { backgroundColor: colors.white10 },
   redTile: { backgroundColor: colors.redTint },
   linkTitle: { flex: 1, fontSize: typeScale.subtitle, fontWeight: '600' },
+  linkDetail: { flexShrink: 1, maxWidth: '45%', color: colors.white70, fontSize: typeScale.body },
   divider: {
     height: StyleSheet.hairlineWidth,
     marginLeft: 70,
