@@ -68,7 +68,7 @@ function UnverifiedFormLayout() {
   // State lags a render behind a fast second press; the ref does not.
   const inFlight = useRef(false);
 
-  const _submitPanVerification = async () => {
+  const submitPanVerification = async () => {
     if (inFlight.current) return;
     const message = validatePan(pan);
     setFieldError(message);
@@ -131,14 +131,14 @@ function UnverifiedFormLayout() {
           value={pan}
           error={fieldError}
           onChangeText={(text) => setPan(filterPanInput(text))}
-          onSubmit={() => void _submitPanVerification()}
+          onSubmit={() => void submitPanVerification()}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t`Verify PAN`}
           accessibilityState={{ disabled: isLoading, busy: isLoading }}
           disabled={isLoading}
-          onPress={() => void _submitPanVerification()}
+          onPress={() => void submitPanVerification()}
         >
           <LinearGradient
             colors={[colors.pink, colors.violet]}

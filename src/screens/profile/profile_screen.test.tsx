@@ -222,11 +222,11 @@ describe('the language row', () => {
     storeSession();
     answerProfile(ASHA);
     await openProfile();
-    await user.press(screen.getByRole('button', { name: 'Language: English' }));
+    await user.press(screen.getByRole('button', { name: 'Language English' }));
     await user.press(screen.getByRole('radio', { name: 'தமிழ்' }));
     await advance(500);
     expect(fakes.secureStore.values.get(LANGUAGE_KEY)).toBe('ta');
-    expect(screen.getByRole('button', { name: /: தமிழ்$/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: / தமிழ்$/ })).toBeTruthy();
     expect(screen.queryByRole('radio', { name: 'தமிழ்' })).toBeNull();
     expect(stackRouteNames()).toEqual(['Home', 'Profile']);
   });

@@ -303,7 +303,8 @@ function ProfileLink({
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={detail === undefined ? title : `${title}: ${detail}`}
+        // The name holds the visible texts, in the order they are shown.
+        accessibilityLabel={detail === undefined ? title : `${title} ${detail}`}
         onPress={onTap}
         android_ripple={{ color: colors.white10 }}
         style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
