@@ -303,7 +303,6 @@ function ProfileLink({
     <View>
       <Pressable
         accessibilityRole="button"
-        // The name holds the visible texts, in the order they are shown.
         accessibilityLabel={detail === undefined ? title : `${title} ${detail}`}
         onPress={onTap}
         android_ripple={{ color: colors.white10 }}
@@ -317,12 +316,9 @@ function ProfileLink({
           numberOfLines={1}
         >
           {title}
+          {/* In the title's own line, so the name reads as the row is seen. */}
+          {detail !== undefined && <Text style={styles.linkDetail}>{`  ${detail}`}</Text>}
         </Text>
-        {detail !== undefined && (
-          <Text style={styles.linkDetail} numberOfLines={1}>
-            {detail}
-          </Text>
-        )}
         <MaterialIcons name="chevron-right" size={20} color={isWhite ? colors.white60 : color} />
       </Pressable>
       {!isLast && <View style={styles.divider} />}
@@ -447,7 +443,7 @@ const styles = StyleSheet.create({
   whiteTile: { backgroundColor: colors.white10 },
   redTile: { backgroundColor: colors.redTint },
   linkTitle: { flex: 1, fontSize: typeScale.subtitle, fontWeight: '600' },
-  linkDetail: { flexShrink: 1, maxWidth: '45%', color: colors.white70, fontSize: typeScale.body },
+  linkDetail: { color: colors.white70, fontSize: typeScale.body, fontWeight: 'normal' },
   divider: {
     height: StyleSheet.hairlineWidth,
     marginLeft: 70,
