@@ -1,6 +1,6 @@
 // The home screen's lower cards: the referral invitation, the feature slider and the fixed metrics.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Pressable,
@@ -12,14 +12,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors, radius, spacing, typeScale } from '../../theme';
+import type { IconName } from '../../ui/icon_name';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { GlassCard } from '../../ui/glass_card';
 import { referralFaceUrl } from './home_logic';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const SLIDER_HEIGHT = 235;
-export const SCREEN_PADDING = spacing.lg;
 
 export interface _FeatureItem {
   icon: IconName;

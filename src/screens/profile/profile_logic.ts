@@ -1,7 +1,7 @@
 // What the profile screen shows of the shared user, with its fallbacks, and its header outline.
 import { t } from '@lingui/core/macro';
 
-import type { UserModel } from '../../services/user_service';
+import { isKycVerified, type UserModel } from '../../services/user_service';
 
 export const SMALL_AVATAR_FALLBACK = 99;
 export const LARGE_AVATAR_FALLBACK = 0;
@@ -21,7 +21,7 @@ export function profileViewOf(user: UserModel | null): ProfileView {
     name: user ? user.name : t`Guest User`,
     idLine: idLineOf(user),
     isPro: user?.isPro === true,
-    isVerified: user?.panVerify === 1,
+    isVerified: isKycVerified(user),
     wallet: `₹${user ? user.wallet : '0'}`,
     coins: user ? user.coins : '0',
   };

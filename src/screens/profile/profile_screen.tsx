@@ -2,9 +2,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '../../ui/icon_name';
 import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
 import { languageName } from '../../i18n';
 import { useLanguage } from '../../i18n/use_language';
@@ -16,6 +17,7 @@ import { Avatar } from '../../ui/avatar';
 import { LanguageSheet } from '../../ui/language_picker';
 import { LogoutPopup } from '../../ui/logout_popup';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { ScreenHeader } from '../../ui/screen_header';
 import {
   HEADER_CURVE,
   LARGE_AVATAR_FALLBACK,
@@ -23,8 +25,6 @@ import {
   headerCurveDepths,
   profileViewOf,
 } from './profile_logic';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const BAND_HEIGHT = 210;
 const LARGE_AVATAR = 96;
@@ -134,6 +134,7 @@ function ProfileBody() {
 }
 
 function ProfileHeader({ user }: { user: UserModel | null }) {
+  const { t } = useLingui();
   const drawer = useDrawer();
   return (
     <View style={styles.header}>
@@ -149,28 +150,23 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
           <View key={index} style={[styles.curveSlice, { height: depth }]} />
         ))}
       </View>
-      <View style={styles.headerRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header" numberOfLines={1}>
-          My Profile
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={drawer.open}
-          hitSlop={4}
-        >
-          <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title={t`My Profile`}
+        onBack={goBack}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t`Open menu`}
+            onPress={drawer.open}
+            hitSlop={4}
+          >
+            <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
+          </Pressable>
+        }
+        style={styles.headerRow}
+        backStyle={styles.headerButton}
+        titleStyle={styles.headerTitle}
+      />
       <View style={styles.largeAvatar}>
         <Avatar
           id={user?.id}
@@ -346,12 +342,10 @@ const styles = StyleSheet.create({
     top: 50,
     left: 10,
     right: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: spacing.sm,
   },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  headerTitle: { flex: 1 },
   largeAvatar: {
     position: 'absolute',
     alignSelf: 'center',

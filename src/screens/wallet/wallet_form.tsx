@@ -1,7 +1,7 @@
 // The wallet's add-money form: amount, UTR, the payment screenshot, and the request to the backend.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -13,6 +13,8 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import type { IconName } from '../../ui/icon_name';
+import { describeError } from '../../describe_error';
 import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/types';
 import * as api from '../../services/api';
@@ -32,8 +34,6 @@ import {
   screenshotRefusal,
 } from './wallet_logic';
 import { PayToCard, usePaymentIntent } from './wallet_payment';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const NETWORK_ERROR = 'Network error';
 const SUBMIT_FAILED = 'The request could not be submitted. Please try again.';
@@ -85,7 +85,7 @@ export function AddMoneyForm() {
         showMessageBar(refusal, 'error');
       } else setScreenshot(image);
     } catch (error) {
-      log(`IMAGE PICKER ERROR => ${error instanceof Error ? error.message : String(error)}`);
+      log(`IMAGE PICKER ERROR => ${describeError(error)}`);
       if (isMounted() && pick === latestPick.current) showMessageBar(PICKER_FAILED, 'error');
     }
   };
