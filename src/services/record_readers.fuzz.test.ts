@@ -2,6 +2,8 @@
 // give the screens has the type the screens draw.
 import * as fc from 'fast-check';
 
+import '../i18n';
+
 import {
   amountLineOf,
   dateOf,

@@ -5,7 +5,8 @@ import { describeError } from '../describe_error';
 import * as api from './api';
 import { isJsonObject, readBool, readInt, readText, textOf } from './json';
 import { log, logValue } from './log';
-import { clearSession, readSession, SessionKeys, writeSession } from './session_store';
+import { token as readToken } from './session';
+import { clearSession, SessionKeys, writeSession } from './session_store';
 
 export interface UserModel {
   id: number;
@@ -143,7 +144,7 @@ export class UserProvider {
     // The token only travels in the request; it is cut out of anything the log would show.
     const say = (line: string) => log(token === '' ? line : line.split(token).join('***'));
     try {
-      token = (await readSession(SessionKeys.token)) ?? '';
+      token = await readToken();
       if (!isCurrent()) return false;
       say('');
       say('=========== USER PROFILE API ===========');

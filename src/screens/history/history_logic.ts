@@ -1,4 +1,6 @@
 // The transaction record as the history screen reads it, its card tables and the list filters.
+import { msg, t } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 
 import type { IconName } from '../../ui/icon_name';
 import type { ApiResult } from '../../services/api';
@@ -7,12 +9,12 @@ import { colors } from '../../theme';
 
 export type CategoryKey = 'ALL' | 'Cashback' | 'Recharge' | 'Wallet' | 'Payout';
 
-export const CATEGORY_CHIPS: readonly { label: string; key: CategoryKey }[] = [
-  { label: 'All', key: 'ALL' },
-  { label: 'Cashback', key: 'Cashback' },
-  { label: 'Recharge', key: 'Recharge' },
-  { label: 'Wallet', key: 'Wallet' },
-  { label: 'Withdraw', key: 'Payout' },
+export const CATEGORY_CHIPS: readonly { label: MessageDescriptor; key: CategoryKey }[] = [
+  { label: msg`All`, key: 'ALL' },
+  { label: msg`Cashback`, key: 'Cashback' },
+  { label: msg`Recharge`, key: 'Recharge' },
+  { label: msg`Wallet`, key: 'Wallet' },
+  { label: msg`Withdraw`, key: 'Payout' },
 ];
 
 // Lower-cased chip key -> the service types it lets through. "payout" keeps only "withdraw".
@@ -119,7 +121,7 @@ export function serviceTypeOf(record: JsonObject): string {
 
 /** The card's title: "title", else "note", else "Transaction". */
 export function titleOf(record: JsonObject): string {
-  return readText(record, 'title') ?? readText(record, 'note') ?? 'Transaction';
+  return readText(record, 'title') ?? readText(record, 'note') ?? t`Transaction`;
 }
 
 /** "created_at" exactly as sent, else "date"; empty means no date line. */
@@ -209,7 +211,12 @@ export function utrOf(record: JsonObject): string | undefined {
 
 /** The failure table of `fetchHistory` for a fetch that is not a poll. */
 export function historyFailureText(result: Exclude<ApiResult, { kind: 'ok' }>): string {
-  if (result.kind === 'network') return 'Network connectivity error';
-  if (result.status !== undefined) return `Server error code: ${result.status}`;
-  return result.message ?? 'Failed to load records';
+  if (result.kind === 'network') return networkErrorText();
+  const { status } = result;
+  if (status !== undefined) return t`Server error code: ${status}`;
+  return result.message ?? t`Failed to load records`;
+}
+
+export function networkErrorText(): string {
+  return t`Network connectivity error`;
 }

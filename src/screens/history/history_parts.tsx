@@ -1,5 +1,7 @@
 // The history screen's pieces: the row card, a category chip, the centred message and the detail sheet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -29,9 +31,10 @@ interface RowCardProps {
   onOpen: (entry: HistoryEntry) => void;
 }
 
-/** `_buildTransactionRowCard`: one record; re-rendered only when its key (content and place) changes. */
+/** One record; re-rendered only when its key (content and place) or the language changes. */
 export const TransactionRowCard = memo(
   function TransactionRowCard({ entry, onOpen }: RowCardProps) {
+    const { t } = useLingui();
     const { record } = entry;
     const title = titleOf(record);
     const date = dateOf(record);
@@ -43,7 +46,7 @@ export const TransactionRowCard = memo(
         testID="transaction-row"
         accessibilityRole="button"
         // Named by its own texts, in the order they are shown.
-        accessibilityHint="Shows the transaction's details"
+        accessibilityHint={t`Shows the transaction's details`}
         onPress={() => onOpen(entry)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
@@ -94,7 +97,7 @@ function StatusBadge({ status }: { status: string }) {
   );
 }
 
-/** `_buildCategoryChip`: filled amber while selected. */
+/** Filled amber while selected. */
 export function CategoryChip({
   label,
   isSelected,
@@ -140,6 +143,7 @@ export function CentredMessage({
   message: string;
   onRetry?: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.centred}>
       <View style={styles.centredPanel}>
@@ -150,12 +154,12 @@ export function CentredMessage({
         {!!onRetry && (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Retry Connection"
+            accessibilityLabel={t`Retry Connection`}
             onPress={onRetry}
             style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
           >
             <MaterialIcons name="replay" size={18} color={colors.white} />
-            <Text style={styles.retryText}>Retry Connection</Text>
+            <Text style={styles.retryText}>{t`Retry Connection`}</Text>
           </Pressable>
         )}
       </View>
@@ -168,6 +172,8 @@ function capitalised(text: string): string {
 }
 
 interface DetailLine {
+  /** Stays the same in every language: the copied mark follows it. */
+  id: string;
   label: string;
   value: string;
   isCopyable?: boolean;
@@ -180,24 +186,31 @@ export function detailLinesOf(record: JsonObject): DetailLine[] {
   const amount = rupeeAmountOf(record);
   const coins = readText(record, 'coins');
   if (amount !== undefined || coins === undefined) {
-    lines.push({ label: 'Amount', value: `${sign}₹${amount ?? '0.00'}` });
+    lines.push({ id: 'amount', label: t`Amount`, value: `${sign}₹${amount ?? '0.00'}` });
   }
-  if (coins !== undefined) lines.push({ label: 'Coins', value: `${sign}${coins}` });
-  lines.push({ label: 'Type', value: isCredit(record) ? 'Credit' : 'Debit' });
+  if (coins !== undefined) lines.push({ id: 'coins', label: t`Coins`, value: `${sign}${coins}` });
+  lines.push({ id: 'type', label: t`Type`, value: isCredit(record) ? t`Credit` : t`Debit` });
   const service = serviceTypeOf(record);
-  lines.push({ label: 'Service', value: service === '' ? 'General' : capitalised(service) });
+  // A service type the backend sent is shown as sent; only the missing one is the app's word.
+  const serviceText = service === '' ? t`General` : capitalised(service);
+  lines.push({ id: 'service', label: t`Service`, value: serviceText });
   const createdAt = readText(record, 'created_at');
   const date = readText(record, 'date');
-  if (createdAt !== undefined) lines.push({ label: 'Date', value: createdAt });
+  if (createdAt !== undefined) lines.push({ id: 'created', label: t`Date`, value: createdAt });
   if (date !== undefined && date !== createdAt) {
-    lines.push({ label: createdAt === undefined ? 'Date' : 'Value date', value: date });
+    const label = createdAt === undefined ? t`Date` : t`Value date`;
+    lines.push({ id: 'date', label, value: date });
   }
   const id = readText(record, 'id');
-  if (id !== undefined) lines.push({ label: 'Transaction ID', value: id, isCopyable: true });
+  if (id !== undefined) {
+    lines.push({ id: 'id', label: t`Transaction ID`, value: id, isCopyable: true });
+  }
   const utr = utrOf(record);
-  if (utr !== undefined) lines.push({ label: 'UTR', value: utr, isCopyable: true });
+  if (utr !== undefined) lines.push({ id: 'utr', label: t`UTR`, value: utr, isCopyable: true });
   const note = readText(record, 'note');
-  if (note !== undefined) lines.push({ label: 'Note', value: note, isCopyable: true });
+  if (note !== undefined) {
+    lines.push({ id: 'note', label: t`Note`, value: note, isCopyable: true });
+  }
   return lines;
 }
 
@@ -209,6 +222,7 @@ export function TransactionDetailSheet({
   entry: HistoryEntry | null;
   onClose: () => void;
 }) {
+  const { t } = useLingui();
   const insets = useSafeAreaInsets();
   const isMotionReduced = useReducedMotion();
   return (
@@ -216,14 +230,14 @@ export function TransactionDetailSheet({
       transparent
       visible={entry !== null}
       animationType={isMotionReduced ? 'none' : 'slide'}
-      accessibilityLabel="Transaction details"
+      accessibilityLabel={t`Transaction details`}
       statusBarTranslucent
       onRequestClose={onClose}
     >
       <View style={styles.sheetHost}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Dismiss details"
+          accessibilityLabel={t`Dismiss details`}
           onPress={onClose}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
@@ -244,15 +258,16 @@ function SheetBody({
   onClose: () => void;
   bottomInset: number;
 }) {
+  const { t } = useLingui();
   const { record } = entry;
   const [copied, setCopied] = useState<string | null>(null);
   const [copyFailed, setCopyFailed] = useState(false);
   const amount = amountLineOf(record);
   const service = serviceLookOf(entry.serviceType);
 
-  const _copy = async (label: string, value: string) => {
+  const copy = async (lineId: string, value: string) => {
     const isCopied = await platform.clipboard.copy(value);
-    setCopied(isCopied ? label : null);
+    setCopied(isCopied ? lineId : null);
     setCopyFailed(!isCopied);
   };
 
@@ -260,7 +275,7 @@ function SheetBody({
     <View
       style={[styles.sheet, { paddingBottom: bottomInset + spacing.xl }]}
       accessibilityViewIsModal
-      aria-label="Transaction details"
+      aria-label={t`Transaction details`}
       testID="transaction-detail"
     >
       <View style={styles.sheetHeader}>
@@ -272,7 +287,7 @@ function SheetBody({
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t`Close`}
           onPress={onClose}
           hitSlop={8}
           style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
@@ -284,34 +299,34 @@ function SheetBody({
         <Text style={[styles.sheetAmount, { color: amount.color }]}>
           {`${amount.sign}${amount.isCoins ? '' : '₹'}${amount.value}`}
         </Text>
-        {amount.isCoins && <Text style={styles.sheetCoins}>coins</Text>}
+        {amount.isCoins && <Text style={styles.sheetCoins}>{t`coins`}</Text>}
         <StatusBadge status={statusOf(record)} />
       </View>
       <ScrollView style={styles.sheetLines}>
-        {detailLinesOf(record).map((line) => (
-          <View key={line.label} style={styles.detailLine}>
+        {detailLinesOf(record).map(({ id, label, value, isCopyable }) => (
+          <View key={id} style={styles.detailLine}>
             <View style={styles.detailText}>
-              <Text style={styles.detailLabel}>{line.label}</Text>
+              <Text style={styles.detailLabel}>{label}</Text>
               <Text style={styles.detailValue} selectable>
-                {line.value}
+                {value}
               </Text>
             </View>
-            {!!line.isCopyable && (
+            {!!isCopyable && (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={`Copy ${line.label}`}
-                onPress={() => void _copy(line.label, line.value)}
+                accessibilityLabel={t`Copy ${label}`}
+                onPress={() => void copy(id, value)}
                 style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
               >
                 <MaterialIcons name="content-copy" size={14} color={colors.white} />
-                <Text style={styles.copyText}>{copied === line.label ? 'Copied' : 'Copy'}</Text>
+                <Text style={styles.copyText}>{copied === id ? t`Copied` : t`Copy`}</Text>
               </Pressable>
             )}
           </View>
         ))}
         {copyFailed && (
           <Text style={styles.copyError} accessibilityRole="alert">
-            Could not copy
+            {t`Could not copy`}
           </Text>
         )}
       </ScrollView>

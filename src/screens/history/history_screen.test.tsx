@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl } from 'react-native';
 
 import { clearAndShow, stackRouteNames } from '../../navigation';
@@ -288,6 +288,7 @@ describe('search and chips', () => {
   const titles = () => rows().map((row) => rowTexts(row)[0]);
 
   test('search and chip combine; the clear button empties the field', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     storeSession();
     answer(ok(data));
     await openHistory();
@@ -295,19 +296,19 @@ describe('search and chips', () => {
       checked: true,
     });
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
-    fireEvent.changeText(screen.getByLabelText('Search transactions'), 'BONUS');
+    await user.type(screen.getByLabelText('Search transactions'), 'BONUS');
     expect(titles()).toEqual(['Wallet bonus', 'Top-up', 'Referral bonus']);
-    fireEvent.press(screen.getByRole('radio', { name: 'Wallet' }));
+    await user.press(screen.getByRole('radio', { name: 'Wallet' }));
     expect(titles()).toEqual(['Wallet bonus', 'Top-up']);
-    fireEvent.press(screen.getByRole('radio', { name: 'Cashback' }));
+    await user.press(screen.getByRole('radio', { name: 'Cashback' }));
     expect(titles()).toEqual(['Referral bonus']);
-    fireEvent.press(screen.getByRole('radio', { name: 'Withdraw' }));
+    await user.press(screen.getByRole('radio', { name: 'Withdraw' }));
     expect(screen.getByText('No transactions found')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await user.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(titles()).toEqual(['Withdrawal']);
     expect(screen.getByLabelText('Search transactions').props.value).toBe('');
     // A later fetch keeps the chip and the search.
-    fireEvent.changeText(screen.getByLabelText('Search transactions'), 'with');
+    await user.type(screen.getByLabelText('Search transactions'), 'with');
     await advance(5000);
     expect(titles()).toEqual(['Withdrawal']);
   });

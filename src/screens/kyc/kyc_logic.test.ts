@@ -1,4 +1,9 @@
-import { PAN_EMPTY, PAN_INVALID, filterPanInput, panText, validatePan } from './kyc_logic';
+// The texts are read in the app's language: English here.
+import '../../i18n';
+import { filterPanInput, panText, validatePan } from './kyc_logic';
+
+const PAN_EMPTY = 'PAN field cannot be empty';
+const PAN_INVALID = 'Invalid PAN format structure';
 
 describe('PAN field filter', () => {
   test.each([

@@ -1,4 +1,5 @@
 // The PAN input of the KYC form: capitals keyboard, wide bold letters, its message under it.
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { colors, radius, spacing, typeScale } from '../../theme';
@@ -12,16 +13,17 @@ interface PanFieldProps {
 }
 
 export function PanField({ value, error, onChangeText, onSubmit }: PanFieldProps) {
+  const { t } = useLingui();
   return (
     <View style={styles.wrap}>
       {/* No maxLength: it would cut a pasted "ABCDE-1234-F" before the filter drops the hyphens. */}
       <TextInput
-        accessibilityLabel="PAN number"
+        accessibilityLabel={t`PAN number`}
         accessibilityHint={error ?? undefined}
         value={value}
         onChangeText={onChangeText}
         onSubmitEditing={onSubmit}
-        placeholder="Enter 10-Digit PAN Number"
+        placeholder={t`Enter 10-Digit PAN Number`}
         placeholderTextColor={colors.white60}
         autoCapitalize="characters"
         autoCorrect={false}

@@ -1,5 +1,7 @@
 // KYC by PAN: a form while the shared user is unverified, a read-only summary once he is.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { t } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -7,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../navigation';
 import * as api from '../../services/api';
-import { readSession, SessionKeys } from '../../services/session_store';
+import { token } from '../../services/session';
 import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
@@ -16,10 +18,10 @@ import { useIsMounted } from '../../ui/use_mounted';
 import { filterPanInput, panSummary, panText, validatePan } from './kyc_logic';
 import { PanField } from './updatekyc_parts';
 
-const NETWORK_FAILED = 'Network connection failed. Please try again.';
-const VERIFY_FAILED = 'PAN verification failed';
+const networkFailed = () => t`Network connection failed. Please try again.`;
 
 export function UpdateKycScreen() {
+  const { t } = useLingui();
   const insets = useSafeAreaInsets();
   const { state } = useUserProvider();
   const user = state.user;
@@ -31,7 +33,7 @@ export function UpdateKycScreen() {
       style={[styles.screen, { paddingTop: insets.top }]}
     >
       <ScreenHeader
-        title="KYC Verification"
+        title={t`KYC Verification`}
         onBack={goBack}
         // Balances the back button so the title sits in the middle.
         trailing={<View style={styles.headerSpacer} />}
@@ -50,6 +52,7 @@ export function UpdateKycScreen() {
 }
 
 function UnverifiedFormLayout() {
+  const { t } = useLingui();
   const { provider } = useUserProvider();
   const isMounted = useIsMounted();
   const [pan, setPan] = useState('');
@@ -60,7 +63,7 @@ function UnverifiedFormLayout() {
   // State lags a render behind a fast second press; the ref does not.
   const inFlight = useRef(false);
 
-  const _submitPanVerification = async () => {
+  const submitPanVerification = async () => {
     if (inFlight.current) return;
     const message = validatePan(pan);
     setFieldError(message);
@@ -70,19 +73,19 @@ function UnverifiedFormLayout() {
     setErrorMessage('');
     setSuccessMessage('');
     try {
-      const token = (await readSession(SessionKeys.token)) ?? '';
-      const result = await api.verifyPan(token, pan);
+      const stored = await token();
+      const result = await api.verifyPan(stored, pan);
       if (!isMounted()) return;
       if (result.kind === 'ok') {
         setSuccessMessage(panSummary(result));
         await provider.fetchUserProfile();
       } else if (result.kind === 'failed') {
-        setErrorMessage(result.message ?? VERIFY_FAILED);
+        setErrorMessage(result.message ?? t`PAN verification failed`);
       } else {
-        setErrorMessage(NETWORK_FAILED);
+        setErrorMessage(networkFailed());
       }
     } catch {
-      if (isMounted()) setErrorMessage(NETWORK_FAILED);
+      if (isMounted()) setErrorMessage(networkFailed());
     } finally {
       inFlight.current = false;
       if (isMounted()) setLoading(false);
@@ -94,16 +97,20 @@ function UnverifiedFormLayout() {
       <View style={[styles.notice, styles.redNotice]}>
         <Text style={styles.noticeEmoji}>⚠️</Text>
         <View style={styles.noticeText}>
-          <Text style={[styles.noticeTitle, styles.redText]}>Verification Required</Text>
+          <Text style={[styles.noticeTitle, styles.redText]}>
+            <Trans>Verification Required</Trans>
+          </Text>
           <Text style={styles.noticeBody}>
-            Your account is currently unverified. Please complete PAN verification to unlock all
-            features, Referral earning, withdrawals, cashback and wallet services.
+            <Trans>
+              Your account is currently unverified. Please complete PAN verification to unlock all
+              features, Referral earning, withdrawals, cashback and wallet services.
+            </Trans>
           </Text>
         </View>
       </View>
       <View style={styles.card}>
         <Text style={styles.cardTitle} accessibilityRole="header">
-          PAN Verification
+          <Trans>PAN Verification</Trans>
         </Text>
         {successMessage !== '' && (
           <View style={[styles.box, styles.greenBox]} accessible accessibilityRole="alert">
@@ -119,14 +126,14 @@ function UnverifiedFormLayout() {
           value={pan}
           error={fieldError}
           onChangeText={(text) => setPan(filterPanInput(text))}
-          onSubmit={() => void _submitPanVerification()}
+          onSubmit={() => void submitPanVerification()}
         />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Verify PAN"
+          accessibilityLabel={t`Verify PAN`}
           accessibilityState={{ disabled: isLoading, busy: isLoading }}
           disabled={isLoading}
-          onPress={() => void _submitPanVerification()}
+          onPress={() => void submitPanVerification()}
         >
           <LinearGradient
             colors={[colors.pink, colors.violet]}
@@ -135,9 +142,11 @@ function UnverifiedFormLayout() {
             style={styles.button}
           >
             {isLoading ? (
-              <ActivityIndicator size={18} color={colors.white} accessibilityLabel="Verifying" />
+              <ActivityIndicator size={18} color={colors.white} accessibilityLabel={t`Verifying`} />
             ) : (
-              <Text style={styles.buttonText}>Verify PAN</Text>
+              <Text style={styles.buttonText}>
+                <Trans>Verify PAN</Trans>
+              </Text>
             )}
           </LinearGradient>
         </Pressable>
@@ -147,34 +156,45 @@ function UnverifiedFormLayout() {
 }
 
 function VerifiedLayout({ user }: { user: UserModel }) {
+  const { t } = useLingui();
   const [isPanMasked, setPanMasked] = useState(true);
   return (
     <View style={styles.layout}>
       <View style={[styles.notice, styles.greenNotice]}>
         <Text style={styles.noticeEmoji}>✅</Text>
         <View style={styles.noticeText}>
-          <Text style={[styles.noticeTitle, styles.greenText]}>PAN Verified</Text>
+          <Text style={[styles.noticeTitle, styles.greenText]}>
+            <Trans>PAN Verified</Trans>
+          </Text>
           <Text style={styles.noticeBody}>
-            Your PAN verification has been completed successfully. All account features are now
-            fully activated.
+            <Trans>
+              Your PAN verification has been completed successfully. All account features are now
+              fully activated.
+            </Trans>
           </Text>
         </View>
       </View>
       <View style={styles.card}>
         <View style={styles.detailsRow}>
-          <Text style={styles.detailsTitle}>PAN Details</Text>
+          <Text style={styles.detailsTitle}>
+            <Trans>PAN Details</Trans>
+          </Text>
           <View style={styles.pill}>
-            <Text style={styles.pillText}>VERIFIED</Text>
+            <Text style={styles.pillText}>
+              <Trans>VERIFIED</Trans>
+            </Text>
           </View>
         </View>
-        <Text style={styles.label}>PAN Number</Text>
+        <Text style={styles.label}>
+          <Trans>PAN Number</Trans>
+        </Text>
         <View style={styles.panBox}>
           <Text style={styles.panText} testID="verified-pan">
             {panText(user.pan, isPanMasked)}
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isPanMasked ? 'Show PAN' : 'Hide PAN'}
+            accessibilityLabel={isPanMasked ? t`Show PAN` : t`Hide PAN`}
             hitSlop={8}
             onPress={() => setPanMasked((masked) => !masked)}
             style={styles.eye}
@@ -186,7 +206,9 @@ function VerifiedLayout({ user }: { user: UserModel }) {
             />
           </Pressable>
         </View>
-        <Text style={styles.label}>Account Holder Name</Text>
+        <Text style={styles.label}>
+          <Trans>Account Holder Name</Trans>
+        </Text>
         <Text style={styles.holder}>{user.name}</Text>
       </View>
     </View>

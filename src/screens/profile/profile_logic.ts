@@ -1,4 +1,6 @@
 // What the profile screen shows of the shared user, with its fallbacks, and its header outline.
+import { t } from '@lingui/core/macro';
+
 import { isKycVerified, type UserModel } from '../../services/user_service';
 
 export const SMALL_AVATAR_FALLBACK = 99;
@@ -16,13 +18,18 @@ export interface ProfileView {
 /** The balances exactly as stored; the fallbacks only when no user is loaded. */
 export function profileViewOf(user: UserModel | null): ProfileView {
   return {
-    name: user ? user.name : 'Guest User',
-    idLine: `ID: ${user && user.uid !== '' ? user.uid : 'N/A'}`,
+    name: user ? user.name : t`Guest User`,
+    idLine: idLineOf(user),
     isPro: user?.isPro === true,
     isVerified: isKycVerified(user),
     wallet: `₹${user ? user.wallet : '0'}`,
     coins: user ? user.coins : '0',
   };
+}
+
+function idLineOf(user: UserModel | null): string {
+  const uid = user && user.uid !== '' ? user.uid : t`N/A`;
+  return t`ID: ${uid}`;
 }
 
 /** The band's lower edge sags by a quadratic curve this far below its straight part. */

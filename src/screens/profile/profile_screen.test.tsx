@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import { activateLanguage, LANGUAGE_KEY } from '../../i18n';
 import { goBack, push, stackRouteNames } from '../../navigation';
 import {
   deferredReply,
@@ -208,5 +209,25 @@ describe('ProfileScreen', () => {
     await advance(500);
     expect(stackRouteNames()).toEqual(['Auth']);
     expect(fakes.secureStore.values.size).toBe(0);
+  });
+});
+
+describe('the language row', () => {
+  afterEach(async () => {
+    await act(() => activateLanguage('en'));
+  });
+
+  test('names the language in its own script and opens the picker; a choice shows at once', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    storeSession();
+    answerProfile(ASHA);
+    await openProfile();
+    await user.press(screen.getByRole('button', { name: 'Language English' }));
+    await user.press(screen.getByRole('radio', { name: 'தமிழ்' }));
+    await advance(500);
+    expect(fakes.secureStore.values.get(LANGUAGE_KEY)).toBe('ta');
+    expect(screen.getByRole('button', { name: / தமிழ்$/ })).toBeTruthy();
+    expect(screen.queryByRole('radio', { name: 'தமிழ்' })).toBeNull();
+    expect(stackRouteNames()).toEqual(['Home', 'Profile']);
   });
 });

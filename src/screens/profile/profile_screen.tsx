@@ -1,19 +1,23 @@
 // The signed-in user's profile from the shared provider: header band, KYC badge, balances, links, logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../ui/icon_name';
 import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
+import { languageName } from '../../i18n';
+import { useLanguage } from '../../i18n/use_language';
 import { goBack, push } from '../../navigation';
+import { useSharedReload } from '../../services/remote_data';
 import { useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
 import { LogoutPopup } from '../../frame/logout';
+import { LanguageSheet } from '../../ui/language_picker';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenHeader } from '../../ui/screen_header';
-import { useIsMounted } from '../../ui/use_mounted';
 import {
   HEADER_CURVE,
   LARGE_AVATAR_FALLBACK,
@@ -29,6 +33,8 @@ const AVATAR_OVERHANG = 45;
 const CURVE_SLICES = 64;
 const CURVE = headerCurveDepths(CURVE_SLICES);
 
+function noop() {}
+
 export function ProfileScreen() {
   return (
     <SignedInFrame currentIndex={0}>
@@ -38,28 +44,19 @@ export function ProfileScreen() {
 }
 
 function ProfileBody() {
+  const { t } = useLingui();
+  const { language } = useLanguage();
   const { provider, state } = useUserProvider();
-  const isMounted = useIsMounted();
-  const [isRefreshing, setRefreshing] = useState(false);
+  const reloadUser = useCallback(() => provider.fetchUserProfile(), [provider]);
+  const { isRefreshing, refresh } = useSharedReload(reloadUser);
   const [isLogoutShown, setLogoutShown] = useState(false);
+  const [isLanguageShown, setLanguageShown] = useState(false);
   const user = state.user;
-
-  // One load right after the first frame; the screen does not wait for it.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.fetchUserProfile());
-    return () => cancelAnimationFrame(frame);
-  }, [provider]);
-
-  const _reload = useCallback(async () => {
-    setRefreshing(true);
-    await provider.fetchUserProfile();
-    if (isMounted()) setRefreshing(false);
-  }, [provider, isMounted]);
 
   if (state.isLoading && !user) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t`Loading`} />
       </View>
     );
   }
@@ -74,7 +71,7 @@ function ProfileBody() {
             {view.name}
           </Text>
           {view.isPro && (
-            <View accessible accessibilityLabel="Pro member" accessibilityRole="image">
+            <View accessible accessibilityLabel={t`Pro member`} accessibilityRole="image">
               <MaterialIcons name="verified-user" size={22} color={colors.amber} />
             </View>
           )}
@@ -82,10 +79,10 @@ function ProfileBody() {
         <Text style={styles.idLine} numberOfLines={1} testID="profile-id">
           {view.idLine}
         </Text>
-        {_buildKycBadge(view.isVerified)}
+        <KycBadge isVerified={view.isVerified} />
       </View>
       <View style={styles.panel}>
-        <PullToRefresh refreshing={isRefreshing} onRefresh={() => void _reload()}>
+        <PullToRefresh refreshing={isRefreshing} onRefresh={refresh}>
           {(refreshControl) => (
             <ScrollView
               testID="profile-panel"
@@ -93,37 +90,51 @@ function ProfileBody() {
               alwaysBounceVertical
               contentContainerStyle={styles.panelContent}
             >
-              {_buildWalletCard(view.wallet, view.coins)}
+              <WalletCard wallet={view.wallet} coins={view.coins} />
               {state.message !== '' && (
                 <Text style={styles.message} accessibilityRole="alert">
                   {state.message}
                 </Text>
               )}
               <View style={styles.links}>
-                {_buildProfileLink('history', 'Transaction History', {
-                  onTap: () => push('History'),
-                })}
-                {_buildProfileLink('account-balance-wallet', 'Withdrawal Info')}
-                {_buildProfileLink('shield', 'Security Settings', {
-                  onTap: () => push('SecuritySettings'),
-                })}
-                {_buildProfileLink('help-outline', 'Support & Help')}
-                {_buildProfileLink('logout', 'Logout', {
-                  color: colors.softRed,
-                  isLast: true,
-                  onTap: () => setLogoutShown(true),
-                })}
+                <ProfileLink
+                  icon="history"
+                  title={t`Transaction History`}
+                  onTap={() => push('History')}
+                />
+                <ProfileLink icon="account-balance-wallet" title={t`Withdrawal Info`} />
+                <ProfileLink
+                  icon="shield"
+                  title={t`Security Settings`}
+                  onTap={() => push('SecuritySettings')}
+                />
+                <ProfileLink
+                  icon="translate"
+                  title={t`Language`}
+                  detail={languageName(language)}
+                  onTap={() => setLanguageShown(true)}
+                />
+                <ProfileLink icon="help-outline" title={t`Support & Help`} />
+                <ProfileLink
+                  icon="logout"
+                  title={t`Logout`}
+                  color={colors.softRed}
+                  isLast
+                  onTap={() => setLogoutShown(true)}
+                />
               </View>
             </ScrollView>
           )}
         </PullToRefresh>
       </View>
+      <LanguageSheet visible={isLanguageShown} onClose={() => setLanguageShown(false)} />
       <LogoutPopup visible={isLogoutShown} onClose={() => setLogoutShown(false)} />
     </View>
   );
 }
 
 function ProfileHeader({ user }: { user: UserModel | null }) {
+  const { t } = useLingui();
   const drawer = useDrawer();
   return (
     <View style={styles.header}>
@@ -140,12 +151,12 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
         ))}
       </View>
       <ScreenHeader
-        title="My Profile"
+        title={t`My Profile`}
         onBack={goBack}
         trailing={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Open menu"
+            accessibilityLabel={t`Open menu`}
             onPress={drawer.open}
             hitSlop={4}
           >
@@ -169,72 +180,87 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
   );
 }
 
-function _buildKycBadge(isVerified: boolean) {
+function KycBadge({ isVerified }: { isVerified: boolean }) {
+  const { t } = useLingui();
   if (isVerified) {
     return (
       <View
         style={[styles.badge, styles.verifiedBadge]}
         accessible
-        accessibilityLabel="KYC Verified"
+        accessibilityLabel={t`KYC Verified`}
       >
         <MaterialIcons name="verified" size={16} color={colors.emerald} />
-        <Text style={[styles.badgeText, styles.verifiedText]}>Verified</Text>
+        <Text style={[styles.badgeText, styles.verifiedText]}>{t`Verified`}</Text>
       </View>
     );
   }
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Not Verified"
-      accessibilityHint="Opens the KYC verification"
+      accessibilityLabel={t`Not Verified`}
+      accessibilityHint={t`Opens the KYC verification`}
       onPress={() => push('UpdateKyc')}
       style={({ pressed }) => [styles.badge, styles.unverifiedBadge, pressed && styles.pressed]}
     >
       <MaterialIcons name="gpp-maybe" size={16} color={colors.kycAmber} />
-      <Text style={[styles.badgeText, styles.unverifiedText]}>Not Verified</Text>
+      <Text style={[styles.badgeText, styles.unverifiedText]}>{t`Not Verified`}</Text>
       <MaterialIcons name="chevron-right" size={16} color={colors.kycAmber} />
     </Pressable>
   );
 }
 
-function _buildWalletCard(wallet: string, coins: string) {
+function WalletCard({ wallet, coins }: { wallet: string; coins: string }) {
+  const { t } = useLingui();
   return (
     <View style={styles.walletCard}>
-      {_buildNeonStatBox(
-        colors.statCyanTint,
-        colors.statCyanBorder,
-        'account-balance-wallet',
-        'Available Funds',
-        colors.statCyan,
-        'Wallet',
-        wallet,
-      )}
-      {_buildNeonStatBox(
-        colors.statAmberTint,
-        colors.statAmberBorder,
-        'star',
-        'Active Balance',
-        colors.statAmber,
-        'Coins',
-        coins,
-      )}
+      <NeonStatBox
+        background={colors.statCyanTint}
+        border={colors.statCyanBorder}
+        icon="account-balance-wallet"
+        caption={t`Available Funds`}
+        accent={colors.statCyan}
+        id="Wallet"
+        title={t`Wallet`}
+        value={wallet}
+      />
+      <NeonStatBox
+        background={colors.statAmberTint}
+        border={colors.statAmberBorder}
+        icon="star"
+        caption={t`Active Balance`}
+        accent={colors.statAmber}
+        id="Coins"
+        title={t`Coins`}
+        value={coins}
+      />
     </View>
   );
 }
 
-function _buildNeonStatBox(
-  background: string,
-  border: string,
-  icon: IconName,
-  caption: string,
-  accent: string,
-  title: string,
-  value: string,
-) {
+function NeonStatBox({
+  id,
+  background,
+  border,
+  icon,
+  caption,
+  accent,
+  title,
+  value,
+}: {
+  /** The same in every language. */
+  id: string;
+  background: string;
+  border: string;
+  icon: IconName;
+  caption: string;
+  accent: string;
+  title: string;
+  value: string;
+}) {
   return (
     <View
       style={[styles.statBox, { backgroundColor: background, borderColor: border }]}
-      testID={`stat-${title}`}
+      testID={`stat-${id}`}
     >
       <View style={styles.statTop}>
         <Text style={[styles.statTitle, { color: accent }]} numberOfLines={1}>
@@ -252,21 +278,28 @@ function _buildNeonStatBox(
   );
 }
 
-function _buildProfileLink(
-  icon: IconName,
-  title: string,
-  {
-    color = colors.white,
-    isLast = false,
-    onTap = () => {},
-  }: { color?: string; isLast?: boolean; onTap?: () => void } = {},
-) {
+function ProfileLink({
+  icon,
+  title,
+  detail,
+  color = colors.white,
+  isLast = false,
+  onTap = noop,
+}: {
+  icon: IconName;
+  title: string;
+  /** The current choice, shown before the chevron. */
+  detail?: string;
+  color?: string;
+  isLast?: boolean;
+  onTap?: () => void;
+}) {
   const isWhite = color === colors.white;
   return (
-    <View key={title}>
+    <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={detail === undefined ? title : `${title} ${detail}`}
         onPress={onTap}
         android_ripple={{ color: colors.white10 }}
         style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
@@ -279,6 +312,8 @@ function _buildProfileLink(
           numberOfLines={1}
         >
           {title}
+          {/* In the title's own line, so the name reads as the row is seen. */}
+          {detail !== undefined && <Text style={styles.linkDetail}>{`  ${detail}`}</Text>}
         </Text>
         <MaterialIcons name="chevron-right" size={20} color={isWhite ? colors.white60 : color} />
       </Pressable>
@@ -402,6 +437,7 @@ const styles = StyleSheet.create({
   whiteTile: { backgroundColor: colors.white10 },
   redTile: { backgroundColor: colors.redTint },
   linkTitle: { flex: 1, fontSize: typeScale.subtitle, fontWeight: '600' },
+  linkDetail: { color: colors.white70, fontSize: typeScale.body, fontWeight: 'normal' },
   divider: {
     height: StyleSheet.hairlineWidth,
     marginLeft: 70,

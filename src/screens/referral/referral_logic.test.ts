@@ -1,3 +1,5 @@
+// The texts are read in the app's language: English here.
+import '../../i18n';
 import {
   partialListText,
   emptyStateTexts,

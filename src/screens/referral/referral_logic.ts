@@ -1,4 +1,6 @@
 // The referral member record as the referral screen reads it, the member filter and the texts.
+import { t } from '@lingui/core/macro';
+
 import { config } from '../../config';
 import type { ApiResult } from '../../services/api';
 import { isJsonObject, readText, type JsonObject } from '../../services/json';
@@ -11,12 +13,14 @@ export function toMembers(data: readonly unknown[]): MemberRecord[] {
 }
 
 export function memberName(member: MemberRecord): string {
-  return readText(member, 'name') ?? 'Unknown Member';
+  return readText(member, 'name') ?? t`Unknown Member`;
 }
 
 /** "ID: " with the uid (or "N/A"), the bullet, then the mobile (or nothing). */
 export function memberIdLine(member: MemberRecord): string {
-  return `ID: ${readText(member, 'uid') ?? 'N/A'} • ${readText(member, 'mobile') ?? ''}`;
+  const uid = readText(member, 'uid') ?? t`N/A`;
+  const mobile = readText(member, 'mobile') ?? '';
+  return t`ID: ${uid} • ${mobile}`;
 }
 
 /** Always two decimals; a numeric text is read as its number, anything else as 0. */
@@ -69,22 +73,24 @@ export function filterMembers(
 export function emptyStateTexts(rawSearch: string): { title: string; line: string } {
   return rawSearch.length > 0
     ? {
-        title: 'No Referrals Found',
-        line: "We couldn't locate any accounts matching your custom filtered entry.",
+        title: t`No Referrals Found`,
+        line: t`We couldn't locate any accounts matching your custom filtered entry.`,
       }
     : {
-        title: 'No Direct Referrals Yet',
-        line: 'Share your onboarding link to build out your downstream node collection network.',
+        title: t`No Direct Referrals Yet`,
+        line: t`Share your onboarding link to build out your downstream node collection network.`,
       };
 }
 
-export const NETWORK_FAILURE_TEXT = 'Network execution failure. Check node gateway.';
+export function networkFailureText(): string {
+  return t`Network execution failure. Check node gateway.`;
+}
 
 export function referralFailureText(result: Exclude<ApiResult, { kind: 'ok' }>): string {
-  if (result.kind === 'network') return NETWORK_FAILURE_TEXT;
-  if (result.status !== undefined)
-    return `Server node communication error: status ${result.status}`;
-  return result.message ?? 'Failed to pull ledger.';
+  if (result.kind === 'network') return networkFailureText();
+  const { status } = result;
+  if (status !== undefined) return t`Server node communication error: status ${status}`;
+  return result.message ?? t`Failed to pull ledger.`;
 }
 
 /** With thousands separated: 20620 -> "20,620". */
@@ -94,5 +100,8 @@ function grouped(value: number): string {
 
 /** The backend lists only the newest members of a large team; null when the list is whole. */
 export function partialListText(shown: number, total: number): string | null {
-  return shown < total ? `Showing ${grouped(shown)} of ${grouped(total)}` : null;
+  if (shown >= total) return null;
+  const count = grouped(shown);
+  const whole = grouped(total);
+  return t`Showing ${count} of ${whole}`;
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { clearAndShow } from '../../navigation';
@@ -198,22 +198,26 @@ describe('_fetchReferralNetwork', () => {
 
 describe('search', () => {
   test('filters as you type, picks the empty texts from the raw field, and a reload shows all', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     storeSession();
     answer({ json: { success: true, data: MEMBERS } });
     await openReferrals();
     const field = screen.getByLabelText('Search direct affiliates');
     expect(field.props.placeholder).toBe('Search direct affiliates by UID, name, or phone...');
-    fireEvent.changeText(field, ' sneha ');
+    await user.type(field, ' sneha ');
     expect(cardNames()).toEqual(['Sneha Patil']);
-    fireEvent.changeText(field, '98222');
+    await user.clear(field);
+    await user.type(field, '98222');
     expect(cardNames()).toEqual(['Sneha Patil']);
-    fireEvent.changeText(field, 'zzz');
+    await user.clear(field);
+    await user.type(field, 'zzz');
     expect(screen.getByText('No Referrals Found')).toBeTruthy();
     expect(
       screen.getByText("We couldn't locate any accounts matching your custom filtered entry."),
     ).toBeTruthy();
     expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
-    fireEvent.changeText(field, 'rahul');
+    await user.clear(field);
+    await user.type(field, 'rahul');
     expect(cardNames()).toEqual(['Rahul Verma']);
 
     fireEvent(screen.UNSAFE_getByType(RefreshControl), 'refresh');
@@ -222,10 +226,11 @@ describe('search', () => {
     expect(screen.getByLabelText('Search direct affiliates').props.value).toBe('rahul');
     await advance(1);
     expect(cardNames()).toEqual(['Rahul Verma', 'Sneha Patil']);
-    fireEvent.changeText(screen.getByLabelText('Search direct affiliates'), 'rahu');
+    await user.type(screen.getByLabelText('Search direct affiliates'), '{Backspace}');
+    expect(screen.getByLabelText('Search direct affiliates').props.value).toBe('rahu');
     expect(cardNames()).toEqual(['Rahul Verma']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await user.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(cardNames()).toEqual(['Rahul Verma', 'Sneha Patil']);
     expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });

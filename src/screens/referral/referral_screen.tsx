@@ -1,6 +1,7 @@
 // The user's direct referrals: the backend's count, a search over name, mobile and uid, one card each.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { useLingui } from '@lingui/react/macro';
+import { memo, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -15,15 +16,14 @@ import {
 
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { getMyReferrals } from '../../services/api';
-import { readToken } from '../../services/session_store';
+import { useRemoteData, type RemoteSource } from '../../services/remote_data';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useEntryFade } from '../../ui/use_entry_fade';
-import { useIsMounted } from '../../ui/use_mounted';
 import { ScreenHeader } from '../../ui/screen_header';
 import { SearchField } from '../../ui/search_field';
 import {
-  NETWORK_FAILURE_TEXT,
+  networkFailureText,
   emptyStateTexts,
   filterMembers,
   isActiveMember,
@@ -43,21 +43,21 @@ const AVATAR_FALLBACK = 99;
 const FADE_MS = 800;
 const LIST_END_SPACE = 85;
 
-interface NetworkState {
-  allReferrals: readonly MemberRecord[];
-  filteredReferrals: readonly MemberRecord[];
+interface ReferralNetwork {
+  members: readonly MemberRecord[];
   totalCount: number;
-  isLoading: boolean;
-  errorMessage: string | null;
 }
 
-const INITIAL: NetworkState = {
-  allReferrals: [],
-  filteredReferrals: [],
-  totalCount: 0,
-  isLoading: true,
-  errorMessage: null,
+const REFERRALS: RemoteSource<ReferralNetwork> = {
+  async fetch(token) {
+    const result = await getMyReferrals(token);
+    if (result.kind !== 'ok') return { kind: 'error', text: referralFailureText(result) };
+    return { kind: 'data', data: { members: toMembers(result.data), totalCount: result.count } };
+  },
+  thrownText: networkFailureText,
 };
+
+const NO_MEMBERS: readonly MemberRecord[] = [];
 
 export function ReferralScreen() {
   return (
@@ -68,58 +68,33 @@ export function ReferralScreen() {
 }
 
 function ReferralBody() {
-  const isMounted = useIsMounted();
+  const { t } = useLingui();
   const fade = useEntryFade(FADE_MS);
-  const [network, setNetwork] = useState<NetworkState>(INITIAL);
-  const [searchText, setSearchText] = useState('');
+  const network = useRemoteData(REFERRALS);
+  const members = network.data?.members ?? NO_MEMBERS;
+  // The search narrows the list it was typed over; a reload shows every member, whatever the
+  // field holds, until the text changes again.
+  const [search, setSearch] = useState<{ text: string; over: ReferralNetwork | undefined }>({
+    text: '',
+    over: undefined,
+  });
+  const searchText = search.text;
+  const isSearchApplied = search.over === network.data;
+  const filteredReferrals = useMemo(
+    () => (isSearchApplied ? filterMembers(members, searchText) : members),
+    [isSearchApplied, members, searchText],
+  );
+  const filterNetworkList = (text: string) => setSearch({ text, over: network.data });
 
-  // Each outcome is applied in one step, after the awaits; a closed screen drops it.
-  const _load = useCallback(async () => {
-    let outcome: Partial<NetworkState>;
-    try {
-      const result = await getMyReferrals(await readToken());
-      if (result.kind === 'ok') {
-        const members = toMembers(result.data);
-        // A reload shows every member, whatever the field holds, until the text changes again.
-        outcome = { allReferrals: members, filteredReferrals: members, totalCount: result.count };
-      } else {
-        outcome = { errorMessage: referralFailureText(result) };
-      }
-    } catch {
-      outcome = { errorMessage: NETWORK_FAILURE_TEXT };
-    }
-    if (!isMounted()) return;
-    setNetwork((current) => ({ ...current, ...outcome, isLoading: false }));
-  }, [isMounted]);
-
-  /** `_fetchReferralNetwork`: the spinner replaces the content; the search keeps its text. */
-  const _fetchReferralNetwork = useCallback(() => {
-    if (!isMounted()) return Promise.resolve();
-    setNetwork((current) => ({ ...current, isLoading: true, errorMessage: null }));
-    return _load();
-  }, [isMounted, _load]);
-
-  useEffect(() => {
-    // The screen starts in the loading state, so the first load goes straight to the request.
-    void Promise.resolve().then(_load);
-  }, [_load]);
-
-  const _filterNetworkList = (text: string) => {
-    setSearchText(text);
-    setNetwork((current) => ({
-      ...current,
-      filteredReferrals: filterMembers(current.allReferrals, text),
-    }));
-  };
-
-  const reload = useCallback(() => void _fetchReferralNetwork(), [_fetchReferralNetwork]);
-  const partial = partialListText(network.allReferrals.length, network.totalCount);
+  const reload = network.refresh;
+  const totalCount = network.data?.totalCount ?? 0;
+  const partial = partialListText(members.length, totalCount);
 
   return (
     <View style={styles.fill}>
       <ScreenHeader
-        title="My Referrals"
-        subtitle="Referrals list"
+        title={t`My Referrals`}
+        subtitle={t`Referrals list`}
         menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
         style={styles.headerCard}
         rowStyle={styles.headerRow}
@@ -127,9 +102,9 @@ function ReferralBody() {
       >
         <SearchField
           value={searchText}
-          onChangeText={_filterNetworkList}
-          placeholder="Search direct affiliates by UID, name, or phone..."
-          label="Search direct affiliates"
+          onChangeText={filterNetworkList}
+          placeholder={t`Search direct affiliates by UID, name, or phone...`}
+          label={t`Search direct affiliates`}
           numberOfLines={1}
           clearIcon="cancel"
           style={styles.search}
@@ -138,30 +113,30 @@ function ReferralBody() {
       <View style={styles.fill}>
         {network.isLoading ? (
           <View style={styles.centre}>
-            <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+            <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t`Loading`} />
           </View>
-        ) : network.errorMessage !== null ? (
+        ) : network.error !== null ? (
           <View style={styles.centre}>
             <View style={styles.errorPanel}>
               <Text style={styles.errorText} accessibilityRole="alert">
-                {network.errorMessage}
+                {network.error}
               </Text>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Retry"
+                accessibilityLabel={t`Retry`}
                 onPress={reload}
                 style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
               >
-                <Text style={styles.retryText}>Retry</Text>
+                <Text style={styles.retryText}>{t`Retry`}</Text>
               </Pressable>
             </View>
           </View>
         ) : (
           <Animated.View style={[styles.fill, { opacity: fade }]} testID="referral-content">
-            {_buildCountBannerSection(network.totalCount)}
+            <CountBanner totalCount={totalCount} />
             {partial !== null && <Text style={styles.partial}>{partial}</Text>}
-            {network.filteredReferrals.length === 0 ? (
-              _buildEmptyStateWidget(searchText)
+            {filteredReferrals.length === 0 ? (
+              <EmptyState rawSearch={searchText} />
             ) : (
               <PullToRefresh refreshing={false} onRefresh={reload}>
                 {(refreshControl) => (
@@ -170,8 +145,8 @@ function ReferralBody() {
                     // The cards take no taps, so the list itself takes keyboard focus: arrows scroll it.
                     focusable
                     role="region"
-                    accessibilityLabel="Direct referrals"
-                    data={network.filteredReferrals}
+                    accessibilityLabel={t`Direct referrals`}
+                    data={filteredReferrals}
                     renderItem={renderMember}
                     keyExtractor={memberKey}
                     refreshControl={refreshControl}
@@ -191,21 +166,22 @@ function ReferralBody() {
   );
 }
 
-function _buildCountBannerSection(totalCount: number) {
+function CountBanner({ totalCount }: { totalCount: number }) {
+  const { t } = useLingui();
   return (
     <View style={styles.banner}>
       <View style={styles.bannerText}>
-        <Text style={styles.bannerLabel}>TOTAL TEAM</Text>
-        <Text style={styles.bannerSub}>Directly referrals</Text>
+        <Text style={styles.bannerLabel}>{t`TOTAL TEAM`}</Text>
+        <Text style={styles.bannerSub}>{t`Directly referrals`}</Text>
       </View>
-      <View style={styles.countPill} accessibilityLabel={`Total team ${totalCount}`} accessible>
+      <View style={styles.countPill} accessibilityLabel={t`Total team ${totalCount}`} accessible>
         <Text style={styles.countText}>{String(totalCount)}</Text>
       </View>
     </View>
   );
 }
 
-function _buildEmptyStateWidget(rawSearch: string) {
+function EmptyState({ rawSearch }: { rawSearch: string }) {
   const texts = emptyStateTexts(rawSearch);
   return (
     <View style={styles.empty}>
@@ -225,14 +201,15 @@ const renderMember: ListRenderItem<MemberRecord> = ({ item }) => (
   <ReferralUserItemCard member={item} />
 );
 
-/** `_buildReferralUserItemCard`. */
 const ReferralUserItemCard = memo(function ReferralUserItemCard({
   member,
 }: {
   member: MemberRecord;
 }) {
+  const { t } = useLingui();
   const isActive = isActiveMember(member);
   const joined = memberJoined(member);
+  const wallet = memberWallet(member);
   return (
     <View style={styles.card} testID="member-card">
       <MemberPicture uri={memberImage(member)} />
@@ -246,7 +223,7 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
               style={styles.kycMark}
               accessible
               accessibilityRole="image"
-              accessibilityLabel="KYC verified"
+              accessibilityLabel={t`KYC verified`}
             >
               <MaterialIcons name="check" size={11} color={colors.dark} />
             </View>
@@ -256,13 +233,13 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
           {memberIdLine(member)}
         </Text>
         <Text style={styles.wallet} numberOfLines={1}>
-          {`Wallet Balance: ₹${memberWallet(member)}`}
+          {t`Wallet Balance: ₹${wallet}`}
         </Text>
       </View>
       <View style={styles.cardEnd}>
         <View style={[styles.statusBadge, isActive ? styles.activeBadge : styles.inactiveBadge]}>
           <Text style={[styles.statusText, isActive ? styles.activeText : styles.inactiveText]}>
-            {isActive ? 'Active' : 'Inactive'}
+            {isActive ? t`Active` : t`Inactive`}
           </Text>
         </View>
         <Text style={styles.joined} numberOfLines={1}>

@@ -1,0 +1,150 @@
+// Remote data a screen shows while it is open: the one way lists and reloads reach the backend.
+// It reads the session's token, keeps loading/error/data, polls when asked, and stops with the
+// screen: an answer that arrives after the screen closed (or after the logout that closed it)
+// changes nothing.
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { isAppLocked } from './app_lock';
+import { log } from './log';
+import { token } from './session';
+
+export type RemoteOutcome<T> =
+  | { kind: 'data'; data: T }
+  /** `logLine` goes to the log only when the answer is still wanted. */
+  | { kind: 'error'; text: string; logLine?: string };
+
+export interface RemoteState<T> {
+  /** The last data received; kept while a later request fails. */
+  data: T | undefined;
+  isLoading: boolean;
+  /** The failure's text, or null. */
+  error: string | null;
+}
+
+export interface RemoteSource<T> {
+  /** One request with the session's token, sent exactly as stored ("" when there is none). */
+  fetch: (token: string) => Promise<RemoteOutcome<T>>;
+  /** The text a throw (the store, an unreadable answer) shows. */
+  thrownText: (error: unknown) => string;
+  /** Shown in place of a request when there is no token, by polls too; without it the request goes. */
+  missingTokenText?: () => string;
+  /**
+   * A poll this often while shown, the first one a full period after opening whether or not the
+   * first request has ended. Paused while the lock hides the screen. A poll never shows the
+   * spinner and never shows its own failure; its success clears an earlier one.
+   */
+  pollMs?: number;
+  /** An answer equal to what is shown keeps the old object, so nothing is drawn again. */
+  isSame?: (previous: T, next: T) => boolean;
+}
+
+export interface RemoteData<T> extends RemoteState<T> {
+  /** A request that is not a poll: the spinner replaces the content and the error goes first. */
+  refresh: () => void;
+}
+
+function useIsShown(): () => boolean {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useCallback(() => shown.current, []);
+}
+
+/** Loads `source` when the screen opens. `source` is read once: pass a module-level constant. */
+export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
+  const isShown = useIsShown();
+  // The screen opens on the spinner, so the first request goes straight out.
+  const [state, setState] = useState<RemoteState<T>>({
+    data: undefined,
+    isLoading: true,
+    error: null,
+  });
+  const [initialSource] = useState(source);
+
+  const load = useCallback(
+    async (isPolling: boolean) => {
+      const { fetch, thrownText, missingTokenText, isSame } = initialSource;
+      const fail = (text: string) => {
+        if (!isPolling) setState((current) => ({ ...current, error: text, isLoading: false }));
+      };
+      let outcome: RemoteOutcome<T>;
+      try {
+        const stored = await token();
+        if (!isShown()) return;
+        if (stored === '' && missingTokenText !== undefined) {
+          const text = missingTokenText();
+          setState((current) => ({ ...current, error: text, isLoading: false }));
+          return;
+        }
+        outcome = await fetch(stored);
+      } catch (error) {
+        if (isShown()) fail(thrownText(error));
+        return;
+      }
+      if (!isShown()) return;
+      if (outcome.kind === 'error') {
+        if (outcome.logLine !== undefined) log(outcome.logLine);
+        return fail(outcome.text);
+      }
+      const next = outcome.data;
+      setState((current) => {
+        const isUnchanged = current.data !== undefined && isSame?.(current.data, next) === true;
+        if (isUnchanged && current.error === null && !current.isLoading) return current;
+        return { data: isUnchanged ? current.data : next, error: null, isLoading: false };
+      });
+    },
+    [initialSource, isShown],
+  );
+
+  useEffect(() => {
+    // Starts once the spinner is committed.
+    void Promise.resolve(false).then(load);
+    const period = initialSource.pollMs;
+    if (period === undefined) return;
+    const poll = setInterval(() => {
+      if (!isAppLocked()) void load(true);
+    }, period);
+    return () => clearInterval(poll);
+  }, [initialSource, load]);
+
+  const refresh = useCallback(() => {
+    if (!isShown()) return;
+    setState((current) => ({ ...current, isLoading: true, error: null }));
+    void load(false);
+  }, [isShown, load]);
+
+  return { ...state, refresh };
+}
+
+/**
+ * A reload of data a shared holder keeps (the signed-in user): one right after the first frame,
+ * and the pull-to-refresh indicator while a pulled one runs.
+ */
+export function useSharedReload(reload: () => Promise<unknown>): {
+  isRefreshing: boolean;
+  refresh: () => void;
+} {
+  const isShown = useIsShown();
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    // The screen does not wait for it.
+    const frame = requestAnimationFrame(() => void reload());
+    return () => cancelAnimationFrame(frame);
+  }, [reload]);
+
+  const refresh = useCallback(() => {
+    setRefreshing(true);
+    void reload()
+      .catch(() => undefined)
+      .then(() => {
+        if (isShown()) setRefreshing(false);
+      });
+  }, [reload, isShown]);
+
+  return { isRefreshing, refresh };
+}
