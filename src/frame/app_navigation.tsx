@@ -31,9 +31,6 @@ function navigateTo(index: number, currentIndex: number): void {
 export function GlobalBottomNav({ currentIndex }: { currentIndex: number }) {
   const insets = useSafeAreaInsets();
   const barHeight = BAR_HEIGHT + insets.bottom;
-  const _buildNavItem = (icon: IconName, label: string, index: number) => (
-    <NavItem icon={icon} label={label} index={index} currentIndex={currentIndex} />
-  );
 
   return (
     <View style={[styles.host, { height: barHeight + BUTTON_SIZE / 2 }]}>
@@ -51,11 +48,11 @@ export function GlobalBottomNav({ currentIndex }: { currentIndex: number }) {
           <View style={[StyleSheet.absoluteFill, styles.barFill]} />
         </View>
         <View style={styles.tabs} accessibilityRole="tablist">
-          {_buildNavItem('home', 'Home', 0)}
-          {_buildNavItem('shopping-cart', 'Market', 1)}
+          <NavItem icon="home" label="Home" index={0} currentIndex={currentIndex} />
+          <NavItem icon="shopping-cart" label="Market" index={1} currentIndex={currentIndex} />
           <View style={styles.centreSlot} />
-          {_buildNavItem('grid-view', 'Service', 3)}
-          {_buildNavItem('history', 'History', 4)}
+          <NavItem icon="grid-view" label="Service" index={3} currentIndex={currentIndex} />
+          <NavItem icon="history" label="History" index={4} currentIndex={currentIndex} />
         </View>
       </View>
       <CentreWalletButton currentIndex={currentIndex} />

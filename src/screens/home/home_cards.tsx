@@ -21,12 +21,12 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 const SLIDER_HEIGHT = 235;
 export const SCREEN_PADDING = spacing.lg;
 
-export interface _FeatureItem {
+export interface FeatureItem {
   icon: IconName;
   label: string;
 }
 
-const FEATURE_PAGES: readonly { title: string; items: readonly _FeatureItem[] }[] = [
+const FEATURE_PAGES: readonly { title: string; items: readonly FeatureItem[] }[] = [
   {
     title: 'Recharge & Utility',
     items: [
@@ -62,7 +62,7 @@ const FEATURE_PAGES: readonly { title: string; items: readonly _FeatureItem[] }[
   },
 ];
 
-export function buildReferralCard(onShare: () => void) {
+export function ReferralCard({ onShare }: { onShare: () => void }) {
   return (
     <GlassCard style={styles.referralCard}>
       <View style={styles.referralText}>
@@ -72,22 +72,22 @@ export function buildReferralCard(onShare: () => void) {
         </View>
         <Text style={styles.referralTitle}>Invite & Earn</Text>
         <Text style={styles.referralLine}>1.7K+ earn from referral. Spot your profile here</Text>
-        {_refAvatars()}
+        <RefAvatars />
       </View>
       <View style={styles.referralSide}>
-        {_refIllustration()}
-        {_refAction(onShare)}
+        <RefIllustration />
+        <RefAction onShare={onShare} />
       </View>
     </GlassCard>
   );
 }
 
-function _refAvatars() {
+function RefAvatars() {
   return (
     <View style={styles.faces}>
-      {_avatar(0, referralFaceUrl(11))}
-      {_avatar(20, referralFaceUrl(12))}
-      {_avatar(40, referralFaceUrl(13))}
+      <Face position={0} url={referralFaceUrl(11)} />
+      <Face position={20} url={referralFaceUrl(12)} />
+      <Face position={40} url={referralFaceUrl(13)} />
       <View style={[styles.face, styles.moreFaces, { left: 60 }]}>
         <Text style={styles.moreText} allowFontScaling={false}>
           +1K
@@ -97,10 +97,9 @@ function _refAvatars() {
   );
 }
 
-function _avatar(position: number, url: string) {
+function Face({ position, url }: { position: number; url: string }) {
   return (
     <Image
-      key={position}
       source={{ uri: url }}
       style={[styles.face, { left: position }]}
       accessibilityIgnoresInvertColors
@@ -112,7 +111,7 @@ const TROPHY_SIZE = 54;
 const TROPHY_SLICES = 9;
 
 /** Mixes two #RRGGBB colours; t = 0 gives the first. */
-function _mix(from: string, to: string, t: number): string {
+function mix(from: string, to: string, t: number): string {
   const channel = (hex: string, at: number) => parseInt(hex.slice(at, at + 2), 16);
   const out = [1, 3, 5].map((at) =>
     Math.round(channel(from, at) + (channel(to, at) - channel(from, at)) * t)
@@ -123,7 +122,7 @@ function _mix(from: string, to: string, t: number): string {
 }
 
 /** A trophy painted gold to orange from left to right, in thin vertical slices. */
-function _refIllustration() {
+function RefIllustration() {
   const sliceWidth = TROPHY_SIZE / TROPHY_SLICES;
   return (
     <View style={styles.trophy} accessible accessibilityRole="image" accessibilityLabel="Trophy">
@@ -136,7 +135,7 @@ function _refIllustration() {
             <MaterialIcons
               name="emoji-events"
               size={TROPHY_SIZE}
-              color={_mix(colors.gold, colors.orange, index / (TROPHY_SLICES - 1))}
+              color={mix(colors.gold, colors.orange, index / (TROPHY_SLICES - 1))}
             />
           </View>
         </View>
@@ -145,7 +144,7 @@ function _refIllustration() {
   );
 }
 
-function _refAction(onShare: () => void) {
+function RefAction({ onShare }: { onShare: () => void }) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -168,11 +167,7 @@ function _refAction(onShare: () => void) {
 export function FeatureSlider() {
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
-  const _onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  return buildFeatureSlider(width, _onLayout);
-}
-
-function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) => void) {
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <View style={styles.slider} onLayout={onLayout}>
       <ScrollView
@@ -189,7 +184,7 @@ function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) 
       >
         {FEATURE_PAGES.map((page) => (
           <View key={page.title} style={[styles.sliderPage, { width }]}>
-            {_featureSliderCard(page.items, page.title, width)}
+            <FeatureSliderCard items={page.items} title={page.title} pageWidth={width} />
           </View>
         ))}
       </ScrollView>
@@ -200,7 +195,15 @@ function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) 
 const CARD_PADDING = spacing.md;
 const CELL_GAP = 8;
 
-function _featureSliderCard(items: readonly _FeatureItem[], title: string, pageWidth: number) {
+function FeatureSliderCard({
+  items,
+  title,
+  pageWidth,
+}: {
+  items: readonly FeatureItem[];
+  title: string;
+  pageWidth: number;
+}) {
   const inner = pageWidth - 2 * SCREEN_PADDING - 2 * CARD_PADDING - 2;
   const cellWidth = Math.max(0, Math.floor((inner - 2 * CELL_GAP) / 3));
   return (
@@ -214,14 +217,18 @@ function _featureSliderCard(items: readonly _FeatureItem[], title: string, pageW
           <View style={styles.dot} />
         </View>
       </View>
-      <View style={styles.grid}>{items.map((item) => _buildGridCell(item, cellWidth))}</View>
+      <View style={styles.grid}>
+        {items.map((item) => (
+          <GridCell key={item.label} item={item} width={cellWidth} />
+        ))}
+      </View>
     </GlassCard>
   );
 }
 
-function _buildGridCell(item: _FeatureItem, width: number) {
+function GridCell({ item, width }: { item: FeatureItem; width: number }) {
   return (
-    <View key={item.label} style={[styles.cell, { width, height: width / 1.35 }]}>
+    <View style={[styles.cell, { width, height: width / 1.35 }]}>
       <MaterialIcons name={item.icon} size={24} color={colors.cyan} />
       <Text style={styles.cellLabel} numberOfLines={1}>
         {item.label}
@@ -230,20 +237,40 @@ function _buildGridCell(item: _FeatureItem, width: number) {
   );
 }
 
-export function buildPremiumInsightsCard() {
+export function PremiumInsightsCard() {
   return (
     <GlassCard>
       <Text style={cardStyles.overline}>SYSTEM REAL-TIME METRICS</Text>
       <View style={styles.metrics}>
-        {_buildMetricItem(colors.neonGreen, 'trending-up', 'Earning Index', '+24.5%')}
+        <MetricItem
+          iconColor={colors.neonGreen}
+          icon="trending-up"
+          label="Earning Index"
+          value="+24.5%"
+        />
         <View style={styles.metricDivider} />
-        {_buildMetricItem(colors.amber, 'hourglass-top', 'Settlement Node', 'Instant')}
+        <MetricItem
+          iconColor={colors.amber}
+          icon="hourglass-top"
+          label="Settlement Node"
+          value="Instant"
+        />
       </View>
     </GlassCard>
   );
 }
 
-function _buildMetricItem(iconColor: string, icon: IconName, label: string, value: string) {
+function MetricItem({
+  iconColor,
+  icon,
+  label,
+  value,
+}: {
+  iconColor: string;
+  icon: IconName;
+  label: string;
+  value: string;
+}) {
   return (
     <View style={styles.metric}>
       <MaterialIcons name={icon} size={24} color={iconColor} />

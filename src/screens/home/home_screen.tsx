@@ -28,11 +28,11 @@ import { useIsMounted } from '../../ui/use_mounted';
 import {
   FeatureSlider,
   SCREEN_PADDING,
-  buildPremiumInsightsCard,
-  buildReferralCard,
+  PremiumInsightsCard,
+  ReferralCard,
   cardStyles,
+  type FeatureItem,
   type IconName,
-  type _FeatureItem,
 } from './home_cards';
 import { HOME_OFFER_TEXTS, SHARE_SUBJECT, buildShareText } from './home_logic';
 
@@ -40,7 +40,7 @@ const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 3000;
 const FADE_IN_MS = 900;
 
-const ACTIONS: readonly _FeatureItem[] = [
+const ACTIONS: readonly FeatureItem[] = [
   { icon: 'smartphone', label: 'Recharge' },
   { icon: 'tv', label: 'DTH' },
   { icon: 'bolt', label: 'Electricity' },
@@ -94,7 +94,7 @@ function HomeBody() {
     };
   }, [loadUser]);
 
-  const _shareReferral = () => {
+  const shareReferral = () => {
     const current = provider.user;
     const text = buildShareText(current ? current.uid : null);
     // The sheet is not waited for; only the browser's copy fallback is worth a word.
@@ -129,11 +129,13 @@ function HomeBody() {
             >
               {buildPremiumWalletCard(user, pageController)}
               <View style={styles.actions}>
-                {ACTIONS.map((action) => buildActionButton(action.icon, action.label))}
+                {ACTIONS.map((action) => (
+                  <ActionButton key={action.label} icon={action.icon} label={action.label} />
+                ))}
               </View>
-              {buildReferralCard(_shareReferral)}
+              <ReferralCard onShare={shareReferral} />
               <FeatureSlider />
-              {buildPremiumInsightsCard()}
+              <PremiumInsightsCard />
             </ScrollView>
           )}
         </PullToRefresh>
@@ -203,9 +205,9 @@ function buildPremiumWalletCard(
   );
 }
 
-function buildActionButton(icon: IconName, label: string) {
+function ActionButton({ icon, label }: { icon: IconName; label: string }) {
   return (
-    <View key={label} style={styles.action}>
+    <View style={styles.action}>
       <View style={styles.actionTile}>
         <MaterialIcons name={icon} size={26} color={colors.white} />
       </View>

@@ -17,7 +17,7 @@ import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/types';
 import * as api from '../../services/api';
 import { log } from '../../services/log';
-import { readSession, SessionKeys } from '../../services/session_store';
+import { token } from '../../services/session';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
 import { GlassCard } from '../../ui/glass_card';
@@ -67,7 +67,7 @@ export function AddMoneyForm() {
     [],
   );
 
-  const _pickScreenshot = async () => {
+  const pickScreenshot = async () => {
     if (inFlight.current) return;
     // Only the newest pick counts: an older one that ends late is let go of.
     const pick = (latestPick.current += 1);
@@ -90,7 +90,7 @@ export function AddMoneyForm() {
     }
   };
 
-  const _submitDeposit = async () => {
+  const submitDeposit = async () => {
     if (inFlight.current) return;
     const amountText = amount.trim();
     const utrText = utr.trim();
@@ -113,8 +113,7 @@ export function AddMoneyForm() {
       else if (intent.kind === 'failed') result = { kind: 'failed', message: intent.message };
       else if (intent.kind !== 'ready') result = { kind: 'network' };
       else {
-        const token = (await readSession(SessionKeys.token)) ?? '';
-        result = await api.addMoney(token, {
+        result = await api.addMoney(await token(), {
           amount: amountText,
           utr: check.utr,
           reference: intent.intent.reference,
@@ -155,7 +154,8 @@ export function AddMoneyForm() {
         Request Money
       </Text>
       <DecoratedInput
-        decoration={_getInputDecoration('Enter Amount (e.g. 500)', 'currency-rupee')}
+        hint="Enter Amount (e.g. 500)"
+        icon="currency-rupee"
         label="Amount"
         value={amount}
         onChangeText={setAmount}
@@ -188,7 +188,8 @@ export function AddMoneyForm() {
         onApprovalRef={setUtr}
       />
       <DecoratedInput
-        decoration={_getInputDecoration('Enter UTR/Transaction ID', 'fingerprint')}
+        hint="Enter UTR/Transaction ID"
+        icon="fingerprint"
         label="UTR/Transaction ID"
         value={utr}
         onChangeText={setUtr}
@@ -198,13 +199,13 @@ export function AddMoneyForm() {
       <UploadBox
         screenshot={screenshot}
         isLocked={isLocked}
-        onPress={() => void _pickScreenshot()}
+        onPress={() => void pickScreenshot()}
       />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Submit Request"
         accessibilityState={{ busy: isSubmitting }}
-        onPress={() => void _submitDeposit()}
+        onPress={() => void submitDeposit()}
       >
         <LinearGradient
           colors={[colors.pink, colors.violet]}
@@ -223,18 +224,10 @@ export function AddMoneyForm() {
   );
 }
 
-interface InputDecoration {
+interface DecoratedInputProps {
+  /** The common look of the two fields: a hint and a leading icon. */
   hint: string;
   icon: IconName;
-}
-
-/** The common look of the two fields: a hint and a leading icon. */
-function _getInputDecoration(hint: string, icon: IconName): InputDecoration {
-  return { hint, icon };
-}
-
-interface DecoratedInputProps {
-  decoration: InputDecoration;
   label: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -244,7 +237,8 @@ interface DecoratedInputProps {
 
 // Neither field filters or limits what is typed; the rules are checked on submit.
 function DecoratedInput({
-  decoration,
+  hint,
+  icon,
   label,
   value,
   onChangeText,
@@ -253,12 +247,12 @@ function DecoratedInput({
 }: DecoratedInputProps) {
   return (
     <View {...FIELD_RING} style={[styles.field, isLocked && styles.locked]}>
-      <MaterialIcons name={decoration.icon} size={20} color={colors.white90} />
+      <MaterialIcons name={icon} size={20} color={colors.white90} />
       <TextInput
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        placeholder={decoration.hint}
+        placeholder={hint}
         placeholderTextColor={colors.white60}
         keyboardType={keyboardType}
         editable={!isLocked}

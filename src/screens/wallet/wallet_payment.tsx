@@ -6,7 +6,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { platform } from '../../platform';
 import * as api from '../../services/api';
 import { checkAmount, PAYMENTS_NOT_SET_UP } from '../../../common/deposit_rules';
-import { readSession, SessionKeys } from '../../services/session_store';
+import { token } from '../../services/session';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { showMessageBar } from '../../ui/message_bar';
 import { useIsMounted } from '../../ui/use_mounted';
@@ -29,10 +29,6 @@ export type IntentState =
   | { kind: 'failed'; paise: number; message: string; canRetry: boolean };
 
 const IDLE: IntentState = { kind: 'idle' };
-
-async function token(): Promise<string> {
-  return (await readSession(SessionKeys.token)) ?? '';
-}
 
 /**
  * The payment intent for the amount field: minted once the amount rests and passes the rules, and

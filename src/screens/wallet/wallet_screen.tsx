@@ -32,7 +32,7 @@ function WalletBody() {
   const { state } = useUserProvider();
   const user = state.user;
   const fade = useEntryFade(FADE_IN_MS);
-  const _offerPageController = useOfferSlider(OFFER_PERIOD_MS);
+  const offerPageController = useOfferSlider(OFFER_PERIOD_MS);
 
   return (
     <View style={styles.fill}>
@@ -44,9 +44,9 @@ function WalletBody() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         >
-          {_buildNeonCyanSubscriptionCard()}
+          <SubscriptionCard />
           {_buildFrostedBalanceDisplayCard(user)}
-          {_buildGlassOfferSlider(_offerPageController)}
+          <GlassOfferSlider controller={offerPageController} />
           <AddMoneyForm />
         </ScrollView>
       </Animated.View>
@@ -71,7 +71,7 @@ function WalletHeader({ user }: { user: UserModel | null }) {
   );
 }
 
-function _buildNeonCyanSubscriptionCard() {
+function SubscriptionCard() {
   return (
     <GlassCard style={styles.subscriptionCard}>
       <View style={styles.subscriptionRow}>
@@ -126,7 +126,7 @@ function _buildFrostedBalanceDisplayCard(user: UserModel | null) {
   );
 }
 
-function _buildGlassOfferSlider(controller: OfferSliderController) {
+function GlassOfferSlider({ controller }: { controller: OfferSliderController }) {
   return (
     <View style={styles.offerTile}>
       <MaterialIcons name="bolt" size={20} color={colors.amber} />
