@@ -21,7 +21,7 @@ module.exports = {
       // Every import of the platform layer from the app's code gets the in-memory platform.
       resolver: '<rootDir>/jest.resolver.js',
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|standard-navigation|use-latest-callback))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*|standard-navigation|use-latest-callback|@formatjs/.*))',
       ],
     },
     {

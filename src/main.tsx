@@ -1,3 +1,4 @@
+import { I18nProvider } from '@lingui/react';
 import { registerRootComponent } from 'expo';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -5,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { describeFailure, StackErrorBoundary } from './frame/error_boundary';
 import { InternetWrapper } from './frame/internet_wrapper';
+import { applyStartLanguage, i18n } from './i18n';
 import { afterFirstFrame, loadStack, loadedStack, type StackModule } from './load_stack';
 import { onStackGone, type RouteName } from './navigation';
 import { platform } from './platform';
@@ -133,9 +135,12 @@ async function runStep(name: string, step: () => Promise<void>): Promise<void> {
 
 /** Start-up steps that must finish before any screen is shown, in their fixed order. */
 export async function prepareStartup(): Promise<void> {
+  // The language (stored choice, its catalog) is read beside the fixed steps, not after them.
+  const language = runStep('LANGUAGE', applyStartLanguage);
   await runStep('PUSH INIT', () => platform.push.initializeApp());
   await runStep('NOTIFICATION INIT', initializeNotifications);
   await runStep('SYSTEM UI', () => platform.systemUi.applyEdgeToEdge());
+  await language;
 }
 
 interface RootProps {
@@ -161,9 +166,11 @@ export function Root({ startup = prepareStartup, hasStartupFinished }: RootProps
     return <GradientBackground />;
   }
   return (
-    <UserProviderHost>
-      <TarvelApp />
-    </UserProviderHost>
+    <I18nProvider i18n={i18n}>
+      <UserProviderHost>
+        <TarvelApp />
+      </UserProviderHost>
+    </I18nProvider>
   );
 }
 

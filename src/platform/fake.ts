@@ -423,6 +423,17 @@ export class FakeUnhandledRejections {
   }
 }
 
+export class FakeLocale {
+  /** The device's languages, most preferred first; a fresh device speaks English. */
+  tags: string[] = ['en-IN'];
+  languageTags(): string[] {
+    return [...this.tags];
+  }
+  reset(): void {
+    this.tags = ['en-IN'];
+  }
+}
+
 export const fakes = {
   secureStore: new FakeSecureStore(),
   history: new FakeHistory(),
@@ -437,6 +448,7 @@ export const fakes = {
   upi: new FakeUpi(),
   unhandledRejections: new FakeUnhandledRejections(),
   clipboard: new FakeClipboard(),
+  locale: new FakeLocale(),
 };
 
 export function resetFakes(): void {

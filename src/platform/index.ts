@@ -4,6 +4,7 @@ import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { history } from './history.web';
 import { imagePicker } from './image_picker.web';
+import { locale } from './locale';
 import { lifecycle } from './lifecycle.web';
 import { localNotifications } from './local_notifications.web';
 import { network } from './network.web';
@@ -29,4 +30,5 @@ export const platform: Platform = withAwayTracking({
   upi,
   unhandledRejections,
   clipboard,
+  locale,
 });

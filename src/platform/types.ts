@@ -153,6 +153,11 @@ export interface BrowserHistory {
   onPop(listener: (state: unknown) => void): () => void;
 }
 
+/** The languages the device's user has set, most preferred first (BCP 47 tags, e.g. "hi-IN"). */
+export interface DeviceLocale {
+  languageTags(): string[];
+}
+
 export interface Platform {
   secureStore: SecureStore;
   history: BrowserHistory;
@@ -167,4 +172,5 @@ export interface Platform {
   upi: UpiApps;
   unhandledRejections: UnhandledRejections;
   clipboard: Clipboard;
+  locale: DeviceLocale;
 }

@@ -1,8 +1,10 @@
 // Renders the app's real screens with the real providers over the in-memory platform and fake backend.
+import { I18nProvider } from '@lingui/react';
 import { render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { i18n } from '../i18n';
 import { ScreenStack, UserProviderHost } from '../main';
 import { stackRouteNames, currentRouteName, type RouteName } from '../navigation';
 import { fakes } from '../platform/fake';
@@ -20,12 +22,14 @@ const safeAreaMetrics = {
 
 export function AppProviders({ children }: { children: ReactElement }) {
   return (
-    <UserProviderHost>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        <TopNoticeLayer>{children}</TopNoticeLayer>
-        <MessageBarHost />
-      </SafeAreaProvider>
-    </UserProviderHost>
+    <I18nProvider i18n={i18n}>
+      <UserProviderHost>
+        <SafeAreaProvider initialMetrics={safeAreaMetrics}>
+          <TopNoticeLayer>{children}</TopNoticeLayer>
+          <MessageBarHost />
+        </SafeAreaProvider>
+      </UserProviderHost>
+    </I18nProvider>
   );
 }
 

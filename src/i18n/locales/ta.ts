@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"EghcSN\":[\"Choose language\"],\"WLwKov\":[\"Language: \",[\"name\"]],\"mNNTNS\":[\"Could not load this language. Check your connection and try again.\"],\"yz7wBu\":[\"Close\"]}")as Messages;

@@ -1,0 +1,4 @@
+// Phones have no page to label; the web module sets the document's language and its font.
+import type { LanguageCode } from './languages';
+
+export function showPageLanguage(_code: LanguageCode): void {}

@@ -1,0 +1,215 @@
+// The language choice: a small button for a corner of a screen, and the sheet of the six languages
+// it opens (the profile's "Language" row opens the same sheet). Each language is named in its own
+// script, so a reader finds theirs whatever language is shown.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { languageName, type LanguageCode } from '../i18n';
+import { useLanguage } from '../i18n/use_language';
+import { colors, radius, spacing, typeScale } from '../theme';
+import { useReducedMotion } from './reduced_motion';
+import { useIsMounted } from './use_mounted';
+
+/** The corner button: the current language's name; pressing it opens the sheet. */
+export function LanguagePicker() {
+  const { t } = useLingui();
+  const { language } = useLanguage();
+  const [isOpen, setOpen] = useState(false);
+  const name = languageName(language);
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t`Language: ${name}`}
+        hitSlop={spacing.sm}
+        onPress={() => setOpen(true)}
+        style={({ pressed }) => [styles.corner, pressed && styles.pressed]}
+      >
+        <MaterialIcons name="translate" size={18} color={colors.white} />
+        <Text style={styles.cornerText} numberOfLines={1}>
+          {name}
+        </Text>
+      </Pressable>
+      <LanguageSheet visible={isOpen} onClose={() => setOpen(false)} />
+    </>
+  );
+}
+
+interface LanguageSheetProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+/** The six languages; choosing one shows it at once, keeps it for the next start and closes. */
+export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
+  const { t } = useLingui();
+  const { language, languages, chooseLanguage } = useLanguage();
+  const isMounted = useIsMounted();
+  const isMotionReduced = useReducedMotion();
+  const [pending, setPending] = useState<LanguageCode | null>(null);
+  const [hasFailed, setFailed] = useState(false);
+
+  const _close = () => {
+    setFailed(false);
+    onClose();
+  };
+
+  const _choose = async (code: LanguageCode) => {
+    setPending(code);
+    setFailed(false);
+    try {
+      await chooseLanguage(code);
+      if (!isMounted()) return;
+      setPending(null);
+      onClose();
+    } catch {
+      // The language's catalog did not arrive (offline): the current language stays.
+      if (!isMounted()) return;
+      setPending(null);
+      setFailed(true);
+    }
+  };
+
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType={isMotionReduced ? 'none' : 'fade'}
+      accessibilityLabel={t`Choose language`}
+      statusBarTranslucent
+      onRequestClose={_close}
+    >
+      <View style={styles.fill}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t`Close`}
+          onPress={_close}
+          style={[StyleSheet.absoluteFill, styles.dim]}
+        />
+        <View style={styles.center}>
+          <View style={styles.card} accessibilityViewIsModal>
+            <Text style={styles.title} accessibilityRole="header">
+              {t`Choose language`}
+            </Text>
+            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+              {languages.map((entry) => {
+                const isChosen = entry.code === language;
+                return (
+                  <Pressable
+                    key={entry.code}
+                    accessibilityRole="radio"
+                    accessibilityLabel={entry.name}
+                    accessibilityState={{ checked: isChosen, busy: pending === entry.code }}
+                    disabled={pending !== null}
+                    onPress={() => void _choose(entry.code)}
+                    style={({ pressed }) => [
+                      styles.option,
+                      isChosen && styles.optionChosen,
+                      pressed && styles.pressed,
+                    ]}
+                  >
+                    <Text style={styles.optionText}>{entry.name}</Text>
+                    {isChosen ? (
+                      <MaterialIcons name="check" size={20} color={colors.neonGreen} />
+                    ) : null}
+                  </Pressable>
+                );
+              })}
+            </ScrollView>
+            {hasFailed ? (
+              <Text style={styles.failure} accessibilityRole="alert">
+                {t`Could not load this language. Check your connection and try again.`}
+              </Text>
+            ) : null}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t`Close`}
+              onPress={_close}
+              style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
+            >
+              <Text style={styles.closeText}>{t`Close`}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  corner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-end',
+    gap: spacing.xs,
+    minHeight: 36,
+    maxWidth: 160,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.round,
+    backgroundColor: colors.white10,
+    borderWidth: 1,
+    borderColor: colors.white20,
+  },
+  cornerText: { flexShrink: 1, color: colors.white, fontSize: typeScale.body, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  fill: { flex: 1 },
+  dim: { backgroundColor: colors.black60 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    pointerEvents: 'box-none',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '100%',
+    padding: spacing.xl,
+    borderRadius: radius.xl,
+    backgroundColor: colors.nightViolet,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
+  title: {
+    color: colors.white,
+    fontSize: typeScale.title,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: spacing.lg,
+  },
+  list: { flexGrow: 0 },
+  listContent: { gap: spacing.sm },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    borderRadius: radius.md,
+    backgroundColor: colors.white05,
+    borderWidth: 1,
+    borderColor: colors.white15,
+  },
+  optionChosen: { borderColor: colors.neonGreen, backgroundColor: colors.neonGreenTint },
+  optionText: { flexShrink: 1, color: colors.white, fontSize: typeScale.subtitle },
+  failure: {
+    marginTop: spacing.md,
+    color: colors.redText,
+    fontSize: typeScale.body,
+    textAlign: 'center',
+  },
+  closeButton: {
+    marginTop: spacing.lg,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.md,
+    backgroundColor: colors.white10,
+  },
+  closeText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
+});
