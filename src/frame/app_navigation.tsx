@@ -1,5 +1,6 @@
 // The bottom bar of the signed-in screens: four tabs around a notch that holds the centre wallet button.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
@@ -29,6 +30,7 @@ function navigateTo(index: number, currentIndex: number): void {
 }
 
 export function GlobalBottomNav({ currentIndex }: { currentIndex: number }) {
+  const { t } = useLingui();
   const insets = useSafeAreaInsets();
   const barHeight = BAR_HEIGHT + insets.bottom;
 
@@ -48,11 +50,11 @@ export function GlobalBottomNav({ currentIndex }: { currentIndex: number }) {
           <View style={[StyleSheet.absoluteFill, styles.barFill]} />
         </View>
         <View style={styles.tabs} accessibilityRole="tablist">
-          <NavItem icon="home" label="Home" index={0} currentIndex={currentIndex} />
-          <NavItem icon="shopping-cart" label="Market" index={1} currentIndex={currentIndex} />
+          <NavItem icon="home" label={t`Home`} index={0} currentIndex={currentIndex} />
+          <NavItem icon="shopping-cart" label={t`Market`} index={1} currentIndex={currentIndex} />
           <View style={styles.centreSlot} />
-          <NavItem icon="grid-view" label="Service" index={3} currentIndex={currentIndex} />
-          <NavItem icon="history" label="History" index={4} currentIndex={currentIndex} />
+          <NavItem icon="grid-view" label={t`Service`} index={3} currentIndex={currentIndex} />
+          <NavItem icon="history" label={t`History`} index={4} currentIndex={currentIndex} />
         </View>
       </View>
       <CentreWalletButton currentIndex={currentIndex} />
@@ -99,10 +101,11 @@ function NavItem({
 
 /** The violet button docked in the notch; it switches to the wallet tab. */
 function CentreWalletButton({ currentIndex }: { currentIndex: number }) {
+  const { t } = useLingui();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Wallet"
+      accessibilityLabel={t`Wallet`}
       accessibilityState={{ selected: currentIndex === 2 }}
       onPress={() => navigateTo(2, currentIndex)}
       style={({ pressed }) => [styles.centreButton, pressed && styles.centrePressed]}

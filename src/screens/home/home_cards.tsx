@@ -1,5 +1,8 @@
 // The home screen's lower cards: the referral invitation, the feature slider and the fixed metrics.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState, type ComponentProps } from 'react';
 import {
   Image,
@@ -23,41 +26,41 @@ export const SCREEN_PADDING = spacing.lg;
 
 export interface FeatureItem {
   icon: IconName;
-  label: string;
+  label: MessageDescriptor;
 }
 
-const FEATURE_PAGES: readonly { title: string; items: readonly FeatureItem[] }[] = [
+const FEATURE_PAGES: readonly { title: MessageDescriptor; items: readonly FeatureItem[] }[] = [
   {
-    title: 'Recharge & Utility',
+    title: msg`Recharge & Utility`,
     items: [
-      { icon: 'smartphone', label: 'Mobile' },
-      { icon: 'tv', label: 'DTH' },
-      { icon: 'bolt', label: 'Electric' },
-      { icon: 'wifi', label: 'WiFi' },
-      { icon: 'water-drop', label: 'Water' },
-      { icon: 'receipt-long', label: 'Postpaid' },
+      { icon: 'smartphone', label: msg`Mobile` },
+      { icon: 'tv', label: msg`DTH` },
+      { icon: 'bolt', label: msg`Electric` },
+      { icon: 'wifi', label: msg`WiFi` },
+      { icon: 'water-drop', label: msg`Water` },
+      { icon: 'receipt-long', label: msg`Postpaid` },
     ],
   },
   {
-    title: 'Premium Finance',
+    title: msg`Premium Finance`,
     items: [
-      { icon: 'account-balance-wallet', label: 'Secure Wallet' },
-      { icon: 'currency-rupee', label: 'Instant Credit' },
-      { icon: 'credit-card', label: 'Smart Cards' },
-      { icon: 'payments', label: 'UPI Node' },
-      { icon: 'savings', label: 'Safe Vault' },
-      { icon: 'bar-chart', label: 'Analytics' },
+      { icon: 'account-balance-wallet', label: msg`Secure Wallet` },
+      { icon: 'currency-rupee', label: msg`Instant Credit` },
+      { icon: 'credit-card', label: msg`Smart Cards` },
+      { icon: 'payments', label: msg`UPI Node` },
+      { icon: 'savings', label: msg`Safe Vault` },
+      { icon: 'bar-chart', label: msg`Analytics` },
     ],
   },
   {
-    title: 'Shopping & Lifestyle',
+    title: msg`Shopping & Lifestyle`,
     items: [
-      { icon: 'card-giftcard', label: 'Perks' },
-      { icon: 'redeem', label: 'Vouchers' },
-      { icon: 'groups', label: 'Teams' },
-      { icon: 'stars', label: 'Loyalty' },
-      { icon: 'local-fire-department', label: 'Hot Rates' },
-      { icon: 'casino', label: 'Bonus Wheel' },
+      { icon: 'card-giftcard', label: msg`Perks` },
+      { icon: 'redeem', label: msg`Vouchers` },
+      { icon: 'groups', label: msg`Teams` },
+      { icon: 'stars', label: msg`Loyalty` },
+      { icon: 'local-fire-department', label: msg`Hot Rates` },
+      { icon: 'casino', label: msg`Bonus Wheel` },
     ],
   },
 ];
@@ -68,10 +71,16 @@ export function ReferralCard({ onShare }: { onShare: () => void }) {
       <View style={styles.referralText}>
         <View style={styles.sparkleRow}>
           <MaterialIcons name="auto-awesome" size={14} color={colors.gold} />
-          <Text style={styles.sparkleText}>Referral Income</Text>
+          <Text style={styles.sparkleText}>
+            <Trans>Referral Income</Trans>
+          </Text>
         </View>
-        <Text style={styles.referralTitle}>Invite & Earn</Text>
-        <Text style={styles.referralLine}>1.7K+ earn from referral. Spot your profile here</Text>
+        <Text style={styles.referralTitle}>
+          <Trans>Invite & Earn</Trans>
+        </Text>
+        <Text style={styles.referralLine}>
+          <Trans>1.7K+ earn from referral. Spot your profile here</Trans>
+        </Text>
         <RefAvatars />
       </View>
       <View style={styles.referralSide}>
@@ -123,9 +132,10 @@ function mix(from: string, to: string, t: number): string {
 
 /** A trophy painted gold to orange from left to right, in thin vertical slices. */
 function RefIllustration() {
+  const { t } = useLingui();
   const sliceWidth = TROPHY_SIZE / TROPHY_SLICES;
   return (
-    <View style={styles.trophy} accessible accessibilityRole="image" accessibilityLabel="Trophy">
+    <View style={styles.trophy} accessible accessibilityRole="image" accessibilityLabel={t`Trophy`}>
       {Array.from({ length: TROPHY_SLICES }, (_, index) => (
         <View
           key={index}
@@ -145,16 +155,17 @@ function RefIllustration() {
 }
 
 function RefAction({ onShare }: { onShare: () => void }) {
+  const { t } = useLingui();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Share ID"
+      accessibilityLabel={t`Share ID`}
       onPress={onShare}
       style={({ pressed }) => [styles.sharePill, pressed && styles.pressed]}
     >
       <MaterialIcons name="share" size={16} color={colors.nightViolet} />
       <Text style={styles.shareText} numberOfLines={1}>
-        Share ID
+        <Trans>Share ID</Trans>
       </Text>
     </Pressable>
   );
@@ -165,6 +176,7 @@ function RefAction({ onShare }: { onShare: () => void }) {
  * screen's full width so each page's card lines up with the cards above and below it.
  */
 export function FeatureSlider() {
+  const { t } = useLingui();
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -175,7 +187,7 @@ export function FeatureSlider() {
         // Its cells take no taps, so the slider itself takes keyboard focus: arrows scroll it.
         focusable
         role="region"
-        accessibilityLabel="Feature pages"
+        accessibilityLabel={t`Feature pages`}
         pagingEnabled
         bounces={false}
         overScrollMode="never"
@@ -183,7 +195,7 @@ export function FeatureSlider() {
         nestedScrollEnabled
       >
         {FEATURE_PAGES.map((page) => (
-          <View key={page.title} style={[styles.sliderPage, { width }]}>
+          <View key={page.title.id} style={[styles.sliderPage, { width }]}>
             <FeatureSliderCard items={page.items} title={page.title} pageWidth={width} />
           </View>
         ))}
@@ -201,16 +213,17 @@ function FeatureSliderCard({
   pageWidth,
 }: {
   items: readonly FeatureItem[];
-  title: string;
+  title: MessageDescriptor;
   pageWidth: number;
 }) {
+  const { t } = useLingui();
   const inner = pageWidth - 2 * SCREEN_PADDING - 2 * CARD_PADDING - 2;
   const cellWidth = Math.max(0, Math.floor((inner - 2 * CELL_GAP) / 3));
   return (
     <GlassCard style={styles.featureCard}>
       <View style={cardStyles.rowBetween}>
         <Text style={styles.featureTitle} numberOfLines={1}>
-          {title.toUpperCase()}
+          {t(title).toUpperCase()}
         </Text>
         <View style={styles.dots}>
           <View style={[styles.dot, styles.dotBright]} />
@@ -219,7 +232,7 @@ function FeatureSliderCard({
       </View>
       <View style={styles.grid}>
         {items.map((item) => (
-          <GridCell key={item.label} item={item} width={cellWidth} />
+          <GridCell key={item.label.id} item={item} width={cellWidth} />
         ))}
       </View>
     </GlassCard>
@@ -227,33 +240,37 @@ function FeatureSliderCard({
 }
 
 function GridCell({ item, width }: { item: FeatureItem; width: number }) {
+  const { t } = useLingui();
   return (
     <View style={[styles.cell, { width, height: width / 1.35 }]}>
       <MaterialIcons name={item.icon} size={24} color={colors.cyan} />
       <Text style={styles.cellLabel} numberOfLines={1}>
-        {item.label}
+        {t(item.label)}
       </Text>
     </View>
   );
 }
 
 export function PremiumInsightsCard() {
+  const { t } = useLingui();
   return (
     <GlassCard>
-      <Text style={cardStyles.overline}>SYSTEM REAL-TIME METRICS</Text>
+      <Text style={cardStyles.overline}>
+        <Trans>SYSTEM REAL-TIME METRICS</Trans>
+      </Text>
       <View style={styles.metrics}>
         <MetricItem
           iconColor={colors.neonGreen}
           icon="trending-up"
-          label="Earning Index"
+          label={t`Earning Index`}
           value="+24.5%"
         />
         <View style={styles.metricDivider} />
         <MetricItem
           iconColor={colors.amber}
           icon="hourglass-top"
-          label="Settlement Node"
-          value="Instant"
+          label={t`Settlement Node`}
+          value={t`Instant`}
         />
       </View>
     </GlassCard>

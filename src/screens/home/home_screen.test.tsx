@@ -9,7 +9,7 @@ import {
   renderStack,
   storeSession,
 } from '../../test/test_utils';
-import { SHARE_SUBJECT, buildShareText } from './home_logic';
+import { buildShareText, shareSubject } from './home_logic';
 import { watchTimings } from '../../test/animations';
 import { advance } from '../../test/timers';
 
@@ -250,7 +250,7 @@ describe('Share ID', () => {
     }
     fireEvent.press(screen.getByRole('button', { name: 'Share ID' }));
     await advance(10);
-    expect(fakes.share.shared).toEqual([{ text: buildShareText(uid), subject: SHARE_SUBJECT }]);
+    expect(fakes.share.shared).toEqual([{ text: buildShareText(uid), subject: shareSubject() }]);
     expect(fakes.share.shared[0].text).toContain(`\n👉 ${uid ?? 'GUEST'}\n`);
     expect(screen.queryByText('Invitation copied')).toBeNull();
   });

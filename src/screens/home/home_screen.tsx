@@ -1,8 +1,11 @@
 // The signed-in home: greeting, balances with the offer strip, shortcuts, the referral invitation,
 // the feature slider and fixed metrics.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -34,17 +37,17 @@ import {
   type FeatureItem,
   type IconName,
 } from './home_cards';
-import { HOME_OFFER_TEXTS, SHARE_SUBJECT, buildShareText } from './home_logic';
+import { HOME_OFFER_TEXTS, buildShareText, shareSubject } from './home_logic';
 
 const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 3000;
 const FADE_IN_MS = 900;
 
 const ACTIONS: readonly FeatureItem[] = [
-  { icon: 'smartphone', label: 'Recharge' },
-  { icon: 'tv', label: 'DTH' },
-  { icon: 'bolt', label: 'Electricity' },
-  { icon: 'account-balance', label: 'Loan' },
+  { icon: 'smartphone', label: msg`Recharge` },
+  { icon: 'tv', label: msg`DTH` },
+  { icon: 'bolt', label: msg`Electricity` },
+  { icon: 'account-balance', label: msg`Loan` },
 ];
 
 export function HomeScreen() {
@@ -56,6 +59,7 @@ export function HomeScreen() {
 }
 
 function HomeBody() {
+  const { t } = useLingui();
   const { provider, state } = useUserProvider();
   const user = state.user;
   const isMounted = useIsMounted();
@@ -63,6 +67,7 @@ function HomeBody() {
   const [fade] = useState(() => new Animated.Value(0));
   const fadeAnimation = useRef<Animated.CompositeAnimation | null>(null);
   const pageController = useOfferSlider(OFFER_PERIOD_MS);
+  const offerTexts = useMemo(() => HOME_OFFER_TEXTS.map((text) => t(text)), [t]);
 
   const loadUser = useCallback(async () => {
     if (!isMounted()) return;
@@ -98,9 +103,9 @@ function HomeBody() {
     const current = provider.user;
     const text = buildShareText(current ? current.uid : null);
     // The sheet is not waited for; only the browser's copy fallback is worth a word.
-    platform.share.share(text, SHARE_SUBJECT).then(
+    platform.share.share(text, shareSubject()).then(
       (outcome) => {
-        if (outcome === 'copied') showMessageBar('Invitation copied');
+        if (outcome === 'copied') showMessageBar(t`Invitation copied`);
       },
       (error: unknown) => log(`SHARE ERROR => ${String(error)}`),
     );
@@ -109,7 +114,7 @@ function HomeBody() {
   if (isLoading) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t`Loading`} />
       </View>
     );
   }
@@ -127,10 +132,10 @@ function HomeBody() {
               contentContainerStyle={styles.content}
               refreshControl={refreshControl}
             >
-              {buildPremiumWalletCard(user, pageController)}
+              {buildPremiumWalletCard(user, pageController, offerTexts)}
               <View style={styles.actions}>
                 {ACTIONS.map((action) => (
-                  <ActionButton key={action.label} icon={action.icon} label={action.label} />
+                  <ActionButton key={action.label.id} icon={action.icon} label={action.label} />
                 ))}
               </View>
               <ReferralCard onShare={shareReferral} />
@@ -164,6 +169,7 @@ function HomeHeader({ user }: { user: UserModel | null }) {
 function buildPremiumWalletCard(
   user: UserModel | null,
   pageController: ReturnType<typeof useOfferSlider>,
+  offerTexts: readonly string[],
 ) {
   const walletText = `₹ ${user ? user.wallet : '0.00'}`;
   const coinsText = user ? user.coins : '0';
@@ -199,20 +205,21 @@ function buildPremiumWalletCard(
         </SpokenAs>
       </View>
       <View style={styles.offerTile}>
-        <OfferStrip controller={pageController} texts={HOME_OFFER_TEXTS} height={48} />
+        <OfferStrip controller={pageController} texts={offerTexts} height={48} />
       </View>
     </LinearGradient>
   );
 }
 
-function ActionButton({ icon, label }: { icon: IconName; label: string }) {
+function ActionButton({ icon, label }: { icon: IconName; label: MessageDescriptor }) {
+  const { t } = useLingui();
   return (
     <View style={styles.action}>
       <View style={styles.actionTile}>
         <MaterialIcons name={icon} size={26} color={colors.white} />
       </View>
       <Text style={styles.actionLabel} numberOfLines={1}>
-        {label}
+        {t(label)}
       </Text>
     </View>
   );

@@ -1,5 +1,7 @@
 // The wallet's add-money form: amount, UTR, the payment screenshot, and the request to the backend.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
@@ -35,11 +37,12 @@ import { PayToCard, usePaymentIntent } from './wallet_payment';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const NETWORK_ERROR = 'Network error';
-const SUBMIT_FAILED = 'The request could not be submitted. Please try again.';
-const PICKER_FAILED = 'The photo library could not be opened';
+const NETWORK_ERROR = msg`Network error`;
+const SUBMIT_FAILED = msg`The request could not be submitted. Please try again.`;
+const PICKER_FAILED = msg`The photo library could not be opened`;
 
 export function AddMoneyForm() {
+  const { t } = useLingui();
   const isMounted = useIsMounted();
   const [amount, setAmount] = useState('');
   const [utr, setUtr] = useState('');
@@ -86,7 +89,7 @@ export function AddMoneyForm() {
       } else setScreenshot(image);
     } catch (error) {
       log(`IMAGE PICKER ERROR => ${error instanceof Error ? error.message : String(error)}`);
-      if (isMounted() && pick === latestPick.current) showMessageBar(PICKER_FAILED, 'error');
+      if (isMounted() && pick === latestPick.current) showMessageBar(t(PICKER_FAILED), 'error');
     }
   };
 
@@ -95,7 +98,7 @@ export function AddMoneyForm() {
     const amountText = amount.trim();
     const utrText = utr.trim();
     if (amountText === '' || utrText === '' || screenshot === null) {
-      showMessageBar(INCOMPLETE_FORM, 'error');
+      showMessageBar(t(INCOMPLETE_FORM), 'error');
       return;
     }
     const check = checkDeposit(amountText, utrText);
@@ -131,16 +134,16 @@ export function AddMoneyForm() {
         setAmount('');
         setUtr('');
         setScreenshot(null);
-        showMessageBar(DEPOSIT_SUBMITTED);
+        showMessageBar(t(DEPOSIT_SUBMITTED));
         break;
       case 'failed':
         if (result.message !== undefined && REFERENCE_RENEWED_AFTER.includes(result.message)) {
           payment.renew();
         }
-        showMessageBar(result.message ?? SUBMIT_FAILED, 'error');
+        showMessageBar(result.message ?? t(SUBMIT_FAILED), 'error');
         break;
       case 'network':
-        showMessageBar(NETWORK_ERROR, 'error');
+        showMessageBar(t(NETWORK_ERROR), 'error');
         break;
     }
   };
@@ -151,12 +154,12 @@ export function AddMoneyForm() {
   return (
     <GlassCard style={styles.form}>
       <Text style={styles.title} accessibilityRole="header">
-        Request Money
+        <Trans>Request Money</Trans>
       </Text>
       <DecoratedInput
-        hint="Enter Amount (e.g. 500)"
+        hint={t`Enter Amount (e.g. 500)`}
         icon="currency-rupee"
-        label="Amount"
+        label={t`Amount`}
         value={amount}
         onChangeText={setAmount}
         keyboardType="numeric"
@@ -188,9 +191,9 @@ export function AddMoneyForm() {
         onApprovalRef={setUtr}
       />
       <DecoratedInput
-        hint="Enter UTR/Transaction ID"
+        hint={t`Enter UTR/Transaction ID`}
         icon="fingerprint"
-        label="UTR/Transaction ID"
+        label={t`UTR/Transaction ID`}
         value={utr}
         onChangeText={setUtr}
         keyboardType="default"
@@ -203,7 +206,7 @@ export function AddMoneyForm() {
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Submit Request"
+        accessibilityLabel={t`Submit Request`}
         accessibilityState={{ busy: isSubmitting }}
         onPress={() => void submitDeposit()}
       >
@@ -214,9 +217,11 @@ export function AddMoneyForm() {
           style={styles.submit}
         >
           {isSubmitting ? (
-            <ActivityIndicator color={colors.white} accessibilityLabel="Submitting" />
+            <ActivityIndicator color={colors.white} accessibilityLabel={t`Submitting`} />
           ) : (
-            <Text style={styles.submitText}>Submit Request</Text>
+            <Text style={styles.submitText}>
+              <Trans>Submit Request</Trans>
+            </Text>
           )}
         </LinearGradient>
       </Pressable>
@@ -276,9 +281,10 @@ function UploadBox({
   isLocked: boolean;
   onPress: () => void;
 }) {
+  const { t } = useLingui();
   const isLinked = screenshot !== null;
-  const title = isLinked ? 'Screenshot Linked' : 'Upload Transaction Screenshot';
-  const caption = isLinked ? 'Tap to overwrite path asset' : 'Supports JPEG, PNG up to 5MB';
+  const title = isLinked ? t`Screenshot Linked` : t`Upload Transaction Screenshot`;
+  const caption = isLinked ? t`Tap to overwrite path asset` : t`Supports JPEG, PNG up to 5MB`;
   return (
     <Pressable
       accessibilityRole="button"

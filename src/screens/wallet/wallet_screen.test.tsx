@@ -1,3 +1,4 @@
+import { i18n } from '@lingui/core';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -161,15 +162,15 @@ describe('WalletScreen content', () => {
   test('the offer strip shows offer 1, then 2, 3 and 1 again, a step every 4 s', async () => {
     renderStack('Wallet');
     const shown = () => screen.getByTestId('offer-strip').props.accessibilityLabel as string;
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[0]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[0]));
     await advance(3999);
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[0]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[0]));
     await advance(701);
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[1]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[1]));
     await advance(4000);
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[2]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[2]));
     await advance(4000);
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[0]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[0]));
   });
 
   test('a quick amount replaces what was typed', async () => {
@@ -240,7 +241,7 @@ describe('submitting', () => {
     if (hasShot) await pick();
     press('Submit Request');
     await settle();
-    expect(within(bar()!).getByText(INCOMPLETE_FORM)).toBeTruthy();
+    expect(within(bar()!).getByText(i18n._(INCOMPLETE_FORM))).toBeTruthy();
     expect(StyleSheet.flatten(bar()!.props.style).backgroundColor).toBe(colors.darkRed);
     expect(amountField().props.value).toBe(amount);
     expect(depositRequests()).toHaveLength(0);
@@ -279,7 +280,7 @@ describe('submitting', () => {
 
     answer.resolve({ json: { success: true, message: 'Request received' } });
     await settle();
-    expect(screen.getByText(DEPOSIT_SUBMITTED)).toBeTruthy();
+    expect(screen.getByText(i18n._(DEPOSIT_SUBMITTED))).toBeTruthy();
     expect(amountField().props.value).toBe('');
     expect(utrField().props.value).toBe('');
     expect(screen.getByText('Upload Transaction Screenshot')).toBeTruthy();
@@ -322,7 +323,7 @@ describe('submitting', () => {
     await advance(500);
     answer.resolve({ json: { success: true } });
     await settle();
-    expect(screen.queryByText(DEPOSIT_SUBMITTED)).toBeNull();
+    expect(screen.queryByText(i18n._(DEPOSIT_SUBMITTED))).toBeNull();
     expect(stackRouteNames()).toEqual(['Home']);
   });
 });

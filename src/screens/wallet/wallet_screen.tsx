@@ -1,6 +1,8 @@
 // The wallet: balances from the shared user, the deposit offers and the add-money form.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useMemo } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
@@ -79,8 +81,12 @@ function SubscriptionCard() {
           <MaterialIcons name="confirmation-number" size={22} color={colors.cyan} />
         </View>
         <View style={styles.subscriptionText}>
-          <Text style={styles.cardTitle}>Coupons & Subscription</Text>
-          <Text style={styles.cardLine}>Coupons & 2% milestone boost active.</Text>
+          <Text style={styles.cardTitle}>
+            <Trans>Coupons & Subscription</Trans>
+          </Text>
+          <Text style={styles.cardLine}>
+            <Trans>Coupons & 2% milestone boost active.</Trans>
+          </Text>
         </View>
         <MaterialIcons name="arrow-forward-ios" size={16} color={colors.cyan} />
       </View>
@@ -127,15 +133,12 @@ function _buildFrostedBalanceDisplayCard(user: UserModel | null) {
 }
 
 function GlassOfferSlider({ controller }: { controller: OfferSliderController }) {
+  const { t } = useLingui();
+  const texts = useMemo(() => WALLET_OFFER_TEXTS.map((text) => t(text)), [t]);
   return (
     <View style={styles.offerTile}>
       <MaterialIcons name="bolt" size={20} color={colors.amber} />
-      <OfferStrip
-        controller={controller}
-        texts={WALLET_OFFER_TEXTS}
-        height={OFFER_HEIGHT}
-        style={styles.fill}
-      />
+      <OfferStrip controller={controller} texts={texts} height={OFFER_HEIGHT} style={styles.fill} />
     </View>
   );
 }
