@@ -1,5 +1,6 @@
 // The side drawer of the signed-in screens: who is signed in, the main screens, and logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   createContext,
@@ -52,6 +53,7 @@ export function useDrawer(): DrawerControls {
 /** The sliding layout; it takes its state from the frame's DrawerContext. */
 export function AppDrawerLayout({ children }: { children: ReactNode }) {
   const drawer = useDrawer();
+  const { t } = useLingui();
   const { width } = useWindowDimensions();
   const isMotionReduced = useReducedMotion();
   return (
@@ -66,7 +68,7 @@ export function AppDrawerLayout({ children }: { children: ReactNode }) {
         isMotionReduced && instantTransition,
       ]}
       overlayStyle={[styles.overlay, isMotionReduced && instantTransition]}
-      overlayAccessibilityLabel="Close menu"
+      overlayAccessibilityLabel={t`Close menu`}
       renderDrawerContent={() => <AppDrawer />}
     >
       {children}
@@ -76,11 +78,13 @@ export function AppDrawerLayout({ children }: { children: ReactNode }) {
 
 /** The drawer's content, built from the shared user at every render. */
 export function AppDrawer() {
+  const { t } = useLingui();
   const { state } = useUserProvider();
   const drawer = useDrawer();
   const insets = useSafeAreaInsets();
   const [isLogoutShown, setLogoutShown] = useState(false);
   const user = state.user;
+  const uid = user ? user.uid : '----';
   const panel = useRef<View>(null);
   useInert(panel, !drawer.isOpen, true);
 
@@ -141,26 +145,26 @@ export function AppDrawer() {
           <Avatar id={user?.id} fallback={DRAWER_AVATAR_FALLBACK} size={48} frameSize={52} />
           <View style={styles.headerText}>
             <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {user ? user.name : 'Guest User'}
+              {user ? user.name : t`Guest User`}
             </Text>
             <Text style={styles.uid} numberOfLines={1}>
-              {`ID: ${user ? user.uid : '----'}`}
+              {t`ID: ${uid}`}
             </Text>
           </View>
         </View>
         <View style={styles.divider} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-          {_buildDrawerItem('home', 'Home', drawer.close)}
-          {_buildDrawerItem('account-balance-wallet', 'E-Market', () => _openOnTop('Market'))}
-          {_buildDrawerItem('account-balance-wallet', 'Services', () => _openOnTop('Service'))}
-          {_buildDrawerItem('account-balance-wallet', 'My Wallet', () => _openOnTop('Wallet'))}
-          {_buildDrawerItem('history', 'Transactions', () => _openOnTop('History'))}
-          {!!user?.isUser && _buildDrawerItem('star', 'Referrals', () => _openOnTop('Referral'))}
-          {_buildDrawerItem('settings', 'Profile', () => _openOnTop('Profile'))}
+          {_buildDrawerItem('home', t`Home`, drawer.close)}
+          {_buildDrawerItem('account-balance-wallet', t`E-Market`, () => _openOnTop('Market'))}
+          {_buildDrawerItem('account-balance-wallet', t`Services`, () => _openOnTop('Service'))}
+          {_buildDrawerItem('account-balance-wallet', t`My Wallet`, () => _openOnTop('Wallet'))}
+          {_buildDrawerItem('history', t`Transactions`, () => _openOnTop('History'))}
+          {!!user?.isUser && _buildDrawerItem('star', t`Referrals`, () => _openOnTop('Referral'))}
+          {_buildDrawerItem('settings', t`Profile`, () => _openOnTop('Profile'))}
         </ScrollView>
         <View style={styles.divider} />
         <View style={styles.footer}>
-          {_buildDrawerItem('logout', 'Logout Account', _showLogoutPopup, true)}
+          {_buildDrawerItem('logout', t`Logout Account`, _showLogoutPopup, true)}
         </View>
       </View>
       <LogoutPopup visible={isLogoutShown} onClose={() => setLogoutShown(false)} />

@@ -1,12 +1,13 @@
 // Shows push messages that arrive while the app is open as local notifications in the tray.
+import { t } from '@lingui/core/macro';
+
 import { platform } from '../platform';
 import type { LocalNotificationChannel, PushMessage } from '../platform/types';
 
-export const notificationChannel: LocalNotificationChannel = {
-  id: 'default_channel',
-  name: 'Notifications',
-  description: 'App Notifications',
-};
+/** The tray channel; its name and description are what the phone's settings show for it. */
+function notificationChannel(): LocalNotificationChannel {
+  return { id: 'default_channel', name: t`Notifications`, description: t`App Notifications` };
+}
 
 // Offsetting the counter by a per-process seed keeps ids distinct within a run and unlikely to
 // replace entries that an earlier run left in the tray.
@@ -33,7 +34,7 @@ function showForegroundMessage(message: PushMessage): void {
           title: textOf(notification.title),
           body: textOf(notification.body),
         },
-        notificationChannel,
+        notificationChannel(),
       )
       .catch(() => {
         // A notification that cannot be shown is not reported anywhere.
@@ -49,7 +50,7 @@ const foregroundSubscriptions: (() => void)[] = [];
 export async function initializeNotifications(): Promise<void> {
   await platform.push.requestPermission();
   foregroundSubscriptions.push(platform.push.onForegroundMessage(showForegroundMessage));
-  await platform.localNotifications.initialize(notificationChannel);
+  await platform.localNotifications.initialize(notificationChannel());
 }
 
 /** Tests only: the platform fakes are reset between tests, so the listeners go with them. */
