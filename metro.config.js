@@ -5,6 +5,12 @@ const path = require('path');
 
 const { checkPhoneApiBaseUrl } = require('./src/config_rules');
 
+// Release bundles (web and phones, `expo export` and the release build's `export:embed`) keep
+// only the exports that are used: about a tenth off the phone bundle (bench/phone_bundle.mjs).
+// Expo reads these when it bundles, after loading this file; development bundles ignore them.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 
 const ICONS = path.join(__dirname, 'src', 'ui', 'icons');
@@ -13,11 +19,20 @@ const SUBSETS = {
   '@expo/vector-icons/MaterialCommunityIcons': path.join(ICONS, 'community_icons'),
 };
 
+// The gesture handler reaches reanimated through src/frame/gesture_reanimated.ts (why: there).
+const GESTURE_REANIMATED = path.join(__dirname, 'src', 'frame', 'gesture_reanimated');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // A phone bundle without a backend address stops here, before anything ships.
   if (platform === 'android' || platform === 'ios') {
     const problem = checkPhoneApiBaseUrl(process.env.EXPO_PUBLIC_API_BASE_URL);
     if (problem) throw new Error(`EXPO_PUBLIC_API_BASE_URL: ${problem}`);
+  }
+  if (
+    moduleName === 'react-native-reanimated' &&
+    context.originModulePath.includes(`${path.sep}react-native-gesture-handler${path.sep}`)
+  ) {
+    return context.resolveRequest(context, GESTURE_REANIMATED, platform);
   }
   const subset = SUBSETS[moduleName];
   if (subset && !context.originModulePath.startsWith(ICONS + path.sep)) {

@@ -5,12 +5,13 @@
 // 1.6 Mbit/s). Prints medians, ratios against the bare app's first text, sizes and the targets.
 // Usage: node bench/startup.mjs [pairs=15] [--no-native]
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ROOT, launchBrowser, startServer } from '../e2e/harness.mjs';
 import { BUDGETS, kib, webSizes } from '../scripts/web_sizes.mjs';
+import { nativeBundleSizes } from './phone_bundle.mjs';
 
 const args = process.argv.slice(2);
 const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 15);
@@ -178,52 +179,6 @@ const median = (values) => {
 const ms = (value) => `${value.toFixed(0)} ms`;
 const ratio = (value, base) => `${(value / base).toFixed(2)}x`;
 
-/**
- * The phone bundles of one project, exported as a release build makes them: with source maps the
- * bytecode leaves its debug information to the map; without, it keeps it (what `expo export` gives
- * by default). Returns the bytes of each bundle by platform.
- */
-function nativeBundleSizes(project, { platforms, sourceMaps }) {
-  const outDir = mkdtempSync(join(tmpdir(), 'tarvelpay-native-'));
-  try {
-    run(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', 'expo', 'bin', 'cli'),
-        'export',
-        ...platforms.flatMap((platform) => ['-p', platform]),
-        ...(sourceMaps ? ['--source-maps'] : []),
-        '--output-dir',
-        outDir,
-      ],
-      {
-        cwd: project,
-        env: {
-          ...process.env,
-          EXPO_OFFLINE: '1',
-          // A phone bundle needs a backend address; which one does not change its size.
-          EXPO_PUBLIC_API_BASE_URL:
-            process.env.EXPO_PUBLIC_API_BASE_URL || 'https://api.tarvelpay.test',
-        },
-      },
-    );
-    const walk = (dir) =>
-      readdirSync(dir).flatMap((name) => {
-        const path = join(dir, name);
-        return statSync(path).isDirectory() ? walk(path) : [path];
-      });
-    const sizes = {};
-    for (const path of walk(join(outDir, '_expo', 'static', 'js'))) {
-      if (!/\.(hbc|js)$/.test(path)) continue;
-      const platform = path.split('/').at(-2);
-      sizes[platform] = (sizes[platform] ?? 0) + statSync(path).size;
-    }
-    return sizes;
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
-}
-
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tarvelpay-bench-'));
   const appDist = join(work, 'app');
@@ -343,7 +298,9 @@ async function main() {
   );
 
   if (withNative) {
-    console.log('\nPhone bundles (EXPO_OFFLINE=1 expo export), app against the bare Expo app');
+    console.log(
+      '\nPhone bundles (expo export, tree shaking on for both; details: bench/phone_bundle.mjs)',
+    );
     const bareDir = join(ROOT, 'bench', 'bare_app');
     const mibOf = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
     for (const sourceMaps of [true, false]) {
