@@ -2,6 +2,19 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const ICON_SETS = {
+  regex: '^@expo/vector-icons(?!/(MaterialIcons|MaterialCommunityIcons|createIconSet)$)',
+  message:
+    'Use @expo/vector-icons/MaterialIcons or /MaterialCommunityIcons (subset by `npm run icons`).',
+};
+
+const FACILITY_MODULES = [
+  '^expo-(secure-store|local-authentication|notifications|image-picker|clipboard|intent-launcher|navigation-bar|system-ui)$',
+  '^@react-native-firebase/',
+  '^firebase(/|$)',
+  '^@react-native-community/netinfo$',
+].map((regex) => ({ regex, message: 'Reach device facilities through src/platform/.' }));
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -21,18 +34,45 @@ module.exports = defineConfig([
   },
   {
     // The build swaps these two sets for the app's icon subsets; any other import of the package
-    // would bring a full glyph map and font back.
+    // would bring a full glyph map and font back. Outside src/platform/, the device facilities are
+    // reached through the platform layer, never through their Expo or Firebase modules.
     files: ['src/**'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICON_SETS, ...FACILITY_MODULES] }] },
+  },
+  {
+    files: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [ICON_SETS] }] },
+  },
+  {
+    // The layers (docs/architecture.md): each imports only those below it. Tests may reach across.
+    files: ['**/*.{js,mjs,ts,tsx}'],
+    ignores: ['**/*.test.*', 'src/test/**'],
     rules: {
-      'no-restricted-imports': [
+      'import/no-restricted-paths': [
         'error',
         {
-          patterns: [
+          zones: [
             {
-              regex:
-                '^@expo/vector-icons(?!/(MaterialIcons|MaterialCommunityIcons|createIconSet)$)',
-              message:
-                'Use @expo/vector-icons/MaterialIcons or /MaterialCommunityIcons (subset by `npm run icons`).',
+              target: './server',
+              from: './src',
+              message: 'The backend shares code through common/.',
+            },
+            { target: './common', from: ['./src', './server'], message: 'common/ stands alone.' },
+            {
+              target: './src/platform',
+              from: ['./src/services', './src/ui', './src/frame', './src/screens'],
+              message: 'The platform layer is the bottom one.',
+            },
+            {
+              target: './src/services',
+              from: ['./src/ui', './src/frame', './src/screens'],
+              message: 'Services know no views.',
+            },
+            {
+              target: './src/ui',
+              from: ['./src/frame', './src/screens'],
+              message: 'Shared views know no screens.',
             },
           ],
         },

@@ -97,7 +97,8 @@ async function serve(kind) {
 
 /** Gives a seeded user `count` more transactions, through a second handle on the same data. */
 async function addRecords(target, mobile, count) {
-  const { openDatabase, transact } = await import(join(ROOT, 'server', 'db.ts'));
+  const { openDatabase } = await import(join(ROOT, 'server', 'db', 'open.ts'));
+  const { transact } = await import(join(ROOT, 'server', 'db', 'transact.ts'));
   const { addTransaction } = await import(join(ROOT, 'server', 'ledger.ts'));
   const data = await openDatabase(target);
   try {

@@ -34,7 +34,8 @@ const KEYS = [...'wallet bonus', ...Array(12).fill('Backspace'), ...'upi tr'];
 
 /** Adds the records to the demo user in a throwaway database; the demo seed stays as it is. */
 async function seedRecords(databasePath) {
-  const { openDatabase, transact } = await tsImport('../server/db.ts', import.meta.url);
+  const { openDatabase } = await tsImport('../server/db/open.ts', import.meta.url);
+  const { transact } = await tsImport('../server/db/transact.ts', import.meta.url);
   const { addTransaction } = await tsImport('../server/ledger.ts', import.meta.url);
   const data = await openDatabase({ databasePath });
   const demo = await data.db

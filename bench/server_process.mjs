@@ -2,6 +2,8 @@
 import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
+import { raisedRateLimits } from '../scripts/raised_limits.mjs';
+
 export const ROOT = resolve(import.meta.dirname, '..');
 const LISTENING = /development backend on (http:\/\/127\.0\.0\.1:[0-9]+)/;
 
@@ -42,16 +44,4 @@ export async function startBackend(env) {
   };
 }
 
-export const RAISED_LIMITS = Object.fromEntries(
-  [
-    'SEND_OTP',
-    'VERIFY_OTP',
-    'REGISTER',
-    'SPONSOR',
-    'PAN',
-    'GENERAL',
-    'SENDS_PER_NUMBER',
-    'ADD_MONEY_PER_MINUTE',
-    'ADD_MONEY_PER_HOUR',
-  ].map((name) => [`RATE_LIMIT_${name}`, '1000000']),
-);
+export const RAISED_LIMITS = raisedRateLimits(1_000_000);

@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import {
-  DEMO_MOBILE,
-  DEMO_UID,
-  openPhone,
-  screenshot,
-  secureStoreRecords,
-  signIn,
-  withApp,
-} from './harness.mjs';
+import { DEMO_UID, expectSignedOut, openSignedIn, screenshot, withApp } from './harness.mjs';
 
 const app = withApp();
 
 test('home shows the real user; the drawer, the tabs and logout work', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
+  const { page, errors, context } = await openSignedIn(app);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
-  await signIn(page, DEMO_MOBILE);
-  await page.getByText('Hello, Aarav').waitFor();
   await page.getByText(`ID : ${DEMO_UID}`).waitFor();
   await page.getByText('₹ 1250.50', { exact: true }).waitFor();
   await screenshot(page, 'home');
@@ -49,13 +39,7 @@ test('home shows the real user; the drawer, the tabs and logout work', async () 
   await page.getByText('Are you sure you want to log out of your session?').waitFor();
   await screenshot(page, 'logout');
   await page.getByRole('button', { name: 'Logout', exact: true }).click();
-  await page.getByText('Welcome Back').waitFor();
-  await page.waitForURL(/\/login$/);
-  assert.deepEqual(
-    (await secureStoreRecords(page)).filter((entry) => entry.store !== 'keys'),
-    [],
-    'the session store is empty',
-  );
+  await expectSignedOut(page);
   await page.goBack();
   await page.waitForTimeout(500);
   assert.equal(

@@ -1,10 +1,13 @@
 // Browser test harness: the web build served by the development backend, driven in Debian's chromium.
+import assert from 'node:assert/strict';
 import { spawn, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium } from 'playwright-core';
+
+import { raisedRateLimits } from '../scripts/raised_limits.mjs';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 /** The browser tests' own web build, so a test run never replaces the dist/ that `npm start` serves. */
@@ -14,20 +17,8 @@ export const WEB_BUILD = process.env.E2E_WEB_DIST
 export const FIXED_OTP = '246810';
 export const DEMO_MOBILE = '9876543210';
 export const DEMO_UID = 'TP1001';
-
-const RAISED_RATE_LIMITS = Object.fromEntries(
-  [
-    'SEND_OTP',
-    'VERIFY_OTP',
-    'REGISTER',
-    'SPONSOR',
-    'PAN',
-    'GENERAL',
-    'SENDS_PER_NUMBER',
-    'ADD_MONEY_PER_MINUTE',
-    'ADD_MONEY_PER_HOUR',
-  ].map((name) => [`RATE_LIMIT_${name}`, '10000']),
-);
+/** The demo user's greeting on home: the sign that the signed-in stack is showing. */
+export const DEMO_GREETING = 'Hello, Aarav';
 
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -88,7 +79,7 @@ export async function startServer(extraEnv = {}) {
       OTP_FIXED_CODE: FIXED_OTP,
       OTP_RESEND_SECONDS: '0',
       // Journeys sign in and register many times from one address; `npm start` keeps the defaults.
-      ...RAISED_RATE_LIMITS,
+      ...raisedRateLimits(10_000),
       ...extraEnv,
       WEB_DIST: webDist,
     },
@@ -166,6 +157,25 @@ export async function signIn(page, mobile, { biometric = false } = {}) {
   return token;
 }
 
+/** A phone page on the app, signed in as the demo user and showing his home screen. */
+export async function openSignedIn(app) {
+  const phone = await openPhone(app.browser, app.server.url);
+  await signIn(phone.page, DEMO_MOBILE);
+  await phone.page.getByText(DEMO_GREETING).waitFor();
+  return phone;
+}
+
+/**
+ * A phone page at localhost (where a passkey can be kept) with a platform authenticator, signed
+ * in as the demo user with the biometric lock turned on; `authenticator` as addPlatformAuthenticator.
+ */
+export async function openWithLock(app, authenticatorOptions) {
+  const phone = await openPhone(app.browser, byName(app.server.url));
+  const authenticator = await addPlatformAuthenticator(phone.page, authenticatorOptions);
+  await signIn(phone.page, DEMO_MOBILE, { biometric: true });
+  return { ...phone, authenticator };
+}
+
 /**
  * A virtual platform authenticator (fingerprint-like, built in) for this page, through the
  * browser's WebAuthn testing API. `isUserVerified: false` makes every prompt fail.
@@ -223,6 +233,17 @@ export async function secureStoreRecords(page) {
     }
     return out;
   });
+}
+
+/** Back on the sign-in screen with nothing of the session left (the device's keys may stay). */
+export async function expectSignedOut(page) {
+  await page.getByText('Welcome Back').waitFor();
+  await page.waitForURL(/\/login$/);
+  assert.deepEqual(
+    (await secureStoreRecords(page)).filter((entry) => entry.store !== 'keys'),
+    [],
+    'the session store is empty',
+  );
 }
 
 /** One backend and one browser for a test file, started before its tests and stopped after. */

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  addPlatformAuthenticator,
-  byName,
+  DEMO_GREETING,
   DEMO_MOBILE,
   openPhone,
+  openSignedIn,
+  openWithLock,
   screenshot,
   signIn,
   withApp,
@@ -14,7 +15,7 @@ import {
 const app = withApp();
 
 // Texts that only a screen of a signed-in stack or of the registration screen shows.
-const SIGNED_IN = 'Hello, Aarav';
+const SIGNED_IN = DEMO_GREETING;
 const REGISTER_FIELD = 'Full Name';
 
 function entryPosition(page) {
@@ -53,9 +54,7 @@ async function openFromDrawer(page, entry) {
 }
 
 test('after logout from a deeper stack, Back and Forward never return to a signed-in screen', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
-  await signIn(page, DEMO_MOBILE);
-  await page.getByText(SIGNED_IN).waitFor();
+  const { page, errors, context } = await openSignedIn(app);
 
   // A push adds one entry, Back pops it, Forward does not bring the closed screen back.
   await openFromDrawer(page, 'My Wallet');
@@ -92,9 +91,7 @@ test('after logout from a deeper stack, Back and Forward never return to a signe
 });
 
 test('with the lock on, Back and Forward after an offline restart leave the splash locked', async () => {
-  const { page, errors, context } = await openPhone(app.browser, byName(app.server.url));
-  await addPlatformAuthenticator(page, { isUserVerified: false });
-  await signIn(page, DEMO_MOBILE, { biometric: true });
+  const { page, errors, context } = await openWithLock(app, { isUserVerified: false });
   await page.getByText(SIGNED_IN).waitFor();
   await openFromDrawer(page, 'My Wallet');
   await page.waitForURL(/\/wallet$/);

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_MOBILE, openPhone, screenshot, signIn, withApp } from './harness.mjs';
+import { openSignedIn, screenshot, withApp } from './harness.mjs';
 
 // One sign-in per journey: the backend allows only a few OTP sends per number and hour.
 const app = withApp();
@@ -36,10 +36,8 @@ async function dragDown(page, box) {
 }
 
 test('home and history reload on a mouse pull; history narrows and opens a record', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
+  const { page, errors, context } = await openSignedIn(app);
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.server.url });
-  await signIn(page, DEMO_MOBILE);
-  await page.getByText('Hello, Aarav').waitFor();
   const profileLoad = page.waitForRequest((request) => request.url().endsWith('/api/user_profile'));
   await dragDown(page, await page.getByTestId('home-scroll').boundingBox());
   await profileLoad;
@@ -108,8 +106,7 @@ test('home and history reload on a mouse pull; history narrows and opens a recor
 });
 
 test('referrals: a failed load offers "Retry"; then the five seeded members and the search', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
-  await signIn(page, DEMO_MOBILE);
+  const { page, errors, context } = await openSignedIn(app);
   await page.route('**/users/my_referrals', (route) =>
     route.fulfill({ status: 502, body: 'Bad gateway' }),
   );
@@ -136,8 +133,7 @@ test('referrals: a failed load offers "Retry"; then the five seeded members and 
 });
 
 test('profile: the user, the KYC badge and the links behave', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
-  await signIn(page, DEMO_MOBILE);
+  const { page, errors, context } = await openSignedIn(app);
   await page.getByRole('button', { name: 'Open menu' }).first().click();
   await page.getByText('Profile', { exact: true }).click();
   await page.waitForURL(/\/profile$/);

@@ -2,18 +2,19 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  DEMO_MOBILE,
   addPlatformAuthenticator,
-  byName,
+  DEMO_GREETING,
+  DEMO_MOBILE,
+  expectSignedOut,
   openPhone,
+  openWithLock,
   screenshot,
-  secureStoreRecords,
   signIn,
   withApp,
 } from './harness.mjs';
 
 const app = withApp();
-const SIGNED_IN = 'Hello, Aarav';
+const SIGNED_IN = DEMO_GREETING;
 
 async function openDrawerEntry(page, name) {
   await page.getByRole('button', { name: 'Open menu' }).last().click();
@@ -76,9 +77,7 @@ test('at 127.0.0.1 no passkey can be kept: no offer, and Security Settings says 
 });
 
 test('at localhost the offer, a reload and an unlock reach home; a lost passkey leads to "Sign in again" and an empty store', async () => {
-  const { page, errors, context } = await openPhone(app.browser, byName(app.server.url));
-  const first = await addPlatformAuthenticator(page);
-  await signIn(page, DEMO_MOBILE, { biometric: true });
+  const { page, errors, context, authenticator: first } = await openWithLock(app);
   await page.reload();
   // The first unlock makes the passkey; the virtual authenticator verifies the user at once.
   await page.getByText(SIGNED_IN).waitFor({ timeout: 15_000 });
@@ -93,21 +92,13 @@ test('at localhost the offer, a reload and an unlock reach home; a lost passkey 
   await screenshot(page, 'lock-lost-passkey');
   await page.getByRole('button', { name: 'Tap to Unlock' }).click();
   await page.getByRole('button', { name: 'Sign in again' }).click();
-  await page.getByText('Welcome Back').waitFor();
-  await page.waitForURL(/\/login$/);
-  assert.deepEqual(
-    (await secureStoreRecords(page)).filter((entry) => entry.store !== 'keys'),
-    [],
-    'the session store is empty',
-  );
+  await expectSignedOut(page);
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('after the background the lock returns above the current screen once "Lock after" has passed, and not before', async () => {
-  const { page, errors, context } = await openPhone(app.browser, byName(app.server.url));
-  const authenticator = await addPlatformAuthenticator(page);
-  await signIn(page, DEMO_MOBILE, { biometric: true });
+  const { page, errors, context, authenticator } = await openWithLock(app);
   await page.getByText(SIGNED_IN).waitFor();
 
   await openDrawerEntry(page, 'Transactions');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO_MOBILE, openPhone, screenshot, signIn, withApp } from './harness.mjs';
+import { openSignedIn, screenshot, withApp } from './harness.mjs';
 
 const app = withApp();
 
@@ -15,8 +15,7 @@ async function cataloguePictures(page) {
 }
 
 test('the market: every picture from the backend, the cart badge, the moving slider', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
-  await signIn(page, DEMO_MOBILE);
+  const { page, errors, context } = await openSignedIn(app);
   await page.getByRole('tab', { name: 'Market' }).last().click();
   await page.waitForURL(/\/market$/);
   await page.getByText('Featured Catalog').waitFor();
@@ -87,8 +86,7 @@ test('the market: every picture from the backend, the cart badge, the moving sli
 });
 
 test('services: search by name, a full-width "Credit Card", the coming-soon notices', async () => {
-  const { page, errors, context } = await openPhone(app.browser, app.server.url);
-  await signIn(page, DEMO_MOBILE);
+  const { page, errors, context } = await openSignedIn(app);
   await page.getByRole('tab', { name: 'Service' }).last().click();
   await page.waitForURL(/\/services$/);
   await page.getByText('Exclusive Services').waitFor();

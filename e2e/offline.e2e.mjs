@@ -1,13 +1,11 @@
 import { test } from 'node:test';
 
-import { DEMO_MOBILE, openPhone, screenshot, signIn, withApp } from './harness.mjs';
+import { openSignedIn, screenshot, withApp } from './harness.mjs';
 
 const app = withApp();
 
 test('losing the network shows "Connection Lost"; getting it back restarts at the splash into the session', async () => {
-  const { page, context } = await openPhone(app.browser, app.server.url);
-  await signIn(page, DEMO_MOBILE);
-  await page.getByText('Hello, Aarav').waitFor();
+  const { page, context } = await openSignedIn(app);
 
   await context.setOffline(true);
   await page.getByText('Connection Lost').waitFor({ timeout: 10_000 });

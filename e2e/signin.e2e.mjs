@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import {
-  addPlatformAuthenticator,
-  byName,
   DEMO_UID,
+  expectSignedOut,
   openPhone,
+  openWithLock,
   screenshot,
   secureStoreRecords,
   signIn,
@@ -63,21 +63,13 @@ test('register with a sponsor code, sign in with the OTP, and stay signed in acr
 });
 
 test('a prompt that fails leaves the lock waiting with "Tap to Unlock" and "Sign in again", which ends the session', async () => {
-  const { page, context } = await openPhone(app.browser, byName(app.server.url));
   // An authenticator that never verifies the user: every prompt fails.
-  await addPlatformAuthenticator(page, { isUserVerified: false });
-  await signIn(page, '9876543210', { biometric: true });
+  const { page, context } = await openWithLock(app, { isUserVerified: false });
   await page.reload();
   await page.getByText('Tap to Unlock').waitFor({ timeout: 10_000 });
   await screenshot(page, 'locked');
   await page.getByRole('button', { name: 'Tap to Unlock' }).click();
   await page.getByRole('button', { name: 'Sign in again' }).click();
-  await page.getByText('Welcome Back').waitFor();
-  await page.waitForURL(/\/login$/);
-  assert.deepEqual(
-    (await secureStoreRecords(page)).filter((entry) => entry.store !== 'keys'),
-    [],
-    'the session store is empty',
-  );
+  await expectSignedOut(page);
   await context.close();
 });

@@ -23,6 +23,7 @@ import {
   createTestDatabase,
   form,
   multipart,
+  otpCalls,
   startTestServer,
   testPng,
   type TestServer,
@@ -169,20 +170,7 @@ describe('no lock-out of a number by other clients', () => {
         if (!used.has(guess)) return guess;
       }
     };
-    const send = (address: string) =>
-      s.call({
-        method: 'POST',
-        url: '/api/send_otp',
-        payload: { mobile: MOBILE },
-        remoteAddress: address,
-      });
-    const verify = (address: string, otp: string) =>
-      s.call({
-        method: 'POST',
-        url: '/api/verify_otp',
-        payload: { mobile: MOBILE, otp },
-        remoteAddress: address,
-      });
+    const { send, verify } = otpCalls(s, MOBILE);
     const attackers = Array.from({ length: addresses }, (_, i) => `10.66.${i >> 8}.${i & 255}`);
     const round = async () => {
       for (const address of attackers) {
@@ -251,32 +239,19 @@ describe('no lock-out of a number by other clients', () => {
   test('a client without a code of its own guesses at nothing; a missed code waits at most 30 s once the number has many misses', async () => {
     server = await startTestServer();
     const s = server;
-    const send = (address: string) =>
-      s.call({
-        method: 'POST',
-        url: '/api/send_otp',
-        payload: { mobile: MOBILE },
-        remoteAddress: address,
-      });
-    const verify = (otp: string, address: string) =>
-      s.call({
-        method: 'POST',
-        url: '/api/verify_otp',
-        payload: { mobile: MOBILE, otp },
-        remoteAddress: address,
-      });
+    const { send, verify } = otpCalls(s, MOBILE);
     await send(OWNER);
     const code = s.lastCode(MOBILE);
     const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 50; i += 1) expect((await verify(wrong, '10.6.6.6')).status).toBe(401);
+    for (let i = 0; i < 50; i += 1) expect((await verify('10.6.6.6', wrong)).status).toBe(401);
     // Four other clients miss their own codes three times each: twelve misses for the number.
     for (let a = 0; a < 4; a += 1) {
       s.clock.ms += 1_000;
       await send(`10.7.7.${a}`);
-      for (let i = 0; i < 3; i += 1) await verify(wrong, `10.7.7.${a}`);
+      for (let i = 0; i < 3; i += 1) await verify(`10.7.7.${a}`, wrong);
     }
-    expect((await verify(wrong, OWNER)).status).toBe(401);
-    const held = await verify(code, OWNER);
+    expect((await verify(OWNER, wrong)).status).toBe(401);
+    const held = await verify(OWNER, code);
     expect(held.status).toBe(429);
     const seconds = Number(
       /^Too many wrong OTPs\. Please wait (\d+) seconds and try again$/.exec(
@@ -286,7 +261,7 @@ describe('no lock-out of a number by other clients', () => {
     expect(seconds).toBeGreaterThan(0);
     expect(seconds).toBeLessThanOrEqual(30);
     s.clock.ms += 30_000;
-    expect((await verify(code, OWNER)).body.success).toBe(true);
+    expect((await verify(OWNER, code)).body.success).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 import { SESSION_TTL_MS } from './sessions';
 import { DEMO_USER } from './seed';
-import { form, startTestServer, type TestServer } from './test_helpers';
+import { form, startTestServer, verifyPan, type TestServer } from './test_helpers';
 
 let server: TestServer;
 
@@ -252,21 +252,11 @@ describe('getSponsor', () => {
 });
 
 describe('verify_pan', () => {
-  async function verifyPan(token: string, pan: string) {
-    const body = form({ pan_number: pan });
-    return server.call({
-      method: 'POST',
-      url: '/users/verify_pan',
-      payload: body.payload,
-      headers: { ...body.headers, authorization: token },
-    });
-  }
-
   test.each(['ABCD12345F', 'ABCDE1234', 'ABCDE12345F', 'ABCDE-1234-F', '1BCDE1234F', ''])(
     'refuses the shape %j',
     async (pan) => {
       const { token } = await server.signIn();
-      expect(await verifyPan(token, pan)).toEqual({
+      expect(await verifyPan(server, token, pan)).toEqual({
         status: 400,
         body: { status: 'failed', message: 'Invalid PAN number' },
       });
@@ -275,7 +265,7 @@ describe('verify_pan', () => {
 
   test('a valid PAN in lower case with spaces is verified, stored and shown in the profile', async () => {
     const { token } = await server.signIn();
-    expect(await verifyPan(token, '  abcde1234f ')).toEqual({
+    expect(await verifyPan(server, token, '  abcde1234f ')).toEqual({
       status: 200,
       body: {
         status: 'success',
@@ -288,8 +278,8 @@ describe('verify_pan', () => {
     const profile = await authed(token, 'GET', '/api/user_profile');
     expect(profile.body.user).toMatchObject({ pan: 'ABCDE1234F', pan_verify: 1 });
 
-    expect((await verifyPan(token, 'ABCDE1234F')).body.status).toBe('success');
-    expect((await verifyPan(token, 'ZYXWV9876A')).body).toEqual({
+    expect((await verifyPan(server, token, 'ABCDE1234F')).body.status).toBe('success');
+    expect((await verifyPan(server, token, 'ZYXWV9876A')).body).toEqual({
       status: 'failed',
       message: 'A different PAN is already verified for this account',
     });
@@ -297,7 +287,7 @@ describe('verify_pan', () => {
 
   test('a PAN verified by another account is refused', async () => {
     const { token } = await server.signIn();
-    expect((await verifyPan(token, 'BKMPM4821K')).body).toEqual({
+    expect((await verifyPan(server, token, 'BKMPM4821K')).body).toEqual({
       status: 'failed',
       message: 'This PAN is already linked to another account',
     });

@@ -2,7 +2,7 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
-import { openDatabase } from './db';
+import { openDatabase } from './db/open';
 import {
   DEFAULT_SCREENSHOT_BUDGET,
   DepositStore,
@@ -37,7 +37,7 @@ import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
 import { UserStore } from './users';
-import { registerWeb, type HealthCheck } from './web';
+import { answerHeaders, registerWeb, type HealthCheck } from './web';
 
 export type { OtpSender } from './otp';
 
@@ -147,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installParsers(app);
   installErrorHandler(app);
-  installHeaders(app, timeouts.requestMs);
+  installHeaders(app, timeouts.requestMs, answerHeaders(process.env, options.publicUrl));
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: options.corsOrigins,
@@ -207,7 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (options.redisUrl === undefined) return {};
     return { redis: limitStore.isUp() ? 'up' : 'down' };
   };
-  await registerWeb(app, options.webDist, health, process.env, limits.general, options.publicUrl);
+  await registerWeb(app, options.webDist, health, limits.general);
   return app;
 }
 

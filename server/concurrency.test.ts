@@ -1,11 +1,13 @@
 // Requests that race each other: the database, not the order of arrival, decides who wins.
-import { openDatabase, type Data } from './db';
+import { openDatabase } from './db/open';
+import type { Data } from './db/schema';
 import { DepositStore } from './deposits';
 import { DEMO_USER } from './seed';
 import {
   createTestDatabase,
   form,
   startTestServer,
+  verifyPan,
   type TestDatabase,
   type TestServer,
 } from './test_helpers';
@@ -79,21 +81,11 @@ test('five registrations of one number at once leave one pending account, the la
 });
 
 describe('PAN linking', () => {
-  function verifyPan(token: string, pan: string) {
-    const body = form({ pan_number: pan });
-    return server.call({
-      method: 'POST',
-      url: '/users/verify_pan',
-      payload: body.payload,
-      headers: { ...body.headers, authorization: token },
-    });
-  }
-
   test('two different PANs sent at once for one account: one is linked, the other refused', async () => {
     const { token } = await server.signIn();
     const answers = await Promise.all([
-      verifyPan(token, 'ABCDE1234F'),
-      verifyPan(token, 'ZYXWV9876A'),
+      verifyPan(server, token, 'ABCDE1234F'),
+      verifyPan(server, token, 'ZYXWV9876A'),
     ]);
     const linked = answers.filter((a) => a.body.status === 'success');
     expect(linked).toHaveLength(1);
@@ -113,8 +105,8 @@ describe('PAN linking', () => {
     const first = await server.signIn();
     const second = await server.signIn('9822233344');
     const answers = await Promise.all([
-      verifyPan(first.token, 'ABCDE1234F'),
-      verifyPan(second.token, 'ABCDE1234F'),
+      verifyPan(server, first.token, 'ABCDE1234F'),
+      verifyPan(server, second.token, 'ABCDE1234F'),
     ]);
     expect(answers.filter((a) => a.body.status === 'success')).toHaveLength(1);
     expect(answers.filter((a) => a.status === 409)[0]?.body).toEqual({

@@ -2,7 +2,9 @@
 // connection; on PostgreSQL a schema change under a named statement costs one retry, not errors.
 import { sql } from 'kysely';
 
-import { openDatabase, param, prepared, transact } from './db';
+import { openDatabase } from './db/open';
+import { param, prepared } from './db/prepared';
+import { transact } from './db/transact';
 import { seedIfEmpty } from './seed';
 import { createTestDatabase, ENGINE } from './test_helpers';
 

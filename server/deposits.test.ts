@@ -10,7 +10,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase, type Data } from './db';
+import { openDatabase } from './db/open';
+import type { Data } from './db/schema';
 import { runDepositCommand } from './deposits_cli';
 import {
   DepositStore,

@@ -13,16 +13,9 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Selectable } from 'kysely';
 
-import {
-  forUpdate,
-  isUniqueViolation,
-  sqlDateTime,
-  transact,
-  type Data,
-  type DepositsTable,
-  type Engine,
-  type Executor,
-} from './db';
+import type { Data, DepositsTable, Engine, Executor } from './db/schema';
+import { isUniqueViolation, sqlDateTime } from './db/sql';
+import { forUpdate, transact } from './db/transact';
 import {
   MAX_SCREENSHOT_BYTES,
   SCREENSHOT_TOO_LARGE,

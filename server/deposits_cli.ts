@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 
 import { openScreenshotStore } from './app';
-import { openDatabase } from './db';
+import { openDatabase } from './db/open';
 import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
 import { readSettings } from './env';
 import { formatPaise } from './money';

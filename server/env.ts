@@ -4,7 +4,7 @@ import { isAbsolute, resolve } from 'node:path';
 
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
-import { isPostgresUrl } from './db';
+import { isPostgresUrl } from './db/postgres';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 

@@ -151,7 +151,12 @@ export function installErrorHandler(app: FastifyInstance): void {
   });
 }
 
-export function installHeaders(app: FastifyInstance, requestTimeoutMs: number): void {
+/** `headers`: what every answer carries beside its own, by the request's path. */
+export function installHeaders(
+  app: FastifyInstance,
+  requestTimeoutMs: number,
+  headers: (path: string) => Readonly<Record<string, string>>,
+): void {
   const graceMs = Math.min(UNREAD_BODY_GRACE_MS, requestTimeoutMs);
   // A callback hook: an async one costs every answer a promise.
   app.addHook('onSend', (request, reply, payload, done) => {
@@ -170,9 +175,7 @@ export function installHeaders(app: FastifyInstance, requestTimeoutMs: number): 
         raw.resume();
       }
     }
-    reply.header('x-content-type-options', 'nosniff');
-    // Answers that carry tokens and balances must not sit in any cache.
-    if (isApiPath(pathOf(request.url))) reply.header('cache-control', 'no-store');
+    reply.headers(headers(pathOf(request.url)));
     done(null, payload);
   });
 }

@@ -1,14 +1,9 @@
 // Transactions: the stored rows and the records of the transactions answer.
 import { sql, type Selectable } from 'kysely';
 
-import {
-  jsonFunctions,
-  param,
-  prepared,
-  type Data,
-  type Executor,
-  type TransactionsTable,
-} from './db';
+import { param, prepared } from './db/prepared';
+import type { Data, Executor, TransactionsTable } from './db/schema';
+import { jsonFunctions } from './db/sql';
 import { formatPaiseSql } from './money';
 import { hashToken } from './sessions';
 import type { ServiceTimeZone } from './time_zone';

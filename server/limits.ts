@@ -150,9 +150,20 @@ function allowsWithoutStore(definition: LimitDefinition, request: FastifyRequest
   return (typeof rule === 'function' ? rule(request) : rule) === 'allow';
 }
 
+// Normalising an IPv6 address parses it; the same few addresses come back on every request.
+const KEYS_KEPT = 10_000;
+const clientKeys = new Map<string, string>();
+
 /** The client's address as the limits key it, IPv6 by its /64 as the plugin does by default. */
 export function clientKey(request: FastifyRequest): string {
-  return normalizeIP(request.ip);
+  const ip = request.ip;
+  let key = clientKeys.get(ip);
+  if (key === undefined) {
+    key = normalizeIP(ip);
+    if (clientKeys.size >= KEYS_KEPT) clientKeys.clear();
+    clientKeys.set(ip, key);
+  }
+  return key;
 }
 
 /**

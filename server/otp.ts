@@ -8,7 +8,8 @@
 // short delay, and so do repeated guesses once the number has seen many wrong ones.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { forUpdate, transact, type Data } from './db';
+import type { Data } from './db/schema';
+import { forUpdate, transact } from './db/transact';
 import type { SessionStore } from './sessions';
 import { PENDING_TTL_MS, profileJsonSql } from './users';
 

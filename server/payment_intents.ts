@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
-import type { Executor, Data } from './db';
+import type { Executor, Data } from './db/schema';
 import { SESSION_EXPIRED, fail, field, headerToken } from './http';
 import { formatPaise } from './money';
 import { encodePng } from './png';

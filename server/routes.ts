@@ -19,7 +19,7 @@ import {
   type Refusal,
   type SubmitOutcome,
 } from './deposits';
-import type { Engine } from './db';
+import type { Engine } from './db/schema';
 import { SESSION_EXPIRED, fail, field, headerToken } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';

@@ -1,6 +1,6 @@
 // Demo data for an empty database: one signed-in-able demo user with a lived-in history and a
 // small referral tree of real users.
-import type { Executor } from './db';
+import type { Executor } from './db/schema';
 import { addTransaction, type NewTransaction } from './ledger';
 import { parseRupees } from './money';
 import { UserStore, type NewUser } from './users';

@@ -2,7 +2,8 @@
 // process on the same database honours a session another one issued.
 import { hash, randomBytes } from 'node:crypto';
 
-import { param, prepared, type Data, type Executor } from './db';
+import { param, prepared } from './db/prepared';
+import type { Data, Executor } from './db/schema';
 import { profileJsonSql } from './users';
 
 export const SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;

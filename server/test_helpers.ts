@@ -10,7 +10,9 @@ import pg from 'pg';
 import { crc32 } from 'node:zlib';
 
 import { buildServer, type ServerOptions } from './app';
-import { isPostgresUrl, openDatabase, type Data } from './db';
+import { openDatabase } from './db/open';
+import { isPostgresUrl } from './db/postgres';
+import type { Data } from './db/schema';
 import { encodePng } from './png';
 import { DEMO_USER } from './seed';
 
@@ -141,6 +143,37 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       };
     },
   };
+}
+
+/** The OTP calls for one number, each from the client address given. */
+export function otpCalls(server: TestServer, mobile: string) {
+  return {
+    send: (address: string) =>
+      server.call({
+        method: 'POST',
+        url: '/api/send_otp',
+        payload: { mobile },
+        remoteAddress: address,
+      }),
+    verify: (address: string, otp: string) =>
+      server.call({
+        method: 'POST',
+        url: '/api/verify_otp',
+        payload: { mobile, otp },
+        remoteAddress: address,
+      }),
+  };
+}
+
+/** A PAN sent for verification as the app sends it, by the token's user. */
+export function verifyPan(server: TestServer, token: string, pan: string) {
+  const body = form({ pan_number: pan });
+  return server.call({
+    method: 'POST',
+    url: '/users/verify_pan',
+    payload: body.payload,
+    headers: { ...body.headers, authorization: token },
+  });
 }
 
 /** A form body as the app sends it. */

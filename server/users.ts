@@ -3,18 +3,9 @@ import { randomInt } from 'node:crypto';
 
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 
-import {
-  forUpdate,
-  isUniqueViolation,
-  jsonFunctions,
-  sqlDateTime,
-  transact,
-  type Data,
-  type Db,
-  type Engine,
-  type Executor,
-  type UsersTable,
-} from './db';
+import type { Data, Db, Engine, Executor, UsersTable } from './db/schema';
+import { isUniqueViolation, jsonFunctions, sqlDateTime } from './db/sql';
+import { forUpdate, transact } from './db/transact';
 import { formatPaiseSql } from './money';
 
 export type UserRow = Selectable<UsersTable>;

@@ -96,30 +96,32 @@ const PERMISSIONS_POLICY = [
 /** A year, and every subdomain: once a browser has seen the HTTPS address it never goes back. */
 const HSTS = 'max-age=31536000; includeSubDomains';
 
+/** Headers every answer carries, chosen by the request's path: built once, set as they are. */
+export type AnswerHeaders = (path: string) => Readonly<Record<string, string>>;
+
 /**
  * Every answer carries the policy, so pages, the service worker and API answers alike; no other
  * site may open this one's windows or embed its answers, but for the public pictures (avatars and
- * catalogue images), which a build served from elsewhere shows. HSTS only when the public address is HTTPS.
+ * catalogue images), which a build served from elsewhere shows. HSTS only when the public address
+ * is HTTPS. API answers, which carry tokens and balances, must not sit in any cache.
  */
-export function installSecurityHeaders(
-  app: FastifyInstance,
-  settings: BuildSettings,
-  publicUrl = '',
-): void {
-  const policy = contentSecurityPolicy(settings);
-  const https = /^https:\/\//i.test(publicUrl);
-  app.addHook('onSend', (request, reply, payload, done) => {
-    reply.header('content-security-policy', policy);
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('permissions-policy', PERMISSIONS_POLICY);
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header(
-      'cross-origin-resource-policy',
-      /^\/(avatar|catalogue)\//i.test(pathOf(request.url)) ? 'cross-origin' : 'same-origin',
-    );
-    if (https) reply.header('strict-transport-security', HSTS);
-    done(null, payload);
-  });
+export function answerHeaders(settings: BuildSettings, publicUrl = ''): AnswerHeaders {
+  const common: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': contentSecurityPolicy(settings),
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': PERMISSIONS_POLICY,
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'same-origin',
+  };
+  if (/^https:\/\//i.test(publicUrl)) common['strict-transport-security'] = HSTS;
+  const api = Object.freeze({ ...common, 'cache-control': 'no-store' });
+  const picture = Object.freeze({ ...common, 'cross-origin-resource-policy': 'cross-origin' });
+  const other = Object.freeze(common);
+  return (path) => {
+    if (isApiPath(path)) return api;
+    return /^\/(avatar|catalogue)\//i.test(path) ? picture : other;
+  };
 }
 
 /** The state of each shared service the process depends on, by name. */
@@ -129,11 +131,8 @@ export async function registerWeb(
   app: FastifyInstance,
   webDist: string | undefined,
   health: HealthCheck = () => ({}),
-  buildSettings: BuildSettings = process.env,
   notFoundLimit?: RequestHook,
-  publicUrl = '',
 ) {
-  installSecurityHeaders(app, buildSettings, publicUrl);
   // Always 200 while the process serves: the web app probes this address for connectivity and
   // would show everyone the offline screen. A shared service that is down shows in the body.
   app.get('/health', async () => {

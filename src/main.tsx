@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { describeError } from './describe_error';
 import { describeFailure, StackErrorBoundary } from './frame/error_boundary';
 import { InternetWrapper } from './frame/internet_wrapper';
 import { applyStartLanguage, i18n } from './i18n';
@@ -129,7 +130,7 @@ async function runStep(name: string, step: () => Promise<void>): Promise<void> {
     await step();
   } catch (error) {
     // A platform service that fails to come up is logged; the app goes on without it.
-    log(`${name} ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    log(`${name} ERROR => ${describeError(error)}`);
   }
 }
 

@@ -97,6 +97,9 @@ export const rootGradient = {
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
+/** The side margin of every signed-in screen's content. */
+export const SCREEN_PADDING = spacing.lg;
+
 export const radius = { sm: 8, md: 14, lg: 20, xl: 28, round: 999 } as const;
 
 export const typeScale = {

@@ -2,14 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import {
-  createContext,
-  useContext,
-  useRef,
-  useState,
-  type ComponentProps,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
 import {
   Platform,
   Pressable,
@@ -22,6 +15,7 @@ import {
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { IconName } from '../ui/icon_name';
 import { push, type RouteName } from '../navigation';
 import { useUserProvider } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
@@ -30,8 +24,6 @@ import { LogoutPopup } from '../ui/logout_popup';
 import { instantTransition } from '../ui/instant_transition';
 import { useReducedMotion } from '../ui/reduced_motion';
 import { useInert } from '../ui/use_inert';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const DRAWER_AVATAR_FALLBACK = 99;
 

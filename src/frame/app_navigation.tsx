@@ -3,14 +3,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { IconName } from '../ui/icon_name';
 import { replace, type RouteName } from '../navigation';
 import { colors, typeScale } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export const BAR_HEIGHT = 65;
 const BUTTON_SIZE = 72;

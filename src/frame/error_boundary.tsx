@@ -2,12 +2,13 @@
 // a recovery view, never a blank screen; "Restart" builds the stack afresh from the splash.
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
+import { describeError } from '../describe_error';
 import { log, logValue } from '../services/log';
 import { FullScreenNotice } from '../ui/full_screen_notice';
 
 /** Text of a thrown value for the diagnostic log; anything can be thrown, not only errors. */
 export function describeFailure(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  if (error instanceof Error) return describeError(error, { named: true });
   return logValue(error);
 }
 

@@ -1,11 +1,10 @@
 // The frame every signed-in screen sits in: drawer, bottom bar and centre wallet button.
 import { useLingui } from '@lingui/react/macro';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useUserProvider } from '../services/user_service';
-import { colors, spacing, typeScale } from '../theme';
 import { Avatar } from '../ui/avatar';
 import { useInert } from '../ui/use_inert';
 import { AppDrawerLayout, DrawerContext, useDrawer, type DrawerControls } from './app_drawer';
@@ -77,26 +76,6 @@ export function MenuAvatar({
   );
 }
 
-/** A plain header: the menu avatar and the screen's title. */
-export function FrameHeader({ title }: { title: string }) {
-  return (
-    <View style={styles.header}>
-      <MenuAvatar fallback={99} />
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-        {title}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  title: { flex: 1, color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
 });

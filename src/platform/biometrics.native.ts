@@ -1,6 +1,7 @@
 // Wraps expo-local-authentication (Face ID, Touch ID, Android BiometricPrompt); the web gives up the system prompt for a WebAuthn platform authenticator.
 import * as LocalAuthentication from 'expo-local-authentication';
 
+import { describeError } from '../describe_error';
 import type { BiometricOutcome, Biometrics } from './types';
 
 // Answers that mean "the user did not pass": the splash offers another try.
@@ -10,10 +11,6 @@ const NOT_PASSED: readonly LocalAuthentication.LocalAuthenticationError[] = [
   'app_cancel',
   'authentication_failed',
 ];
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function hasHardware(): Promise<boolean> {
   try {
@@ -65,7 +62,7 @@ export const biometrics: Biometrics = {
         message: result.warning ? `${result.error}: ${result.warning}` : result.error,
       };
     } catch (error) {
-      return { kind: 'error', message: messageOf(error) };
+      return { kind: 'error', message: describeError(error) };
     }
   },
 };

@@ -11,13 +11,10 @@ import {
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { describeError } from '../describe_error';
 import type { Push, PushMessage } from './types';
 
 let messaging: Messaging | null = null;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The default app's messaging; throws when the build carries no Firebase native module or config. */
 function connect(): Messaging {
@@ -25,7 +22,7 @@ function connect(): Messaging {
   try {
     messaging = getMessaging(getApp());
   } catch (error) {
-    throw new Error(`Firebase is not set up in this build (${messageOf(error)})`);
+    throw new Error(`Firebase is not set up in this build (${describeError(error)})`);
   }
   return messaging;
 }

@@ -1,4 +1,5 @@
 // The backend client: every request shape and envelope rule, mapped to tagged results in one place.
+import { describeError } from '../describe_error';
 import { config } from '../config';
 import type { UploadFile } from '../platform/types';
 import {
@@ -179,10 +180,6 @@ function judgeEnvelope(body: JsonObject): ApiResult {
   return failed(readOptionalString(body, 'message'));
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 /** `retryAfter`: seconds until the backend takes another send for the number, when it said. */
 export type SendOtpResult =
   | { kind: 'ok'; retryAfter?: number }
@@ -321,12 +318,12 @@ export async function getUserProfile(token: string): Promise<ProfileResponse> {
     status = response.status;
     bodyText = await readBodyText(response);
   } catch (error) {
-    return { kind: 'network', error: errorText(error) };
+    return { kind: 'network', error: describeError(error, { named: true }) };
   }
   try {
     return { kind: 'response', status, bodyText, body: parseObject(bodyText) };
   } catch (error) {
-    return { kind: 'unparseable', status, bodyText, error: errorText(error) };
+    return { kind: 'unparseable', status, bodyText, error: describeError(error, { named: true }) };
   }
 }
 

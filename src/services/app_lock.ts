@@ -1,5 +1,6 @@
 // The biometric lock while the app runs: one unlock attempt as the splash gate and the re-lock
 // overlay both make it, the "Lock after" setting, and the re-lock after time in the background.
+import { describeError } from '../describe_error';
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
 import { log } from './log';
@@ -46,7 +47,7 @@ export async function authenticateForUnlock(): Promise<boolean> {
     return outcome.kind === 'success';
   } catch (error) {
     // An unexpected failure inside the facility counts as a failed attempt, so the user can retry.
-    log(`BIOMETRIC ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    log(`BIOMETRIC ERROR => ${describeError(error)}`);
     return false;
   }
 }
@@ -91,7 +92,7 @@ async function readLockSettings(): Promise<{ isOn: boolean; graceSeconds: number
     const lockAfter = await readSession(SessionKeys.lockAfter);
     return { isOn: token !== '' && flag === 'true', graceSeconds: lockAfterSeconds(lockAfter) };
   } catch (error) {
-    log(`SESSION STORE ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    log(`SESSION STORE ERROR => ${describeError(error)}`);
     return null;
   }
 }

@@ -1,4 +1,5 @@
 // Ending the session: on the backend first (best effort, bounded), then on this device.
+import { describeError } from '../describe_error';
 import * as api from './api';
 import { unlockApp } from './app_lock';
 import { log } from './log';
@@ -59,7 +60,7 @@ async function _clearHere(provider: UserProvider): Promise<void> {
     await provider.clearUser();
   } catch (error) {
     // The user asked to leave; a store that failed to empty does not keep him signed in here.
-    log(`LOGOUT ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    log(`LOGOUT ERROR => ${describeError(error)}`);
   }
   unlockApp();
 }

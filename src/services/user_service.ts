@@ -1,6 +1,7 @@
 // The signed-in user: the record as the app reads it, and the one observable holder of it.
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { describeError } from '../describe_error';
 import * as api from './api';
 import { isJsonObject, readBool, readInt, readText, textOf } from './json';
 import { log, logValue } from './log';
@@ -45,6 +46,11 @@ export namespace UserModel {
       isUser: role === 'user',
     });
   }
+}
+
+/** Whether the user's PAN has been checked (the KYC badge, the bell and the KYC form's lock). */
+export function isKycVerified(user: UserModel | null | undefined): boolean {
+  return user?.panVerify === 1;
 }
 
 export interface UserState {
@@ -194,7 +200,7 @@ export class UserProvider {
       return false;
     } catch (error) {
       if (!isCurrent()) return false;
-      say(`PROFILE API ERROR => ${error instanceof Error ? error.message : String(error)}`);
+      say(`PROFILE API ERROR => ${describeError(error)}`);
       this.commit({ message: 'Connection network error', isLoading: false });
       return false;
     }
@@ -209,7 +215,7 @@ export class UserProvider {
       await this.clearStoreAfterWrites();
     } catch (error) {
       // Logout goes on: the user is dropped from memory even if the store refuses.
-      log(`CLEAR USER DATA ERROR => ${error instanceof Error ? error.message : String(error)}`);
+      log(`CLEAR USER DATA ERROR => ${describeError(error)}`);
     }
     this.notify();
   }

@@ -1,12 +1,10 @@
 // A whole-screen notice with one way on: an icon tile, a title, a message and one wide button.
 // The offline screen and the stack's recovery view are both this.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from './icon_name';
 import { colors, radius, spacing, typeScale } from '../theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface Props {
   icon: IconName;

@@ -24,3 +24,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
 });
+
+/** The card's look for a view that is not a GlassCard itself (a screen header). */
+export const glassCardStyle = styles.card;

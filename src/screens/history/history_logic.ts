@@ -1,12 +1,9 @@
 // The transaction record as the history screen reads it, its card tables and the list filters.
-import type { ComponentProps } from 'react';
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import type { IconName } from '../../ui/icon_name';
 import type { ApiResult } from '../../services/api';
 import { isJsonObject, readText, type JsonObject } from '../../services/json';
 import { colors } from '../../theme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 export type CategoryKey = 'ALL' | 'Cashback' | 'Recharge' | 'Wallet' | 'Payout';
 

@@ -1,10 +1,11 @@
 // The history screen's pieces: the row card, a category chip, the centred message and the detail sheet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { IconName } from '../../ui/icon_name';
 import { platform } from '../../platform';
 import { readText, type JsonObject } from '../../services/json';
 import { colors, radius, spacing, typeScale } from '../../theme';
@@ -22,8 +23,6 @@ import {
   utrOf,
   type HistoryEntry,
 } from './history_logic';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface RowCardProps {
   entry: HistoryEntry;

@@ -7,12 +7,11 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
 
+import { describeError } from '../../describe_error';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { isAppLocked } from '../../services/app_lock';
 import { getTransactions } from '../../services/api';
@@ -21,7 +20,8 @@ import { readToken } from '../../services/session_store';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useIsMounted } from '../../ui/use_mounted';
-import { FIELD_RING } from '../../ui/focus_ring';
+import { ScreenHeader } from '../../ui/screen_header';
+import { SearchField } from '../../ui/search_field';
 import {
   CATEGORY_CHIPS,
   createFilter,
@@ -49,10 +49,6 @@ export function HistoryScreen() {
       <HistoryBody />
     </SignedInFrame>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function HistoryBody() {
@@ -108,7 +104,7 @@ function HistoryBody() {
         setErrorMessage('');
         setLoading(false);
       } catch (error) {
-        if (isMounted()) fail(errorText(error));
+        if (isMounted()) fail(describeError(error, { named: true }));
       }
     },
     [isMounted],
@@ -184,31 +180,16 @@ function HistoryBody() {
   return (
     <View style={styles.fill}>
       <HistoryHeader onRefresh={refresh} />
-      <View {...FIELD_RING} style={styles.search}>
-        <MaterialIcons name="search" size={20} color={colors.white70} />
-        <TextInput
-          value={searchText}
-          onChangeText={setSearchText}
-          placeholder="Search transactions..."
-          placeholderTextColor={colors.white60}
-          accessibilityLabel="Search transactions"
-          keyboardType="default"
-          autoCorrect={false}
-          autoCapitalize="none"
-          numberOfLines={1}
-          style={styles.searchInput}
-        />
-        {searchText !== '' && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Clear search"
-            onPress={() => setSearchText('')}
-            hitSlop={8}
-          >
-            <MaterialIcons name="close" size={18} color={colors.white} />
-          </Pressable>
-        )}
-      </View>
+      <SearchField
+        value={searchText}
+        onChangeText={setSearchText}
+        placeholder="Search transactions..."
+        label="Search transactions"
+        keyboardType="default"
+        numberOfLines={1}
+        clearIcon="close"
+        style={styles.search}
+      />
       <ChipRow categoryKey={categoryKey} onSelect={setCategoryKey} />
       <View style={styles.fill}>{_buildBody()}</View>
       <TransactionDetailSheet entry={opened} onClose={closeDetail} />
@@ -219,26 +200,25 @@ function HistoryBody() {
 // The header and the chips stay as they are while the search text changes.
 const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: () => void }) {
   return (
-    <View style={styles.headerCard}>
-      <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
-      <View style={styles.headerText}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          History
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          Transactions Statement
-        </Text>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Refresh"
-        onPress={onRefresh}
-        hitSlop={6}
-        style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-      >
-        <MaterialIcons name="refresh" size={22} color={colors.white} />
-      </Pressable>
-    </View>
+    <ScreenHeader
+      title="History"
+      subtitle="Transactions Statement"
+      menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
+      trailing={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Refresh"
+          onPress={onRefresh}
+          hitSlop={6}
+          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+        >
+          <MaterialIcons name="refresh" size={22} color={colors.white} />
+        </Pressable>
+      }
+      style={styles.headerCard}
+      titleStyle={styles.title}
+      subtitleStyle={styles.subtitle}
+    />
   );
 });
 
@@ -290,9 +270,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.darkPanelBorder,
   },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { color: colors.white, fontSize: typeScale.title + 2, fontWeight: 'bold' },
-  subtitle: { marginTop: 1, color: colors.white70, fontSize: typeScale.small },
+  title: { fontSize: typeScale.title + 2 },
+  subtitle: { marginTop: 1 },
   roundButton: {
     width: 42,
     height: 42,
@@ -302,24 +281,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white10,
   },
   search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
     minHeight: 48,
     borderRadius: radius.md,
     backgroundColor: colors.darkPanel,
     borderWidth: 1,
     borderColor: colors.darkPanelBorder,
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    paddingVertical: spacing.sm,
-    color: colors.white,
-    fontSize: typeScale.body,
   },
   chipRow: { height: 38, marginTop: spacing.md, marginBottom: spacing.sm },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg },

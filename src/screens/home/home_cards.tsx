@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import {
   Image,
   Pressable,
@@ -15,14 +15,12 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { colors, radius, spacing, typeScale } from '../../theme';
+import type { IconName } from '../../ui/icon_name';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { GlassCard } from '../../ui/glass_card';
 import { referralFaceUrl } from './home_logic';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 const SLIDER_HEIGHT = 235;
-export const SCREEN_PADDING = spacing.lg;
 
 export interface FeatureItem {
   icon: IconName;

@@ -4,7 +4,6 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -16,26 +15,27 @@ import {
   View,
 } from 'react-native';
 
+import { describeError } from '../../describe_error';
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { platform } from '../../platform';
 import { log } from '../../services/log';
-import { useUserProvider, type UserModel } from '../../services/user_service';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
+import { BalanceCard } from '../../ui/balance_card';
 import { KycBell } from '../../ui/kyc_bell';
 import { showMessageBar } from '../../ui/message_bar';
 import { OfferStrip, useOfferSlider } from '../../ui/offer_strip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import type { IconName } from '../../ui/icon_name';
 import { motionTiming } from '../../ui/motion_timing';
-import { SpokenAs } from '../../ui/spoken_as';
+import { headerCardStyle, ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
 import {
   FeatureSlider,
-  SCREEN_PADDING,
   PremiumInsightsCard,
   ReferralCard,
   cardStyles,
   type FeatureItem,
-  type IconName,
 } from './home_cards';
 import { HOME_OFFER_TEXTS, buildShareText, shareSubject } from './home_logic';
 
@@ -67,7 +67,6 @@ function HomeBody() {
   const [fade] = useState(() => new Animated.Value(0));
   const fadeAnimation = useRef<Animated.CompositeAnimation | null>(null);
   const pageController = useOfferSlider(OFFER_PERIOD_MS);
-  const offerTexts = useMemo(() => HOME_OFFER_TEXTS.map((text) => t(text)), [t]);
 
   const loadUser = useCallback(async () => {
     if (!isMounted()) return;
@@ -75,7 +74,7 @@ function HomeBody() {
     try {
       await provider.fetchUserProfile();
     } catch (error) {
-      log(`Error loading user profile: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Error loading user profile: ${describeError(error)}`);
     }
     if (!isMounted()) return;
     setLoading(false);
@@ -132,7 +131,7 @@ function HomeBody() {
               contentContainerStyle={styles.content}
               refreshControl={refreshControl}
             >
-              {buildPremiumWalletCard(user, pageController, offerTexts)}
+              <PremiumWalletCard user={user} pageController={pageController} />
               <View style={styles.actions}>
                 {ACTIONS.map((action) => (
                   <ActionButton key={action.label.id} icon={action.icon} label={action.label} />
@@ -150,64 +149,46 @@ function HomeBody() {
 }
 
 function HomeHeader({ user }: { user: UserModel | null }) {
+  const { t } = useLingui();
+  const name = user ? user.firstName : t`User`;
+  const uid = user ? user.uid : '--';
   return (
-    <View style={styles.header}>
-      <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
-      <View style={styles.headerText}>
-        <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
-          {`Hello, ${user ? user.firstName : 'User'}`}
-        </Text>
-        <Text style={styles.headerId} numberOfLines={1}>
-          {`ID : ${user ? user.uid : '--'}`}
-        </Text>
-      </View>
-      <KycBell isVerified={user?.panVerify === 1} />
-    </View>
+    <ScreenHeader
+      title={t`Hello, ${name}`}
+      subtitle={t`ID : ${uid}`}
+      isTitleHeading={false}
+      menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
+      trailing={<KycBell isVerified={isKycVerified(user)} />}
+      style={headerCardStyle}
+      titleStyle={styles.greeting}
+      subtitleStyle={styles.headerId}
+    />
   );
 }
 
-function buildPremiumWalletCard(
-  user: UserModel | null,
-  pageController: ReturnType<typeof useOfferSlider>,
-  offerTexts: readonly string[],
-) {
-  const walletText = `₹ ${user ? user.wallet : '0.00'}`;
-  const coinsText = user ? user.coins : '0';
+function PremiumWalletCard({
+  user,
+  pageController,
+}: {
+  user: UserModel | null;
+  pageController: ReturnType<typeof useOfferSlider>;
+}) {
+  const { t } = useLingui();
+  const offerTexts = useMemo(() => HOME_OFFER_TEXTS.map((text) => t(text)), [t]);
   return (
-    <LinearGradient
-      colors={[colors.violetTint, colors.white05]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.walletCard}
+    <BalanceCard
+      user={user}
+      title={t`BALANCE`}
+      titleStyle={cardStyles.overline}
+      liveLabel={t`Secure Live`}
+      pillStyle={styles.livePill}
+      liveTextStyle={styles.liveText}
+      labelStyle={styles.balanceLabel}
     >
-      <View style={cardStyles.rowBetween}>
-        <Text style={cardStyles.overline}>BALANCE</Text>
-        <View style={styles.livePill}>
-          <View style={styles.liveDot} />
-          <Text style={styles.liveText}>Secure Live</Text>
-        </View>
-      </View>
-      <View style={[cardStyles.rowBetween, styles.balances]}>
-        <SpokenAs label={`Wallet, ${walletText}`} style={styles.balanceColumn}>
-          <Text style={styles.balanceLabel}>Wallet</Text>
-          <Text style={styles.walletValue} numberOfLines={1} adjustsFontSizeToFit>
-            {walletText}
-          </Text>
-        </SpokenAs>
-        <SpokenAs label={`Coins, ${coinsText}`} style={styles.coinsColumn}>
-          <Text style={styles.balanceLabel}>Coins</Text>
-          <View style={styles.coinsRow}>
-            <MaterialIcons name="star" size={18} color={colors.gold} />
-            <Text style={styles.coinsValue} numberOfLines={1}>
-              {coinsText}
-            </Text>
-          </View>
-        </SpokenAs>
-      </View>
       <View style={styles.offerTile}>
         <OfferStrip controller={pageController} texts={offerTexts} height={48} />
       </View>
-    </LinearGradient>
+    </BalanceCard>
   );
 }
 
@@ -228,60 +209,17 @@ function ActionButton({ icon, label }: { icon: IconName; label: MessageDescripto
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginHorizontal: SCREEN_PADDING,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.lg,
-    backgroundColor: colors.white10,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
-  headerText: { flex: 1, minWidth: 0 },
-  greeting: { color: colors.white, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
-  headerId: { marginTop: 2, color: colors.white60, fontSize: typeScale.small },
+  greeting: { fontSize: typeScale.subtitle + 2 },
+  headerId: { marginTop: 2, color: colors.white60 },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,
     paddingBottom: CENTRE_BUTTON_OVERLAP + spacing.xl,
     gap: spacing.lg,
   },
-  walletCard: {
-    borderRadius: radius.xl,
-    padding: spacing.lg,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
-  livePill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: radius.round,
-    backgroundColor: colors.greenTint,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
-  liveDot: { width: 7, height: 7, borderRadius: 4, backgroundColor: colors.neonGreen },
-  liveText: { color: colors.white, fontSize: typeScale.caption, fontWeight: '600' },
-  balances: { marginTop: spacing.lg, alignItems: 'flex-end', gap: spacing.md },
-  balanceColumn: { flex: 1, minWidth: 0 },
-  balanceLabel: { color: colors.white70, fontSize: typeScale.small },
-  walletValue: {
-    marginTop: 2,
-    color: colors.white,
-    fontSize: typeScale.heading,
-    fontWeight: 'bold',
-  },
-  coinsColumn: { alignItems: 'flex-end', maxWidth: '45%' },
-  coinsRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  coinsValue: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  livePill: { backgroundColor: colors.greenTint, borderColor: colors.white15 },
+  liveText: { color: colors.white },
+  balanceLabel: { color: colors.white70 },
   offerTile: {
     marginTop: spacing.lg,
     paddingHorizontal: spacing.md,

@@ -8,9 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { goBack } from '../../navigation';
 import * as api from '../../services/api';
 import { readSession, SessionKeys } from '../../services/session_store';
-import { useUserProvider, type UserModel } from '../../services/user_service';
+import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
+import { ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
 import { filterPanInput, panSummary, panText, validatePan } from './kyc_logic';
 import { PanField } from './updatekyc_parts';
@@ -22,29 +23,22 @@ export function UpdateKycScreen() {
   const insets = useSafeAreaInsets();
   const { state } = useUserProvider();
   const user = state.user;
-  const isVerified = user !== null && user.panVerify === 1;
+  const isVerified = user !== null && isKycVerified(user);
 
   return (
     <LinearGradient
       colors={[colors.nightViolet, colors.inkViolet]}
       style={[styles.screen, { paddingTop: insets.top }]}
     >
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          KYC Verification
-        </Text>
-        {/* Balances the back button so the title sits in the middle. */}
-        <View style={styles.headerSpacer} />
-      </View>
+      <ScreenHeader
+        title="KYC Verification"
+        onBack={goBack}
+        // Balances the back button so the title sits in the middle.
+        trailing={<View style={styles.headerSpacer} />}
+        style={styles.header}
+        backStyle={styles.back}
+        titleStyle={styles.title}
+      />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
         keyboardShouldPersistTaps="handled"
@@ -202,8 +196,6 @@ function VerifiedLayout({ user }: { user: UserModel }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: spacing.md,
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
@@ -217,13 +209,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white10,
   },
   headerSpacer: { width: 44 },
-  title: {
-    flex: 1,
-    textAlign: 'center',
-    color: colors.white,
-    fontSize: typeScale.title,
-    fontWeight: 'bold',
-  },
+  title: { flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   layout: { gap: spacing.lg },
   notice: {

@@ -14,9 +14,10 @@ import {
 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
-import { GlassCard } from '../../ui/glass_card';
+import { glassCardStyle } from '../../ui/glass_card';
+import { ScreenHeader } from '../../ui/screen_header';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { _newArrivals, _products, _promotions, _vendors } from './market_data';
 import { _updateQuantity, cartCount, type Cart } from './market_logic';
@@ -29,7 +30,6 @@ import {
 import { PromoSlider, usePromoSlider } from './market_slider';
 
 const AVATAR_FALLBACK = 99;
-const SCREEN_PADDING = spacing.lg;
 const GRID_GAP = 16;
 /** The list ends 140 px above the screen's bottom edge would be; the bar already takes its part. */
 const LIST_END_SPACE = 140 - BAR_HEIGHT;
@@ -97,34 +97,33 @@ function _buildHeader(count: number) {
   const cartLabel =
     count === 0 ? 'Cart is empty' : `${count} ${count === 1 ? 'item' : 'items'} in cart`;
   return (
-    <GlassCard style={styles.header}>
-      <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
-      <View style={styles.headerText}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          E-Market
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={1}>
-          Marketplace for you
-        </Text>
-      </View>
-      {/* Shows the cart; it has no action of its own. */}
-      <View
-        testID="cart-tile"
-        style={styles.bag}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={cartLabel}
-      >
-        <MaterialIcons name="shopping-bag" size={24} color={colors.white} />
-        {count > 0 && (
-          <View testID="cart-badge" style={styles.badge}>
-            <Text style={styles.badgeText} numberOfLines={1} maxFontSizeMultiplier={1.2}>
-              {String(count)}
-            </Text>
-          </View>
-        )}
-      </View>
-    </GlassCard>
+    <ScreenHeader
+      title="E-Market"
+      subtitle="Marketplace for you"
+      menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
+      trailing={
+        // Shows the cart; it has no action of its own.
+        <View
+          testID="cart-tile"
+          style={styles.bag}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={cartLabel}
+        >
+          <MaterialIcons name="shopping-bag" size={24} color={colors.white} />
+          {count > 0 && (
+            <View testID="cart-badge" style={styles.badge}>
+              <Text style={styles.badgeText} numberOfLines={1} maxFontSizeMultiplier={1.2}>
+                {String(count)}
+              </Text>
+            </View>
+          )}
+        </View>
+      }
+      style={[glassCardStyle, styles.header]}
+      titleStyle={styles.title}
+      subtitleStyle={styles.subtitle}
+    />
   );
 }
 
@@ -148,9 +147,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
   },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { color: colors.white, fontSize: typeScale.title + 2, fontWeight: 'bold' },
-  subtitle: { color: colors.white85, fontSize: typeScale.small },
+  title: { fontSize: typeScale.title + 2 },
+  subtitle: { color: colors.white85 },
   bag: {
     width: 46,
     height: 46,

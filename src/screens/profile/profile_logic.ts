@@ -1,5 +1,5 @@
 // What the profile screen shows of the shared user, with its fallbacks, and its header outline.
-import type { UserModel } from '../../services/user_service';
+import { isKycVerified, type UserModel } from '../../services/user_service';
 
 export const SMALL_AVATAR_FALLBACK = 99;
 export const LARGE_AVATAR_FALLBACK = 0;
@@ -19,7 +19,7 @@ export function profileViewOf(user: UserModel | null): ProfileView {
     name: user ? user.name : 'Guest User',
     idLine: `ID: ${user && user.uid !== '' ? user.uid : 'N/A'}`,
     isPro: user?.isPro === true,
-    isVerified: user?.panVerify === 1,
+    isVerified: isKycVerified(user),
     wallet: `₹${user ? user.wallet : '0'}`,
     coins: user ? user.coins : '0',
   };

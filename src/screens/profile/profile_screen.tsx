@@ -1,9 +1,10 @@
 // The signed-in user's profile from the shared provider: header band, KYC badge, balances, links, logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import type { IconName } from '../../ui/icon_name';
 import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
 import { goBack, push } from '../../navigation';
 import { useUserProvider, type UserModel } from '../../services/user_service';
@@ -11,6 +12,7 @@ import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
 import { LogoutPopup } from '../../ui/logout_popup';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
 import {
   HEADER_CURVE,
@@ -19,8 +21,6 @@ import {
   headerCurveDepths,
   profileViewOf,
 } from './profile_logic';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const BAND_HEIGHT = 210;
 const LARGE_AVATAR = 96;
@@ -139,28 +139,23 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
           <View key={index} style={[styles.curveSlice, { height: depth }]} />
         ))}
       </View>
-      <View style={styles.headerRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={8}
-          style={styles.headerButton}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.headerTitle} accessibilityRole="header" numberOfLines={1}>
-          My Profile
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Open menu"
-          onPress={drawer.open}
-          hitSlop={4}
-        >
-          <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="My Profile"
+        onBack={goBack}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            onPress={drawer.open}
+            hitSlop={4}
+          >
+            <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
+          </Pressable>
+        }
+        style={styles.headerRow}
+        backStyle={styles.headerButton}
+        titleStyle={styles.headerTitle}
+      />
       <View style={styles.largeAvatar}>
         <Avatar
           id={user?.id}
@@ -312,12 +307,10 @@ const styles = StyleSheet.create({
     top: 50,
     left: 10,
     right: 15,
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: spacing.sm,
   },
   headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1, color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  headerTitle: { flex: 1 },
   largeAvatar: {
     position: 'absolute',
     alignSelf: 'center',

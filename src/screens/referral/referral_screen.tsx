@@ -9,7 +9,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -21,7 +20,8 @@ import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { useIsMounted } from '../../ui/use_mounted';
-import { FIELD_RING } from '../../ui/focus_ring';
+import { ScreenHeader } from '../../ui/screen_header';
+import { SearchField } from '../../ui/search_field';
 import {
   NETWORK_FAILURE_TEXT,
   emptyStateTexts,
@@ -117,43 +117,24 @@ function ReferralBody() {
 
   return (
     <View style={styles.fill}>
-      <View style={styles.headerCard}>
-        <View style={styles.headerRow}>
-          <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
-          <View style={styles.headerText}>
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-              My Referrals
-            </Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
-              Referrals list
-            </Text>
-          </View>
-        </View>
-        <View {...FIELD_RING} style={styles.search}>
-          <MaterialIcons name="search" size={20} color={colors.white70} />
-          <TextInput
-            value={searchText}
-            onChangeText={_filterNetworkList}
-            placeholder="Search direct affiliates by UID, name, or phone..."
-            placeholderTextColor={colors.white60}
-            accessibilityLabel="Search direct affiliates"
-            autoCorrect={false}
-            autoCapitalize="none"
-            numberOfLines={1}
-            style={styles.searchInput}
-          />
-          {searchText.length > 0 && (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Clear search"
-              onPress={() => _filterNetworkList('')}
-              hitSlop={8}
-            >
-              <MaterialIcons name="cancel" size={18} color={colors.white} />
-            </Pressable>
-          )}
-        </View>
-      </View>
+      <ScreenHeader
+        title="My Referrals"
+        subtitle="Referrals list"
+        menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
+        style={styles.headerCard}
+        rowStyle={styles.headerRow}
+        subtitleStyle={styles.subtitle}
+      >
+        <SearchField
+          value={searchText}
+          onChangeText={_filterNetworkList}
+          placeholder="Search direct affiliates by UID, name, or phone..."
+          label="Search direct affiliates"
+          numberOfLines={1}
+          clearIcon="cancel"
+          style={styles.search}
+        />
+      </ScreenHeader>
       <View style={styles.fill}>
         {network.isLoading ? (
           <View style={styles.centre}>
@@ -324,26 +305,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.darkPanelBorder,
   },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
-  subtitle: { marginTop: 1, color: colors.white70, fontSize: typeScale.small },
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-    minHeight: 46,
-    borderRadius: radius.md,
-    backgroundColor: colors.white10,
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    paddingVertical: spacing.sm,
-    color: colors.white,
-    fontSize: typeScale.body,
-  },
+  headerRow: { gap: spacing.md },
+  subtitle: { marginTop: 1 },
+  search: { minHeight: 46, borderRadius: radius.md, backgroundColor: colors.white10 },
   errorPanel: {
     alignItems: 'center',
     gap: spacing.md,

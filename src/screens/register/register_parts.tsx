@@ -11,6 +11,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import type { IconName } from '../../ui/icon_name';
 import { colors, radius } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
 
@@ -19,7 +20,7 @@ export const SPONSOR_UNREACHABLE = 'Unable to verify sponsor';
 
 interface InputFieldProps {
   hint: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: IconName;
   value: string;
   onChangeText: (text: string) => void;
   onSelectionChange?: () => void;

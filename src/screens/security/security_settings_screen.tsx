@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { describeError } from '../../describe_error';
 import { clearAndShow, goBack } from '../../navigation';
 import { platform } from '../../platform';
 import type { BiometricBlocker } from '../../platform/types';
@@ -14,6 +15,7 @@ import { SessionKeys, readSession, writeSession } from '../../services/session_s
 import { signOutEverywhere } from '../../services/sign_out';
 import { useUserProvider } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
+import { ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
 import { LockAfterChoice, SignOutEverywhereDialog } from './security_parts';
 import {
@@ -120,7 +122,7 @@ export function SecuritySettingsScreen() {
           await writeSession(SessionKeys.biometricEnabled, isTurningOn ? 'true' : 'false');
         }
       } catch (error) {
-        log(`BIOMETRIC SETTING ERROR => ${error instanceof Error ? error.message : String(error)}`);
+        log(`BIOMETRIC SETTING ERROR => ${describeError(error)}`);
         outcome = 'not-saved';
       }
       if (!isMounted()) return;
@@ -133,20 +135,13 @@ export function SecuritySettingsScreen() {
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={8}
-          style={styles.back}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          Security Settings
-        </Text>
-      </View>
+      <ScreenHeader
+        title="Security Settings"
+        onBack={goBack}
+        style={styles.header}
+        backStyle={styles.back}
+        titleStyle={styles.title}
+      />
       <View style={styles.card}>
         <View style={styles.row}>
           <View style={styles.tile}>
@@ -213,14 +208,12 @@ export function SecuritySettingsScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: {
-    flexDirection: 'row',
-    alignItems: 'center',
     gap: spacing.sm,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.md,
   },
   back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  title: { flex: 1 },
   card: {
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,

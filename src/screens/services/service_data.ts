@@ -1,8 +1,7 @@
 // The services catalogue, kept as records under their own keys.
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { IconName } from '../../ui/icon_name';
 
-export type ServiceIcon = ComponentProps<typeof MaterialIcons>['name'];
+export type ServiceIcon = IconName;
 
 export interface ServiceRecord {
   name: string;

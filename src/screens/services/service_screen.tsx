@@ -2,31 +2,22 @@
 // under a search box that narrows the list by service name. No service is open yet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { colors, radius, spacing, typeScale } from '../../theme';
-import { GlassCard } from '../../ui/glass_card';
+import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
+import { glassCardStyle } from '../../ui/glass_card';
 import { showMessageBar } from '../../ui/message_bar';
 import { OfferStrip, useOfferSlider, type OfferSlide } from '../../ui/offer_strip';
+import { ScreenHeader } from '../../ui/screen_header';
+import { SearchField } from '../../ui/search_field';
 import { useEntryFade } from '../../ui/use_entry_fade';
-import { FIELD_RING } from '../../ui/focus_ring';
 import { argbColor } from '../catalogue';
 import { _allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
 import { _filterServices, comingSoonText } from './service_logic';
 
 const AVATAR_FALLBACK = 99;
-const SCREEN_PADDING = spacing.lg;
 const OFFER_PERIOD_MS = 3000;
 const OFFER_SLIDE: OfferSlide = { durationMs: 500, easing: Easing.inOut(Easing.cubic) };
 /** The list ends 140 px above the screen's bottom edge would be; the bar already takes its part. */
@@ -47,7 +38,6 @@ function _showComingSoon(serviceName: string): void {
 function ServiceBody() {
   const [query, setQuery] = useState('');
   const [_filteredCategories, setFilteredCategories] = useState(() => _allCategories);
-  const [isFocused, setFocused] = useState(false);
   const fade = useEntryFade(400);
 
   const _filterServicesFor = (text: string) => {
@@ -57,35 +47,27 @@ function ServiceBody() {
 
   return (
     <View style={styles.fill}>
-      <GlassCard style={styles.header}>
-        <View style={styles.headerRow}>
-          <MenuAvatar fallback={AVATAR_FALLBACK} size={40} />
-          <View style={styles.headerText}>
-            <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-              Explore Services
-            </Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
-              Unified Solutions Hub
-            </Text>
-          </View>
-        </View>
-        <View {...FIELD_RING} style={[styles.search, isFocused && styles.searchFocused]}>
-          <MaterialIcons name="search" size={20} color={colors.white70} />
-          <TextInput
-            value={query}
-            onChangeText={_filterServicesFor}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            placeholder="What are you looking for?"
-            placeholderTextColor={colors.white70}
-            accessibilityLabel="Search services"
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            style={styles.searchInput}
-          />
-        </View>
-      </GlassCard>
+      <ScreenHeader
+        title="Explore Services"
+        subtitle="Unified Solutions Hub"
+        menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
+        style={[glassCardStyle, styles.header]}
+        rowStyle={styles.headerRow}
+        titleStyle={styles.title}
+        subtitleStyle={styles.subtitle}
+      >
+        <SearchField
+          value={query}
+          onChangeText={_filterServicesFor}
+          placeholder="What are you looking for?"
+          placeholderTextColor={colors.white70}
+          label="Search services"
+          returnKeyType="search"
+          style={styles.search}
+          focusedStyle={styles.searchFocused}
+          inputStyle={styles.searchInput}
+        />
+      </ScreenHeader>
       <Animated.View style={[styles.fill, { opacity: fade }]}>
         <ScrollView
           testID="services-scroll"
@@ -174,16 +156,11 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     gap: spacing.md,
   },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  headerText: { flex: 1, minWidth: 0 },
-  title: { color: colors.white, fontSize: typeScale.title + 2, fontWeight: 'bold' },
-  subtitle: { color: colors.white85, fontSize: typeScale.small },
+  headerRow: { gap: spacing.md },
+  title: { fontSize: typeScale.title + 2 },
+  subtitle: { color: colors.white85 },
   search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
     minHeight: 46,
-    paddingHorizontal: spacing.md,
     borderRadius: radius.md,
     borderWidth: 2,
     borderColor: colors.white15,
@@ -191,11 +168,6 @@ const styles = StyleSheet.create({
   },
   searchFocused: { borderColor: colors.purple },
   searchInput: {
-    flex: 1,
-    minWidth: 0,
-    paddingVertical: spacing.sm,
-    color: colors.white,
-    fontSize: typeScale.body,
     // The box's own border shows the focus.
     outlineWidth: 0,
   },

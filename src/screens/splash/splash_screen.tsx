@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { describeError } from '../../describe_error';
 import { clearAndShow, replace } from '../../navigation';
 import { authenticateForUnlock } from '../../services/app_lock';
 import { log } from '../../services/log';
@@ -25,7 +26,7 @@ async function _readStartDecision(): Promise<StartDecision> {
   } catch (error) {
     // The store refused to answer (an iOS keychain while the device is locked): the session is
     // still there, so the user tries again rather than being sent to sign in.
-    log(`SESSION STORE ERROR => ${error instanceof Error ? error.message : String(error)}`);
+    log(`SESSION STORE ERROR => ${describeError(error)}`);
     return { kind: 'unreadable' };
   }
 }

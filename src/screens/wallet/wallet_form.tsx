@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { msg } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -15,6 +15,8 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import type { IconName } from '../../ui/icon_name';
+import { describeError } from '../../describe_error';
 import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/types';
 import * as api from '../../services/api';
@@ -34,8 +36,6 @@ import {
   screenshotRefusal,
 } from './wallet_logic';
 import { PayToCard, usePaymentIntent } from './wallet_payment';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const NETWORK_ERROR = msg`Network error`;
 const SUBMIT_FAILED = msg`The request could not be submitted. Please try again.`;
@@ -88,7 +88,7 @@ export function AddMoneyForm() {
         showMessageBar(refusal, 'error');
       } else setScreenshot(image);
     } catch (error) {
-      log(`IMAGE PICKER ERROR => ${error instanceof Error ? error.message : String(error)}`);
+      log(`IMAGE PICKER ERROR => ${describeError(error)}`);
       if (isMounted() && pick === latestPick.current) showMessageBar(t(PICKER_FAILED), 'error');
     }
   };

@@ -1,0 +1,285 @@
+// The schema's history, applied once under a lock every process honours.
+import { sql, type ColumnDefinitionBuilder } from 'kysely';
+
+import type { Data, Engine, Executor, Seed } from './schema';
+import { sqlDateTime } from './sql';
+import { transact } from './transact';
+
+type Migration = (trx: Executor, engine: Engine) => Promise<void>;
+
+// Row ids: SQLite's rowid alias must be spelt "integer"; both are 64-bit.
+function idType(engine: Engine) {
+  return engine === 'postgres' ? 'bigint' : 'integer';
+}
+
+function id(engine: Engine) {
+  return (column: ColumnDefinitionBuilder) =>
+    engine === 'postgres'
+      ? column.primaryKey().generatedByDefaultAsIdentity()
+      : column.primaryKey().autoIncrement();
+}
+
+// Each entry moves the schema one version up; `schema_migrations` records how far a database has
+// come. Money and millisecond times are 64-bit on both engines (SQLite's integer always is).
+const MIGRATIONS: readonly Migration[] = [
+  async (trx, engine) => {
+    await trx.schema
+      .createTable('users')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) =>
+        c
+          .notNull()
+          .unique()
+          .check(sql`length(phone) = 10 AND ltrim(phone, '0123456789') = ''`),
+      )
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('uid', 'text', (c) => c.notNull().unique())
+      .addColumn('sponsor_id', 'bigint', (c) => c.references('users.id'))
+      .addColumn('role', 'text', (c) => c.notNull().defaultTo('user'))
+      .addColumn('is_pro', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('is_first', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+      .addColumn('wallet_paise', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('coins', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('pan', 'text', (c) => c.unique())
+      .addColumn('pan_verify', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('image', 'text')
+      .addColumn('fcm_token', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await trx.schema.createIndex('users_sponsor').on('users').column('sponsor_id').execute();
+
+    await trx.schema
+      .createTable('transactions')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('title', 'text')
+      .addColumn('note', 'text')
+      .addColumn('service_type', 'text')
+      .addColumn('status', 'text')
+      .addColumn('type', 'text')
+      .addColumn('amount_paise', 'bigint')
+      .addColumn('coins', 'bigint')
+      .addColumn('created_at', 'text')
+      .addColumn('date', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('transactions_user')
+      .on('transactions')
+      .columns(['user_id', 'id'])
+      .execute();
+
+    await trx.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+    await trx.schema
+      .createTable('otp_codes')
+      .addColumn('mobile', 'text', (c) => c.primaryKey())
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+
+    await trx.schema
+      .createTable('otp_sends')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('sent_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('otp_sends_mobile')
+      .on('otp_sends')
+      .columns(['mobile', 'sent_at'])
+      .execute();
+  },
+  async (trx, engine) => {
+    await trx.schema
+      .createTable('deposits')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('utr', 'text', (c) => c.notNull().unique())
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('screenshot', 'text', (c) => c.notNull())
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(sql`status IN ('pending', 'success', 'failed')`),
+      )
+      .addColumn('transaction_id', 'bigint', (c) => c.notNull().references('transactions.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('deposits_status')
+      .on('deposits')
+      .columns(['status', 'id'])
+      .execute();
+  },
+  async (trx, engine) => {
+    await trx.schema
+      .alterTable('users')
+      .addColumn('ledger_version', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Triggers, so that no writer (the operator command included) can change a statement
+    // without its version moving.
+    if (engine === 'postgres') {
+      await sql`CREATE FUNCTION transactions_touch_ledger() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP IN ('UPDATE', 'DELETE') THEN
+            UPDATE users SET ledger_version = ledger_version + 1 WHERE id = OLD.user_id;
+          END IF;
+          IF TG_OP IN ('INSERT', 'UPDATE') THEN
+            UPDATE users SET ledger_version = ledger_version + 1 WHERE id = NEW.user_id;
+          END IF;
+          RETURN NULL;
+        END $$`.execute(trx);
+      await sql`CREATE TRIGGER transactions_touch_ledger
+        AFTER INSERT OR UPDATE OR DELETE ON transactions
+        FOR EACH ROW EXECUTE FUNCTION transactions_touch_ledger()`.execute(trx);
+      return;
+    }
+    await sql`CREATE TRIGGER transactions_insert_ledger AFTER INSERT ON transactions BEGIN
+        UPDATE users SET ledger_version = ledger_version + 1 WHERE id = NEW.user_id;
+      END`.execute(trx);
+    await sql`CREATE TRIGGER transactions_update_ledger AFTER UPDATE ON transactions BEGIN
+        UPDATE users SET ledger_version = ledger_version + 1 WHERE id IN (OLD.user_id, NEW.user_id);
+      END`.execute(trx);
+    await sql`CREATE TRIGGER transactions_delete_ledger AFTER DELETE ON transactions BEGIN
+        UPDATE users SET ledger_version = ledger_version + 1 WHERE id = OLD.user_id;
+      END`.execute(trx);
+  },
+  async (trx) => {
+    await trx.schema
+      .createTable('payment_intents')
+      .addColumn('reference', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('payment_intents_expiry')
+      .on('payment_intents')
+      .column('expires_at')
+      .execute();
+    // SQLite cannot add a unique column; a unique index (which lets many NULLs be) does the same.
+    await trx.schema.alterTable('deposits').addColumn('reference', 'text').execute();
+    await trx.schema
+      .createIndex('deposits_reference')
+      .unique()
+      .on('deposits')
+      .column('reference')
+      .execute();
+  },
+  async (trx, engine) => {
+    // Codes become one per number and client; codes in flight are dropped (five minutes' worth).
+    await trx.schema.dropTable('otp_codes').execute();
+    await trx.schema
+      .createTable('otp_codes')
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('salt', 'text', (c) => c.notNull())
+      .addColumn('code_hash', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addPrimaryKeyConstraint('otp_codes_key', ['mobile', 'client'])
+      .execute();
+    await trx.schema
+      .alterTable('otp_sends')
+      .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    await trx.schema
+      .createTable('otp_failures')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('mobile', 'text', (c) => c.notNull())
+      .addColumn('failed_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('otp_failures_mobile')
+      .on('otp_failures')
+      .columns(['mobile', 'failed_at'])
+      .execute();
+    await trx.schema.alterTable('users').addColumn('pending_since', 'bigint').execute();
+    // A sponsor's newest members are read in this order, a page at a time.
+    await trx.schema
+      .createIndex('users_sponsor_joined')
+      .on('users')
+      .columns(['sponsor_id', 'pending_since', 'created_at', 'id'])
+      .execute();
+    await trx.schema
+      .alterTable('deposits')
+      .addColumn('screenshot_bytes', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await trx.schema
+      .createIndex('deposits_user')
+      .on('deposits')
+      .columns(['user_id', 'status'])
+      .execute();
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+// Any fixed number shared by every process of this backend.
+const MIGRATION_LOCK_KEY = 7_305_118_202;
+
+/**
+ * Runs the missing migrations and the seed in one transaction that holds the engine's write lock
+ * (an advisory lock on PostgreSQL), so processes that start together migrate and seed exactly once.
+ */
+export async function migrate(data: Data, seed: Seed | undefined) {
+  await transact(data, async (trx) => {
+    if (data.engine === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(trx);
+    }
+    await migrateLocked(trx, data.engine, seed);
+  });
+}
+
+async function migrateLocked(trx: Executor, engine: Engine, seed: Seed | undefined) {
+  await trx.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('version', 'integer', (c) => c.primaryKey())
+    .addColumn('applied_at', 'text', (c) => c.notNull())
+    .execute();
+  const row = await trx
+    .selectFrom('schema_migrations')
+    .select((eb) => eb.fn.max('version').as('version'))
+    .executeTakeFirst();
+  let current = Number(row?.version ?? 0);
+  if (current === 0 && engine === 'sqlite') current = await legacyVersion(trx);
+  if (current > MIGRATIONS.length) {
+    throw new Error(`database schema version ${current} is newer than this server knows`);
+  }
+  for (let version = current; version < MIGRATIONS.length; version += 1) {
+    await MIGRATIONS[version](trx, engine);
+    await trx
+      .insertInto('schema_migrations')
+      .values({ version: version + 1, applied_at: sqlDateTime(Date.now()) })
+      .execute();
+  }
+  if (seed) await seed(trx);
+}
+
+/** SQLite files made before `schema_migrations` counted their version in `PRAGMA user_version`. */
+async function legacyVersion(trx: Executor): Promise<number> {
+  const { rows } = await sql<{ user_version: number }>`PRAGMA user_version`.execute(trx);
+  const version = Number(rows[0]?.user_version ?? 0);
+  for (let v = 1; v <= Math.min(version, MIGRATIONS.length); v += 1) {
+    await trx
+      .insertInto('schema_migrations')
+      .values({ version: v, applied_at: sqlDateTime(Date.now()) })
+      .execute();
+  }
+  return version;
+}

@@ -1,0 +1,48 @@
+// Hot reads built and compiled once, and run on the driver beside Kysely where the engine allows.
+import type { Compilable } from 'kysely';
+import { hash } from 'node:crypto';
+
+import type { Executor } from './schema';
+
+type QuickRead = (
+  text: string,
+  parameters: readonly unknown[],
+) => unknown[] | Promise<unknown[]> | undefined;
+
+/** Per database handle (not a transaction's): a kept read run straight on the driver, outside
+ *  Kysely's layers, which cost about what the read itself does. */
+export const quickReads = new WeakMap<object, QuickRead>();
+
+/** The text of every `prepared` read: on PostgreSQL these run as named statements. */
+export const preparedTexts = new Map<string, { name: string; generation: number }>();
+
+class Param {
+  constructor(readonly index: number) {}
+}
+
+/** Stands for the index-th argument of a prepared query. */
+export function param<T>(index: number): T {
+  return new Param(index) as unknown as T;
+}
+
+/**
+ * A read built and compiled once; each call runs the same SQL with its own arguments in place of
+ * the `param` markers. Building and compiling a Kysely query costs about what running a small
+ * read on SQLite does, and the hot reads run on every request.
+ */
+export function prepared<A extends unknown[], R>(query: Compilable<R>) {
+  const compiled = query.compile();
+  if (!preparedTexts.has(compiled.sql)) {
+    const name = `tp_${hash('sha256', compiled.sql, 'hex').slice(0, 16)}`;
+    preparedTexts.set(compiled.sql, { name, generation: 0 });
+  }
+  return async (on: Executor, ...args: A): Promise<R[]> => {
+    const parameters = compiled.parameters.map((value) =>
+      value instanceof Param ? args[value.index] : value,
+    );
+    const quick = quickReads.get(on)?.(compiled.sql, parameters);
+    if (quick !== undefined) return quick as R[];
+    const result = await on.executeQuery<R>({ ...compiled, parameters });
+    return result.rows;
+  };
+}
