@@ -80,43 +80,11 @@ export function AppDrawer() {
   const panel = useRef<View>(null);
   useInert(panel, !drawer.isOpen, true);
 
-  const _openOnTop = (name: RouteName) => {
+  const openOnTop = (name: RouteName) => {
     drawer.close();
     push(name);
   };
-  const _showLogoutPopup = () => setLogoutShown(true);
-
-  const _buildDrawerItem = (
-    icon: IconName,
-    title: string,
-    onPress: () => void,
-    isLogout = false,
-  ) => (
-    <Pressable
-      key={title}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress}
-      android_ripple={{ color: colors.white10 }}
-      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
-    >
-      <View style={[styles.iconTile, isLogout && styles.logoutTile]}>
-        <MaterialIcons name={icon} size={20} color={isLogout ? colors.red : colors.cyan} />
-      </View>
-      <Text
-        numberOfLines={1}
-        style={[styles.itemTitle, isLogout && styles.logoutTitle]}
-        maxFontSizeMultiplier={1.6}
-      >
-        {title}
-      </Text>
-      <MaterialIcons
-        name="chevron-right"
-        size={20}
-        color={isLogout ? colors.red : colors.white40}
-      />
-    </Pressable>
-  );
+  const showLogoutPopup = () => setLogoutShown(true);
 
   return (
     <LinearGradient
@@ -146,21 +114,73 @@ export function AppDrawer() {
         </View>
         <View style={styles.divider} />
         <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-          {_buildDrawerItem('home', t`Home`, drawer.close)}
-          {_buildDrawerItem('account-balance-wallet', t`E-Market`, () => _openOnTop('Market'))}
-          {_buildDrawerItem('account-balance-wallet', t`Services`, () => _openOnTop('Service'))}
-          {_buildDrawerItem('account-balance-wallet', t`My Wallet`, () => _openOnTop('Wallet'))}
-          {_buildDrawerItem('history', t`Transactions`, () => _openOnTop('History'))}
-          {!!user?.isUser && _buildDrawerItem('star', t`Referrals`, () => _openOnTop('Referral'))}
-          {_buildDrawerItem('settings', t`Profile`, () => _openOnTop('Profile'))}
+          <DrawerItem icon="home" title={t`Home`} onPress={drawer.close} />
+          <DrawerItem
+            icon="account-balance-wallet"
+            title={t`E-Market`}
+            onPress={() => openOnTop('Market')}
+          />
+          <DrawerItem
+            icon="account-balance-wallet"
+            title={t`Services`}
+            onPress={() => openOnTop('Service')}
+          />
+          <DrawerItem
+            icon="account-balance-wallet"
+            title={t`My Wallet`}
+            onPress={() => openOnTop('Wallet')}
+          />
+          <DrawerItem icon="history" title={t`Transactions`} onPress={() => openOnTop('History')} />
+          {!!user?.isUser && (
+            <DrawerItem icon="star" title={t`Referrals`} onPress={() => openOnTop('Referral')} />
+          )}
+          <DrawerItem icon="settings" title={t`Profile`} onPress={() => openOnTop('Profile')} />
         </ScrollView>
         <View style={styles.divider} />
         <View style={styles.footer}>
-          {_buildDrawerItem('logout', t`Logout Account`, _showLogoutPopup, true)}
+          <DrawerItem icon="logout" title={t`Logout Account`} onPress={showLogoutPopup} isLogout />
         </View>
       </View>
       <LogoutPopup visible={isLogoutShown} onClose={() => setLogoutShown(false)} />
     </LinearGradient>
+  );
+}
+
+function DrawerItem({
+  icon,
+  title,
+  onPress,
+  isLogout = false,
+}: {
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+  isLogout?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      android_ripple={{ color: colors.white10 }}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      <View style={[styles.iconTile, isLogout && styles.logoutTile]}>
+        <MaterialIcons name={icon} size={20} color={isLogout ? colors.red : colors.cyan} />
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[styles.itemTitle, isLogout && styles.logoutTitle]}
+        maxFontSizeMultiplier={1.6}
+      >
+        {title}
+      </Text>
+      <MaterialIcons
+        name="chevron-right"
+        size={20}
+        color={isLogout ? colors.red : colors.white40}
+      />
+    </Pressable>
   );
 }
 
