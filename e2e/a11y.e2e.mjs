@@ -158,7 +158,12 @@ test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape 
   await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
 
   // Reading order, top to bottom.
-  assert.deepEqual(await tabTo(page, 'Register'), ['Mobile number', 'Send OTP', 'Register']);
+  assert.deepEqual(await tabTo(page, 'Register'), [
+    'Language: English',
+    'Mobile number',
+    'Send OTP',
+    'Register',
+  ]);
   await tabTo(page, 'Mobile number', { back: true });
   await page.keyboard.type(DEMO_MOBILE);
   await tabTo(page, 'Send OTP');

@@ -20,7 +20,7 @@ import { push, type RouteName } from '../navigation';
 import { useUserProvider } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { Avatar } from '../ui/avatar';
-import { LogoutPopup } from '../ui/logout_popup';
+import { LogoutPopup } from './logout';
 import { instantTransition } from '../ui/instant_transition';
 import { useReducedMotion } from '../ui/reduced_motion';
 import { useInert } from '../ui/use_inert';

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
+import { LANGUAGE_KEY } from '../i18n/languages';
 import { stackRouteNames } from '../navigation';
 import { shouldRelock } from '../services/app_lock';
 import { SessionKeys } from '../services/session_store';
@@ -132,20 +133,22 @@ describe('the re-lock overlay', () => {
     expect(fakeBackend.requestsTo('/api/getTransactions').length).toBeGreaterThan(polls);
   });
 
-  test('a failed prompt offers "Tap to Unlock" and "Sign in again", which empties the store', async () => {
+  test('a failed prompt offers "Tap to Unlock" and "Sign in again", which ends the session and keeps the language', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await openHistory('true', '0');
+    fakes.secureStore.values.set(LANGUAGE_KEY, 'hi');
     fakes.biometrics.script = 'fail';
     await awayFor(1000);
     expect(screen.getByText('Tap to Unlock')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Tap to Unlock' }));
+    await user.press(screen.getByRole('button', { name: 'Tap to Unlock' }));
     await advance(0);
     expect(fakes.biometrics.prompts).toEqual(['Unlock App', 'Unlock App']);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
+    await user.press(screen.getByRole('button', { name: 'Sign in again' }));
     await advance(10);
     expect(isLocked()).toBe(false);
     expect(stackRouteNames()).toEqual(['Auth']);
-    expect(fakes.secureStore.values.size).toBe(0);
+    expect([...fakes.secureStore.values]).toEqual([[LANGUAGE_KEY, 'hi']]);
     expect(fakeBackend.requestsTo('/api/logout')).toHaveLength(1);
   });
 });

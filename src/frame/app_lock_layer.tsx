@@ -1,32 +1,18 @@
 // The biometric lock while the app runs: a cover while the app is away (so the app switcher's
 // thumbnail shows no balances) and, after longer than "Lock after" in the background, the
 // splash gate's prompt above the current screen, which keeps its state underneath.
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { ActivityIndicator, Keyboard, Modal, StyleSheet, View } from 'react-native';
+import { useLingui } from '@lingui/react/macro';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { Keyboard, Modal, StyleSheet, View } from 'react-native';
 
-import { clearAndShow, stackRouteNames, type RouteName } from '../navigation';
-import {
-  authenticateForUnlock,
-  getLockState,
-  subscribeLock,
-  unlockApp,
-  watchForRelock,
-} from '../services/app_lock';
-import { signOut } from '../services/sign_out';
-import { useUserProvider } from '../services/user_service';
-import { colors } from '../theme';
+import { stackRouteNames, type RouteName } from '../navigation';
+import { getLockState, subscribeLock, unlockApp, watchForRelock } from '../services/app_lock';
+import { readLockSettings } from '../services/session';
 import { GradientBackground } from '../ui/gradient_background';
 import { SplashBrand } from '../ui/splash_brand';
-import { UnlockControls } from '../ui/unlock_controls';
+import { UnlockControls, UnlockSpinner } from '../ui/unlock_controls';
 import { useInert } from '../ui/use_inert';
-import { useIsMounted } from '../ui/use_mounted';
+import { useBiometricUnlock } from './biometric_unlock';
 
 // The gate itself and the screens before sign-in have nothing to guard.
 const UNGUARDED: readonly RouteName[] = ['Splash', 'Auth', 'Register'];
@@ -42,7 +28,10 @@ export function AppLockLayer({ children }: { children: ReactNode }) {
   const content = useRef<View>(null);
   useInert(content, isHidden);
 
-  useEffect(() => watchForRelock({ canLock: _isSignedInStack }), []);
+  useEffect(
+    () => watchForRelock({ canLock: _isSignedInStack, readSettings: readLockSettings }),
+    [],
+  );
   useEffect(() => {
     if (isHidden) Keyboard.dismiss();
   }, [isHidden]);
@@ -70,32 +59,13 @@ export function AppLockLayer({ children }: { children: ReactNode }) {
 }
 
 function RelockOverlay() {
-  const isMounted = useIsMounted();
-  const { provider } = useUserProvider();
-  const [isWaiting, setWaiting] = useState(false);
-
-  const _attempt = useCallback(async () => {
-    const isPassed = await authenticateForUnlock();
-    if (!isMounted()) return;
-    if (isPassed) unlockApp();
-    else setWaiting(true);
-  }, [isMounted]);
-
-  const _signInAgain = useCallback(async () => {
-    setWaiting(false);
-    await signOut(provider);
-    clearAndShow('Auth');
-  }, [provider]);
-
-  const _retry = useCallback(() => {
-    setWaiting(false);
-    void _attempt();
-  }, [_attempt]);
+  const { t } = useLingui();
+  const { hasFailed, attempt, signInAgain } = useBiometricUnlock(unlockApp);
 
   useEffect(() => {
     // Once the overlay is committed, so the prompt opens above it.
-    void Promise.resolve().then(_attempt);
-  }, [_attempt]);
+    void Promise.resolve().then(attempt);
+  }, [attempt]);
 
   return (
     <Modal
@@ -103,7 +73,7 @@ function RelockOverlay() {
       transparent
       animationType="none"
       statusBarTranslucent
-      accessibilityLabel="TarvelPay is locked"
+      accessibilityLabel={t`TarvelPay is locked`}
       // The lock is left only by passing the prompt or signing in again.
       onRequestClose={() => undefined}
     >
@@ -111,14 +81,13 @@ function RelockOverlay() {
         <View style={styles.column} accessibilityViewIsModal>
           <SplashBrand />
           <View style={styles.status}>
-            {isWaiting ? (
-              <UnlockControls onRetry={_retry} onSignInAgain={() => void _signInAgain()} />
-            ) : (
-              <ActivityIndicator
-                color={colors.white}
-                style={styles.loader}
-                accessibilityLabel="Loading"
+            {hasFailed ? (
+              <UnlockControls
+                onRetry={() => void attempt()}
+                onSignInAgain={() => void signInAgain()}
               />
+            ) : (
+              <UnlockSpinner />
             )}
           </View>
         </View>
@@ -132,5 +101,4 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { alignItems: 'center' },
   status: { marginTop: 40, minHeight: 110, alignItems: 'center', justifyContent: 'center' },
-  loader: { width: 28, height: 28 },
 });

@@ -1,16 +1,15 @@
-// The biometric lock while the app runs: one unlock attempt as the splash gate and the re-lock
-// overlay both make it, the "Lock after" setting, and the re-lock after time in the background.
-import { describeError } from '../describe_error';
+// The biometric lock while the app runs: the "Lock after" setting and the re-lock after time in
+// the background. The session's verbs read the settings and make the unlock attempt.
+import { msg } from '@lingui/core/macro';
+
 import { platform } from '../platform';
 import type { LifecycleState } from '../platform/types';
-import { log } from './log';
-import { SessionKeys, readSession } from './session_store';
 
 export const LOCK_AFTER_CHOICES = [
-  { seconds: 0, label: 'Immediately' },
-  { seconds: 30, label: '30 seconds' },
-  { seconds: 60, label: '1 minute' },
-  { seconds: 300, label: '5 minutes' },
+  { seconds: 0, label: msg`Immediately` },
+  { seconds: 30, label: msg`30 seconds` },
+  { seconds: 60, label: msg`1 minute` },
+  { seconds: 300, label: msg`5 minutes` },
 ] as const;
 export const DEFAULT_LOCK_AFTER_SECONDS = 60;
 /** Time away in the app's own prompt, picker or share sheet that still does not lock. */
@@ -30,26 +29,6 @@ export function shouldRelock(awayMs: number, graceSeconds: number, isOnPurpose: 
   if (!Number.isFinite(awayMs) || awayMs < 0) return true;
   if (isOnPurpose && awayMs <= ON_PURPOSE_CAP_MS) return false;
   return graceSeconds === 0 || awayMs > graceSeconds * 1000;
-}
-
-/** One biometric attempt; true only when the user passed it. Failures are logged, never thrown. */
-export async function authenticateForUnlock(): Promise<boolean> {
-  const { biometrics } = platform;
-  try {
-    const canCheck = await biometrics.canCheckBiometrics();
-    const isSupported = await biometrics.isDeviceSupported();
-    if (!canCheck && !isSupported) return false;
-    const outcome = await biometrics.authenticate({ reason: 'Unlock App' });
-    if (outcome.kind === 'error') {
-      log(`BIOMETRIC ERROR => ${outcome.message}`);
-      return false;
-    }
-    return outcome.kind === 'success';
-  } catch (error) {
-    // An unexpected failure inside the facility counts as a failed attempt, so the user can retry.
-    log(`BIOMETRIC ERROR => ${describeError(error)}`);
-    return false;
-  }
 }
 
 export interface LockState {
@@ -85,31 +64,27 @@ export function unlockApp(): void {
   setState({ isLocked: false });
 }
 
-async function readLockSettings(): Promise<{ isOn: boolean; graceSeconds: number } | null> {
-  try {
-    const token = (await readSession(SessionKeys.token)) ?? '';
-    const flag = await readSession(SessionKeys.biometricEnabled);
-    const lockAfter = await readSession(SessionKeys.lockAfter);
-    return { isOn: token !== '' && flag === 'true', graceSeconds: lockAfterSeconds(lockAfter) };
-  } catch (error) {
-    log(`SESSION STORE ERROR => ${describeError(error)}`);
-    return null;
-  }
+export interface LockSettings {
+  /** Signed in with the biometric lock on. */
+  isOn: boolean;
+  graceSeconds: number;
 }
 
 export interface RelockWatch {
   /** True while signed-in screens are shown (not the splash gate or sign-in). */
   canLock: () => boolean;
+  /** The session's lock settings; null when they cannot be read, which never locks. */
+  readSettings: () => Promise<LockSettings | null>;
   now?: () => number;
 }
 
 /** Follows the app's foreground state; returns the call that stops it. */
-export function watchForRelock({ canLock, now = Date.now }: RelockWatch): () => void {
+export function watchForRelock({ canLock, readSettings, now = Date.now }: RelockWatch): () => void {
   let leftAt: number | null = null;
   let wasOnPurpose = false;
   let decision = 0;
 
-  const _return = async () => {
+  const onReturn = async () => {
     if (leftAt === null) {
       setState({ isCovered: false });
       return;
@@ -118,7 +93,7 @@ export function watchForRelock({ canLock, now = Date.now }: RelockWatch): () => 
     const isOnPurpose = wasOnPurpose;
     leftAt = null;
     const current = ++decision;
-    const settings = canLock() ? await readLockSettings() : null;
+    const settings = canLock() ? await readSettings() : null;
     if (current !== decision) return;
     const isLocking =
       settings !== null &&
@@ -130,7 +105,7 @@ export function watchForRelock({ canLock, now = Date.now }: RelockWatch): () => 
   const onChange = (next: LifecycleState) => {
     const isOnPurpose = platform.lifecycle.isAwayOnPurpose();
     if (next === 'active') {
-      void _return();
+      void onReturn();
       return;
     }
     // iOS passes "inactive" on the way out and back: it covers, but only "background" counts.

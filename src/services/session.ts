@@ -1,7 +1,230 @@
-// The session's verbs. Screens ask this module, never the store's keys.
-import { readToken } from './session_store';
+// The session's verbs: the only module that knows the session's keys in the secure store, the
+// biometric lock's decision and prompt, and the report of this device's push token. Screens ask
+// here, never the store.
+import { t } from '@lingui/core/macro';
+
+import { describeError } from '../describe_error';
+import { platform } from '../platform';
+import type { BiometricBlocker } from '../platform/types';
+import * as api from './api';
+import { lockAfterSeconds, unlockApp, type LockSettings } from './app_lock';
+import { log } from './log';
+import { SessionKeys, readSession, readToken, writeSession } from './session_store';
+import type { UserProvider } from './user_service';
+
+/** The longest the sign-in screen waits for the backend to hear of a logout. */
+export const SERVER_LOGOUT_LIMIT_MS = 3000;
 
 /** The stored token, or "" when there is none; sent exactly as stored. */
 export function token(): Promise<string> {
   return readToken();
+}
+
+async function tokenOrEmpty(): Promise<string> {
+  try {
+    return await readToken();
+  } catch {
+    return '';
+  }
+}
+
+/** Reports this device's push token for the new session; any failure is ignored, sign-in goes on. */
+async function reportPushToken(sessionToken: string, userId: string): Promise<void> {
+  try {
+    const pushToken = await platform.push.getToken();
+    if (!pushToken) return;
+    await api.saveFcm(userId, sessionToken, pushToken);
+  } catch {
+    // A device without push still signs in.
+  }
+}
+
+/**
+ * Stores a session the backend just granted and reports the push token for it. A store that
+ * refuses rejects; what was written stays.
+ */
+export async function startSession(sessionToken: string, userId: string): Promise<void> {
+  await writeSession(SessionKeys.token, sessionToken);
+  await writeSession(SessionKeys.userId, userId);
+  await writeSession(SessionKeys.loggedIn, 'true');
+  await reportPushToken(sessionToken, userId);
+}
+
+/** Whether the biometric lock is worth offering: only where the prompt could later unlock. */
+export async function canOfferBiometricLock(): Promise<boolean> {
+  try {
+    return await platform.biometrics.canPromptSucceed();
+  } catch {
+    return false;
+  }
+}
+
+/** The answer to the offer after sign-in; the offer itself was the user's consent. */
+export function keepBiometricChoice(isOn: boolean): Promise<void> {
+  return writeSession(SessionKeys.biometricEnabled, isOn ? 'true' : 'false');
+}
+
+export type StartDecision =
+  { kind: 'signed-out' } | { kind: 'signed-in'; isLockOn: boolean } | { kind: 'unreadable' };
+
+/** Where the app starts: sign-in, the biometric gate or the home screen. */
+export async function readStartDecision(): Promise<StartDecision> {
+  try {
+    const stored = await readToken();
+    const biometric = await readSession(SessionKeys.biometricEnabled);
+    if (stored === '') return { kind: 'signed-out' };
+    return { kind: 'signed-in', isLockOn: biometric === 'true' };
+  } catch (error) {
+    // The store refused to answer (an iOS keychain while the device is locked): the session is
+    // still there, so the user tries again rather than being sent to sign in.
+    log(`SESSION STORE ERROR => ${describeError(error)}`);
+    return { kind: 'unreadable' };
+  }
+}
+
+/** One biometric attempt; true only when the user passed it. Failures are logged, never thrown. */
+export async function unlockWithBiometrics(): Promise<boolean> {
+  const { biometrics } = platform;
+  try {
+    const canCheck = await biometrics.canCheckBiometrics();
+    const isSupported = await biometrics.isDeviceSupported();
+    if (!canCheck && !isSupported) return false;
+    const outcome = await biometrics.authenticate({ reason: t`Unlock App` });
+    if (outcome.kind === 'error') {
+      log(`BIOMETRIC ERROR => ${outcome.message}`);
+      return false;
+    }
+    return outcome.kind === 'success';
+  } catch (error) {
+    // An unexpected failure inside the facility counts as a failed attempt, so the user can retry.
+    log(`BIOMETRIC ERROR => ${describeError(error)}`);
+    return false;
+  }
+}
+
+/** What the lock on resume needs to decide; null when the store cannot answer (nothing locks). */
+export async function readLockSettings(): Promise<LockSettings | null> {
+  try {
+    const stored = await readToken();
+    const flag = await readSession(SessionKeys.biometricEnabled);
+    const lockAfter = await readSession(SessionKeys.lockAfter);
+    return { isOn: stored !== '' && flag === 'true', graceSeconds: lockAfterSeconds(lockAfter) };
+  } catch (error) {
+    log(`SESSION STORE ERROR => ${describeError(error)}`);
+    return null;
+  }
+}
+
+async function blockerOrNone(): Promise<BiometricBlocker | null> {
+  try {
+    return await platform.biometrics.blocker();
+  } catch {
+    return null;
+  }
+}
+
+export interface BiometricSettings {
+  isLockOn: boolean;
+  lockAfterSeconds: number;
+  /** Why the lock cannot be turned on here, if it cannot. */
+  blocker: BiometricBlocker | null;
+}
+
+/** The lock's settings as the security screen shows them; rejects when the store cannot answer. */
+export async function readBiometricSettings(): Promise<BiometricSettings> {
+  const [flag, lockAfter, blocker] = await Promise.all([
+    readSession(SessionKeys.biometricEnabled),
+    readSession(SessionKeys.lockAfter),
+    blockerOrNone(),
+  ]);
+  // An address that cannot hold a passkey shows the lock off, whatever is stored.
+  return {
+    isLockOn: blocker === null && flag === 'true',
+    lockAfterSeconds: lockAfterSeconds(lockAfter),
+    blocker,
+  };
+}
+
+/** Stores how long the app may stay in the background before the lock returns; rejects if refused. */
+export function saveLockAfter(seconds: number): Promise<void> {
+  return writeSession(SessionKeys.lockAfter, String(seconds));
+}
+
+export type BiometricChangeOutcome = 'passed' | 'not-enrolled' | 'failed' | 'error' | 'not-saved';
+
+async function confirmChange(isTurningOn: boolean): Promise<BiometricChangeOutcome> {
+  const { biometrics } = platform;
+  if (isTurningOn && !(await biometrics.canCheckBiometrics())) return 'not-enrolled';
+  const outcome = await biometrics.authenticate({
+    reason: isTurningOn ? t`Turn on Biometric Login` : t`Turn off Biometric Login`,
+  });
+  if (outcome.kind === 'success') return 'passed';
+  if (outcome.kind === 'error') {
+    log(`BIOMETRIC ERROR => ${outcome.message}`);
+    return 'error';
+  }
+  return 'failed';
+}
+
+/**
+ * Turns the lock on or off once the user passed a prompt (turning it on also needs an enrolled
+ * biometric). Written at once, so the next start follows it. Never rejects.
+ */
+export async function setBiometricLock(isTurningOn: boolean): Promise<BiometricChangeOutcome> {
+  try {
+    const outcome = await confirmChange(isTurningOn);
+    if (outcome === 'passed') await keepBiometricChoice(isTurningOn);
+    return outcome;
+  } catch (error) {
+    log(`BIOMETRIC SETTING ERROR => ${describeError(error)}`);
+    return 'not-saved';
+  }
+}
+
+async function forgetHere(provider: UserProvider): Promise<void> {
+  try {
+    await provider.clearUser();
+  } catch (error) {
+    // The user asked to leave; a store that failed to empty does not keep him signed in here.
+    log(`LOGOUT ERROR => ${describeError(error)}`);
+  }
+  unlockApp();
+}
+
+/** Ends this session: the backend is told within 3 s if it can be, the device forgets it anyway. */
+export async function endSession(provider: UserProvider): Promise<void> {
+  const stored = await tokenOrEmpty();
+  if (stored !== '') {
+    const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        controller?.abort();
+        resolve();
+      }, SERVER_LOGOUT_LIMIT_MS);
+    });
+    await Promise.race([api.logout(stored, controller?.signal), limit]);
+    clearTimeout(timer);
+  }
+  await forgetHere(provider);
+}
+
+export type EndEverySessionOutcome = 'signed-out' | 'network' | 'failed';
+
+/**
+ * Ends every session of the user. Only once the backend confirmed (or the session had already
+ * ended there) does this device forget it; otherwise nothing changes and the user may try again.
+ */
+export async function endEverySession(provider: UserProvider): Promise<EndEverySessionOutcome> {
+  const stored = await tokenOrEmpty();
+  if (stored !== '') {
+    const result = await api.logoutAll(stored);
+    if (result.kind === 'network') return 'network';
+    if (result.kind === 'failed' && result.status !== 401) {
+      log(`LOGOUT ALL ERROR => ${result.message ?? 'refused'}`);
+      return 'failed';
+    }
+  }
+  await forgetHere(provider);
+  return 'signed-out';
 }

@@ -1,6 +1,7 @@
-// The lock's retry controls, as the splash gate and the re-lock overlay both show them.
+// The lock's waiting spinner and retry controls, as the splash gate and the re-lock overlay both show them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLingui } from '@lingui/react/macro';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
 
@@ -10,12 +11,21 @@ interface Props {
   onSignInAgain?: () => void;
 }
 
+/** Shown while the store is read or the prompt is open. */
+export function UnlockSpinner() {
+  const { t } = useLingui();
+  return (
+    <ActivityIndicator color={colors.white} style={styles.loader} accessibilityLabel={t`Loading`} />
+  );
+}
+
 export function UnlockControls({ onRetry, onSignInAgain }: Props) {
+  const { t } = useLingui();
   return (
     <View style={styles.retry}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Unlock with fingerprint"
+        accessibilityLabel={t`Unlock with fingerprint`}
         onPress={onRetry}
         hitSlop={8}
       >
@@ -23,21 +33,21 @@ export function UnlockControls({ onRetry, onSignInAgain }: Props) {
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Tap to Unlock"
+        accessibilityLabel={t`Tap to Unlock`}
         onPress={onRetry}
         style={styles.unlockButton}
       >
-        <Text style={styles.unlockText}>Tap to Unlock</Text>
+        <Text style={styles.unlockText}>{t`Tap to Unlock`}</Text>
       </Pressable>
       {onSignInAgain ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Sign in again"
+          accessibilityLabel={t`Sign in again`}
           onPress={onSignInAgain}
           style={styles.signInAgain}
           hitSlop={8}
         >
-          <Text style={styles.signInAgainText}>Sign in again</Text>
+          <Text style={styles.signInAgainText}>{t`Sign in again`}</Text>
         </Pressable>
       ) : null}
     </View>
@@ -45,6 +55,7 @@ export function UnlockControls({ onRetry, onSignInAgain }: Props) {
 }
 
 const styles = StyleSheet.create({
+  loader: { width: 28, height: 28 },
   retry: { alignItems: 'center', gap: 16 },
   unlockButton: {
     borderWidth: 1,

@@ -1,27 +1,17 @@
 // Pure helpers of the sign-in and registration screens.
-import { platform } from '../../platform';
-import * as api from '../../services/api';
+import { t } from '@lingui/core/macro';
 
 /** Keeps digits only (typed or pasted), at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max);
 }
 
-/** Reports this device's push token for the new session; any failure is ignored, sign-in goes on. */
-export async function saveFcmToken(token: string, userId: string): Promise<void> {
-  try {
-    const fcmToken = await platform.push.getToken();
-    if (!fcmToken) return;
-    await api.saveFcm(userId, token, fcmToken);
-  } catch {
-    // A device without push still signs in.
-  }
-}
-
 /** "You can resend in 0:27": minutes and two-digit seconds. */
 export function resendCountdownText(seconds: number): string {
   const whole = Math.max(0, Math.ceil(seconds));
-  return `You can resend in ${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+  const minutes = Math.floor(whole / 60);
+  const twoDigitSeconds = String(whole % 60).padStart(2, '0');
+  return t`You can resend in ${minutes}:${twoDigitSeconds}`;
 }
 
 // Waits longer than this come from the hourly cap, not the spacing between two sends.
@@ -33,9 +23,10 @@ export function refusedSendText(
   retryAfter: number | undefined,
 ): string {
   if (retryAfter !== undefined && retryAfter > CAP_WAIT_FROM_SECONDS) {
-    return `Too many requests. Try again in ${Math.ceil(retryAfter / 60)} minutes`;
+    const minutes = Math.ceil(retryAfter / 60);
+    return t`Too many requests. Try again in ${minutes} minutes`;
   }
-  return message ?? 'Failed to send OTP';
+  return message ?? t`Failed to send OTP`;
 }
 
 // The number a registration just created, for the sign-in screen under it to fill in.

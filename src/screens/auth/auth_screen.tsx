@@ -1,5 +1,6 @@
 // Sign-in with a ten-digit mobile number and a six-digit one-time password.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -16,11 +17,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clearAndShow, push } from '../../navigation';
-import { platform } from '../../platform';
 import * as api from '../../services/api';
-import { SessionKeys, writeSession } from '../../services/session_store';
+import { canOfferBiometricLock, keepBiometricChoice, startSession } from '../../services/session';
 import { colors, radius } from '../../theme';
 import { GradientBackground } from '../../ui/gradient_background';
+import { LanguagePicker } from '../../ui/language_picker';
 import { OTP_LENGTH, OtpCells } from '../../ui/otp_cells';
 import { motionTiming } from '../../ui/motion_timing';
 import { TopNotice, useTopNotice } from '../../ui/top_notice';
@@ -31,7 +32,6 @@ import {
   digitsOnly,
   refusedSendText,
   resendCountdownText,
-  saveFcmToken,
   takeRegisteredNumber,
 } from './auth_logic';
 import { BiometricOffer } from './biometric_offer_dialog';
@@ -61,15 +61,8 @@ function useResendCountdown(resendAt: number | null): number {
   return secondsLeft;
 }
 
-async function _canOfferBiometric(): Promise<boolean> {
-  try {
-    return await platform.biometrics.canPromptSucceed();
-  } catch {
-    return false;
-  }
-}
-
 export function AuthScreen() {
+  const { t } = useLingui();
   const isMounted = useIsMounted();
   const { height } = useWindowDimensions();
   const [mobile, setMobile] = useState('');
@@ -146,7 +139,7 @@ export function AuthScreen() {
   const sendOtp = useCallback(async () => {
     if (isBusy.current) return;
     if (mobile.length !== MOBILE_LENGTH) {
-      showMessage('Enter valid mobile number');
+      showMessage(t`Enter valid mobile number`);
       return;
     }
     _setLoading(true);
@@ -158,57 +151,57 @@ export function AuthScreen() {
     switch (result.kind) {
       case 'ok':
         setOtpSent(true);
-        showMessage('OTP sent successfully');
+        showMessage(t`OTP sent successfully`);
         break;
       case 'failed':
         showMessage(refusedSendText(result.message, result.retryAfter));
         break;
       case 'network':
-        showMessage('Network error');
+        showMessage(t`Network error`);
         break;
     }
     _setLoading(false);
-  }, [mobile, isMounted, showMessage, _setLoading]);
+  }, [mobile, isMounted, showMessage, _setLoading, t]);
 
   const verifyOtp = useCallback(async () => {
     if (isBusy.current) return;
     if (otp.length !== OTP_LENGTH) {
-      showMessage('Enter valid OTP');
+      showMessage(t`Enter valid OTP`);
       return;
     }
     _setLoading(true);
     try {
       const result = await api.verifyOtp(mobile, otp);
       if (result.kind === 'ok') {
-        const { token, userId } = result;
-        await writeSession(SessionKeys.token, token);
-        await writeSession(SessionKeys.userId, userId);
-        await writeSession(SessionKeys.loggedIn, 'true');
-        await saveFcmToken(token, userId);
-        const canOffer = await _canOfferBiometric();
+        await startSession(result.token, result.userId);
+        const canOffer = await canOfferBiometricLock();
         if (!isMounted()) return;
         _setLoading(false);
         // Offered only where the prompt could later unlock; otherwise the answer is no.
         const isYes = canOffer && (await _askBiometricOffer());
-        await writeSession(SessionKeys.biometricEnabled, isYes ? 'true' : 'false');
+        await keepBiometricChoice(isYes);
         if (!isMounted()) return;
         clearAndShow('Home');
         return;
       }
       if (!isMounted()) return;
-      showMessage(result.kind === 'failed' ? (result.message ?? 'Invalid OTP') : 'Network error');
+      showMessage(result.kind === 'failed' ? (result.message ?? t`Invalid OTP`) : t`Network error`);
     } catch {
       // A request or a store write that failed; what was written stays.
-      if (isMounted()) showMessage('Network error');
+      if (isMounted()) showMessage(t`Network error`);
     }
     if (isMounted()) _setLoading(false);
-  }, [mobile, otp, isMounted, showMessage, _setLoading, _askBiometricOffer]);
+  }, [mobile, otp, isMounted, showMessage, _setLoading, _askBiometricOffer, t]);
 
-  const subtitle = isOtpSent ? 'Verify your mobile number' : 'Login securely with OTP';
+  const subtitle = isOtpSent ? t`Verify your mobile number` : t`Login securely with OTP`;
 
   return (
     <GradientBackground>
       <SafeAreaView style={styles.fill}>
+        {/* A row of its own above the form, so it covers nothing at any width or font size. */}
+        <View style={styles.languageRow}>
+          <LanguagePicker />
+        </View>
         <ScrollView
           contentContainerStyle={styles.scroll}
           keyboardShouldPersistTaps="handled"
@@ -221,7 +214,7 @@ export function AuthScreen() {
             </View>
             <View style={{ height: height * 0.04 }} />
             <Text style={styles.title} accessibilityRole="header">
-              Welcome Back
+              {t`Welcome Back`}
             </Text>
             <Text style={styles.subtitle}>{subtitle}</Text>
             <View style={{ height: height * 0.05 }} />
@@ -242,15 +235,15 @@ export function AuthScreen() {
                 returnKeyType="send"
                 onFocus={() => setNumberFocused(true)}
                 onBlur={() => setNumberFocused(false)}
-                placeholder="Enter mobile number"
+                placeholder={t`Enter mobile number`}
                 placeholderTextColor={colors.white60}
                 keyboardType="number-pad"
                 textContentType="telephoneNumber"
                 autoComplete="tel"
                 editable={!isOtpSent}
                 style={styles.numberInput}
-                accessibilityLabel="Mobile number"
-                accessibilityHint="Ten digits, without +91"
+                accessibilityLabel={t`Mobile number`}
+                accessibilityHint={t`Ten digits, without +91`}
                 accessibilityState={{ disabled: isOtpSent }}
               />
             </View>
@@ -263,7 +256,7 @@ export function AuthScreen() {
                   disabled={isLoading || resendSecondsLeft > 0}
                   style={styles.resend}
                   accessibilityRole="button"
-                  accessibilityLabel="Resend OTP"
+                  accessibilityLabel={t`Resend OTP`}
                   accessibilityState={{ disabled: isLoading || resendSecondsLeft > 0 }}
                   hitSlop={8}
                 >
@@ -273,7 +266,7 @@ export function AuthScreen() {
                       (isLoading || resendSecondsLeft > 0) && styles.dimmed,
                     ]}
                   >
-                    Resend OTP
+                    {t`Resend OTP`}
                   </Text>
                 </Pressable>
                 {resendSecondsLeft > 0 ? (
@@ -292,15 +285,15 @@ export function AuthScreen() {
             />
 
             <View style={styles.registerRow}>
-              <Text style={styles.registerPrompt}>Don&apos;t have an account?</Text>
+              <Text style={styles.registerPrompt}>{t`Don't have an account?`}</Text>
               <Pressable
                 onPress={() => push('Register')}
                 accessibilityRole="button"
-                accessibilityLabel="Register"
+                accessibilityLabel={t`Register`}
                 hitSlop={8}
                 style={styles.registerButton}
               >
-                <Text style={styles.registerText}>Register</Text>
+                <Text style={styles.registerText}>{t`Register`}</Text>
               </Pressable>
             </View>
             <View style={{ height: height * 0.03 }} />
@@ -322,7 +315,8 @@ function MainButton({
   isOtpSent: boolean;
   onPress: () => void;
 }) {
-  const label = isOtpSent ? 'Verify OTP' : 'Send OTP';
+  const { t } = useLingui();
+  const label = isOtpSent ? t`Verify OTP` : t`Send OTP`;
   return (
     <Pressable
       onPress={onPress}
@@ -357,6 +351,7 @@ function MainButton({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  languageRow: { paddingHorizontal: 16, paddingTop: 8 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24 },
   column: { alignItems: 'stretch' },
   logoTile: {

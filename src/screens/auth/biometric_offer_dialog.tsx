@@ -1,5 +1,6 @@
 // The question after sign-in: turn on the biometric lock for later starts, or skip it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../../theme';
@@ -12,13 +13,14 @@ export function BiometricOffer({
   isVisible: boolean;
   onAnswer: (isYes: boolean) => void;
 }) {
+  const { t } = useLingui();
   const isMotionReduced = useReducedMotion();
   return (
     <Modal
       visible={isVisible}
       transparent
       animationType={isMotionReduced ? 'none' : 'fade'}
-      accessibilityLabel="Enable Biometric Login"
+      accessibilityLabel={t`Enable Biometric Login`}
       statusBarTranslucent
       onRequestClose={() => onAnswer(false)}
       testID="biometric-offer"
@@ -30,27 +32,26 @@ export function BiometricOffer({
             <MaterialIcons name="fingerprint" size={44} color={colors.violet} />
           </View>
           <Text style={styles.dialogTitle} accessibilityRole="header">
-            Enable Biometric Login
+            {t`Enable Biometric Login`}
           </Text>
           <Text style={styles.dialogText}>
-            Do you want to enable fingerprint lock for faster, secure access to your account and
-            payments?
+            {t`Do you want to enable fingerprint lock for faster, secure access to your account and payments?`}
           </Text>
           <Pressable
             onPress={() => onAnswer(true)}
             style={styles.enableButton}
             accessibilityRole="button"
-            accessibilityLabel="Enable Biometric"
+            accessibilityLabel={t`Enable Biometric`}
           >
-            <Text style={styles.enableText}>Enable Biometric</Text>
+            <Text style={styles.enableText}>{t`Enable Biometric`}</Text>
           </Pressable>
           <Pressable
             onPress={() => onAnswer(false)}
             style={styles.skipButton}
             accessibilityRole="button"
-            accessibilityLabel="Skip for now"
+            accessibilityLabel={t`Skip for now`}
           >
-            <Text style={styles.skipText}>Skip for now</Text>
+            <Text style={styles.skipText}>{t`Skip for now`}</Text>
           </Pressable>
         </View>
       </View>

@@ -7,9 +7,9 @@ import {
   mixArgb,
   parseArgb,
 } from '../catalogue';
-import { _newArrivals, _products, _promotions, _vendors } from './market_data';
+import { newArrivals, products, promotions, vendors } from './market_data';
 import {
-  _updateQuantity,
+  updateQuantity,
   cartCount,
   rupeesAndPaise,
   ratingText,
@@ -19,7 +19,7 @@ import {
 
 const cart = (entries: [number, number][]) => new Map(entries);
 
-describe('_updateQuantity', () => {
+describe('updateQuantity', () => {
   test.each([
     ['adds a new item', [], 1, 1, [[1, 1]]],
     ['adds to an item already there', [[102, 2]], 102, 1, [[102, 3]]],
@@ -43,14 +43,14 @@ describe('_updateQuantity', () => {
     '%s',
     (_case, before, id, change, after) => {
       const start = cart(before);
-      expect([..._updateQuantity(start, id, change)]).toEqual(after);
+      expect([...updateQuantity(start, id, change)]).toEqual(after);
       expect([...start]).toEqual(before);
     },
   );
 
   test('has no upper limit', () => {
     let state: Cart = cart([]);
-    for (let i = 0; i < 250; i += 1) state = _updateQuantity(state, 3, 1);
+    for (let i = 0; i < 250; i += 1) state = updateQuantity(state, 3, 1);
     expect(state.get(3)).toBe(250);
   });
 });
@@ -98,16 +98,16 @@ describe('price and rating texts', () => {
 
 describe('the fixed tables', () => {
   test('new arrivals and featured products share one cart without sharing an id', () => {
-    const ids = [..._newArrivals, ..._products].map((item) => item.id);
+    const ids = [...newArrivals, ...products].map((item) => item.id);
     expect(new Set(ids).size).toBe(11);
   });
 
   test('every picture comes from the backend, addressed from the API base URL', () => {
-    expect(_products.map((p) => p.image)).toEqual(
+    expect(products.map((p) => p.image)).toEqual(
       [1, 2, 3, 4, 5, 6].map((id) => `https://api.tarvelpay.test/catalogue/product/${id}.png`),
     );
-    expect(_newArrivals[0].image).toBe('https://api.tarvelpay.test/catalogue/arrival/101.png');
-    expect(_vendors.map((v) => v.logo)).toEqual(
+    expect(newArrivals[0].image).toBe('https://api.tarvelpay.test/catalogue/arrival/101.png');
+    expect(vendors.map((v) => v.logo)).toEqual(
       [1, 2, 3, 4].map((id) => catalogueImageUrl('vendor', id)),
     );
   });
@@ -131,13 +131,13 @@ describe('colours', () => {
 
   test('every coloured text reads at 4.5:1 on its card, keeping colours that already do', () => {
     const ink = argbOfHex('#1A0B33');
-    for (const promotion of _promotions) {
+    for (const promotion of promotions) {
       const card = mixArgb(ink, parseArgb(promotion.bg), 0.35);
       expect(
         contrastRatio(legibleArgb(parseArgb(promotion.bg), card), card),
       ).toBeGreaterThanOrEqual(4.5);
     }
-    for (const product of _products) {
+    for (const product of products) {
       expect(legibleArgb(product.glowColor, ink)).toBe(product.glowColor);
     }
     expect(legibleArgb(0xff7b00ff, ink)).not.toBe(0xff7b00ff);

@@ -4,7 +4,7 @@
 export type Cart = ReadonlyMap<number, number>;
 
 /** The cart after adding `change` to one item; an item that reaches 0 or less leaves the cart. */
-export function _updateQuantity(cart: Cart, id: number, change: number): Cart {
+export function updateQuantity(cart: Cart, id: number, change: number): Cart {
   const next = new Map(cart);
   const quantity = (cart.get(id) ?? 0) + change;
   if (quantity > 0) next.set(id, quantity);

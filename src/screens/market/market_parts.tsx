@@ -1,5 +1,6 @@
 // The market's rows and cards: vendors, new arrivals, the featured product card, the seller banner.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -20,14 +21,15 @@ const decorative = {
   'aria-hidden': true,
 } as const;
 
-export function _buildVendorSliderRow(vendors: readonly Vendor[]) {
+export function VendorSliderRow({ vendors }: { vendors: readonly Vendor[] }) {
+  const { t } = useLingui();
   return (
     <ScrollView
       horizontal
       // The chips take no taps, so the row itself takes keyboard focus: arrows scroll it.
       focusable
       role="region"
-      accessibilityLabel="Trusted Vendors"
+      accessibilityLabel={t`Trusted Vendors`}
       bounces
       alwaysBounceHorizontal
       showsHorizontalScrollIndicator={false}
@@ -43,7 +45,7 @@ export function _buildVendorSliderRow(vendors: readonly Vendor[]) {
               {vendor.name}
             </Text>
             <Text style={styles.vendorItems} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-              {vendor.items}
+              {t(vendor.items)}
             </Text>
           </View>
         </View>
@@ -52,11 +54,15 @@ export function _buildVendorSliderRow(vendors: readonly Vendor[]) {
   );
 }
 
-export function _buildNewArrivalsRow(
-  arrivals: readonly NewArrival[],
-  quantities: ReadonlyMap<number, number>,
-  onChange: QuantityChange,
-) {
+export function NewArrivalsRow({
+  arrivals,
+  quantities,
+  onChange,
+}: {
+  arrivals: readonly NewArrival[];
+  quantities: ReadonlyMap<number, number>;
+  onChange: QuantityChange;
+}) {
   return (
     <ScrollView
       horizontal
@@ -88,13 +94,15 @@ const ArrivalCard = memo(function ArrivalCard({
   isInCart: boolean;
   onChange: QuantityChange;
 }) {
+  const { t } = useLingui();
+  const name = item.name;
   return (
     <View style={styles.arrivalCard}>
       <View>
         <Image {...decorative} source={{ uri: item.image }} style={styles.arrivalImage} />
         <View style={styles.tagChip}>
           <Text style={styles.tag} numberOfLines={1} maxFontSizeMultiplier={1.2}>
-            {item.tag}
+            {t(item.tag)}
           </Text>
         </View>
       </View>
@@ -110,7 +118,7 @@ const ArrivalCard = memo(function ArrivalCard({
           <Pressable
             accessibilityRole="button"
             // The check mark's meaning, in words.
-            accessibilityLabel={`Add ${isInCart ? 'one more ' : ''}${item.name} to cart`}
+            accessibilityLabel={isInCart ? t`Add one more ${name} to cart` : t`Add ${name} to cart`}
             onPress={() => onChange(item.id, 1)}
             hitSlop={6}
             style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
@@ -134,16 +142,9 @@ export const ProductCard = memo(function ProductCard({
   width: number;
   onChange: QuantityChange;
 }) {
-  return _buildProductCard(product, quantity, width, onChange);
-});
-
-function _buildProductCard(
-  product: Product,
-  quantity: number,
-  width: number,
-  onChange: QuantityChange,
-) {
+  const { t } = useLingui();
   const glow = product.glowColor;
+  const name = product.name;
   return (
     <View
       testID={`product-${product.id}`}
@@ -154,7 +155,7 @@ function _buildProductCard(
         numberOfLines={1}
         maxFontSizeMultiplier={1.3}
       >
-        {product.category}
+        {t(product.category)}
       </Text>
       <View
         style={[
@@ -187,7 +188,7 @@ function _buildProductCard(
         ) : (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Add to Cart: ${product.name}`}
+            accessibilityLabel={t`Add to Cart: ${name}`}
             onPress={() => onChange(product.id, 1)}
             style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
           >
@@ -199,7 +200,7 @@ function _buildProductCard(
             >
               <MaterialIcons name="shopping-cart" size={15} color={colors.white} {...decorative} />
               <Text style={styles.addToCartText} numberOfLines={1} maxFontSizeMultiplier={1.2}>
-                Add to Cart
+                <Trans>Add to Cart</Trans>
               </Text>
             </LinearGradient>
           </Pressable>
@@ -207,7 +208,7 @@ function _buildProductCard(
       </View>
     </View>
   );
-}
+});
 
 /** The featured picture; one that cannot be loaded gives way to a faint broken-image icon. */
 function ProductPicture({ uri }: { uri: string }) {
@@ -241,11 +242,12 @@ function Stepper({
   quantity: number;
   onChange: QuantityChange;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.stepper}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Decrease quantity of ${name}`}
+        accessibilityLabel={t`Decrease quantity of ${name}`}
         onPress={() => onChange(id, -1)}
         style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
       >
@@ -253,14 +255,14 @@ function Stepper({
       </Pressable>
       <Text
         style={styles.quantity}
-        accessibilityLabel={`Quantity of ${name}: ${quantity}`}
+        accessibilityLabel={t`Quantity of ${name}: ${quantity}`}
         maxFontSizeMultiplier={1.3}
       >
         {String(quantity)}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Increase quantity of ${name}`}
+        accessibilityLabel={t`Increase quantity of ${name}`}
         onPress={() => onChange(id, 1)}
         style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
       >
@@ -270,22 +272,27 @@ function Stepper({
   );
 }
 
-export function _buildSellerCtaBanner() {
+export function SellerCtaBanner() {
+  const { t } = useLingui();
   return (
     <View style={styles.banner}>
       <View style={styles.bannerText}>
-        <Text style={styles.bannerTitle}>Have items to sell?</Text>
-        <Text style={styles.bannerLine}>List your own products on E-Market effortlessly.</Text>
+        <Text style={styles.bannerTitle}>
+          <Trans>Have items to sell?</Trans>
+        </Text>
+        <Text style={styles.bannerLine}>
+          <Trans>List your own products on E-Market effortlessly.</Trans>
+        </Text>
       </View>
       {/* Enabled, and nothing to do yet. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="List Now"
+        accessibilityLabel={t`List Now`}
         onPress={() => {}}
         style={({ pressed }) => [styles.listNow, pressed && styles.pressed]}
       >
         <Text style={styles.listNowText} numberOfLines={1}>
-          List Now
+          <Trans>List Now</Trans>
         </Text>
       </Pressable>
     </View>

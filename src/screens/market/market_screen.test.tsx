@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { clearAndShow, push, stackRouteNames } from '../../navigation';
 import { renderStack } from '../../test/test_utils';
@@ -13,14 +13,17 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+let user: ReturnType<typeof userEvent.setup>;
+
 async function openMarket() {
+  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   renderStack('Market');
   await advance(10);
 }
 
 const badge = () => screen.queryByTestId('cart-badge');
 const badgeCount = () => within(screen.getByTestId('cart-badge')).getByText(/^\d+$/).props.children;
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const press = (name: string) => user.press(screen.getByRole('button', { name }));
 
 describe('MarketScreen', () => {
   test('shows the fixed tables as written', async () => {
@@ -59,33 +62,33 @@ describe('MarketScreen', () => {
 
   test('"Add to Cart" turns into a stepper with 1 and the badge shows 1; minus undoes both', async () => {
     await openMarket();
-    press('Add to Cart: Organic Red Apples');
+    await press('Add to Cart: Organic Red Apples');
     expect(screen.getByLabelText('Quantity of Organic Red Apples: 1')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add to Cart: Organic Red Apples' })).toBeNull();
     expect(badgeCount()).toBe('1');
     expect(screen.getByLabelText('1 item in cart')).toBeTruthy();
 
-    press('Increase quantity of Organic Red Apples');
+    await press('Increase quantity of Organic Red Apples');
     expect(screen.getByLabelText('Quantity of Organic Red Apples: 2')).toBeTruthy();
     expect(badgeCount()).toBe('2');
-    press('Decrease quantity of Organic Red Apples');
-    press('Decrease quantity of Organic Red Apples');
+    await press('Decrease quantity of Organic Red Apples');
+    await press('Decrease quantity of Organic Red Apples');
     expect(screen.getByRole('button', { name: 'Add to Cart: Organic Red Apples' })).toBeTruthy();
     expect(badge()).toBeNull();
   });
 
   test('the new-arrival button only ever adds, also once it shows the check mark', async () => {
     await openMarket();
-    press('Add Pure Natural Honey (500g) to cart');
+    await press('Add Pure Natural Honey (500g) to cart');
     // Now showing the check mark, it still adds.
-    press('Add one more Pure Natural Honey (500g) to cart');
-    press('Add one more Pure Natural Honey (500g) to cart');
+    await press('Add one more Pure Natural Honey (500g) to cart');
+    await press('Add one more Pure Natural Honey (500g) to cart');
     expect(
       screen.queryByRole('button', { name: 'Add Pure Natural Honey (500g) to cart' }),
     ).toBeNull();
     expect(badgeCount()).toBe('3');
     expect(screen.getByLabelText('3 items in cart')).toBeTruthy();
-    press('Add to Cart: Fresh Whole Milk (1L)');
+    await press('Add to Cart: Fresh Whole Milk (1L)');
     expect(badgeCount()).toBe('4');
   });
 
@@ -101,23 +104,23 @@ describe('MarketScreen', () => {
 
   test('"List Now", the vendor chips, the promotions and the bag do nothing when tapped', async () => {
     await openMarket();
-    press('List Now');
-    fireEvent.press(screen.getByText('Reliance Fresh'));
-    fireEvent.press(screen.getByText('FRESH20'));
-    fireEvent.press(screen.getByTestId('cart-tile'));
+    await press('List Now');
+    await user.press(screen.getByText('Reliance Fresh'));
+    await user.press(screen.getByText('FRESH20'));
+    await user.press(screen.getByTestId('cart-tile'));
     await advance(500);
     expect(stackRouteNames()).toEqual(['Market']);
     expect(badge()).toBeNull();
   });
 
   test.each([
-    ['the bar', () => fireEvent.press(screen.getByRole('tab', { name: 'Market' }))],
+    ['the bar', () => user.press(screen.getByRole('tab', { name: 'Market' }))],
     ['the drawer', () => act(() => push('Market'))],
   ])('leaving and coming back through %s shows an empty cart', async (_case, comeBack) => {
     await openMarket();
-    press('Add to Cart: Organic Red Apples');
+    await press('Add to Cart: Organic Red Apples');
     expect(badgeCount()).toBe('1');
-    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await user.press(screen.getByRole('tab', { name: 'Home' }));
     await advance(10);
     await comeBack();
     await advance(500);

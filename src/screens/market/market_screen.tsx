@@ -1,7 +1,9 @@
 // The E-Market shop window: promotions, vendors, new arrivals and featured products from fixed
 // tables, with a cart that lives as long as the screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
+import { plural } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
+import { useCallback, useState, type ReactNode } from 'react';
 import {
   Animated,
   ScrollView,
@@ -19,14 +21,9 @@ import { emojiText } from '../../ui/emoji_text';
 import { glassCardStyle } from '../../ui/glass_card';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useEntryFade } from '../../ui/use_entry_fade';
-import { _newArrivals, _products, _promotions, _vendors } from './market_data';
-import { _updateQuantity, cartCount, type Cart } from './market_logic';
-import {
-  ProductCard,
-  _buildNewArrivalsRow,
-  _buildSellerCtaBanner,
-  _buildVendorSliderRow,
-} from './market_parts';
+import { newArrivals, products, promotions, vendors } from './market_data';
+import { cartCount, updateQuantity, type Cart } from './market_logic';
+import { NewArrivalsRow, ProductCard, SellerCtaBanner, VendorSliderRow } from './market_parts';
 import { PromoSlider, usePromoSlider } from './market_slider';
 
 const AVATAR_FALLBACK = 99;
@@ -43,63 +40,76 @@ export function MarketScreen() {
 }
 
 function MarketBody() {
-  const [_quantities, setQuantities] = useState<Cart>(() => new Map());
-  const _promoController = usePromoSlider(_promotions.length);
+  const [quantities, setQuantities] = useState<Cart>(() => new Map());
+  const promoController = usePromoSlider(promotions.length);
   const fade = useEntryFade(400);
   const { width: windowWidth } = useWindowDimensions();
   const [listWidth, setListWidth] = useState(windowWidth);
 
-  const updateQuantity = useCallback(
-    (id: number, change: number) => setQuantities((cart) => _updateQuantity(cart, id, change)),
+  const changeQuantity = useCallback(
+    (id: number, change: number) => setQuantities((cart) => updateQuantity(cart, id, change)),
     [],
   );
-  const _onLayout = (event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width);
+  const onLayout = (event: LayoutChangeEvent) => setListWidth(event.nativeEvent.layout.width);
   const cellWidth = Math.max(0, (listWidth - 2 * SCREEN_PADDING - GRID_GAP) / 2);
 
   return (
     <View style={styles.fill}>
-      {_buildHeader(cartCount(_quantities))}
-      <Animated.View style={[styles.fill, { opacity: fade }]} onLayout={_onLayout}>
+      <MarketHeader count={cartCount(quantities)} />
+      <Animated.View style={[styles.fill, { opacity: fade }]} onLayout={onLayout}>
         <ScrollView
           testID="market-scroll"
           contentContainerStyle={styles.content}
           showsVerticalScrollIndicator={false}
         >
           <PromoSlider
-            controller={_promoController}
-            promotions={_promotions}
+            controller={promoController}
+            promotions={promotions}
             sidePadding={SCREEN_PADDING}
           />
-          {_buildHeading('Trusted Vendors')}
-          {_buildVendorSliderRow(_vendors)}
-          {_buildHeading('New Arrivals ✨')}
-          {_buildNewArrivalsRow(_newArrivals, _quantities, updateQuantity)}
-          {_buildHeading('Featured Catalog')}
+          <Heading>
+            <Trans>Trusted Vendors</Trans>
+          </Heading>
+          <VendorSliderRow vendors={vendors} />
+          <Heading>
+            <Trans>New Arrivals ✨</Trans>
+          </Heading>
+          <NewArrivalsRow
+            arrivals={newArrivals}
+            quantities={quantities}
+            onChange={changeQuantity}
+          />
+          <Heading>
+            <Trans>Featured Catalog</Trans>
+          </Heading>
           <View style={styles.grid}>
-            {_products.map((product) => (
+            {products.map((product) => (
               <ProductCard
                 key={product.id}
                 product={product}
-                quantity={_quantities.get(product.id) ?? 0}
+                quantity={quantities.get(product.id) ?? 0}
                 width={cellWidth}
-                onChange={updateQuantity}
+                onChange={changeQuantity}
               />
             ))}
           </View>
-          {_buildSellerCtaBanner()}
+          <SellerCtaBanner />
         </ScrollView>
       </Animated.View>
     </View>
   );
 }
 
-function _buildHeader(count: number) {
+function MarketHeader({ count }: { count: number }) {
+  const { t } = useLingui();
   const cartLabel =
-    count === 0 ? 'Cart is empty' : `${count} ${count === 1 ? 'item' : 'items'} in cart`;
+    count === 0
+      ? t`Cart is empty`
+      : t`${plural(count, { one: '# item in cart', other: '# items in cart' })}`;
   return (
     <ScreenHeader
       title="E-Market"
-      subtitle="Marketplace for you"
+      subtitle={t`Marketplace for you`}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
       trailing={
         // Shows the cart; it has no action of its own.
@@ -127,10 +137,10 @@ function _buildHeader(count: number) {
   );
 }
 
-function _buildHeading(text: string) {
+function Heading({ children }: { children: ReactNode }) {
   return (
     <Text style={[styles.heading, emojiText]} accessibilityRole="header">
-      {text}
+      {children}
     </Text>
   );
 }

@@ -1,4 +1,5 @@
 // The market's promotion slider: pages swiped by hand, and stepped every 4 s by the screen's timer.
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -137,6 +138,7 @@ export function PromoSlider({
   /** The list's own padding: each page's card lines up with the cards below it. */
   sidePadding: number;
 }) {
+  const { t } = useLingui();
   const scrollRef = useRef<ScrollView>(null);
   const { width: windowWidth } = useWindowDimensions();
   const widthRef = useRef(windowWidth);
@@ -153,18 +155,18 @@ export function PromoSlider({
     [controller],
   );
 
-  const _onLayout = useCallback((event: LayoutChangeEvent) => {
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
     widthRef.current = event.nativeEvent.layout.width;
     setWidth(event.nativeEvent.layout.width);
   }, []);
 
-  const _onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const pageWidth = event.nativeEvent.layoutMeasurement.width || widthRef.current;
     if (pageWidth > 0) controller.onScrolled(event.nativeEvent.contentOffset.x / pageWidth);
   };
 
   return (
-    <View style={[styles.slider, { marginHorizontal: -sidePadding }]} onLayout={_onLayout}>
+    <View style={[styles.slider, { marginHorizontal: -sidePadding }]} onLayout={onLayout}>
       <ScrollView
         testID="promo-slider"
         ref={scrollRef}
@@ -172,14 +174,14 @@ export function PromoSlider({
         // Nothing on it takes a tap, so the slider itself takes keyboard focus: arrows scroll it.
         focusable
         role="region"
-        accessibilityLabel="Promotions"
+        accessibilityLabel={t`Promotions`}
         pagingEnabled={!isSliding}
         bounces={false}
         overScrollMode="never"
         showsHorizontalScrollIndicator={false}
         nestedScrollEnabled
         scrollEventThrottle={16}
-        onScroll={_onScroll}
+        onScroll={onScroll}
         onScrollBeginDrag={() => controller.stopSliding()}
       >
         {promotions.map((promotion) => (
@@ -187,7 +189,7 @@ export function PromoSlider({
             key={promotion.code}
             style={[styles.page, { width, paddingHorizontal: sidePadding }]}
           >
-            {_buildPromoCard(promotion)}
+            <PromoCard promotion={promotion} />
           </View>
         ))}
       </ScrollView>
@@ -195,7 +197,8 @@ export function PromoSlider({
   );
 }
 
-function _buildPromoCard(promotion: Promotion) {
+function PromoCard({ promotion }: { promotion: Promotion }) {
+  const { t } = useLingui();
   const argb = parseArgb(promotion.bg);
   // Some margin over 4.5:1: the tint and the decorative circle lighten parts of the card.
   const titleColor = argbColor(legibleArgb(argb, mixArgb(INK, argb, 0.35), 5));
@@ -218,7 +221,7 @@ function _buildPromoCard(promotion: Promotion) {
           numberOfLines={1}
           maxFontSizeMultiplier={1.4}
         >
-          {promotion.title}
+          {t(promotion.title)}
         </Text>
         <Text
           style={styles.subtitle}
@@ -226,7 +229,7 @@ function _buildPromoCard(promotion: Promotion) {
           ellipsizeMode="tail"
           maxFontSizeMultiplier={1.4}
         >
-          {promotion.subtitle}
+          {t(promotion.subtitle)}
         </Text>
       </View>
       <View style={styles.codeChip}>

@@ -10,7 +10,7 @@ import { goBack, push } from '../../navigation';
 import { useUserProvider, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
-import { LogoutPopup } from '../../ui/logout_popup';
+import { LogoutPopup } from '../../frame/logout';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';

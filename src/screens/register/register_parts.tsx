@@ -1,5 +1,6 @@
 // The register screen's pieces: its input boxes, the sponsor status and the terms box.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -15,8 +16,12 @@ import type { IconName } from '../../ui/icon_name';
 import { colors, radius } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
 
-export const INVALID_SPONSOR = 'Invalid referral code';
-export const SPONSOR_UNREACHABLE = 'Unable to verify sponsor';
+/** What the sponsor lookup last found out; `none` shows nothing. */
+export type SponsorState =
+  | { kind: 'none' }
+  | { kind: 'found'; name: string }
+  | { kind: 'invalid' }
+  | { kind: 'unreachable' };
 
 interface InputFieldProps {
   hint: string;
@@ -30,11 +35,7 @@ interface InputFieldProps {
   autoCapitalize?: ComponentProps<typeof TextInput>['autoCapitalize'];
 }
 
-export function buildInput(field: InputFieldProps) {
-  return <InputBox {...field} />;
-}
-
-function InputBox(field: InputFieldProps) {
+export function InputBox(field: InputFieldProps) {
   const [isFocused, setFocused] = useState(false);
   return (
     <View {...FIELD_RING} style={[styles.inputBox, isFocused && styles.inputBoxFocused]}>
@@ -60,26 +61,38 @@ function InputBox(field: InputFieldProps) {
   );
 }
 
-export function buildSponsorStatus(isChecking: boolean, sponsorText: string) {
+export function SponsorStatus({
+  isChecking,
+  sponsor,
+}: {
+  isChecking: boolean;
+  sponsor: SponsorState;
+}) {
+  const { t } = useLingui();
   if (isChecking) {
     return (
       <View style={styles.sponsorSpinner}>
-        <ActivityIndicator color={colors.white} accessibilityLabel="Checking referral code" />
+        <ActivityIndicator color={colors.white} accessibilityLabel={t`Checking referral code`} />
       </View>
     );
   }
-  if (sponsorText === INVALID_SPONSOR || sponsorText === SPONSOR_UNREACHABLE) {
+  if (sponsor.kind === 'invalid' || sponsor.kind === 'unreachable') {
     return (
       <View style={[styles.sponsorBox, styles.sponsorError]} accessibilityLiveRegion="polite">
-        <Text style={styles.sponsorErrorText}>{sponsorText}</Text>
+        <Text style={styles.sponsorErrorText}>
+          {sponsor.kind === 'invalid' ? t`Invalid referral code` : t`Unable to verify sponsor`}
+        </Text>
       </View>
     );
   }
-  if (sponsorText !== '') {
+  if (sponsor.kind === 'found') {
+    const name = sponsor.name;
     return (
       <View style={[styles.sponsorBox, styles.sponsorFound]} accessibilityLiveRegion="polite">
         <Text style={styles.sponsorFoundText}>
-          Sponsor: <Text style={styles.sponsorName}>{sponsorText}</Text>
+          <Trans>
+            Sponsor: <Text style={styles.sponsorName}>{name}</Text>
+          </Trans>
         </Text>
       </View>
     );
@@ -87,13 +100,20 @@ export function buildSponsorStatus(isChecking: boolean, sponsorText: string) {
   return null;
 }
 
-export function buildTermsBox(hasAcceptedTerms: boolean, onToggle: () => void) {
+export function TermsBox({
+  hasAcceptedTerms,
+  onToggle,
+}: {
+  hasAcceptedTerms: boolean;
+  onToggle: () => void;
+}) {
+  const { t } = useLingui();
   return (
     <View style={styles.termsBox}>
       <Pressable
         onPress={onToggle}
         accessibilityRole="checkbox"
-        accessibilityLabel="I accept the Terms & Conditions and Privacy Policy"
+        accessibilityLabel={t`I accept the Terms & Conditions and Privacy Policy`}
         aria-checked={hasAcceptedTerms}
         hitSlop={10}
         style={[styles.checkbox, hasAcceptedTerms && styles.checkboxChecked]}
@@ -103,8 +123,10 @@ export function buildTermsBox(hasAcceptedTerms: boolean, onToggle: () => void) {
         ) : null}
       </Pressable>
       <Text style={styles.termsText}>
-        I accept the <Text style={styles.termsName}>Terms & Conditions</Text> and{' '}
-        <Text style={styles.termsName}>Privacy Policy</Text>
+        <Trans>
+          I accept the <Text style={styles.termsName}>Terms & Conditions</Text> and{' '}
+          <Text style={styles.termsName}>Privacy Policy</Text>
+        </Trans>
       </Text>
     </View>
   );

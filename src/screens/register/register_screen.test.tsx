@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { stackRouteNames } from '../../navigation';
 import { deferredReply, fakeBackend, renderStack } from '../../test/test_utils';
@@ -10,8 +10,10 @@ async function settle() {
   for (let i = 0; i < 10; i += 1) await advance(0);
 }
 
+let user: ReturnType<typeof userEvent.setup>;
+
 function press(label: string) {
-  fireEvent.press(screen.getByRole('button', { name: label }));
+  return user.press(screen.getByRole('button', { name: label }));
 }
 
 const field = (hint: string) => screen.getByLabelText(hint);
@@ -19,8 +21,9 @@ const type = (hint: string, text: string) => fireEvent.changeText(field(hint), t
 const sponsorLookups = () => fakeBackend.requestsTo('/api/getSponsor');
 
 async function openRegister() {
+  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   renderStack('Auth');
-  press('Register');
+  await press('Register');
   await settle();
   expect(screen.getByText('Create your secure account')).toBeTruthy();
 }
@@ -39,11 +42,11 @@ const VALID: Form = {
   terms: true,
 };
 
-function fill(form: Form) {
+async function fill(form: Form) {
   type('Full Name', form.name);
   type('10 Digit Mobile', form.phone);
   type('Valid Email', form.email);
-  if (form.terms) fireEvent.press(screen.getByRole('checkbox'));
+  if (form.terms) await user.press(screen.getByRole('checkbox'));
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -64,7 +67,7 @@ describe('the form', () => {
     await openRegister();
     const box = screen.getByRole('checkbox');
     expect(box.props.accessibilityState).toMatchObject({ checked: false });
-    fireEvent.press(box);
+    await user.press(box);
     expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
     expect(screen.getByText('Terms & Conditions')).toBeTruthy();
     expect(screen.getByText('Privacy Policy')).toBeTruthy();
@@ -80,8 +83,8 @@ describe('the form', () => {
     ['terms not accepted', { terms: false }, 'Please accept Terms & Privacy Policy'],
   ])('%s: "%s" and no request', async (_name, change, text) => {
     await openRegister();
-    fill({ ...VALID, ...change });
-    press('Create Account');
+    await fill({ ...VALID, ...change });
+    await press('Create Account');
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(fakeBackend.requestsTo('/api/reg')).toHaveLength(0);
@@ -93,8 +96,8 @@ describe('registering', () => {
   test('success returns to sign-in, where the bar stays for 4 seconds', async () => {
     fakeBackend.on('POST', '/api/reg', { json: { success: true } });
     await openRegister();
-    fill({ ...VALID, name: '  Meera Iyer ', email: ' meera@example.in ' });
-    press('Create Account');
+    await fill({ ...VALID, name: '  Meera Iyer ', email: ' meera@example.in ' });
+    await press('Create Account');
     await settle();
     expect(fakeBackend.requestsTo('/api/reg')[0].form()).toEqual({
       name: 'Meera Iyer',
@@ -124,8 +127,8 @@ describe('registering', () => {
   ])('%s shows "%s" and keeps the form', async (_name, reply, text) => {
     fakeBackend.on('POST', '/api/reg', reply);
     await openRegister();
-    fill(VALID);
-    press('Create Account');
+    await fill(VALID);
+    await press('Create Account');
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(stackRouteNames()).toEqual(['Auth', 'Register']);
@@ -137,10 +140,10 @@ describe('registering', () => {
     const reply = deferredReply();
     fakeBackend.on('POST', '/api/reg', reply.handler);
     await openRegister();
-    fill(VALID);
-    press('Create Account');
+    await fill(VALID);
+    await press('Create Account');
     await settle();
-    press('Create Account');
+    await press('Create Account');
     await settle();
     expect(fakeBackend.requestsTo('/api/reg')).toHaveLength(1);
     reply.resolve({ json: { success: false } });
@@ -152,19 +155,19 @@ describe('registering', () => {
     fakeBackend.on('GET', '/api/getSponsor', { json: { success: false } });
     fakeBackend.on('POST', '/api/reg', { json: { success: true } });
     await openRegister();
-    fill(VALID);
+    await fill(VALID);
     type('Referral Code (Optional)', ' BAD1 ');
     await advance(600);
     await settle();
     expect(screen.getByText('Invalid referral code')).toBeTruthy();
-    press('Create Account');
+    await press('Create Account');
     await settle();
     expect(fakeBackend.requestsTo('/api/reg')[0].form().referral_code).toBe('BAD1');
   });
 
   test('"Already have account? Login" returns to sign-in', async () => {
     await openRegister();
-    press('Already have account? Login');
+    await press('Already have account? Login');
     await settle();
     expect(stackRouteNames()).toEqual(['Auth']);
   });
@@ -250,7 +253,7 @@ describe('after the screen has closed', () => {
     await openRegister();
     type('Referral Code (Optional)', 'TP10');
     await advance(300);
-    press('Already have account? Login');
+    await press('Already have account? Login');
     await settle();
     await advance(1000);
     expect(sponsorLookups()).toHaveLength(0);
@@ -260,21 +263,21 @@ describe('after the screen has closed', () => {
     const reply = deferredReply();
     fakeBackend.on('POST', '/api/reg', reply.handler);
     await openRegister();
-    fill(VALID);
-    press('Create Account');
+    await fill(VALID);
+    await press('Create Account');
     await settle();
-    press('Already have account? Login');
+    await press('Already have account? Login');
     await settle();
     reply.resolve({ json: { success: false, message: 'Mobile already registered' } });
     await settle();
     expect(screen.queryByText('Mobile already registered')).toBeNull();
 
-    press('Register');
+    await press('Register');
     await settle();
-    fill(VALID);
-    press('Create Account');
+    await fill(VALID);
+    await press('Create Account');
     await settle();
-    press('Already have account? Login');
+    await press('Already have account? Login');
     await settle();
     reply.resolve({ json: { success: true } });
     await settle();

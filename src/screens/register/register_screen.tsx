@@ -1,5 +1,6 @@
 // Account creation: name, mobile, e-mail and an optional sponsor code looked up while typing.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -22,18 +23,13 @@ import { useEntryFade } from '../../ui/use_entry_fade';
 import { useIsMounted } from '../../ui/use_mounted';
 import { digitsOnly, handOverRegisteredNumber } from '../auth/auth_logic';
 import { validateRegisterForm } from './register_logic';
-import {
-  INVALID_SPONSOR,
-  SPONSOR_UNREACHABLE,
-  buildInput,
-  buildSponsorStatus,
-  buildTermsBox,
-} from './register_parts';
+import { InputBox, SponsorStatus, TermsBox, type SponsorState } from './register_parts';
 
 const ENTRY_MS = 700;
 const SPONSOR_DEBOUNCE_MS = 600;
 
 export function RegisterScreen() {
+  const { t } = useLingui();
   const isMounted = useIsMounted();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -41,12 +37,12 @@ export function RegisterScreen() {
   const [referral, setReferral] = useState('');
   const [isLoading, setLoading] = useState(false);
   const [hasAcceptedTerms, setAcceptedTerms] = useState(false);
-  const [sponsorText, setSponsorText] = useState('');
+  const [sponsor, setSponsor] = useState<SponsorState>({ kind: 'none' });
   const [isChecking, setChecking] = useState(false);
   const isBusy = useRef(false);
   // Bumped on every change of the referral input; each bump restarts the pending lookup.
   const [referralChanges, setReferralChanges] = useState(0);
-  const _animationController = useEntryFade(ENTRY_MS);
+  const fade = useEntryFade(ENTRY_MS);
 
   const checkSponsor = useCallback(
     async (code: string) => {
@@ -54,26 +50,24 @@ export function RegisterScreen() {
       const result = await api.getSponsor(code);
       // Lookups overlap freely: whichever finishes last sets the text.
       if (!isMounted()) return;
-      setSponsorText(
+      setSponsor(
         result.kind === 'ok'
-          ? result.name
-          : result.kind === 'failed'
-            ? INVALID_SPONSOR
-            : SPONSOR_UNREACHABLE,
+          ? { kind: 'found', name: result.name }
+          : { kind: result.kind === 'failed' ? 'invalid' : 'unreachable' },
       );
       setChecking(false);
     },
     [isMounted],
   );
 
-  const _onReferralChanged = useCallback(() => setReferralChanges((count) => count + 1), []);
+  const onReferralChanged = useCallback(() => setReferralChanges((count) => count + 1), []);
 
-  const _onReferralTextChanged = useCallback(
+  const onReferralTextChanged = useCallback(
     (text: string) => {
       setReferral(text);
-      _onReferralChanged();
+      onReferralChanged();
     },
-    [_onReferralChanged],
+    [onReferralChanged],
   );
 
   // The debounce: a change cancels the pending lookup (cleanup) and starts a new wait.
@@ -81,7 +75,7 @@ export function RegisterScreen() {
     if (referralChanges === 0) return;
     const timer = setTimeout(() => {
       const code = referral.trim();
-      if (code === '') setSponsorText('');
+      if (code === '') setSponsor({ kind: 'none' });
       else void checkSponsor(code);
     }, SPONSOR_DEBOUNCE_MS);
     return () => clearTimeout(timer);
@@ -106,17 +100,17 @@ export function RegisterScreen() {
     isBusy.current = false;
     if (result.kind === 'ok') {
       // The account exists whatever happened to the screen, so the user hears of it.
-      showMessageBar('Registration successful');
+      showMessageBar(t`Registration successful`);
       handOverRegisteredNumber(phone.trim());
       if (isMounted()) goBack();
       return;
     }
     if (!isMounted()) return;
     showMessageBar(
-      result.kind === 'failed' ? (result.message ?? 'Registration failed') : 'Network error',
+      result.kind === 'failed' ? (result.message ?? t`Registration failed`) : t`Network error`,
     );
     setLoading(false);
-  }, [name, phone, email, referral, hasAcceptedTerms, isMounted]);
+  }, [name, phone, email, referral, hasAcceptedTerms, isMounted, t]);
 
   return (
     <GradientBackground>
@@ -126,80 +120,89 @@ export function RegisterScreen() {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Animated.View style={{ opacity: _animationController }}>
+          <Animated.View style={{ opacity: fade }}>
             <View style={styles.logoTile}>
               <MaterialIcons name="person-add" size={54} color={colors.white} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
               TarvelPay
             </Text>
-            <Text style={styles.subtitle}>Create your secure account</Text>
+            <Text style={styles.subtitle}>
+              <Trans>Create your secure account</Trans>
+            </Text>
 
             <View style={styles.inputs}>
-              {buildInput({
-                hint: 'Full Name',
-                icon: 'person-outline',
-                value: name,
-                onChangeText: setName,
-                autoComplete: 'name',
-                textContentType: 'name',
-                autoCapitalize: 'words',
-              })}
-              {buildInput({
-                hint: '10 Digit Mobile',
-                icon: 'phone',
-                value: phone,
-                onChangeText: (text) => setPhone(digitsOnly(text, 10)),
-                keyboardType: 'number-pad',
-                autoComplete: 'tel',
-                textContentType: 'telephoneNumber',
-              })}
-              {buildInput({
-                hint: 'Valid Email',
-                icon: 'email',
-                value: email,
-                onChangeText: setEmail,
-                keyboardType: 'email-address',
-                autoComplete: 'email',
-                textContentType: 'emailAddress',
-                autoCapitalize: 'none',
-              })}
-              {buildInput({
-                hint: 'Referral Code (Optional)',
-                icon: 'group',
-                value: referral,
-                onChangeText: _onReferralTextChanged,
-                onSelectionChange: _onReferralChanged,
-                autoCapitalize: 'none',
-              })}
+              <InputBox
+                hint={t`Full Name`}
+                icon="person-outline"
+                value={name}
+                onChangeText={setName}
+                autoComplete="name"
+                textContentType="name"
+                autoCapitalize="words"
+              />
+              <InputBox
+                hint={t`10 Digit Mobile`}
+                icon="phone"
+                value={phone}
+                onChangeText={(text) => setPhone(digitsOnly(text, 10))}
+                keyboardType="number-pad"
+                autoComplete="tel"
+                textContentType="telephoneNumber"
+              />
+              <InputBox
+                hint={t`Valid Email`}
+                icon="email"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="emailAddress"
+                autoCapitalize="none"
+              />
+              <InputBox
+                hint={t`Referral Code (Optional)`}
+                icon="group"
+                value={referral}
+                onChangeText={onReferralTextChanged}
+                onSelectionChange={onReferralChanged}
+                autoCapitalize="none"
+              />
             </View>
 
-            {buildSponsorStatus(isChecking, sponsorText)}
+            <SponsorStatus isChecking={isChecking} sponsor={sponsor} />
 
-            {buildTermsBox(hasAcceptedTerms, () => setAcceptedTerms((value) => !value))}
+            <TermsBox
+              hasAcceptedTerms={hasAcceptedTerms}
+              onToggle={() => setAcceptedTerms((value) => !value)}
+            />
 
             <Pressable
               onPress={register}
               disabled={isLoading}
               accessibilityRole="button"
-              accessibilityLabel="Create Account"
+              accessibilityLabel={t`Create Account`}
               accessibilityState={{ busy: isLoading, disabled: isLoading }}
               style={styles.createButton}
             >
               {isLoading ? (
                 <ActivityIndicator size="small" color={colors.deepViolet} />
               ) : (
-                <Text style={styles.createText}>Create Account</Text>
+                <Text style={styles.createText}>
+                  <Trans>Create Account</Trans>
+                </Text>
               )}
             </Pressable>
 
             <Pressable
               onPress={goBack}
               accessibilityRole="button"
-              accessibilityLabel="Already have account? Login"
+              accessibilityLabel={t`Already have account? Login`}
               style={styles.loginButton}
             >
-              <Text style={styles.loginText}>Already have account? Login</Text>
+              <Text style={styles.loginText}>
+                <Trans>Already have account? Login</Trans>
+              </Text>
             </Pressable>
           </Animated.View>
         </ScrollView>

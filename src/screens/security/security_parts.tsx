@@ -1,4 +1,5 @@
 // The security settings' lock delay choice and the sign-out-everywhere confirmation.
+import { useLingui } from '@lingui/react/macro';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LOCK_AFTER_CHOICES } from '../../services/app_lock';
@@ -11,24 +12,30 @@ export function LockAfterChoice({
   seconds: number;
   onChoose: (seconds: number) => void;
 }) {
+  const { t } = useLingui();
   return (
     <View style={styles.lockAfter}>
-      <Text style={styles.groupTitle}>Lock after</Text>
-      <Text style={styles.groupHint}>Time in the background before the app asks again</Text>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Lock after" style={styles.choices}>
+      <Text style={styles.groupTitle}>{t`Lock after`}</Text>
+      <Text style={styles.groupHint}>{t`Time in the background before the app asks again`}</Text>
+      <View
+        accessibilityRole="radiogroup"
+        accessibilityLabel={t`Lock after`}
+        style={styles.choices}
+      >
         {LOCK_AFTER_CHOICES.map((choice) => {
           const isChosen = choice.seconds === seconds;
+          const label = t(choice.label);
           return (
             <Pressable
               key={choice.seconds}
               accessibilityRole="radio"
-              accessibilityLabel={choice.label}
+              accessibilityLabel={label}
               aria-checked={isChosen}
               onPress={() => onChoose(choice.seconds)}
               style={[styles.choice, isChosen && styles.choiceChosen]}
             >
               <View style={[styles.dot, isChosen && styles.dotChosen]} />
-              <Text style={styles.choiceText}>{choice.label}</Text>
+              <Text style={styles.choiceText}>{label}</Text>
             </Pressable>
           );
         })}
@@ -44,39 +51,40 @@ export function SignOutEverywhereDialog({
   isVisible: boolean;
   onAnswer: (isConfirmed: boolean) => void;
 }) {
+  const { t } = useLingui();
   return (
     <Modal
       transparent
       visible={isVisible}
       animationType="none"
-      accessibilityLabel="Sign out of all devices"
+      accessibilityLabel={t`Sign out of all devices`}
       statusBarTranslucent
       onRequestClose={() => onAnswer(false)}
     >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
-            Sign out of all devices?
+            {t`Sign out of all devices?`}
           </Text>
           <Text style={styles.body}>
-            Every device signed in to your account, this one included, will need a new OTP.
+            {t`Every device signed in to your account, this one included, will need a new OTP.`}
           </Text>
           <View style={styles.buttons}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={t`Cancel`}
               onPress={() => onAnswer(false)}
               style={[styles.button, styles.cancel]}
             >
-              <Text style={styles.buttonText}>Cancel</Text>
+              <Text style={styles.buttonText}>{t`Cancel`}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Sign out"
+              accessibilityLabel={t`Sign out`}
               onPress={() => onAnswer(true)}
               style={[styles.button, styles.confirm]}
             >
-              <Text style={styles.buttonText}>Sign out</Text>
+              <Text style={styles.buttonText}>{t`Sign out`}</Text>
             </Pressable>
           </View>
         </View>

@@ -1,21 +1,21 @@
 // The outcomes of a change of the biometric lock and what the settings screen says for each.
-import type { BiometricBlocker } from '../../platform/types';
-import type { SignOutEverywhereOutcome } from '../../services/sign_out';
+import { t } from '@lingui/core/macro';
 
-export type BiometricChangeOutcome = 'passed' | 'not-enrolled' | 'failed' | 'error' | 'not-saved';
+import type { BiometricBlocker } from '../../platform/types';
+import type { BiometricChangeOutcome, EndEverySessionOutcome } from '../../services/session';
 
 export function biometricChangeFailureText(
   outcome: Exclude<BiometricChangeOutcome, 'passed'>,
 ): string {
   switch (outcome) {
     case 'not-enrolled':
-      return 'No fingerprint or face is set up on this device';
+      return t`No fingerprint or face is set up on this device`;
     case 'failed':
-      return 'Biometric check not passed; the setting is unchanged';
+      return t`Biometric check not passed; the setting is unchanged`;
     case 'error':
-      return 'Biometric check unavailable right now; the setting is unchanged';
+      return t`Biometric check unavailable right now; the setting is unchanged`;
     case 'not-saved':
-      return 'The setting could not be saved';
+      return t`The setting could not be saved`;
   }
 }
 
@@ -23,16 +23,16 @@ export function biometricChangeFailureText(
 export function biometricBlockerText(blocker: BiometricBlocker): string {
   switch (blocker) {
     case 'address':
-      return 'Biometric login needs the app to be opened by its name, not an IP address';
+      return t`Biometric login needs the app to be opened by its name, not an IP address`;
     case 'insecure':
-      return 'Biometric login needs the app to be opened over HTTPS';
+      return t`Biometric login needs the app to be opened over HTTPS`;
   }
 }
 
 export function signOutEverywhereFailureText(
-  outcome: Exclude<SignOutEverywhereOutcome, 'signed-out'>,
+  outcome: Exclude<EndEverySessionOutcome, 'signed-out'>,
 ): string {
   return outcome === 'network'
-    ? 'Network error; no device was signed out'
-    : 'Could not sign out of all devices; try again';
+    ? t`Network error; no device was signed out`
+    : t`Could not sign out of all devices; try again`;
 }

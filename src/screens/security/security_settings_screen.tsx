@@ -1,18 +1,20 @@
 // Security settings: the biometric lock switch (the one way to turn the lock on or off after
 // sign-in), how soon it returns after the background, and signing out of every device.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { describeError } from '../../describe_error';
 import { clearAndShow, goBack } from '../../navigation';
-import { platform } from '../../platform';
 import type { BiometricBlocker } from '../../platform/types';
 import { lockAfterSeconds } from '../../services/app_lock';
-import { log } from '../../services/log';
-import { SessionKeys, readSession, writeSession } from '../../services/session_store';
-import { signOutEverywhere } from '../../services/sign_out';
+import {
+  endEverySession,
+  readBiometricSettings,
+  setBiometricLock,
+  saveLockAfter,
+} from '../../services/session';
 import { useUserProvider } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { ScreenHeader } from '../../ui/screen_header';
@@ -22,33 +24,10 @@ import {
   biometricBlockerText,
   biometricChangeFailureText,
   signOutEverywhereFailureText,
-  type BiometricChangeOutcome,
 } from './security_settings_logic';
 
-async function _blocker(): Promise<BiometricBlocker | null> {
-  try {
-    return await platform.biometrics.blocker();
-  } catch {
-    return null;
-  }
-}
-
-/** Turning the lock on needs an enrolled biometric and one passed prompt; turning it off one passed prompt. */
-async function confirmChange(isTurningOn: boolean): Promise<BiometricChangeOutcome> {
-  const { biometrics } = platform;
-  if (isTurningOn && !(await biometrics.canCheckBiometrics())) return 'not-enrolled';
-  const outcome = await biometrics.authenticate({
-    reason: isTurningOn ? 'Turn on Biometric Login' : 'Turn off Biometric Login',
-  });
-  if (outcome.kind === 'success') return 'passed';
-  if (outcome.kind === 'error') {
-    log(`BIOMETRIC ERROR => ${outcome.message}`);
-    return 'error';
-  }
-  return 'failed';
-}
-
 export function SecuritySettingsScreen() {
+  const { t } = useLingui();
   const insets = useSafeAreaInsets();
   const isMounted = useIsMounted();
   const [isEnabled, setEnabled] = useState<boolean | null>(null);
@@ -63,36 +42,31 @@ export function SecuritySettingsScreen() {
 
   useEffect(() => {
     const load = async () => {
-      const [value, stored, found] = await Promise.all([
-        readSession(SessionKeys.biometricEnabled),
-        readSession(SessionKeys.lockAfter),
-        _blocker(),
-      ]);
+      const settings = await readBiometricSettings();
       if (!isMounted()) return;
-      setBlocker(found);
-      // An address that cannot hold a passkey shows the lock off, whatever is stored.
-      setEnabled(found === null && value === 'true');
-      setLockAfter(lockAfterSeconds(stored));
+      setBlocker(settings.blocker);
+      setEnabled(settings.isLockOn);
+      setLockAfter(settings.lockAfterSeconds);
     };
     load().catch(() => {
       if (isMounted()) {
         setEnabled(false);
-        setMessage('The setting could not be read');
+        setMessage(t`The setting could not be read`);
       }
     });
-  }, [isMounted]);
+  }, [isMounted, t]);
 
   const _chooseLockAfter = useCallback(
     async (seconds: number) => {
       setMessage('');
       try {
-        await writeSession(SessionKeys.lockAfter, String(seconds));
+        await saveLockAfter(seconds);
         if (isMounted()) setLockAfter(seconds);
       } catch {
-        if (isMounted()) setMessage('The setting could not be saved');
+        if (isMounted()) setMessage(t`The setting could not be saved`);
       }
     },
-    [isMounted],
+    [isMounted, t],
   );
 
   const _answerSignOutEverywhere = useCallback(
@@ -101,7 +75,7 @@ export function SecuritySettingsScreen() {
       if (!isConfirmed) return;
       setSigningOut(true);
       setSignOutMessage('');
-      const outcome = await signOutEverywhere(provider);
+      const outcome = await endEverySession(provider);
       if (!isMounted()) return;
       setSigningOut(false);
       if (outcome === 'signed-out') clearAndShow('Auth');
@@ -114,17 +88,7 @@ export function SecuritySettingsScreen() {
     async (isTurningOn: boolean) => {
       setBusy(true);
       setMessage('');
-      let outcome: BiometricChangeOutcome;
-      try {
-        outcome = await confirmChange(isTurningOn);
-        // Written at once, so the next start follows the switch.
-        if (outcome === 'passed') {
-          await writeSession(SessionKeys.biometricEnabled, isTurningOn ? 'true' : 'false');
-        }
-      } catch (error) {
-        log(`BIOMETRIC SETTING ERROR => ${describeError(error)}`);
-        outcome = 'not-saved';
-      }
+      const outcome = await setBiometricLock(isTurningOn);
       if (!isMounted()) return;
       setBusy(false);
       if (outcome === 'passed') setEnabled(isTurningOn);
@@ -136,7 +100,7 @@ export function SecuritySettingsScreen() {
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScreenHeader
-        title="Security Settings"
+        title={t`Security Settings`}
         onBack={goBack}
         style={styles.header}
         backStyle={styles.back}
@@ -148,17 +112,17 @@ export function SecuritySettingsScreen() {
             <MaterialIcons name="fingerprint" size={22} color={colors.cyan} />
           </View>
           <View style={styles.rowText}>
-            <Text style={styles.rowTitle}>Biometric Login</Text>
-            <Text style={styles.rowHint}>Unlock the app with your fingerprint or face</Text>
+            <Text style={styles.rowTitle}>{t`Biometric Login`}</Text>
+            <Text style={styles.rowHint}>{t`Unlock the app with your fingerprint or face`}</Text>
           </View>
           {isEnabled === null || isBusy ? (
-            <ActivityIndicator color={colors.white} accessibilityLabel="Please wait" />
+            <ActivityIndicator color={colors.white} accessibilityLabel={t`Please wait`} />
           ) : (
             <Switch
               value={isEnabled}
               disabled={blocker !== null}
               onValueChange={(value) => void _change(value)}
-              accessibilityLabel="Biometric Login"
+              accessibilityLabel={t`Biometric Login`}
               accessibilityState={{ checked: isEnabled, disabled: blocker !== null }}
               trackColor={{ false: colors.white25, true: colors.deepViolet }}
               thumbColor={isEnabled ? colors.cyan : colors.white}
@@ -186,8 +150,8 @@ export function SecuritySettingsScreen() {
             <MaterialIcons name="devices" size={22} color={colors.softRed} />
           </View>
           <View style={styles.rowText}>
-            <Text style={[styles.rowTitle, styles.dangerText]}>Sign out of all devices</Text>
-            <Text style={styles.rowHint}>Ends every session, this one included</Text>
+            <Text style={[styles.rowTitle, styles.dangerText]}>{t`Sign out of all devices`}</Text>
+            <Text style={styles.rowHint}>{t`Ends every session, this one included`}</Text>
           </View>
           {isSigningOut ? <ActivityIndicator color={colors.white} /> : null}
         </Pressable>

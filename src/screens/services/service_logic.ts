@@ -1,11 +1,13 @@
 // The services search: service names only, the query exactly as typed.
+import { t } from '@lingui/core/macro';
+
 import type { CategoryRecord } from './service_data';
 
 /**
  * The categories to show for a query: each a copy keeping the services whose lower-cased name
  * contains the lower-cased query, without those left empty. An empty query gives `all` itself.
  */
-export function _filterServices(
+export function filterServices(
   all: readonly CategoryRecord[],
   query: string,
 ): readonly CategoryRecord[] {
@@ -20,5 +22,5 @@ export function _filterServices(
 }
 
 export function comingSoonText(serviceName: string): string {
-  return `${serviceName} service coming soon!`;
+  return t`${serviceName} service coming soon!`;
 }

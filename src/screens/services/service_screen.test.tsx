@@ -1,6 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { activateLanguage, i18n } from '../../i18n';
+import { messages as english } from '../../i18n/locales/en';
 import { clearAndShow, stackRouteNames } from '../../navigation';
 import { renderStack } from '../../test/test_utils';
 import { advance } from '../../test/timers';
@@ -14,7 +16,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+let user: ReturnType<typeof userEvent.setup>;
+
 async function openServices() {
+  user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   renderStack('Service');
   await advance(10);
 }
@@ -79,7 +84,7 @@ describe('ServiceScreen', () => {
     'tapping %s shows its coming-soon message and opens nothing',
     async (name) => {
       await openServices();
-      fireEvent.press(screen.getByRole('button', { name }));
+      await user.press(screen.getByRole('button', { name }));
       expect(alertText()).toBe(`${name} service coming soon!`);
       await advance(500);
       expect(stackRouteNames()).toEqual(['Service']);
@@ -88,10 +93,10 @@ describe('ServiceScreen', () => {
 
   test('quick successive taps show their messages one after the other', async () => {
     await openServices();
-    fireEvent.press(screen.getByRole('button', { name: 'Mobile' }));
-    fireEvent.press(screen.getByRole('button', { name: 'DTH' }));
+    await user.press(screen.getByRole('button', { name: 'Mobile' }));
+    await user.press(screen.getByRole('button', { name: 'DTH' }));
     await advance(1000);
-    fireEvent.press(screen.getByRole('button', { name: 'Loans' }));
+    await user.press(screen.getByRole('button', { name: 'Loans' }));
     expect(alertText()).toBe('Mobile service coming soon!');
     await advance(3000);
     expect(alertText()).toBe('DTH service coming soon!');
@@ -147,11 +152,49 @@ describe('ServiceScreen', () => {
   test('a new services screen starts with an empty box and the whole catalogue', async () => {
     await openServices();
     search('card');
-    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    await user.press(screen.getByRole('tab', { name: 'Home' }));
     await advance(10);
-    fireEvent.press(screen.getByRole('tab', { name: 'Service' }));
+    await user.press(screen.getByRole('tab', { name: 'Service' }));
     await advance(500);
     expect(screen.getByLabelText('Search services').props.value).toBe('');
     expect(sections()).toEqual([RECHARGE, LIFESTYLE, EXCLUSIVE]);
+  });
+});
+
+describe('in another language', () => {
+  /** Loads a catalog in which only the given English texts are translated, and shows it. */
+  function showLanguage(translations: Record<string, string>) {
+    const messages = Object.fromEntries(
+      Object.entries(english).flatMap(([id, message]) => {
+        const text = Array.isArray(message) ? message.join('') : message;
+        return text in translations ? [[id, [translations[text]]]] : [];
+      }),
+    );
+    expect(Object.keys(messages)).toHaveLength(Object.keys(translations).length);
+    act(() => {
+      i18n.load('hi', messages);
+      i18n.activate('hi');
+    });
+  }
+
+  afterEach(async () => {
+    await act(() => activateLanguage('en'));
+  });
+
+  test('the catalogue is shown and searched in the language shown', async () => {
+    await openServices();
+    showLanguage({ Mobile: 'मोबाइल', Gas: 'गैस', 'Search services': 'सेवाएँ खोजें' });
+    expect(buttonsOf(RECHARGE)).toEqual(['मोबाइल', 'DTH', 'Electricity', 'गैस']);
+
+    const box = screen.getByLabelText('सेवाएँ खोजें');
+    await user.type(box, 'mobile');
+    expect(sections()).toEqual([]);
+    await user.clear(box);
+    await user.type(box, 'मोबा');
+    expect(sections()).toEqual([RECHARGE]);
+    expect(buttonsOf(RECHARGE)).toEqual(['मोबाइल']);
+
+    await user.press(screen.getByRole('button', { name: 'मोबाइल' }));
+    expect(alertText()).toBe('मोबाइल service coming soon!');
   });
 });

@@ -1,7 +1,8 @@
 // The services catalogue: three categories, each with its own offer strip and service buttons,
 // under a search box that narrows the list by service name. No service is open yet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useLingui } from '@lingui/react/macro';
+import { useMemo, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
@@ -14,8 +15,8 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { SearchField } from '../../ui/search_field';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { argbColor } from '../catalogue';
-import { _allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
-import { _filterServices, comingSoonText } from './service_logic';
+import { allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
+import { comingSoonText, filterServices } from './service_logic';
 
 const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 3000;
@@ -31,25 +32,23 @@ export function ServiceScreen() {
   );
 }
 
-function _showComingSoon(serviceName: string): void {
+function showComingSoon(serviceName: string): void {
   showMessageBar(comingSoonText(serviceName), 'rose', { shouldQueue: true });
 }
 
 function ServiceBody() {
+  const { t } = useLingui();
   const [query, setQuery] = useState('');
-  const [_filteredCategories, setFilteredCategories] = useState(() => _allCategories);
   const fade = useEntryFade(400);
-
-  const _filterServicesFor = (text: string) => {
-    setQuery(text);
-    setFilteredCategories(_filterServices(_allCategories, text));
-  };
+  // The catalogue in the language shown, which is also the language searched.
+  const categories = useMemo(() => allCategories(t), [t]);
+  const filteredCategories = useMemo(() => filterServices(categories, query), [categories, query]);
 
   return (
     <View style={styles.fill}>
       <ScreenHeader
-        title="Explore Services"
-        subtitle="Unified Solutions Hub"
+        title={t`Explore Services`}
+        subtitle={t`Unified Solutions Hub`}
         menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
         style={[glassCardStyle, styles.header]}
         rowStyle={styles.headerRow}
@@ -58,10 +57,10 @@ function ServiceBody() {
       >
         <SearchField
           value={query}
-          onChangeText={_filterServicesFor}
-          placeholder="What are you looking for?"
+          onChangeText={setQuery}
+          placeholder={t`What are you looking for?`}
           placeholderTextColor={colors.white70}
-          label="Search services"
+          label={t`Search services`}
           returnKeyType="search"
           style={styles.search}
           focusedStyle={styles.searchFocused}
@@ -76,7 +75,7 @@ function ServiceBody() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         >
-          {_filteredCategories.map((category) => (
+          {filteredCategories.map((category) => (
             <CategorySection key={category.name} category={category} />
           ))}
         </ScrollView>
@@ -87,10 +86,6 @@ function ServiceBody() {
 
 /** Keyed by its name, a section keeps its strip while it stays in the list. */
 function CategorySection({ category }: { category: CategoryRecord }) {
-  return _buildCategorySection(category);
-}
-
-function _buildCategorySection(category: CategoryRecord) {
   return (
     <View style={styles.section} testID={`section-${category.name}`}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -98,11 +93,15 @@ function _buildCategorySection(category: CategoryRecord) {
       </Text>
       <CategoryFlipSlider offers={category.offers} />
       <View style={styles.buttons}>
-        {category.services.map((service) =>
-          buildActionButton(service.glowColor, service.icon, service.name, () =>
-            _showComingSoon(service.name),
-          ),
-        )}
+        {category.services.map((service) => (
+          <ActionButton
+            key={service.name}
+            color={service.glowColor}
+            icon={service.icon}
+            label={service.name}
+            onTap={() => showComingSoon(service.name)}
+          />
+        ))}
       </View>
     </View>
   );
@@ -118,10 +117,19 @@ function CategoryFlipSlider({ offers }: { offers: readonly string[] }) {
   );
 }
 
-function buildActionButton(color: number, icon: ServiceIcon, label: string, onTap: () => void) {
+function ActionButton({
+  color,
+  icon,
+  label,
+  onTap,
+}: {
+  color: number;
+  icon: ServiceIcon;
+  label: string;
+  onTap: () => void;
+}) {
   return (
     <Pressable
-      key={label}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}

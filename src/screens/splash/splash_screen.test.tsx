@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { LANGUAGE_KEY } from '../../i18n/languages';
 import { stackRouteNames } from '../../navigation';
 import { SessionKeys } from '../../services/session_store';
 import { fakes, renderStack, storeSession } from '../../test/test_utils';
@@ -72,19 +73,24 @@ describe('biometric gate', () => {
     ['no biometric hardware', () => (fakes.biometrics.script = 'unavailable')],
     // A passkey that is gone reads like a cancel: a prompt that could still pass, yet never does.
     ['a failed or cancelled prompt', () => (fakes.biometrics.script = 'fail')],
-  ])('%s: "Sign in again" empties the store and shows sign-in alone', async (_, arrange) => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    storeSession('tok', 'true');
-    arrange();
-    renderStack();
-    await advance(2000);
-    expect(screen.getByText('Tap to Unlock')).toBeTruthy();
+  ])(
+    '%s: "Sign in again" ends the session, keeps the language and shows sign-in alone',
+    async (_, arrange) => {
+      jest.spyOn(console, 'log').mockImplementation(() => {});
+      const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+      storeSession('tok', 'true');
+      fakes.secureStore.values.set(LANGUAGE_KEY, 'ta');
+      arrange();
+      renderStack();
+      await advance(2000);
+      expect(screen.getByText('Tap to Unlock')).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Sign in again'));
-    await advance(0);
-    expect(stackRouteNames()).toEqual(['Auth']);
-    expect(fakes.secureStore.values.size).toBe(0);
-  });
+      await user.press(screen.getByRole('button', { name: 'Sign in again' }));
+      await advance(0);
+      expect(stackRouteNames()).toEqual(['Auth']);
+      expect([...fakes.secureStore.values]).toEqual([[LANGUAGE_KEY, 'ta']]);
+    },
+  );
 
   test('a device without biometrics shows "Tap to Unlock" with no prompt, every time', async () => {
     storeSession('tok', 'true');

@@ -1,41 +1,28 @@
-// The logout confirmation over everything shown; the drawer and the profile screen both open it.
+// The logout confirmation over everything shown; it only asks, the frame's logout flow acts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { BlurView } from 'expo-blur';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { clearAndShow } from '../navigation';
-import { signOut } from '../services/sign_out';
-import { useUserProvider } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { useReducedMotion } from './reduced_motion';
-import { useIsMounted } from './use_mounted';
 
-interface LogoutPopupProps {
+interface LogoutConfirmProps {
   visible: boolean;
   onClose: () => void;
+  onLogout: () => void;
 }
 
-/**
- * Keep it mounted with the screen that offers logout and toggle `visible`: after the session is
- * cleared it only leaves for the sign-in screen while that screen is still shown.
- */
-export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
-  const { provider } = useUserProvider();
-  const isMounted = useIsMounted();
+export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps) {
+  const { t } = useLingui();
   const isMotionReduced = useReducedMotion();
-
-  const _logout = async () => {
-    onClose();
-    await signOut(provider);
-    if (isMounted()) clearAndShow('Auth');
-  };
 
   return (
     <Modal
       transparent
       visible={visible}
       animationType={isMotionReduced ? 'none' : 'fade'}
-      accessibilityLabel="Logout Account"
+      accessibilityLabel={t`Logout Account`}
       statusBarTranslucent
       onRequestClose={onClose}
     >
@@ -43,7 +30,7 @@ export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
         <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t`Close`}
           onPress={onClose}
           style={[StyleSheet.absoluteFill, styles.dim]}
         />
@@ -53,25 +40,25 @@ export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
               <MaterialIcons name="power-settings-new" size={32} color={colors.red} />
             </View>
             <Text style={styles.title} accessibilityRole="header">
-              Logout Account
+              {t`Logout Account`}
             </Text>
-            <Text style={styles.body}>Are you sure you want to log out of your session?</Text>
+            <Text style={styles.body}>{t`Are you sure you want to log out of your session?`}</Text>
             <View style={styles.buttons}>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Cancel"
+                accessibilityLabel={t`Cancel`}
                 onPress={onClose}
                 style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
               >
-                <Text style={styles.cancelText}>Cancel</Text>
+                <Text style={styles.cancelText}>{t`Cancel`}</Text>
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Logout"
-                onPress={() => void _logout()}
+                accessibilityLabel={t`Logout`}
+                onPress={onLogout}
                 style={({ pressed }) => [styles.button, styles.logout, pressed && styles.pressed]}
               >
-                <Text style={styles.logoutText}>Logout</Text>
+                <Text style={styles.logoutText}>{t`Logout`}</Text>
               </Pressable>
             </View>
           </View>
