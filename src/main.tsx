@@ -13,7 +13,7 @@ import { onStackGone, type RouteName } from './navigation';
 import { platform } from './platform';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { log } from './services/log';
-import { NotificationService } from './services/notification_service';
+import { initializeNotifications } from './services/notification_service';
 import { UserProvider, UserProviderContext } from './services/user_service';
 import { GradientBackground } from './ui/gradient_background';
 import { hideIconsFromReaders } from './ui/decorative_icons';
@@ -86,12 +86,12 @@ function MessageBars() {
   return stack ? <stack.MessageBarHost /> : null;
 }
 
-/** Root content builder: one gradient behind everything, one connectivity wrapper around the stack. */
-export function buildRootContent(child: ReactNode | null): ReactNode {
+/** One gradient behind everything, one connectivity wrapper around the stack. */
+function RootContent({ children }: { children?: ReactNode }) {
   return (
     <GradientBackground>
       <InternetWrapper>
-        <StackErrorBoundary>{child ?? <View style={styles.fill} />}</StackErrorBoundary>
+        <StackErrorBoundary>{children ?? <View style={styles.fill} />}</StackErrorBoundary>
       </InternetWrapper>
     </GradientBackground>
   );
@@ -103,7 +103,11 @@ export function TarvelApp() {
     <GestureRoot>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <LightStatusBar />
-        <TopNoticeLayer>{buildRootContent(<ScreenStack />)}</TopNoticeLayer>
+        <TopNoticeLayer>
+          <RootContent>
+            <ScreenStack />
+          </RootContent>
+        </TopNoticeLayer>
         <MessageBars />
       </SafeAreaProvider>
     </GestureRoot>
@@ -135,7 +139,7 @@ export async function prepareStartup(): Promise<void> {
   // The language (stored choice, its catalog) is read beside the fixed steps, not after them.
   const language = runStep('LANGUAGE', applyStartLanguage);
   await runStep('PUSH INIT', () => platform.push.initializeApp());
-  await runStep('NOTIFICATION INIT', () => NotificationService.initialize());
+  await runStep('NOTIFICATION INIT', initializeNotifications);
   await runStep('SYSTEM UI', () => platform.systemUi.applyEdgeToEdge());
   await language;
 }

@@ -1,5 +1,6 @@
 // The side drawer of the signed-in screens: who is signed in, the main screens, and logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
 import {
@@ -44,6 +45,7 @@ export function useDrawer(): DrawerControls {
 /** The sliding layout; it takes its state from the frame's DrawerContext. */
 export function AppDrawerLayout({ children }: { children: ReactNode }) {
   const drawer = useDrawer();
+  const { t } = useLingui();
   const { width } = useWindowDimensions();
   const isMotionReduced = useReducedMotion();
   return (
@@ -58,7 +60,7 @@ export function AppDrawerLayout({ children }: { children: ReactNode }) {
         isMotionReduced && instantTransition,
       ]}
       overlayStyle={[styles.overlay, isMotionReduced && instantTransition]}
-      overlayAccessibilityLabel="Close menu"
+      overlayAccessibilityLabel={t`Close menu`}
       renderDrawerContent={() => <AppDrawer />}
     >
       {children}
@@ -68,28 +70,95 @@ export function AppDrawerLayout({ children }: { children: ReactNode }) {
 
 /** The drawer's content, built from the shared user at every render. */
 export function AppDrawer() {
+  const { t } = useLingui();
   const { state } = useUserProvider();
   const drawer = useDrawer();
   const insets = useSafeAreaInsets();
   const [isLogoutShown, setLogoutShown] = useState(false);
   const user = state.user;
+  const uid = user ? user.uid : '----';
   const panel = useRef<View>(null);
   useInert(panel, !drawer.isOpen, true);
 
-  const _openOnTop = (name: RouteName) => {
+  const openOnTop = (name: RouteName) => {
     drawer.close();
     push(name);
   };
-  const _showLogoutPopup = () => setLogoutShown(true);
+  const showLogoutPopup = () => setLogoutShown(true);
 
-  const _buildDrawerItem = (
-    icon: IconName,
-    title: string,
-    onPress: () => void,
-    isLogout = false,
-  ) => (
+  return (
+    <LinearGradient
+      colors={[colors.nightViolet, colors.deepViolet]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.fill, { paddingTop: insets.top + spacing.lg, paddingBottom: insets.bottom }]}
+    >
+      <View
+        testID="app-drawer"
+        ref={panel}
+        style={styles.fill}
+        aria-hidden={!drawer.isOpen}
+        accessibilityElementsHidden={!drawer.isOpen}
+        importantForAccessibility={drawer.isOpen ? 'auto' : 'no-hide-descendants'}
+      >
+        <View style={styles.header}>
+          <Avatar id={user?.id} fallback={DRAWER_AVATAR_FALLBACK} size={48} frameSize={52} />
+          <View style={styles.headerText}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {user ? user.name : t`Guest User`}
+            </Text>
+            <Text style={styles.uid} numberOfLines={1}>
+              {t`ID: ${uid}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
+          <DrawerItem icon="home" title={t`Home`} onPress={drawer.close} />
+          <DrawerItem
+            icon="account-balance-wallet"
+            title={t`E-Market`}
+            onPress={() => openOnTop('Market')}
+          />
+          <DrawerItem
+            icon="account-balance-wallet"
+            title={t`Services`}
+            onPress={() => openOnTop('Service')}
+          />
+          <DrawerItem
+            icon="account-balance-wallet"
+            title={t`My Wallet`}
+            onPress={() => openOnTop('Wallet')}
+          />
+          <DrawerItem icon="history" title={t`Transactions`} onPress={() => openOnTop('History')} />
+          {!!user?.isUser && (
+            <DrawerItem icon="star" title={t`Referrals`} onPress={() => openOnTop('Referral')} />
+          )}
+          <DrawerItem icon="settings" title={t`Profile`} onPress={() => openOnTop('Profile')} />
+        </ScrollView>
+        <View style={styles.divider} />
+        <View style={styles.footer}>
+          <DrawerItem icon="logout" title={t`Logout Account`} onPress={showLogoutPopup} isLogout />
+        </View>
+      </View>
+      <LogoutPopup visible={isLogoutShown} onClose={() => setLogoutShown(false)} />
+    </LinearGradient>
+  );
+}
+
+function DrawerItem({
+  icon,
+  title,
+  onPress,
+  isLogout = false,
+}: {
+  icon: IconName;
+  title: string;
+  onPress: () => void;
+  isLogout?: boolean;
+}) {
+  return (
     <Pressable
-      key={title}
       accessibilityRole="button"
       accessibilityLabel={title}
       onPress={onPress}
@@ -112,51 +181,6 @@ export function AppDrawer() {
         color={isLogout ? colors.red : colors.white40}
       />
     </Pressable>
-  );
-
-  return (
-    <LinearGradient
-      colors={[colors.nightViolet, colors.deepViolet]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.fill, { paddingTop: insets.top + spacing.lg, paddingBottom: insets.bottom }]}
-    >
-      <View
-        testID="app-drawer"
-        ref={panel}
-        style={styles.fill}
-        aria-hidden={!drawer.isOpen}
-        accessibilityElementsHidden={!drawer.isOpen}
-        importantForAccessibility={drawer.isOpen ? 'auto' : 'no-hide-descendants'}
-      >
-        <View style={styles.header}>
-          <Avatar id={user?.id} fallback={DRAWER_AVATAR_FALLBACK} size={48} frameSize={52} />
-          <View style={styles.headerText}>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {user ? user.name : 'Guest User'}
-            </Text>
-            <Text style={styles.uid} numberOfLines={1}>
-              {`ID: ${user ? user.uid : '----'}`}
-            </Text>
-          </View>
-        </View>
-        <View style={styles.divider} />
-        <ScrollView style={styles.fill} contentContainerStyle={styles.list}>
-          {_buildDrawerItem('home', 'Home', drawer.close)}
-          {_buildDrawerItem('account-balance-wallet', 'E-Market', () => _openOnTop('Market'))}
-          {_buildDrawerItem('account-balance-wallet', 'Services', () => _openOnTop('Service'))}
-          {_buildDrawerItem('account-balance-wallet', 'My Wallet', () => _openOnTop('Wallet'))}
-          {_buildDrawerItem('history', 'Transactions', () => _openOnTop('History'))}
-          {!!user?.isUser && _buildDrawerItem('star', 'Referrals', () => _openOnTop('Referral'))}
-          {_buildDrawerItem('settings', 'Profile', () => _openOnTop('Profile'))}
-        </ScrollView>
-        <View style={styles.divider} />
-        <View style={styles.footer}>
-          {_buildDrawerItem('logout', 'Logout Account', _showLogoutPopup, true)}
-        </View>
-      </View>
-      <LogoutPopup visible={isLogoutShown} onClose={() => setLogoutShown(false)} />
-    </LinearGradient>
   );
 }
 

@@ -1,5 +1,6 @@
 // The bottom bar of the signed-in screens: four tabs around a notch that holds the centre wallet button.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { BlurView } from 'expo-blur';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -27,11 +28,9 @@ function navigateTo(index: number, currentIndex: number): void {
 }
 
 export function GlobalBottomNav({ currentIndex }: { currentIndex: number }) {
+  const { t } = useLingui();
   const insets = useSafeAreaInsets();
   const barHeight = BAR_HEIGHT + insets.bottom;
-  const _buildNavItem = (icon: IconName, label: string, index: number) => (
-    <NavItem icon={icon} label={label} index={index} currentIndex={currentIndex} />
-  );
 
   return (
     <View style={[styles.host, { height: barHeight + BUTTON_SIZE / 2 }]}>
@@ -49,11 +48,11 @@ export function GlobalBottomNav({ currentIndex }: { currentIndex: number }) {
           <View style={[StyleSheet.absoluteFill, styles.barFill]} />
         </View>
         <View style={styles.tabs} accessibilityRole="tablist">
-          {_buildNavItem('home', 'Home', 0)}
-          {_buildNavItem('shopping-cart', 'Market', 1)}
+          <NavItem icon="home" label={t`Home`} index={0} currentIndex={currentIndex} />
+          <NavItem icon="shopping-cart" label={t`Market`} index={1} currentIndex={currentIndex} />
           <View style={styles.centreSlot} />
-          {_buildNavItem('grid-view', 'Service', 3)}
-          {_buildNavItem('history', 'History', 4)}
+          <NavItem icon="grid-view" label={t`Service`} index={3} currentIndex={currentIndex} />
+          <NavItem icon="history" label={t`History`} index={4} currentIndex={currentIndex} />
         </View>
       </View>
       <CentreWalletButton currentIndex={currentIndex} />
@@ -100,10 +99,11 @@ function NavItem({
 
 /** The violet button docked in the notch; it switches to the wallet tab. */
 function CentreWalletButton({ currentIndex }: { currentIndex: number }) {
+  const { t } = useLingui();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Wallet"
+      accessibilityLabel={t`Wallet`}
       accessibilityState={{ selected: currentIndex === 2 }}
       onPress={() => navigateTo(2, currentIndex)}
       style={({ pressed }) => [styles.centreButton, pressed && styles.centrePressed]}

@@ -1,4 +1,5 @@
 // The frame every signed-in screen sits in: drawer, bottom bar and centre wallet button.
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -60,12 +61,13 @@ export function MenuAvatar({
   size?: number;
   frameSize?: number;
 }) {
+  const { t } = useLingui();
   const { state } = useUserProvider();
   const drawer = useDrawer();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open menu"
+      accessibilityLabel={t`Open menu`}
       onPress={drawer.open}
       hitSlop={4}
     >

@@ -1,5 +1,12 @@
 import { fakes } from '../platform/fake';
-import { ConnectivityService } from './connectivity_service';
+import {
+  checkInternet,
+  connectionState,
+  connectionStream,
+  initialize,
+  retryConnection,
+  watchConnection,
+} from './connectivity_service';
 
 const PROBE_TARGETS = ['https://probe-a.test/', 'https://probe-b.test/'];
 
@@ -8,66 +15,69 @@ async function settle() {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
-/** The service's broadcast source, to add events directly. */
-function controllerOf(service: ConnectivityService): { add(value: boolean): void } {
-  return (service as unknown as { _connectionController: { add(value: boolean): void } })
-    ._connectionController;
-}
-
-afterEach(() => jest.restoreAllMocks());
-
-describe('the single instance', () => {
-  test('every use gets the same service', () => {
-    expect(ConnectivityService.instance).toBe(ConnectivityService.getInstance());
-    expect(ConnectivityService.instance).toBe(ConnectivityService.instance);
-  });
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('connectionStream broadcasts', () => {
-  test('every listener subscribed at the add gets the event, after the add has returned', async () => {
-    const service = ConnectivityService.instance;
+  test('every listener subscribed when a result arrives gets it, in subscription order', async () => {
+    await initialize();
     const seen: string[] = [];
-    service.connectionStream.listen((value) => seen.push(`a:${value}`));
-    service.connectionStream.listen((value) => seen.push(`b:${value}`));
-    controllerOf(service).add(false);
-    seen.push('add returned');
+    connectionStream.listen((value) => seen.push(`a:${value}`));
+    connectionStream.listen((value) => seen.push(`b:${value}`));
+    fakes.network.goOffline();
     await settle();
-    expect(seen).toEqual(['add returned', 'a:false', 'b:false']);
+    expect(seen).toEqual(['a:false', 'b:false']);
   });
 
-  test('an event with no listener is lost and nothing is replayed to later listeners', async () => {
-    const service = ConnectivityService.instance;
-    controllerOf(service).add(false);
+  test('the same function may listen twice and is called twice', async () => {
+    await initialize();
+    const seen: boolean[] = [];
+    const listener = (value: boolean) => seen.push(value);
+    connectionStream.listen(listener);
+    const cancelSecond = connectionStream.listen(listener);
+    fakes.network.interfaceListeners.emit();
+    await settle();
+    expect(seen).toEqual([true, true]);
+    cancelSecond();
+    fakes.network.interfaceListeners.emit();
+    await settle();
+    expect(seen).toEqual([true, true, true]);
+  });
+
+  test('the start-up result is broadcast to nobody and never replayed to later listeners', async () => {
+    await initialize();
     const late: boolean[] = [];
-    // Subscribed after the add but before its delivery: still too late.
-    service.connectionStream.listen((value) => late.push(value));
+    connectionStream.listen((value) => late.push(value));
     await settle();
     expect(late).toEqual([]);
-    controllerOf(service).add(true);
+    fakes.network.goOffline();
     await settle();
-    expect(late).toEqual([true]);
+    expect(late).toEqual([false]);
   });
 
-  test('a listener cancelled before delivery receives nothing; the others still do', async () => {
-    const service = ConnectivityService.instance;
-    const kept: boolean[] = [];
-    const dropped: boolean[] = [];
-    service.connectionStream.listen((value) => kept.push(value));
-    const cancel = service.connectionStream.listen((value) => dropped.push(value));
-    controllerOf(service).add(true);
-    cancel();
+  test('a listener cancelled before delivery receives nothing; one added during delivery waits for the next', async () => {
+    await initialize();
+    const seen: string[] = [];
+    let cancelB = () => {};
+    connectionStream.listen((value) => {
+      seen.push(`a:${value}`);
+      cancelB();
+      connectionStream.listen((later) => seen.push(`c:${later}`));
+    });
+    cancelB = connectionStream.listen((value) => seen.push(`b:${value}`));
+    fakes.network.goOffline();
     await settle();
-    expect(kept).toEqual([true]);
-    expect(dropped).toEqual([]);
+    expect(seen).toEqual(['a:false']);
   });
 });
 
 describe('initialize', () => {
   test('probes once, then probes and broadcasts on every interface change, repeats included', async () => {
-    const service = ConnectivityService.instance;
     const seen: boolean[] = [];
-    service.connectionStream.listen((value) => seen.push(value));
-    await service.initialize();
+    connectionStream.listen((value) => seen.push(value));
+    await initialize();
     await settle();
     expect(seen).toEqual([true]);
     expect(fakes.network.probes).toEqual([PROBE_TARGETS]);
@@ -82,17 +92,21 @@ describe('initialize', () => {
     expect(fakes.network.probes).toHaveLength(4);
   });
 
+  test('every call adds one more watch', async () => {
+    await initialize();
+    await initialize();
+    fakes.network.interfaceListeners.emit();
+    await settle();
+    expect(fakes.network.probes).toHaveLength(4);
+  });
+
   test('does not poll', async () => {
     jest.useFakeTimers();
-    try {
-      await ConnectivityService.instance.initialize();
-      jest.advanceTimersByTime(10 * 60_000);
-      await settle();
-      expect(fakes.network.probes).toHaveLength(1);
-      expect(jest.getTimerCount()).toBe(0);
-    } finally {
-      jest.useRealTimers();
-    }
+    await initialize();
+    jest.advanceTimersByTime(10 * 60_000);
+    await settle();
+    expect(fakes.network.probes).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 
@@ -110,17 +124,97 @@ describe('checkInternet', () => {
     ],
   ])('%s', async (_name, probe, expected) => {
     jest.spyOn(fakes.network, 'probe').mockImplementation(probe);
-    await expect(ConnectivityService.instance.checkInternet()).resolves.toBe(expected);
+    await expect(checkInternet()).resolves.toBe(expected);
   });
 
   test('a failed probe during a watch is broadcast as unreachable', async () => {
-    const service = ConnectivityService.instance;
-    await service.initialize();
+    await initialize();
     const seen: boolean[] = [];
-    service.connectionStream.listen((value) => seen.push(value));
+    connectionStream.listen((value) => seen.push(value));
     jest.spyOn(fakes.network, 'probe').mockRejectedValue(new Error('timeout'));
     fakes.network.interfaceListeners.emit();
     await settle();
     expect(seen).toEqual([false]);
+  });
+});
+
+describe('watchConnection', () => {
+  async function advance(ms: number) {
+    jest.advanceTimersByTime(ms);
+    await settle();
+  }
+
+  let stops: (() => void)[] = [];
+  /** A watch that the test ends by itself, or the clean-up ends after a failure. */
+  function watch() {
+    const stop = watchConnection();
+    stops.push(stop);
+    return stop;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    stops.forEach((stop) => stop());
+    stops = [];
+  });
+
+  test('the state starts connected and follows the start-up check, the second probe', async () => {
+    fakes.network.online = false;
+    fakes.network.holdProbes = true;
+    watch();
+    fakes.network.releaseProbes();
+    await settle();
+    expect(connectionState()).toEqual({ isConnected: true, stackGeneration: 0 });
+    fakes.network.releaseProbes();
+    await settle();
+    expect(connectionState()).toEqual({ isConnected: false, stackGeneration: 0 });
+  });
+
+  test('a loss is applied 2 s after the broadcast, a return at once with a new generation', async () => {
+    watch();
+    await settle();
+    fakes.network.goOffline();
+    await settle();
+    await advance(1999);
+    expect(connectionState().isConnected).toBe(true);
+    await advance(1);
+    expect(connectionState()).toEqual({ isConnected: false, stackGeneration: 0 });
+    fakes.network.goOnline();
+    await settle();
+    expect(connectionState()).toEqual({ isConnected: true, stackGeneration: 1 });
+  });
+
+  test('a retry probes once and applies its answer', async () => {
+    fakes.network.online = false;
+    watch();
+    await settle();
+    retryConnection();
+    await settle();
+    expect(connectionState().isConnected).toBe(false);
+    fakes.network.online = true;
+    retryConnection();
+    await settle();
+    expect(connectionState()).toEqual({ isConnected: true, stackGeneration: 1 });
+    expect(fakes.network.probes).toHaveLength(4);
+  });
+
+  test('after the stop: no timers, no lifecycle listener, retries do nothing, the state starts over', async () => {
+    fakes.network.online = false;
+    const stop = watch();
+    await settle();
+    expect(connectionState().isConnected).toBe(false);
+    fakes.network.goOnline();
+    await settle();
+    fakes.network.goOffline();
+    await settle();
+    const probesBefore = fakes.network.probes.length;
+    stop();
+    expect(connectionState()).toEqual({ isConnected: true, stackGeneration: 0 });
+    expect(fakes.lifecycle.listeners.size).toBe(0);
+    retryConnection();
+    fakes.lifecycle.goTo('active');
+    await advance(10_000);
+    expect(fakes.network.probes).toHaveLength(probesBefore);
+    expect(connectionState()).toEqual({ isConnected: true, stackGeneration: 0 });
   });
 });

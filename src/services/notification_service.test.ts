@@ -3,7 +3,7 @@ import { createElement } from 'react';
 
 import { Root, prepareStartup } from '../main';
 import { fakes } from '../platform/fake';
-import { NotificationService } from './notification_service';
+import { initializeNotifications } from './notification_service';
 
 const CHANNEL = { id: 'default_channel', name: 'Notifications', description: 'App Notifications' };
 
@@ -31,20 +31,20 @@ describe('initialize', () => {
     jest.spyOn(fakes.localNotifications, 'initialize').mockImplementation(async (channel) => {
       order.push(`channel ${JSON.stringify(channel)}`);
     });
-    await NotificationService.initialize();
+    await initializeNotifications();
     expect(order).toEqual(['permission', 'listen', `channel ${JSON.stringify(CHANNEL)}`]);
   });
 
   test('a permission request that fails stops here and is left to start-up', async () => {
     fakes.push.permissionError = new Error('denied');
-    await expect(NotificationService.initialize()).rejects.toThrow('denied');
+    await expect(initializeNotifications()).rejects.toThrow('denied');
     expect(fakes.push.messages.size).toBe(0);
   });
 });
 
 describe('foreground messages', () => {
   beforeEach(async () => {
-    await NotificationService.initialize();
+    await initializeNotifications();
   });
 
   test('a data-only message shows nothing', async () => {

@@ -1,39 +1,40 @@
 // Shows push messages that arrive while the app is open as local notifications in the tray.
+import { t } from '@lingui/core/macro';
+
 import { platform } from '../platform';
 import type { LocalNotificationChannel, PushMessage } from '../platform/types';
 
-export const notificationChannel: LocalNotificationChannel = {
-  id: 'default_channel',
-  name: 'Notifications',
-  description: 'App Notifications',
-};
+/** The tray channel; its name and description are what the phone's settings show for it. */
+function notificationChannel(): LocalNotificationChannel {
+  return { id: 'default_channel', name: t`Notifications`, description: t`App Notifications` };
+}
 
 // Offsetting the counter by a per-process seed keeps ids distinct within a run and unlikely to
 // replace entries that an earlier run left in the tray.
 const idSeed = Math.floor(Math.random() * 0x1_0000_0000);
 let receivedCount = 0;
 
-function _nextNotificationId(): number {
+function nextNotificationId(): number {
   receivedCount += 1;
   return (idSeed + receivedCount) | 0;
 }
 
-function _textOf(value: unknown): string {
+function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function _handleForegroundMessage(message: PushMessage): void {
+function showForegroundMessage(message: PushMessage): void {
   const notification = message?.notification;
   if (!notification) return;
   try {
     void platform.localNotifications
       .show(
         {
-          id: _nextNotificationId(),
-          title: _textOf(notification.title),
-          body: _textOf(notification.body),
+          id: nextNotificationId(),
+          title: textOf(notification.title),
+          body: textOf(notification.body),
         },
-        notificationChannel,
+        notificationChannel(),
       )
       .catch(() => {
         // A notification that cannot be shown is not reported anywhere.
@@ -45,18 +46,14 @@ function _handleForegroundMessage(message: PushMessage): void {
 
 const foregroundSubscriptions: (() => void)[] = [];
 
-export class NotificationService {
-  private constructor() {}
+/** Permission, foreground listener and local-notification set-up, in that order. */
+export async function initializeNotifications(): Promise<void> {
+  await platform.push.requestPermission();
+  foregroundSubscriptions.push(platform.push.onForegroundMessage(showForegroundMessage));
+  await platform.localNotifications.initialize(notificationChannel());
+}
 
-  /** Permission, foreground listener and local-notification set-up, in that order. */
-  static async initialize(): Promise<void> {
-    await platform.push.requestPermission();
-    foregroundSubscriptions.push(platform.push.onForegroundMessage(_handleForegroundMessage));
-    await platform.localNotifications.initialize(notificationChannel);
-  }
-
-  /** Tests only: the platform fakes are reset between tests, so the listeners go with them. */
-  static _resetForTests(): void {
-    foregroundSubscriptions.splice(0).forEach((cancel) => cancel());
-  }
+/** Tests only: the platform fakes are reset between tests, so the listeners go with them. */
+export function resetNotificationsForTests(): void {
+  foregroundSubscriptions.splice(0).forEach((cancel) => cancel());
 }

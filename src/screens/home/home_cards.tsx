@@ -1,5 +1,8 @@
 // The home screen's lower cards: the referral invitation, the feature slider and the fixed metrics.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import {
   Image,
@@ -19,73 +22,79 @@ import { referralFaceUrl } from './home_logic';
 
 const SLIDER_HEIGHT = 235;
 
-export interface _FeatureItem {
+export interface FeatureItem {
   icon: IconName;
-  label: string;
+  label: MessageDescriptor;
 }
 
-const FEATURE_PAGES: readonly { title: string; items: readonly _FeatureItem[] }[] = [
+const FEATURE_PAGES: readonly { title: MessageDescriptor; items: readonly FeatureItem[] }[] = [
   {
-    title: 'Recharge & Utility',
+    title: msg`Recharge & Utility`,
     items: [
-      { icon: 'smartphone', label: 'Mobile' },
-      { icon: 'tv', label: 'DTH' },
-      { icon: 'bolt', label: 'Electric' },
-      { icon: 'wifi', label: 'WiFi' },
-      { icon: 'water-drop', label: 'Water' },
-      { icon: 'receipt-long', label: 'Postpaid' },
+      { icon: 'smartphone', label: msg`Mobile` },
+      { icon: 'tv', label: msg`DTH` },
+      { icon: 'bolt', label: msg`Electric` },
+      { icon: 'wifi', label: msg`WiFi` },
+      { icon: 'water-drop', label: msg`Water` },
+      { icon: 'receipt-long', label: msg`Postpaid` },
     ],
   },
   {
-    title: 'Premium Finance',
+    title: msg`Premium Finance`,
     items: [
-      { icon: 'account-balance-wallet', label: 'Secure Wallet' },
-      { icon: 'currency-rupee', label: 'Instant Credit' },
-      { icon: 'credit-card', label: 'Smart Cards' },
-      { icon: 'payments', label: 'UPI Node' },
-      { icon: 'savings', label: 'Safe Vault' },
-      { icon: 'bar-chart', label: 'Analytics' },
+      { icon: 'account-balance-wallet', label: msg`Secure Wallet` },
+      { icon: 'currency-rupee', label: msg`Instant Credit` },
+      { icon: 'credit-card', label: msg`Smart Cards` },
+      { icon: 'payments', label: msg`UPI Node` },
+      { icon: 'savings', label: msg`Safe Vault` },
+      { icon: 'bar-chart', label: msg`Analytics` },
     ],
   },
   {
-    title: 'Shopping & Lifestyle',
+    title: msg`Shopping & Lifestyle`,
     items: [
-      { icon: 'card-giftcard', label: 'Perks' },
-      { icon: 'redeem', label: 'Vouchers' },
-      { icon: 'groups', label: 'Teams' },
-      { icon: 'stars', label: 'Loyalty' },
-      { icon: 'local-fire-department', label: 'Hot Rates' },
-      { icon: 'casino', label: 'Bonus Wheel' },
+      { icon: 'card-giftcard', label: msg`Perks` },
+      { icon: 'redeem', label: msg`Vouchers` },
+      { icon: 'groups', label: msg`Teams` },
+      { icon: 'stars', label: msg`Loyalty` },
+      { icon: 'local-fire-department', label: msg`Hot Rates` },
+      { icon: 'casino', label: msg`Bonus Wheel` },
     ],
   },
 ];
 
-export function buildReferralCard(onShare: () => void) {
+export function ReferralCard({ onShare }: { onShare: () => void }) {
   return (
     <GlassCard style={styles.referralCard}>
       <View style={styles.referralText}>
         <View style={styles.sparkleRow}>
           <MaterialIcons name="auto-awesome" size={14} color={colors.gold} />
-          <Text style={styles.sparkleText}>Referral Income</Text>
+          <Text style={styles.sparkleText}>
+            <Trans>Referral Income</Trans>
+          </Text>
         </View>
-        <Text style={styles.referralTitle}>Invite & Earn</Text>
-        <Text style={styles.referralLine}>1.7K+ earn from referral. Spot your profile here</Text>
-        {_refAvatars()}
+        <Text style={styles.referralTitle}>
+          <Trans>Invite & Earn</Trans>
+        </Text>
+        <Text style={styles.referralLine}>
+          <Trans>1.7K+ earn from referral. Spot your profile here</Trans>
+        </Text>
+        <RefAvatars />
       </View>
       <View style={styles.referralSide}>
-        {_refIllustration()}
-        {_refAction(onShare)}
+        <RefIllustration />
+        <RefAction onShare={onShare} />
       </View>
     </GlassCard>
   );
 }
 
-function _refAvatars() {
+function RefAvatars() {
   return (
     <View style={styles.faces}>
-      {_avatar(0, referralFaceUrl(11))}
-      {_avatar(20, referralFaceUrl(12))}
-      {_avatar(40, referralFaceUrl(13))}
+      <Face position={0} url={referralFaceUrl(11)} />
+      <Face position={20} url={referralFaceUrl(12)} />
+      <Face position={40} url={referralFaceUrl(13)} />
       <View style={[styles.face, styles.moreFaces, { left: 60 }]}>
         <Text style={styles.moreText} allowFontScaling={false}>
           +1K
@@ -95,10 +104,9 @@ function _refAvatars() {
   );
 }
 
-function _avatar(position: number, url: string) {
+function Face({ position, url }: { position: number; url: string }) {
   return (
     <Image
-      key={position}
       source={{ uri: url }}
       style={[styles.face, { left: position }]}
       accessibilityIgnoresInvertColors
@@ -110,7 +118,7 @@ const TROPHY_SIZE = 54;
 const TROPHY_SLICES = 9;
 
 /** Mixes two #RRGGBB colours; t = 0 gives the first. */
-function _mix(from: string, to: string, t: number): string {
+function mix(from: string, to: string, t: number): string {
   const channel = (hex: string, at: number) => parseInt(hex.slice(at, at + 2), 16);
   const out = [1, 3, 5].map((at) =>
     Math.round(channel(from, at) + (channel(to, at) - channel(from, at)) * t)
@@ -121,10 +129,11 @@ function _mix(from: string, to: string, t: number): string {
 }
 
 /** A trophy painted gold to orange from left to right, in thin vertical slices. */
-function _refIllustration() {
+function RefIllustration() {
+  const { t } = useLingui();
   const sliceWidth = TROPHY_SIZE / TROPHY_SLICES;
   return (
-    <View style={styles.trophy} accessible accessibilityRole="image" accessibilityLabel="Trophy">
+    <View style={styles.trophy} accessible accessibilityRole="image" accessibilityLabel={t`Trophy`}>
       {Array.from({ length: TROPHY_SLICES }, (_, index) => (
         <View
           key={index}
@@ -134,7 +143,7 @@ function _refIllustration() {
             <MaterialIcons
               name="emoji-events"
               size={TROPHY_SIZE}
-              color={_mix(colors.gold, colors.orange, index / (TROPHY_SLICES - 1))}
+              color={mix(colors.gold, colors.orange, index / (TROPHY_SLICES - 1))}
             />
           </View>
         </View>
@@ -143,17 +152,18 @@ function _refIllustration() {
   );
 }
 
-function _refAction(onShare: () => void) {
+function RefAction({ onShare }: { onShare: () => void }) {
+  const { t } = useLingui();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Share ID"
+      accessibilityLabel={t`Share ID`}
       onPress={onShare}
       style={({ pressed }) => [styles.sharePill, pressed && styles.pressed]}
     >
       <MaterialIcons name="share" size={16} color={colors.nightViolet} />
       <Text style={styles.shareText} numberOfLines={1}>
-        Share ID
+        <Trans>Share ID</Trans>
       </Text>
     </Pressable>
   );
@@ -164,13 +174,10 @@ function _refAction(onShare: () => void) {
  * screen's full width so each page's card lines up with the cards above and below it.
  */
 export function FeatureSlider() {
+  const { t } = useLingui();
   const { width: windowWidth } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
-  const _onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
-  return buildFeatureSlider(width, _onLayout);
-}
-
-function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) => void) {
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <View style={styles.slider} onLayout={onLayout}>
       <ScrollView
@@ -178,7 +185,7 @@ function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) 
         // Its cells take no taps, so the slider itself takes keyboard focus: arrows scroll it.
         focusable
         role="region"
-        accessibilityLabel="Feature pages"
+        accessibilityLabel={t`Feature pages`}
         pagingEnabled
         bounces={false}
         overScrollMode="never"
@@ -186,8 +193,8 @@ function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) 
         nestedScrollEnabled
       >
         {FEATURE_PAGES.map((page) => (
-          <View key={page.title} style={[styles.sliderPage, { width }]}>
-            {_featureSliderCard(page.items, page.title, width)}
+          <View key={page.title.id} style={[styles.sliderPage, { width }]}>
+            <FeatureSliderCard items={page.items} title={page.title} pageWidth={width} />
           </View>
         ))}
       </ScrollView>
@@ -198,50 +205,87 @@ function buildFeatureSlider(width: number, onLayout: (event: LayoutChangeEvent) 
 const CARD_PADDING = spacing.md;
 const CELL_GAP = 8;
 
-function _featureSliderCard(items: readonly _FeatureItem[], title: string, pageWidth: number) {
+function FeatureSliderCard({
+  items,
+  title,
+  pageWidth,
+}: {
+  items: readonly FeatureItem[];
+  title: MessageDescriptor;
+  pageWidth: number;
+}) {
+  const { t } = useLingui();
   const inner = pageWidth - 2 * SCREEN_PADDING - 2 * CARD_PADDING - 2;
   const cellWidth = Math.max(0, Math.floor((inner - 2 * CELL_GAP) / 3));
   return (
     <GlassCard style={styles.featureCard}>
       <View style={cardStyles.rowBetween}>
         <Text style={styles.featureTitle} numberOfLines={1}>
-          {title.toUpperCase()}
+          {t(title).toUpperCase()}
         </Text>
         <View style={styles.dots}>
           <View style={[styles.dot, styles.dotBright]} />
           <View style={styles.dot} />
         </View>
       </View>
-      <View style={styles.grid}>{items.map((item) => _buildGridCell(item, cellWidth))}</View>
-    </GlassCard>
-  );
-}
-
-function _buildGridCell(item: _FeatureItem, width: number) {
-  return (
-    <View key={item.label} style={[styles.cell, { width, height: width / 1.35 }]}>
-      <MaterialIcons name={item.icon} size={24} color={colors.cyan} />
-      <Text style={styles.cellLabel} numberOfLines={1}>
-        {item.label}
-      </Text>
-    </View>
-  );
-}
-
-export function buildPremiumInsightsCard() {
-  return (
-    <GlassCard>
-      <Text style={cardStyles.overline}>SYSTEM REAL-TIME METRICS</Text>
-      <View style={styles.metrics}>
-        {_buildMetricItem(colors.neonGreen, 'trending-up', 'Earning Index', '+24.5%')}
-        <View style={styles.metricDivider} />
-        {_buildMetricItem(colors.amber, 'hourglass-top', 'Settlement Node', 'Instant')}
+      <View style={styles.grid}>
+        {items.map((item) => (
+          <GridCell key={item.label.id} item={item} width={cellWidth} />
+        ))}
       </View>
     </GlassCard>
   );
 }
 
-function _buildMetricItem(iconColor: string, icon: IconName, label: string, value: string) {
+function GridCell({ item, width }: { item: FeatureItem; width: number }) {
+  const { t } = useLingui();
+  return (
+    <View style={[styles.cell, { width, height: width / 1.35 }]}>
+      <MaterialIcons name={item.icon} size={24} color={colors.cyan} />
+      <Text style={styles.cellLabel} numberOfLines={1}>
+        {t(item.label)}
+      </Text>
+    </View>
+  );
+}
+
+export function PremiumInsightsCard() {
+  const { t } = useLingui();
+  return (
+    <GlassCard>
+      <Text style={cardStyles.overline}>
+        <Trans>SYSTEM REAL-TIME METRICS</Trans>
+      </Text>
+      <View style={styles.metrics}>
+        <MetricItem
+          iconColor={colors.neonGreen}
+          icon="trending-up"
+          label={t`Earning Index`}
+          value="+24.5%"
+        />
+        <View style={styles.metricDivider} />
+        <MetricItem
+          iconColor={colors.amber}
+          icon="hourglass-top"
+          label={t`Settlement Node`}
+          value={t`Instant`}
+        />
+      </View>
+    </GlassCard>
+  );
+}
+
+function MetricItem({
+  iconColor,
+  icon,
+  label,
+  value,
+}: {
+  iconColor: string;
+  icon: IconName;
+  label: string;
+  value: string;
+}) {
   return (
     <View style={styles.metric}>
       <MaterialIcons name={icon} size={24} color={iconColor} />

@@ -1,5 +1,5 @@
 import { avatarUrl } from '../../ui/avatar';
-import { SHARE_SUBJECT, buildShareText, referralFaceUrl } from './home_logic';
+import { buildShareText, referralFaceUrl, shareSubject } from './home_logic';
 
 // Emoji written as code points so a variation selector or a joiner cannot slip in unseen.
 const invitationFor = (referralId: string) => `\u{1F525} JOIN TarvelPay & START EARNING! \u{1F525}
@@ -43,7 +43,7 @@ describe('referral invitation', () => {
   });
 
   test('the subject', () => {
-    expect(SHARE_SUBJECT).toBe('\u{1F525} Join TarvelPay & Earn Rewards');
+    expect(shareSubject()).toBe('\u{1F525} Join TarvelPay & Earn Rewards');
   });
 });
 

@@ -1,17 +1,24 @@
 // The home screen's fixed texts and the referral invitation, kept apart from the view.
+import { msg, t } from '@lingui/core/macro';
+
 import { config } from '../../config';
+// Activates the language the texts below are produced in.
+import '../../i18n';
 
 export const APP_NAME = 'TarvelPay';
 
 /** Offer texts of the wallet card, in page order. */
 export const HOME_OFFER_TEXTS = [
-  '⚡ Instant 2% Cashback Active on Recharges',
-  '🎁 Daily High-Tier Roulette Spins Unlocked',
-  '💡 Smart Micro-Saving Active on Utility Bills',
-  '💰 Instant Enterprise Loan Portals Available',
+  msg`⚡ Instant 2% Cashback Active on Recharges`,
+  msg`🎁 Daily High-Tier Roulette Spins Unlocked`,
+  msg`💡 Smart Micro-Saving Active on Utility Bills`,
+  msg`💰 Instant Enterprise Loan Portals Available`,
 ] as const;
 
-export const SHARE_SUBJECT = `🔥 Join ${APP_NAME} & Earn Rewards`;
+/** The share sheet's subject, in the language in force when it is shared. */
+export function shareSubject(): string {
+  return t`🔥 Join ${APP_NAME} & Earn Rewards`;
+}
 
 const SEPARATOR = '\u2501'.repeat(15);
 
@@ -19,24 +26,24 @@ const SEPARATOR = '\u2501'.repeat(15);
 export function buildShareText(uid: string | null, storeLinkUrl: string = config.storeLinkUrl) {
   const referralId = uid ?? 'GUEST';
   const lines = [
-    `🔥 JOIN ${APP_NAME} & START EARNING! 🔥`,
+    t`🔥 JOIN ${APP_NAME} & START EARNING! 🔥`,
     '',
-    '💸 Earn Cashback Daily',
-    '🎁 Unlock Rewards',
-    '👥 Build Your Team',
-    '🚀 Premium Income Benefits',
+    t`💸 Earn Cashback Daily`,
+    t`🎁 Unlock Rewards`,
+    t`👥 Build Your Team`,
+    t`🚀 Premium Income Benefits`,
     '',
     SEPARATOR,
     '',
-    '🎯 Use My Referral ID:',
+    t`🎯 Use My Referral ID:`,
     `👉 ${referralId}`,
     '',
-    '📲 Download App:',
+    t`📲 Download App:`,
     storeLinkUrl,
     '',
     SEPARATOR,
     '',
-    '⚡ Activate your account and start earning instantly!',
+    t`⚡ Activate your account and start earning instantly!`,
     '',
     '#TarvelPay #EarnMoney #Cashback',
   ];

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { clearAndShow, stackRouteNames } from '../../navigation';
@@ -9,11 +9,16 @@ import {
   renderStack,
   storeSession,
 } from '../../test/test_utils';
-import { SHARE_SUBJECT, buildShareText } from './home_logic';
+import { buildShareText, shareSubject } from './home_logic';
 import { watchTimings } from '../../test/animations';
 import { advance } from '../../test/timers';
 
 const timings = watchTimings();
+
+/** Taps as a user does, with the fake clock moving through each press. */
+function tap(element: Parameters<ReturnType<typeof userEvent.setup>['press']>[0]) {
+  return userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(element);
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -110,7 +115,7 @@ describe('HomeScreen content', () => {
     renderStack('Home');
     await advance(10);
     expect(screen.queryByText('Logout Account')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    await tap(screen.getByRole('button', { name: 'Open menu' }));
     await advance(500);
     expect(screen.getByText('Logout Account')).toBeTruthy();
   });
@@ -120,7 +125,7 @@ describe('KYC indicator', () => {
   test('verified (pan_verify 1): a plain bell that does nothing', async () => {
     await homeWith({ id: 1, name: 'Asha', pan_verify: '1' });
     expect(screen.queryByRole('button', { name: 'Complete KYC' })).toBeNull();
-    fireEvent.press(screen.getByLabelText('KYC verified'));
+    await tap(screen.getByLabelText('KYC verified'));
     await advance(500);
     expect(stackRouteNames()).toEqual(['Home']);
   });
@@ -129,11 +134,11 @@ describe('KYC indicator', () => {
     'pan_verify %p: the red bell opens the KYC screen on top',
     async (value) => {
       await homeWith({ id: 1, name: 'Asha', pan_verify: value });
-      fireEvent.press(screen.getByRole('button', { name: 'Complete KYC' }));
+      await tap(screen.getByRole('button', { name: 'Complete KYC' }));
       await advance(500);
       expect(stackRouteNames()).toEqual(['Home', 'UpdateKyc']);
       expect(screen.getByText('KYC Verification')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await tap(screen.getByRole('button', { name: 'Back' }));
       await advance(500);
       expect(stackRouteNames()).toEqual(['Home']);
     },
@@ -227,7 +232,7 @@ describe('loading', () => {
   test('replacing the screen within its first 3 s leaves no timer running', async () => {
     renderStack('Home');
     await advance(1000);
-    fireEvent.press(screen.getByRole('tab', { name: 'Market' }));
+    await tap(screen.getByRole('tab', { name: 'Market' }));
     await advance(1000);
     expect(stackRouteNames()).toEqual(['Market']);
     // The market runs its own slider timer until it closes in turn.
@@ -248,9 +253,9 @@ describe('Share ID', () => {
       renderStack('Home');
       await advance(10);
     }
-    fireEvent.press(screen.getByRole('button', { name: 'Share ID' }));
+    await tap(screen.getByRole('button', { name: 'Share ID' }));
     await advance(10);
-    expect(fakes.share.shared).toEqual([{ text: buildShareText(uid), subject: SHARE_SUBJECT }]);
+    expect(fakes.share.shared).toEqual([{ text: buildShareText(uid), subject: shareSubject() }]);
     expect(fakes.share.shared[0].text).toContain(`\n👉 ${uid ?? 'GUEST'}\n`);
     expect(screen.queryByText('Invitation copied')).toBeNull();
   });
@@ -259,7 +264,7 @@ describe('Share ID', () => {
     fakes.share.outcome = 'copied';
     renderStack('Home');
     await advance(10);
-    fireEvent.press(screen.getByRole('button', { name: 'Share ID' }));
+    await tap(screen.getByRole('button', { name: 'Share ID' }));
     await advance(10);
     expect(screen.getByText('Invitation copied')).toBeTruthy();
   });

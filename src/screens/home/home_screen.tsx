@@ -1,7 +1,10 @@
 // The signed-in home: greeting, balances with the offer strip, shortcuts, the referral invitation,
 // the feature slider and fixed metrics.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -29,22 +32,22 @@ import { headerCardStyle, ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
 import {
   FeatureSlider,
-  buildPremiumInsightsCard,
-  buildReferralCard,
+  PremiumInsightsCard,
+  ReferralCard,
   cardStyles,
-  type _FeatureItem,
+  type FeatureItem,
 } from './home_cards';
-import { HOME_OFFER_TEXTS, SHARE_SUBJECT, buildShareText } from './home_logic';
+import { HOME_OFFER_TEXTS, buildShareText, shareSubject } from './home_logic';
 
 const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 3000;
 const FADE_IN_MS = 900;
 
-const ACTIONS: readonly _FeatureItem[] = [
-  { icon: 'smartphone', label: 'Recharge' },
-  { icon: 'tv', label: 'DTH' },
-  { icon: 'bolt', label: 'Electricity' },
-  { icon: 'account-balance', label: 'Loan' },
+const ACTIONS: readonly FeatureItem[] = [
+  { icon: 'smartphone', label: msg`Recharge` },
+  { icon: 'tv', label: msg`DTH` },
+  { icon: 'bolt', label: msg`Electricity` },
+  { icon: 'account-balance', label: msg`Loan` },
 ];
 
 export function HomeScreen() {
@@ -56,6 +59,7 @@ export function HomeScreen() {
 }
 
 function HomeBody() {
+  const { t } = useLingui();
   const { provider, state } = useUserProvider();
   const user = state.user;
   const isMounted = useIsMounted();
@@ -94,13 +98,13 @@ function HomeBody() {
     };
   }, [loadUser]);
 
-  const _shareReferral = () => {
+  const shareReferral = () => {
     const current = provider.user;
     const text = buildShareText(current ? current.uid : null);
     // The sheet is not waited for; only the browser's copy fallback is worth a word.
-    platform.share.share(text, SHARE_SUBJECT).then(
+    platform.share.share(text, shareSubject()).then(
       (outcome) => {
-        if (outcome === 'copied') showMessageBar('Invitation copied');
+        if (outcome === 'copied') showMessageBar(t`Invitation copied`);
       },
       (error: unknown) => log(`SHARE ERROR => ${String(error)}`),
     );
@@ -109,7 +113,7 @@ function HomeBody() {
   if (isLoading) {
     return (
       <View style={styles.spinner}>
-        <ActivityIndicator size="large" color={colors.white} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t`Loading`} />
       </View>
     );
   }
@@ -127,13 +131,15 @@ function HomeBody() {
               contentContainerStyle={styles.content}
               refreshControl={refreshControl}
             >
-              {buildPremiumWalletCard(user, pageController)}
+              <PremiumWalletCard user={user} pageController={pageController} />
               <View style={styles.actions}>
-                {ACTIONS.map((action) => buildActionButton(action.icon, action.label))}
+                {ACTIONS.map((action) => (
+                  <ActionButton key={action.label.id} icon={action.icon} label={action.label} />
+                ))}
               </View>
-              {buildReferralCard(_shareReferral)}
+              <ReferralCard onShare={shareReferral} />
               <FeatureSlider />
-              {buildPremiumInsightsCard()}
+              <PremiumInsightsCard />
             </ScrollView>
           )}
         </PullToRefresh>
@@ -143,10 +149,13 @@ function HomeBody() {
 }
 
 function HomeHeader({ user }: { user: UserModel | null }) {
+  const { t } = useLingui();
+  const name = user ? user.firstName : t`User`;
+  const uid = user ? user.uid : '--';
   return (
     <ScreenHeader
-      title={`Hello, ${user ? user.firstName : 'User'}`}
-      subtitle={`ID : ${user ? user.uid : '--'}`}
+      title={t`Hello, ${name}`}
+      subtitle={t`ID : ${uid}`}
       isTitleHeading={false}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
       trailing={<KycBell isVerified={isKycVerified(user)} />}
@@ -157,35 +166,41 @@ function HomeHeader({ user }: { user: UserModel | null }) {
   );
 }
 
-function buildPremiumWalletCard(
-  user: UserModel | null,
-  pageController: ReturnType<typeof useOfferSlider>,
-) {
+function PremiumWalletCard({
+  user,
+  pageController,
+}: {
+  user: UserModel | null;
+  pageController: ReturnType<typeof useOfferSlider>;
+}) {
+  const { t } = useLingui();
+  const offerTexts = useMemo(() => HOME_OFFER_TEXTS.map((text) => t(text)), [t]);
   return (
     <BalanceCard
       user={user}
-      title="BALANCE"
+      title={t`BALANCE`}
       titleStyle={cardStyles.overline}
-      liveLabel="Secure Live"
+      liveLabel={t`Secure Live`}
       pillStyle={styles.livePill}
       liveTextStyle={styles.liveText}
       labelStyle={styles.balanceLabel}
     >
       <View style={styles.offerTile}>
-        <OfferStrip controller={pageController} texts={HOME_OFFER_TEXTS} height={48} />
+        <OfferStrip controller={pageController} texts={offerTexts} height={48} />
       </View>
     </BalanceCard>
   );
 }
 
-function buildActionButton(icon: IconName, label: string) {
+function ActionButton({ icon, label }: { icon: IconName; label: MessageDescriptor }) {
+  const { t } = useLingui();
   return (
-    <View key={label} style={styles.action}>
+    <View style={styles.action}>
       <View style={styles.actionTile}>
         <MaterialIcons name={icon} size={26} color={colors.white} />
       </View>
       <Text style={styles.actionLabel} numberOfLines={1}>
-        {label}
+        {t(label)}
       </Text>
     </View>
   );

@@ -1,5 +1,7 @@
 // The wallet's add-money form: amount, UTR, the payment screenshot, and the request to the backend.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { msg } from '@lingui/core/macro';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
@@ -19,7 +21,7 @@ import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/types';
 import * as api from '../../services/api';
 import { log } from '../../services/log';
-import { readSession, SessionKeys } from '../../services/session_store';
+import { token } from '../../services/session';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
 import { GlassCard } from '../../ui/glass_card';
@@ -35,11 +37,12 @@ import {
 } from './wallet_logic';
 import { PayToCard, usePaymentIntent } from './wallet_payment';
 
-const NETWORK_ERROR = 'Network error';
-const SUBMIT_FAILED = 'The request could not be submitted. Please try again.';
-const PICKER_FAILED = 'The photo library could not be opened';
+const NETWORK_ERROR = msg`Network error`;
+const SUBMIT_FAILED = msg`The request could not be submitted. Please try again.`;
+const PICKER_FAILED = msg`The photo library could not be opened`;
 
 export function AddMoneyForm() {
+  const { t } = useLingui();
   const isMounted = useIsMounted();
   const [amount, setAmount] = useState('');
   const [utr, setUtr] = useState('');
@@ -67,7 +70,7 @@ export function AddMoneyForm() {
     [],
   );
 
-  const _pickScreenshot = async () => {
+  const pickScreenshot = async () => {
     if (inFlight.current) return;
     // Only the newest pick counts: an older one that ends late is let go of.
     const pick = (latestPick.current += 1);
@@ -86,16 +89,16 @@ export function AddMoneyForm() {
       } else setScreenshot(image);
     } catch (error) {
       log(`IMAGE PICKER ERROR => ${describeError(error)}`);
-      if (isMounted() && pick === latestPick.current) showMessageBar(PICKER_FAILED, 'error');
+      if (isMounted() && pick === latestPick.current) showMessageBar(t(PICKER_FAILED), 'error');
     }
   };
 
-  const _submitDeposit = async () => {
+  const submitDeposit = async () => {
     if (inFlight.current) return;
     const amountText = amount.trim();
     const utrText = utr.trim();
     if (amountText === '' || utrText === '' || screenshot === null) {
-      showMessageBar(INCOMPLETE_FORM, 'error');
+      showMessageBar(t(INCOMPLETE_FORM), 'error');
       return;
     }
     const check = checkDeposit(amountText, utrText);
@@ -113,8 +116,7 @@ export function AddMoneyForm() {
       else if (intent.kind === 'failed') result = { kind: 'failed', message: intent.message };
       else if (intent.kind !== 'ready') result = { kind: 'network' };
       else {
-        const token = (await readSession(SessionKeys.token)) ?? '';
-        result = await api.addMoney(token, {
+        result = await api.addMoney(await token(), {
           amount: amountText,
           utr: check.utr,
           reference: intent.intent.reference,
@@ -132,16 +134,16 @@ export function AddMoneyForm() {
         setAmount('');
         setUtr('');
         setScreenshot(null);
-        showMessageBar(DEPOSIT_SUBMITTED);
+        showMessageBar(t(DEPOSIT_SUBMITTED));
         break;
       case 'failed':
         if (result.message !== undefined && REFERENCE_RENEWED_AFTER.includes(result.message)) {
           payment.renew();
         }
-        showMessageBar(result.message ?? SUBMIT_FAILED, 'error');
+        showMessageBar(result.message ?? t(SUBMIT_FAILED), 'error');
         break;
       case 'network':
-        showMessageBar(NETWORK_ERROR, 'error');
+        showMessageBar(t(NETWORK_ERROR), 'error');
         break;
     }
   };
@@ -152,11 +154,12 @@ export function AddMoneyForm() {
   return (
     <GlassCard style={styles.form}>
       <Text style={styles.title} accessibilityRole="header">
-        Request Money
+        <Trans>Request Money</Trans>
       </Text>
       <DecoratedInput
-        decoration={_getInputDecoration('Enter Amount (e.g. 500)', 'currency-rupee')}
-        label="Amount"
+        hint={t`Enter Amount (e.g. 500)`}
+        icon="currency-rupee"
+        label={t`Amount`}
         value={amount}
         onChangeText={setAmount}
         keyboardType="numeric"
@@ -188,8 +191,9 @@ export function AddMoneyForm() {
         onApprovalRef={setUtr}
       />
       <DecoratedInput
-        decoration={_getInputDecoration('Enter UTR/Transaction ID', 'fingerprint')}
-        label="UTR/Transaction ID"
+        hint={t`Enter UTR/Transaction ID`}
+        icon="fingerprint"
+        label={t`UTR/Transaction ID`}
         value={utr}
         onChangeText={setUtr}
         keyboardType="default"
@@ -198,13 +202,13 @@ export function AddMoneyForm() {
       <UploadBox
         screenshot={screenshot}
         isLocked={isLocked}
-        onPress={() => void _pickScreenshot()}
+        onPress={() => void pickScreenshot()}
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Submit Request"
+        accessibilityLabel={t`Submit Request`}
         accessibilityState={{ busy: isSubmitting }}
-        onPress={() => void _submitDeposit()}
+        onPress={() => void submitDeposit()}
       >
         <LinearGradient
           colors={[colors.pink, colors.violet]}
@@ -213,9 +217,11 @@ export function AddMoneyForm() {
           style={styles.submit}
         >
           {isSubmitting ? (
-            <ActivityIndicator color={colors.white} accessibilityLabel="Submitting" />
+            <ActivityIndicator color={colors.white} accessibilityLabel={t`Submitting`} />
           ) : (
-            <Text style={styles.submitText}>Submit Request</Text>
+            <Text style={styles.submitText}>
+              <Trans>Submit Request</Trans>
+            </Text>
           )}
         </LinearGradient>
       </Pressable>
@@ -223,18 +229,10 @@ export function AddMoneyForm() {
   );
 }
 
-interface InputDecoration {
+interface DecoratedInputProps {
+  /** The common look of the two fields: a hint and a leading icon. */
   hint: string;
   icon: IconName;
-}
-
-/** The common look of the two fields: a hint and a leading icon. */
-function _getInputDecoration(hint: string, icon: IconName): InputDecoration {
-  return { hint, icon };
-}
-
-interface DecoratedInputProps {
-  decoration: InputDecoration;
   label: string;
   value: string;
   onChangeText: (text: string) => void;
@@ -244,7 +242,8 @@ interface DecoratedInputProps {
 
 // Neither field filters or limits what is typed; the rules are checked on submit.
 function DecoratedInput({
-  decoration,
+  hint,
+  icon,
   label,
   value,
   onChangeText,
@@ -253,12 +252,12 @@ function DecoratedInput({
 }: DecoratedInputProps) {
   return (
     <View {...FIELD_RING} style={[styles.field, isLocked && styles.locked]}>
-      <MaterialIcons name={decoration.icon} size={20} color={colors.white90} />
+      <MaterialIcons name={icon} size={20} color={colors.white90} />
       <TextInput
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
-        placeholder={decoration.hint}
+        placeholder={hint}
         placeholderTextColor={colors.white60}
         keyboardType={keyboardType}
         editable={!isLocked}
@@ -282,9 +281,10 @@ function UploadBox({
   isLocked: boolean;
   onPress: () => void;
 }) {
+  const { t } = useLingui();
   const isLinked = screenshot !== null;
-  const title = isLinked ? 'Screenshot Linked' : 'Upload Transaction Screenshot';
-  const caption = isLinked ? 'Tap to overwrite path asset' : 'Supports JPEG, PNG up to 5MB';
+  const title = isLinked ? t`Screenshot Linked` : t`Upload Transaction Screenshot`;
+  const caption = isLinked ? t`Tap to overwrite path asset` : t`Supports JPEG, PNG up to 5MB`;
   return (
     <Pressable
       accessibilityRole="button"

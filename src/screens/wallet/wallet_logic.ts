@@ -1,4 +1,6 @@
 // The wallet screen's fixed texts and the add-money rules, kept apart from the view.
+import { msg } from '@lingui/core/macro';
+
 import type { PickedImage } from '../../platform/types';
 import {
   MAX_SCREENSHOT_BYTES,
@@ -11,16 +13,15 @@ export * from '../../../common/deposit_rules';
 
 /** Offer texts of the strip, in page order. */
 export const WALLET_OFFER_TEXTS = [
-  '🔥 Deposit Bonus: Add ₹1000 & get 50 Premium Coins free!',
-  '⚡ Zero Processing Gateway Fees active for the next 2 hours',
-  '💡 Upload clear transactional UTR slips for instant approval node',
+  msg`🔥 Deposit Bonus: Add ₹1000 & get 50 Premium Coins free!`,
+  msg`⚡ Zero Processing Gateway Fees active for the next 2 hours`,
+  msg`💡 Upload clear transactional UTR slips for instant approval node`,
 ] as const;
 
 export const QUICK_AMOUNTS = [500, 1000, 2000] as const;
 
-export const INCOMPLETE_FORM = 'Please fulfill all entries including Screenshot upload';
-export const DEPOSIT_SUBMITTED =
-  "Request submitted. We'll credit your wallet after checking the payment.";
+export const INCOMPLETE_FORM = msg`Please fulfill all entries including Screenshot upload`;
+export const DEPOSIT_SUBMITTED = msg`Request submitted. We'll credit your wallet after checking the payment.`;
 
 /** Why a picked file cannot be the screenshot, or null when it can. */
 export function screenshotRefusal(image: PickedImage): string | null {
@@ -30,11 +31,11 @@ export function screenshotRefusal(image: PickedImage): string | null {
 }
 
 export const INTENT_DEBOUNCE_MS = 600;
-export const NO_UPI_APP = 'No UPI app found on this phone';
-export const VPA_COPIED = 'UPI ID copied';
-export const VPA_NOT_COPIED = 'The UPI ID could not be copied';
-export const PAYMENT_DETAILS_FAILED = 'The payment details could not be loaded';
-export const QR_FAILED = 'The QR code could not be loaded';
+export const NO_UPI_APP = msg`No UPI app found on this phone`;
+export const VPA_COPIED = msg`UPI ID copied`;
+export const VPA_NOT_COPIED = msg`The UPI ID could not be copied`;
+export const PAYMENT_DETAILS_FAILED = msg`The payment details could not be loaded`;
+export const QR_FAILED = msg`The QR code could not be loaded`;
 
 /** "250.75" for 25075 paise: the amount as the payment link carries it. */
 export function formatRupees(paise: number): string {

@@ -1,12 +1,14 @@
 // Where to pay the amount being added: a reference minted for it, the payee, the QR or the UPI app.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { i18n } from '@lingui/core';
+import { Trans, useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../../platform';
 import * as api from '../../services/api';
 import { checkAmount, PAYMENTS_NOT_SET_UP } from '../../../common/deposit_rules';
-import { readSession, SessionKeys } from '../../services/session_store';
+import { token } from '../../services/session';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { showMessageBar } from '../../ui/message_bar';
 import { useIsMounted } from '../../ui/use_mounted';
@@ -29,10 +31,6 @@ export type IntentState =
   | { kind: 'failed'; paise: number; message: string; canRetry: boolean };
 
 const IDLE: IntentState = { kind: 'idle' };
-
-async function token(): Promise<string> {
-  return (await readSession(SessionKeys.token)) ?? '';
-}
 
 /**
  * The payment intent for the amount field: minted once the amount rests and passes the rules, and
@@ -73,10 +71,15 @@ export function usePaymentIntent(amountText: string) {
             ? {
                 kind: 'failed',
                 paise: target,
-                message: result.message ?? PAYMENT_DETAILS_FAILED,
+                message: result.message ?? i18n._(PAYMENT_DETAILS_FAILED),
                 canRetry: result.message !== PAYMENTS_NOT_SET_UP,
               }
-            : { kind: 'failed', paise: target, message: PAYMENT_DETAILS_FAILED, canRetry: true };
+            : {
+                kind: 'failed',
+                paise: target,
+                message: i18n._(PAYMENT_DETAILS_FAILED),
+                canRetry: true,
+              };
       setState(next);
       return next;
     },
@@ -122,16 +125,19 @@ interface PayToCardProps {
 }
 
 export function PayToCard({ state, isLocked, onRetry, onApprovalRef }: PayToCardProps) {
+  const { t } = useLingui();
   if (state.kind === 'idle') return null;
   return (
     <View style={styles.card} testID="pay-to-card">
       <Text style={styles.title} accessibilityRole="header">
-        Pay to
+        <Trans>Pay to</Trans>
       </Text>
       {state.kind === 'loading' ? (
         <View style={styles.row}>
           <ActivityIndicator color={colors.white} />
-          <Text style={styles.line}>Getting the payment details…</Text>
+          <Text style={styles.line}>
+            <Trans>Getting the payment details…</Trans>
+          </Text>
         </View>
       ) : null}
       {state.kind === 'failed' ? (
@@ -142,13 +148,15 @@ export function PayToCard({ state, isLocked, onRetry, onApprovalRef }: PayToCard
           {state.canRetry ? (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Try again"
+              accessibilityLabel={t`Try again`}
               accessibilityState={{ disabled: isLocked }}
               disabled={isLocked}
               onPress={onRetry}
               style={styles.smallButton}
             >
-              <Text style={styles.smallButtonText}>Try again</Text>
+              <Text style={styles.smallButtonText}>
+                <Trans>Try again</Trans>
+              </Text>
             </Pressable>
           ) : null}
         </View>
@@ -176,22 +184,24 @@ function PayeeDetails({
   isLocked: boolean;
   onApprovalRef: (utr: string) => void;
 }) {
+  const { t } = useLingui();
   const isMounted = useIsMounted();
   const amount = `₹${formatRupees(paise)}`;
   // Big UPI apps refuse a link opened from another app unless it pays a merchant.
+  const { reference, payeeName } = intent;
   const canOpenApp = platform.upi.canOpenApps && isMerchantLink(intent.link);
 
   const copy = async () => {
     const isCopied = await platform.clipboard.copy(intent.payeeVpa);
     if (isMounted())
-      showMessageBar(isCopied ? VPA_COPIED : VPA_NOT_COPIED, isCopied ? 'default' : 'error');
+      showMessageBar(t(isCopied ? VPA_COPIED : VPA_NOT_COPIED), isCopied ? 'default' : 'error');
   };
 
   const payInApp = async () => {
     const outcome = await platform.upi.pay(intent.link);
     if (!isMounted()) return;
     if (outcome.kind === 'no_app') {
-      showMessageBar(NO_UPI_APP, 'error');
+      showMessageBar(t(NO_UPI_APP), 'error');
       return;
     }
     const utr = approvalRefNo(outcome.response);
@@ -203,43 +213,50 @@ function PayeeDetails({
       <Text style={styles.payee}>{intent.payeeName}</Text>
       <View style={styles.row}>
         <View style={styles.fill}>
-          <Text style={styles.caption}>UPI ID</Text>
+          <Text style={styles.caption}>
+            <Trans>UPI ID</Trans>
+          </Text>
           <Text style={styles.vpa} selectable>
             {intent.payeeVpa}
           </Text>
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Copy UPI ID"
+          accessibilityLabel={t`Copy UPI ID`}
           onPress={() => void copy()}
           style={styles.smallButton}
         >
           <MaterialIcons name="content-copy" size={16} color={colors.white} />
-          <Text style={styles.smallButtonText}>Copy</Text>
+          <Text style={styles.smallButtonText}>
+            <Trans>Copy</Trans>
+          </Text>
         </Pressable>
       </View>
-      <Text style={styles.line}>{`Amount ${amount}`}</Text>
-      <Text style={styles.caption} selectable>{`Reference ${intent.reference}`}</Text>
+      <Text style={styles.line}>{t`Amount ${amount}`}</Text>
+      <Text style={styles.caption} selectable>{t`Reference ${reference}`}</Text>
       {canOpenApp ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Pay with UPI app"
+          accessibilityLabel={t`Pay with UPI app`}
           accessibilityState={{ disabled: isLocked }}
           disabled={isLocked}
           onPress={() => void payInApp()}
           style={styles.payButton}
         >
           <MaterialIcons name="open-in-new" size={18} color={colors.white} />
-          <Text style={styles.payButtonText}>Pay with UPI app</Text>
+          <Text style={styles.payButtonText}>
+            <Trans>Pay with UPI app</Trans>
+          </Text>
         </Pressable>
       ) : (
-        <PaymentQr intent={intent} label={`QR code to pay ${amount} to ${intent.payeeName}`} />
+        <PaymentQr intent={intent} label={t`QR code to pay ${amount} to ${payeeName}`} />
       )}
     </View>
   );
 }
 
 function PaymentQr({ intent, label }: { intent: api.PaymentIntent; label: string }) {
+  const { t } = useLingui();
   const [qr, setQr] = useState<{ path: string; uri: string | null } | null>(null);
   useEffect(() => {
     let isCurrent = true;
@@ -267,9 +284,13 @@ function PaymentQr({ intent, label }: { intent: api.PaymentIntent; label: string
         />
       ) : null}
       {shown !== null && shown.uri === null ? (
-        <Text style={styles.failureText}>{QR_FAILED}</Text>
+        <Text style={styles.failureText}>{t(QR_FAILED)}</Text>
       ) : null}
-      {shown?.uri ? <Text style={styles.caption}>Scan with any UPI app</Text> : null}
+      {shown?.uri ? (
+        <Text style={styles.caption}>
+          <Trans>Scan with any UPI app</Trans>
+        </Text>
+      ) : null}
     </View>
   );
 }

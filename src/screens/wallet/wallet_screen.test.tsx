@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { i18n } from '@lingui/core';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakePickedImage } from '../../platform/fake';
@@ -88,15 +89,23 @@ async function openWallet() {
 
 const amountField = () => screen.getByLabelText('Amount');
 const utrField = () => screen.getByLabelText('UTR/Transaction ID');
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/** Taps as a user does, with the fake clock moving through the press. */
+const press = (name: string) =>
+  userEvent
+    .setup({ advanceTimers: jest.advanceTimersByTime })
+    .press(screen.getByRole('button', { name }));
+/** Two taps before any re-render, which only a synthetic press can give. */
+const pressNow = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const bar = () => screen.queryByRole('alert');
 const depositRequests = () => fakeBackend.requestsTo('/api/add_money');
 
 async function pick(image = fakePickedImage('png')) {
   fakes.imagePicker.next = image;
-  fireEvent.press(
-    screen.getByRole('button', { name: /^(Upload Transaction Screenshot|Screenshot Linked)/ }),
-  );
+  await userEvent
+    .setup({ advanceTimers: jest.advanceTimersByTime })
+    .press(
+      screen.getByRole('button', { name: /^(Upload Transaction Screenshot|Screenshot Linked)/ }),
+    );
   await settle();
 }
 
@@ -116,7 +125,7 @@ describe('WalletScreen content', () => {
     expect(screen.getAllByTestId('avatar-image')[0].props.source.uri).toBe(
       'https://avatars.tarvelpay.test/150?u=99',
     );
-    press('Complete KYC');
+    await press('Complete KYC');
     await advance(500);
     expect(stackRouteNames()).toEqual(['Wallet', 'UpdateKyc']);
   });
@@ -161,23 +170,23 @@ describe('WalletScreen content', () => {
   test('the offer strip shows offer 1, then 2, 3 and 1 again, a step every 4 s', async () => {
     renderStack('Wallet');
     const shown = () => screen.getByTestId('offer-strip').props.accessibilityLabel as string;
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[0]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[0]));
     await advance(3999);
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[0]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[0]));
     await advance(701);
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[1]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[1]));
     await advance(4000);
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[2]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[2]));
     await advance(4000);
-    expect(shown()).toBe(WALLET_OFFER_TEXTS[0]);
+    expect(shown()).toBe(i18n._(WALLET_OFFER_TEXTS[0]));
   });
 
   test('a quick amount replaces what was typed', async () => {
     await openWallet();
     fireEvent.changeText(amountField(), '250');
-    press('+ ₹1000');
+    await press('+ ₹1000');
     expect(amountField().props.value).toBe('1000');
-    press('+ ₹500');
+    await press('+ ₹500');
     expect(amountField().props.value).toBe('500');
   });
 });
@@ -238,9 +247,9 @@ describe('submitting', () => {
     fireEvent.changeText(amountField(), amount);
     fireEvent.changeText(utrField(), utr);
     if (hasShot) await pick();
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
-    expect(within(bar()!).getByText(INCOMPLETE_FORM)).toBeTruthy();
+    expect(within(bar()!).getByText(i18n._(INCOMPLETE_FORM))).toBeTruthy();
     expect(StyleSheet.flatten(bar()!.props.style).backgroundColor).toBe(colors.darkRed);
     expect(amountField().props.value).toBe(amount);
     expect(depositRequests()).toHaveLength(0);
@@ -253,7 +262,7 @@ describe('submitting', () => {
   ])('a complete form with amount %p and UTR %p is refused: %p', async (amount, utr, text) => {
     await openWallet();
     await fillForm(amount, utr);
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(depositRequests()).toHaveLength(0);
@@ -264,11 +273,11 @@ describe('submitting', () => {
     const answer = deferredReply();
     fakeBackend.on('POST', '/api/add_money', answer.handler);
     await fillForm(' 1500.50 ', ` ${UTR} `);
-    press('Submit Request');
-    press('Submit Request');
+    pressNow('Submit Request');
+    pressNow('Submit Request');
     await settle();
     expect(screen.getByLabelText('Submitting')).toBeTruthy();
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     expect(depositRequests()).toHaveLength(1);
     const [sent] = depositRequests();
@@ -279,7 +288,7 @@ describe('submitting', () => {
 
     answer.resolve({ json: { success: true, message: 'Request received' } });
     await settle();
-    expect(screen.getByText(DEPOSIT_SUBMITTED)).toBeTruthy();
+    expect(screen.getByText(i18n._(DEPOSIT_SUBMITTED))).toBeTruthy();
     expect(amountField().props.value).toBe('');
     expect(utrField().props.value).toBe('');
     expect(screen.getByText('Upload Transaction Screenshot')).toBeTruthy();
@@ -298,7 +307,7 @@ describe('submitting', () => {
     await openWallet();
     fakeBackend.on('POST', '/api/add_money', reply);
     await fillForm();
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     expect(screen.getByText(text)).toBeTruthy();
     expect(amountField().props.value).toBe('1500');
@@ -316,13 +325,13 @@ describe('submitting', () => {
     const answer = deferredReply();
     fakeBackend.on('POST', '/api/add_money', answer.handler);
     await fillForm();
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     act(() => goBack());
     await advance(500);
     answer.resolve({ json: { success: true } });
     await settle();
-    expect(screen.queryByText(DEPOSIT_SUBMITTED)).toBeNull();
+    expect(screen.queryByText(i18n._(DEPOSIT_SUBMITTED))).toBeNull();
     expect(stackRouteNames()).toEqual(['Home']);
   });
 });
@@ -351,7 +360,7 @@ describe('where to pay', () => {
     expect(qr.props.source.uri).toBe('data:image/png;base64,iVBORw0KGgoBAgM=');
     expect(screen.queryByRole('button', { name: 'Pay with UPI app' })).toBeNull();
 
-    press('Copy UPI ID');
+    await press('Copy UPI ID');
     await settle();
     expect(fakes.clipboard.copied).toEqual(['demo@bank']);
     expect(screen.getByText('UPI ID copied')).toBeTruthy();
@@ -377,7 +386,7 @@ describe('where to pay', () => {
     await settle();
     expect(within(screen.getByTestId('pay-to-card')).getByText(PAYMENTS_NOT_SET_UP)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     expect(within(bar()!).getByText(PAYMENTS_NOT_SET_UP)).toBeTruthy();
     expect(depositRequests()).toHaveLength(0);
@@ -395,14 +404,14 @@ describe('where to pay', () => {
       kind: 'returned',
       response: 'txnId=AX1&responseCode=00&Status=SUCCESS&txnRef=TPREF1&ApprovalRefNo=612345678901',
     };
-    press('Pay with UPI app');
+    await press('Pay with UPI app');
     await settle();
     expect(fakes.upi.opened).toEqual([expect.stringContaining('&mc=5411&am=500.00&')]);
     expect(utrField().props.value).toBe('612345678901');
     expect(depositRequests()).toHaveLength(0);
 
     fakes.upi.outcome = { kind: 'no_app' };
-    press('Pay with UPI app');
+    await press('Pay with UPI app');
     await settle();
     expect(screen.getByText('No UPI app found on this phone')).toBeTruthy();
   });
@@ -426,12 +435,12 @@ describe('where to pay', () => {
     await fillForm('500');
     await advance(600);
     await settle();
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     expect(screen.getByText(REFERENCE_EXPIRED)).toBeTruthy();
     expect(screen.getByText('Reference TPREF2')).toBeTruthy();
     fakeBackend.on('POST', '/api/add_money', { json: { success: true } });
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     expect(depositRequests().map((request) => request.parts().reference)).toEqual([
       'TPREF1',
@@ -444,8 +453,8 @@ describe('where to pay', () => {
     fakeBackend.on('POST', '/api/add_money', { json: { success: true } });
     fireEvent.changeText(utrField(), UTR);
     await pick();
-    press('+ ₹1000');
-    press('Submit Request');
+    await press('+ ₹1000');
+    await press('Submit Request');
     await settle();
     expect(depositRequests()[0].parts()).toMatchObject({ amount: '1000', reference: 'TPREF1' });
     await advance(1000);
@@ -462,7 +471,7 @@ describe('where to pay, when the backend fails or answers late', () => {
     await settle();
     expect(screen.getByText('The payment details could not be loaded')).toBeTruthy();
     payeeBackend({ qr: { status: 404, json: { success: false } } });
-    press('Try again');
+    await press('Try again');
     await settle();
     expect(screen.getByText('Demo Payee')).toBeTruthy();
     expect(screen.getByText('The QR code could not be loaded')).toBeTruthy();
@@ -497,13 +506,13 @@ describe('while the request runs', () => {
     const answer = deferredReply();
     fakeBackend.on('POST', '/api/add_money', answer.handler);
     await fillForm('1500');
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     for (const field of [amountField(), utrField()]) {
       expect(field.props.editable).toBe(false);
       expect(field.props.accessibilityState).toMatchObject({ disabled: true });
     }
-    press('+ ₹500');
+    await press('+ ₹500');
     expect(amountField().props.value).toBe('1500');
     const upload = screen.getByRole('button', { name: /^Screenshot Linked/ });
     expect(upload.props.accessibilityState).toMatchObject({ disabled: true });
@@ -530,7 +539,7 @@ describe('while the request runs', () => {
     await pick(fakePickedImage('png', { name: 'b.png' }));
     expect(fakes.imagePicker.released).toEqual(['file:///picked/a.png']);
     await fillForm('500');
-    press('Submit Request');
+    await press('Submit Request');
     await settle();
     expect(fakes.imagePicker.released).toEqual([
       'file:///picked/a.png',

@@ -1,5 +1,7 @@
 // The wallet: balances from the shared user, the deposit offers and the add-money form.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Trans, useLingui } from '@lingui/react/macro';
+import { useMemo } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
@@ -31,7 +33,7 @@ function WalletBody() {
   const { state } = useUserProvider();
   const user = state.user;
   const fade = useEntryFade(FADE_IN_MS);
-  const _offerPageController = useOfferSlider(OFFER_PERIOD_MS);
+  const offerPageController = useOfferSlider(OFFER_PERIOD_MS);
 
   return (
     <View style={styles.fill}>
@@ -43,9 +45,9 @@ function WalletBody() {
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
         >
-          {_buildNeonCyanSubscriptionCard()}
-          {_buildFrostedBalanceDisplayCard(user)}
-          {_buildGlassOfferSlider(_offerPageController)}
+          <SubscriptionCard />
+          <FrostedBalanceDisplayCard user={user} />
+          <GlassOfferSlider controller={offerPageController} />
           <AddMoneyForm />
         </ScrollView>
       </Animated.View>
@@ -54,10 +56,11 @@ function WalletBody() {
 }
 
 function WalletHeader({ user }: { user: UserModel | null }) {
+  const { t } = useLingui();
   return (
     <ScreenHeader
-      title="My Wallet"
-      subtitle="Premium Account Node"
+      title={t`My Wallet`}
+      subtitle={t`Premium Account Node`}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={44} frameSize={44} />}
       trailing={<KycBell isVerified={isKycVerified(user)} />}
       style={headerCardStyle}
@@ -66,7 +69,7 @@ function WalletHeader({ user }: { user: UserModel | null }) {
   );
 }
 
-function _buildNeonCyanSubscriptionCard() {
+function SubscriptionCard() {
   return (
     <GlassCard style={styles.subscriptionCard}>
       <View style={styles.subscriptionRow}>
@@ -74,8 +77,12 @@ function _buildNeonCyanSubscriptionCard() {
           <MaterialIcons name="confirmation-number" size={22} color={colors.cyan} />
         </View>
         <View style={styles.subscriptionText}>
-          <Text style={styles.cardTitle}>Coupons & Subscription</Text>
-          <Text style={styles.cardLine}>Coupons & 2% milestone boost active.</Text>
+          <Text style={styles.cardTitle}>
+            <Trans>Coupons & Subscription</Trans>
+          </Text>
+          <Text style={styles.cardLine}>
+            <Trans>Coupons & 2% milestone boost active.</Trans>
+          </Text>
         </View>
         <MaterialIcons name="arrow-forward-ios" size={16} color={colors.cyan} />
       </View>
@@ -83,13 +90,14 @@ function _buildNeonCyanSubscriptionCard() {
   );
 }
 
-function _buildFrostedBalanceDisplayCard(user: UserModel | null) {
+function FrostedBalanceDisplayCard({ user }: { user: UserModel | null }) {
+  const { t } = useLingui();
   return (
     <BalanceCard
       user={user}
-      title="Balance"
+      title={t`Balance`}
       titleStyle={styles.cardTitle}
-      liveLabel="Synced Live"
+      liveLabel={t`Synced Live`}
       pillStyle={styles.livePill}
       liveTextStyle={styles.liveText}
       labelStyle={styles.balanceLabel}
@@ -97,16 +105,13 @@ function _buildFrostedBalanceDisplayCard(user: UserModel | null) {
   );
 }
 
-function _buildGlassOfferSlider(controller: OfferSliderController) {
+function GlassOfferSlider({ controller }: { controller: OfferSliderController }) {
+  const { t } = useLingui();
+  const texts = useMemo(() => WALLET_OFFER_TEXTS.map((text) => t(text)), [t]);
   return (
     <View style={styles.offerTile}>
       <MaterialIcons name="bolt" size={20} color={colors.amber} />
-      <OfferStrip
-        controller={controller}
-        texts={WALLET_OFFER_TEXTS}
-        height={OFFER_HEIGHT}
-        style={styles.fill}
-      />
+      <OfferStrip controller={controller} texts={texts} height={OFFER_HEIGHT} style={styles.fill} />
     </View>
   );
 }
