@@ -27,8 +27,12 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: QUIET_ENVIRONMENT,
-      roots: ['<rootDir>/server', '<rootDir>/src'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      roots: ['<rootDir>/server', '<rootDir>/src', '<rootDir>/common'],
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/common/**/*.test.ts',
+      ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // A few of Fastify's dependencies ship only as ESM.
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
