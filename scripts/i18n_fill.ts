@@ -10,7 +10,9 @@ async function main() {
     const po = await readCatalog(path);
     const changed = fillCatalog(po, locale, table);
     const missing = po.items.filter((item) => !item.msgstr[0]?.trim()).length;
-    await new Promise<void>((done, fail) => po.save(path, (error) => (error ? fail(error) : done())));
+    await new Promise<void>((done, fail) =>
+      po.save(path, (error) => (error ? fail(error) : done())),
+    );
     console.log(`${locale}: ${changed} filled from the table, ${missing} without a translation`);
   }
 }

@@ -36,7 +36,11 @@ export function matchKey(text: string): string {
 }
 
 /** `translation` with the placeholders of `fromEnglish` renamed, by position, to those of `toEnglish`. */
-export function renamePlaceholders(translation: string, fromEnglish: string, toEnglish: string): string {
+export function renamePlaceholders(
+  translation: string,
+  fromEnglish: string,
+  toEnglish: string,
+): string {
   const from = placeholders(fromEnglish);
   const to = placeholders(toEnglish);
   return translation.replace(PLACEHOLDER, (whole, name: string) => {
@@ -65,7 +69,9 @@ export function readTable(path = TABLE_PATH): Table {
 }
 
 export function readCatalog(path: string): Promise<PO> {
-  return new Promise((done, fail) => PO.load(path, (error, po) => (error ? fail(error) : done(po))));
+  return new Promise((done, fail) =>
+    PO.load(path, (error, po) => (error ? fail(error) : done(po))),
+  );
 }
 
 export function catalogPaths(dir = LOCALES_DIR): { locale: string; path: string }[] {
