@@ -1,3 +1,4 @@
+/* global __dirname */
 const { getConfig } = require('@lingui/conf');
 
 module.exports = function (api) {
