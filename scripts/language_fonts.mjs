@@ -76,22 +76,20 @@ export async function buildLanguageFonts(outDir, names = {}) {
     for (const { weight, style } of WEIGHTS) {
       const source = join(NOTO_DIR, `${script.font}-${style}.ttf`);
       if (!existsSync(source)) {
-        throw new Error(
-          `${source} is missing: install Debian's fonts-noto-core (or set NOTO_FONTS_DIR)`,
+        // The app still works: the system's fonts draw the script, where it has them.
+        console.warn(
+          `${source} is missing: the web build ships no ${script.key} font (install Debian's fonts-noto-core or set NOTO_FONTS_DIR)`,
         );
+        continue;
       }
       const bytes = await subsetFont(readFileSync(source), characters, { targetFormat: 'woff2' });
       const hash = createHash('md5').update(bytes).digest('hex');
-      const file = join(
-        outDir,
-        'assets',
-        'language-fonts',
-        `${script.key}-${weight}.${hash}.woff2`,
-      );
+      const name = `${script.key}-${weight}.${hash}.woff2`;
+      const file = join(outDir, 'assets', 'language-fonts', name);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, bytes);
       faces.push({
-        url: `/assets/language-fonts/${script.key}-${weight}.${hash}.woff2`,
+        url: `/assets/language-fonts/${name}`,
         weight,
         unicodeRange: unicodeRange(script),
       });
