@@ -96,7 +96,36 @@ export async function buildLanguageFonts(outDir, names = {}) {
     }
     for (const language of script.languages) list[language] = faces;
   }
+  list.names = await buildNameFonts(outDir, names);
   return list;
+}
+
+/**
+ * The language sheet names every language in its own script before any of them is chosen: one small
+ * regular face per script with only those names' characters, listed as "names".
+ */
+async function buildNameFonts(outDir, names) {
+  const faces = [];
+  for (const script of LANGUAGE_SCRIPTS) {
+    const characters = scriptCharacters(
+      script,
+      script.languages.map((language) => names[language] ?? '').join(''),
+    );
+    const source = join(NOTO_DIR, `${script.font}-Regular.ttf`);
+    if (!characters || !existsSync(source)) continue;
+    const bytes = await subsetFont(readFileSync(source), characters, { targetFormat: 'woff2' });
+    const hash = createHash('md5').update(bytes).digest('hex');
+    const name = `${script.key}-names.${hash}.woff2`;
+    const file = join(outDir, 'assets', 'language-fonts', name);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, bytes);
+    faces.push({
+      url: `/assets/language-fonts/${name}`,
+      weight: 400,
+      unicodeRange: unicodeRange(script),
+    });
+  }
+  return faces;
 }
 
 /** Adds the fonts to a web build and their list to its page. */

@@ -30,27 +30,40 @@ function faceList(): Record<string, FaceEntry[]> | null {
   return list;
 }
 
-function declareFaces(code: LanguageCode): void {
-  const faces = faceList()?.[code];
-  if (!Array.isArray(faces) || typeof FontFace === 'undefined') return;
+function declareFaces(
+  key: string,
+  family: string,
+  { isFetchedAtOnce }: { isFetchedAtOnce: boolean },
+): void {
+  if (typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+  const faces = faceList()?.[key];
+  if (!Array.isArray(faces)) return;
   for (const face of faces) {
     if (typeof face?.url !== 'string' || declared.has(face.url)) continue;
     declared.add(face.url);
-    const font = new FontFace(FAMILY, `url(${JSON.stringify(face.url)}) format("woff2")`, {
+    const font = new FontFace(family, `url(${JSON.stringify(face.url)}) format("woff2")`, {
       weight: String(face.weight),
       unicodeRange: face.unicodeRange,
       display: 'swap',
     });
     document.fonts.add(font);
-    // Fetched at once rather than at the first character drawn: the offline screen, shown when
-    // the connection has gone, must find the font already here. A failed fetch leaves the
+    // A language's fonts come at once rather than at the first character drawn: the offline
+    // screen, shown when the connection has gone, must find them here. A failed fetch leaves the
     // system's fonts to draw the script.
-    font.load().catch(() => undefined);
+    if (isFetchedAtOnce) font.load().catch(() => undefined);
   }
+}
+
+/** The family of the languages' own names in the language sheet (see languageNameText). */
+export const LANGUAGE_NAMES_FAMILY = 'TarvelLanguageNames';
+
+/** Declares the small fonts of the languages' names; the browser fetches them when it draws one. */
+export function showLanguageNames(): void {
+  declareFaces('names', LANGUAGE_NAMES_FAMILY, { isFetchedAtOnce: false });
 }
 
 export function showPageLanguage(code: LanguageCode): void {
   if (typeof document === 'undefined') return;
   document.documentElement.lang = code;
-  declareFaces(code);
+  declareFaces(code, FAMILY, { isFetchedAtOnce: true });
 }
