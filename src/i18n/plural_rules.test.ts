@@ -14,6 +14,10 @@ test('plural rules work on an engine without Intl.PluralRules', () => {
     ).toEqual(['one', 'one', 'one', 'one', 'one', 'one']);
     expect(new Intl.PluralRules('hi').select(2)).toBe('other');
   } finally {
-    Intl.PluralRules = native;
+    Object.defineProperty(Intl, 'PluralRules', {
+      value: native,
+      configurable: true,
+      writable: true,
+    });
   }
 });
