@@ -117,9 +117,16 @@ export async function launchBrowser() {
   });
 }
 
-/** A phone-sized page; collects page errors so a test can assert none happened. */
-export async function openPhone(browser, url) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+/**
+ * A phone-sized page; collects page errors so a test can assert none happened. `locale` is the
+ * device's language (a fresh device starts the app in it: `{ locale: 'hi-IN' }` for Hindi), `width`
+ * a narrower phone.
+ */
+export async function openPhone(browser, url, { locale, width = 412 } = {}) {
+  const context = await browser.newContext({
+    viewport: { width, height: 915 },
+    ...(locale ? { locale } : {}),
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -17,6 +17,7 @@ import { createHash } from 'node:crypto';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import { addLanguageFonts } from './language_fonts.mjs';
 import { addShellSplash } from './shell_splash.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -95,7 +96,15 @@ export function precompress(outDir) {
   }
 }
 
-function main() {
+/** The languages' own names (src/i18n/languages.ts), which the language sheet draws in their scripts. */
+function languageNames() {
+  const source = readFileSync(join(ROOT, 'src', 'i18n', 'languages.ts'), 'utf8');
+  return Object.fromEntries(
+    [...source.matchAll(/code: '(\w+)', name: '([^']+)'/g)].map((match) => [match[1], match[2]]),
+  );
+}
+
+async function main() {
   const args = process.argv.slice(2);
   const projectFlag = args.indexOf('--project');
   const project = projectFlag >= 0 ? resolve(args.splice(projectFlag, 2)[1]) : ROOT;
@@ -128,9 +137,10 @@ function main() {
   }
   if (project === ROOT) {
     addIconFonts(outDir);
+    await addLanguageFonts(outDir, languageNames());
     addShellSplash(outDir);
   }
   precompress(outDir);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) main();
+if (process.argv[1] && resolve(process.argv[1]) === import.meta.filename) await main();

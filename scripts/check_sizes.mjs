@@ -20,6 +20,11 @@ const checks = [
   ['start-up JS', sizes.startupJs, BUDGETS.startupJsGzip],
   ['all JS', sizes.allJs, BUDGETS.allJsGzip],
   ['fonts', sizes.fontTotal, BUDGETS.iconFontsGzip],
+  ...Object.entries(sizes.languageFontTotals).map(([language, total]) => [
+    `${language} script fonts`,
+    total,
+    BUDGETS.languageFontsGzip,
+  ]),
 ];
 let isOver = false;
 for (const [name, size, budget] of checks) {
@@ -29,7 +34,7 @@ for (const [name, size, budget] of checks) {
     `${isOk ? 'ok  ' : 'OVER'} ${name}: ${kib(size.gzip)} gzip (budget ${budget} KiB), ${kib(size.raw)} raw`,
   );
 }
-for (const file of [...sizes.js, ...sizes.fonts]) {
+for (const file of [...sizes.js, ...sizes.fonts, ...sizes.languageFonts]) {
   console.log(`     ${file.url}: ${kib(file.gzip)} gzip, ${kib(file.raw)} raw`);
 }
 if (isOver) {

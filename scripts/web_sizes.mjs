@@ -9,7 +9,13 @@ import { gzipSync } from 'node:zlib';
  * Navigation (about 45 KiB) and Animated (about 30 KiB) out: with either back, the splash's first
  * frame is measurably later (bench/startup.mjs).
  */
-export const BUDGETS = { startupJsGzip: 135, allJsGzip: 420, iconFontsGzip: 10 };
+export const BUDGETS = {
+  startupJsGzip: 135,
+  allJsGzip: 420,
+  iconFontsGzip: 10,
+  // The most one language's script fonts may weigh (regular and bold); fetched only in that language.
+  languageFontsGzip: 120,
+};
 
 function walk(dir) {
   if (!existsSync(dir)) return [];
@@ -49,9 +55,26 @@ export function webSizes(outDir) {
     .map((path) => ({ url: url(path), ...sizeOf(path) }));
   // The emoji subset is fetched only by browsers without an emoji font, and only for a text that
   // has one: it is not among the fonts every page load pays for.
+  // The Indian scripts' fonts likewise come only with their language (scripts/language_fonts.mjs).
+  const isLanguageFont = (path) => url(path).startsWith('/assets/language-fonts/');
   const fonts = files
     .filter((path) => /\.(ttf|otf|woff2?)$/.test(path) && url(path) !== '/fonts/emoji.ttf')
+    .filter((path) => !isLanguageFont(path))
     .map((path) => ({ url: url(path), ...sizeOf(path) }));
+  const languageFonts = files
+    .filter(isLanguageFont)
+    .map((path) => ({ url: url(path), ...sizeOf(path) }));
+  // Each language's faces, as the page lists them.
+  const listed = /<script type="application\/json" id="language-fonts">([^<]*)<\/script>/.exec(
+    html,
+  );
+  const faceList = listed ? JSON.parse(listed[1]) : {};
+  const languageFontTotals = Object.fromEntries(
+    Object.entries(faceList).map(([language, faces]) => [
+      language,
+      sum(languageFonts.filter((font) => faces.some((face) => face.url === font.url))),
+    ]),
+  );
   const startup = js.filter((file) => startupUrls.includes(file.url));
   return {
     js,
@@ -60,6 +83,8 @@ export function webSizes(outDir) {
     startupJs: sum(startup),
     allJs: sum(js),
     fontTotal: sum(fonts),
+    languageFonts,
+    languageFontTotals,
   };
 }
 

@@ -1,5 +1,6 @@
 // The last guard around the screen stack: a screen that throws while drawing or in an effect leaves
 // a recovery view, never a blank screen; "Restart" builds the stack afresh from the splash.
+import { useLingui } from '@lingui/react/macro';
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
 
 import { describeError } from '../describe_error';
@@ -41,13 +42,14 @@ export class StackErrorBoundary extends Component<{ children: ReactNode }, State
 }
 
 function RecoveryView({ onRestart }: { onRestart: () => void }) {
+  const { t } = useLingui();
   return (
     <FullScreenNotice
       icon="error-outline"
-      title="Something went wrong"
-      message="This screen stopped unexpectedly. Restart to open the app again."
+      title={t`Something went wrong`}
+      message={t`This screen stopped unexpectedly. Restart to open the app again.`}
       actionIcon="restart-alt"
-      actionLabel="Restart"
+      actionLabel={t`Restart`}
       onAction={onRestart}
     />
   );

@@ -10,6 +10,7 @@ import {
   applyStartLanguage,
   currentLanguage,
   i18n,
+  keepingLanguage,
   LANGUAGE_KEY,
   startLanguage,
 } from '.';
@@ -41,6 +42,14 @@ describe('the start language', () => {
     await expect(startLanguage()).resolves.toBe('mr');
   });
 
+  test('a choice survives ending the session, which empties the store', async () => {
+    fakes.secureStore.values.set(LANGUAGE_KEY, 'bn');
+    fakes.secureStore.values.set('token', 'session-token');
+    await keepingLanguage(() => fakes.secureStore.deleteAll());
+    expect([...fakes.secureStore.values]).toEqual([[LANGUAGE_KEY, 'bn']]);
+    await expect(startLanguage()).resolves.toBe('bn');
+  });
+
   test('a choice survives a restart', async () => {
     fakes.secureStore.values.set(LANGUAGE_KEY, 'hi');
     await applyStartLanguage();
@@ -62,6 +71,7 @@ describe('switching', () => {
       fireEvent.press(screen.getByRole('radio', { name: 'हिन्दी' }));
     });
     expect(currentLanguage()).toBe('hi');
+    expect(screen.getByText('बंद करें')).toBeTruthy();
     expect(fakes.secureStore.values.get(LANGUAGE_KEY)).toBe('hi');
     expect(screen.getByRole('button', { name: /हिन्दी/ })).toBeTruthy();
   });

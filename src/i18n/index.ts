@@ -88,3 +88,18 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
     log(`LANGUAGE WRITE ERROR => ${error instanceof Error ? error.message : String(error)}`);
   }
 }
+
+/**
+ * Runs `clear` (which empties the whole secure store, as ending a session does) and puts the
+ * language choice back: it belongs to the device, not to the session.
+ */
+export async function keepingLanguage(clear: () => Promise<void>): Promise<void> {
+  const stored = await readLanguagePreference();
+  await clear();
+  if (!stored) return;
+  try {
+    await platform.secureStore.write(LANGUAGE_KEY, stored);
+  } catch (error) {
+    log(`LANGUAGE WRITE ERROR => ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

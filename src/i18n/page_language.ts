@@ -2,3 +2,7 @@
 import type { LanguageCode } from './languages';
 
 export function showPageLanguage(_code: LanguageCode): void {}
+
+export const LANGUAGE_NAMES_FAMILY = '';
+
+export function showLanguageNames(): void {}

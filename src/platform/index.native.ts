@@ -4,7 +4,7 @@ import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
 import { history } from './history.native';
 import { imagePicker } from './image_picker.native';
-import { locale } from './locale';
+import { locale } from './locale.native';
 import { lifecycle } from './lifecycle.native';
 import { localNotifications } from './local_notifications.native';
 import { network } from './network.native';

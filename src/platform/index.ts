@@ -4,7 +4,7 @@ import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { history } from './history.web';
 import { imagePicker } from './image_picker.web';
-import { locale } from './locale';
+import { locale } from './locale.web';
 import { lifecycle } from './lifecycle.web';
 import { localNotifications } from './local_notifications.web';
 import { network } from './network.web';

@@ -1,6 +1,7 @@
 // The KYC indicator at the end of a header: inert once the PAN is verified, otherwise a red bell
 // that grows once when shown and opens the KYC screen.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,12 +14,13 @@ const GROWN_SCALE = 1.22;
 const TILE = 40;
 
 export function KycBell({ isVerified }: { isVerified: boolean }) {
+  const { t } = useLingui();
   if (isVerified) {
     return (
       <View
         accessible
         accessibilityRole="image"
-        accessibilityLabel="KYC verified"
+        accessibilityLabel={t`KYC verified`}
         style={[styles.tile, styles.plainTile]}
       >
         <MaterialIcons name="notifications-none" size={22} color={colors.white70} />
@@ -29,6 +31,7 @@ export function KycBell({ isVerified }: { isVerified: boolean }) {
 }
 
 function RingingBell() {
+  const { t } = useLingui();
   const [scale] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const grow = motionTiming(scale, {
@@ -52,7 +55,7 @@ function RingingBell() {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Complete KYC"
+      accessibilityLabel={t`Complete KYC`}
       hitSlop={6}
       onPress={() => push('UpdateKyc')}
       style={styles.touch}

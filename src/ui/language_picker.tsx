@@ -3,10 +3,11 @@
 // script, so a reader finds theirs whatever language is shown.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
-import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { languageName, type LanguageCode } from '../i18n';
+import { LANGUAGE_NAMES_FAMILY, showLanguageNames } from '../i18n/page_language';
 import { useLanguage } from '../i18n/use_language';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { useReducedMotion } from './reduced_motion';
@@ -50,6 +51,9 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
   const isMotionReduced = useReducedMotion();
   const [pending, setPending] = useState<LanguageCode | null>(null);
   const [hasFailed, setFailed] = useState(false);
+  useEffect(() => {
+    if (visible) showLanguageNames();
+  }, [visible]);
 
   const _close = () => {
     setFailed(false);
@@ -110,7 +114,7 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
                       pressed && styles.pressed,
                     ]}
                   >
-                    <Text style={styles.optionText}>{entry.name}</Text>
+                    <Text style={[styles.optionText, nameFont]}>{entry.name}</Text>
                     {isChosen ? (
                       <MaterialIcons name="check" size={20} color={colors.neonGreen} />
                     ) : null}
@@ -137,6 +141,11 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
     </Modal>
   );
 }
+
+// On the web each name is drawn in its script's small font, which the build cuts to the names alone,
+// so a browser without that script's fonts still shows it; phones have the system's fonts.
+const nameFont =
+  Platform.OS === 'web' ? { fontFamily: `${LANGUAGE_NAMES_FAMILY}, System` } : undefined;
 
 const styles = StyleSheet.create({
   corner: {

@@ -1,4 +1,5 @@
 // The six-cell one-time-code field: one hidden text input announced as one field, six visual cells.
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { CodeField, Cursor } from 'react-native-confirmation-code-field';
@@ -30,6 +31,7 @@ export function OtpCells({
   onSubmit?: () => void;
   editable?: boolean;
 }) {
+  const { t } = useLingui();
   return (
     <CodeField
       value={value}
@@ -46,8 +48,8 @@ export function OtpCells({
       keyboardType="number-pad"
       textContentType="oneTimeCode"
       autoComplete={AUTO_COMPLETE}
-      accessibilityLabel="One-time password, 6 digits"
-      accessibilityHint="Enter the code sent to your mobile"
+      accessibilityLabel={t`One-time password, 6 digits`}
+      accessibilityHint={t`Enter the code sent to your mobile`}
       renderCell={({ index, symbol, isFocused }) => (
         <OtpCell key={index} symbol={symbol} isFocused={isFocused} />
       )}

@@ -1,5 +1,6 @@
 // Browsers have no pull gesture on a scroll view: a touch or mouse drag down at the top of the
 // list shows the spinner and reloads once it passes the threshold.
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
@@ -27,6 +28,7 @@ function isAtTop(target: EventTarget | null, wrapper: HTMLElement): boolean {
 }
 
 export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefreshProps) {
+  const { t } = useLingui();
   const wrapperRef = useRef<View>(null);
   const [pull] = useState(() => new Animated.Value(0));
   const onRefreshRef = useRef(onRefresh);
@@ -139,7 +141,7 @@ export function PullToRefresh({ refreshing, onRefresh, children }: PullToRefresh
       {children(undefined)}
       {refreshing ? (
         <View style={[styles.indicator, { top: RESTING }]} pointerEvents="none">
-          <ActivityIndicator color={colors.white} accessibilityLabel="Refreshing" />
+          <ActivityIndicator color={colors.white} accessibilityLabel={t`Refreshing`} />
         </View>
       ) : (
         <Animated.View

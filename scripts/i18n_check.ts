@@ -1,0 +1,86 @@
+// The catalogs' check in `npm test`: extracts the messages from the code afresh, fills them from the
+// translators' table and fails, listing them, when a message has no translation in some language,
+// when a translation's placeholders differ from the English, or when the committed catalogs are not
+// what `npm run i18n` makes of the code today.
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  catalogPaths,
+  catalogProblems,
+  fillCatalog,
+  LOCALES_DIR,
+  readCatalog,
+  readTable,
+  ROOT,
+  SOURCE_LOCALE,
+  type Problem,
+} from './i18n_table';
+
+const LINGUI = join(ROOT, 'node_modules', '.bin', 'lingui');
+
+function lingui(args: string[], dir: string): void {
+  const run = spawnSync(LINGUI, args, {
+    cwd: ROOT,
+    env: { ...process.env, LINGUI_LOCALES_DIR: dir },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) {
+    throw new Error(`lingui ${args.join(' ')} failed:\n${run.stdout}\n${run.stderr}`);
+  }
+}
+
+async function main(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvel-catalogs-'));
+  try {
+    for (const name of readdirSync(LOCALES_DIR).filter((file) => file.endsWith('.po'))) {
+      copyFileSync(join(LOCALES_DIR, name), join(dir, name));
+    }
+    lingui(['extract', '--clean'], dir);
+    const table = readTable();
+    const problems: Problem[] = [];
+    for (const { locale, path } of catalogPaths(dir)) {
+      if (locale === SOURCE_LOCALE) continue;
+      const po = await readCatalog(path);
+      fillCatalog(po, locale, table);
+      problems.push(...catalogProblems(po, locale));
+      await new Promise<void>((done, fail) => po.save(path, (e) => (e ? fail(e) : done())));
+    }
+    lingui(['compile', '--typescript'], dir);
+    const stale = readdirSync(dir)
+      .filter((name) => name.endsWith('.ts'))
+      .filter((name) => {
+        const committed = (() => {
+          try {
+            return readFileSync(join(LOCALES_DIR, name), 'utf8');
+          } catch {
+            return '';
+          }
+        })();
+        return committed !== readFileSync(join(dir, name), 'utf8');
+      });
+    for (const { locale, msgid, problem } of problems) {
+      console.error(`${locale}: ${JSON.stringify(msgid)}: ${problem}`);
+    }
+    if (stale.length > 0) {
+      console.error(
+        `Catalogs out of date with the code or the table (${stale.join(', ')}): run \`npm run i18n\`.`,
+      );
+    }
+    if (problems.length > 0 || stale.length > 0) return 1;
+    console.log('ok   catalogs: every message translated in every language');
+    return 0;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
