@@ -3,7 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { LANGUAGE_KEY } from '../i18n/languages';
 import { stackRouteNames } from '../navigation';
 import { shouldRelock } from '../services/app_lock';
-import { SessionKeys } from '../services/session_store';
+import { SessionKeys } from '../services/session';
 import { fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
 import { advance } from '../test/timers';
 

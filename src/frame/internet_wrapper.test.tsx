@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { ScreenStack } from '../main';
 import { stackRouteNames } from '../navigation';
-import { SessionKeys } from '../services/session_store';
+import { SessionKeys } from '../services/session';
 import { AppProviders, fakes, storeSession } from '../test/test_utils';
 import { InternetWrapper } from './internet_wrapper';
 

@@ -2,8 +2,7 @@
 import { LANGUAGE_KEY } from '../i18n/languages';
 import { fakes } from '../platform/fake';
 import { fakeBackend } from '../test/fake_backend';
-import { endEverySession, endSession, readStartDecision } from './session';
-import { SessionKeys } from './session_store';
+import { SessionKeys, endEverySession, endSession, readStartDecision } from './session';
 import { UserProvider } from './user_service';
 
 function storeSignedIn(biometric?: string): void {

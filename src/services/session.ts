@@ -4,13 +4,57 @@
 import { t } from '@lingui/core/macro';
 
 import { describeError } from '../describe_error';
+import { LANGUAGE_KEY } from '../i18n/languages';
 import { platform } from '../platform';
 import type { BiometricBlocker } from '../platform/types';
 import * as api from './api';
 import { lockAfterSeconds, unlockApp, type LockSettings } from './app_lock';
 import { log } from './log';
-import { SessionKeys, readSession, readToken, writeSession } from './session_store';
 import type { UserProvider } from './user_service';
+
+// The session's keys: token, user id, two flags and the lock's delay. Ended only as a whole; the
+// device's own preferences in the same store outlive it.
+export const SessionKeys = {
+  token: 'token',
+  userId: 'user_id',
+  loggedIn: 'logged_in',
+  biometricEnabled: 'biometric_enabled',
+  /** Seconds in the background before the biometric lock returns. */
+  lockAfter: 'lock_after',
+} as const;
+
+type SessionKey = (typeof SessionKeys)[keyof typeof SessionKeys];
+
+function readSession(key: SessionKey): Promise<string | null> {
+  return platform.secureStore.read(key);
+}
+
+function writeSession(key: SessionKey, value: string): Promise<void> {
+  return platform.secureStore.write(key, value);
+}
+
+/** Kept across sessions: they belong to the device, not to whoever signed in. */
+const DEVICE_PREFERENCE_KEYS: readonly string[] = [LANGUAGE_KEY];
+
+/**
+ * Forgets the session. The store can only be emptied as a whole, so the device's preferences are
+ * read first and written back; one that cannot be read or restored is lost, the session never stays.
+ */
+async function clearSession(): Promise<void> {
+  const { secureStore } = platform;
+  const kept: [string, string][] = [];
+  for (const key of DEVICE_PREFERENCE_KEYS) {
+    const value = await secureStore.read(key).catch(() => null);
+    if (value !== null) kept.push([key, value]);
+  }
+  await secureStore.deleteAll();
+  for (const [key, value] of kept) await secureStore.write(key, value).catch(() => undefined);
+}
+
+/** The stored token, or "" when absent; callers send it exactly as stored. */
+async function readToken(): Promise<string> {
+  return (await readSession(SessionKeys.token)) ?? '';
+}
 
 /** The longest the sign-in screen waits for the backend to hear of a logout. */
 export const SERVER_LOGOUT_LIMIT_MS = 3000;
@@ -48,6 +92,16 @@ export async function startSession(sessionToken: string, userId: string): Promis
   await writeSession(SessionKeys.userId, userId);
   await writeSession(SessionKeys.loggedIn, 'true');
   await reportPushToken(sessionToken, userId);
+}
+
+/** Keeps the signed-in user's id beside the session, as the profile reports it. */
+export function rememberUserId(userId: string): Promise<void> {
+  return writeSession(SessionKeys.userId, userId);
+}
+
+/** Empties the device's session; device preferences (the language) stay. */
+export function forgetStoredSession(): Promise<void> {
+  return clearSession();
 }
 
 /** Whether the biometric lock is worth offering: only where the prompt could later unlock. */

@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from 'react';
 // The fakes themselves, not the screen harness: this service needs no screens loaded.
 import { fakes } from '../platform/fake';
 import { deferredReply, fakeBackend, type FakeReply } from '../test/fake_backend';
-import { SessionKeys } from './session_store';
+import { SessionKeys } from './session';
 import { UserModel, UserProvider, UserProviderContext, useUserProvider } from './user_service';
 
 const TOKEN = 'tok-5f2c9a71e0';

@@ -5,8 +5,7 @@ import { describeError } from '../describe_error';
 import * as api from './api';
 import { isJsonObject, readBool, readInt, readText, textOf } from './json';
 import { log, logValue } from './log';
-import { token as readToken } from './session';
-import { clearSession, SessionKeys, writeSession } from './session_store';
+import { forgetStoredSession, rememberUserId, token as readToken } from './session';
 
 export interface UserModel {
   id: number;
@@ -133,7 +132,7 @@ export class UserProvider {
 
   private async clearStoreAfterWrites(): Promise<void> {
     await this.userIdWrite?.catch(() => undefined);
-    await clearSession();
+    await forgetStoredSession();
   }
 
   async fetchUserProfile(): Promise<boolean> {
@@ -173,7 +172,7 @@ export class UserProvider {
         say('PROFILE API SUCCESS');
         say(`USER JSON => ${logValue(body.user)}`);
         const user = UserModel.fromJson(body.user);
-        const write = writeSession(SessionKeys.userId, String(user.id));
+        const write = rememberUserId(String(user.id));
         this.userIdWrite = write;
         try {
           await write;

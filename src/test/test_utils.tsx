@@ -8,7 +8,7 @@ import { i18n } from '../i18n';
 import { ScreenStack, UserProviderHost } from '../main';
 import { stackRouteNames, currentRouteName, type RouteName } from '../navigation';
 import { fakes } from '../platform/fake';
-import { SessionKeys } from '../services/session_store';
+import { SessionKeys } from '../services/session';
 import { MessageBarHost } from '../ui/message_bar';
 import { TopNoticeLayer } from '../ui/top_notice_layer';
 

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { stackRouteNames } from '../../navigation';
-import { SessionKeys } from '../../services/session_store';
+import { SessionKeys } from '../../services/session';
 import { fakeBackend, fakes, renderStack, storeSession } from '../../test/test_utils';
 import type { BiometricScript } from '../../platform/fake';
 import { advance } from '../../test/timers';

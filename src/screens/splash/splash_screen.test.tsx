@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 
 import { LANGUAGE_KEY } from '../../i18n/languages';
 import { stackRouteNames } from '../../navigation';
-import { SessionKeys } from '../../services/session_store';
+import { SessionKeys } from '../../services/session';
 import { fakes, renderStack, storeSession } from '../../test/test_utils';
 import { advance } from '../../test/timers';
 
