@@ -12,9 +12,15 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+// Profile answers kept per process, checked against the user row's version on every read.
+const KEPT_PROFILES = 10_000;
+const PROFILE_START = '{"success":true,"user":';
+
 export class SessionStore {
   private readonly userIdQuery;
+  private readonly versionQuery;
   private readonly profileQuery;
+  private readonly kept = new Map<number, { version: number; answer: Buffer }>();
 
   private readonly db;
 
@@ -32,13 +38,20 @@ export class SessionStore {
         .where('token_hash', '=', param<string>(0))
         .where('expires_at', '>', param<number>(1)),
     );
-    this.profileQuery = prepared<[string, number], { profile: string }>(
+    this.versionQuery = prepared<[string, number], { id: number; version: number }>(
       db
         .selectFrom('sessions')
         .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(profileJsonSql(data.engine).as('profile'))
+        .select(['users.id', 'users.profile_version as version'])
         .where('sessions.token_hash', '=', param<string>(0))
         .where('sessions.expires_at', '>', param<number>(1)),
+    );
+    // The version comes from the same statement, so the copy kept is the one it describes.
+    this.profileQuery = prepared<[number], { version: number; profile: string }>(
+      db
+        .selectFrom('users')
+        .select(['users.profile_version as version', profileJsonSql(data.engine).as('profile')])
+        .where('users.id', '=', param<number>(0)),
     );
   }
 
@@ -79,10 +92,24 @@ export class SessionStore {
     return row?.id;
   }
 
-  /** The signed-in user's profile record as JSON text, in one query. */
-  async profileJsonFor(token: string | undefined): Promise<string | undefined> {
+  /**
+   * The profile answer of the token's user, already encoded; undefined when the token is no live
+   * session. A user row unchanged since this process last read it (its version says so) is
+   * answered from the kept bytes: one small read per request, wherever the last write was made.
+   */
+  async profileAnswerFor(token: string | undefined): Promise<Buffer | undefined> {
     if (!token) return undefined;
-    const [row] = await this.profileQuery(this.db, hashToken(token), this.now());
-    return row?.profile;
+    const [session] = await this.versionQuery(this.db, hashToken(token), this.now());
+    if (!session) return undefined;
+    const kept = this.kept.get(session.id);
+    if (kept && kept.version === session.version) return kept.answer;
+
+    const [row] = await this.profileQuery(this.db, session.id);
+    if (!row) return undefined;
+    const answer = Buffer.from(`${PROFILE_START}${row.profile}}`);
+    if (kept) this.kept.delete(session.id);
+    else if (this.kept.size >= KEPT_PROFILES) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(session.id, { version: row.version, answer });
+    return answer;
   }
 }
