@@ -72,6 +72,11 @@ async function serve(kind) {
       return verified.json().token;
     };
     app.benchToken = await signIn('9876543210');
+    // Clients of their own for the other connections: one session each, as many phones would be.
+    app.benchTokens = [
+      app.benchToken,
+      ...(await addSessions(target, '9876543210', CONNECTIONS - 1)),
+    ];
     app.largeToken = await signIn(LARGE_MOBILE);
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -89,10 +94,30 @@ async function serve(kind) {
   console.log(
     JSON.stringify({
       port: app.server.address().port,
-      token: app.benchToken ?? '',
+      tokens: app.benchTokens ?? [],
       largeToken: app.largeToken ?? '',
     }),
   );
+}
+
+/** `count` more live sessions of a seeded user, made through a second handle on the same data. */
+async function addSessions(target, mobile, count) {
+  const { openDatabase } = await import(join(ROOT, 'server', 'db', 'open.ts'));
+  const { SessionStore } = await import(join(ROOT, 'server', 'sessions.ts'));
+  const data = await openDatabase(target);
+  try {
+    const user = await data.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', mobile)
+      .executeTakeFirstOrThrow();
+    const sessions = new SessionStore(data, Date.now);
+    const tokens = [];
+    for (let i = 0; i < count; i += 1) tokens.push(await sessions.create(user.id));
+    return tokens;
+  } finally {
+    await data.close();
+  }
 }
 
 /** Gives a seeded user `count` more transactions, through a second handle on the same data. */
@@ -136,10 +161,10 @@ function start(kind) {
   return new Promise((resolveStart, reject) => {
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
     createInterface({ input: child.stdout }).once('line', (line) => {
-      const { port, token, largeToken } = JSON.parse(line);
+      const { port, tokens, largeToken } = JSON.parse(line);
       resolveStart({
         url: `http://127.0.0.1:${port}`,
-        token,
+        tokens,
         largeToken,
         cpuMicros: () =>
           new Promise((answer) => {
@@ -173,6 +198,14 @@ async function load(server, target, seconds) {
     rps: result.requests.average,
     p99: result.latency.p99,
     cpuPerRequest: cpu / result['2xx'],
+  };
+}
+
+/** Gives each connection the next of the sessions, so one answer cannot stand for many. */
+function eachOwnSession(tokens) {
+  let next = 0;
+  return (client) => {
+    client.setHeaders({ ...client.opts.headers, authorization: tokens[next++ % tokens.length] });
   };
 }
 
@@ -243,12 +276,13 @@ async function main(seconds, only) {
           profile: {
             path: '/api/user_profile',
             options: {
-              headers: { authorization: server.token, 'content-type': 'application/json' },
+              headers: { 'content-type': 'application/json' },
+              setupClient: eachOwnSession(server.tokens),
             },
           },
           transactions: {
             path: '/api/getTransactions',
-            options: { method: 'POST', headers: { authorization: server.token } },
+            options: { method: 'POST', setupClient: eachOwnSession(server.tokens) },
           },
           [`transactions ${LARGE_RECORDS / 1000}k`]: {
             path: '/api/getTransactions',

@@ -180,9 +180,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
   await users.removeStalePending(now());
 
+  const sessions = new SessionStore(data, now);
   registerRoutes(app, {
     users,
-    ledger: new Ledger(data, now, zone),
+    ledger: new Ledger(data, sessions, zone),
     otp: new OtpStore(data, {
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
@@ -190,7 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       fixedCode: options.fixedOtp,
       secret: otpSecret,
     }),
-    sessions: new SessionStore(data, now),
+    sessions,
     deposits,
     screenshots,
     intents: new PaymentIntentStore(data, now),

@@ -6,6 +6,7 @@ import { openDatabase } from './db/open';
 import { param, prepared } from './db/prepared';
 import { transact } from './db/transact';
 import { seedIfEmpty } from './seed';
+import { hashToken, SessionStore, SESSION_TTL_MS } from './sessions';
 import { createTestDatabase, ENGINE } from './test_helpers';
 
 test('a read made while a transaction is open sees only what was committed', async () => {
@@ -59,3 +60,50 @@ test('a read made while a transaction is open sees only what was committed', asy
     }
   },
 );
+
+test('session lookups asked at once are each answered for their own token', async () => {
+  const database = await createTestDatabase(true);
+  const data = await openDatabase(database.options, seedIfEmpty);
+  try {
+    const clock = { ms: 1_000_000 };
+    const sessions = new SessionStore(data, () => clock.ms);
+    const expired = await sessions.create(3);
+    clock.ms += 1000;
+    const first = await sessions.create(1);
+    const second = await sessions.create(2);
+    const later = await sessions.create(3);
+    clock.ms += SESSION_TTL_MS - 1000;
+    const read = async () =>
+      (
+        await data.db
+          .selectFrom('users')
+          .select(['id', 'profile_version', 'ledger_version'])
+          .where('id', 'in', [1, 2, 3])
+          .orderBy('id')
+          .execute()
+      ).map((row) => ({
+        id: row.id,
+        profileVersion: row.profile_version,
+        ledgerVersion: row.ledger_version,
+      }));
+    const before = await read();
+    await data.db.updateTable('users').set({ coins: 7 }).where('id', '=', 2).execute();
+    const expected = await read();
+    expect(expected[1].profileVersion).toBe(before[1].profileVersion + 1);
+
+    const asked = [first, second, first, 'f'.repeat(64), expired, later, second];
+    const found = await Promise.all(asked.map((token) => sessions.lookup.find(hashToken(token))));
+    expect(found).toEqual([
+      expected[0],
+      expected[1],
+      expected[0],
+      undefined,
+      undefined,
+      expected[2],
+      expected[1],
+    ]);
+  } finally {
+    await data.close();
+    await database.drop();
+  }
+});

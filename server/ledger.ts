@@ -5,7 +5,7 @@ import { param, prepared } from './db/prepared';
 import type { Data, Executor, TransactionsTable } from './db/schema';
 import { jsonFunctions } from './db/sql';
 import { formatPaiseSql } from './money';
-import { hashToken } from './sessions';
+import { hashToken, type SessionStore } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 
 export type TransactionRow = Selectable<TransactionsTable>;
@@ -27,24 +27,15 @@ const ANSWER_START = Buffer.from('{"success":true,"data":');
 const ANSWER_END = Buffer.from('}');
 
 export class Ledger {
-  private readonly sessionVersion;
   private readonly statement;
   private readonly kept = new Map<number, { version: number; answer: Buffer }>();
   private keptBytes = 0;
 
   constructor(
     private readonly data: Data,
-    private readonly now: () => number,
+    private readonly sessions: SessionStore,
     private readonly zone: ServiceTimeZone,
   ) {
-    this.sessionVersion = prepared<[string, number], { id: number; version: number }>(
-      data.db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(['users.id', 'users.ledger_version as version'])
-        .where('sessions.token_hash', '=', param<string>(0))
-        .where('sessions.expires_at', '>', param<number>(1)),
-    );
     // The records leave as JSON built by the database: a statement of many rows then crosses
     // into JavaScript as one text, with no row objects to build and serialise again. Absent
     // values go out as null, which the app reads exactly like a missing key. The version comes
@@ -81,10 +72,10 @@ export class Ledger {
    */
   async answerFor(token: string): Promise<Buffer | undefined> {
     if (!token) return undefined;
-    const [session] = await this.sessionVersion(this.data.db, hashToken(token), this.now());
+    const session = await this.sessions.lookup.find(hashToken(token));
     if (!session) return undefined;
     const kept = this.kept.get(session.id);
-    if (kept && kept.version === session.version) return kept.answer;
+    if (kept && kept.version === session.ledgerVersion) return kept.answer;
 
     const [row] = await this.statement(this.data.db, session.id);
     if (!row) return undefined;

@@ -213,9 +213,9 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.get('/api/user_profile', async (request, reply) => {
-    const profile = await s.sessions.profileJsonFor(headerToken(request));
-    if (profile === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
-    return reply.type('application/json; charset=utf-8').send(`{"success":true,"user":${profile}}`);
+    const answer = await s.sessions.profileAnswerFor(headerToken(request));
+    if (answer === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
 
   app.post('/api/getTransactions', async (request, reply) => {

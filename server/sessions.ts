@@ -2,6 +2,8 @@
 // process on the same database honours a session another one issued.
 import { hash, randomBytes } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import { param, prepared } from './db/prepared';
 import type { Data, Executor } from './db/schema';
 import { profileJsonSql } from './users';
@@ -12,9 +14,16 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+// Profile answers kept per process, checked against the user row's version on every read.
+const KEPT_PROFILES = 10_000;
+const PROFILE_START = '{"success":true,"user":';
+
 export class SessionStore {
   private readonly userIdQuery;
+  /** The live session of a token, with its user's versions: the first read of every hot answer. */
+  readonly lookup;
   private readonly profileQuery;
+  private readonly kept = new Map<number, { version: number; answer: Buffer }>();
 
   private readonly db;
 
@@ -32,13 +41,13 @@ export class SessionStore {
         .where('token_hash', '=', param<string>(0))
         .where('expires_at', '>', param<number>(1)),
     );
-    this.profileQuery = prepared<[string, number], { profile: string }>(
+    this.lookup = new SessionLookup(data, now);
+    // The version comes from the same statement, so the copy kept is the one it describes.
+    this.profileQuery = prepared<[number], { version: number; profile: string }>(
       db
-        .selectFrom('sessions')
-        .innerJoin('users', 'users.id', 'sessions.user_id')
-        .select(profileJsonSql(data.engine).as('profile'))
-        .where('sessions.token_hash', '=', param<string>(0))
-        .where('sessions.expires_at', '>', param<number>(1)),
+        .selectFrom('users')
+        .select(['users.profile_version as version', profileJsonSql(data.engine).as('profile')])
+        .where('users.id', '=', param<number>(0)),
     );
   }
 
@@ -79,10 +88,119 @@ export class SessionStore {
     return row?.id;
   }
 
-  /** The signed-in user's profile record as JSON text, in one query. */
-  async profileJsonFor(token: string | undefined): Promise<string | undefined> {
+  /**
+   * The profile answer of the token's user, already encoded; undefined when the token is no live
+   * session. A user row unchanged since this process last read it (its version says so) is
+   * answered from the kept bytes: one small read per request, wherever the last write was made.
+   */
+  async profileAnswerFor(token: string | undefined): Promise<Buffer | undefined> {
     if (!token) return undefined;
-    const [row] = await this.profileQuery(this.db, hashToken(token), this.now());
-    return row?.profile;
+    const session = await this.lookup.find(hashToken(token));
+    if (!session) return undefined;
+    const kept = this.kept.get(session.id);
+    if (kept && kept.version === session.profileVersion) return kept.answer;
+
+    const [row] = await this.profileQuery(this.db, session.id);
+    if (!row) return undefined;
+    const answer = Buffer.from(`${PROFILE_START}${row.profile}}`);
+    if (kept) this.kept.delete(session.id);
+    else if (this.kept.size >= KEPT_PROFILES) this.kept.delete(this.kept.keys().next().value!);
+    this.kept.set(session.id, { version: row.version, answer });
+    return answer;
+  }
+}
+
+export interface LiveSession {
+  id: number;
+  profileVersion: number;
+  ledgerVersion: number;
+}
+
+type Waiter = { resolve: (session: LiveSession | undefined) => void; reject: (e: unknown) => void };
+
+/** Most tokens one statement looks up. */
+const LOOKUP_BATCH = 64;
+
+/**
+ * Finds live sessions by token hash. On PostgreSQL the lookups asked for in one turn of the event
+ * loop go out as one statement: under load that is one round trip for many requests instead of
+ * one each. Each statement is sent after every lookup it answers was asked for, so it sees every
+ * write committed before any of those requests arrived.
+ */
+class SessionLookup {
+  private readonly one;
+  private readonly many;
+  private pending = new Map<string, Waiter[]>();
+
+  constructor(
+    private readonly data: Data,
+    private readonly now: () => number,
+  ) {
+    const versions = [
+      'users.id',
+      'users.profile_version as profileVersion',
+      'users.ledger_version as ledgerVersion',
+    ] as const;
+    this.one = prepared<[string, number], LiveSession>(
+      data.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select(versions)
+        .where('sessions.token_hash', '=', param<string>(0))
+        .where('sessions.expires_at', '>', param<number>(1)),
+    );
+    this.many = prepared<[string[], number], LiveSession & { hash: string }>(
+      data.db
+        .selectFrom('sessions')
+        .innerJoin('users', 'users.id', 'sessions.user_id')
+        .select([...versions, 'sessions.token_hash as hash'])
+        .where('sessions.token_hash', '=', sql<string>`ANY(${param<string[]>(0)})`)
+        .where('sessions.expires_at', '>', param<number>(1)),
+    );
+  }
+
+  async find(tokenHash: string): Promise<LiveSession | undefined> {
+    if (this.data.engine !== 'postgres') {
+      const [row] = await this.one(this.data.db, tokenHash, this.now());
+      return row;
+    }
+    return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) setImmediate(() => void this.flush());
+      let waiters = this.pending.get(tokenHash);
+      if (!waiters) {
+        waiters = [];
+        this.pending.set(tokenHash, waiters);
+      }
+      waiters.push({ resolve, reject });
+      if (this.pending.size >= LOOKUP_BATCH) void this.flush();
+    });
+  }
+
+  private async flush() {
+    const batch = this.pending;
+    if (batch.size === 0) return;
+    this.pending = new Map();
+    try {
+      const hashes = [...batch.keys()];
+      const rows =
+        hashes.length === 1
+          ? (await this.one(this.data.db, hashes[0], this.now())).map((row) => ({
+              ...row,
+              hash: hashes[0],
+            }))
+          : await this.many(this.data.db, hashes, this.now());
+      const found = new Map(rows.map((row) => [row.hash, row]));
+      for (const [hash, waiters] of batch) {
+        const row = found.get(hash);
+        const session = row && {
+          id: row.id,
+          profileVersion: row.profileVersion,
+          ledgerVersion: row.ledgerVersion,
+        };
+        for (const waiter of waiters) waiter.resolve(session);
+      }
+    } catch (error) {
+      for (const waiters of batch.values()) for (const waiter of waiters) waiter.reject(error);
+    }
   }
 }

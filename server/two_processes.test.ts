@@ -1,5 +1,6 @@
 // Two backend processes on one database, as behind a load balancer: they start together (migrating
 // and seeding once), and an OTP, a session and the single use of a code hold across both.
+import { SESSION_EXPIRED } from './http';
 import { DEMO_USER } from './seed';
 import { startBackend, stopBackends, type Backend } from './test_backend';
 import { createTestDatabase, type TestDatabase } from './test_helpers';
@@ -63,6 +64,51 @@ test('twenty concurrent verifies of one code across both processes succeed exact
   for (const answer of answers.filter((x) => x.status === 401)) {
     expect(answer.body).toEqual({ success: false, message: 'Invalid or expired OTP' });
   }
+});
+
+test('a profile read through one process shows every write made through the other or beside both', async () => {
+  const [a, b] = backends;
+  const mobile = '9866677788';
+  expect((await post(b, '/api/send_otp', { mobile })).body.success).toBe(true);
+  const verified = await post(b, '/api/verify_otp', { mobile, otp: await b.nextCode(mobile, 0) });
+  const token = String(verified.body.token);
+  const profile = async () => {
+    const response = await fetch(`${a.url}/api/user_profile`, {
+      headers: { authorization: token },
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+  const first = await profile();
+  expect(first.body).toMatchObject({ success: true, user: { mobile, pan_verify: 0 } });
+  expect(await profile()).toEqual(first);
+
+  expect((await post(b, '/users/verify_pan', { pan_number: 'ABCDE1234F' }, token)).status).toBe(
+    200,
+  );
+  expect((await profile()).body.user).toMatchObject({ pan: 'ABCDE1234F', pan_verify: 1 });
+
+  // As the operator's commands write: beside both processes.
+  const other = await database.open();
+  try {
+    await other.db
+      .updateTable('users')
+      .set((eb) => ({ wallet_paise: eb('wallet_paise', '+', 1234), name: 'Renamed Member' }))
+      .where('phone', '=', mobile)
+      .execute();
+  } finally {
+    await other.close();
+  }
+  const changed = (await profile()).body.user as Record<string, unknown>;
+  expect(changed.name).toBe('Renamed Member');
+  expect(Number(changed.wallet)).toBeCloseTo(
+    Number((first.body.user as { wallet: string }).wallet) + 12.34,
+  );
+
+  expect((await post(b, '/api/logout', {}, token)).status).toBe(200);
+  expect(await profile()).toMatchObject({
+    status: 401,
+    body: { success: false, message: SESSION_EXPIRED },
+  });
 });
 
 test('both started on the empty database, which holds the demo data once', async () => {

@@ -225,6 +225,30 @@ const MIGRATIONS: readonly Migration[] = [
       .columns(['user_id', 'status'])
       .execute();
   },
+  async (trx, engine) => {
+    await trx.schema
+      .alterTable('users')
+      .addColumn('profile_version', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    // Every update of a user row moves it, whichever columns it sets: a kept profile can then
+    // never outlive a change, including one to a column the profile shows later on.
+    if (engine === 'postgres') {
+      await sql`CREATE FUNCTION users_touch_profile() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          NEW.profile_version := OLD.profile_version + 1;
+          RETURN NEW;
+        END $$`.execute(trx);
+      await sql`CREATE TRIGGER users_touch_profile BEFORE UPDATE ON users
+        FOR EACH ROW EXECUTE FUNCTION users_touch_profile()`.execute(trx);
+      return;
+    }
+    // SQLite cannot assign to NEW; the condition ends the trigger's own update, even with
+    // recursive triggers on.
+    await sql`CREATE TRIGGER users_touch_profile AFTER UPDATE ON users
+      WHEN NEW.profile_version = OLD.profile_version BEGIN
+        UPDATE users SET profile_version = profile_version + 1 WHERE id = NEW.id;
+      END`.execute(trx);
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -21,6 +21,8 @@ export interface UsersTable {
   created_at: string;
   /** Moves on every change to the user's transactions (by trigger), so a copy can be checked. */
   ledger_version: Generated<number>;
+  /** Moves on every update of the row (by trigger), so a kept profile can be checked. */
+  profile_version: Generated<number>;
   /** When a registration not yet confirmed by an OTP sign-in was made (ms); null once active. */
   pending_since: number | null;
 }
