@@ -49,4 +49,8 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires: true } };
 };
 
+// The translation macros write an absolute path to the app's own runtime module into every file, so
+// a transform cached for another checkout of the app on this machine must never be reused here.
+config.cacheVersion = `${config.cacheVersion ?? ''}:${__dirname}`;
+
 module.exports = config;
