@@ -57,7 +57,8 @@ export function readTable(path = TABLE_PATH): Table {
   const rows = new Map<string, Record<string, string>>();
   lines.slice(1).forEach((line, index) => {
     if (!line.trim() || line.startsWith('#')) return;
-    const cells = line.split('\t');
+    // A cell writes a line break as `\n`: a row is one line of the file.
+    const cells = line.split('\t').map((cell) => cell.replaceAll('\\n', '\n'));
     if (cells.length !== header.length) {
       throw new Error(`${path}:${index + 2}: ${cells.length} cells, expected ${header.length}`);
     }
