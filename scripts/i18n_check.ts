@@ -3,11 +3,12 @@
 // when a translation's placeholders differ from the English, or when the committed catalogs are not
 // what `npm run i18n` makes of the code today.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
+  catalogFiles,
   catalogPaths,
   catalogProblems,
   fillCatalog,
@@ -35,7 +36,8 @@ function lingui(args: string[], dir: string): void {
 async function main(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'tarvel-catalogs-'));
   try {
-    for (const name of readdirSync(LOCALES_DIR).filter((file) => file.endsWith('.po'))) {
+    mkdirSync(join(dir, 'start'));
+    for (const name of catalogFiles(LOCALES_DIR, '.po')) {
       copyFileSync(join(LOCALES_DIR, name), join(dir, name));
     }
     lingui(['extract', '--clean'], dir);
@@ -49,18 +51,16 @@ async function main(): Promise<number> {
       await new Promise<void>((done, fail) => po.save(path, (e) => (e ? fail(e) : done())));
     }
     lingui(['compile', '--typescript'], dir);
-    const stale = readdirSync(dir)
-      .filter((name) => name.endsWith('.ts'))
-      .filter((name) => {
-        const committed = (() => {
-          try {
-            return readFileSync(join(LOCALES_DIR, name), 'utf8');
-          } catch {
-            return '';
-          }
-        })();
-        return committed !== readFileSync(join(dir, name), 'utf8');
-      });
+    const stale = catalogFiles(dir, '.ts').filter((name) => {
+      const committed = (() => {
+        try {
+          return readFileSync(join(LOCALES_DIR, name), 'utf8');
+        } catch {
+          return '';
+        }
+      })();
+      return committed !== readFileSync(join(dir, name), 'utf8');
+    });
     for (const { locale, msgid, problem } of problems) {
       console.error(`${locale}: ${JSON.stringify(msgid)}: ${problem}`);
     }

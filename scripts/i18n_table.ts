@@ -3,7 +3,7 @@
 // placeholders' names set aside, since each screen names its own; the translation is carried over
 // with the placeholders renamed to the message's.
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import PO from 'pofile';
 
 export const ROOT = resolve(__dirname, '..');
@@ -57,7 +57,8 @@ export function readTable(path = TABLE_PATH): Table {
   const rows = new Map<string, Record<string, string>>();
   lines.slice(1).forEach((line, index) => {
     if (!line.trim() || line.startsWith('#')) return;
-    const cells = line.split('\t');
+    // A cell writes a line break as `\n`: a row is one line of the file.
+    const cells = line.split('\t').map((cell) => cell.replaceAll('\\n', '\n'));
     if (cells.length !== header.length) {
       throw new Error(`${path}:${index + 2}: ${cells.length} cells, expected ${header.length}`);
     }
@@ -74,10 +75,27 @@ export function readCatalog(path: string): Promise<PO> {
   );
 }
 
+/** The catalogs' folders under the locales folder: the later texts, and the start-up screens'. */
+export const CATALOG_FOLDERS = ['', 'start'];
+
+/** Every catalog file ending in `ext` under `dir`, as paths relative to it ("hi.po", "start/hi.po"). */
+export function catalogFiles(dir: string, ext: string): string[] {
+  return CATALOG_FOLDERS.flatMap((folder) => {
+    let names: string[];
+    try {
+      names = readdirSync(join(dir, folder));
+    } catch {
+      return [];
+    }
+    return names.filter((name) => name.endsWith(ext)).map((name) => join(folder, name));
+  });
+}
+
 export function catalogPaths(dir = LOCALES_DIR): { locale: string; path: string }[] {
-  return readdirSync(dir)
-    .filter((name) => name.endsWith('.po'))
-    .map((name) => ({ locale: name.slice(0, -3), path: join(dir, name) }));
+  return catalogFiles(dir, '.po').map((name) => ({
+    locale: basename(name, '.po'),
+    path: join(dir, name),
+  }));
 }
 
 /** Fills one catalog from the table; returns how many messages it changed. */

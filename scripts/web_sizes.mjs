@@ -5,12 +5,13 @@ import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /**
- * Budgets in KiB of gzip; the size check fails above them. The start-up JS (117 KiB) keeps React
- * Navigation (about 45 KiB) and Animated (about 30 KiB) out: with either back, the splash's first
- * frame is measurably later (bench/startup.mjs).
+ * Budgets in KiB of gzip; the size check fails above them. The start-up JS (125 KiB, of which the
+ * languages' runtime is about 5 and the English texts of the start-up screens 0.6) keeps React
+ * Navigation (about 45 KiB), Animated (about 30 KiB) and the later screens' texts out: with either
+ * of the first two back, the splash's first frame is measurably later (bench/startup.mjs).
  */
 export const BUDGETS = {
-  startupJsGzip: 135,
+  startupJsGzip: 128,
   allJsGzip: 420,
   iconFontsGzip: 10,
   // The most one language's script fonts may weigh (regular and bold); fetched only in that language.

@@ -1,5 +1,7 @@
-// The web fetches the stack (React Navigation and every screen after the splash) as one chunk; a
-// failed fetch may be tried again.
+// The web fetches the stack (React Navigation and every screen after the splash) as one chunk,
+// and beside it the texts of those screens in the language in force; a failed fetch may be tried
+// again.
+import { loadLaterTexts } from './i18n';
 import type * as stackModule from './stack_navigator';
 
 export type StackModule = typeof stackModule;
@@ -12,8 +14,8 @@ export function loadedStack(): StackModule | undefined {
 }
 
 export function loadStack(): Promise<StackModule> {
-  pending ??= import('./stack_navigator').then(
-    (module) => (loaded = module),
+  pending ??= Promise.all([import('./stack_navigator'), loadLaterTexts()]).then(
+    ([module]) => (loaded = module),
     (error: unknown) => {
       pending = undefined;
       throw error;

@@ -1,15 +1,31 @@
 // Phones (and tests) carry every catalog in their one bundle; each is evaluated when first chosen.
+// The stack is there at once, so English has its later texts from the start.
 import type { Messages } from '@lingui/core';
 
 import type { LanguageCode } from './languages';
 
 export type OtherLanguage = Exclude<LanguageCode, 'en'>;
+type Load = () => Promise<{ messages: Messages }>;
 
 /* eslint-disable @typescript-eslint/no-require-imports */
-export const CATALOGS: Record<OtherLanguage, () => Promise<{ messages: Messages }>> = {
+/** The texts of the screens shown before the stack: the splash, the notices, the offline screen. */
+export const START_CATALOGS: Record<OtherLanguage, Load> = {
+  hi: async () => require('./locales/start/hi'),
+  bn: async () => require('./locales/start/bn'),
+  mr: async () => require('./locales/start/mr'),
+  ta: async () => require('./locales/start/ta'),
+  te: async () => require('./locales/start/te'),
+};
+
+/** Every other text: the stack's screens. */
+export const LATER_CATALOGS: Record<LanguageCode, Load> = {
+  en: async () => require('./locales/en'),
   hi: async () => require('./locales/hi'),
   bn: async () => require('./locales/bn'),
   mr: async () => require('./locales/mr'),
   ta: async () => require('./locales/ta'),
   te: async () => require('./locales/te'),
 };
+
+/** English's later texts, here at once: the stack renders with the first frame. */
+export const ENGLISH_LATER: Messages | undefined = require('./locales/en').messages;

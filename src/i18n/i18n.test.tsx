@@ -10,7 +10,6 @@ import {
   applyStartLanguage,
   currentLanguage,
   i18n,
-  keepingLanguage,
   LANGUAGE_KEY,
   startLanguage,
 } from '.';
@@ -40,14 +39,6 @@ describe('the start language', () => {
     fakes.secureStore.failNextOperation(new Error('keystore locked'));
     fakes.locale.tags = ['mr-IN'];
     await expect(startLanguage()).resolves.toBe('mr');
-  });
-
-  test('a choice survives ending the session, which empties the store', async () => {
-    fakes.secureStore.values.set(LANGUAGE_KEY, 'bn');
-    fakes.secureStore.values.set('token', 'session-token');
-    await keepingLanguage(() => fakes.secureStore.deleteAll());
-    expect([...fakes.secureStore.values]).toEqual([[LANGUAGE_KEY, 'bn']]);
-    await expect(startLanguage()).resolves.toBe('bn');
   });
 
   test('a choice survives a restart', async () => {

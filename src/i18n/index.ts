@@ -1,10 +1,11 @@
-// The app's language: English comes with the start-up bundle; every other catalog is its own chunk,
-// fetched when that language is chosen. Messages are looked up through Lingui's global i18n, so
-// t`…` outside components reads the language in force when it runs.
-import { i18n } from '@lingui/core';
+// The app's language. Each language comes in two catalogs: the texts of the screens shown before
+// the stack (English's come with the start-up bundle) and the rest, which comes beside the stack.
+// Messages are looked up through Lingui's global i18n, so t`…` outside components reads the
+// language in force when it runs.
+import { i18n, type Messages } from '@lingui/core';
 
 import { platform } from '../platform';
-import { CATALOGS, type OtherLanguage } from './catalogs';
+import { ENGLISH_LATER, LATER_CATALOGS, START_CATALOGS, type OtherLanguage } from './catalogs';
 import { log } from '../services/log';
 import {
   deviceLanguage,
@@ -13,15 +14,54 @@ import {
   SOURCE_LANGUAGE,
   type LanguageCode,
 } from './languages';
-import { messages as englishMessages } from './locales/en';
+import { messages as englishStartMessages } from './locales/start/en';
 import { showPageLanguage } from './page_language';
 import './plural_rules';
 
 export { i18n };
 export * from './languages';
 
-const loaded = new Set<LanguageCode>([SOURCE_LANGUAGE]);
-i18n.loadAndActivate({ locale: SOURCE_LANGUAGE, messages: englishMessages });
+type Part = 'start' | 'later';
+
+// A part's catalog per language, fetched once (a failed fetch may be tried again).
+const parts: Record<Part, Map<LanguageCode, Promise<void>>> = {
+  start: new Map(),
+  later: new Map(),
+};
+parts.start.set(SOURCE_LANGUAGE, Promise.resolve());
+i18n.loadAndActivate({
+  locale: SOURCE_LANGUAGE,
+  messages: { ...englishStartMessages, ...ENGLISH_LATER },
+});
+if (ENGLISH_LATER) parts.later.set(SOURCE_LANGUAGE, Promise.resolve());
+// Once the stack is on its way, every language chosen needs its later texts too.
+let isLaterWanted = ENGLISH_LATER !== undefined;
+
+function loadPart(code: LanguageCode, part: Part): Promise<void> {
+  let loading = parts[part].get(code);
+  if (!loading) {
+    const fetch = part === 'start' ? START_CATALOGS[code as OtherLanguage] : LATER_CATALOGS[code];
+    loading = fetch().then(
+      // Merged into what the language already has.
+      (catalog: { messages: Messages }) => i18n.load(code, catalog.messages),
+      (error: unknown) => {
+        parts[part].delete(code);
+        throw error;
+      },
+    );
+    parts[part].set(code, loading);
+  }
+  return loading;
+}
+
+/**
+ * Fetched beside the stack: the later texts of the language in force, and from then on of every
+ * language chosen. Rejects when the catalog cannot be fetched (the stack's load may be tried again).
+ */
+export async function loadLaterTexts(): Promise<void> {
+  isLaterWanted = true;
+  await loadPart(currentLanguage(), 'later');
+}
 
 let latestRequest = 0;
 
@@ -31,17 +71,15 @@ export function currentLanguage(): LanguageCode {
 }
 
 /**
- * Makes `code` the app's language once its catalog is here; every component that reads messages
+ * Makes `code` the app's language once its catalogs are here; every component that reads messages
  * through useLingui re-renders at once. Of two quick choices the later one wins, whichever catalog
  * arrives first. Rejects (and changes nothing) when the catalog cannot be fetched.
  */
 export async function activateLanguage(code: LanguageCode): Promise<void> {
   const request = ++latestRequest;
-  if (!loaded.has(code)) {
-    const catalog = await CATALOGS[code as OtherLanguage]();
-    i18n.load(code, catalog.messages);
-    loaded.add(code);
-  }
+  await loadPart(code, 'start');
+  // Read after the first fetch: the stack may have set out meanwhile.
+  if (isLaterWanted) await loadPart(code, 'later');
   if (request !== latestRequest) return;
   if (i18n.locale !== code) i18n.activate(code);
   showPageLanguage(code);
@@ -84,21 +122,6 @@ export async function chooseLanguage(code: LanguageCode): Promise<void> {
   await activateLanguage(code);
   try {
     await platform.secureStore.write(LANGUAGE_KEY, code);
-  } catch (error) {
-    log(`LANGUAGE WRITE ERROR => ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
-/**
- * Runs `clear` (which empties the whole secure store, as ending a session does) and puts the
- * language choice back: it belongs to the device, not to the session.
- */
-export async function keepingLanguage(clear: () => Promise<void>): Promise<void> {
-  const stored = await readLanguagePreference();
-  await clear();
-  if (!stored) return;
-  try {
-    await platform.secureStore.write(LANGUAGE_KEY, stored);
   } catch (error) {
     log(`LANGUAGE WRITE ERROR => ${error instanceof Error ? error.message : String(error)}`);
   }

@@ -1,4 +1,5 @@
 // Wraps expo-local-authentication (Face ID, Touch ID, Android BiometricPrompt); the web gives up the system prompt for a WebAuthn platform authenticator.
+import { t } from '@lingui/core/macro';
 import * as LocalAuthentication from 'expo-local-authentication';
 
 import { describeError } from '../describe_error';
@@ -47,7 +48,7 @@ export const biometrics: Biometrics = {
     try {
       const result = await LocalAuthentication.authenticateAsync({
         promptMessage: reason,
-        cancelLabel: 'Cancel',
+        cancelLabel: t`Cancel`,
         // Biometrics only: no device PIN, pattern or passcode, and no passcode button on iOS.
         disableDeviceFallback: true,
         fallbackLabel: '',

@@ -1,4 +1,5 @@
 // The signed-in user: the record as the app reads it, and the one observable holder of it.
+import { t } from '@lingui/core/macro';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { describeError } from '../describe_error';
@@ -150,7 +151,7 @@ export class UserProvider {
       say('TOKEN => ');
       if (token === '') {
         say('TOKEN NOT FOUND');
-        this.commit({ message: 'Token not found', isLoading: false });
+        this.commit({ message: t`Token not found`, isLoading: false });
         return false;
       }
 
@@ -162,7 +163,7 @@ export class UserProvider {
       say(`RAW RESPONSE => ${answer.bodyText}`);
       if (answer.kind === 'unparseable') {
         say(`JSON PARSE ERROR => ${answer.error}`);
-        this.commit({ message: 'Invalid server response', isLoading: false });
+        this.commit({ message: t`Invalid server response`, isLoading: false });
         return false;
       }
 
@@ -187,7 +188,8 @@ export class UserProvider {
 
       const failureText = body.message == null ? 'Failed to load profile' : textOf(body.message);
       say(`PROFILE API FAILED => ${failureText}`);
-      this.replace({ message: failureText });
+      // The backend's own text is shown as sent; only the fallback is the app's.
+      this.replace({ message: body.message == null ? t`Failed to load profile` : failureText });
       if (isTokenRejected(status, failureText)) {
         say('TOKEN INVALID => CLEAR STORAGE');
         this.endSession();
@@ -201,7 +203,7 @@ export class UserProvider {
     } catch (error) {
       if (!isCurrent()) return false;
       say(`PROFILE API ERROR => ${describeError(error)}`);
-      this.commit({ message: 'Connection network error', isLoading: false });
+      this.commit({ message: t`Connection network error`, isLoading: false });
       return false;
     }
   }

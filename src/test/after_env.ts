@@ -1,3 +1,6 @@
+// The app's texts read the language in force, English from the moment the languages' module loads,
+// as in the app, where the root loads it first.
+import '../i18n';
 import { resetFakes } from '../platform/fake';
 import { resetConnectivityForTests } from '../services/connectivity_service';
 import { resetNotificationsForTests } from '../services/notification_service';

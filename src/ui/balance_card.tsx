@@ -1,6 +1,7 @@
 // The balance card of home and the wallet: its title and live pill, then the wallet amount and the
 // coins, each read out as one phrase; home puts its offer strip below them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import {
@@ -41,6 +42,7 @@ export function BalanceCard({
   style,
   children,
 }: Props) {
+  const { t } = useLingui();
   const walletText = `₹ ${user ? user.wallet : '0.00'}`;
   const coinsText = user ? user.coins : '0';
   return (
@@ -58,14 +60,14 @@ export function BalanceCard({
         </View>
       </View>
       <View style={[styles.rowBetween, styles.balances]}>
-        <SpokenAs label={`Wallet, ${walletText}`} style={styles.walletColumn}>
-          <Text style={[styles.label, labelStyle]}>Wallet</Text>
+        <SpokenAs label={t`Wallet, ${walletText}`} style={styles.walletColumn}>
+          <Text style={[styles.label, labelStyle]}>{t`Wallet`}</Text>
           <Text style={styles.walletValue} numberOfLines={1} adjustsFontSizeToFit>
             {walletText}
           </Text>
         </SpokenAs>
-        <SpokenAs label={`Coins, ${coinsText}`} style={styles.coinsColumn}>
-          <Text style={[styles.label, labelStyle]}>Coins</Text>
+        <SpokenAs label={t`Coins, ${coinsText}`} style={styles.coinsColumn}>
+          <Text style={[styles.label, labelStyle]}>{t`Coins`}</Text>
           <View style={styles.coinsRow}>
             <MaterialIcons name="star" size={18} color={colors.gold} />
             <Text style={styles.coinsValue} numberOfLines={1}>

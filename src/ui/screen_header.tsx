@@ -2,6 +2,7 @@
 // line under it, an optional control at the end, and optionally a row below it (a search field).
 // Each screen keeps its own card look through the style props.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import type { ReactNode } from 'react';
 import {
   Pressable,
@@ -50,6 +51,7 @@ export function ScreenHeader({
   titleStyle,
   subtitleStyle,
 }: Props) {
+  const { t } = useLingui();
   const titleText = (
     <Text
       style={[styles.title, titleStyle]}
@@ -64,7 +66,7 @@ export function ScreenHeader({
       {onBack && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={t`Back`}
           onPress={onBack}
           hitSlop={8}
           style={backStyle}

@@ -1,6 +1,7 @@
 // The search box over a list: the magnifier, the text field and, where the screen has one, a
 // button that empties it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import {
   Pressable,
@@ -43,6 +44,7 @@ export function SearchField({
   placeholderTextColor = colors.white60,
   ...inputProps
 }: Props) {
+  const { t } = useLingui();
   const [isFocused, setFocused] = useState(false);
   const tracksFocus = focusedStyle !== undefined;
   return (
@@ -63,7 +65,7 @@ export function SearchField({
       {clearIcon !== undefined && value !== '' && (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t`Clear search`}
           onPress={() => onChangeText('')}
           hitSlop={8}
         >
