@@ -23,7 +23,6 @@ function loadHook(file: string, name: string) {
     useMemo: <T>(build: () => T) => build(),
     useInsertionEffect: () => undefined,
   };
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval
   const hook = new Function('React', `${source}\nreturn ${name};`)(React) as () => unknown;
   return { result: hook(), refs };
 }
