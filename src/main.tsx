@@ -1,6 +1,6 @@
 import { I18nProvider } from '@lingui/react';
 import { registerRootComponent } from 'expo';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -62,14 +62,20 @@ function useStackModule(): StackModule | undefined {
 export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {
   const stack = useStackModule();
   const [isSplashShown, setSplashShown] = useState(initialRouteName === 'Splash');
+  // Set only when it changes: React keeps every same-value update queued on a component that does
+  // not render again, and this one would gain one with each navigation for the whole session.
+  const splashShown = useRef(isSplashShown);
+  const onRoutesChange = useCallback((names: RouteName[]) => {
+    const isShown = names.includes('Splash');
+    if (isShown === splashShown.current) return;
+    splashShown.current = isShown;
+    setSplashShown(isShown);
+  }, []);
   useEffect(() => onStackGone, []);
   return (
     <View style={styles.fill}>
       {stack ? (
-        <stack.StackNavigator
-          initialRouteName={initialRouteName}
-          onRoutesChange={(names) => setSplashShown(names.includes('Splash'))}
-        />
+        <stack.StackNavigator initialRouteName={initialRouteName} onRoutesChange={onRoutesChange} />
       ) : null}
       {isSplashShown ? (
         <View style={StyleSheet.absoluteFill}>
