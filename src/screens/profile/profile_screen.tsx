@@ -307,10 +307,7 @@ function ProfileLink({
         <View style={[styles.linkTile, isWhite ? styles.whiteTile : styles.redTile]}>
           <MaterialIcons name={icon} size={20} color={color} />
         </View>
-        <Text
-          style={[styles.linkTitle, { color: isWhite ? colors.white : color }]}
-          numberOfLines={1}
-        >
+        <Text style={[styles.linkTitle, { color: isWhite ? colors.white : color }]}>
           {title}
           {/* In the title's own line, so the name reads as the row is seen. */}
           {detail !== undefined && <Text style={styles.linkDetail}>{`  ${detail}`}</Text>}
