@@ -271,9 +271,7 @@ function NeonStatBox({
       <Text style={styles.statValue} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
-      <Text style={[styles.statCaption, { color: accent }]} numberOfLines={1}>
-        {caption}
-      </Text>
+      <Text style={[styles.statCaption, { color: accent }]}>{caption}</Text>
     </View>
   );
 }
