@@ -9,28 +9,59 @@ import {
   DEMO_UID,
   FIXED_OTP,
   screenshot,
-  signIn,
+  startServer,
   withApp,
 } from './harness.mjs';
+import { texts, textsOrEnglish, within } from './texts.mjs';
 
 const app = withApp();
 const PHONE = { width: 412, height: 915 };
 const NARROW = { width: 320, height: 640 };
+/** Another language's journey: as narrow, as tall as the phone, so the same rows are drawn. */
+const NARROW_TALL = { width: 320, height: 915 };
 
-/** A page in its own context; `reducedMotion` settles every fade and slide at once. */
-async function openPage({ reducedMotion = 'no-preference' } = {}) {
-  const context = await app.browser.newContext({ viewport: PHONE, reducedMotion });
+/**
+ * A page in its own context; `reducedMotion` settles every fade and slide at once. `language` is the
+ * device's: English is checked at phone width and at 320 px, another language at 320 px only.
+ */
+async function openPage({
+  reducedMotion = 'no-preference',
+  language = 'en',
+  url = app.server.url,
+} = {}) {
+  const context = await app.browser.newContext({
+    viewport: language === 'en' ? PHONE : NARROW_TALL,
+    reducedMotion,
+    locale: `${language}-IN`,
+  });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   // By name: the biometric offer and lock need an address that can hold a passkey.
-  await page.goto(byName(app.server.url));
+  await page.goto(byName(url));
+  await page.waitForFunction((code) => document.documentElement.lang === code, language);
   return { context, page, errors };
 }
 
-/** axe and the ARIA fixture at phone width, then reflow and axe again at 320 px. */
-async function checkScreen(page, name) {
+/**
+ * In English: axe and the ARIA fixture at phone width, then reflow and axe again at 320 px. In
+ * another language: reflow and axe at 320 px (its tree is the English one's, in other words).
+ */
+async function checkScreen(page, name, language = 'en') {
   await settled(page);
+  if (language !== 'en') {
+    await screenshot(page, `a11y-${name}-${language}-320`);
+    await expectReflow(page, `${name} in ${language}`);
+    await expectNoAxeViolations(page, `${name} in ${language} at 320 px`);
+    if (process.env.E2E_SHOTS) {
+      await page.setViewportSize(PHONE);
+      await settled(page);
+      await screenshot(page, `a11y-${name}-${language}`);
+      await page.setViewportSize(NARROW_TALL);
+      await settled(page);
+    }
+    return;
+  }
   await expectNoAxeViolations(page, name);
   await expectAriaSnapshot(page, name);
   await screenshot(page, `a11y-${name}`);
@@ -43,70 +74,104 @@ async function checkScreen(page, name) {
   await settled(page);
 }
 
-test('every screen, dialog and state passes axe, keeps its accessibility tree and reflows at 320 px', async () => {
-  const { page, context, errors } = await openPage({ reducedMotion: 'reduce' });
-  // The biometric offer is made only where a platform authenticator exists; this one never
-  // verifies the user, so the lock later waits for a retry.
-  await addPlatformAuthenticator(page, { isUserVerified: false });
+/** Signs in as the demo user through the sign-in screen in the page's language. */
+async function signInAs(page, T, { biometric = false } = {}) {
+  await page.getByPlaceholder(T('Enter mobile number')).waitFor({ timeout: 15_000 });
+  await page.getByPlaceholder(T('Enter mobile number')).fill(DEMO_MOBILE);
+  await page.getByRole('button', { name: T('Send OTP') }).click();
+  await page.getByLabel(T('One-time password, 6 digits')).fill(FIXED_OTP);
+  await page.getByRole('button', { name: T('Verify OTP') }).click();
+  // The lock is offered only where a platform authenticator exists.
+  const offer = page.getByRole('dialog', { name: T('Enable Biometric Login') });
+  const home = page.waitForURL(/\/home$/);
+  await Promise.race([offer.waitFor(), home]).catch(() => undefined);
+  if ((await offer.count()) > 0) {
+    await page
+      .getByRole('button', { name: T(biometric ? 'Enable Biometric' : 'Skip for now') })
+      .click();
+  }
+  await home;
+}
 
-  await page.getByPlaceholder('Enter mobile number').waitFor({ timeout: 15_000 });
-  await checkScreen(page, 'signin');
+const LANGUAGES = ['en', 'hi', 'ta'];
 
-  await page.getByPlaceholder('Enter mobile number').fill(DEMO_MOBILE);
-  await page.getByRole('button', { name: 'Send OTP' }).click();
-  // The notice is announced: it is an alert, which screen readers read as it appears.
-  await page.getByRole('alert').filter({ hasText: 'OTP sent successfully' }).waitFor();
-  await page.getByRole('alert').waitFor({ state: 'detached' });
-  await checkScreen(page, 'signin-otp');
+for (const language of LANGUAGES) {
+  test(`every screen, dialog and state passes axe, keeps its accessibility tree and reflows at 320 px (${language})`, async () => {
+    const T = textsOrEnglish(language);
+    const { page, context, errors } = await openPage({ reducedMotion: 'reduce', language });
+    // The biometric offer is made only where a platform authenticator exists; this one never
+    // verifies the user, so the lock later waits for a retry.
+    await addPlatformAuthenticator(page, { isUserVerified: false });
 
-  await page.getByLabel('One-time password, 6 digits').fill(FIXED_OTP);
-  await page.getByRole('button', { name: 'Verify OTP' }).click();
-  await page.getByRole('dialog', { name: 'Enable Biometric Login' }).waitFor();
-  await checkScreen(page, 'biometric-offer');
-  await page.getByRole('button', { name: 'Skip for now' }).click();
+    await page.getByPlaceholder(T('Enter mobile number')).waitFor({ timeout: 15_000 });
+    await checkScreen(page, 'signin', language);
 
-  await page.getByText('Hello, Aarav').waitFor();
-  // With reduced motion the content is shown at once, and the bell is already at its grown size.
-  assert.equal(
-    await page.getByTestId('home-content').evaluate((element) => getComputedStyle(element).opacity),
-    '1',
-  );
-  await checkScreen(page, 'home');
-  // The balance is one phrase for a screen reader.
-  await page.getByText('Wallet, ₹ 1250.50', { exact: true }).waitFor({ state: 'attached' });
+    await page.getByPlaceholder(T('Enter mobile number')).fill(DEMO_MOBILE);
+    await page.getByRole('button', { name: T('Send OTP') }).click();
+    // The notice is announced: it is an alert, which screen readers read as it appears.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: within(T('OTP sent successfully')) })
+      .waitFor();
+    await page.getByRole('alert').waitFor({ state: 'detached' });
+    await checkScreen(page, 'signin-otp', language);
 
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.waitForFunction(
-    () => document.activeElement?.closest('[data-testid=app-drawer]') != null,
-  );
-  await checkScreen(page, 'drawer');
+    await page.getByLabel(T('One-time password, 6 digits')).fill(FIXED_OTP);
+    await page.getByRole('button', { name: T('Verify OTP') }).click();
+    await page.getByRole('dialog', { name: T('Enable Biometric Login') }).waitFor();
+    await checkScreen(page, 'biometric-offer', language);
+    await page.getByRole('button', { name: T('Skip for now') }).click();
 
-  await page.getByRole('button', { name: 'Logout Account' }).click();
-  await page.getByRole('dialog', { name: 'Logout Account' }).waitFor();
-  await checkScreen(page, 'logout');
-  await page.getByRole('button', { name: 'Logout', exact: true }).click();
+    await page.getByText(T('Hello, {name}', { name: 'Aarav' })).waitFor();
+    // With reduced motion the content is shown at once, and the bell is already at its grown size.
+    assert.equal(
+      await page
+        .getByTestId('home-content')
+        .evaluate((element) => getComputedStyle(element).opacity),
+      '1',
+    );
+    await checkScreen(page, 'home', language);
+    // The balance is one phrase for a screen reader.
+    await page
+      .getByText(T('Wallet, {wallet}', { wallet: '₹ 1250.50' }), { exact: true })
+      .waitFor({ state: 'attached' });
 
-  await page.getByRole('button', { name: 'Register' }).click();
-  await page.getByPlaceholder('Referral Code (Optional)').fill('TP9999');
-  await page.getByText('Invalid referral code').waitFor();
-  await checkScreen(page, 'register-invalid-sponsor');
-  await page.getByPlaceholder('Referral Code (Optional)').fill(DEMO_UID);
-  await page.getByText('Aarav Sharma').waitFor();
-  await checkScreen(page, 'register-sponsor');
-  await page.goBack();
+    await page
+      .getByRole('button', { name: T('Open menu') })
+      .first()
+      .click();
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[data-testid=app-drawer]') != null,
+    );
+    await checkScreen(page, 'drawer', language);
 
-  await signIn(page, DEMO_MOBILE, { biometric: true });
-  await page.reload();
-  await page.getByRole('button', { name: 'Tap to Unlock' }).waitFor({ timeout: 10_000 });
-  await checkScreen(page, 'splash-locked');
+    await page.getByRole('button', { name: T('Logout Account') }).click();
+    await page.getByRole('dialog', { name: T('Logout Account') }).waitFor();
+    await checkScreen(page, 'logout', language);
+    await page.getByRole('button', { name: T('Logout'), exact: true }).click();
 
-  await context.setOffline(true);
-  await page.getByText('Connection Lost').waitFor({ timeout: 10_000 });
-  await checkScreen(page, 'offline');
+    await page.getByRole('button', { name: T('Register') }).click();
+    await page.getByPlaceholder(T('Referral Code (Optional)')).fill('TP9999');
+    await page.getByText(T('Invalid referral code')).waitFor();
+    await checkScreen(page, 'register-invalid-sponsor', language);
+    await page.getByPlaceholder(T('Referral Code (Optional)')).fill(DEMO_UID);
+    await page.getByText('Aarav Sharma').waitFor();
+    await checkScreen(page, 'register-sponsor', language);
+    await page.goBack();
 
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    await signInAs(page, T, { biometric: true });
+    await page.reload();
+    await page.getByRole('button', { name: T('Tap to Unlock') }).waitFor({ timeout: 10_000 });
+    await checkScreen(page, 'splash-locked', language);
+
+    await context.setOffline(true);
+    await page.getByText(T('Connection Lost')).waitFor({ timeout: 10_000 });
+    await checkScreen(page, 'offline', language);
+
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+}
 
 /** The focused control's name, whether it shows a focus mark, and whether a dialog holds it. */
 function focusState(page) {
@@ -233,87 +298,122 @@ test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape 
   await context.close();
 });
 
-test('the signed-in screens and their sheets pass axe, keep their trees and reflow at 320 px', async () => {
-  const { page, context, errors } = await openPage({ reducedMotion: 'reduce' });
-  await signIn(page, DEMO_MOBILE);
-  await page.getByText('Hello, Aarav').waitFor();
+for (const language of LANGUAGES) {
+  test(`the signed-in screens and their sheets pass axe, keep their trees and reflow at 320 px (${language})`, async () => {
+    const T = textsOrEnglish(language);
+    // Each language's journey verifies the demo user's PAN again: another language, another backend.
+    const server = language === 'en' ? app.server : await startServer();
+    const { page, context, errors } = await openPage({
+      reducedMotion: 'reduce',
+      language,
+      url: server.url,
+    });
+    await signInAs(page, T);
+    await page.getByText(T('Hello, {name}', { name: 'Aarav' })).waitFor();
 
-  await page.getByRole('button', { name: 'Wallet', exact: true }).last().click();
-  await page.waitForURL(/\/wallet$/);
-  await page.getByText('Request Money').last().waitFor();
-  await checkScreen(page, 'wallet');
+    await page
+      .getByRole('button', { name: T('Wallet'), exact: true })
+      .last()
+      .click();
+    await page.waitForURL(/\/wallet$/);
+    await page.getByText(T('Request Money')).last().waitFor();
+    await checkScreen(page, 'wallet', language);
 
-  await page.getByRole('tab', { name: 'History' }).last().click();
-  await page.waitForURL(/\/history$/);
-  await page.getByTestId('transaction-row').first().waitFor();
-  await checkScreen(page, 'history');
-  await page.getByLabel('Search transactions').fill('no such thing');
-  await page.getByText('No transactions found').waitFor();
-  await checkScreen(page, 'history-empty');
-  await page.getByRole('button', { name: 'Clear search' }).click();
-  await page.waitForFunction(
-    () => document.querySelectorAll('[data-testid="transaction-row"]').length === 11,
-  );
+    await page
+      .getByRole('tab', { name: T('History') })
+      .last()
+      .click();
+    await page.waitForURL(/\/history$/);
+    await page.getByTestId('transaction-row').first().waitFor();
+    await checkScreen(page, 'history', language);
+    await page.getByLabel(T('Search transactions')).fill('no such thing');
+    await page.getByText(T('No transactions found')).waitFor();
+    await checkScreen(page, 'history-empty', language);
+    await page.getByRole('button', { name: T('Clear search') }).click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="transaction-row"]').length === 11,
+    );
 
-  // The detail sheet holds focus while open; Escape closes it.
-  await page.getByTestId('transaction-row').last().click();
-  const sheet = page.getByRole('dialog');
-  await sheet.getByText('UTR', { exact: true }).waitFor();
-  await checkScreen(page, 'history-detail');
-  for (let i = 0; i < 4; i++) {
-    await page.keyboard.press('Tab');
-    assert.ok((await focusState(page)).isInDialog, 'focus left the detail sheet');
-  }
-  await page.keyboard.press('Escape');
-  await sheet.waitFor({ state: 'detached' });
+    // The detail sheet holds focus while open; Escape closes it.
+    await page.getByTestId('transaction-row').last().click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('UTR', { exact: true }).waitFor();
+    await checkScreen(page, 'history-detail', language);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      assert.ok((await focusState(page)).isInDialog, 'focus left the detail sheet');
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
 
-  await page.getByRole('tab', { name: 'Market' }).last().click();
-  await page.waitForURL(/\/market$/);
-  await page.getByText('Featured Catalog').waitFor();
-  await checkScreen(page, 'market');
+    await page
+      .getByRole('tab', { name: T('Market') })
+      .last()
+      .click();
+    await page.waitForURL(/\/market$/);
+    await page.getByText(T('Featured Catalog')).waitFor();
+    await checkScreen(page, 'market', language);
 
-  await page.getByRole('tab', { name: 'Service' }).last().click();
-  await page.waitForURL(/\/services$/);
-  await page.getByText('Exclusive Services').waitFor();
-  await checkScreen(page, 'services');
-  // The message bar is announced: an alert.
-  await page.getByRole('button', { name: 'Mobile', exact: true }).click();
-  const comingSoon = page.getByRole('alert').filter({ hasText: 'Mobile service coming soon!' });
-  await comingSoon.waitFor();
-  // Gone before the next screen's tree is taken, so the fixtures do not depend on its timing.
-  await comingSoon.waitFor({ state: 'hidden', timeout: 15_000 });
+    await page
+      .getByRole('tab', { name: T('Service') })
+      .last()
+      .click();
+    await page.waitForURL(/\/services$/);
+    await page.getByText(T('Exclusive Services')).waitFor();
+    await checkScreen(page, 'services', language);
+    // The message bar is announced: an alert.
+    await page.getByRole('button', { name: T('Mobile'), exact: true }).click();
+    const comingSoon = page.getByRole('alert').filter({
+      hasText: within(
+        T('{serviceName} service coming soon!', { serviceName: texts(language)('Mobile') }),
+      ),
+    });
+    await comingSoon.waitFor();
+    // Gone before the next screen's tree is taken, so the fixtures do not depend on its timing.
+    await comingSoon.waitFor({ state: 'hidden', timeout: 15_000 });
 
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByText('Referrals', { exact: true }).click();
-  await page.waitForURL(/\/referrals$/);
-  await page.getByText('TOTAL TEAM').waitFor();
-  await page.getByTestId('member-card').first().waitFor();
-  await checkScreen(page, 'referrals');
+    await page
+      .getByRole('button', { name: T('Open menu') })
+      .first()
+      .click();
+    await page.getByText(T('Referrals'), { exact: true }).click();
+    await page.waitForURL(/\/referrals$/);
+    await page.getByText(T('TOTAL TEAM')).waitFor();
+    await page.getByTestId('member-card').first().waitFor();
+    await checkScreen(page, 'referrals', language);
 
-  await page.getByRole('button', { name: 'Open menu' }).first().click();
-  await page.getByText('Profile', { exact: true }).filter({ visible: true }).click();
-  await page.waitForURL(/\/profile$/);
-  await page.getByTestId('profile-name').getByText('Aarav Sharma').waitFor();
-  await checkScreen(page, 'profile');
-  await page.getByRole('button', { name: 'Security Settings' }).click();
-  await page.waitForURL(/\/security$/);
-  await page.getByRole('switch', { name: 'Biometric Login' }).waitFor();
-  await checkScreen(page, 'security-settings');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.waitForURL(/\/profile$/);
+    await page
+      .getByRole('button', { name: T('Open menu') })
+      .first()
+      .click();
+    await page.getByText(T('Profile'), { exact: true }).filter({ visible: true }).click();
+    await page.waitForURL(/\/profile$/);
+    await page.getByTestId('profile-name').getByText('Aarav Sharma').waitFor();
+    await checkScreen(page, 'profile', language);
+    await page.getByRole('button', { name: T('Security Settings') }).click();
+    await page.waitForURL(/\/security$/);
+    await page.getByRole('switch', { name: T('Biometric Login') }).waitFor();
+    await checkScreen(page, 'security-settings', language);
+    await page.getByRole('button', { name: T('Back') }).click();
+    await page.waitForURL(/\/profile$/);
 
-  // The profile counts as the home tab, so its KYC badge leads on.
-  await page.getByRole('button', { name: 'Not Verified' }).filter({ visible: true }).click();
-  await page.getByText('Verification Required').waitFor();
-  await page.getByLabel('PAN number').fill('ABCD-12345F');
-  await page.getByRole('button', { name: 'Verify PAN' }).click();
-  await page.getByText('Invalid PAN format structure').waitFor();
-  await checkScreen(page, 'kyc-error');
-  await page.getByLabel('PAN number').fill('ABCDE1234F');
-  await page.getByRole('button', { name: 'Verify PAN' }).click();
-  await page.getByText('PAN Verified').waitFor();
-  await checkScreen(page, 'kyc-verified');
+    // The profile counts as the home tab, so its KYC badge leads on.
+    await page
+      .getByRole('button', { name: T('Not Verified') })
+      .filter({ visible: true })
+      .click();
+    await page.getByText(T('Verification Required')).waitFor();
+    await page.getByLabel(T('PAN number')).fill('ABCD-12345F');
+    await page.getByRole('button', { name: T('Verify PAN') }).click();
+    await page.getByText(T('Invalid PAN format structure')).waitFor();
+    await checkScreen(page, 'kyc-error', language);
+    await page.getByLabel(T('PAN number')).fill('ABCDE1234F');
+    await page.getByRole('button', { name: T('Verify PAN') }).click();
+    await page.getByText(T('PAN Verified')).waitFor();
+    await checkScreen(page, 'kyc-verified', language);
 
-  assert.deepEqual(errors, []);
-  await context.close();
-});
+    assert.deepEqual(errors, []);
+    await context.close();
+    if (server !== app.server) await server.stop();
+  });
+}

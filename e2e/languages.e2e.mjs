@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openPhone, screenshot, withApp } from './harness.mjs';
+import {
+  DEMO_MOBILE,
+  FIXED_OTP,
+  openPhone,
+  screenshot,
+  secureStoreRecords,
+  withApp,
+} from './harness.mjs';
+import { texts } from './texts.mjs';
 
 const app = withApp();
 
@@ -48,6 +56,130 @@ test('a Hindi phone starts in Hindi: the offline screen in Devanagari, drawn wit
     true,
   );
   await screenshot(page, 'offline-hi-320');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+const HI = texts('hi');
+
+/** Picks a language through the sign-in screen's pill and its sheet. */
+async function chooseOnSignIn(page, from, to) {
+  await page
+    .getByRole('button', { name: texts(from)('Language: {name}', { name: NAMES[from] }) })
+    .click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('radio', { name: NAMES[to] }).click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+const NAMES = { en: 'English', hi: 'हिन्दी', ta: 'தமிழ்' };
+
+test('a switch on the sign-in screen changes its texts at once and outlives a reload and a logout', async () => {
+  const { page, context, errors } = await openPhone(app.browser, null, {
+    locale: 'en-IN',
+    width: 320,
+  });
+  const fonts = watchScriptFonts(page);
+  await page.goto(app.server.url);
+  await page.getByText('Welcome Back').waitFor();
+  assert.deepEqual(fonts, []);
+  // A mark on the page's window: a reload would wipe it.
+  await page.evaluate(() => {
+    globalThis.notReloaded = true;
+  });
+  await page.getByPlaceholder('Enter mobile number').fill(DEMO_MOBILE);
+
+  await chooseOnSignIn(page, 'en', 'hi');
+  await page.getByText(HI('Welcome Back')).waitFor();
+  assert.equal(await page.getByText('Welcome Back').count(), 0);
+  await page.getByRole('button', { name: HI('Send OTP') }).waitFor();
+  assert.equal(await page.evaluate(() => globalThis.notReloaded), true);
+  // What was typed stays: the screen was drawn again, not opened again.
+  assert.equal(await page.getByPlaceholder(HI('Enter mobile number')).inputValue(), DEMO_MOBILE);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+  await page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family === 'Arial' && face.status === 'loaded'),
+  );
+  assert.ok(fonts.some((url) => url.includes('/devanagari-')));
+  await screenshot(page, 'signin-hi-320');
+
+  // A restart starts in the stored choice.
+  await page.reload();
+  await page.getByText(HI('Welcome Back')).waitFor({ timeout: 15_000 });
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+
+  // Signed in and out in Hindi: the session goes, the language stays.
+  await page.getByPlaceholder(HI('Enter mobile number')).fill(DEMO_MOBILE);
+  await page.getByRole('button', { name: HI('Send OTP') }).click();
+  await page.getByLabel(HI('One-time password, 6 digits')).fill(FIXED_OTP);
+  await page.getByRole('button', { name: HI('Verify OTP') }).click();
+  await page.waitForURL(/\/home$/);
+  await page.getByText(HI('Hello, {name}', { name: 'Aarav' })).waitFor();
+  await page
+    .getByRole('button', { name: HI('Open menu') })
+    .first()
+    .click();
+  await page.getByRole('button', { name: HI('Logout Account') }).click();
+  await page
+    .getByRole('dialog', { name: HI('Logout Account') })
+    .getByRole('button', { name: HI('Logout'), exact: true })
+    .click();
+  await page.waitForURL(/\/login$/);
+  await page.getByText(HI('Welcome Back')).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+  assert.ok(!(await secureStoreRecords(page)).some((entry) => entry.record.includes('token')));
+  await page.reload();
+  await page.getByText(HI('Welcome Back')).waitFor({ timeout: 15_000 });
+
+  // And back to English at once. The sheet draws each language's name in a small font of its
+  // own; of the texts' fonts only Devanagari was ever asked for.
+  await chooseOnSignIn(page, 'hi', 'en');
+  await page.getByText('Welcome Back').waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'en');
+  const textFonts = fonts.filter((url) => !url.includes('-names.'));
+  assert.ok(
+    textFonts.every((url) => url.includes('/devanagari-')),
+    textFonts.join(' '),
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('in Hindi a refusal from the backend is shown as the backend sent it', async () => {
+  const { page, context, errors } = await openPhone(app.browser, null, {
+    locale: 'hi-IN',
+    width: 320,
+  });
+  await page.goto(app.server.url);
+  await page.getByPlaceholder(HI('Enter mobile number')).fill('9000000001');
+  await page.getByRole('button', { name: HI('Send OTP') }).click();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: 'Mobile number not registered. Please register first' })
+    .waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a Tamil phone fetches the Tamil font alone', async () => {
+  const { page, context, errors } = await openPhone(app.browser, null, {
+    locale: 'ta-IN',
+    width: 320,
+  });
+  const fonts = watchScriptFonts(page);
+  await page.goto(app.server.url);
+  await page.getByText(texts('ta')('Welcome Back')).waitFor();
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'ta');
+  await page.waitForFunction(() =>
+    [...document.fonts].some((face) => face.family === 'Arial' && face.status === 'loaded'),
+  );
+  assert.ok(fonts.length > 0);
+  assert.ok(
+    fonts.every((url) => url.includes('/tamil-')),
+    fonts.join(' '),
+  );
+  await screenshot(page, 'signin-ta-320');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -168,11 +168,7 @@ function DrawerItem({
       <View style={[styles.iconTile, isLogout && styles.logoutTile]}>
         <MaterialIcons name={icon} size={20} color={isLogout ? colors.red : colors.cyan} />
       </View>
-      <Text
-        numberOfLines={1}
-        style={[styles.itemTitle, isLogout && styles.logoutTitle]}
-        maxFontSizeMultiplier={1.6}
-      >
+      <Text style={[styles.itemTitle, isLogout && styles.logoutTitle]} maxFontSizeMultiplier={1.6}>
         {title}
       </Text>
       <MaterialIcons

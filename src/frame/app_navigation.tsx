@@ -86,8 +86,6 @@ function NavItem({
     >
       <MaterialIcons name={icon} size={24} color={tint} />
       <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
         maxFontSizeMultiplier={1.3}
         style={[styles.tabLabel, { color: tint }, isCurrent ? styles.current : styles.other]}
       >
@@ -171,7 +169,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
   },
   tabPressed: { backgroundColor: colors.white05 },
-  tabLabel: { fontSize: typeScale.caption },
+  tabLabel: { fontSize: typeScale.caption, textAlign: 'center' },
   current: { fontWeight: '900' },
   other: { fontWeight: '600' },
   centreButton: {

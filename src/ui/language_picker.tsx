@@ -29,9 +29,7 @@ export function LanguagePicker() {
         style={({ pressed }) => [styles.corner, pressed && styles.pressed]}
       >
         <MaterialIcons name="translate" size={18} color={colors.white} />
-        <Text style={styles.cornerText} numberOfLines={1}>
-          {name}
-        </Text>
+        <Text style={styles.cornerText}>{name}</Text>
       </Pressable>
       <LanguageSheet visible={isOpen} onClose={() => setOpen(false)} />
     </>

@@ -101,15 +101,18 @@ function OtpCell({ symbol, isFocused }: { symbol: string; isFocused: boolean }) 
 }
 
 const styles = StyleSheet.create({
-  // Narrow phones close the gaps before the cells would overflow.
+  // Narrow phones close the gaps, then narrow the cells, before the row would overflow.
   root: {
     width: '100%',
     maxWidth: OTP_LENGTH * CELL_WIDTH + (OTP_LENGTH - 1) * CELL_GAP,
     alignSelf: 'center',
     justifyContent: 'space-between',
+    gap: CELL_GAP / 2,
   },
   cell: {
     width: CELL_WIDTH,
+    flexShrink: 1,
+    minWidth: 0,
     height: 58,
     borderRadius: radius.md,
     borderWidth: 1,

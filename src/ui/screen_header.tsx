@@ -56,7 +56,7 @@ export function ScreenHeader({
     <Text
       style={[styles.title, titleStyle]}
       accessibilityRole={isTitleHeading ? 'header' : undefined}
-      numberOfLines={1}
+      numberOfLines={2}
     >
       {title}
     </Text>
@@ -80,7 +80,7 @@ export function ScreenHeader({
       ) : (
         <View style={styles.text}>
           {titleText}
-          <Text style={[styles.subtitle, subtitleStyle]} numberOfLines={1}>
+          <Text style={[styles.subtitle, subtitleStyle]} numberOfLines={2}>
             {subtitle}
           </Text>
         </View>

@@ -96,12 +96,14 @@ const styles = StyleSheet.create({
     marginTop: 22,
     alignSelf: 'stretch',
     minHeight: 50,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
     borderRadius: radius.md,
     backgroundColor: colors.violet,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  enableText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
+  enableText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   skipButton: {
     marginTop: 8,
     alignSelf: 'stretch',
@@ -109,5 +111,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  skipText: { color: colors.grey, fontSize: 15, fontWeight: '600' },
+  skipText: { color: colors.grey, fontSize: 15, fontWeight: '600', textAlign: 'center' },
 });

@@ -162,7 +162,7 @@ function RefAction({ onShare }: { onShare: () => void }) {
       style={({ pressed }) => [styles.sharePill, pressed && styles.pressed]}
     >
       <MaterialIcons name="share" size={16} color={colors.nightViolet} />
-      <Text style={styles.shareText} numberOfLines={1}>
+      <Text style={styles.shareText}>
         <Trans>Share ID</Trans>
       </Text>
     </Pressable>
@@ -350,7 +350,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.round,
     backgroundColor: colors.gold,
   },
-  shareText: { color: colors.nightViolet, fontSize: typeScale.small, fontWeight: 'bold' },
+  shareText: {
+    flexShrink: 1,
+    color: colors.nightViolet,
+    fontSize: typeScale.small,
+    fontWeight: 'bold',
+  },
   pressed: { opacity: 0.8 },
   slider: { height: SLIDER_HEIGHT, marginHorizontal: -SCREEN_PADDING },
   sliderPage: { height: SLIDER_HEIGHT, paddingHorizontal: SCREEN_PADDING },

@@ -199,9 +199,7 @@ function ActionButton({ icon, label }: { icon: IconName; label: MessageDescripto
       <View style={styles.actionTile}>
         <MaterialIcons name={icon} size={26} color={colors.white} />
       </View>
-      <Text style={styles.actionLabel} numberOfLines={1}>
-        {t(label)}
-      </Text>
+      <Text style={styles.actionLabel}>{t(label)}</Text>
     </View>
   );
 }
@@ -238,5 +236,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white15,
   },
-  actionLabel: { color: colors.white, fontSize: typeScale.small, fontWeight: '600' },
+  actionLabel: {
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: typeScale.small,
+    fontWeight: '600',
+  },
 });

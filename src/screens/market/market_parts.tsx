@@ -199,7 +199,7 @@ export const ProductCard = memo(function ProductCard({
               style={styles.addToCart}
             >
               <MaterialIcons name="shopping-cart" size={15} color={colors.white} {...decorative} />
-              <Text style={styles.addToCartText} numberOfLines={1} maxFontSizeMultiplier={1.2}>
+              <Text style={styles.addToCartText} maxFontSizeMultiplier={1.2}>
                 <Trans>Add to Cart</Trans>
               </Text>
             </LinearGradient>
@@ -291,7 +291,7 @@ export function SellerCtaBanner() {
         onPress={() => {}}
         style={({ pressed }) => [styles.listNow, pressed && styles.pressed]}
       >
-        <Text style={styles.listNowText} numberOfLines={1}>
+        <Text style={styles.listNowText}>
           <Trans>List Now</Trans>
         </Text>
       </Pressable>
@@ -411,7 +411,13 @@ const styles = StyleSheet.create({
     gap: 6,
     borderRadius: radius.sm,
   },
-  addToCartText: { color: colors.white, fontSize: typeScale.small, fontWeight: 'bold' },
+  addToCartText: {
+    flexShrink: 1,
+    textAlign: 'center',
+    color: colors.white,
+    fontSize: typeScale.small,
+    fontWeight: 'bold',
+  },
   stepper: {
     flex: 1,
     flexDirection: 'row',
@@ -444,5 +450,10 @@ const styles = StyleSheet.create({
     borderRadius: radius.round,
     backgroundColor: colors.amber,
   },
-  listNowText: { color: colors.black, fontSize: typeScale.small, fontWeight: 'bold' },
+  listNowText: {
+    textAlign: 'center',
+    color: colors.black,
+    fontSize: typeScale.small,
+    fontWeight: 'bold',
+  },
 });

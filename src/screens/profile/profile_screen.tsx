@@ -271,9 +271,7 @@ function NeonStatBox({
       <Text style={styles.statValue} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
-      <Text style={[styles.statCaption, { color: accent }]} numberOfLines={1}>
-        {caption}
-      </Text>
+      <Text style={[styles.statCaption, { color: accent }]}>{caption}</Text>
     </View>
   );
 }
@@ -307,10 +305,7 @@ function ProfileLink({
         <View style={[styles.linkTile, isWhite ? styles.whiteTile : styles.redTile]}>
           <MaterialIcons name={icon} size={20} color={color} />
         </View>
-        <Text
-          style={[styles.linkTitle, { color: isWhite ? colors.white : color }]}
-          numberOfLines={1}
-        >
+        <Text style={[styles.linkTitle, { color: isWhite ? colors.white : color }]}>
           {title}
           {/* In the title's own line, so the name reads as the row is seen. */}
           {detail !== undefined && <Text style={styles.linkDetail}>{`  ${detail}`}</Text>}

@@ -229,12 +229,8 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
             </View>
           )}
         </View>
-        <Text style={styles.idLine} numberOfLines={1}>
-          {memberIdLine(member)}
-        </Text>
-        <Text style={styles.wallet} numberOfLines={1}>
-          {t`Wallet Balance: ₹${wallet}`}
-        </Text>
+        <Text style={styles.idLine}>{memberIdLine(member)}</Text>
+        <Text style={styles.wallet}>{t`Wallet Balance: ₹${wallet}`}</Text>
       </View>
       <View style={styles.cardEnd}>
         <View style={[styles.statusBadge, isActive ? styles.activeBadge : styles.inactiveBadge]}>
@@ -393,7 +389,8 @@ const styles = StyleSheet.create({
   },
   idLine: { color: colors.white70, fontSize: typeScale.small },
   wallet: { color: colors.cyan, fontSize: typeScale.small, fontWeight: '600' },
-  cardEnd: { alignItems: 'flex-end', gap: 6 },
+  // A long status word wraps in its badge rather than squeezing the member's name and balance.
+  cardEnd: { flexShrink: 1, maxWidth: '40%', alignItems: 'flex-end', gap: 6 },
   statusBadge: {
     paddingHorizontal: 10,
     paddingVertical: 3,
@@ -402,7 +399,7 @@ const styles = StyleSheet.create({
   },
   activeBadge: { backgroundColor: colors.neonGreenTint, borderColor: colors.neonGreen },
   inactiveBadge: { backgroundColor: colors.redTint, borderColor: colors.red },
-  statusText: { fontSize: typeScale.caption, fontWeight: 'bold' },
+  statusText: { fontSize: typeScale.caption, fontWeight: 'bold', textAlign: 'center' },
   activeText: { color: colors.neonGreen },
   inactiveText: { color: colors.red },
   joined: { color: colors.white70, fontSize: typeScale.caption },

@@ -147,9 +147,7 @@ function ActionButton({
       >
         <MaterialIcons name={icon} size={22} color={argbColor(color)} />
       </View>
-      <Text style={styles.actionLabel} numberOfLines={1} ellipsizeMode="tail">
-        {label}
-      </Text>
+      <Text style={styles.actionLabel}>{label}</Text>
     </Pressable>
   );
 }

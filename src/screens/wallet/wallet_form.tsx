@@ -364,11 +364,18 @@ const styles = StyleSheet.create({
   linkedText: { color: colors.neonGreen },
   uploadCaption: { color: colors.white90, fontSize: typeScale.small },
   submit: {
-    height: 54,
+    minHeight: 54,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
     borderRadius: radius.md,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // Bold 19 px is large text: white stays readable over the gradient's pink end.
-  submitText: { color: colors.white, fontSize: typeScale.title - 1, fontWeight: 'bold' },
+  submitText: {
+    color: colors.white,
+    fontSize: typeScale.title - 1,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
 });
