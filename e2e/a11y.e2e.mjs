@@ -12,7 +12,7 @@ import {
   startServer,
   withApp,
 } from './harness.mjs';
-import { texts, textsOrEnglish, within } from './texts.mjs';
+import { texts, within } from './texts.mjs';
 
 const app = withApp();
 const PHONE = { width: 412, height: 915 };
@@ -97,7 +97,7 @@ const LANGUAGES = ['en', 'hi', 'ta'];
 
 for (const language of LANGUAGES) {
   test(`every screen, dialog and state passes axe, keeps its accessibility tree and reflows at 320 px (${language})`, async () => {
-    const T = textsOrEnglish(language);
+    const T = texts(language);
     const { page, context, errors } = await openPage({ reducedMotion: 'reduce', language });
     // The biometric offer is made only where a platform authenticator exists; this one never
     // verifies the user, so the lock later waits for a retry.
@@ -300,7 +300,7 @@ test('sign-in and logout with the keyboard alone; dialogs hold focus and Escape 
 
 for (const language of LANGUAGES) {
   test(`the signed-in screens and their sheets pass axe, keep their trees and reflow at 320 px (${language})`, async () => {
-    const T = textsOrEnglish(language);
+    const T = texts(language);
     // Each language's journey verifies the demo user's PAN again: another language, another backend.
     const server = language === 'en' ? app.server : await startServer();
     const { page, context, errors } = await openPage({

@@ -1,5 +1,5 @@
 // The app's texts in a language, looked up in the translators' table, so one journey can find the
-// same controls in every language. A text the table lacks is shown in English, and found so.
+// same controls in every language. A text the table lacks is looked for in English.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -27,23 +27,6 @@ function readTable() {
 
 let table;
 
-const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/**
- * As `texts`, but a matcher for a locator that also takes the English: a text not yet wrapped
- * for translation is still shown in English. In English, the exact text.
- */
-export function textsOrEnglish(language) {
-  const inLanguage = texts(language);
-  const inEnglish = texts('en');
-  return (english, values = {}) => {
-    const shown = inLanguage(english, values);
-    const source = inEnglish(english, values);
-    if (language === 'en' || shown === source) return source;
-    return new RegExp(`^(?:${escape(shown)}|${escape(source)})$`);
-  };
-}
-
 /**
  * `texts('hi')` is a function from an English text (with `{name}` placeholders and their values)
  * to the text the app shows in that language.
@@ -63,7 +46,7 @@ export function texts(language) {
   };
 }
 
-/** A matcher from `textsOrEnglish` that finds the text inside a longer one too (`hasText`). */
+/** A text or matcher that also finds the text inside a longer one (`hasText`). */
 export function within(matcher) {
   return matcher instanceof RegExp ? new RegExp(matcher.source.slice(1, -1)) : matcher;
 }
