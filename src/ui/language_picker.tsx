@@ -12,6 +12,7 @@ import { useLanguage } from '../i18n/use_language';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { useReducedMotion } from './reduced_motion';
 import { useIsMounted } from './use_mounted';
+import { dialogStyles } from './dialog_styles';
 
 /** The corner button: the current language's name; pressing it opens the sheet. */
 export function LanguagePicker() {
@@ -83,15 +84,15 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
       statusBarTranslucent
       onRequestClose={_close}
     >
-      <View style={styles.fill}>
+      <View style={dialogStyles.fill}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t`Close`}
           onPress={_close}
-          style={[StyleSheet.absoluteFill, styles.dim]}
+          style={[StyleSheet.absoluteFill, dialogStyles.dim]}
         />
-        <View style={styles.center}>
-          <View style={styles.card} accessibilityViewIsModal>
+        <View style={dialogStyles.center}>
+          <View style={[dialogStyles.card, styles.cardTall]} accessibilityViewIsModal>
             <Text style={styles.title} accessibilityRole="header">
               {t`Choose language`}
             </Text>
@@ -162,25 +163,7 @@ const styles = StyleSheet.create({
   },
   cornerText: { flexShrink: 1, color: colors.white, fontSize: typeScale.body, fontWeight: '600' },
   pressed: { opacity: 0.7 },
-  fill: { flex: 1 },
-  dim: { backgroundColor: colors.black60 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    pointerEvents: 'box-none',
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    maxHeight: '100%',
-    padding: spacing.xl,
-    borderRadius: radius.xl,
-    backgroundColor: colors.nightViolet,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
+  cardTall: { maxHeight: '100%' },
   title: {
     color: colors.white,
     fontSize: typeScale.title,

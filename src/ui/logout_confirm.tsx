@@ -6,6 +6,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius, spacing, typeScale } from '../theme';
 import { useReducedMotion } from './reduced_motion';
+import { dialogStyles } from './dialog_styles';
 
 interface LogoutConfirmProps {
   visible: boolean;
@@ -26,16 +27,16 @@ export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps
       statusBarTranslucent
       onRequestClose={onClose}
     >
-      <View style={styles.fill}>
+      <View style={dialogStyles.fill}>
         <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t`Close`}
           onPress={onClose}
-          style={[StyleSheet.absoluteFill, styles.dim]}
+          style={[StyleSheet.absoluteFill, dialogStyles.dim]}
         />
-        <View style={styles.center}>
-          <View style={styles.card} accessibilityViewIsModal>
+        <View style={dialogStyles.center}>
+          <View style={[dialogStyles.card, styles.cardCentred]} accessibilityViewIsModal>
             <View style={styles.powerCircle}>
               <MaterialIcons name="power-settings-new" size={32} color={colors.red} />
             </View>
@@ -69,25 +70,7 @@ export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  dim: { backgroundColor: colors.black60 },
-  center: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    pointerEvents: 'box-none',
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    alignItems: 'center',
-    padding: spacing.xl,
-    borderRadius: radius.xl,
-    backgroundColor: colors.nightViolet,
-    borderWidth: 1,
-    borderColor: colors.white15,
-  },
+  cardCentred: { alignItems: 'center' },
   powerCircle: {
     width: 64,
     height: 64,

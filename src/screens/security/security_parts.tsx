@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LOCK_AFTER_CHOICES } from '../../services/app_lock';
 import { colors, radius, spacing, typeScale } from '../../theme';
+import { dialogStyles } from '../../ui/dialog_styles';
 
 export function LockAfterChoice({
   seconds,
@@ -62,7 +63,7 @@ export function SignOutEverywhereDialog({
       onRequestClose={() => onAnswer(false)}
     >
       <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal>
+        <View style={dialogStyles.card} accessibilityViewIsModal>
           <Text style={styles.title} accessibilityRole="header">
             {t`Sign out of all devices?`}
           </Text>
@@ -127,15 +128,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: spacing.xl,
     backgroundColor: colors.black60,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    padding: spacing.xl,
-    borderRadius: radius.xl,
-    backgroundColor: colors.nightViolet,
-    borderWidth: 1,
-    borderColor: colors.white15,
   },
   title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
   body: { marginTop: spacing.sm, color: colors.white70, fontSize: typeScale.body, lineHeight: 20 },
