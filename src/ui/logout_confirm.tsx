@@ -3,8 +3,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typeScale } from '../theme';
+import { colors, spacing, typeScale } from '../theme';
 import { DialogFrame } from './dialog_frame';
+import { dialogStyles } from './dialog_styles';
 
 interface LogoutConfirmProps {
   visible: boolean;
@@ -30,12 +31,16 @@ export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps
         {t`Logout Account`}
       </Text>
       <Text style={styles.body}>{t`Are you sure you want to log out of your session?`}</Text>
-      <View style={styles.buttons}>
+      <View style={dialogStyles.buttons}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t`Cancel`}
           onPress={onClose}
-          style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            dialogStyles.button,
+            dialogStyles.quietButton,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.cancelText}>{t`Cancel`}</Text>
         </Pressable>
@@ -43,7 +48,11 @@ export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps
           accessibilityRole="button"
           accessibilityLabel={t`Logout`}
           onPress={onLogout}
-          style={({ pressed }) => [styles.button, styles.logout, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            dialogStyles.button,
+            dialogStyles.redButton,
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={styles.logoutText}>{t`Logout`}</Text>
         </Pressable>
@@ -78,17 +87,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     lineHeight: 20,
   },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
-  cancel: { backgroundColor: colors.white10, borderWidth: 1, borderColor: colors.white20 },
-  logout: { backgroundColor: colors.redStrong },
   pressed: { opacity: 0.75 },
   cancelText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
   logoutText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { LOCK_AFTER_CHOICES } from '../../services/app_lock';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { DialogFrame } from '../../ui/dialog_frame';
+import { dialogStyles } from '../../ui/dialog_styles';
 
 export function LockAfterChoice({
   seconds,
@@ -67,12 +68,12 @@ export function SignOutEverywhereDialog({
       <Text style={styles.body}>
         {t`Every device signed in to your account, this one included, will need a new OTP.`}
       </Text>
-      <View style={styles.buttons}>
+      <View style={dialogStyles.buttons}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t`Cancel`}
           onPress={() => onAnswer(false)}
-          style={[styles.button, styles.cancel]}
+          style={[dialogStyles.button, dialogStyles.quietButton]}
         >
           <Text style={styles.buttonText}>{t`Cancel`}</Text>
         </Pressable>
@@ -80,7 +81,7 @@ export function SignOutEverywhereDialog({
           accessibilityRole="button"
           accessibilityLabel={t`Sign out`}
           onPress={() => onAnswer(true)}
-          style={[styles.button, styles.confirm]}
+          style={[dialogStyles.button, dialogStyles.redButton]}
         >
           <Text style={styles.buttonText}>{t`Sign out`}</Text>
         </Pressable>
@@ -119,16 +120,5 @@ const styles = StyleSheet.create({
   choiceText: { color: colors.white, fontSize: typeScale.body, flexShrink: 1 },
   title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
   body: { marginTop: spacing.sm, color: colors.white70, fontSize: typeScale.body, lineHeight: 20 },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
-  cancel: { backgroundColor: colors.white10, borderWidth: 1, borderColor: colors.white20 },
-  confirm: { backgroundColor: colors.redStrong },
   buttonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
 });
