@@ -1,4 +1,5 @@
-// The look every dialog card shares: the dimmed page behind it and the violet card in its centre.
+// The look every dialog card shares: the dimmed page behind it, the violet card in its centre and
+// the row of two equal buttons (a quiet one and a red one) at the card's foot.
 import { StyleSheet } from 'react-native';
 
 import { colors, radius, spacing } from '../theme';
@@ -22,4 +23,15 @@ export const dialogStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white15,
   },
+  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
+  button: {
+    flex: 1,
+    minHeight: 48,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
+  quietButton: { backgroundColor: colors.white10, borderWidth: 1, borderColor: colors.white20 },
+  redButton: { backgroundColor: colors.redStrong },
 });

@@ -4,15 +4,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState } from 'react';
-import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { languageName, type LanguageCode } from '../i18n';
 import { LANGUAGE_NAMES_FAMILY, showLanguageNames } from '../i18n/page_language';
 import { useLanguage } from '../i18n/use_language';
 import { colors, radius, spacing, typeScale } from '../theme';
-import { useReducedMotion } from './reduced_motion';
+import { DialogFrame } from './dialog_frame';
 import { useIsMounted } from './use_mounted';
-import { dialogStyles } from './dialog_styles';
 
 /** The corner button: the current language's name; pressing it opens the sheet. */
 export function LanguagePicker() {
@@ -47,7 +46,6 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
   const { t } = useLingui();
   const { language, languages, chooseLanguage } = useLanguage();
   const isMounted = useIsMounted();
-  const isMotionReduced = useReducedMotion();
   const [pending, setPending] = useState<LanguageCode | null>(null);
   const [hasFailed, setFailed] = useState(false);
   useEffect(() => {
@@ -76,68 +74,52 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
   };
 
   return (
-    <Modal
-      transparent
+    <DialogFrame
       visible={visible}
-      animationType={isMotionReduced ? 'none' : 'fade'}
-      accessibilityLabel={t`Choose language`}
-      statusBarTranslucent
-      onRequestClose={_close}
+      label={t`Choose language`}
+      onClose={_close}
+      cardStyle={styles.cardTall}
     >
-      <View style={dialogStyles.fill}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Close`}
-          onPress={_close}
-          style={[StyleSheet.absoluteFill, dialogStyles.dim]}
-        />
-        <View style={dialogStyles.center}>
-          <View style={[dialogStyles.card, styles.cardTall]} accessibilityViewIsModal>
-            <Text style={styles.title} accessibilityRole="header">
-              {t`Choose language`}
-            </Text>
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              {languages.map((entry) => {
-                const isChosen = entry.code === language;
-                return (
-                  <Pressable
-                    key={entry.code}
-                    accessibilityRole="radio"
-                    accessibilityLabel={entry.name}
-                    accessibilityState={{ checked: isChosen, busy: pending === entry.code }}
-                    disabled={pending !== null}
-                    onPress={() => void _choose(entry.code)}
-                    style={({ pressed }) => [
-                      styles.option,
-                      isChosen && styles.optionChosen,
-                      pressed && styles.pressed,
-                    ]}
-                  >
-                    <Text style={[styles.optionText, nameFont]}>{entry.name}</Text>
-                    {isChosen ? (
-                      <MaterialIcons name="check" size={20} color={colors.neonGreen} />
-                    ) : null}
-                  </Pressable>
-                );
-              })}
-            </ScrollView>
-            {hasFailed ? (
-              <Text style={styles.failure} accessibilityRole="alert">
-                {t`Could not load this language. Check your connection and try again.`}
-              </Text>
-            ) : null}
+      <Text style={styles.title} accessibilityRole="header">
+        {t`Choose language`}
+      </Text>
+      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+        {languages.map((entry) => {
+          const isChosen = entry.code === language;
+          return (
             <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t`Close`}
-              onPress={_close}
-              style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
+              key={entry.code}
+              accessibilityRole="radio"
+              accessibilityLabel={entry.name}
+              accessibilityState={{ checked: isChosen, busy: pending === entry.code }}
+              disabled={pending !== null}
+              onPress={() => void _choose(entry.code)}
+              style={({ pressed }) => [
+                styles.option,
+                isChosen && styles.optionChosen,
+                pressed && styles.pressed,
+              ]}
             >
-              <Text style={styles.closeText}>{t`Close`}</Text>
+              <Text style={[styles.optionText, nameFont]}>{entry.name}</Text>
+              {isChosen ? <MaterialIcons name="check" size={20} color={colors.neonGreen} /> : null}
             </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+          );
+        })}
+      </ScrollView>
+      {hasFailed ? (
+        <Text style={styles.failure} accessibilityRole="alert">
+          {t`Could not load this language. Check your connection and try again.`}
+        </Text>
+      ) : null}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t`Close`}
+        onPress={_close}
+        style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.closeText}>{t`Close`}</Text>
+      </Pressable>
+    </DialogFrame>
   );
 }
 

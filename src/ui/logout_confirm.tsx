@@ -1,11 +1,10 @@
 // The logout confirmation over everything shown; it only asks, the frame's logout flow acts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
-import { BlurView } from 'expo-blur';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing, typeScale } from '../theme';
-import { useReducedMotion } from './reduced_motion';
+import { colors, spacing, typeScale } from '../theme';
+import { DialogFrame } from './dialog_frame';
 import { dialogStyles } from './dialog_styles';
 
 interface LogoutConfirmProps {
@@ -16,56 +15,49 @@ interface LogoutConfirmProps {
 
 export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps) {
   const { t } = useLingui();
-  const isMotionReduced = useReducedMotion();
 
   return (
-    <Modal
-      transparent
+    <DialogFrame
       visible={visible}
-      animationType={isMotionReduced ? 'none' : 'fade'}
-      accessibilityLabel={t`Logout Account`}
-      statusBarTranslucent
-      onRequestClose={onClose}
+      label={t`Logout Account`}
+      onClose={onClose}
+      isBlurred
+      cardStyle={styles.cardCentred}
     >
-      <View style={dialogStyles.fill}>
-        <BlurView intensity={25} tint="dark" style={StyleSheet.absoluteFill} />
+      <View style={styles.powerCircle}>
+        <MaterialIcons name="power-settings-new" size={32} color={colors.red} />
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {t`Logout Account`}
+      </Text>
+      <Text style={styles.body}>{t`Are you sure you want to log out of your session?`}</Text>
+      <View style={dialogStyles.buttons}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={t`Close`}
+          accessibilityLabel={t`Cancel`}
           onPress={onClose}
-          style={[StyleSheet.absoluteFill, dialogStyles.dim]}
-        />
-        <View style={dialogStyles.center}>
-          <View style={[dialogStyles.card, styles.cardCentred]} accessibilityViewIsModal>
-            <View style={styles.powerCircle}>
-              <MaterialIcons name="power-settings-new" size={32} color={colors.red} />
-            </View>
-            <Text style={styles.title} accessibilityRole="header">
-              {t`Logout Account`}
-            </Text>
-            <Text style={styles.body}>{t`Are you sure you want to log out of your session?`}</Text>
-            <View style={styles.buttons}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t`Cancel`}
-                onPress={onClose}
-                style={({ pressed }) => [styles.button, styles.cancel, pressed && styles.pressed]}
-              >
-                <Text style={styles.cancelText}>{t`Cancel`}</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t`Logout`}
-                onPress={onLogout}
-                style={({ pressed }) => [styles.button, styles.logout, pressed && styles.pressed]}
-              >
-                <Text style={styles.logoutText}>{t`Logout`}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </View>
+          style={({ pressed }) => [
+            dialogStyles.button,
+            dialogStyles.quietButton,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.cancelText}>{t`Cancel`}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t`Logout`}
+          onPress={onLogout}
+          style={({ pressed }) => [
+            dialogStyles.button,
+            dialogStyles.redButton,
+            pressed && styles.pressed,
+          ]}
+        >
+          <Text style={styles.logoutText}>{t`Logout`}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -95,17 +87,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     lineHeight: 20,
   },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl, alignSelf: 'stretch' },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
-  cancel: { backgroundColor: colors.white10, borderWidth: 1, borderColor: colors.white20 },
-  logout: { backgroundColor: colors.redStrong },
   pressed: { opacity: 0.75 },
   cancelText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
   logoutText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },

@@ -1,7 +1,8 @@
 // The splash's logo tile, name and tagline; the re-lock overlay shows the same.
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { colors, radius } from '../theme';
+import { colors } from '../theme';
+import { LogoTile } from './logo_tile';
 
 const APP_NAME = 'TarvelPay';
 const TAGLINE = 'User Karo Grow Karo';
@@ -9,11 +10,11 @@ const TAGLINE = 'User Karo Grow Karo';
 export function SplashBrand() {
   return (
     <>
-      <View style={styles.logoTile} aria-hidden>
+      <LogoTile size={110}>
         <Text style={styles.logoLetter} allowFontScaling={false}>
           {APP_NAME.charAt(0).toUpperCase()}
         </Text>
-      </View>
+      </LogoTile>
       <Text style={styles.name} accessibilityRole="header">
         {APP_NAME}
       </Text>
@@ -23,21 +24,6 @@ export function SplashBrand() {
 }
 
 const styles = StyleSheet.create({
-  logoTile: {
-    width: 110,
-    height: 110,
-    borderRadius: radius.xl,
-    backgroundColor: colors.white15,
-    borderWidth: 1,
-    borderColor: colors.white25,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 10 },
-    elevation: 10,
-  },
   logoLetter: { fontSize: 52, fontWeight: 'bold', letterSpacing: 2, color: colors.white },
   name: {
     marginTop: 24,

@@ -18,6 +18,7 @@ import { goBack } from '../../navigation';
 import * as api from '../../services/api';
 import { colors, radius } from '../../theme';
 import { GradientBackground } from '../../ui/gradient_background';
+import { LogoTile } from '../../ui/logo_tile';
 import { showMessageBar } from '../../ui/message_bar';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { useIsMounted } from '../../ui/use_mounted';
@@ -121,9 +122,9 @@ export function RegisterScreen() {
           showsVerticalScrollIndicator={false}
         >
           <Animated.View style={{ opacity: fade }}>
-            <View style={styles.logoTile}>
+            <LogoTile size={105}>
               <MaterialIcons name="person-add" size={54} color={colors.white} />
-            </View>
+            </LogoTile>
             <Text style={styles.title} accessibilityRole="header">
               TarvelPay
             </Text>
@@ -214,21 +215,6 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
-  logoTile: {
-    alignSelf: 'center',
-    width: 105,
-    height: 105,
-    borderRadius: radius.xl,
-    backgroundColor: colors.white15,
-    borderWidth: 1,
-    borderColor: colors.white25,
-    alignItems: 'center',
-    justifyContent: 'center',
-    shadowColor: colors.black,
-    shadowOpacity: 0.25,
-    shadowRadius: 20,
-    shadowOffset: { width: 0, height: 10 },
-  },
   title: {
     marginTop: 20,
     fontSize: 34,

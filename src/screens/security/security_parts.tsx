@@ -1,9 +1,10 @@
 // The security settings' lock delay choice and the sign-out-everywhere confirmation.
 import { useLingui } from '@lingui/react/macro';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LOCK_AFTER_CHOICES } from '../../services/app_lock';
 import { colors, radius, spacing, typeScale } from '../../theme';
+import { DialogFrame } from '../../ui/dialog_frame';
 import { dialogStyles } from '../../ui/dialog_styles';
 
 export function LockAfterChoice({
@@ -54,43 +55,38 @@ export function SignOutEverywhereDialog({
 }) {
   const { t } = useLingui();
   return (
-    <Modal
-      transparent
+    <DialogFrame
       visible={isVisible}
-      animationType="none"
-      accessibilityLabel={t`Sign out of all devices`}
-      statusBarTranslucent
-      onRequestClose={() => onAnswer(false)}
+      label={t`Sign out of all devices`}
+      onClose={() => onAnswer(false)}
+      isOutsideTapIgnored
+      shouldFade={false}
     >
-      <View style={styles.backdrop}>
-        <View style={dialogStyles.card} accessibilityViewIsModal>
-          <Text style={styles.title} accessibilityRole="header">
-            {t`Sign out of all devices?`}
-          </Text>
-          <Text style={styles.body}>
-            {t`Every device signed in to your account, this one included, will need a new OTP.`}
-          </Text>
-          <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t`Cancel`}
-              onPress={() => onAnswer(false)}
-              style={[styles.button, styles.cancel]}
-            >
-              <Text style={styles.buttonText}>{t`Cancel`}</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t`Sign out`}
-              onPress={() => onAnswer(true)}
-              style={[styles.button, styles.confirm]}
-            >
-              <Text style={styles.buttonText}>{t`Sign out`}</Text>
-            </Pressable>
-          </View>
-        </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {t`Sign out of all devices?`}
+      </Text>
+      <Text style={styles.body}>
+        {t`Every device signed in to your account, this one included, will need a new OTP.`}
+      </Text>
+      <View style={dialogStyles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t`Cancel`}
+          onPress={() => onAnswer(false)}
+          style={[dialogStyles.button, dialogStyles.quietButton]}
+        >
+          <Text style={styles.buttonText}>{t`Cancel`}</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t`Sign out`}
+          onPress={() => onAnswer(true)}
+          style={[dialogStyles.button, dialogStyles.redButton]}
+        >
+          <Text style={styles.buttonText}>{t`Sign out`}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -122,25 +118,7 @@ const styles = StyleSheet.create({
   },
   dotChosen: { borderColor: colors.cyan, backgroundColor: colors.cyan },
   choiceText: { color: colors.white, fontSize: typeScale.body, flexShrink: 1 },
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.xl,
-    backgroundColor: colors.black60,
-  },
   title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
   body: { marginTop: spacing.sm, color: colors.white70, fontSize: typeScale.body, lineHeight: 20 },
-  buttons: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.xl },
-  button: {
-    flex: 1,
-    minHeight: 48,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.sm,
-  },
-  cancel: { backgroundColor: colors.white10, borderWidth: 1, borderColor: colors.white20 },
-  confirm: { backgroundColor: colors.redStrong },
   buttonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
 });

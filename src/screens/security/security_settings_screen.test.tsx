@@ -174,9 +174,10 @@ describe('"Sign out of all devices"', () => {
     expect(stackRouteNames()).toEqual(['SecuritySettings']);
   });
 
-  test('"Cancel" changes nothing', async () => {
+  test('"Cancel" changes nothing; the dimmed page around the question is no way out', async () => {
     await openSettings('false');
     fireEvent.press(screen.getByRole('button', { name: /^Sign out of all devices/ }));
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await advance(1);
     expect(screen.queryByText('Sign out of all devices?')).toBeNull();
