@@ -4,7 +4,8 @@
 // Prints the bytecode sizes with source maps (as a release build: debug information goes to the
 // map) and without (debug information stays in the bytecode), the ratio, and where the bytes are:
 // the plain JS bundle of each app by package, from its source map. It also checks the module graph
-// of each plain bundle: every module that one requires is defined in the bundle.
+// of each plain bundle: every module that one requires is defined in the bundle. The iOS release
+// bundles' sizes come last, for information.
 // Usage: node bench/phone_bundle.mjs [--top N] [--no-tree-shaking]
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -164,10 +165,15 @@ async function main() {
   console.log(
     `Android bundles, app against the bare Expo app, both with tree shaking ${treeShaking ? 'on' : 'off'}`,
   );
+  let ios;
   for (const sourceMaps of [true, false]) {
-    const options = { platforms: ['android'], sourceMaps, treeShaking };
-    const app = nativeBundleSizes(ROOT, options).android;
-    const bare = nativeBundleSizes(BARE, options).android;
+    // The release build's iOS bundle comes along once, for information: iOS has another drawer.
+    const platforms = sourceMaps ? ['android', 'ios'] : ['android'];
+    const options = { platforms, sourceMaps, treeShaking };
+    const appSizes = nativeBundleSizes(ROOT, options);
+    const bareSizes = nativeBundleSizes(BARE, options);
+    const [app, bare] = [appSizes.android, bareSizes.android];
+    if (sourceMaps) ios = [appSizes.ios, bareSizes.ios];
     const label = sourceMaps
       ? 'Hermes bytecode, with source maps (as a release build)'
       : 'Hermes bytecode, without source maps (debug information kept)';
@@ -176,6 +182,9 @@ async function main() {
     if (sourceMaps)
       targets.push([`android release bundle <= ${LIMIT}x the bare app's`, app / bare <= LIMIT]);
   }
+  console.log(
+    `  iOS, Hermes bytecode with source maps (for information): app ${mib(ios[0])}, bare app ${mib(ios[1])} = ${(ios[0] / ios[1]).toFixed(2)}x`,
+  );
 
   const app = plainBundleReport(ROOT, treeShaking);
   const bare = plainBundleReport(BARE, treeShaking);

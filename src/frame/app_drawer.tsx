@@ -2,17 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useRef, useState, type ReactNode } from 'react';
-import {
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
+import { createContext, useContext, useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../ui/icon_name';
@@ -21,8 +12,6 @@ import { useUserProvider } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { Avatar } from '../ui/avatar';
 import { LogoutPopup } from './logout';
-import { instantTransition } from '../ui/instant_transition';
-import { useReducedMotion } from '../ui/reduced_motion';
 import { useInert } from '../ui/use_inert';
 
 const DRAWER_AVATAR_FALLBACK = 99;
@@ -42,30 +31,9 @@ export function useDrawer(): DrawerControls {
   return controls;
 }
 
-/** The sliding layout; it takes its state from the frame's DrawerContext. */
-export function AppDrawerLayout({ children }: { children: ReactNode }) {
-  const drawer = useDrawer();
-  const { t } = useLingui();
-  const { width } = useWindowDimensions();
-  const isMotionReduced = useReducedMotion();
-  return (
-    <Drawer
-      open={drawer.isOpen}
-      onOpen={drawer.open}
-      onClose={drawer.close}
-      drawerType="front"
-      drawerStyle={[
-        styles.panel,
-        { width: Math.min(300, Math.round(width * 0.8)) },
-        isMotionReduced && instantTransition,
-      ]}
-      overlayStyle={[styles.overlay, isMotionReduced && instantTransition]}
-      overlayAccessibilityLabel={t`Close menu`}
-      renderDrawerContent={() => <AppDrawer />}
-    >
-      {children}
-    </Drawer>
-  );
+/** The panel's width on a window `windowWidth` wide. */
+export function drawerWidth(windowWidth: number): number {
+  return Math.min(300, Math.round(windowWidth * 0.8));
 }
 
 /** The drawer's content, built from the shared user at every render. */
@@ -180,8 +148,8 @@ function DrawerItem({
   );
 }
 
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
+/** The panel around the content and the dimmed screen beside it, for the platforms' layouts. */
+export const drawerStyles = StyleSheet.create({
   panel: {
     backgroundColor: colors.nightViolet,
     borderTopRightRadius: radius.lg,
@@ -189,6 +157,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   overlay: { backgroundColor: colors.black60 },
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

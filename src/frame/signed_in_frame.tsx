@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useUserProvider } from '../services/user_service';
 import { Avatar } from '../ui/avatar';
 import { useInert } from '../ui/use_inert';
-import { AppDrawerLayout, DrawerContext, useDrawer, type DrawerControls } from './app_drawer';
+import { DrawerContext, useDrawer, type DrawerControls } from './app_drawer';
+import { AppDrawerLayout } from './drawer_layout';
 import { BAR_HEIGHT, GlobalBottomNav } from './app_navigation';
 
 export { useDrawer } from './app_drawer';

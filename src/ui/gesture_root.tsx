@@ -1,10 +1,10 @@
-// Phones: the gesture handler's root view, which the drawer's swipe needs.
+// Android and the browser: a plain view. Their drawers need no gesture handler, which would bring
+// reanimated into their bundles.
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 
 export function GestureRoot({ children }: { children: ReactNode }) {
-  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+  return <View style={styles.fill}>{children}</View>;
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
