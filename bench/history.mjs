@@ -7,7 +7,6 @@
 // Builds the web app it measures into a temporary folder; `--dist DIR` measures an existing build
 // instead and refuses one older than its sources.
 // Usage: node bench/history.mjs [opens=15] [--dist DIR]
-import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -16,6 +15,7 @@ import { tsImport } from 'tsx/esm/api';
 import {
   DEMO_MOBILE,
   ROOT,
+  buildWebInto,
   launchBrowser,
   openPhone,
   signIn,
@@ -251,12 +251,7 @@ if (dist) {
 } else {
   work = mkdtempSync(join(tmpdir(), 'tarvelpay-history-bench-'));
   dist = join(work, 'dist');
-  console.log('Building the web app...');
-  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), dist], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  buildWebInto(dist);
 }
 
 const server = await startServer({ WEB_DIST: dist });

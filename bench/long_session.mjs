@@ -6,14 +6,13 @@
 // still alive each time the round is back on Home (counted by wrapping the page's timer
 // functions), against the first rounds.
 // Usage: node bench/long_session.mjs [rounds=1000]
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import {
   DEMO_MOBILE,
-  ROOT,
+  buildWebInto,
   launchBrowser,
   openPhone,
   signIn,
@@ -153,12 +152,7 @@ const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 const work = mkdtempSync(join(tmpdir(), 'tarvelpay-long-session-'));
 const dist = join(work, 'dist');
-console.log('Building the web app...');
-const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), dist], {
-  cwd: ROOT,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-if (build.status !== 0) process.exit(build.status ?? 1);
+buildWebInto(dist);
 
 const server = await startServer({ WEB_DIST: dist });
 const browser = await launchBrowser();

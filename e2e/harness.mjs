@@ -1,6 +1,6 @@
 // Browser test harness: the web build served by the development backend, driven in Debian's chromium.
 import assert from 'node:assert/strict';
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -59,6 +59,16 @@ async function waitForHealth(url, child, output) {
     await new Promise((r) => setTimeout(r, 200));
   }
   throw new Error(`server did not answer /health:\n${output.join('')}`);
+}
+
+/** Builds the web app into `dir` (as `npm run build:web` does); exits the process if the build fails. */
+export function buildWebInto(dir) {
+  console.log('Building the web app...');
+  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), dir], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
 /** Starts the backend with a fresh database on a port the OS picks, serving the tests' web build. */

@@ -4,7 +4,16 @@ import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../../ui/icon_name';
@@ -28,31 +37,39 @@ import {
 
 interface RowCardProps {
   entry: HistoryEntry;
+  /** Passed in, not read per card: a language change reaches every card through it. */
+  hint: string;
   onOpen: (entry: HistoryEntry) => void;
 }
 
-/** One record; re-rendered only when its key (content and place) or the language changes. */
+/**
+ * One record; re-rendered only when its key (content and place) or the language changes. A search
+ * keystroke mounts a screenful of these at once, so a card keeps few host views and no inline styles.
+ */
 export const TransactionRowCard = memo(
-  function TransactionRowCard({ entry, onOpen }: RowCardProps) {
-    const { t } = useLingui();
+  function TransactionRowCard({ entry, hint, onOpen }: RowCardProps) {
     const { record } = entry;
     const title = titleOf(record);
     const date = dateOf(record);
     const amount = amountLineOf(record);
     const service = serviceLookOf(entry.serviceType);
-    const amountText = `${amount.sign}${amount.isCoins ? '' : '₹'}${amount.value}`;
+    const amountStyle = [styles.amount, colourOf(amount.color)];
     return (
       <Pressable
         testID="transaction-row"
         accessibilityRole="button"
         // Named by its own texts, in the order they are shown.
-        accessibilityHint={t`Shows the transaction's details`}
+        accessibilityHint={hint}
         onPress={() => onOpen(entry)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <View style={[styles.serviceCircle, { backgroundColor: service.tint }]}>
-          <MaterialIcons name={service.icon} size={22} color={service.color} />
-        </View>
+        {/* The glyph is its own tinted circle: one view fewer than a circle around an icon. */}
+        <MaterialIcons
+          name={service.icon}
+          size={22}
+          color={service.color}
+          style={[styles.serviceGlyph, tintOf(service.tint)]}
+        />
         <View style={styles.rowMiddle}>
           <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
             {title}
@@ -64,33 +81,56 @@ export const TransactionRowCard = memo(
           )}
         </View>
         <View style={styles.rowEnd}>
-          <View style={styles.amountLine}>
-            {amount.isCoins ? (
-              <>
-                <Text style={[styles.amount, { color: amount.color }]}>{amount.sign}</Text>
-                <MaterialIcons name="monetization-on" size={14} color={colors.amber} />
-                <Text style={[styles.amount, { color: amount.color }]}>{amount.value}</Text>
-              </>
-            ) : (
-              <Text style={[styles.amount, { color: amount.color }]} numberOfLines={1}>
-                {amountText}
-              </Text>
-            )}
-          </View>
+          {amount.isCoins ? (
+            <View style={styles.amountLine}>
+              <Text style={amountStyle}>{amount.sign}</Text>
+              <MaterialIcons name="monetization-on" size={14} color={colors.amber} />
+              <Text style={amountStyle}>{amount.value}</Text>
+            </View>
+          ) : (
+            <Text style={amountStyle} numberOfLines={1}>
+              {`${amount.sign}₹${amount.value}`}
+            </Text>
+          )}
           <StatusBadge status={statusOf(record)} />
         </View>
       </Pressable>
     );
   },
-  (before, after) => before.entry.key === after.entry.key && before.onOpen === after.onOpen,
+  (before, after) =>
+    before.entry.key === after.entry.key &&
+    before.hint === after.hint &&
+    before.onOpen === after.onOpen,
 );
+
+// The few colours of the cards, each registered once instead of an inline style per card.
+const tintStyles = new Map<string, ViewStyle>();
+const colourStyles = new Map<string, TextStyle>();
+
+function tintOf(backgroundColor: string): ViewStyle {
+  let style = tintStyles.get(backgroundColor);
+  if (style === undefined) {
+    style = StyleSheet.create({ tint: { backgroundColor } }).tint;
+    tintStyles.set(backgroundColor, style);
+  }
+  return style;
+}
+
+function colourOf(color: string): TextStyle {
+  let style = colourStyles.get(color);
+  if (style === undefined) {
+    style = StyleSheet.create({ colour: { color } }).colour;
+    colourStyles.set(color, style);
+  }
+  return style;
+}
 
 function StatusBadge({ status }: { status: string }) {
   const look = statusLookOf(status);
   return (
-    <View style={[styles.badge, { backgroundColor: look.tint }]}>
+    <View style={[styles.badge, tintOf(look.tint)]}>
       <MaterialIcons name={look.icon} size={12} color={look.color} />
-      <Text style={[styles.badgeText, { color: look.color }]} numberOfLines={1}>
+      <Text style={[styles.badgeText, colourOf(look.color)]} numberOfLines={1}>
         {look.text}
       </Text>
     </View>
@@ -214,8 +254,11 @@ export function detailLinesOf(record: JsonObject): DetailLine[] {
   return lines;
 }
 
-/** The sheet a row opens: a modal dialog; Escape, the backdrop and "Close" dismiss it. */
-export function TransactionDetailSheet({
+/**
+ * The sheet a row opens: a modal dialog; Escape, the backdrop and "Close" dismiss it. Memoised: the
+ * screen renders again on every search keystroke.
+ */
+export const TransactionDetailSheet = memo(function TransactionDetailSheet({
   entry,
   onClose,
 }: {
@@ -247,7 +290,7 @@ export function TransactionDetailSheet({
       </View>
     </Modal>
   );
-}
+});
 
 function SheetBody({
   entry,
@@ -357,6 +400,14 @@ const styles = StyleSheet.create({
     borderRadius: 23,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  serviceGlyph: {
+    width: 46,
+    height: 46,
+    lineHeight: 46,
+    borderRadius: 23,
+    overflow: 'hidden',
+    textAlign: 'center',
   },
   rowMiddle: { flex: 1, minWidth: 0 },
   rowTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },

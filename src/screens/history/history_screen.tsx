@@ -134,9 +134,10 @@ function HistoryContent({
   onOpen: (entry: HistoryEntry) => void;
 }) {
   const { t } = useLingui();
+  const hint = t`Shows the transaction's details`;
   const renderItem = useCallback<ListRenderItem<HistoryEntry>>(
-    ({ item }) => <TransactionRowCard entry={item} onOpen={onOpen} />,
-    [onOpen],
+    ({ item }) => <TransactionRowCard entry={item} hint={hint} onOpen={onOpen} />,
+    [hint, onOpen],
   );
   if (isLoading) {
     return (
