@@ -100,10 +100,9 @@ async function serve(kind) {
   );
 }
 
-/** `count` more live sessions of a seeded user, made through a second handle on the same data. */
-async function addSessions(target, mobile, count) {
+/** Runs `work(data, userId)` on a second handle on the same data, for the seeded user `mobile`. */
+async function withSeededUser(target, mobile, work) {
   const { openDatabase } = await import(join(ROOT, 'server', 'db', 'open.ts'));
-  const { SessionStore } = await import(join(ROOT, 'server', 'sessions.ts'));
   const data = await openDatabase(target);
   try {
     const user = await data.db
@@ -111,30 +110,31 @@ async function addSessions(target, mobile, count) {
       .select('id')
       .where('phone', '=', mobile)
       .executeTakeFirstOrThrow();
-    const sessions = new SessionStore(data, Date.now);
-    const tokens = [];
-    for (let i = 0; i < count; i += 1) tokens.push(await sessions.create(user.id));
-    return tokens;
+    return await work(data, user.id);
   } finally {
     await data.close();
   }
 }
 
-/** Gives a seeded user `count` more transactions, through a second handle on the same data. */
+/** `count` more live sessions of a seeded user. */
+async function addSessions(target, mobile, count) {
+  const { SessionStore } = await import(join(ROOT, 'server', 'sessions.ts'));
+  return withSeededUser(target, mobile, async (data, userId) => {
+    const sessions = new SessionStore(data, Date.now);
+    const tokens = [];
+    for (let i = 0; i < count; i += 1) tokens.push(await sessions.create(userId));
+    return tokens;
+  });
+}
+
+/** Gives a seeded user `count` more transactions. */
 async function addRecords(target, mobile, count) {
-  const { openDatabase } = await import(join(ROOT, 'server', 'db', 'open.ts'));
   const { transact } = await import(join(ROOT, 'server', 'db', 'transact.ts'));
   const { addTransaction } = await import(join(ROOT, 'server', 'ledger.ts'));
-  const data = await openDatabase(target);
-  try {
-    const user = await data.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', mobile)
-      .executeTakeFirstOrThrow();
-    await transact(data, async (trx) => {
+  await withSeededUser(target, mobile, (data, userId) =>
+    transact(data, async (trx) => {
       for (let i = 0; i < count; i += 1) {
-        await addTransaction(trx, user.id, {
+        await addTransaction(trx, userId, {
           title: `Bench transfer ${i}`,
           note: i % 5 === 0 ? `UPI transfer UTR ${400000000000 + i}` : `Bonus note ${i}`,
           service_type: i % 2 ? 'wallet' : 'recharge',
@@ -146,10 +146,8 @@ async function addRecords(target, mobile, count) {
           date: null,
         });
       }
-    });
-  } finally {
-    await data.close();
-  }
+    }),
+  );
 }
 
 function start(kind) {

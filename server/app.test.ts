@@ -318,6 +318,18 @@ describe('request handling', () => {
     expect(response.statusCode).toBe(200);
   });
 
+  test('a multipart body on a route that reads none is left unread, not refused', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/send_otp',
+      headers: { 'content-type': 'multipart/form-data; boundary=x' },
+      payload:
+        '--x\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n9876543210\r\n--x--\r\n',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ success: false, message: 'Enter valid mobile number' });
+  });
+
   test.each([
     [
       'malformed JSON',

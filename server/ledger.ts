@@ -5,7 +5,7 @@ import { param, prepared } from './db/prepared';
 import type { Data, Executor, TransactionsTable } from './db/schema';
 import { jsonFunctions } from './db/sql';
 import { formatPaiseSql } from './money';
-import { hashToken, type SessionStore } from './sessions';
+import type { SessionStore } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 
 export type TransactionRow = Selectable<TransactionsTable>;
@@ -71,8 +71,7 @@ export class Ledger {
    * out as they are: no string to build, measure and encode again on each request.
    */
   async answerFor(token: string): Promise<Buffer | undefined> {
-    if (!token) return undefined;
-    const session = await this.sessions.lookup.find(hashToken(token));
+    const session = await this.sessions.liveSession(token);
     if (!session) return undefined;
     const kept = this.kept.get(session.id);
     if (kept && kept.version === session.ledgerVersion) return kept.answer;

@@ -98,8 +98,9 @@ const REFUSALS: Record<Refusal['kind'], [number, string]> = {
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
   const uploadGate = gate(UPLOADS_AT_ONCE);
-  // Only the add-money route reads multipart bodies, with limits of its own.
-  app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  // Every other route takes a multipart body unread, as the plugin itself would; its hooks (a
+  // listener and a clean-up on every request) stay on the one route that reads such bodies.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   /** The signed-in user's id, or a 401 already sent. */
   async function signedIn(request: FastifyRequest, reply: FastifyReply) {
@@ -295,30 +296,34 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     return REFUSALS[outcome.kind];
   }
 
-  app.post('/api/add_money', async (request, reply) => {
-    const userId = await signedIn(request, reply);
-    if (userId === undefined) return reply;
-    if (!(await s.allowAddMoney(request, userId))) {
-      return fail(request, reply, 429, 'Too many requests. Please try again later');
-    }
-    if (!request.isMultipart()) {
-      return fail(request, reply, 400, 'Send the request as multipart form data');
-    }
-    if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
-    // Refused before a byte of the upload is read.
-    const early = await s.deposits.refusal(userId);
-    if (early) return fail(request, reply, ...REFUSALS[early.kind]);
-    const upload = await uploadGate(() => readDepositUpload(request, s.uploadDir()));
-    if (!upload.ok) return fail(request, reply, upload.status, upload.message);
-    // The upload's temporary file is gone before the answer goes out, whatever it is.
-    let answer: [number, string] | undefined;
-    try {
-      answer = await keepDeposit(request, userId, upload.fields, upload.screenshot);
-    } finally {
-      if (upload.screenshot) await rm(upload.screenshot.path, { force: true });
-    }
-    if (answer) return fail(request, reply, ...answer);
-    return { success: true, message: 'Request submitted' };
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('multipart/form-data');
+    await scope.register(fastifyMultipart, { throwFileSizeLimit: true });
+    scope.post('/api/add_money', async (request, reply) => {
+      const userId = await signedIn(request, reply);
+      if (userId === undefined) return reply;
+      if (!(await s.allowAddMoney(request, userId))) {
+        return fail(request, reply, 429, 'Too many requests. Please try again later');
+      }
+      if (!request.isMultipart()) {
+        return fail(request, reply, 400, 'Send the request as multipart form data');
+      }
+      if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
+      // Refused before a byte of the upload is read.
+      const early = await s.deposits.refusal(userId);
+      if (early) return fail(request, reply, ...REFUSALS[early.kind]);
+      const upload = await uploadGate(() => readDepositUpload(request, s.uploadDir()));
+      if (!upload.ok) return fail(request, reply, upload.status, upload.message);
+      // The upload's temporary file is gone before the answer goes out, whatever it is.
+      let answer: [number, string] | undefined;
+      try {
+        answer = await keepDeposit(request, userId, upload.fields, upload.screenshot);
+      } finally {
+        if (upload.screenshot) await rm(upload.screenshot.path, { force: true });
+      }
+      if (answer) return fail(request, reply, ...answer);
+      return { success: true, message: 'Request submitted' };
+    });
   });
 
   registerPaymentIntentRoutes(app, s);

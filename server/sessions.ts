@@ -14,6 +14,10 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
+// The hashes of tokens that named a live session, so a phone's polls skip hashing again; a token
+// that has since ended only misses in the database, as any unknown one does.
+const KEPT_HASHES = 10_000;
+
 // Profile answers kept per process, checked against the user row's version on every read.
 const KEPT_PROFILES = 10_000;
 const PROFILE_START = '{"success":true,"user":';
@@ -24,6 +28,7 @@ export class SessionStore {
   readonly lookup;
   private readonly profileQuery;
   private readonly kept = new Map<number, { version: number; answer: Buffer }>();
+  private readonly hashes = new Map<string, string>();
 
   private readonly db;
 
@@ -88,14 +93,26 @@ export class SessionStore {
     return row?.id;
   }
 
+  /** The token's live session with its user's versions, for the hot reads. */
+  async liveSession(token: string | undefined): Promise<LiveSession | undefined> {
+    if (!token) return undefined;
+    const known = this.hashes.get(token);
+    const tokenHash = known ?? hashToken(token);
+    const session = await this.lookup.find(tokenHash);
+    if (session && known === undefined) {
+      if (this.hashes.size >= KEPT_HASHES) this.hashes.clear();
+      this.hashes.set(token, tokenHash);
+    }
+    return session;
+  }
+
   /**
    * The profile answer of the token's user, already encoded; undefined when the token is no live
    * session. A user row unchanged since this process last read it (its version says so) is
    * answered from the kept bytes: one small read per request, wherever the last write was made.
    */
   async profileAnswerFor(token: string | undefined): Promise<Buffer | undefined> {
-    if (!token) return undefined;
-    const session = await this.lookup.find(hashToken(token));
+    const session = await this.liveSession(token);
     if (!session) return undefined;
     const kept = this.kept.get(session.id);
     if (kept && kept.version === session.profileVersion) return kept.answer;
