@@ -142,12 +142,14 @@ async function runStep(name: string, step: () => Promise<void>): Promise<void> {
 
 /** Start-up steps that must finish before any screen is shown, in their fixed order. */
 export async function prepareStartup(): Promise<void> {
-  // The language (stored choice, its catalog) is read beside the fixed steps, not after them.
-  const language = runStep('LANGUAGE', applyStartLanguage);
+  // The language (stored choice, its catalog) is read beside the fixed steps and not waited for:
+  // the splash shows the brand alone, and what comes after it waits for the language
+  // (startLanguageApplied). A read of the browser's store would otherwise hold back the splash and
+  // its 2 s with it.
+  void runStep('LANGUAGE', applyStartLanguage);
   await runStep('PUSH INIT', () => platform.push.initializeApp());
   await runStep('NOTIFICATION INIT', initializeNotifications);
   await runStep('SYSTEM UI', () => platform.systemUi.applyEdgeToEdge());
-  await language;
 }
 
 interface RootProps {
