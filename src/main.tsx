@@ -1,6 +1,6 @@
 import { I18nProvider } from '@lingui/react';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -210,7 +210,9 @@ export function start(): void {
   // The steps start with the bundle rather than after the root's first frame; the root is
   // registered at once, as the platform expects, and shows the gradient until they finish.
   void stepsStartedByMain();
-  registerRootComponent(StartedRoot);
+  // The first render is a transition, so React yields between its parts instead of holding the
+  // page for the whole tree.
+  startTransition(() => registerRootComponent(StartedRoot));
 }
 
 const styles = StyleSheet.create({

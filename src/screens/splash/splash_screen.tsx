@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { replace } from '../../navigation';
@@ -12,7 +12,10 @@ import { SplashEntry, StatusFade } from './splash_motion';
 
 const DECISION_DELAY_MS = 2000;
 
-const navigateToHome = () => replace('Home');
+// The next screen is built in a transition: React yields between its parts, so the page keeps
+// answering (and the splash keeps moving) while it renders.
+const leaveFor = (name: 'Auth' | 'Home') => startTransition(() => replace(name));
+const navigateToHome = () => leaveFor('Home');
 
 export function SplashScreen() {
   const isMounted = useIsMounted();
@@ -28,7 +31,7 @@ export function SplashScreen() {
     const [decision] = await Promise.all([readStartDecision(), startLanguageApplied()]);
     if (!isMounted()) return;
     if (decision.kind === 'unreadable') setStoreUnreadable(true);
-    else if (decision.kind === 'signed-out') replace('Auth');
+    else if (decision.kind === 'signed-out') leaveFor('Auth');
     else if (decision.isLockOn) void attempt();
     else navigateToHome();
   }, [isMounted, attempt]);
