@@ -14,8 +14,8 @@ const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetic
 
 // The tile's translucent fill as a small image rather than a background colour: the browser then
 // counts the tile, the splash's largest element, as its largest contentful paint. Drawn large, so
-// the browser never counts it as an image shown bigger than it is (the app's tile is the same,
-// src/ui/splash_brand.tsx).
+// the browser never counts it as an image shown bigger than it is. The app's tile keeps its colour:
+// drawn later and larger, an image there would move the largest contentful paint to it.
 const TILE_FILL = `url("data:image/svg+xml,${encodeURIComponent(
   "<svg xmlns='http://www.w3.org/2000/svg' width='1000' height='1000'><rect width='1000' height='1000' fill='#fff' fill-opacity='0.15'/></svg>",
 )}")`;

@@ -1,31 +1,15 @@
 // The splash's logo tile, name and tagline; the re-lock overlay shows the same.
-import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, radius } from '../theme';
 
 const APP_NAME = 'TarvelPay';
 const TAGLINE = 'User Karo Grow Karo';
 
-// In the browser the tile's translucent fill is a small image rather than a colour, as in the
-// page's own splash (scripts/shell_splash.mjs): the browser then counts the tile, the splash's
-// largest element, as its largest contentful paint, even where the app's splash is drawn before
-// the page's. Drawn large, so the browser never counts it as an image shown bigger than it is.
-const TILE_FILL = `url("data:image/svg+xml,${encodeURIComponent(
-  "<svg xmlns='http://www.w3.org/2000/svg' width='1000' height='1000'><rect width='1000' height='1000' fill='#fff' fill-opacity='0.15'/></svg>",
-)}")`;
-const webTileFill =
-  Platform.OS === 'web'
-    ? ({
-        backgroundColor: colors.transparent,
-        backgroundImage: TILE_FILL,
-        backgroundSize: '100% 100%',
-      } as ViewStyle)
-    : undefined;
-
 export function SplashBrand() {
   return (
     <>
-      <View style={[styles.logoTile, webTileFill]} aria-hidden>
+      <View style={styles.logoTile} aria-hidden>
         <Text style={styles.logoLetter} allowFontScaling={false}>
           {APP_NAME.charAt(0).toUpperCase()}
         </Text>
