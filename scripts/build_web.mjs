@@ -76,6 +76,21 @@ export function addIconFonts(outDir, iconsDir = join(ROOT, 'src', 'ui', 'icons')
   return fonts;
 }
 
+// V8's compile hint: compile every function of the file while the script streams in, off the page's
+// thread, rather than each one on its first call. The start-up bundle and the stack's chunk call
+// most of theirs within their first seconds, and compiled one by one those calls made long tasks.
+const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks every script of the build for eager compilation (a comment that must open the file). */
+export function hintEagerCompile(outDir) {
+  const scripts = join(outDir, '_expo', 'static', 'js');
+  if (!existsSync(scripts)) return;
+  for (const path of walk(scripts).filter((file) => file.endsWith('.js'))) {
+    const source = readFileSync(path, 'utf8');
+    if (!source.startsWith(COMPILE_EAGERLY)) writeFileSync(path, COMPILE_EAGERLY + source);
+  }
+}
+
 /** Writes `x.br` and `x.gz` beside every compressible file, where they are smaller. */
 export function precompress(outDir) {
   for (const path of walk(outDir)) {
@@ -139,6 +154,7 @@ async function main() {
     addIconFonts(outDir);
     await addLanguageFonts(outDir, languageNames());
     addShellSplash(outDir);
+    hintEagerCompile(outDir);
   }
   precompress(outDir);
 }

@@ -13,9 +13,11 @@ const TAGLINE = 'User Karo Grow Karo';
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
 // The tile's translucent fill as a small image rather than a background colour: the browser then
-// counts the tile, the splash's largest element, as its largest contentful paint.
+// counts the tile, the splash's largest element, as its largest contentful paint. Drawn large, so
+// the browser never counts it as an image shown bigger than it is. The app's tile keeps its colour:
+// drawn later and larger, an image there would move the largest contentful paint to it.
 const TILE_FILL = `url("data:image/svg+xml,${encodeURIComponent(
-  "<svg xmlns='http://www.w3.org/2000/svg' width='110' height='110'><rect width='110' height='110' fill='#fff' fill-opacity='0.15'/></svg>",
+  "<svg xmlns='http://www.w3.org/2000/svg' width='1000' height='1000'><rect width='1000' height='1000' fill='#fff' fill-opacity='0.15'/></svg>",
 )}")`;
 
 // The entry starts this far in. Its first frame is then still at under 2 % opacity, which the eye

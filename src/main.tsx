@@ -1,6 +1,6 @@
 import { I18nProvider } from '@lingui/react';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -142,12 +142,14 @@ async function runStep(name: string, step: () => Promise<void>): Promise<void> {
 
 /** Start-up steps that must finish before any screen is shown, in their fixed order. */
 export async function prepareStartup(): Promise<void> {
-  // The language (stored choice, its catalog) is read beside the fixed steps, not after them.
-  const language = runStep('LANGUAGE', applyStartLanguage);
+  // The language (stored choice, its catalog) is read beside the fixed steps and not waited for:
+  // the splash shows the brand alone, and what comes after it waits for the language
+  // (startLanguageApplied). A read of the browser's store would otherwise hold back the splash and
+  // its 2 s with it.
+  void runStep('LANGUAGE', applyStartLanguage);
   await runStep('PUSH INIT', () => platform.push.initializeApp());
   await runStep('NOTIFICATION INIT', initializeNotifications);
   await runStep('SYSTEM UI', () => platform.systemUi.applyEdgeToEdge());
-  await language;
 }
 
 interface RootProps {
@@ -208,7 +210,9 @@ export function start(): void {
   // The steps start with the bundle rather than after the root's first frame; the root is
   // registered at once, as the platform expects, and shows the gradient until they finish.
   void stepsStartedByMain();
-  registerRootComponent(StartedRoot);
+  // The first render is a transition, so React yields between its parts instead of holding the
+  // page for the whole tree.
+  startTransition(() => registerRootComponent(StartedRoot));
 }
 
 const styles = StyleSheet.create({

@@ -102,15 +102,28 @@ export async function startLanguage(): Promise<LanguageCode> {
   return stored ?? deviceLanguage(platform.locale.languageTags()) ?? SOURCE_LANGUAGE;
 }
 
-/** Start-up: shows the start language before the first screen (English if its catalog fails). */
-export async function applyStartLanguage(): Promise<void> {
-  const code = await startLanguage();
-  try {
-    await activateLanguage(code);
-  } catch (error) {
-    log(`LANGUAGE LOAD ERROR => ${error instanceof Error ? error.message : String(error)}`);
-    showPageLanguage(currentLanguage());
-  }
+let startApplied: Promise<void> = Promise.resolve();
+
+/** Start-up: puts the start language in force (English if its catalog fails). */
+export function applyStartLanguage(): Promise<void> {
+  startApplied = (async () => {
+    const code = await startLanguage();
+    try {
+      await activateLanguage(code);
+    } catch (error) {
+      log(`LANGUAGE LOAD ERROR => ${error instanceof Error ? error.message : String(error)}`);
+      showPageLanguage(currentLanguage());
+    }
+  })();
+  return startApplied;
+}
+
+/**
+ * Settles once the start language is in force (at once when start-up set none): the splash, whose
+ * texts are the brand's own, shows before it; the screen after the splash waits for it.
+ */
+export function startLanguageApplied(): Promise<void> {
+  return startApplied.catch(() => undefined);
 }
 
 /**

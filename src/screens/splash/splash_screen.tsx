@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { replace } from '../../navigation';
 import { useBiometricUnlock } from '../../frame/biometric_unlock';
+import { startLanguageApplied } from '../../i18n';
 import { readStartDecision } from '../../services/session';
 import { SplashBrand } from '../../ui/splash_brand';
 import { UnlockControls, UnlockSpinner } from '../../ui/unlock_controls';
@@ -11,7 +12,10 @@ import { SplashEntry, StatusFade } from './splash_motion';
 
 const DECISION_DELAY_MS = 2000;
 
-const navigateToHome = () => replace('Home');
+// The next screen is built in a transition: React yields between its parts, so the page keeps
+// answering (and the splash keeps moving) while it renders.
+const leaveFor = (name: 'Auth' | 'Home') => startTransition(() => replace(name));
+const navigateToHome = () => leaveFor('Home');
 
 export function SplashScreen() {
   const isMounted = useIsMounted();
@@ -23,25 +27,33 @@ export function SplashScreen() {
 
   const decide = useCallback(async () => {
     setStoreUnreadable(false);
-    const decision = await readStartDecision();
+    // The next screen shows in the start language, which may still be on its way.
+    const [decision] = await Promise.all([readStartDecision(), startLanguageApplied()]);
     if (!isMounted()) return;
     if (decision.kind === 'unreadable') setStoreUnreadable(true);
-    else if (decision.kind === 'signed-out') replace('Auth');
+    else if (decision.kind === 'signed-out') leaveFor('Auth');
     else if (decision.isLockOn) void attempt();
     else navigateToHome();
   }, [isMounted, attempt]);
 
+  // The wait counts from the screen's creation, not from its effects: the first frame (the whole
+  // page's first layout on the web) may come between the two.
+  const [createdAt] = useState(Date.now);
   useEffect(() => {
     let isCancelled = false;
-    const timer = setTimeout(() => {
-      if (!isCancelled) void decide();
-    }, DECISION_DELAY_MS);
+    const waited = Math.max(0, Date.now() - createdAt);
+    const timer = setTimeout(
+      () => {
+        if (!isCancelled) void decide();
+      },
+      Math.max(0, DECISION_DELAY_MS - waited),
+    );
 
     return () => {
       isCancelled = true;
       clearTimeout(timer);
     };
-  }, [decide]);
+  }, [decide, createdAt]);
 
   return (
     <View style={styles.screen}>
