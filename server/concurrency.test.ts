@@ -1,4 +1,9 @@
 // Requests that race each other: the database, not the order of arrival, decides who wins.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { openDatabase } from './db/open';
 import type { Data } from './db/schema';
 import { DepositStore } from './deposits';
@@ -157,3 +162,37 @@ describe('add-money requests', () => {
     expect((await new UserStore(data.db).byId(userId))?.wallet_paise).toBe(1_500);
   });
 });
+
+test('processes opening the same new database files at once all get them', async () => {
+  // Each process opens the same fresh files in the same order, so their first opens collide.
+  const dir = mkdtempSync(join(tmpdir(), 'tarvelpay-open-'));
+  const script = `
+    const { openSqlite } = require(${JSON.stringify(join(__dirname, 'db', 'sqlite.ts'))});
+    (async () => {
+      const failures = [];
+      for (let i = 0; i < 60; i++) {
+        try { await openSqlite(${JSON.stringify(dir)} + '/f' + i + '.sqlite').close(); }
+        catch (error) { failures.push(error.message); }
+      }
+      console.log(JSON.stringify(failures));
+    })();`;
+  const openers = Array.from(
+    { length: 6 },
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+          cwd: join(__dirname, '..'),
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+        child.on('error', reject);
+        child.on('exit', () => resolve(JSON.parse(out || '["no answer"]') as string[]));
+      }),
+  );
+  try {
+    expect((await Promise.all(openers)).flat()).toEqual([]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}, 30_000);

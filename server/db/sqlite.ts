@@ -95,10 +95,29 @@ function ownerOnly(path: string): void {
   }
 }
 
+const WAL_SWITCH_MS = 5000;
+const WAL_RETRY_MS = 10;
+
+// Processes that open a new file at the same moment all switch it to WAL, and SQLite answers
+// "locked" at once to all but one of them rather than waiting out the busy timeout: retry.
+function switchToWal(database: Database.Database): void {
+  const deadline = Date.now() + WAL_SWITCH_MS;
+  for (;;) {
+    try {
+      database.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      const isBusy = error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+      if (!isBusy || Date.now() >= deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, WAL_RETRY_MS);
+    }
+  }
+}
+
 export function openSqlite(path: string): Data {
   if (path !== ':memory:') ownerOnly(path);
   const database = new Database(path);
-  if (path !== ':memory:') database.pragma('journal_mode = WAL');
+  if (path !== ':memory:') switchToWal(database);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   const caching = cachingDatabase(database);
