@@ -159,3 +159,30 @@ test('session lookups asked at once are each answered for their own token', asyn
     }
   },
 );
+
+test('a session ended in this process leaves the kept token hashes at once', async () => {
+  const database = await createTestDatabase(true);
+  const data = await openDatabase(database.options, seedIfEmpty);
+  try {
+    const sessions = new SessionStore(data, () => 1_000_000);
+    const kept = (sessions as unknown as { hashes: Map<string, unknown> }).hashes;
+    const [one, other, sameUser, stranger] = [
+      await sessions.create(1),
+      await sessions.create(1),
+      await sessions.create(1),
+      await sessions.create(2),
+    ];
+    for (const token of [one, other, sameUser, stranger]) {
+      expect(await sessions.liveSession(token)).toBeDefined();
+    }
+    await sessions.revoke(one);
+    expect([...kept.keys()]).toEqual([other, sameUser, stranger]);
+    expect(await sessions.liveSession(one)).toBeUndefined();
+    expect(await sessions.revokeAllFor(other)).toBe(true);
+    expect([...kept.keys()]).toEqual([stranger]);
+    expect(await sessions.liveSession(sameUser)).toBeUndefined();
+  } finally {
+    await data.close();
+    await database.drop();
+  }
+});
