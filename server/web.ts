@@ -135,21 +135,10 @@ export async function registerWeb(
 ) {
   // Always 200 while the process serves: the web app probes this address for connectivity and
   // would show everyone the offline screen. A shared service that is down shows in the body.
-  // The body is one of a few, each encoded once: a probe polled by every client costs no
-  // serialising.
-  const healthBodies = new Map<string, Buffer>();
-  app.get('/health', (_request, reply) => {
+  app.get('/health', async () => {
     const services = health();
-    const key = Object.entries(services).join(';');
-    let body = healthBodies.get(key);
-    if (body === undefined) {
-      const down = Object.values(services).includes('down');
-      body = Buffer.from(
-        JSON.stringify({ success: true, status: down ? 'degraded' : 'ok', ...services }),
-      );
-      healthBodies.set(key, body);
-    }
-    return reply.type('application/json; charset=utf-8').send(body);
+    const down = Object.values(services).includes('down');
+    return { success: true, status: down ? 'degraded' : 'ok', ...services };
   });
 
   drawAllAvatars();
