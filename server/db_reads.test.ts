@@ -4,9 +4,12 @@ import { sql } from 'kysely';
 
 import { openDatabase } from './db/open';
 import { param, prepared } from './db/prepared';
+import type { Data } from './db/schema';
 import { transact } from './db/transact';
-import { seedIfEmpty } from './seed';
+import { addTransaction, Ledger } from './ledger';
+import { DEMO_USER, seedIfEmpty } from './seed';
 import { hashToken, SessionStore, SESSION_TTL_MS } from './sessions';
+import { ServiceTimeZone } from './time_zone';
 import { createTestDatabase, ENGINE } from './test_helpers';
 
 test('a read made while a transaction is open sees only what was committed', async () => {
@@ -102,6 +105,82 @@ test('session lookups asked at once are each answered for their own token', asyn
       expected[2],
       expected[1],
     ]);
+  } finally {
+    await data.close();
+    await database.drop();
+  }
+});
+
+(ENGINE === 'postgres' ? test : test.skip)(
+  'both engines write the same bytes for the same profile and records',
+  async () => {
+    const database = await createTestDatabase();
+    const engines = [
+      await openDatabase(database.options, seedIfEmpty),
+      await openDatabase({ databasePath: ':memory:' }, seedIfEmpty),
+    ];
+    const answers = async (data: Data) => {
+      const { id } = await data.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', DEMO_USER.mobile)
+        .executeTakeFirstOrThrow();
+      await data.db
+        .updateTable('users')
+        .set({ name: 'Zoë "Z" \\ O\'Neil 🙂', pan: 'ABCDE1234F', wallet_paise: -5 })
+        .where('id', '=', id)
+        .execute();
+      await addTransaction(data.db, id, {
+        title: 'Tab\there, line\nthere, "quoted" ₹',
+        note: null,
+        service_type: 'wallet',
+        status: 'pending',
+        type: 'debit',
+        amount_paise: -123_456_789_012,
+        coins: 9_007_199_254,
+        created_at: '2025-06-01 23:59:59',
+        date: null,
+      });
+      const sessions = new SessionStore(data, () => 1_000_000);
+      const ledger = new Ledger(data, sessions, new ServiceTimeZone());
+      const token = await sessions.create(id);
+      return [
+        (await sessions.profileAnswerFor(token))?.toString(),
+        (await ledger.answerFor(token))?.toString(),
+      ];
+    };
+    try {
+      const [postgres, sqlite] = await Promise.all(engines.map(answers));
+      expect(sqlite[1]).toContain('"type":"debit"');
+      expect(postgres).toEqual(sqlite);
+    } finally {
+      await Promise.all(engines.map((data) => data.close()));
+      await database.drop();
+    }
+  },
+);
+
+test('a session ended in this process leaves the kept token hashes at once', async () => {
+  const database = await createTestDatabase(true);
+  const data = await openDatabase(database.options, seedIfEmpty);
+  try {
+    const sessions = new SessionStore(data, () => 1_000_000);
+    const kept = (sessions as unknown as { hashes: Map<string, unknown> }).hashes;
+    const [one, other, sameUser, stranger] = [
+      await sessions.create(1),
+      await sessions.create(1),
+      await sessions.create(1),
+      await sessions.create(2),
+    ];
+    for (const token of [one, other, sameUser, stranger]) {
+      expect(await sessions.liveSession(token)).toBeDefined();
+    }
+    await sessions.revoke(one);
+    expect([...kept.keys()]).toEqual([other, sameUser, stranger]);
+    expect(await sessions.liveSession(one)).toBeUndefined();
+    expect(await sessions.revokeAllFor(other)).toBe(true);
+    expect([...kept.keys()]).toEqual([stranger]);
+    expect(await sessions.liveSession(sameUser)).toBeUndefined();
   } finally {
     await data.close();
     await database.drop();

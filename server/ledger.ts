@@ -3,7 +3,7 @@ import { sql, type Selectable } from 'kysely';
 
 import { param, prepared } from './db/prepared';
 import type { Data, Executor, TransactionsTable } from './db/schema';
-import { jsonFunctions } from './db/sql';
+import { jsonObjectSql, namedColumns, type JsonFields } from './db/sql';
 import { formatPaiseSql } from './money';
 import type { SessionStore } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
@@ -40,26 +40,31 @@ export class Ledger {
     // into JavaScript as one text, with no row objects to build and serialise again. Absent
     // values go out as null, which the app reads exactly like a missing key. The version comes
     // from the same statement, so the copy kept is the one that version describes.
-    const json = jsonFunctions(data.engine);
-    const amount = formatPaiseSql(sql.ref('amount_paise'));
-    const record = sql`${json.object}('id', id, 'title', title, 'note', note,
-      'service_type', service_type, 'status', status, 'type', type, 'amount', ${amount},
-      'coins', coins, 'created_at', created_at, 'date', date)`;
+    const fields: JsonFields = [
+      ['id', sql.ref('id')],
+      ['title', sql.ref('title')],
+      ['note', sql.ref('note')],
+      ['service_type', sql.ref('service_type')],
+      ['status', sql.ref('status')],
+      ['type', sql.ref('type')],
+      ['amount', formatPaiseSql(sql.ref('amount_paise'))],
+      ['coins', sql.ref('coins')],
+      ['created_at', sql.ref('created_at')],
+      ['date', sql.ref('date')],
+    ];
+    // PostgreSQL's json_agg and json_build_object write spaces after every comma and colon;
+    // row_to_json and array_to_json write the same text as SQLite does.
+    const records =
+      data.engine === 'postgres'
+        ? sql<string>`(SELECT CAST(coalesce(array_to_json(array_agg(row_to_json(r) ORDER BY r.id DESC)),
+            '[]') AS TEXT) FROM (SELECT ${namedColumns(fields)} FROM transactions
+            WHERE transactions.user_id = users.id) AS r)`
+        : sql<string>`(SELECT CAST(coalesce(json_group_array(${jsonObjectSql(data.engine, fields)}
+            ORDER BY id DESC), '[]') AS TEXT) FROM transactions WHERE transactions.user_id = users.id)`;
     this.statement = prepared<[number], { version: number; records: string | null }>(
       data.db
         .selectFrom('users')
-        .select((eb) => [
-          'users.ledger_version as version',
-          eb
-            .selectFrom('transactions')
-            .select(
-              sql<string>`CAST(coalesce(${json.array}(${record} ORDER BY id DESC), '[]') AS TEXT)`.as(
-                'records',
-              ),
-            )
-            .whereRef('transactions.user_id', '=', 'users.id')
-            .as('records'),
-        ])
+        .select(['users.ledger_version as version', records.as('records')])
         .where('users.id', '=', param<number>(0)),
     );
   }

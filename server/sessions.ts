@@ -14,8 +14,9 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-// The hashes of tokens that named a live session, so a phone's polls skip hashing again; a token
-// that has since ended only misses in the database, as any unknown one does.
+// The hashes of tokens that named a live session, so a phone's polls skip hashing again. A session
+// ended here leaves at once; one ended by another process only misses in the database, as any
+// unknown token does.
 const KEPT_HASHES = 10_000;
 
 // Profile answers kept per process, checked against the user row's version on every read.
@@ -28,7 +29,7 @@ export class SessionStore {
   readonly lookup;
   private readonly profileQuery;
   private readonly kept = new Map<number, { version: number; answer: Buffer }>();
-  private readonly hashes = new Map<string, string>();
+  private readonly hashes = new Map<string, { hash: string; userId: number }>();
 
   private readonly db;
 
@@ -76,6 +77,7 @@ export class SessionStore {
   async revoke(token: string): Promise<void> {
     if (!token) return;
     await this.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    this.hashes.delete(token);
   }
 
   /** Ends every session of the token's user; false when the token names no live session. */
@@ -83,6 +85,10 @@ export class SessionStore {
     const userId = await this.userIdFor(token);
     if (userId === undefined) return false;
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+    // Rare next to reads: a walk of the bounded map beats a second index kept on every read.
+    for (const [kept, { userId: owner }] of this.hashes) {
+      if (owner === userId) this.hashes.delete(kept);
+    }
     return true;
   }
 
@@ -97,11 +103,11 @@ export class SessionStore {
   async liveSession(token: string | undefined): Promise<LiveSession | undefined> {
     if (!token) return undefined;
     const known = this.hashes.get(token);
-    const tokenHash = known ?? hashToken(token);
+    const tokenHash = known?.hash ?? hashToken(token);
     const session = await this.lookup.find(tokenHash);
     if (session && known === undefined) {
       if (this.hashes.size >= KEPT_HASHES) this.hashes.clear();
-      this.hashes.set(token, tokenHash);
+      this.hashes.set(token, { hash: tokenHash, userId: session.id });
     }
     return session;
   }

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import { sql, type RawBuilder, type Selectable } from 'kysely';
 
 import type { Data, Db, Engine, Executor, UsersTable } from './db/schema';
-import { isUniqueViolation, jsonFunctions, sqlDateTime } from './db/sql';
+import { isUniqueViolation, jsonObjectSql, sqlDateTime, type JsonFields } from './db/sql';
 import { forUpdate, transact } from './db/transact';
 import { formatPaiseSql } from './money';
 
@@ -203,17 +203,24 @@ export class UserStore {
     engine: Engine,
     limit: number,
   ): Promise<{ json: string; count: number }> {
-    const { object, array } = jsonFunctions(engine);
     const wallet =
       engine === 'postgres'
         ? sql`CAST(${formatPaiseSql(sql.ref('wallet_paise'))} AS json)`
         : // The same double as paise / 100 in JavaScript, printed back exactly.
           sql`wallet_paise / 100.0`;
-    const fields = sql`'id', id, 'name', name, 'uid', uid, 'mobile', phone, 'wallet', ${wallet},
-      'status', is_active, 'pan_verify', pan_verify, 'joined', created_at`;
+    const fields: JsonFields = [
+      ['id', sql.ref('id')],
+      ['name', sql.ref('name')],
+      ['uid', sql.ref('uid')],
+      ['mobile', sql.ref('phone')],
+      ['wallet', wallet],
+      ['status', sql.ref('is_active')],
+      ['pan_verify', sql.ref('pan_verify')],
+      ['joined', sql.ref('created_at')],
+    ];
     const image = sql`CASE WHEN image LIKE '/%' THEN ${origin} || image ELSE image END`;
-    const record = sql`CASE WHEN image IS NULL THEN ${object}(${fields})
-      ELSE ${object}(${fields}, 'image', ${image}) END`;
+    const record = sql`CASE WHEN image IS NULL THEN ${jsonObjectSql(engine, fields)}
+      ELSE ${jsonObjectSql(engine, [...fields, ['image', image]])} END`;
     const total = await this.db
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -224,8 +231,9 @@ export class UserStore {
 
     if (engine === 'postgres') {
       // The pool's query runs off this process's event loop: one statement.
-      const { rows } = await sql<{ json: string }>`SELECT CAST(COALESCE(${array}(m.record
-          ORDER BY m.created_at DESC, m.id DESC), '[]') AS TEXT) AS json
+      // array_to_json, not json_agg, which writes a space after every comma.
+      const { rows } = await sql<{ json: string }>`SELECT CAST(COALESCE(array_to_json(array_agg(
+          CAST(m.record AS json) ORDER BY m.created_at DESC, m.id DESC)), '[]') AS TEXT) AS json
         FROM (SELECT ${record} AS record, created_at, id FROM users
           WHERE sponsor_id = ${id} AND pending_since IS NULL
           ORDER BY created_at DESC, id DESC LIMIT ${limit}) AS m`.execute(this.db);
@@ -245,7 +253,7 @@ export class UserStore {
         WITH page AS MATERIALIZED (SELECT ${record} AS record, created_at, id FROM users
           WHERE sponsor_id = ${id} AND pending_since IS NULL ${from}
           ORDER BY created_at DESC, id DESC LIMIT ${size})
-        SELECT (SELECT ${array}(json(record)) FROM page) AS json,
+        SELECT (SELECT json_group_array(json(record)) FROM page) AS json,
           (SELECT created_at FROM page ORDER BY created_at, id LIMIT 1) AS at,
           (SELECT id FROM page ORDER BY created_at, id LIMIT 1) AS id,
           (SELECT count(*) FROM page) AS n`.execute(this.db);
@@ -277,12 +285,20 @@ export function newReferralCode(): string {
  * the `users` row in scope: the profile is read on every start of the app.
  */
 export function profileJsonSql(engine: Engine): RawBuilder<string> {
-  const { object } = jsonFunctions(engine);
-  return sql<string>`CAST(${object}('id', users.id, 'uid', users.uid, 'name', users.name,
-    'mobile', users.phone, 'role', users.role, 'isPro', users.is_pro, 'isFirst', users.is_first,
-    'wallet', ${formatPaiseSql(sql.ref('users.wallet_paise'))},
-    'coins', CAST(users.coins AS TEXT), 'pan', users.pan, 'pan_verify', users.pan_verify,
-    'email', users.email) AS TEXT)`;
+  return jsonObjectSql(engine, [
+    ['id', sql.ref('users.id')],
+    ['uid', sql.ref('users.uid')],
+    ['name', sql.ref('users.name')],
+    ['mobile', sql.ref('users.phone')],
+    ['role', sql.ref('users.role')],
+    ['isPro', sql.ref('users.is_pro')],
+    ['isFirst', sql.ref('users.is_first')],
+    ['wallet', formatPaiseSql(sql.ref('users.wallet_paise'))],
+    ['coins', sql`CAST(users.coins AS TEXT)`],
+    ['pan', sql.ref('users.pan')],
+    ['pan_verify', sql.ref('users.pan_verify')],
+    ['email', sql.ref('users.email')],
+  ]);
 }
 
 export interface RegistrationInput {

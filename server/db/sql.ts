@@ -1,13 +1,28 @@
 // Small pieces of SQL and of its errors that read the same on both engines.
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { Engine } from './schema';
 
-/** The engine's names for building JSON in a query (both keep the key order given). */
-export function jsonFunctions(engine: Engine) {
-  return engine === 'postgres'
-    ? { object: sql.raw('json_build_object'), array: sql.raw('json_agg') }
-    : { object: sql.raw('json_object'), array: sql.raw('json_group_array') };
+/** A JSON object's keys, in order, with the SQL of each value. */
+export type JsonFields = readonly (readonly [key: string, value: RawBuilder<unknown>])[];
+
+/** The values of `fields` as one row whose column names are the keys (PostgreSQL). */
+export function namedColumns(fields: JsonFields): RawBuilder<unknown> {
+  return sql.join(fields.map(([key, value]) => sql`${value} AS ${sql.id(key)}`));
+}
+
+/**
+ * One JSON object as text, its keys in the order given. On PostgreSQL it is `row_to_json` of a
+ * one-row subselect: `json_build_object` writes a space around every colon and comma, some 15 %
+ * more bytes on the wire than the same answer from SQLite.
+ */
+export function jsonObjectSql(engine: Engine, fields: JsonFields): RawBuilder<string> {
+  if (engine === 'postgres') {
+    return sql<string>`(SELECT CAST(row_to_json(o) AS TEXT) FROM (SELECT ${namedColumns(fields)}) AS o)`;
+  }
+  const pairs = sql.join(fields.map(([key, value]) => sql`${sql.lit(key)}, ${value}`));
+  // Left as SQLite's own JSON value, so an enclosing json_group_array takes it as an object.
+  return sql<string>`json_object(${pairs})`;
 }
 
 /** True when the error is a unique-constraint violation (on the named column, when given). */
