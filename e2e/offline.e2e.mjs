@@ -1,6 +1,7 @@
+import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { openSignedIn, screenshot, withApp } from './harness.mjs';
+import { openPhone, openSignedIn, screenshot, withApp } from './harness.mjs';
 
 const app = withApp();
 
@@ -21,5 +22,24 @@ test('losing the network shows "Connection Lost"; getting it back restarts at th
     .waitFor({ timeout: 10_000 });
   await page.waitForURL(/\/home$/, { timeout: 10_000 });
   await page.getByText('Hello, Aarav').waitFor();
+  await context.close();
+});
+
+test('a network gone just after the page loaded: the offline screen draws its icon with the icon font', async () => {
+  const { page, context } = await openPhone(app.browser, app.server.url);
+  // The page does not preload the icon font; the app asks for it as it starts, before any screen.
+  await page.getByTestId('splash-column').waitFor();
+  await context.setOffline(true);
+  await page.getByText('Connection Lost').waitFor({ timeout: 10_000 });
+  const icon = await page.evaluate(() => {
+    const face = [...document.fonts].find((entry) => entry.family.includes('TarvelMaterialIcons'));
+    const glyph = [...document.querySelectorAll('div')].find(
+      (element) =>
+        element.childElementCount === 0 &&
+        getComputedStyle(element).fontFamily.includes('TarvelMaterialIcons'),
+    );
+    return { status: face?.status, hasGlyph: (glyph?.textContent ?? '').length > 0 };
+  });
+  assert.deepEqual(icon, { status: 'loaded', hasGlyph: true });
   await context.close();
 });

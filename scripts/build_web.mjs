@@ -1,6 +1,6 @@
 // The web build: a clean export (Metro caches files without the EXPO_PUBLIC_* values they inline),
 // plus the Firebase scripts the push service worker loads from its own origin, the icon fonts
-// preloaded from the page, and every text-like file written again as brotli and gzip.
+// declared by the page, and every text-like file written again as brotli and gzip.
 // Usage: node scripts/build_web.mjs [outDir] [--project dir] (another project: the bench's bare app)
 import { spawnSync } from 'node:child_process';
 import {
@@ -39,7 +39,9 @@ export function urlPath(outDir, file) {
 
 /**
  * The icon subsets' fonts (src/ui/icons, see `npm run icons`), copied under a content-hashed name
- * and declared by the page itself: preloaded with the bundle, so no icon waits for a late font.
+ * and declared by the page itself. Not preloaded: on a slow link that would share the bandwidth
+ * with the start-up bundle; the app asks for them once its bundle runs (icon_fonts.web.ts), long
+ * before the first icon shows.
  */
 export function addIconFonts(outDir, iconsDir = join(ROOT, 'src', 'ui', 'icons')) {
   const families = JSON.parse(readFileSync(join(iconsDir, 'families.json'), 'utf8'));
@@ -59,15 +61,12 @@ export function addIconFonts(outDir, iconsDir = join(ROOT, 'src', 'ui', 'icons')
         `@font-face{font-family:${JSON.stringify(family)};src:url(${url}) format("truetype");font-display:block}`,
     )
     .join('');
-  const preloads = fonts
-    .map(({ url }) => `<link rel="preload" href="${url}" as="font" type="font/ttf" crossorigin>`)
-    .join('');
   // The page template's own declarations (plain copies in public/fonts, for a plain export) give
-  // way to the hashed, preloaded ones, and the plain copies are not shipped twice.
+  // way to the hashed ones, and the plain copies are not shipped twice.
   const indexPath = join(outDir, 'index.html');
   const html = readFileSync(indexPath, 'utf8')
     .replace(/<style id="icon-fonts">[^<]*<\/style>/, '')
-    .replace('</head>', `<style id="icon-fonts">${faces}</style>${preloads}</head>`);
+    .replace('</head>', `<style id="icon-fonts">${faces}</style></head>`);
   writeFileSync(indexPath, html);
   const plainFonts = join(outDir, 'fonts');
   for (const family of families) rmSync(join(plainFonts, `${family.key}.ttf`), { force: true });
@@ -89,6 +88,52 @@ export function hintEagerCompile(outDir) {
     const source = readFileSync(path, 'utf8');
     if (!source.startsWith(COMPILE_EAGERLY)) writeFileSync(path, COMPILE_EAGERLY + source);
   }
+}
+
+// Chrome compiles each script on a background thread of its own while it streams in. The start-up
+// bundle as one file waits for one thread (about 40 ms on this machine's loopback); cut in two at a
+// module boundary, both halves compile at once. They run in the page's order (both `defer`), so the
+// first half's module table is there when the second registers into it.
+const STARTUP_PARTS = 2;
+
+/**
+ * Cuts the page's start-up bundle into `STARTUP_PARTS` scripts of about equal size, each named by
+ * its own content hash. It cuts only where one of Metro's module definitions (`__d(function…`,
+ * each on a line of its own) follows the end of another; a bundle without such places stays whole.
+ */
+export function splitStartupScript(outDir, parts = STARTUP_PARTS) {
+  const indexPath = join(outDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  const tag =
+    /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/.exec(html);
+  if (!tag) return [];
+  const file = join(outDir, ...tag[1].split('/').filter(Boolean));
+  const source = readFileSync(file, 'utf8');
+  const lines = source.split('\n');
+  const moduleEnd = /\},\d+,\[[\d,]*\](,"[^"]*")?\);$/;
+  const isCut = (i) => lines[i].startsWith('__d(function') && moduleEnd.test(lines[i - 1]) && i > 1;
+  // Cut once each part has its share of the bytes.
+  const cuts = [];
+  let size = 0;
+  for (let i = 0; i < lines.length && cuts.length < parts - 1; i += 1) {
+    if (size >= (source.length * (cuts.length + 1)) / parts && isCut(i)) cuts.push(i);
+    size += lines[i].length + 1;
+  }
+  if (cuts.length === 0) return [];
+  const bounds = [0, ...cuts, lines.length];
+  const urls = [];
+  for (let k = 0; k < bounds.length - 1; k += 1) {
+    const part =
+      lines.slice(bounds[k], bounds[k + 1]).join('\n') + (k < bounds.length - 2 ? '\n' : '');
+    const hash = createHash('md5').update(part).digest('hex');
+    const partFile = join(dirname(file), `index-${hash}.js`);
+    writeFileSync(partFile, part);
+    urls.push(urlPath(outDir, partFile));
+  }
+  rmSync(file);
+  const tags = urls.map((url) => `<script src="${url}" defer></script>`).join('');
+  writeFileSync(indexPath, html.replace(tag[0], tags));
+  return urls;
 }
 
 /** Writes `x.br` and `x.gz` beside every compressible file, where they are smaller. */
@@ -154,6 +199,7 @@ async function main() {
     addIconFonts(outDir);
     await addLanguageFonts(outDir, languageNames());
     addShellSplash(outDir);
+    splitStartupScript(outDir);
     hintEagerCompile(outDir);
   }
   precompress(outDir);

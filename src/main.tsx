@@ -17,6 +17,7 @@ import { initializeNotifications } from './services/notification_service';
 import { UserProvider, UserProviderContext } from './services/user_service';
 import { GradientBackground } from './ui/gradient_background';
 import { hideIconsFromReaders } from './ui/decorative_icons';
+import { loadIconFonts } from './ui/icons/icon_fonts';
 import { installFocusRing } from './ui/focus_ring';
 import { initialMetrics } from './ui/initial_metrics';
 import { GestureRoot } from './ui/gesture_root';
@@ -207,6 +208,7 @@ export function start(): void {
   watchUnhandledRejections();
   installFocusRing();
   hideIconsFromReaders();
+  loadIconFonts();
   // The steps start with the bundle rather than after the root's first frame; the root is
   // registered at once, as the platform expects, and shows the gradient until they finish.
   void stepsStartedByMain();

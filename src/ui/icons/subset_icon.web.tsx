@@ -1,5 +1,5 @@
-// Web icons: one glyph of the subset font, which the page declares and preloads itself, so an
-// icon draws with the first frame and no font loader is bundled.
+// Web icons: one glyph of the subset font, which the page declares itself and the app asks for as
+// it starts (icon_fonts.web.ts), so no font loader is bundled.
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
