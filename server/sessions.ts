@@ -105,6 +105,8 @@ export class SessionStore {
     const known = this.hashes.get(token);
     const tokenHash = known?.hash ?? hashToken(token);
     const session = await this.lookup.find(tokenHash);
+    // A session ended by another process: its token need not stay in this one's memory.
+    if (!session && known !== undefined) this.hashes.delete(token);
     if (session && known === undefined) {
       if (this.hashes.size >= KEPT_HASHES) this.hashes.clear();
       this.hashes.set(token, { hash: tokenHash, userId: session.id });
