@@ -71,7 +71,12 @@ export const TransactionRowCard = memo(
           style={[styles.serviceGlyph, tintOf(service.tint)]}
         />
         <View style={styles.rowMiddle}>
-          <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+          <Text
+            testID="transaction-title"
+            style={styles.rowTitle}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+          >
             {title}
           </Text>
           {date !== '' && (
