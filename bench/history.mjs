@@ -302,6 +302,7 @@ function staleReason(dist) {
   return newest > statSync(index).mtimeMs ? `${dist} is older than its sources` : undefined;
 }
 
+const loadAtStart = loadavg();
 let work;
 let dist = givenDist;
 if (dist) {
@@ -338,10 +339,9 @@ try {
 }
 
 console.log(`records: ${RECORDS} (baseline: the demo's one-record user, same run)`);
+const loadText = (load) => load.map((value) => value.toFixed(2)).join(', ');
 console.log(
-  `machine load average (1, 5, 15 min) at the end: ${loadavg()
-    .map((value) => value.toFixed(2))
-    .join(', ')}`,
+  `machine load average (1, 5, 15 min): ${loadText(loadAtStart)} at the start, ${loadText(loadavg())} at the end`,
 );
 const targets = [];
 for (const { cpuRate, big, small } of runs) {
