@@ -1,9 +1,11 @@
 // The history list with 10,000 records against the same screen with the demo's one-record user,
 // in headless chromium at a phone viewport, on the web build served by the development backend.
 // Prints: opening History to the first card; a search keystroke to the laid-out list (median and
-// p95 over 30 keystrokes); card views alive at the top and after scrolling to the end; cards
-// re-rendered by a poll whose answer is unchanged (counted through React's commit hook). Each
-// figure at 1x CPU and at a phone-class 4x CPU slow-down.
+// p95 over every keystroke: the same 30 keys typed into each of the opens, none left out); card
+// views alive at the top and after scrolling to the end; cards re-rendered by a poll whose answer
+// is unchanged (counted through React's commit hook). Each figure at 1x CPU and at a phone-class
+// 4x CPU slow-down. After every key it checks that the list shows the rows the search must give,
+// in order, at the moment the time is taken.
 // Builds the web app it measures into a temporary folder; `--dist DIR` measures an existing build
 // instead and refuses one older than its sources.
 // Usage: node bench/history.mjs [opens=15] [--dist DIR]
@@ -100,9 +102,12 @@ function installCommitCounter() {
 const rowCount = (page) =>
   page.evaluate(() => document.querySelectorAll('[data-testid="transaction-row"]').length);
 
-/** Opening History from the bar until its first card is in the page. */
+/** Opening History from the bar until its first card is in the page; also the records it got. */
 async function timeOpen(page) {
   await page.getByRole('tab', { name: 'History' }).last().waitFor();
+  const answer = page.waitForResponse((response) =>
+    response.url().endsWith('/api/getTransactions'),
+  );
   const elapsed = await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -122,7 +127,43 @@ async function timeOpen(page) {
       }),
   );
   await page.getByTestId('transaction-row').first().waitFor();
-  return elapsed;
+  const { data } = await (await answer).json();
+  return { elapsed, records: data };
+}
+
+// The screen's own rules, written out again: the text form of a value, the title's fallbacks and
+// the search over title and note (lower-cased, not trimmed), in server order.
+const textOf = (value) => (value === null || value === undefined ? undefined : String(value));
+const titleOf = (record) => textOf(record.title) ?? textOf(record.note) ?? 'Transaction';
+function expectedTitles(records, search) {
+  const query = search.toLowerCase();
+  return records
+    .filter(
+      (record) =>
+        query === '' ||
+        (textOf(record.title) ?? '').toLowerCase().includes(query) ||
+        (textOf(record.note) ?? '').toLowerCase().includes(query),
+    )
+    .map(titleOf);
+}
+
+/** Until the list has stopped adding cards (it renders its window in batches after opening). */
+async function waitForSettledList(page) {
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        let last = -1;
+        let still = 0;
+        const check = () => {
+          const count = document.querySelectorAll('[data-testid="transaction-row"]').length;
+          still = count === last ? still + 1 : 0;
+          last = count;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+  );
 }
 
 /** One keystroke into the search field, to the list's layout after React has committed it. */
@@ -137,10 +178,29 @@ async function timeKeystroke(page, key) {
     await Promise.resolve();
     document.body.getBoundingClientRect();
     const elapsed = performance.now() - started;
+    // What the list showed when the time was taken.
+    const titles = [...document.querySelectorAll('[data-testid="transaction-title"]')].map(
+      (node) => node.textContent,
+    );
+    const isEmptyShown = document.body.textContent.includes('No transactions found');
     // Let the frame paint before the next key.
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return { elapsed, isShown: input.value === next };
+    return { elapsed, isShown: input.value === next, search: next, titles, isEmptyShown };
   }, key);
+}
+
+/** The rows shown after a key are the first rows the search gives, in order; none when it gives none. */
+function checkRows({ search, titles, isEmptyShown }, records) {
+  const expected = expectedTitles(records, search);
+  const isRight =
+    expected.length === 0
+      ? titles.length === 0 && isEmptyShown
+      : titles.length > 0 && titles.every((title, index) => title === expected[index]);
+  if (!isRight) {
+    throw new Error(
+      `after typing ${JSON.stringify(search)} the list showed ${JSON.stringify(titles.slice(0, 3))}…, expected ${JSON.stringify(expected.slice(0, 3))}…`,
+    );
+  }
 }
 
 async function scrollToEnd(page) {
@@ -177,8 +237,18 @@ async function measure(browser, url, mobile, cpuRate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   const openTimes = [];
+  const keystrokes = [];
+  // Each open is a fresh screen (empty search, "All"): the same keys typed into every one of them.
   for (let i = 0; i < opens; i += 1) {
-    openTimes.push(await timeOpen(page));
+    const { elapsed, records } = await timeOpen(page);
+    openTimes.push(elapsed);
+    await waitForSettledList(page);
+    for (const key of KEYS) {
+      const result = await timeKeystroke(page, key);
+      if (!result.isShown) throw new Error('the search field did not take the keystroke');
+      checkRows(result, records);
+      keystrokes.push(result.elapsed);
+    }
     await page.getByRole('tab', { name: 'Home' }).last().click();
     await page.waitForURL(/\/home$/);
   }
@@ -191,14 +261,6 @@ async function measure(browser, url, mobile, cpuRate) {
   await waitForPoll(page);
   const pollRenders = (await page.evaluate(() => window.__cardRenders)) - before;
 
-  const keystrokes = [];
-  for (const key of KEYS) {
-    const { elapsed, isShown } = await timeKeystroke(page, key);
-    if (!isShown) throw new Error('the search field did not take the keystroke');
-    keystrokes.push(elapsed);
-  }
-  await page.getByRole('button', { name: 'Clear search' }).click();
-  await page.getByTestId('transaction-row').first().waitFor();
   await scrollToEnd(page);
   const aliveAtEnd = await rowCount(page);
   await context.close();
@@ -240,6 +302,7 @@ function staleReason(dist) {
   return newest > statSync(index).mtimeMs ? `${dist} is older than its sources` : undefined;
 }
 
+const loadAtStart = loadavg();
 let work;
 let dist = givenDist;
 if (dist) {
@@ -276,10 +339,9 @@ try {
 }
 
 console.log(`records: ${RECORDS} (baseline: the demo's one-record user, same run)`);
+const loadText = (load) => load.map((value) => value.toFixed(2)).join(', ');
 console.log(
-  `machine load average (1, 5, 15 min) at the end: ${loadavg()
-    .map((value) => value.toFixed(2))
-    .join(', ')}`,
+  `machine load average (1, 5, 15 min): ${loadText(loadAtStart)} at the start, ${loadText(loadavg())} at the end`,
 );
 const targets = [];
 for (const { cpuRate, big, small } of runs) {
@@ -293,7 +355,7 @@ for (const { cpuRate, big, small } of runs) {
     `  open History to first card: median ${ms(openBig)} over ${opens} opens; baseline ${ms(openSmall)}; ratio ${(openBig / openSmall).toFixed(2)}`,
   );
   console.log(
-    `  search keystroke to laid-out list (${KEYS.length} keys): median ${ms(keyMedian)}, p95 ${ms(keyP95)}; baseline median ${ms(quantile(small.keystrokes, 0.5))}, p95 ${ms(quantile(small.keystrokes, 0.95))}`,
+    `  search keystroke to laid-out list (${big.keystrokes.length} keystrokes: ${KEYS.length} keys in each of ${opens} opens, none left out; baseline ${small.keystrokes.length}): median ${ms(keyMedian)}, p95 ${ms(keyP95)}; baseline median ${ms(quantile(small.keystrokes, 0.5))}, p95 ${ms(quantile(small.keystrokes, 0.95))}`,
   );
   console.log(
     `  card views alive: ${big.aliveAtTop} at the top, ${big.aliveAtEnd} after scrolling to the end`,

@@ -1,4 +1,5 @@
-// The history screen's pieces: the row card, a category chip, the centred message and the detail sheet.
+// The history screen's pieces: the card's styles and status badge, a category chip, the centred
+// message and the detail sheet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -23,7 +24,6 @@ import { colors, radius, spacing, typeScale } from '../../theme';
 import { useReducedMotion } from '../../ui/reduced_motion';
 import {
   amountLineOf,
-  dateOf,
   isCredit,
   rupeeAmountOf,
   serviceLookOf,
@@ -35,79 +35,11 @@ import {
   type HistoryEntry,
 } from './history_logic';
 
-interface RowCardProps {
-  entry: HistoryEntry;
-  /** Passed in, not read per card: a language change reaches every card through it. */
-  hint: string;
-  onOpen: (entry: HistoryEntry) => void;
-}
-
-/**
- * One record; re-rendered only when its key (content and place) or the language changes. A search
- * keystroke mounts a screenful of these at once, so a card keeps few host views and no inline styles.
- */
-export const TransactionRowCard = memo(
-  function TransactionRowCard({ entry, hint, onOpen }: RowCardProps) {
-    const { record } = entry;
-    const title = titleOf(record);
-    const date = dateOf(record);
-    const amount = amountLineOf(record);
-    const service = serviceLookOf(entry.serviceType);
-    const amountStyle = [styles.amount, colourOf(amount.color)];
-    return (
-      <Pressable
-        testID="transaction-row"
-        accessibilityRole="button"
-        // Named by its own texts, in the order they are shown.
-        accessibilityHint={hint}
-        onPress={() => onOpen(entry)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
-        {/* The glyph is its own tinted circle: one view fewer than a circle around an icon. */}
-        <MaterialIcons
-          name={service.icon}
-          size={22}
-          color={service.color}
-          style={[styles.serviceGlyph, tintOf(service.tint)]}
-        />
-        <View style={styles.rowMiddle}>
-          <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
-            {title}
-          </Text>
-          {date !== '' && (
-            <Text style={styles.rowDate} numberOfLines={1}>
-              {date}
-            </Text>
-          )}
-        </View>
-        <View style={styles.rowEnd}>
-          {amount.isCoins ? (
-            <View style={styles.amountLine}>
-              <Text style={amountStyle}>{amount.sign}</Text>
-              <MaterialIcons name="monetization-on" size={14} color={colors.amber} />
-              <Text style={amountStyle}>{amount.value}</Text>
-            </View>
-          ) : (
-            <Text style={amountStyle} numberOfLines={1}>
-              {`${amount.sign}₹${amount.value}`}
-            </Text>
-          )}
-          <StatusBadge status={statusOf(record)} />
-        </View>
-      </Pressable>
-    );
-  },
-  (before, after) =>
-    before.entry.key === after.entry.key &&
-    before.hint === after.hint &&
-    before.onOpen === after.onOpen,
-);
-
 // The few colours of the cards, each registered once instead of an inline style per card.
 const tintStyles = new Map<string, ViewStyle>();
 const colourStyles = new Map<string, TextStyle>();
 
-function tintOf(backgroundColor: string): ViewStyle {
+export function tintOf(backgroundColor: string): ViewStyle {
   let style = tintStyles.get(backgroundColor);
   if (style === undefined) {
     style = StyleSheet.create({ tint: { backgroundColor } }).tint;
@@ -116,7 +48,7 @@ function tintOf(backgroundColor: string): ViewStyle {
   return style;
 }
 
-function colourOf(color: string): TextStyle {
+export function colourOf(color: string): TextStyle {
   let style = colourStyles.get(color);
   if (style === undefined) {
     style = StyleSheet.create({ colour: { color } }).colour;
@@ -125,7 +57,7 @@ function colourOf(color: string): TextStyle {
   return style;
 }
 
-function StatusBadge({ status }: { status: string }) {
+export function StatusBadge({ status }: { status: string }) {
   const look = statusLookOf(status);
   return (
     <View style={[styles.badge, tintOf(look.tint)]}>
@@ -379,7 +311,8 @@ function SheetBody({
 
 export const ROW_HEIGHT = 76;
 
-const styles = StyleSheet.create({
+/** Also the web card's: it resolves the same styles into classes. */
+export const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   row: {
     flexDirection: 'row',

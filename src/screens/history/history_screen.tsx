@@ -32,12 +32,9 @@ import {
   type CategoryKey,
   type HistoryEntry,
 } from './history_logic';
-import {
-  CategoryChip,
-  CentredMessage,
-  TransactionDetailSheet,
-  TransactionRowCard,
-} from './history_parts';
+import { CategoryChip, CentredMessage, TransactionDetailSheet } from './history_parts';
+import { HistoryCell } from './history_cell';
+import { TransactionRowCard } from './transaction_row_card';
 
 const POLL_PERIOD_MS = 5000;
 const AVATAR_FALLBACK = 99;
@@ -160,6 +157,7 @@ function HistoryContent({
           data={shown}
           renderItem={renderItem}
           keyExtractor={keyOf}
+          CellRendererComponent={HistoryCell}
           refreshControl={refreshControl}
           alwaysBounceVertical
           initialNumToRender={10}
