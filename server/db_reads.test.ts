@@ -20,6 +20,7 @@ test('a read made while a transaction is open sees only what was committed', asy
       data.db.selectFrom('sessions').select('token_hash').where('user_id', '=', param<number>(0)),
     );
     let during: Promise<{ token_hash: string }[]> | undefined;
+    let atOnceDuring: unknown = 'not asked';
     await expect(
       transact(data, async (trx) => {
         await trx
@@ -27,12 +28,16 @@ test('a read made while a transaction is open sees only what was committed', asy
           .values({ token_hash: 'uncommitted', user_id: 1, created_at: 0, expires_at: 1 })
           .execute();
         during = sessionsOf(data.db, 1);
+        atOnceDuring = sessionsOf.now(data.db, 1);
         // Give a read that does not wait its chance to run inside the transaction.
         await new Promise((resolve) => setImmediate(resolve));
         throw new Error('rolled back');
       }),
     ).rejects.toThrow('rolled back');
     expect(await during).toEqual([]);
+    // Inside the transaction there is no answer at once; outside it SQLite has one, PostgreSQL never.
+    expect(atOnceDuring).toBeUndefined();
+    expect(sessionsOf.now(data.db, 1)).toEqual(ENGINE === 'postgres' ? undefined : []);
     expect(await sessionsOf(data.db, 1)).toEqual([]);
   } finally {
     await data.close();

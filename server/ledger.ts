@@ -5,7 +5,7 @@ import { param, prepared } from './db/prepared';
 import type { Data, Executor, TransactionsTable } from './db/schema';
 import { jsonObjectSql, namedColumns, type JsonFields } from './db/sql';
 import { formatPaiseSql } from './money';
-import type { SessionStore } from './sessions';
+import type { LiveSession, SessionStore, Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 
 export type TransactionRow = Selectable<TransactionsTable>;
@@ -75,19 +75,27 @@ export class Ledger {
    * this process last read it (its version says so) is answered from the kept bytes, which go
    * out as they are: no string to build, measure and encode again on each request.
    */
-  async answerFor(token: string): Promise<Buffer | undefined> {
-    const session = await this.sessions.liveSession(token);
+  answerFor(token: string): Soon<Buffer | undefined> {
+    const session = this.sessions.liveSession(token);
+    if (session instanceof Promise) return session.then((found) => this.answerOf(found));
+    return this.answerOf(session);
+  }
+
+  private answerOf(session: LiveSession | undefined): Soon<Buffer | undefined> {
     if (!session) return undefined;
     const kept = this.kept.get(session.id);
     if (kept && kept.version === session.ledgerVersion) return kept.answer;
+    return this.readAnswer(session.id);
+  }
 
-    const [row] = await this.statement(this.data.db, session.id);
+  private async readAnswer(userId: number): Promise<Buffer | undefined> {
+    const [row] = await this.statement(this.data.db, userId);
     if (!row) return undefined;
     // Stored in UTC; sent on the service's clock. Converted before it is kept, so a poll costs
     // nothing more.
     const records = Buffer.from(this.zone.localizeRecordsJson(row.records ?? '[]'));
     const answer = Buffer.concat([ANSWER_START, records, ANSWER_END]);
-    this.keep(session.id, row.version, answer);
+    this.keep(userId, row.version, answer);
     return answer;
   }
 

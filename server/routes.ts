@@ -29,7 +29,7 @@ import {
   type PaymentIntentStore,
 } from './payment_intents';
 import type { ScreenshotStore } from './screenshot_store';
-import type { SessionStore } from './sessions';
+import type { SessionStore, Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 import { checkRegistration, type UserStore } from './users';
 import { PAYMENTS_NOT_SET_UP, REFERENCE_USED } from '../common/deposit_rules';
@@ -213,17 +213,31 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     return { success: true, name: sponsor.name };
   });
 
-  app.get('/api/user_profile', async (request, reply) => {
-    const answer = await s.sessions.profileAnswerFor(headerToken(request));
+  function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Buffer | undefined) {
     if (answer === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
     return reply.type('application/json; charset=utf-8').send(answer);
-  });
+  }
 
-  app.post('/api/getTransactions', async (request, reply) => {
-    const answer = await s.ledger.answerFor(headerToken(request));
-    if (answer === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
-    return reply.type('application/json; charset=utf-8').send(answer);
-  });
+  /** Sends a kept answer, or the 401 when there is none; at once when the answer is ready. */
+  function sendKept(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: Soon<Buffer | undefined>,
+  ) {
+    if (answer instanceof Promise) return answer.then((ready) => sendAnswer(request, reply, ready));
+    // A handler that is not async: an answer already sent is not handed back to be sent again.
+    sendAnswer(request, reply, answer);
+    return undefined;
+  }
+
+  // Not async: the hot reads are answered at once when the database reads synchronously.
+  app.get('/api/user_profile', (request, reply) =>
+    sendKept(request, reply, s.sessions.profileAnswerFor(headerToken(request))),
+  );
+
+  app.post('/api/getTransactions', (request, reply) =>
+    sendKept(request, reply, s.ledger.answerFor(headerToken(request))),
+  );
 
   app.post('/users/my_referrals', async (request, reply) => {
     const userId = await signedIn(request, reply);

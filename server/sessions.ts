@@ -99,15 +99,30 @@ export class SessionStore {
     return row?.id;
   }
 
-  /** The token's live session with its user's versions, for the hot reads. */
-  async liveSession(token: string | undefined): Promise<LiveSession | undefined> {
+  /**
+   * The token's live session with its user's versions, for the hot reads. At once where the
+   * database answers synchronously, else a promise.
+   */
+  liveSession(token: string | undefined): Soon<LiveSession | undefined> {
     if (!token) return undefined;
     const known = this.hashes.get(token);
     const tokenHash = known?.hash ?? hashToken(token);
-    const session = await this.lookup.find(tokenHash);
+    const found = this.lookup.find(tokenHash);
+    if (found instanceof Promise) {
+      return found.then((session) => this.remember(token, tokenHash, known !== undefined, session));
+    }
+    return this.remember(token, tokenHash, known !== undefined, found);
+  }
+
+  private remember(
+    token: string,
+    tokenHash: string,
+    wasKept: boolean,
+    session: LiveSession | undefined,
+  ): LiveSession | undefined {
     // A session ended by another process: its token need not stay in this one's memory.
-    if (!session && known !== undefined) this.hashes.delete(token);
-    if (session && known === undefined) {
+    if (!session && wasKept) this.hashes.delete(token);
+    if (session && !wasKept) {
       if (this.hashes.size >= KEPT_HASHES) this.hashes.clear();
       this.hashes.set(token, { hash: tokenHash, userId: session.id });
     }
@@ -118,22 +133,35 @@ export class SessionStore {
    * The profile answer of the token's user, already encoded; undefined when the token is no live
    * session. A user row unchanged since this process last read it (its version says so) is
    * answered from the kept bytes: one small read per request, wherever the last write was made.
+   * At once when both the session and the kept answer are, else a promise.
    */
-  async profileAnswerFor(token: string | undefined): Promise<Buffer | undefined> {
-    const session = await this.liveSession(token);
+  profileAnswerFor(token: string | undefined): Soon<Buffer | undefined> {
+    const session = this.liveSession(token);
+    if (session instanceof Promise) return session.then((found) => this.profileOf(found));
+    return this.profileOf(session);
+  }
+
+  private profileOf(session: LiveSession | undefined): Soon<Buffer | undefined> {
     if (!session) return undefined;
     const kept = this.kept.get(session.id);
     if (kept && kept.version === session.profileVersion) return kept.answer;
+    return this.readProfile(session.id);
+  }
 
-    const [row] = await this.profileQuery(this.db, session.id);
+  private async readProfile(userId: number): Promise<Buffer | undefined> {
+    const kept = this.kept.get(userId);
+    const [row] = await this.profileQuery(this.db, userId);
     if (!row) return undefined;
     const answer = Buffer.from(`${PROFILE_START}${row.profile}}`);
-    if (kept) this.kept.delete(session.id);
+    if (kept) this.kept.delete(userId);
     else if (this.kept.size >= KEPT_PROFILES) this.kept.delete(this.kept.keys().next().value!);
-    this.kept.set(session.id, { version: row.version, answer });
+    this.kept.set(userId, { version: row.version, answer });
     return answer;
   }
 }
+
+/** A value at once, or a promise of it when it must wait for the database. */
+export type Soon<T> = T | Promise<T>;
 
 export interface LiveSession {
   id: number;
@@ -184,10 +212,11 @@ class SessionLookup {
     );
   }
 
-  async find(tokenHash: string): Promise<LiveSession | undefined> {
+  find(tokenHash: string): Soon<LiveSession | undefined> {
     if (this.data.engine !== 'postgres') {
-      const [row] = await this.one(this.data.db, tokenHash, this.now());
-      return row;
+      const rows = this.one.now(this.data.db, tokenHash, this.now());
+      if (rows !== undefined) return rows[0];
+      return this.one(this.data.db, tokenHash, this.now()).then(([row]) => row);
     }
     return new Promise((resolve, reject) => {
       if (this.pending.size === 0) setImmediate(() => void this.flush());

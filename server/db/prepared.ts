@@ -13,6 +13,13 @@ type QuickRead = (
  *  Kysely's layers, which cost about what the read itself does. */
 export const quickReads = new WeakMap<object, QuickRead>();
 
+/** Per database handle whose driver reads synchronously: the rows at once, or undefined when the
+ *  read must wait its turn (SQLite inside a transaction). */
+export const syncReads = new WeakMap<
+  object,
+  (text: string, parameters: readonly unknown[]) => unknown[] | undefined
+>();
+
 /** The text of every `prepared` read: on PostgreSQL these run as named statements. */
 export const preparedTexts = new Map<string, { name: string; generation: number }>();
 
@@ -36,13 +43,20 @@ export function prepared<A extends unknown[], R>(query: Compilable<R>) {
     const name = `tp_${hash('sha256', compiled.sql, 'hex').slice(0, 16)}`;
     preparedTexts.set(compiled.sql, { name, generation: 0 });
   }
-  return async (on: Executor, ...args: A): Promise<R[]> => {
-    const parameters = compiled.parameters.map((value) =>
-      value instanceof Param ? args[value.index] : value,
-    );
+  const parametersOf = (args: A) =>
+    compiled.parameters.map((value) => (value instanceof Param ? args[value.index] : value));
+  const run = async (on: Executor, ...args: A): Promise<R[]> => {
+    const parameters = parametersOf(args);
     const quick = quickReads.get(on)?.(compiled.sql, parameters);
     if (quick !== undefined) return quick as R[];
     const result = await on.executeQuery<R>({ ...compiled, parameters });
     return result.rows;
   };
+  return Object.assign(run, {
+    /** The rows at once where the driver reads synchronously (SQLite outside a transaction),
+     *  else undefined: a promise and a turn of the queue less on every hot read. */
+    now(on: Executor, ...args: A): R[] | undefined {
+      return syncReads.get(on)?.(compiled.sql, parametersOf(args)) as R[] | undefined;
+    },
+  });
 }

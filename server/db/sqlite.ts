@@ -4,7 +4,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { quickReads } from './prepared';
+import { quickReads, syncReads } from './prepared';
 import type { Data, Schema } from './schema';
 
 interface Statement {
@@ -126,10 +126,12 @@ export function openSqlite(path: string): Data {
   });
   // The one connection is shared: while a transaction is open on it, a read made beside the
   // transaction would see its uncommitted rows, so it waits in Kysely's queue instead.
-  quickReads.set(db, (text, parameters) => {
+  const read = (text: string, parameters: readonly unknown[]) => {
     if (database.inTransaction) return undefined;
     const statement = caching.prepare(text);
     return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
-  });
+  };
+  quickReads.set(db, read);
+  syncReads.set(db, read);
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
