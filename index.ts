@@ -1,3 +1,1 @@
-import { start } from './src/main';
-
-start();
+import './src/boot';
