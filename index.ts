@@ -1,1 +1,3 @@
-import './src/boot';
+import { start } from './src/main';
+
+start();

@@ -153,9 +153,9 @@ function writeHashed(outDir, dir, prefix, text) {
 }
 
 /**
- * Gives the start-up bundle and the stack's chunk the order in which their modules may be
- * evaluated a slice at a time (scripts/evaluation_steps.mjs), read by src/evaluate_in_steps.ts.
- * Runs on the page's start-up bundle before it is cut in two.
+ * Gives the stack's chunk (and any other loader of the build) the order in which its modules may be
+ * evaluated a slice at a time (scripts/evaluation_steps.mjs), read by src/evaluate_in_steps.ts from
+ * the start-up bundle. Runs on the page's start-up bundle before it is cut in two.
  */
 export function addEvaluationSteps(outDir, parts = STACK_PARTS) {
   const indexPath = join(outDir, 'index.html');

@@ -36,17 +36,50 @@ export function chunkModules(source) {
 const FUNCTIONS = new Set(['FunctionDeclaration', 'FunctionExpression', 'ArrowFunctionExpression']);
 const CONDITIONAL_ASSIGNMENT = new Set(['&&=', '||=', '??=']);
 
+/** The factory function of one `__d(…)` definition, if it parses as one. */
+function factoryOf(factorySource) {
+  try {
+    const factory = parse(factorySource, { ecmaVersion: 'latest' }).body[0]?.expression
+      ?.arguments?.[0];
+    return factory && FUNCTIONS.has(factory.type) ? factory : undefined;
+  } catch {
+    // Not one module after all.
+    return undefined;
+  }
+}
+
+/** Whether the module reads its own id (`module.id`): a loader passes it to the helper. */
+export function readsOwnId(factorySource) {
+  const factory = factoryOf(factorySource);
+  const moduleName = factory?.params[4]?.name;
+  if (!moduleName) return false;
+  let found = false;
+  const visit = (node) => {
+    if (found || !node || typeof node !== 'object') return;
+    if (Array.isArray(node)) {
+      node.forEach(visit);
+      return;
+    }
+    if (
+      node.type === 'MemberExpression' &&
+      node.object.type === 'Identifier' &&
+      node.object.name === moduleName &&
+      node.property.name === 'id'
+    ) {
+      found = true;
+      return;
+    }
+    for (const [key, child] of Object.entries(node)) if (key !== 'type') visit(child);
+  };
+  visit(factory.body);
+  return found;
+}
+
 /** Indexes (into the dependency list) of the requires that run whenever the factory runs. */
 export function eagerDependencyIndexes(factorySource) {
-  let call;
-  try {
-    call = parse(factorySource, { ecmaVersion: 'latest' }).body[0]?.expression;
-  } catch {
-    // Not one module after all: its requires stay where they are.
-    return [];
-  }
-  const factory = call?.arguments?.[0];
-  if (!factory || !FUNCTIONS.has(factory.type)) return [];
+  // Not one module after all: its requires stay where they are.
+  const factory = factoryOf(factorySource);
+  if (!factory) return [];
   const names = factory.params.map((param) => param.name);
   const requireNames = new Set([names[1], names[2], names[3]].filter(Boolean));
   const [exportsName, mapName] = [names[5], names[6]];
@@ -133,7 +166,7 @@ export function helperModuleId(modules) {
 }
 
 /**
- * For each loader among `modules` (a module that depends on the helper), the ids to require one by
+ * For each loader among `modules` (a module that depends on the helper and hands it its own id), the ids to require one by
  * one before the loader's own require: every module its dependencies' requires would evaluate, each
  * after the modules it evaluates itself. A cycle is left whole (its first module only, which
  * evaluates the rest in their own order).
@@ -155,7 +188,10 @@ export function evaluationSteps(modules, helperId = helperModuleId(modules)) {
     }
     return eager.get(id);
   };
-  for (const loader of modules.filter((module) => module.dependencies.includes(helperId))) {
+  const loaders = modules.filter(
+    (module) => module.dependencies.includes(helperId) && readsOwnId(module.source),
+  );
+  for (const loader of loaders) {
     // Tarjan's strongly connected components: each is complete after the components it needs.
     const order = [];
     const index = new Map([[loader.id, 0]]);

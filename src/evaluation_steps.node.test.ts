@@ -25,7 +25,9 @@ const startupBundle = [
 ].join('\n');
 
 const stackChunk = [
-  define(10, [1, 11], 'e.load=function(){return r(d[1])}'),
+  define(10, [1, 11], 'e.load=function(){r(d[0]).lists(m.id);return r(d[1])}'),
+  // Uses the helper but is no loader: it does not hand over its own id.
+  define(22, [1, 12], 'e.other=function(){return r(d[0]).lists(),r(d[1])}'),
   define(
     11,
     [12, 13, 14, 15, 16, 17, 20, 21],
@@ -89,6 +91,7 @@ describe('modules evaluated ahead of a loader', () => {
     // 14 (under a condition), 15 (inside a function), 20 (in a try) and 21 (after &&) stay out;
     // the re-exported 16 is in; of the cycle only 17, after 18's other need 19.
     expect(lists['10'].modules).toEqual([13, 12, 16, 19, 17, 11]);
+    expect(Object.keys(lists)).toEqual(['10']);
   });
 
   test('the chunk keeps its loader and the lists; its other modules are in the parts, once each', () => {
@@ -100,7 +103,7 @@ describe('modules evaluated ahead of a loader', () => {
     const names = parts.map((url) => url.split('/').pop() ?? '');
     for (const name of names) expect(name).toMatch(/^stack_part-[0-9a-f]{32}\.js$/);
     const partText = names.map((name) => files[name]).join('\n');
-    for (const id of [11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21]) {
+    for (const id of [11, 12, 13, 14, 15, 16, 17, 18, 19, 20, 21, 22]) {
       expect(partText.split(`},${id},[`)).toHaveLength(2);
     }
   });
