@@ -2,17 +2,20 @@
 // app's web build against the bare Expo app built in the same run, both served by the development
 // backend as `npm start` does, in Debian's chromium. Runs alternate between the two; prints each
 // run's performance score and metrics, their medians, ratios against the bare app and the targets.
-// Usage: node bench/lighthouse.mjs [runs=3]
-import { spawnSync } from 'node:child_process';
+// The bare app's total blocking time alone moves by a factor of three or more between runs (one
+// long task whose simulated length swings with the machine's load), so the ratio targets are the
+// median of the per-run ratios, each run of the app against the bare app's run next to it (same
+// load), over five runs by default; every run's figures and ratios are printed.
+// Usage: node bench/lighthouse.mjs [runs=5]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { ROOT, startServer } from '../e2e/harness.mjs';
+import { ROOT, buildWebInto, startServer } from '../e2e/harness.mjs';
 
-const runs = Number(process.argv[2] ?? 3);
+const runs = Number(process.argv[2] ?? 5);
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const METRICS = [
@@ -23,16 +26,6 @@ const METRICS = [
   ['interactive', 'TTI'],
   ['cumulative-layout-shift', 'CLS'],
 ];
-
-function buildWeb(outDir, project) {
-  const extra = project ? ['--project', project] : [];
-  const result = spawnSync(
-    process.execPath,
-    [join(ROOT, 'scripts', 'build_web.mjs'), outDir, ...extra],
-    { cwd: ROOT, encoding: 'utf8' },
-  );
-  if (result.status !== 0) throw new Error(`web build failed:\n${result.stdout}\n${result.stderr}`);
-}
 
 /** One Lighthouse run in a fresh browser (a cold cache), performance only. */
 async function audit(url) {
@@ -69,9 +62,8 @@ const show = (id, value) =>
 const work = mkdtempSync(join(tmpdir(), 'tarvelpay-lighthouse-'));
 const samples = { bare: [], app: [] };
 try {
-  console.log('Building the app and the bare Expo app for the web...');
-  buildWeb(join(work, 'app'));
-  buildWeb(join(work, 'bare'), join(ROOT, 'bench', 'bare_app'));
+  buildWebInto(join(work, 'app'));
+  buildWebInto(join(work, 'bare'), join(ROOT, 'bench', 'bare_app'));
   const servers = {
     app: await startServer({ WEB_DIST: join(work, 'app') }),
     bare: await startServer({ WEB_DIST: join(work, 'bare') }),
@@ -108,16 +100,25 @@ for (const [id, name] of METRICS) {
   const ratio = bare > 0 ? ` = ${(app / bare).toFixed(2)}x` : '';
   console.log(`  ${name}: app ${show(id, app)}, bare app ${show(id, bare)}${ratio}`);
 }
+// Run i of the app against run i of the bare app (the two ran back to back, in alternating order).
+const pairedRatio = (id) =>
+  median(samples.app.map((sample, i) => sample[id] / Math.max(samples.bare[i]?.[id] ?? NaN, 1)));
+const perRun = (id) =>
+  samples.app
+    .map((sample, i) => (sample[id] / Math.max(samples.bare[i]?.[id] ?? NaN, 1)).toFixed(2))
+    .join(', ');
+const tbtRatio = pairedRatio('total-blocking-time');
+const lcpRatio = pairedRatio('largest-contentful-paint');
+console.log(
+  `  TBT per run, app / bare app: ${perRun('total-blocking-time')}; median ${tbtRatio.toFixed(2)}x`,
+);
+console.log(
+  `  LCP per run, app / bare app: ${perRun('largest-contentful-paint')}; median ${lcpRatio.toFixed(2)}x`,
+);
 const targets = [
   ['performance score >= 95', score.app >= 95],
-  [
-    'total blocking time <= 1.5x the bare app',
-    med('app', 'total-blocking-time') <= 1.5 * Math.max(med('bare', 'total-blocking-time'), 1),
-  ],
-  [
-    'largest contentful paint <= 1.1x the bare app',
-    med('app', 'largest-contentful-paint') <= 1.1 * med('bare', 'largest-contentful-paint'),
-  ],
+  ['total blocking time <= 1.5x the bare app (median of per-run ratios)', tbtRatio <= 1.5],
+  ['largest contentful paint <= 1.1x the bare app (median of per-run ratios)', lcpRatio <= 1.1],
 ];
 console.log('\nTargets');
 for (const [name, isMet] of targets) console.log(`  ${isMet ? 'met    ' : 'MISSED '} ${name}`);

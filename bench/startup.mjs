@@ -4,12 +4,11 @@
 // a phone viewport: on loopback, then on a phone-like profile (4x CPU slow-down, 150 ms round trip,
 // 1.6 Mbit/s). Prints medians, ratios against the bare app's first text, sizes and the targets.
 // Usage: node bench/startup.mjs [pairs=15] [--no-native]
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ROOT, launchBrowser, startServer } from '../e2e/harness.mjs';
+import { ROOT, buildWebInto, launchBrowser, startServer } from '../e2e/harness.mjs';
 import { BUDGETS, kib, webSizes } from '../scripts/web_sizes.mjs';
 import { nativeBundleSizes } from './phone_bundle.mjs';
 
@@ -37,21 +36,6 @@ const PROFILES = [
     },
   },
 ];
-
-function run(command, commandArgs, options = {}) {
-  const result = spawnSync(command, commandArgs, { cwd: ROOT, encoding: 'utf8', ...options });
-  if (result.status !== 0) {
-    throw new Error(
-      `${command} ${commandArgs.join(' ')} failed:\n${result.stdout}\n${result.stderr}`,
-    );
-  }
-  return result;
-}
-
-function buildWeb(outDir, project) {
-  const extra = project ? ['--project', project] : [];
-  run(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), outDir, ...extra]);
-}
 
 /**
  * Runs in the page before its own scripts: notes the first frame that shows a text, the moment the
@@ -183,9 +167,8 @@ async function main() {
   const work = mkdtempSync(join(tmpdir(), 'tarvelpay-bench-'));
   const appDist = join(work, 'app');
   const bareDist = join(work, 'bare');
-  console.log('Building the app and the bare Expo app for the web...');
-  buildWeb(appDist);
-  buildWeb(bareDist, join(ROOT, 'bench', 'bare_app'));
+  buildWebInto(appDist);
+  buildWebInto(bareDist, join(ROOT, 'bench', 'bare_app'));
 
   const app = await startServer({ WEB_DIST: appDist });
   const bare = await startServer({ WEB_DIST: bareDist });

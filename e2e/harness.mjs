@@ -61,13 +61,18 @@ async function waitForHealth(url, child, output) {
   throw new Error(`server did not answer /health:\n${output.join('')}`);
 }
 
-/** Builds the web app into `dir` (as `npm run build:web` does); exits the process if the build fails. */
-export function buildWebInto(dir) {
-  console.log('Building the web app...');
-  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build_web.mjs'), dir], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+/**
+ * Builds the web app into `dir` (as `npm run build:web` does), or with `project` another project
+ * (the benches' bare app); exits the process if the build fails.
+ */
+export function buildWebInto(dir, project) {
+  console.log(project ? `Building ${project} for the web...` : 'Building the web app...');
+  const extra = project ? ['--project', project] : [];
+  const build = spawnSync(
+    process.execPath,
+    [join(ROOT, 'scripts', 'build_web.mjs'), dir, ...extra],
+    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

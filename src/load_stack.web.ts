@@ -1,6 +1,7 @@
 // The web fetches the stack (React Navigation and every screen after the splash) as one chunk,
-// and beside it the texts of those screens in the language in force; a failed fetch may be tried
-// again.
+// evaluated a slice at a time (stack_chunk.ts), and beside it the texts of those screens in the
+// language in force; a failed fetch may be tried again.
+import { addListedScripts } from './evaluate_in_steps';
 import { loadLaterTexts } from './i18n';
 import type * as stackModule from './stack_navigator';
 
@@ -14,7 +15,12 @@ export function loadedStack(): StackModule | undefined {
 }
 
 export function loadStack(): Promise<StackModule> {
-  pending ??= Promise.all([import('./stack_navigator'), loadLaterTexts()]).then(
+  // The chunk's parts are asked for beside the chunk, not after it.
+  if (!pending) addListedScripts();
+  pending ??= Promise.all([
+    import('./stack_chunk').then((chunk) => chunk.evaluateStack()),
+    loadLaterTexts(),
+  ]).then(
     ([module]) => (loaded = module),
     (error: unknown) => {
       pending = undefined;

@@ -39,7 +39,8 @@ function useStackModule(): StackModule | undefined {
     const cancel = afterFirstFrame(() => {
       loadStack().then(
         (loaded) => {
-          if (isMounted()) setStack(loaded);
+          // A transition, so the stack's first render yields to the page between its parts.
+          if (isMounted()) startTransition(() => setStack(loaded));
         },
         () => {
           // The chunk did not arrive (the connection dropped): the splash stays meanwhile.
