@@ -35,27 +35,27 @@ import {
   type HistoryEntry,
 } from './history_logic';
 
+/** Each look made on first use and kept: the cards share a handful of services, statuses and colours. */
+export function cached<T>(make: (key: string) => T): (key: string) => T {
+  const looks = new Map<string, T>();
+  return (key) => {
+    let look = looks.get(key);
+    if (look === undefined) {
+      look = make(key);
+      looks.set(key, look);
+    }
+    return look;
+  };
+}
+
 // The few colours of the cards, each registered once instead of an inline style per card.
-const tintStyles = new Map<string, ViewStyle>();
-const colourStyles = new Map<string, TextStyle>();
+export const tintOf = cached(
+  (backgroundColor): ViewStyle => StyleSheet.create({ tint: { backgroundColor } }).tint,
+);
 
-export function tintOf(backgroundColor: string): ViewStyle {
-  let style = tintStyles.get(backgroundColor);
-  if (style === undefined) {
-    style = StyleSheet.create({ tint: { backgroundColor } }).tint;
-    tintStyles.set(backgroundColor, style);
-  }
-  return style;
-}
-
-export function colourOf(color: string): TextStyle {
-  let style = colourStyles.get(color);
-  if (style === undefined) {
-    style = StyleSheet.create({ colour: { color } }).colour;
-    colourStyles.set(color, style);
-  }
-  return style;
-}
+export const colourOf = cached(
+  (color): TextStyle => StyleSheet.create({ colour: { color } }).colour,
+);
 
 export function StatusBadge({ status }: { status: string }) {
   const look = statusLookOf(status);

@@ -17,7 +17,7 @@ import {
   statusOf,
   titleOf,
 } from './history_logic';
-import { colourOf, styles, tintOf } from './history_parts';
+import { cached, colourOf, styles, tintOf } from './history_parts';
 import type { RowCardProps } from './transaction_row_card';
 
 interface HostProps {
@@ -117,19 +117,6 @@ function Icon({ look }: { look: IconLook }) {
       {look.glyph}
     </div>
   );
-}
-
-/** Each look computed on first use: a handful of services, statuses and amount colours. */
-function cached<T>(make: (key: string) => T): (key: string) => T {
-  const looks = new Map<string, T>();
-  return (key) => {
-    let look = looks.get(key);
-    if (look === undefined) {
-      look = make(key);
-      looks.set(key, look);
-    }
-    return look;
-  };
 }
 
 const serviceIconOf = cached((serviceType) => {
