@@ -238,6 +238,7 @@ async function measure(browser, url, mobile, cpuRate) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   const openTimes = [];
   const keystrokes = [];
+  const searches = [];
   // Each open is a fresh screen (empty search, "All"): the same keys typed into every one of them.
   for (let i = 0; i < opens; i += 1) {
     const { elapsed, records } = await timeOpen(page);
@@ -248,6 +249,7 @@ async function measure(browser, url, mobile, cpuRate) {
       if (!result.isShown) throw new Error('the search field did not take the keystroke');
       checkRows(result, records);
       keystrokes.push(result.elapsed);
+      if (i === 0) searches.push(result.search);
     }
     await page.getByRole('tab', { name: 'Home' }).last().click();
     await page.waitForURL(/\/home$/);
@@ -264,7 +266,7 @@ async function measure(browser, url, mobile, cpuRate) {
   await scrollToEnd(page);
   const aliveAtEnd = await rowCount(page);
   await context.close();
-  return { openTimes, keystrokes, aliveAtTop, aliveAtEnd, pollRenders };
+  return { openTimes, keystrokes, searches, aliveAtTop, aliveAtEnd, pollRenders };
 }
 
 const quantile = (values, q) => {
@@ -356,6 +358,18 @@ for (const { cpuRate, big, small } of runs) {
   );
   console.log(
     `  search keystroke to laid-out list (${big.keystrokes.length} keystrokes: ${KEYS.length} keys in each of ${opens} opens, none left out; baseline ${small.keystrokes.length}): median ${ms(keyMedian)}, p95 ${ms(keyP95)}; baseline median ${ms(quantile(small.keystrokes, 0.5))}, p95 ${ms(quantile(small.keystrokes, 0.95))}`,
+  );
+  // Which keys the time goes to: each key's median over the opens, the slowest first.
+  const perKey = big.searches.map((search, index) => ({
+    search,
+    median: quantile(
+      big.keystrokes.filter((_, at) => at % KEYS.length === index),
+      0.5,
+    ),
+  }));
+  const slowest = perKey.sort((a, b) => b.median - a.median).slice(0, 8);
+  console.log(
+    `  slowest keys (median over the opens, search after the key): ${slowest.map(({ search, median }) => `${JSON.stringify(search)} ${ms(median)}`).join(', ')}`,
   );
   console.log(
     `  card views alive: ${big.aliveAtTop} at the top, ${big.aliveAtEnd} after scrolling to the end`,
