@@ -8,7 +8,7 @@ import { Pressable, StyleSheet } from 'react-native';
 
 import families from '../../ui/icons/families.json';
 import glyphs from '../../ui/icons/material_glyphs.json';
-import { colors } from '../../theme';
+import { colors, spacing } from '../../theme';
 import {
   amountLineOf,
   dateOf,
@@ -17,7 +17,7 @@ import {
   statusOf,
   titleOf,
 } from './history_logic';
-import { cached, colourOf, styles, tintOf } from './history_parts';
+import { ROW_HEIGHT, cached, colourOf, styles, tintOf } from './history_parts';
 import type { RowCardProps } from './transaction_row_card';
 
 interface HostProps {
@@ -84,6 +84,16 @@ const base = StyleSheet.create({
   notSelectable: { userSelect: 'none' },
   // The icon font's own weight and style, as the icon component sets them.
   plain: { fontWeight: 'normal', fontStyle: 'normal' },
+} as unknown as Record<string, object>);
+
+// A card out of the screen's reach skips style, layout and paint until the list scrolls it near,
+// so a keystroke that replaces the rows lays out only the cards that can be seen. Until first
+// drawn it holds the card's least height; after that the browser keeps each card's own.
+const card = StyleSheet.create({
+  drawnNearScreen: {
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${ROW_HEIGHT - spacing.sm}px`,
+  },
 } as unknown as Record<string, object>);
 
 const viewProps = (style: unknown) => hostProps([base.view$raw, style]);
@@ -163,7 +173,7 @@ export const TransactionRowCard = memo(
         // Named by its own texts, in the order they are shown.
         accessibilityHint={hint}
         onPress={() => onOpen(entry)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.row, card.drawnNearScreen, pressed && styles.pressed]}
       >
         <Icon look={serviceIconOf(entry.serviceType)} />
         <div {...fixed.middle}>
