@@ -117,6 +117,22 @@ describe('createFilter', () => {
       expect(filter(list, search, key)).toEqual(applyFilters(list, search, key));
     }
   });
+
+  // The screen skips drawing the list again when it gets the same list object.
+  test('a step that leaves the rows as they were gives back the same list', () => {
+    const filter = createFilter();
+    const list = toEntries([{ title: 'Cashback one' }, { title: 'Wallet' }, { note: 'cab fare' }]);
+    const cash = filter(list, 'ca', 'ALL');
+    expect(cash).toHaveLength(2);
+    expect(filter(list, 'cas', 'ALL')).not.toBe(cash);
+    const cashOnly = filter(list, 'cash', 'ALL');
+    expect(filter(list, 'cashb', 'ALL')).toBe(cashOnly);
+    expect(filter(list, 'cash', 'Cashback')).toEqual([]);
+    expect(filter(list, '', 'ALL')).toBe(list);
+    expect(filter(list, 'a', 'ALL')).toBe(list);
+    // A new answer with equal records is new entries: drawn again.
+    expect(filter(toEntries([{ title: 'Cashback one' }]), 'cash', 'ALL')).not.toBe(cashOnly);
+  });
 });
 
 describe('entries', () => {

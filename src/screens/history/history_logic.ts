@@ -78,7 +78,8 @@ const KEPT_RESULTS = 32;
 /**
  * `applyFilters` with memory: a search that extends the last one narrows the last result (a text
  * containing the longer search contains the shorter one), and a search typed a moment ago (after
- * Backspace) is answered from what was kept. The same rows, in the same order, as `applyFilters`.
+ * Backspace) is answered from what was kept. The same rows, in the same order, as `applyFilters`;
+ * when they are the rows it gave last, the same list object, so the list is not drawn again.
  */
 export function createFilter(): (
   entries: readonly HistoryEntry[],
@@ -89,6 +90,12 @@ export function createFilter(): (
   let sourceCategory = '';
   let results = new Map<string, readonly HistoryEntry[]>();
   let lastQuery = '';
+  let given: readonly HistoryEntry[] = [];
+  const give = (rows: readonly HistoryEntry[]) => {
+    const isSame = rows.length === given.length && rows.every((entry, at) => entry === given[at]);
+    if (!isSame) given = rows;
+    return given;
+  };
   return (entries, searchText, categoryKey) => {
     const query = searchText.toLowerCase();
     if (entries !== source || categoryKey !== sourceCategory) {
@@ -100,7 +107,7 @@ export function createFilter(): (
     const kept = results.get(query);
     if (kept !== undefined) {
       lastQuery = query;
-      return kept;
+      return give(kept);
     }
     const narrowed = results.get(lastQuery);
     const base =
@@ -111,7 +118,7 @@ export function createFilter(): (
     if (results.size >= KEPT_RESULTS) results.delete(results.keys().next().value as string);
     results.set(query, result);
     lastQuery = query;
-    return result;
+    return give(result);
   };
 }
 

@@ -117,7 +117,8 @@ function HistoryBody() {
   );
 }
 
-function HistoryContent({
+// Skipped on a keystroke that leaves the rows as they are (the filter then gives the same list).
+const HistoryContent = memo(function HistoryContent({
   isLoading,
   error,
   shown,
@@ -170,7 +171,7 @@ function HistoryContent({
       )}
     </PullToRefresh>
   );
-}
+});
 
 // The header and the chips stay as they are while the search text changes.
 const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: () => void }) {
