@@ -22,6 +22,7 @@ import { platform } from '../../platform';
 import { readText, type JsonObject } from '../../services/json';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { useReducedMotion } from '../../ui/reduced_motion';
+import type { RowCardProps } from './transaction_row_card';
 import {
   amountLineOf,
   isCredit,
@@ -34,6 +35,15 @@ import {
   utrOf,
   type HistoryEntry,
 } from './history_logic';
+
+/** The row card, phone and web alike, is drawn again only for a new key, language or handler. */
+export function isSameCard(before: RowCardProps, after: RowCardProps): boolean {
+  return (
+    before.entry.key === after.entry.key &&
+    before.hint === after.hint &&
+    before.onOpen === after.onOpen
+  );
+}
 
 /** Each look made on first use and kept: the cards share a handful of services, statuses and colours. */
 export function cached<T>(make: (key: string) => T): (key: string) => T {

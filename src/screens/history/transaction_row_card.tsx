@@ -12,7 +12,7 @@ import {
   titleOf,
   type HistoryEntry,
 } from './history_logic';
-import { StatusBadge, colourOf, styles, tintOf } from './history_parts';
+import { StatusBadge, colourOf, isSameCard, styles, tintOf } from './history_parts';
 
 export interface RowCardProps {
   entry: HistoryEntry;
@@ -25,64 +25,62 @@ export interface RowCardProps {
  * One record; re-rendered only when its key (content and place) or the language changes. A search
  * keystroke mounts a screenful of these at once, so a card keeps few host views and no inline styles.
  */
-export const TransactionRowCard = memo(
-  function TransactionRowCard({ entry, hint, onOpen }: RowCardProps) {
-    const { record } = entry;
-    const title = titleOf(record);
-    const date = dateOf(record);
-    const amount = amountLineOf(record);
-    const service = serviceLookOf(entry.serviceType);
-    const amountStyle = [styles.amount, colourOf(amount.color)];
-    return (
-      <Pressable
-        testID="transaction-row"
-        accessibilityRole="button"
-        // Named by its own texts, in the order they are shown.
-        accessibilityHint={hint}
-        onPress={() => onOpen(entry)}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      >
-        {/* The glyph is its own tinted circle: one view fewer than a circle around an icon. */}
-        <MaterialIcons
-          name={service.icon}
-          size={22}
-          color={service.color}
-          style={[styles.serviceGlyph, tintOf(service.tint)]}
-        />
-        <View style={styles.rowMiddle}>
-          <Text
-            testID="transaction-title"
-            style={styles.rowTitle}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-          >
-            {title}
+export const TransactionRowCard = memo(function TransactionRowCard({
+  entry,
+  hint,
+  onOpen,
+}: RowCardProps) {
+  const { record } = entry;
+  const title = titleOf(record);
+  const date = dateOf(record);
+  const amount = amountLineOf(record);
+  const service = serviceLookOf(entry.serviceType);
+  const amountStyle = [styles.amount, colourOf(amount.color)];
+  return (
+    <Pressable
+      testID="transaction-row"
+      accessibilityRole="button"
+      // Named by its own texts, in the order they are shown.
+      accessibilityHint={hint}
+      onPress={() => onOpen(entry)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      {/* The glyph is its own tinted circle: one view fewer than a circle around an icon. */}
+      <MaterialIcons
+        name={service.icon}
+        size={22}
+        color={service.color}
+        style={[styles.serviceGlyph, tintOf(service.tint)]}
+      />
+      <View style={styles.rowMiddle}>
+        <Text
+          testID="transaction-title"
+          style={styles.rowTitle}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {title}
+        </Text>
+        {date !== '' && (
+          <Text style={styles.rowDate} numberOfLines={1}>
+            {date}
           </Text>
-          {date !== '' && (
-            <Text style={styles.rowDate} numberOfLines={1}>
-              {date}
-            </Text>
-          )}
-        </View>
-        <View style={styles.rowEnd}>
-          {amount.isCoins ? (
-            <View style={styles.amountLine}>
-              <Text style={amountStyle}>{amount.sign}</Text>
-              <MaterialIcons name="monetization-on" size={14} color={colors.amber} />
-              <Text style={amountStyle}>{amount.value}</Text>
-            </View>
-          ) : (
-            <Text style={amountStyle} numberOfLines={1}>
-              {`${amount.sign}₹${amount.value}`}
-            </Text>
-          )}
-          <StatusBadge status={statusOf(record)} />
-        </View>
-      </Pressable>
-    );
-  },
-  (before, after) =>
-    before.entry.key === after.entry.key &&
-    before.hint === after.hint &&
-    before.onOpen === after.onOpen,
-);
+        )}
+      </View>
+      <View style={styles.rowEnd}>
+        {amount.isCoins ? (
+          <View style={styles.amountLine}>
+            <Text style={amountStyle}>{amount.sign}</Text>
+            <MaterialIcons name="monetization-on" size={14} color={colors.amber} />
+            <Text style={amountStyle}>{amount.value}</Text>
+          </View>
+        ) : (
+          <Text style={amountStyle} numberOfLines={1}>
+            {`${amount.sign}₹${amount.value}`}
+          </Text>
+        )}
+        <StatusBadge status={statusOf(record)} />
+      </View>
+    </Pressable>
+  );
+}, isSameCard);

@@ -17,7 +17,7 @@ import {
   statusOf,
   titleOf,
 } from './history_logic';
-import { ROW_HEIGHT, cached, colourOf, styles, tintOf } from './history_parts';
+import { ROW_HEIGHT, cached, colourOf, isSameCard, styles, tintOf } from './history_parts';
 import type { RowCardProps } from './transaction_row_card';
 
 interface HostProps {
@@ -158,62 +158,60 @@ const fixed = {
   coin: iconLook('monetization-on', 14, colors.amber),
 };
 
-export const TransactionRowCard = memo(
-  function TransactionRowCard({ entry, hint, onOpen }: RowCardProps) {
-    const { record } = entry;
-    const title = titleOf(record);
-    const date = dateOf(record);
-    const amount = amountLineOf(record);
-    const amountLook = amountOf(amount.color);
-    const badge = badgeOf(statusOf(record));
-    return (
-      <Pressable
-        testID="transaction-row"
-        accessibilityRole="button"
-        // Named by its own texts, in the order they are shown.
-        accessibilityHint={hint}
-        onPress={() => onOpen(entry)}
-        style={({ pressed }) => [styles.row, card.drawnNearScreen, pressed && styles.pressed]}
-      >
-        <Icon look={serviceIconOf(entry.serviceType)} />
-        <div {...fixed.middle}>
-          <div dir="auto" {...fixed.title} data-testid="transaction-title">
-            {title}
-          </div>
-          {date !== '' && (
-            <div dir="auto" {...fixed.date}>
-              {date}
-            </div>
-          )}
+export const TransactionRowCard = memo(function TransactionRowCard({
+  entry,
+  hint,
+  onOpen,
+}: RowCardProps) {
+  const { record } = entry;
+  const title = titleOf(record);
+  const date = dateOf(record);
+  const amount = amountLineOf(record);
+  const amountLook = amountOf(amount.color);
+  const badge = badgeOf(statusOf(record));
+  return (
+    <Pressable
+      testID="transaction-row"
+      accessibilityRole="button"
+      // Named by its own texts, in the order they are shown.
+      accessibilityHint={hint}
+      onPress={() => onOpen(entry)}
+      style={({ pressed }) => [styles.row, card.drawnNearScreen, pressed && styles.pressed]}
+    >
+      <Icon look={serviceIconOf(entry.serviceType)} />
+      <div {...fixed.middle}>
+        <div dir="auto" {...fixed.title} data-testid="transaction-title">
+          {title}
         </div>
-        <div {...fixed.end}>
-          {amount.isCoins ? (
-            <div {...fixed.amountLine}>
-              <div dir="auto" {...amountLook.coins}>
-                {amount.sign}
-              </div>
-              <Icon look={fixed.coin} />
-              <div dir="auto" {...amountLook.coins}>
-                {amount.value}
-              </div>
+        {date !== '' && (
+          <div dir="auto" {...fixed.date}>
+            {date}
+          </div>
+        )}
+      </div>
+      <div {...fixed.end}>
+        {amount.isCoins ? (
+          <div {...fixed.amountLine}>
+            <div dir="auto" {...amountLook.coins}>
+              {amount.sign}
             </div>
-          ) : (
-            <div dir="auto" {...amountLook.rupees}>
-              {`${amount.sign}₹${amount.value}`}
-            </div>
-          )}
-          <div {...badge.box}>
-            <Icon look={badge.icon} />
-            <div dir="auto" {...badge.label}>
-              {badge.text}
+            <Icon look={fixed.coin} />
+            <div dir="auto" {...amountLook.coins}>
+              {amount.value}
             </div>
           </div>
+        ) : (
+          <div dir="auto" {...amountLook.rupees}>
+            {`${amount.sign}₹${amount.value}`}
+          </div>
+        )}
+        <div {...badge.box}>
+          <Icon look={badge.icon} />
+          <div dir="auto" {...badge.label}>
+            {badge.text}
+          </div>
         </div>
-      </Pressable>
-    );
-  },
-  (before, after) =>
-    before.entry.key === after.entry.key &&
-    before.hint === after.hint &&
-    before.onOpen === after.onOpen,
-);
+      </div>
+    </Pressable>
+  );
+}, isSameCard);
