@@ -54,8 +54,8 @@ function uploadBody(reference) {
       Buffer.from(
         `--${boundary}\r\nContent-Disposition: form-data; name="amount"\r\n\r\n10\r\n` +
           `--${boundary}\r\nContent-Disposition: form-data; name="utr"\r\n\r\n${
-            // A UPI reference made on the 100th day of 2025, then a serial.
-            `5100${String(utr).padStart(8, '0')}`
+            // A UPI reference made on the 100th day of last year, then a serial.
+            `${(new Date().getUTCFullYear() - 1) % 10}100${String(utr).padStart(8, '0')}`
           }\r\n` +
           `--${boundary}\r\nContent-Disposition: form-data; name="reference"\r\n\r\n${reference}\r\n` +
           `--${boundary}\r\nContent-Disposition: form-data; name="screenshot"; filename="s.png"\r\nContent-Type: image/png\r\n\r\n`,

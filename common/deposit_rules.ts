@@ -136,7 +136,7 @@ export function checkUtr(
 export function checkDeposit(
   amount: string,
   utr: string,
-  nowMs: number = Date.now(),
+  nowMs: number,
 ): DepositCheck {
   const checkedAmount = checkAmount(amount);
   if (!checkedAmount.ok) return checkedAmount;

@@ -20,6 +20,12 @@ export const DEMO_UID = 'TP1001';
 /** The demo user's greeting on home: the sign that the signed-in stack is showing. */
 export const DEMO_GREETING = 'Hello, Aarav';
 
+/** A UPI/IMPS reference made on day 123 of last year (Indian time): past on any day the test runs. */
+export function pastUpiUtr(nowMs, serial = 45_678_901) {
+  const year = new Date(nowMs + 330 * 60_000).getUTCFullYear() - 1;
+  return `${year % 10}123${String(serial).padStart(8, '0')}`;
+}
+
 function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {

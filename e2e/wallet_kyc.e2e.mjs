@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
-import { DEMO_MOBILE, ROOT, screenshot, signIn, withApp } from './harness.mjs';
+import { DEMO_MOBILE, ROOT, pastUpiUtr, screenshot, signIn, withApp } from './harness.mjs';
 
 const app = withApp();
 const PHONE = { width: 412, height: 915 };
@@ -43,7 +43,7 @@ const PNG = Buffer.from(
   'base64',
 );
 const GIF = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
-const UTR = '612345678901';
+const UTR = pastUpiUtr(Date.now());
 
 function deposits(...args) {
   const result = spawnSync('npm', ['run', '-s', 'deposits', '--', ...args], {

@@ -39,7 +39,11 @@ describe('session checks', () => {
       ]) {
         const { status, body } = await server.call({ method, url, headers });
         expect(status).toBe(401);
-        expect(body).toEqual({ ...failure, message: 'Session expired, please login again' });
+        expect(body).toEqual({
+          ...failure,
+          message: 'Session expired, please login again',
+          code: 'session_expired',
+        });
       }
     },
   );
@@ -121,7 +125,11 @@ describe('ending sessions', () => {
     // Sent again with the ended token: nothing is left for it to speak for.
     expect(await authed(laptop.token, 'POST', '/api/logout_all')).toEqual({
       status: 401,
-      body: { success: false, message: 'Session expired, please login again' },
+      body: {
+        success: false,
+        message: 'Session expired, please login again',
+        code: 'session_expired',
+      },
     });
     expect((await authed(other.token, 'GET', '/api/user_profile')).status).toBe(200);
   });
@@ -150,7 +158,7 @@ describe('save_fcm', () => {
     const { token } = await server.signIn();
     const answer = await saveFcm(payload(token));
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
   });
 });
 

@@ -221,7 +221,7 @@ describe('POST /api/add_money', () => {
   ])('amount %p with UTR %p is refused and stores nothing', async (amount, utr) => {
     const answer = await addMoney({ amount, utr });
     expect(answer.status).toBe(400);
-    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
     expect(answer.body.message).toBe(
       (checkDepositFields(amount, utr, server.clock.ms) as { message: string }).message,
     );
@@ -273,7 +273,7 @@ describe('POST /api/add_money', () => {
   ])('%s is refused with the envelope', async (_case, send, status) => {
     const answer = await send();
     expect(answer.status).toBe(status);
-    expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
     expect(stored()).toHaveLength(0);
   });
 });

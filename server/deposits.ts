@@ -65,7 +65,7 @@ export type DepositFields = DepositCheck;
 export function checkDepositFields(
   amountText: string,
   utrText: string,
-  nowMs: number = Date.now(),
+  nowMs: number,
 ): DepositFields {
   return checkDeposit(amountText.trim(), utrText.trim(), nowMs);
 }

@@ -7,15 +7,31 @@ export const BODY_LIMIT = 16 * 1024;
 
 export const SESSION_EXPIRED = 'Session expired, please login again';
 
-/** The PAN answer signals failure with `status`; every other endpoint with `success`. */
-export function failureBody(url: string, message: string) {
+/** The code of every answer that says the session token no longer opens a session. */
+export const SESSION_EXPIRED_CODE = 'session_expired';
+
+/** The PAN answer signals failure with `status`; every other endpoint with `success`. `code`, when
+ *  given, is the refusal's stable name: clients decide by it, never by the English `message`. */
+export function failureBody(url: string, message: string, code?: string) {
+  const named = code === undefined ? {} : { code };
   return pathOf(url).toLowerCase() === '/users/verify_pan'
-    ? { status: 'failed', message }
-    : { success: false, message };
+    ? { status: 'failed', message, ...named }
+    : { success: false, message, ...named };
 }
 
-export function fail(request: FastifyRequest, reply: FastifyReply, code: number, message: string) {
-  return reply.code(code).send(failureBody(request.url, message));
+export function fail(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  code?: string,
+) {
+  return reply.code(status).send(failureBody(request.url, message, code));
+}
+
+/** The 401 that tells the app to end the session on the device. */
+export function failSessionExpired(request: FastifyRequest, reply: FastifyReply) {
+  return fail(request, reply, 401, SESSION_EXPIRED, SESSION_EXPIRED_CODE);
 }
 
 /** The path of a request line, without its query or a fragment a client sent along. */

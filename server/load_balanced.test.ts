@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { defaultScreenshotDir } from './deposits';
+import { pastUpiUtr } from '../common/test_references';
 import { DEMO_USER } from './seed';
 import { startBackend, stopBackends, type Backend } from './test_backend';
 import { createTestDatabase, multipart, testPng, type TestDatabase } from './test_helpers';
@@ -18,7 +19,7 @@ jest.setTimeout(90_000);
 
 const SENDS_PER_CLIENT = 3;
 const PNG = testPng();
-const UTR = '712345678901';
+const UTR = pastUpiUtr(Date.now());
 
 let database: TestDatabase;
 let redis: TestRedis;

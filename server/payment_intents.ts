@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { Executor, Data } from './db/schema';
-import { SESSION_EXPIRED, fail, field, headerToken } from './http';
+import { fail, failSessionExpired, field, headerToken } from './http';
 import { formatPaise } from './money';
 import { encodePng } from './png';
 import type { SessionStore } from './sessions';
@@ -192,7 +192,7 @@ export interface IntentRouteServices {
 export function registerPaymentIntentRoutes(app: FastifyInstance, s: IntentRouteServices): void {
   app.post('/api/add_money/intent', async (request, reply) => {
     const userId = await s.sessions.userIdFor(headerToken(request));
-    if (userId === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+    if (userId === undefined) return failSessionExpired(request, reply);
     if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
     const amount = checkAmount(field(request.body, 'amount').trim());
     if (!amount.ok) return fail(request, reply, 400, amount.message);
@@ -211,7 +211,7 @@ export function registerPaymentIntentRoutes(app: FastifyInstance, s: IntentRoute
     '/api/add_money/intent/:reference/qr',
     async (request, reply) => {
       const userId = await s.sessions.userIdFor(headerToken(request));
-      if (userId === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+      if (userId === undefined) return failSessionExpired(request, reply);
       if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
       const reference = request.params.reference.toUpperCase();
       const intent = /^[A-Z0-9]{1,35}$/.test(reference)

@@ -20,7 +20,7 @@ import {
   type SubmitOutcome,
 } from './deposits';
 import type { Engine } from './db/schema';
-import { SESSION_EXPIRED, fail, field, headerToken } from './http';
+import { fail, failSessionExpired, field, headerToken } from './http';
 import type { Ledger } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
 import {
@@ -105,7 +105,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   /** The signed-in user's id, or a 401 already sent. */
   async function signedIn(request: FastifyRequest, reply: FastifyReply) {
     const userId = await s.sessions.userIdFor(headerToken(request));
-    if (userId === undefined) fail(request, reply, 401, SESSION_EXPIRED);
+    if (userId === undefined) failSessionExpired(request, reply);
     return userId;
   }
 
@@ -168,14 +168,14 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   // Only a live session can speak for its user; the answer is the same however often it is sent.
   app.post('/api/logout_all', async (request, reply) => {
     if (!(await s.sessions.revokeAllFor(headerToken(request)))) {
-      return fail(request, reply, 401, SESSION_EXPIRED);
+      return failSessionExpired(request, reply);
     }
     return { success: true, message: 'Logged out of all devices' };
   });
 
   app.post('/api/save_fcm', async (request, reply) => {
     const userId = await s.sessions.userIdFor(field(request.body, 'token').trim());
-    if (userId === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+    if (userId === undefined) return failSessionExpired(request, reply);
     if (String(userId) !== field(request.body, 'uid').trim()) {
       return fail(request, reply, 403, 'Session does not belong to this user');
     }
@@ -214,7 +214,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Buffer | undefined) {
-    if (answer === undefined) return fail(request, reply, 401, SESSION_EXPIRED);
+    if (answer === undefined) return failSessionExpired(request, reply);
     return reply.type('application/json; charset=utf-8').send(answer);
   }
 
@@ -262,7 +262,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (link.kind === 'taken') {
       return fail(request, reply, 409, 'This PAN is already linked to another account');
     }
-    if (link.kind === 'no_user') return fail(request, reply, 401, SESSION_EXPIRED);
+    if (link.kind === 'no_user') return failSessionExpired(request, reply);
     return {
       status: 'success',
       message: 'PAN verified successfully',

@@ -101,7 +101,7 @@ export function AddMoneyForm() {
       showMessageBar(t(INCOMPLETE_FORM), 'error');
       return;
     }
-    const check = checkDeposit(amountText, utrText);
+    const check = checkDeposit(amountText, utrText, Date.now());
     if (!check.ok) {
       showMessageBar(check.message, 'error');
       return;

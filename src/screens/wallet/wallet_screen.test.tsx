@@ -2,6 +2,7 @@ import { i18n } from '@lingui/core';
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { pastUpiUtr } from '../../../common/test_references';
 import { fakePickedImage } from '../../platform/fake';
 import { goBack, push, stackRouteNames } from '../../navigation';
 import { colors } from '../../theme';
@@ -28,7 +29,7 @@ import {
   WALLET_OFFER_TEXTS,
 } from './wallet_logic';
 
-const UTR = '412345678901';
+const UTR = pastUpiUtr(Date.now());
 const QR_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 let minted = 0;
 
@@ -402,12 +403,12 @@ describe('where to pay', () => {
     expect(screen.queryByTestId('payment-qr')).toBeNull();
     fakes.upi.outcome = {
       kind: 'returned',
-      response: 'txnId=AX1&responseCode=00&Status=SUCCESS&txnRef=TPREF1&ApprovalRefNo=612345678901',
+      response: `txnId=AX1&responseCode=00&Status=SUCCESS&txnRef=TPREF1&ApprovalRefNo=${UTR}`,
     };
     await press('Pay with UPI app');
     await settle();
     expect(fakes.upi.opened).toEqual([expect.stringContaining('&mc=5411&am=500.00&')]);
-    expect(utrField().props.value).toBe('612345678901');
+    expect(utrField().props.value).toBe(UTR);
     expect(depositRequests()).toHaveLength(0);
 
     fakes.upi.outcome = { kind: 'no_app' };
