@@ -133,11 +133,7 @@ export function checkUtr(
 }
 
 /** The complete form's amount and UTR (already trimmed), checked as the backend checks them. */
-export function checkDeposit(
-  amount: string,
-  utr: string,
-  nowMs: number,
-): DepositCheck {
+export function checkDeposit(amount: string, utr: string, nowMs: number): DepositCheck {
   const checkedAmount = checkAmount(amount);
   if (!checkedAmount.ok) return checkedAmount;
   const checkedUtr = checkUtr(utr, nowMs);
