@@ -1,6 +1,6 @@
 // The development backend as one Fastify instance: API, health, avatars and the web build.
 import fastifyCors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { openDatabase } from './db/open';
 import {
@@ -28,9 +28,11 @@ import {
   redisLimitStore,
   type RateLimits,
 } from './limits';
+import { installMetrics, Metrics, type MetricsSettings } from './metrics';
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
 import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
+import { loggerOptions, type LogStream } from './request_log';
 import { registerRoutes } from './routes';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
@@ -82,7 +84,13 @@ export interface ServerOptions {
   payee?: Payee | null;
   /** IANA zone every sent time is written in; default Asia/Kolkata. */
   timeZone?: string;
+  /** One JSON line per request and event, to standard output unless `logStream` is given. */
   logger?: boolean;
+  /** pino's level; default info (warn keeps only failures). */
+  logLevel?: string;
+  logStream?: LogStream;
+  /** Who may read /metrics, and whether it has a port of its own. */
+  metrics?: MetricsSettings;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
 }
@@ -124,9 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
-    // The history screen polls every 5 s; per-request lines would drown everything else.
-    logController: new LogController({ disableRequestLogging: true }),
+    ...loggerOptions(options.logger ?? false, options.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: false },
     rewriteUrl: (request) => withoutFragment(request.url ?? '/'),
@@ -156,6 +162,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  const metrics = new Metrics(data, (message) => app.log.warn(message));
+  installMetrics(app, metrics, options.metrics ?? {});
+
   const limitStore = options.redisUrl
     ? redisLimitStore(options.redisUrl, options.redisPrefix ?? DEFAULT_REDIS_PREFIX, (message) =>
         app.log.warn(message),
@@ -167,6 +176,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app,
     { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
     limitStore,
+    (limit, reason) => metrics.refused(limit, reason),
   );
 
   const screenshots = openScreenshotStore(options);
@@ -199,7 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     zone,
     uploadDir: () => screenshots.incomingPath,
     allowAddMoney: limits.allowAddMoney,
-    otpSender: options.otpSender ?? consoleOtpSender,
+    otpSender: metrics.countingSender(options.otpSender ?? consoleOtpSender),
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     engine: data.engine,
     now,

@@ -151,6 +151,14 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   );
 }
 
+// The failure behind a 5xx answer, kept until its request's log line is written.
+const failures = new WeakMap<FastifyRequest, unknown>();
+
+/** What failed on the server's side while answering the request; its stack goes to the log. */
+export function failureOf(request: FastifyRequest): unknown {
+  return failures.get(request);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const code =
@@ -160,7 +168,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (code >= 500) {
       const message = SERVER_MESSAGES[error.code];
       if (message !== undefined) return fail(request, reply, code, message);
-      request.log.error({ err: error }, 'request failed');
+      // Logged with the request's own line; the answer never carries the stack.
+      failures.set(request, error);
       return fail(request, reply, code, 'Internal server error');
     }
     return fail(request, reply, code, CLIENT_MESSAGES[error.code] ?? 'Bad request');

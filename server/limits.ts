@@ -193,8 +193,16 @@ function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: un
 
 export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
+/** Told of every request a limit refuses, for the metrics. */
+export type OnRefused = (limit: string, reason: 'over_limit' | 'store_unavailable') => void;
+const NOBODY_TOLD: OnRefused = () => undefined;
+
 /** A limit checked as a hook: over it 429, store down and refusing 503. */
-export function limitHook(app: FastifyInstance, definition: LimitDefinition): RequestHook {
+export function limitHook(
+  app: FastifyInstance,
+  definition: LimitDefinition,
+  onRefused: OnRefused = NOBODY_TOLD,
+): RequestHook {
   const check = app.rateLimit(limitOptions(definition)) as unknown as (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -203,27 +211,38 @@ export function limitHook(app: FastifyInstance, definition: LimitDefinition): Re
     try {
       await check(request, reply);
     } catch (error) {
-      if ((error as { code?: unknown }).code === RATE_LIMITED_CODE) throw error;
+      if ((error as { code?: unknown }).code === RATE_LIMITED_CODE) {
+        onRefused(definition.name, 'over_limit');
+        throw error;
+      }
       if (allowsWithoutStore(definition, request)) return;
       request.log.error({ err: error }, 'rate limit not checked');
+      onRefused(definition.name, 'store_unavailable');
       throw unavailableError(error);
     }
   };
 }
 
 /** A limit asked in code: 0 when the request may go on, else the seconds until it may. */
-export function limitCheck(app: FastifyInstance, definition: LimitDefinition) {
+export function limitCheck(
+  app: FastifyInstance,
+  definition: LimitDefinition,
+  onRefused: OnRefused = NOBODY_TOLD,
+) {
   const check = app.createRateLimit(limitOptions(definition));
   return async (request: FastifyRequest): Promise<number> => {
+    let outcome;
     try {
-      const outcome = await check(request);
-      if (outcome.isAllowed || !outcome.isExceeded) return 0;
-      return Math.max(1, outcome.ttlInSeconds);
+      outcome = await check(request);
     } catch (error) {
       if (allowsWithoutStore(definition, request)) return 0;
       request.log.error({ err: error }, 'rate limit not checked');
+      onRefused(definition.name, 'store_unavailable');
       throw unavailableError(error);
     }
+    if (outcome.isAllowed || !outcome.isExceeded) return 0;
+    onRefused(definition.name, 'over_limit');
+    return Math.max(1, outcome.ttlInSeconds);
   };
 }
 
@@ -239,6 +258,7 @@ export async function installRateLimits(
   app: FastifyInstance,
   limits: RateLimits,
   store: LimitStore = LOCAL_LIMIT_STORE,
+  onRefused: OnRefused = NOBODY_TOLD,
 ): Promise<InstalledLimits> {
   await app.register(fastifyRateLimit, {
     global: false,
@@ -248,7 +268,7 @@ export async function installRateLimits(
   });
   const windowMs = limits.windowSeconds * 1000;
   const perClient = (name: string, max: number, onStoreError: LimitDefinition['onStoreError']) =>
-    limitHook(app, { name, max, timeWindow: windowMs, onStoreError });
+    limitHook(app, { name, max, timeWindow: windowMs, onStoreError }, onRefused);
   // One counter for every method (the plugin's local store keeps one per instance), failing open
   // or closed by the request's own method.
   const general = perClient('all', limits.general, (request) => onStoreErrorFor(request.method));
@@ -259,22 +279,30 @@ export async function installRateLimits(
     'GET /api/getSponsor': perClient('sponsor', limits.sponsor, onStoreErrorFor('GET')),
     'POST /users/verify_pan': perClient('pan', limits.pan, onStoreErrorFor('POST')),
   };
-  const sendsPerNumber = limitCheck(app, {
-    name: 'number',
-    max: limits.sendsPerNumber,
-    timeWindow: HOUR_MS,
-    keyGenerator: (request) => `${clientKey(request)}|${field(request.body, 'mobile').trim()}`,
-    onStoreError: 'refuse',
-  });
+  const sendsPerNumber = limitCheck(
+    app,
+    {
+      name: 'number',
+      max: limits.sendsPerNumber,
+      timeWindow: HOUR_MS,
+      keyGenerator: (request) => `${clientKey(request)}|${field(request.body, 'mobile').trim()}`,
+      onStoreError: 'refuse',
+    },
+    onRefused,
+  );
   const userIds = new WeakMap<FastifyRequest, number>();
   const perUser = (name: string, max: number, timeWindow: number) =>
-    limitCheck(app, {
-      name,
-      max,
-      timeWindow,
-      keyGenerator: (request) => String(userIds.get(request)),
-      onStoreError: 'refuse',
-    });
+    limitCheck(
+      app,
+      {
+        name,
+        max,
+        timeWindow,
+        keyGenerator: (request) => String(userIds.get(request)),
+        onStoreError: 'refuse',
+      },
+      onRefused,
+    );
   const addMoneyMinute = perUser('add_money_minute', limits.addMoneyPerMinute, MINUTE_MS);
   const addMoneyHour = perUser('add_money_hour', limits.addMoneyPerHour, HOUR_MS);
 
