@@ -228,7 +228,8 @@ function serveOwnPort(
     );
   });
   metricsServers.set(app, server);
-  app.addHook('onListen', async () => {
+  // At ready, awaited (onListen is not): the app answers only once its metrics can be read.
+  app.addHook('onReady', async () => {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen({ port, host: settings.host ?? '127.0.0.1' }, () => {
