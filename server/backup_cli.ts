@@ -105,9 +105,9 @@ async function backup(args: readonly string[], env: Env, root: string, io: Backu
   if (out === undefined) throw new Refusal(USAGE.backup);
   const target = resolve(out);
   const databasePath = sqlitePath(env, root, 'backup');
-  if (!existsSync(databasePath)) throw new Refusal(`No database at ${databasePath}`);
   if (existsSync(target)) throw new Refusal(`${target} exists: a backup goes to a new file`);
   if (!existsSync(dirname(target))) throw new Refusal(`No folder ${dirname(target)}`);
+  if (!existsSync(databasePath)) throw new Refusal(`No database at ${databasePath}`);
 
   const partial = `${target}.partial`;
   rmSync(partial, { force: true });
