@@ -32,7 +32,8 @@ beforeAll(async () => {
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const ENV = {
+const ENV: NodeJS.ProcessEnv = {
+  NODE_ENV: 'production',
   PATH: process.env.PATH ?? '',
   PORT: '0',
   HOST: '127.0.0.1',
