@@ -29,7 +29,14 @@ import {
   type TestServer,
 } from './test_helpers';
 
-const LIMITED = 'Too many requests. Please try again later';
+/** The envelope of every limit's 429, whatever the wait it names. */
+const LIMITED = {
+  success: false,
+  message: expect.stringMatching(
+    /^Too many requests\. Please try again in \d+ (seconds?|minutes)$/,
+  ),
+  code: 'rate_limited',
+};
 const folders: string[] = [];
 let server: TestServer | undefined;
 
@@ -72,15 +79,26 @@ describe('per-client rate limits', () => {
     '%s: over the limit answers 429 with the envelope, per address',
     async (limit, method, url, extra, key) => {
       server = await startTestServer({ rateLimits: { [limit]: 2 } });
-      const call = (address: string) =>
-        server!.call({ method, url, ...extra, ...fromClient(address) } as never);
+      const call = async (address: string) => {
+        const response = await server!.app.inject({
+          method,
+          url,
+          ...extra,
+          ...fromClient(address),
+        } as never);
+        return {
+          status: response.statusCode,
+          body: response.json<Record<string, unknown>>(),
+          retryAfter: Number(response.headers['retry-after']),
+        };
+      };
       for (let i = 0; i < 2; i += 1) expect((await call('10.0.0.1')).status).not.toBe(429);
       const over = await call('10.0.0.1');
       expect(over.status).toBe(429);
-      expect(over.body).toEqual(
-        key === 'status'
-          ? { status: 'failed', message: LIMITED }
-          : { success: false, message: LIMITED },
+      const { success: _success, ...named } = LIMITED;
+      expect(over.body).toEqual(key === 'status' ? { status: 'failed', ...named } : LIMITED);
+      expect(over.body.message).toBe(
+        `Too many requests. Please try again in ${over.retryAfter} seconds`,
       );
       expect((await call('10.0.0.2')).status).not.toBe(429);
     },
@@ -155,13 +173,16 @@ describe('no lock-out of a number by other clients', () => {
   const MOBILE = DEMO_USER.mobile;
 
   /**
-   * Attackers at `addresses` spend an hour sending to the owner's number and guessing (every
-   * 30 s each asks for a send and makes three guesses, no per-client limits), while the owner
-   * asks for a code at minute 20 and types it in; then the owner signs in once more after the
-   * attack. Answers the owner's delays in seconds of the server's clock.
+   * Attackers on `addresses` networks spend an hour sending to the owner's number and guessing
+   * (every 30 s each asks for a send and makes three guesses, no per-client limits), while the
+   * owner asks for a code at minute 20 and types it in; then the owner signs in once more after
+   * the attack. Answers the owner's delays in seconds of the server's clock, and the wrong tries
+   * the number heard (checked and missed) in the attack's second half hour.
    */
   async function attack(addresses: number) {
-    server = await startTestServer();
+    const database = await createTestDatabase(true);
+    server = await startTestServer(database.options);
+    server.app.addHook('onClose', database.drop);
     const s = server;
     const wrongGuess = () => {
       const used = new Set(s.sent.map((entry) => entry.code));
@@ -171,7 +192,7 @@ describe('no lock-out of a number by other clients', () => {
       }
     };
     const { send, verify } = otpCalls(s, MOBILE);
-    const attackers = Array.from({ length: addresses }, (_, i) => `10.66.${i >> 8}.${i & 255}`);
+    const attackers = Array.from({ length: addresses }, (_, i) => `10.66.${i}.1`);
     const round = async () => {
       for (const address of attackers) {
         await send(address);
@@ -185,7 +206,7 @@ describe('no lock-out of a number by other clients', () => {
         const answer = await send(OWNER);
         if (answer.body.success === true) break;
         expect(answer.status).toBe(429);
-        s.clock.ms += Number(/(\d+) seconds/.exec(String(answer.body.message))?.[1]) * 1000;
+        s.clock.ms += answer.retryAfter! * 1000;
       }
       const sentAfter = (s.clock.ms - started) / 1000;
       const code = s.sent.filter((entry) => entry.mobile === MOBILE).at(-1)!.code;
@@ -194,8 +215,7 @@ describe('no lock-out of a number by other clients', () => {
       for (;;) {
         const answer = await verify(OWNER, code);
         if (answer.body.success === true) break;
-        expect(answer.status).toBe(429);
-        s.clock.ms += Number(/(\d+) seconds/.exec(String(answer.body.message))?.[1]) * 1000;
+        throw new Error(`the owner's first try was refused: ${JSON.stringify(answer.body)}`);
       }
       return {
         sentAfter,
@@ -218,25 +238,37 @@ describe('no lock-out of a number by other clients', () => {
       await round();
       s.clock.ms += 30_000;
     }
+    // Every checked miss is a row, kept for an hour: the last half hour is the steady state.
+    const inspect = await database.open();
+    const steady = await inspect.db
+      .selectFrom('otp_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', MOBILE)
+      .where('failed_at', '>', s.clock.ms - 30 * 60_000)
+      .executeTakeFirstOrThrow();
+    await inspect.close();
     const after = await ownerSignsIn(async () => undefined);
-    return { during: during!, after, sms: s.sent.length };
+    return { during: during!, after, sms: s.sent.length, missesPerHour: Number(steady.n) * 2 };
   }
 
   test.each([2, 20])(
-    'an hour of sends and wrong guesses from %i addresses: the owner still signs in',
+    'an hour of sends and wrong guesses from %i networks: the owner still signs in, and guessing is slow',
     async (addresses) => {
-      const { during, after } = await attack(addresses);
+      const { during, after, missesPerHour } = await attack(addresses);
       // A code asked for mid-attack is taken once typed (the first try is never held back);
-      // sending may wait the back-off of at most 90 s.
-      expect(during.sentAfter).toBeLessThanOrEqual(90);
+      // sending may wait the back-off of at most 150 s.
+      expect(during.sentAfter).toBeLessThanOrEqual(150);
       expect(during.verifyDelay).toBe(0);
-      // After the attack: a code and a sign-in within two minutes.
-      expect(after.total).toBeLessThan(120);
+      // After the attack: a code and a sign-in within the same bound.
+      expect(after.total).toBeLessThanOrEqual(150);
+      // The steady state: every checked wrong try needed a code of its own.
+      console.log(`${addresses} networks: ${missesPerHour} wrong tries an hour checked`);
+      expect(missesPerHour).toBeLessThanOrEqual(25);
     },
     60_000,
   );
 
-  test('a client without a code of its own guesses at nothing; a missed code waits at most 30 s once the number has many misses', async () => {
+  test('a client without a code of its own guesses at nothing; once the number has ten misses only fresh codes are checked', async () => {
     server = await startTestServer();
     const s = server;
     const { send, verify } = otpCalls(s, MOBILE);
@@ -244,24 +276,31 @@ describe('no lock-out of a number by other clients', () => {
     const code = s.lastCode(MOBILE);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 50; i += 1) expect((await verify('10.6.6.6', wrong)).status).toBe(401);
-    // Four other clients miss their own codes three times each: twelve misses for the number.
+    // Four other networks miss their own codes three times each: twelve misses for the number.
     for (let a = 0; a < 4; a += 1) {
       s.clock.ms += 1_000;
-      await send(`10.7.7.${a}`);
-      for (let i = 0; i < 3; i += 1) await verify(`10.7.7.${a}`, wrong);
+      await send(`10.7.${a}.1`);
+      for (let i = 0; i < 3; i += 1) await verify(`10.7.${a}.1`, wrong);
     }
+    // The owner's first try at his code is still checked, even a wrong one.
     expect((await verify(OWNER, wrong)).status).toBe(401);
     const held = await verify(OWNER, code);
-    expect(held.status).toBe(429);
-    const seconds = Number(
-      /^Too many wrong OTPs\. Please wait (\d+) seconds and try again$/.exec(
-        String(held.body.message),
-      )?.[1],
-    );
-    expect(seconds).toBeGreaterThan(0);
-    expect(seconds).toBeLessThanOrEqual(30);
-    s.clock.ms += 30_000;
-    expect((await verify(OWNER, code)).body.success).toBe(true);
+    expect(held).toMatchObject({
+      status: 429,
+      body: {
+        success: false,
+        message: 'Too many wrong OTPs for this number. Please request a new OTP',
+        code: 'otp_new_code_needed',
+      },
+    });
+    // That code is gone; a new one is checked at its first try.
+    expect((await verify(OWNER, code)).status).toBe(401);
+    let sent = await send(OWNER);
+    while (sent.status === 429) {
+      s.clock.ms += sent.retryAfter! * 1000;
+      sent = await send(OWNER);
+    }
+    expect((await verify(OWNER, s.lastCode(MOBILE))).body.success).toBe(true);
   });
 });
 
@@ -371,7 +410,7 @@ describe('add-money within bounds', () => {
     expect((await addMoney(token, '10.0.0.2')).status).toBe(200);
     expect(await addMoney(token, '10.0.0.3')).toEqual({
       status: 429,
-      body: { success: false, message: LIMITED },
+      body: LIMITED,
     });
     const other = await server.signIn('9811122233');
     expect((await addMoney(other.token, '10.0.0.3')).status).toBe(200);

@@ -163,11 +163,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : LOCAL_LIMIT_STORE;
   app.addHook('onClose', () => limitStore.close());
   await limitStore.settled;
-  const limits = await installRateLimits(
-    app,
-    { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-    limitStore,
-  );
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const limits = await installRateLimits(app, rateLimits, limitStore);
 
   const screenshots = openScreenshotStore(options);
   app.addHook('onClose', () => screenshots.close());
@@ -188,6 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
       sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
+      sendsPerClient: rateLimits.sendsPerNumber,
       fixedCode: options.fixedOtp,
       secret: otpSecret,
     }),
@@ -198,7 +196,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
     uploadDir: () => screenshots.incomingPath,
-    allowAddMoney: limits.allowAddMoney,
+    addMoneyWait: limits.addMoneyWait,
+    intentWait: limits.intentWait,
     otpSender: options.otpSender ?? consoleOtpSender,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     engine: data.engine,

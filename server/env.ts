@@ -36,6 +36,8 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   sendsPerNumber: 'RATE_LIMIT_SENDS_PER_NUMBER',
   addMoneyPerMinute: 'RATE_LIMIT_ADD_MONEY_PER_MINUTE',
   addMoneyPerHour: 'RATE_LIMIT_ADD_MONEY_PER_HOUR',
+  intentsPerMinute: 'RATE_LIMIT_INTENTS_PER_MINUTE',
+  intentsPerHour: 'RATE_LIMIT_INTENTS_PER_HOUR',
 };
 
 function rateLimits(env: Env): RateLimits {

@@ -22,6 +22,7 @@ import {
 import type { Engine } from './db/schema';
 import { fail, failSessionExpired, field, headerToken } from './http';
 import type { Ledger } from './ledger';
+import { clientNetwork, failLimited, waitText } from './limits';
 import type { OtpSender, OtpStore } from './otp';
 import {
   registerPaymentIntentRoutes,
@@ -47,8 +48,10 @@ export interface Services {
   /** Private folder for uploads while they arrive; inside a screenshot folder on disk, so keeping
    *  one is a rename. */
   uploadDir: () => string;
-  /** False when the user has used up his add-money requests for now. */
-  allowAddMoney: (request: FastifyRequest, userId: number) => Promise<boolean>;
+  /** Counts one add-money request: 0, or the seconds until the user may send another. */
+  addMoneyWait: (request: FastifyRequest, userId: number) => Promise<number>;
+  /** Counts one new payment reference: 0, or the seconds until the user may start another. */
+  intentWait: (request: FastifyRequest, userId: number) => Promise<number>;
   otpSender: OtpSender;
   /** The clock every sent time is written in. */
   zone: ServiceTimeZone;
@@ -112,7 +115,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   app.post('/api/send_otp', async (request, reply) => {
     const mobile = field(request.body, 'mobile').trim();
     if (!PHONE_SHAPE.test(mobile)) return fail(request, reply, 400, 'Enter valid mobile number');
-    const issue = await s.otp.issue(mobile, request.ip);
+    const client = clientNetwork(request);
+    const issue = await s.otp.issue(mobile, client);
     if (issue.kind === 'unregistered') {
       return fail(request, reply, 404, 'Mobile number not registered. Please register first');
     }
@@ -122,13 +126,14 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
         request,
         reply,
         429,
-        `Please wait ${issue.seconds} seconds before requesting a new OTP`,
+        `Please wait ${waitText(issue.seconds)} before requesting a new OTP`,
+        'otp_send_wait',
       );
     }
     try {
       await s.otpSender.send(mobile, issue.code);
     } catch (error) {
-      await s.otp.withdraw(mobile, issue.codeHash);
+      await s.otp.withdraw(mobile, client, issue.codeHash, issue.sentAt);
       request.log.error({ err: error }, 'OTP delivery failed');
       return fail(request, reply, 502, 'Failed to send OTP');
     }
@@ -141,13 +146,14 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (!PHONE_SHAPE.test(mobile) || !OTP_SHAPE.test(otp)) {
       return fail(request, reply, 401, OTP_REJECTED);
     }
-    const signIn = await s.otp.signIn(mobile, otp, request.ip, s.sessions);
-    if (signIn.kind === 'wait') {
+    const signIn = await s.otp.signIn(mobile, otp, clientNetwork(request), s.sessions);
+    if (signIn.kind === 'new_code_needed') {
       return fail(
         request,
         reply,
         429,
-        `Too many wrong OTPs. Please wait ${signIn.seconds} seconds and try again`,
+        'Too many wrong OTPs for this number. Please request a new OTP',
+        'otp_new_code_needed',
       );
     }
     if (signIn.kind === 'rejected') return fail(request, reply, 401, OTP_REJECTED);
@@ -316,9 +322,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     scope.post('/api/add_money', async (request, reply) => {
       const userId = await signedIn(request, reply);
       if (userId === undefined) return reply;
-      if (!(await s.allowAddMoney(request, userId))) {
-        return fail(request, reply, 429, 'Too many requests. Please try again later');
-      }
+      const wait = await s.addMoneyWait(request, userId);
+      if (wait > 0) return failLimited(request, reply, wait);
       if (!request.isMultipart()) {
         return fail(request, reply, 400, 'Send the request as multipart form data');
       }

@@ -147,21 +147,24 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 /** The OTP calls for one number, each from the client address given. */
 export function otpCalls(server: TestServer, mobile: string) {
+  const call = async (url: string, payload: object, address: string) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      remoteAddress: address,
+    });
+    const retryAfter = response.headers['retry-after'];
+    return {
+      status: response.statusCode,
+      body: response.json<Record<string, unknown>>(),
+      /** Seconds from `Retry-After`, when the answer has one. */
+      retryAfter: retryAfter === undefined ? undefined : Number(retryAfter),
+    };
+  };
   return {
-    send: (address: string) =>
-      server.call({
-        method: 'POST',
-        url: '/api/send_otp',
-        payload: { mobile },
-        remoteAddress: address,
-      }),
-    verify: (address: string, otp: string) =>
-      server.call({
-        method: 'POST',
-        url: '/api/verify_otp',
-        payload: { mobile, otp },
-        remoteAddress: address,
-      }),
+    send: (address: string) => call('/api/send_otp', { mobile }, address),
+    verify: (address: string, otp: string) => call('/api/verify_otp', { mobile, otp }, address),
   };
 }
 
