@@ -269,6 +269,26 @@ describe('verifying an OTP', () => {
   });
 });
 
+describe('a code follows the phone within its network', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  test.each([
+    ['the same IPv6 /64', '2001:db8:1:1::10', '2001:db8:1:1:8a3f:2c1:9d:4', true],
+    ['the same IPv4 /24', '203.0.113.7', '203.0.113.201', true],
+    ['IPv4 written as IPv6', '203.0.113.7', '::ffff:203.0.113.9', true],
+    ['another IPv6 /64 of the same /48', '2001:db8:1:1::10', '2001:db8:1:2::10', false],
+    ['another IPv4 /24', '203.0.113.7', '203.0.114.7', false],
+    ['Wi-Fi to mobile data', '203.0.113.7', '2001:db8:1:1::10', false],
+  ])('sent on one address, typed on %s: accepted %p', async (_name, sentFrom, typedFrom, ok) => {
+    await send(MOBILE, sentFrom);
+    const answer = await verify(server.lastCode(MOBILE), MOBILE, typedFrom);
+    if (ok) expect(answer.body.success).toBe(true);
+    else expect(answer).toEqual({ status: 401, body: REJECTED });
+  });
+});
+
 describe('the fixed development code', () => {
   test('every send uses it, and it still works only once', async () => {
     server = await startTestServer({ fixedOtp: '246810' });

@@ -249,6 +249,39 @@ const MIGRATIONS: readonly Migration[] = [
         UPDATE users SET profile_version = profile_version + 1 WHERE id = NEW.id;
       END`.execute(trx);
   },
+  async (trx, engine) => {
+    // Each reference keeps its QR picture, drawn once when the reference is made.
+    await trx.schema
+      .alterTable('payment_intents')
+      .addColumn('qr_png', engine === 'postgres' ? 'bytea' : 'blob')
+      .execute();
+    await trx.schema
+      .createIndex('payment_intents_user_live')
+      .on('payment_intents')
+      .columns(['user_id', 'expires_at'])
+      .execute();
+    // The screenshot bytes of requests still waiting, kept as one running figure.
+    await trx.schema
+      .createTable('deposit_totals')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('pending_screenshot_bytes', 'bigint', (c) => c.notNull())
+      .execute();
+    const pending = await trx
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    await trx
+      .insertInto('deposit_totals')
+      .values({ id: 1, pending_screenshot_bytes: Number(pending?.n ?? 0) })
+      .execute();
+    // Decided requests' screenshots are removed after a while, oldest decisions first.
+    await trx.schema
+      .createIndex('deposits_decided')
+      .on('deposits')
+      .columns(['decided_at'])
+      .execute();
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

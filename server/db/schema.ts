@@ -92,6 +92,14 @@ export interface PaymentIntentsTable {
   amount_paise: number;
   created_at: number;
   expires_at: number;
+  /** The reference's QR picture, drawn once; null once the reference is no longer live. */
+  qr_png: Buffer | null;
+}
+
+/** One row: running figures the request path reads instead of summing a table. */
+export interface DepositTotalsTable {
+  id: number;
+  pending_screenshot_bytes: number;
 }
 
 export interface SchemaMigrationsTable {
@@ -108,6 +116,7 @@ export interface Schema {
   otp_failures: OtpFailuresTable;
   deposits: DepositsTable;
   payment_intents: PaymentIntentsTable;
+  deposit_totals: DepositTotalsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
