@@ -6,6 +6,7 @@ import {
   copyFileSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   utimesSync,
@@ -17,13 +18,20 @@ import { join } from 'node:path';
 
 import { buildServer } from './app';
 import { AVATAR_SIZES, avatarCacheSize, avatarPng, drawAllAvatars } from './avatar';
+import { openDatabase } from './db/open';
+import { DepositStore } from './deposits';
+import { runDepositCommand } from './deposits_cli';
 import { loadOtpSecret, OTP_SECRET_FILE } from './otp_secret';
 import { DEMO_USER } from './seed';
 import {
   createTestDatabase,
   form,
+  jpegOf,
+  jpegSegment,
   multipart,
   otpCalls,
+  pngChunk,
+  pngOf,
   startTestServer,
   testPng,
   type TestServer,
@@ -452,6 +460,226 @@ describe('add-money within bounds', () => {
         message: 'Add money is unavailable right now. Please try again later',
       },
     });
+  });
+});
+
+describe('uploads as an attacker sends them', () => {
+  const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  const EXIF = Buffer.from('Exif\0\0GPS 28.6139 N 77.2090 E');
+  let serial = 0;
+  const upload = async (token: string, bytes: Buffer) => {
+    serial += 1;
+    const intent = await server!.call({
+      method: 'POST',
+      url: '/api/add_money/intent',
+      headers: { authorization: token },
+      payload: { amount: '10' },
+    });
+    const body = multipart(
+      {
+        amount: '10',
+        utr: `6001${String(serial).padStart(8, '0')}`,
+        reference: String(intent.body.reference),
+      },
+      [{ name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes }],
+    );
+    return server!.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...body,
+      headers: { ...body.headers, authorization: token },
+    });
+  };
+  const files = (dir: string) => readdirSync(dir).filter((name) => !name.startsWith('.'));
+
+  test.each<[string, Buffer, number, Record<string, unknown>]>([
+    [
+      'a ZIP after the end of a JPEG',
+      Buffer.concat([jpegOf(1080, 2400), Buffer.from('PK\x03\x04secret.txt', 'latin1')]),
+      415,
+      { message: 'Only JPEG or PNG screenshots can be uploaded' },
+    ],
+    [
+      'a width of 0',
+      pngOf(0, 2400),
+      415,
+      { message: 'Only JPEG or PNG screenshots can be uploaded' },
+    ],
+    [
+      '2³¹−1 pixels a side',
+      pngOf(2 ** 31 - 1, 2 ** 31 - 1),
+      422,
+      {
+        message: 'The screenshot is too big: at most 8192 pixels a side and 36 megapixels',
+        code: 'screenshot_too_many_pixels',
+      },
+    ],
+    [
+      'a small PNG that would inflate to 400 MB',
+      pngOf(10_000, 10_000),
+      422,
+      { code: 'screenshot_too_many_pixels' },
+    ],
+    ['a 1440×3200 phone screenshot', pngOf(1440, 3200), 200, { message: 'Request submitted' }],
+    ['a 2400×1080 phone screenshot', jpegOf(2400, 1080), 200, { message: 'Request submitted' }],
+  ])('%s', async (_name, bytes, status, body) => {
+    const dir = tempFolder();
+    server = await startTestServer({ screenshotDir: dir });
+    const { token } = await server.signIn();
+    const answer = await upload(token, bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject(body);
+    expect(files(dir)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  test('what is stored has no HTML, EXIF or comment left in it', async () => {
+    const dir = tempFolder();
+    server = await startTestServer({ screenshotDir: dir });
+    const { token } = await server.signIn();
+    const dirtyPng = pngOf(1440, 3200, [
+      pngChunk('tEXt', Buffer.concat([Buffer.from('Comment\0'), HTML])),
+      pngChunk('eXIf', EXIF),
+    ]);
+    const dirtyJpeg = jpegOf(1080, 2400, [jpegSegment(0xe1, EXIF), jpegSegment(0xfe, HTML)]);
+    expect((await upload(token, dirtyPng)).status).toBe(200);
+    expect((await upload(token, dirtyJpeg)).status).toBe(200);
+    const stored = files(dir)
+      .map((name) => readFileSync(join(dir, name)))
+      .sort((a, b) => a[0] - b[0]);
+    expect(stored).toEqual([pngOf(1440, 3200), jpegOf(1080, 2400)].sort((a, b) => a[0] - b[0]));
+  });
+});
+
+describe('screenshot budgets that free themselves', () => {
+  const PNG = testPng();
+  const files = (dir: string) => readdirSync(dir).filter((name) => !name.startsWith('.'));
+  let serial = 0;
+  const upload = async (on: TestServer, token: string) => {
+    serial += 1;
+    const utr = `6001${String(serial).padStart(8, '0')}`;
+    const intent = await on.call({
+      method: 'POST',
+      url: '/api/add_money/intent',
+      headers: { authorization: token },
+      payload: { amount: '10' },
+    });
+    const body = multipart({ amount: '10', utr, reference: String(intent.body.reference) }, [
+      { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: PNG },
+    ]);
+    const answer = await on.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...body,
+      headers: { ...body.headers, authorization: token },
+    });
+    return { status: answer.status, utr };
+  };
+
+  test('the total counts what waits: once the operator decides, add-money works for everyone again', async () => {
+    const database = await createTestDatabase(true);
+    server = await startTestServer({
+      ...database.options,
+      screenshotBudget: { totalBytes: 2 * PNG.length },
+    });
+    server.app.addHook('onClose', database.drop);
+    const owner = await server.signIn();
+    const first = await upload(server, owner.token);
+    const second = await upload(server, owner.token);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const other = await server.signIn('9811122233');
+    expect((await upload(server, other.token)).status).toBe(503);
+    const data = await database.open();
+    try {
+      const operator = new DepositStore(data, () => server!.clock.ms);
+      expect((await operator.approve(first.utr)).kind).toBe('done');
+      expect((await operator.reject(second.utr)).kind).toBe('done');
+      // Deciding twice frees nothing twice.
+      expect((await operator.approve(first.utr)).kind).toBe('unchanged');
+      expect((await upload(server, other.token)).status).toBe(200);
+      expect((await upload(server, owner.token)).status).toBe(200);
+      expect((await upload(server, other.token)).status).toBe(503);
+    } finally {
+      await data.close();
+    }
+  });
+
+  test('parallel requests of many users never pass the total together', async () => {
+    const database = await createTestDatabase(true);
+    server = await startTestServer({
+      ...database.options,
+      screenshotBudget: { totalBytes: 3 * PNG.length },
+    });
+    server.app.addHook('onClose', database.drop);
+    const tokens = await Promise.all(
+      [DEMO_USER.mobile, '9811122233', '9822233344', '9833344455'].map(
+        async (mobile) => (await server!.signIn(mobile)).token,
+      ),
+    );
+    const answers = await Promise.all(
+      [...tokens, ...tokens].map((token) => upload(server!, token)),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
+  });
+
+  test('at start, decided requests’ screenshots older than the retention are removed', async () => {
+    const dir = tempFolder();
+    const databasePath = join(tempFolder(), 'tp.db');
+    server = await startTestServer({ databasePath, screenshotDir: dir });
+    const { token } = await server.signIn();
+    const approved = await upload(server, token);
+    const rejected = await upload(server, token);
+    const waiting = await upload(server, token);
+    const start = server.clock.ms;
+    await server.app.close();
+    const day = 24 * 60 * 60 * 1000;
+    const data = await openDatabase({ databasePath });
+    const clock = { ms: start };
+    const operator = new DepositStore(data, () => clock.ms);
+    await operator.approve(approved.utr);
+    clock.ms = start + 10 * day;
+    await operator.reject(rejected.utr);
+    const nameOf = async (utr: string) => (await operator.byUtr(utr))!.screenshot;
+    const names = {
+      approved: await nameOf(approved.utr),
+      rejected: await nameOf(rejected.utr),
+      waiting: await nameOf(waiting.utr),
+    };
+    /** A server started on the data at `nowMs`: its start-up sweep runs, then it closes. */
+    const startAt = async (nowMs: number, retentionDays?: number) => {
+      const app = await buildServer({
+        databasePath,
+        screenshotDir: dir,
+        now: () => nowMs,
+        otpSender: { send: () => undefined },
+        ...(retentionDays === undefined ? {} : { screenshotRetentionDays: retentionDays }),
+      });
+      await app.close();
+    };
+    try {
+      server = undefined;
+      // The default keeps 180 days after the decision.
+      await startAt(start + 180 * day);
+      expect(files(dir).sort()).toEqual(Object.values(names).sort());
+      await startAt(start + 181 * day);
+      expect(files(dir).sort()).toEqual([names.rejected, names.waiting].sort());
+      expect(await nameOf(approved.utr)).toBe('');
+      await startAt(start + 41 * day, 30);
+      expect(files(dir)).toEqual([names.waiting]);
+      // The operator still sees the request, and hears why its screenshot is gone.
+      const shown = await runDepositCommand(
+        operator,
+        ['show', rejected.utr, join(dir, 'out.png')],
+        {
+          read: async () => null,
+          locate: (name) => join(dir, name),
+        },
+      );
+      expect(shown.lines).toEqual([
+        `The screenshot of UTR ${rejected.utr} was removed: it was decided long ago`,
+      ]);
+    } finally {
+      await data.close();
+    }
   });
 });
 

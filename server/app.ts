@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { openDatabase } from './db/open';
 import {
   DEFAULT_SCREENSHOT_BUDGET,
+  DEFAULT_SCREENSHOT_RETENTION_DAYS,
   DepositStore,
   ScreenshotFolder,
   defaultIncomingDir,
@@ -67,6 +68,8 @@ export interface ServerOptions {
   redisPrefix?: string;
   /** Disk the screenshots may take; each part left out keeps its default. */
   screenshotBudget?: Partial<ScreenshotBudget>;
+  /** Days a decided request's screenshot is kept before the start-up sweep removes it; default 180. */
+  screenshotRetentionDays?: number;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
@@ -86,6 +89,8 @@ export interface ServerOptions {
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface Timeouts {
   /** Whole request, headers and body, from the first byte. */
@@ -173,7 +178,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.screenshotBudget,
   });
   const users = new UserStore(data.db, data);
-  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups.
+  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups;
+  // and the screenshots of requests decided longer ago than they are kept.
+  const retentionDays = options.screenshotRetentionDays ?? DEFAULT_SCREENSHOT_RETENTION_DAYS;
+  await deposits.removeDecidedScreenshots(screenshots, now() - retentionDays * DAY_MS);
   await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
   await users.removeStalePending(now());
 

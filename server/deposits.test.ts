@@ -146,12 +146,12 @@ describe('POST /api/add_money', () => {
 
   test.each<[string, UploadPart, number, string]>([
     ['a JPEG named .txt', shot(JPEG, 'x.txt', 'text/plain'), 200, 'Request submitted'],
-    // Phones append motion-photo data after the end marker.
+    // A file riding behind the picture (a ZIP, a motion photo's video) is not kept.
     [
       'a JPEG with data after its end',
       shot(Buffer.concat([JPEG, Buffer.alloc(64, 0x11)])),
-      200,
-      'Request submitted',
+      415,
+      'Only JPEG or PNG screenshots can be uploaded',
     ],
     ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
     ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],

@@ -33,6 +33,7 @@ test('an empty environment gives the local defaults', () => {
         intentsPerHour: 30,
       },
       screenshotBudget: { perUserDailyBytes: 50 * 1024 * 1024, totalBytes: 2048 * 1024 * 1024 },
+      screenshotRetentionDays: 180,
       timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
       logger: true,
     },

@@ -5,6 +5,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
+import { DEFAULT_SCREENSHOT_RETENTION_DAYS } from './deposits';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
@@ -195,6 +196,12 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
           integerSetting(env, 'SCREENSHOT_USER_DAILY_MB', 50, 1_000_000) * 1024 * 1024,
         totalBytes: integerSetting(env, 'SCREENSHOT_TOTAL_MB', 2048, 100_000_000) * 1024 * 1024,
       },
+      screenshotRetentionDays: integerSetting(
+        env,
+        'SCREENSHOT_RETENTION_DAYS',
+        DEFAULT_SCREENSHOT_RETENTION_DAYS,
+        36_500,
+      ),
       timeouts: {
         requestMs: secondsSetting(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
         headersMs: secondsSetting(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),

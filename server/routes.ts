@@ -9,13 +9,14 @@ import {
   DUPLICATE_UTR,
   SCREENSHOT_MISSING,
   SCREENSHOT_NOT_IMAGE,
+  SCREENSHOT_TOO_MANY_PIXELS,
   TOO_MANY_PENDING,
   UPLOADS_FULL,
   USER_UPLOADS_FULL,
   checkDepositFields,
   readDepositUpload,
   type DepositStore,
-  type ImageKind,
+  type UploadedScreenshot,
   type Refusal,
   type SubmitOutcome,
 } from './deposits';
@@ -283,11 +284,14 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     request: FastifyRequest,
     userId: number,
     fields: Map<string, string>,
-    screenshot: { path: string; bytes: number; kind: ImageKind | null } | null,
-  ): Promise<[number, string] | undefined> {
+    screenshot: UploadedScreenshot | null,
+  ): Promise<[number, string, string?] | undefined> {
     const check = checkDepositFields(fields.get('amount') ?? '', fields.get('utr') ?? '', s.now());
     if (!check.ok) return [400, check.message];
-    if (screenshot === null || screenshot.bytes === 0) return [400, SCREENSHOT_MISSING];
+    if (screenshot === null || screenshot.received === 0) return [400, SCREENSHOT_MISSING];
+    if (screenshot.tooManyPixels) {
+      return [422, SCREENSHOT_TOO_MANY_PIXELS, 'screenshot_too_many_pixels'];
+    }
     const { kind, bytes } = screenshot;
     if (!kind) return [415, SCREENSHOT_NOT_IMAGE];
     if (await s.deposits.byUtr(check.utr)) return [409, DUPLICATE_UTR];
@@ -334,7 +338,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       const upload = await uploadGate(() => readDepositUpload(request, s.uploadDir()));
       if (!upload.ok) return fail(request, reply, upload.status, upload.message);
       // The upload's temporary file is gone before the answer goes out, whatever it is.
-      let answer: [number, string] | undefined;
+      let answer: [number, string, string?] | undefined;
       try {
         answer = await keepDeposit(request, userId, upload.fields, upload.screenshot);
       } finally {

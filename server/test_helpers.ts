@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { crc32, inflateSync } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 import { buildServer, type ServerOptions } from './app';
 import { openDatabase } from './db/open';
@@ -221,7 +221,7 @@ export function multipart(fields: Record<string, string>, files: UploadPart[] = 
   };
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -250,6 +250,41 @@ export function testJpeg(): Buffer {
     segment(0xc0, [8, 0, 1, 0, 1, 1, 1, 0x11, 0]),
     segment(0xda, [1, 1, 0, 0, 63, 0]),
     // Entropy-coded bytes with a stuffed 0xFF and a restart marker.
+    Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+/** A PNG whose header says `width` × `height`, with `extra` chunks before its (tiny) data. */
+export function pngOf(width: number, height: number, extra: Buffer[] = []): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    ...extra,
+    pngChunk('IDAT', deflateSync(Buffer.from([0, 10, 20, 30]))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const jpegSegment = (marker: number, data: Buffer | number[]) =>
+  Buffer.concat([
+    Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 255]),
+    Buffer.from(data),
+  ]);
+
+/** A baseline JPEG whose frame says `width` × `height`, with `extra` segments after its start. */
+export function jpegOf(width: number, height: number, extra: Buffer[] = []): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    ...extra,
+    jpegSegment(0xdb, [0, ...new Array<number>(64).fill(1)]),
+    jpegSegment(0xc0, [8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0]),
+    jpegSegment(0xda, [1, 1, 0, 0, 63, 0]),
     Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]),
     Buffer.from([0xff, 0xd9]),
   ]);

@@ -275,11 +275,13 @@ const MIGRATIONS: readonly Migration[] = [
       .insertInto('deposit_totals')
       .values({ id: 1, pending_screenshot_bytes: Number(pending?.n ?? 0) })
       .execute();
-    // Decided requests' screenshots are removed after a while, oldest decisions first.
+    // Decided requests' screenshots are removed after a while, oldest decisions first; a removed
+    // one leaves the request without a file name, and the index without the row.
     await trx.schema
-      .createIndex('deposits_decided')
+      .createIndex('deposits_decided_screenshot')
       .on('deposits')
-      .columns(['decided_at'])
+      .column('decided_at')
+      .where(sql.ref('screenshot'), '<>', '')
       .execute();
   },
 ];
