@@ -364,6 +364,92 @@ describe('squatting a number', () => {
     ).toBe(409);
   });
 
+  describe('a stranger on another network registers the owner’s number', () => {
+    const OWNER_NET = '203.0.113.10';
+    const SQUATTER_NET = '198.51.100.66';
+    const ownerForm = {
+      name: 'Real Owner',
+      phone: VICTIM,
+      email: 'owner@example.in',
+      referral_code: '',
+    };
+    const squatForm = {
+      name: 'Squatter',
+      phone: VICTIM,
+      email: 'squat@example.in',
+      referral_code: DEMO_USER.uid,
+    };
+    const registerFrom = (address: string, fields: Record<string, string>) =>
+      server!.call({ method: 'POST', url: '/api/reg', ...form(fields), remoteAddress: address });
+
+    /** Runs `steps` in order; 'send' and 'verify' are the owner's, on his own network. */
+    async function run(steps: ('owner' | 'squatter' | 'send' | 'verify')[]) {
+      server = await startTestServer();
+      const { send, verify } = otpCalls(server, VICTIM);
+      let answer: Awaited<ReturnType<typeof verify>> | undefined;
+      for (const step of steps) {
+        if (step === 'owner') expect((await registerFrom(OWNER_NET, ownerForm)).status).toBe(200);
+        if (step === 'squatter') {
+          expect((await registerFrom(SQUATTER_NET, squatForm)).status).toBe(200);
+        }
+        if (step === 'send') expect((await send(OWNER_NET)).status).toBe(200);
+        if (step === 'verify') answer = await verify(OWNER_NET, server.lastCode(VICTIM));
+      }
+      return answer!;
+    }
+
+    test.each([
+      ['after the owner registered', ['owner', 'squatter', 'send', 'verify']],
+      ['between the owner’s send and his sign-in', ['owner', 'send', 'squatter', 'verify']],
+      ['twice around the owner’s own', ['squatter', 'owner', 'send', 'squatter', 'verify']],
+    ] as const)('%s: the owner’s details open the account', async (_name, steps) => {
+      const answer = await run([...steps]);
+      expect(answer.body).toMatchObject({
+        success: true,
+        user: { name: 'Real Owner', email: 'owner@example.in' },
+      });
+      // The squatter's sponsor never gets the owner as a member.
+      const sponsor = await server!.signIn();
+      const members = (await referralsOf(sponsor.token)).data as { mobile: string }[];
+      expect(members.map((member) => member.mobile)).not.toContain(VICTIM);
+    });
+
+    test('before the owner ever registered: his sign-in adopts nothing and asks him to register', async () => {
+      const answer = await run(['squatter', 'send', 'verify']);
+      expect(answer).toMatchObject({
+        status: 409,
+        body: {
+          success: false,
+          message: 'This number was registered from another network. Please register again',
+          code: 'register_again',
+        },
+      });
+      // Once he has, the code he already has signs him in as himself.
+      expect((await registerFrom(OWNER_NET, ownerForm)).status).toBe(200);
+      const { verify } = otpCalls(server!, VICTIM);
+      expect((await verify(OWNER_NET, server!.lastCode(VICTIM))).body).toMatchObject({
+        success: true,
+        user: { name: 'Real Owner', email: 'owner@example.in' },
+      });
+      // And the number is now held against every network.
+      expect((await registerFrom(SQUATTER_NET, squatForm)).status).toBe(409);
+    });
+
+    test('the owner correcting his own form from his network: the newer one counts', async () => {
+      server = await startTestServer();
+      await registerFrom(OWNER_NET, { ...ownerForm, name: 'Rael Ownr' });
+      await registerFrom(SQUATTER_NET, squatForm);
+      // Another address of the same /24, as a phone gets on its carrier.
+      await registerFrom('203.0.113.77', ownerForm);
+      const { send, verify } = otpCalls(server, VICTIM);
+      await send(OWNER_NET);
+      expect((await verify(OWNER_NET, server.lastCode(VICTIM))).body).toMatchObject({
+        success: true,
+        user: { name: 'Real Owner' },
+      });
+    });
+  });
+
   test('a pending registration is gone after 24 hours, and its referral code sponsors nobody', async () => {
     const databasePath = join(tempFolder(), 'tp.db');
     server = await startTestServer({ databasePath });

@@ -50,7 +50,9 @@ export type OtpSignIn =
   | { kind: 'signed_in'; token: string; profileJson: string }
   | { kind: 'rejected' }
   /** The number has seen too many misses: only a fresh code's first try is checked now. */
-  | { kind: 'new_code_needed' };
+  | { kind: 'new_code_needed' }
+  /** The right code, for a number whose only registrations came from other networks. */
+  | { kind: 'register_here' };
 
 export interface OtpPolicy {
   now: () => number;
@@ -264,11 +266,32 @@ export class OtpStore {
         await trx.insertInto('otp_failures').values({ mobile, failed_at: now }).execute();
         return rejected;
       }
+      const pending = await trx
+        .selectFrom('users')
+        .select(['id', 'pending_since'])
+        .where('phone', '=', mobile)
+        .executeTakeFirst();
+      if (!pending) return rejected;
+      let details = {};
+      if (pending.pending_since !== null) {
+        // The first sign-in adopts only what was registered from its own network: a stranger's
+        // registration of the number elsewhere never becomes the owner's name, e-mail or sponsor.
+        const own = await trx
+          .selectFrom('pending_registrations')
+          .select(['name', 'email', 'sponsor_id', 'created_at'])
+          .where('user_id', '=', pending.id)
+          .where('network', '=', client)
+          .executeTakeFirst();
+        // The code stays: once registered from here, the same code signs in.
+        if (!own) return { kind: 'register_here' };
+        details = own;
+        await trx.deleteFrom('pending_registrations').where('user_id', '=', pending.id).execute();
+      }
       await trx.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
       const user = await trx
         .updateTable('users')
-        .set({ pending_since: null })
-        .where('phone', '=', mobile)
+        .set({ ...details, pending_since: null })
+        .where('id', '=', pending.id)
         .returning('id')
         .executeTakeFirst();
       if (!user) return rejected;

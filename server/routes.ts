@@ -157,6 +157,15 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
         'otp_new_code_needed',
       );
     }
+    if (signIn.kind === 'register_here') {
+      return fail(
+        request,
+        reply,
+        409,
+        'This number was registered from another network. Please register again',
+        'register_again',
+      );
+    }
     if (signIn.kind === 'rejected') return fail(request, reply, 401, OTP_REJECTED);
     return {
       success: true,
@@ -206,7 +215,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       s.now(),
     );
     if (!check.ok) return fail(request, reply, check.status, check.message);
-    if ((await s.users.register(check.user, s.now())) === 'phone_taken') {
+    if ((await s.users.register(check.user, s.now(), clientNetwork(request))) === 'phone_taken') {
       return fail(request, reply, 409, 'Mobile number already registered');
     }
     return { success: true, message: 'Registration successful' };

@@ -275,6 +275,18 @@ const MIGRATIONS: readonly Migration[] = [
       .insertInto('deposit_totals')
       .values({ id: 1, pending_screenshot_bytes: Number(pending?.n ?? 0) })
       .execute();
+    // Each network's own registration of a number still waiting for its first sign-in: the sign-in
+    // adopts the one made where it signs in, never another network's.
+    await trx.schema
+      .createTable('pending_registrations')
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('network', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('sponsor_id', 'bigint', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('pending_registrations_key', ['user_id', 'network'])
+      .execute();
     // Decided requests' screenshots are removed after a while, oldest decisions first; a removed
     // one leaves the request without a file name, and the index without the row.
     await trx.schema

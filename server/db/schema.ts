@@ -96,6 +96,17 @@ export interface PaymentIntentsTable {
   qr_png: Buffer | null;
 }
 
+/** A network's registration of a number that waits for its first sign-in (a pending user row). */
+export interface PendingRegistrationsTable {
+  user_id: number;
+  /** The client network that sent it, as OTP codes are bound. */
+  network: string;
+  name: string;
+  email: string;
+  sponsor_id: number | null;
+  created_at: string;
+}
+
 /** One row: running figures the request path reads instead of summing a table. */
 export interface DepositTotalsTable {
   id: number;
@@ -117,6 +128,7 @@ export interface Schema {
   deposits: DepositsTable;
   payment_intents: PaymentIntentsTable;
   deposit_totals: DepositTotalsTable;
+  pending_registrations: PendingRegistrationsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
