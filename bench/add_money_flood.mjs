@@ -195,7 +195,7 @@ const LIMITS_FOR_SIGN_UP = {
   OTP_RESEND_SECONDS: '0',
 };
 // The default hourly add-money limit: no more of this user's uploads can be accepted.
-const LIVE_REFERENCES = 3;
+const LIVE_REFERENCES = 5;
 await run(`one user, default limits, ${PARALLEL} x 5 MB`, {}, 1, LIVE_REFERENCES);
 await run(
   `40 users, per-user limits raised, ${PARALLEL} x 5 MB`,

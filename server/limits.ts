@@ -47,8 +47,8 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   sendsPerNumber: 6,
   addMoneyPerMinute: 3,
   addMoneyPerHour: 20,
-  intentsPerMinute: 5,
-  intentsPerHour: 30,
+  intentsPerMinute: 10,
+  intentsPerHour: 60,
 };
 
 export const RATE_LIMITED_CODE = 'rate_limited';

@@ -273,7 +273,7 @@ describe('references within bounds', () => {
       server.clock.ms += 1_000;
     }
     const statuses = await Promise.all(references.map(async (r) => (await qr(r)).statusCode));
-    expect(statuses).toEqual([410, 410, 200, 200, 200]);
+    expect(statuses).toEqual([410, 410, ...Array<number>(MAX_LIVE_INTENTS).fill(200)]);
     // A report on an ended one hears "expired", as after its half hour.
     const upload = multipart({ amount: '100', utr: '512345678901', reference: references[0] }, [
       { name: 'screenshot', filename: 'slip.png', contentType: 'image/png', bytes: testPng() },
@@ -291,7 +291,7 @@ describe('references within bounds', () => {
     // Another user's references are his own.
     const other = await server.signIn('9811122233');
     expect((await intent(other.token)).status).toBe(200);
-    expect((await qr(references[4])).statusCode).toBe(200);
+    expect((await qr(references.at(-1)!)).statusCode).toBe(200);
   });
 
   test('each QR is drawn once and kept with its reference; an ended one keeps no picture', async () => {
@@ -319,15 +319,16 @@ describe('references within bounds', () => {
     }
   });
 
-  test('a per-user rate: five references a minute, then a 429 that names its wait', async () => {
+  test('a per-user rate: ten references a minute, then a 429 that names its wait', async () => {
+    const perMinute = DEFAULT_RATE_LIMITS.intentsPerMinute;
     const statuses: number[] = [];
     let refused: Awaited<ReturnType<typeof intent>> | undefined;
-    for (let i = 0; i < 7; i += 1) {
+    for (let i = 0; i < perMinute + 2; i += 1) {
       const answer = await intent();
       statuses.push(answer.status);
       if (answer.status === 429) refused = answer;
     }
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect(statuses).toEqual([...Array<number>(perMinute).fill(200), 429, 429]);
     const wait = Number(refused!.headers['retry-after']);
     expect(wait).toBeGreaterThan(0);
     expect(wait).toBeLessThanOrEqual(60);

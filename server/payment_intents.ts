@@ -40,7 +40,7 @@ export const DEMO_PAYEE: Payee = {
 
 export const INTENT_TTL_MS = 30 * 60 * 1000;
 /** References of one user live at once; making another ends the oldest. */
-export const MAX_LIVE_INTENTS = 3;
+export const MAX_LIVE_INTENTS = 5;
 /** Expired references are kept this long, so a late report hears "expired", not "unknown". */
 const EXPIRED_KEPT_MS = 24 * 60 * 60 * 1000;
 export const PAYMENT_NOTE = 'TarvelPay wallet top-up';
