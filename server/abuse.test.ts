@@ -41,7 +41,7 @@ import {
 const LIMITED = {
   success: false,
   message: expect.stringMatching(
-    /^Too many requests\. Please try again in \d+ (seconds?|minutes)$/,
+    /^Too many requests\. Please try again in \d+ (seconds?|minutes|hours)$/,
   ),
   code: 'rate_limited',
 };
@@ -488,13 +488,18 @@ describe('add-money within bounds', () => {
     const body = multipart({ amount: '10', utr, reference }, [
       { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: PNG },
     ]);
-    return server!.call({
+    const response = await server!.app.inject({
       method: 'POST',
       url: '/api/add_money',
       ...body,
       headers: { ...body.headers, authorization: token },
       remoteAddress: address,
     });
+    return {
+      status: response.statusCode,
+      body: response.json<Record<string, unknown>>(),
+      retryAfter: Number(response.headers['retry-after']),
+    };
   };
 
   test('per user, not per address: over the minute’s limit every address is refused', async () => {
@@ -502,10 +507,7 @@ describe('add-money within bounds', () => {
     const { token } = await server.signIn();
     expect((await addMoney(token, '10.0.0.1')).status).toBe(200);
     expect((await addMoney(token, '10.0.0.2')).status).toBe(200);
-    expect(await addMoney(token, '10.0.0.3')).toEqual({
-      status: 429,
-      body: LIMITED,
-    });
+    expect(await addMoney(token, '10.0.0.3')).toMatchObject({ status: 429, body: LIMITED });
     const other = await server.signIn('9811122233');
     expect((await addMoney(other.token, '10.0.0.3')).status).toBe(200);
   });
@@ -515,7 +517,7 @@ describe('add-money within bounds', () => {
     server = await startTestServer({ screenshotDir: dir });
     const { token } = await server.signIn();
     for (let i = 0; i < 5; i += 1) expect((await addMoney(token)).status).toBe(200);
-    expect(await addMoney(token)).toEqual({
+    expect(await addMoney(token)).toMatchObject({
       status: 429,
       body: { success: false, message: 'You have 5 requests waiting for checking' },
     });
@@ -523,27 +525,39 @@ describe('add-money within bounds', () => {
     expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
   });
 
-  test('a user’s daily screenshot budget and the total one', async () => {
+  test('a user’s daily screenshot budget says when it takes the next one, and does then', async () => {
     server = await startTestServer({ screenshotBudget: { perUserDailyBytes: 2 * PNG.length } });
     const { token } = await server.signIn();
     expect((await addMoney(token)).status).toBe(200);
+    server.clock.ms += 2 * 60 * 60 * 1000;
     expect((await addMoney(token)).status).toBe(200);
-    expect(await addMoney(token)).toEqual({
+    server.clock.ms += 60 * 60 * 1000;
+    const refused = await addMoney(token);
+    // The first screenshot leaves the day 21 hours from now.
+    expect(refused.retryAfter).toBe(21 * 60 * 60);
+    expect(refused).toMatchObject({
       status: 429,
-      body: { success: false, message: 'Too many screenshots today. Please try again tomorrow' },
+      body: {
+        success: false,
+        message: 'Too many screenshots today. Please try again in 21 hours',
+        code: 'screenshot_daily_budget',
+      },
     });
-    server.clock.ms += 24 * 60 * 60 * 1000 + 1000;
+    server.clock.ms += (refused.retryAfter - 1) * 1000;
+    expect((await addMoney(token)).status).toBe(429);
+    server.clock.ms += 1000;
     expect((await addMoney(token)).status).toBe(200);
     await server.app.close();
 
     server = await startTestServer({ screenshotBudget: { totalBytes: PNG.length } });
     const again = await server.signIn();
     expect((await addMoney(again.token)).status).toBe(200);
-    expect(await addMoney(again.token)).toEqual({
+    expect(await addMoney(again.token)).toMatchObject({
       status: 503,
       body: {
         success: false,
         message: 'Add money is unavailable right now. Please try again later',
+        code: 'screenshot_total_budget',
       },
     });
   });

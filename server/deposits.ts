@@ -43,7 +43,10 @@ export {
 export const DUPLICATE_UTR = 'This UTR has already been submitted';
 export const SCREENSHOT_MISSING = 'Please attach the payment screenshot';
 export const TOO_MANY_PENDING = 'You have 5 requests waiting for checking';
-export const USER_UPLOADS_FULL = 'Too many screenshots today. Please try again tomorrow';
+/** The refusal of a user's daily screenshot budget, with the wait until it takes the upload. */
+export function userUploadsFull(wait: string): string {
+  return `Too many screenshots today. Please try again in ${wait}`;
+}
 export const UPLOADS_FULL = 'Add money is unavailable right now. Please try again later';
 /** Requests of one user that may wait for the operator at once. */
 export const MAX_PENDING_DEPOSITS = 5;
@@ -95,7 +98,11 @@ export type SubmitOutcome =
   { kind: 'submitted'; id: number } | { kind: 'duplicate' } | { kind: 'reference_used' } | Refusal;
 
 /** Why a user cannot add a request now. */
-export type Refusal = { kind: 'too_many' } | { kind: 'user_full' } | { kind: 'full' };
+export type Refusal =
+  | { kind: 'too_many' }
+  /** `seconds`: until enough of the day's screenshots are a day old. */
+  | { kind: 'user_full'; seconds: number }
+  | { kind: 'full' };
 
 export type DecideOutcome =
   | { kind: 'done'; deposit: DepositRow; walletPaise?: number }
@@ -231,13 +238,26 @@ export class DepositStore {
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(pending?.n ?? 0) >= MAX_PENDING_DEPOSITS) return { kind: 'too_many' };
+    const now = this.now();
     const today = await on
       .selectFrom('deposits')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .select(['created_at', 'screenshot_bytes'])
       .where('user_id', '=', userId)
-      .where('created_at', '>', sqlDateTime(this.now() - DAY_MS))
-      .executeTakeFirst();
-    if (Number(today?.n ?? 0) + bytes > this.budget.perUserDailyBytes) return { kind: 'user_full' };
+      .where('created_at', '>', sqlDateTime(now - DAY_MS))
+      .orderBy('created_at')
+      .execute();
+    let used = today.reduce((sum, row) => sum + Number(row.screenshot_bytes), 0);
+    if (used + bytes > this.budget.perUserDailyBytes) {
+      // The wait is until the oldest ones leave the day and free enough (the window compares whole
+      // seconds, as the times are stored).
+      let freedAt = now;
+      for (const row of today) {
+        used -= Number(row.screenshot_bytes);
+        freedAt = Date.parse(`${row.created_at.replace(' ', 'T')}Z`) + DAY_MS;
+        if (used + bytes <= this.budget.perUserDailyBytes) break;
+      }
+      return { kind: 'user_full', seconds: Math.max(1, Math.ceil((freedAt - now) / 1000)) };
+    }
     // A running figure, moved with every request that starts or stops waiting: no table scan.
     const total = await on
       .selectFrom('deposit_totals')

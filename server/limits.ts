@@ -231,10 +231,11 @@ function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: un
 
 export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-/** "30 seconds", "4 minutes": never shorter than the wait itself. */
+/** "30 seconds", "4 minutes", "22 hours": never shorter than the wait itself. */
 export function waitText(seconds: number): string {
   if (seconds < 120) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
-  return `${Math.ceil(seconds / 60)} minutes`;
+  if (seconds < 120 * 60) return `${Math.ceil(seconds / 60)} minutes`;
+  return `${Math.ceil(seconds / 3600)} hours`;
 }
 
 /** The 429 of every limit: how long to wait, in `Retry-After` and in the text. */

@@ -12,7 +12,7 @@ import {
   SCREENSHOT_TOO_MANY_PIXELS,
   TOO_MANY_PENDING,
   UPLOADS_FULL,
-  USER_UPLOADS_FULL,
+  userUploadsFull,
   checkDepositFields,
   readDepositUpload,
   type DepositStore,
@@ -94,11 +94,18 @@ function gate(size: number) {
   };
 }
 
-const REFUSALS: Record<Refusal['kind'], [number, string]> = {
-  too_many: [429, TOO_MANY_PENDING],
-  user_full: [429, USER_UPLOADS_FULL],
-  full: [503, UPLOADS_FULL],
-};
+/** A refusal's status, message and code; a timed one also says its wait in `Retry-After`. */
+function refusalAnswer(reply: FastifyReply, refusal: Refusal): [number, string, string] {
+  switch (refusal.kind) {
+    case 'too_many':
+      return [429, TOO_MANY_PENDING, 'too_many_pending_requests'];
+    case 'user_full':
+      reply.header('retry-after', String(refusal.seconds));
+      return [429, userUploadsFull(waitText(refusal.seconds)), 'screenshot_daily_budget'];
+    case 'full':
+      return [503, UPLOADS_FULL, 'screenshot_total_budget'];
+  }
+}
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
   const uploadGate = gate(UPLOADS_AT_ONCE);
@@ -291,6 +298,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   /** Checks a read upload and records it; a refusal's status and message, or none when kept. */
   async function keepDeposit(
     request: FastifyRequest,
+    reply: FastifyReply,
     userId: number,
     fields: Map<string, string>,
     screenshot: UploadedScreenshot | null,
@@ -326,7 +334,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     await drop();
     if (outcome.kind === 'duplicate') return [409, DUPLICATE_UTR];
     if (outcome.kind === 'reference_used') return [409, REFERENCE_USED];
-    return REFUSALS[outcome.kind];
+    return refusalAnswer(reply, outcome);
   }
 
   app.register(async (scope) => {
@@ -343,13 +351,13 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
       // Refused before a byte of the upload is read.
       const early = await s.deposits.refusal(userId);
-      if (early) return fail(request, reply, ...REFUSALS[early.kind]);
+      if (early) return fail(request, reply, ...refusalAnswer(reply, early));
       const upload = await uploadGate(() => readDepositUpload(request, s.uploadDir()));
       if (!upload.ok) return fail(request, reply, upload.status, upload.message);
       // The upload's temporary file is gone before the answer goes out, whatever it is.
       let answer: [number, string, string?] | undefined;
       try {
-        answer = await keepDeposit(request, userId, upload.fields, upload.screenshot);
+        answer = await keepDeposit(request, reply, userId, upload.fields, upload.screenshot);
       } finally {
         if (upload.screenshot) await rm(upload.screenshot.path, { force: true });
       }

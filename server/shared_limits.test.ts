@@ -6,7 +6,7 @@ import { freePort, startRedis, type TestRedis } from './test_services';
 const LIMITED = {
   success: false,
   message: expect.stringMatching(
-    /^Too many requests\. Please try again in \d+ (seconds?|minutes)$/,
+    /^Too many requests\. Please try again in \d+ (seconds?|minutes|hours)$/,
   ),
   code: 'rate_limited',
 };
