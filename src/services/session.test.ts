@@ -3,7 +3,7 @@ import { LANGUAGE_KEY } from '../i18n/languages';
 import { fakes } from '../platform/fake';
 import { fakeBackend } from '../test/fake_backend';
 import { SessionKeys, endEverySession, endSession, readStartDecision } from './session';
-import { UserProvider } from './user_service';
+import { UserStore } from './user_service';
 
 function storeSignedIn(biometric?: string): void {
   fakes.secureStore.values.set(SessionKeys.token, 'tok');
@@ -21,8 +21,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('ending the session', () => {
   test.each([
-    ['this session', () => endSession(new UserProvider())],
-    ['every session', () => endEverySession(new UserProvider())],
+    ['this session', () => endSession(new UserStore())],
+    ['every session', () => endEverySession(new UserStore())],
   ])(
     'ending %s forgets every session key and keeps the language chosen on this device',
     async (_, end) => {
@@ -47,7 +47,7 @@ describe('ending the session', () => {
       return read(key);
     });
 
-    await endSession(new UserProvider());
+    await endSession(new UserStore());
 
     expect(fakes.secureStore.values.size).toBe(0);
   });
