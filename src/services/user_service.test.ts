@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from 'react';
 // The fakes themselves, not the screen harness: this service needs no screens loaded.
 import { fakes } from '../platform/fake';
 import { deferredReply, fakeBackend, type FakeReply } from '../test/fake_backend';
-import { SessionKeys } from './session';
+import { SessionKeys, onSessionRejected } from './session';
 import { parseUser, UserStore, UserStoreContext, useUser } from './user_service';
 
 const TOKEN = 'tok-5f2c9a71e0';
@@ -266,9 +266,15 @@ describe('UserStore.refresh', () => {
   ])('%s ends the session and drops the user', async (_case, status, json, text) => {
     const provider = await loadedProvider();
     answerProfile({ status, json });
+    // The app hears of it too, so every screen leaves for sign-in, not only this store.
+    const told = jest.fn();
+    const stop = onSessionRejected(told);
 
     await expect(provider.refresh()).resolves.toBe(false);
+    stop();
 
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(fakes.biometrics.forgotten).toBe(1);
     expect(provider.getSnapshot()).toEqual({ user: null, isLoading: false, message: text });
     expect(fakes.secureStore.values.size).toBe(0);
     expect(logLines().slice(-2)).toEqual([
@@ -303,9 +309,13 @@ describe('UserStore.refresh', () => {
     const provider = await loadedProvider();
     const before = provider.user;
     answerProfile({ status, json });
+    const told = jest.fn();
+    const stop = onSessionRejected(told);
 
     await expect(provider.refresh()).resolves.toBe(false);
+    stop();
 
+    expect(told).not.toHaveBeenCalled();
     expect(provider.getSnapshot()).toEqual({ user: before, isLoading: false, message: text });
     expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
     expect(logLines()).toContain(`PROFILE API FAILED => ${text}`);
