@@ -29,7 +29,7 @@ async function settle() {
 }
 
 /** Home with the user loaded, then `route` opened on top. */
-async function openSignedIn(route?: 'History' | 'UpdateKyc' | 'Referral') {
+async function openSignedIn(route?: 'History' | 'UpdateKyc' | 'Referral' | 'Wallet') {
   storeSession();
   fakes.secureStore.values.set(LANGUAGE_KEY, 'en');
   fakeBackend.on('GET', '/api/user_profile', { json: { success: true, user: ASHA } });
@@ -76,6 +76,16 @@ describe('a session ended elsewhere', () => {
       async () => {
         fakeBackend.on('POST', '/users/my_referrals', ENDED);
         await openSignedIn('Referral');
+        await settle();
+      },
+    ],
+    [
+      'the wallet, asking where to pay an amount',
+      async () => {
+        await openSignedIn('Wallet');
+        fakeBackend.on('POST', '/api/add_money/intent', ENDED);
+        fireEvent.changeText(screen.getByLabelText('Amount'), '500');
+        await advance(1000);
         await settle();
       },
     ],
