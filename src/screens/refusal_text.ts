@@ -43,6 +43,12 @@ export function ruleText(refusal: RuleRefusal): string {
 /** The refusals the backend words with a value of its own (a differing amount) are left out. */
 type WordedCode =
   | Exclude<ReferenceCode, 'reference_amount_differs'>
+  | 'duplicate_utr'
+  | 'too_many_pending'
+  | 'user_uploads_full'
+  | 'uploads_full'
+  | 'rate_limited'
+  | 'service_unavailable'
   | 'invalid_mobile'
   | 'name_missing'
   | 'invalid_email'
@@ -56,6 +62,12 @@ const WORDED: Record<WordedCode, () => string> = {
   reference_foreign: () => t`This payment reference belongs to another account`,
   reference_expired: () => t`This payment reference has expired; a new one is shown for the amount`,
   reference_used: () => t`A request was already sent for this payment reference`,
+  duplicate_utr: () => t`This UTR has already been submitted`,
+  too_many_pending: () => t`You have 5 requests waiting for checking`,
+  user_uploads_full: () => t`Too many screenshots today. Please try again tomorrow`,
+  uploads_full: () => t`Add money is unavailable right now. Please try again later`,
+  rate_limited: () => t`Too many requests. Please try again later`,
+  service_unavailable: () => t`Service temporarily unavailable. Please try again later`,
   invalid_mobile: () => t`Enter valid mobile number`,
   name_missing: () => t`Enter full name`,
   invalid_email: () => t`Enter valid email`,

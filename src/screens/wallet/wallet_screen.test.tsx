@@ -599,11 +599,21 @@ describe('refusals in the language the app speaks', () => {
     expect(screen.getByText('सिर्फ़ JPEG या PNG स्क्रीनशॉट अपलोड किए जा सकते हैं')).toBeTruthy();
   });
 
-  test("the backend's refusal reads in Hindi by its code, whatever its English says", async () => {
+  // Whatever English comes beside the code; only a refused reference asks for a fresh one.
+  test.each([
+    [
+      'reference_expired',
+      410,
+      'यह भुगतान संदर्भ समाप्त हो गया; इस राशि के लिए नया संदर्भ दिखाया गया है',
+      2,
+    ],
+    ['duplicate_utr', 409, 'यह UTR पहले ही जमा किया जा चुका है', 1],
+    ['rate_limited', 429, 'बहुत ज़्यादा अनुरोध। कृपया बाद में फिर से कोशिश करें', 1],
+  ])("the backend's %s reads in Hindi by its code", async (code, status, text, minted) => {
     await openWallet();
     fakeBackend.on('POST', '/api/add_money', {
-      status: 410,
-      json: { success: false, message: 'Reference gone', code: 'reference_expired' },
+      status,
+      json: { success: false, message: 'Refused', code },
     });
     fireEvent.changeText(hiAmount(), '500');
     fireEvent.changeText(hiUtr(), UTR);
@@ -611,11 +621,8 @@ describe('refusals in the language the app speaks', () => {
     await advance(600);
     await settle();
     await hiSubmit();
-    expect(
-      within(bar()!).getByText('यह भुगतान संदर्भ समाप्त हो गया; इस राशि के लिए नया संदर्भ दिखाया गया है'),
-    ).toBeTruthy();
-    // The code also asks for a fresh reference.
-    expect(intents()).toHaveLength(2);
+    expect(within(bar()!).getByText(text)).toBeTruthy();
+    expect(intents()).toHaveLength(minted);
   });
 
   test.each([
