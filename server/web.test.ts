@@ -125,7 +125,7 @@ describe('the web build', () => {
   ])('%s gets a JSON 404, not the page', async (_name, url, headers) => {
     const response = await server.app.inject({ method: 'GET', url, headers });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ success: false, message: 'Not found' });
+    expect(response.json()).toEqual({ success: false, message: 'Not found', code: 'not_found' });
   });
 
   test('without a build folder the API still works and pages are a JSON 404', async () => {
@@ -201,7 +201,11 @@ describe('placeholder avatars', () => {
   test('a size that is not a number is refused as JSON', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/avatar/big?u=1' });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ success: false, message: 'Invalid avatar size' });
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Invalid avatar size',
+      code: 'invalid_avatar_size',
+    });
   });
 });
 

@@ -145,7 +145,9 @@ export async function registerWeb(
   app.get('/avatar/:size', async (request, reply) => {
     const { size: rawSize } = request.params as { size: string };
     const size = firstInteger(rawSize);
-    if (size === undefined) return fail(request, reply, 400, 'Invalid avatar size');
+    if (size === undefined) {
+      return fail(request, reply, 400, 'Invalid avatar size', 'invalid_avatar_size');
+    }
     const query = request.query as Record<string, unknown>;
     const seed = firstInteger(query.u) ?? firstInteger(query.img) ?? 0;
     const png = avatarPng(size, seed);
@@ -179,6 +181,6 @@ export async function registerWeb(
       // Client-side routes (/login, /home ...) all start from the one page.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', root as string);
     }
-    return reply.code(404).send(failureBody(path, 'Not found'));
+    return reply.code(404).send(failureBody(path, 'Not found', 'not_found'));
   });
 }

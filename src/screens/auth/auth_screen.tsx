@@ -161,7 +161,7 @@ export function AuthScreen() {
         showMessage(t`OTP sent successfully`);
         break;
       case 'failed':
-        showMessage(refusedSendText(result.message, result.retryAfter));
+        showMessage(refusedSendText(result));
         break;
       case 'network':
         showMessage(t`Network error`);

@@ -28,6 +28,7 @@ import { FIELD_RING } from '../../ui/focus_ring';
 import { GlassCard } from '../../ui/glass_card';
 import { showMessageBar } from '../../ui/message_bar';
 import { useIsMounted } from '../../ui/use_mounted';
+import { refusalText, ruleText } from '../refusal_text';
 import {
   DEPOSIT_SUBMITTED,
   INCOMPLETE_FORM,
@@ -105,7 +106,7 @@ export function AddMoneyForm() {
     }
     const check = checkDeposit(amountText, utrText, Date.now());
     if (!check.ok) {
-      showMessageBar(check.message, 'error');
+      showMessageBar(ruleText(check), 'error');
       return;
     }
     inFlight.current = true;
@@ -141,10 +142,8 @@ export function AddMoneyForm() {
         showMessageBar(t(DEPOSIT_SUBMITTED));
         break;
       case 'failed':
-        if (result.message !== undefined && REFERENCE_RENEWED_AFTER.includes(result.message)) {
-          payment.renew();
-        }
-        showMessageBar(result.message ?? t(SUBMIT_FAILED), 'error');
+        if (result.code !== undefined && REFERENCE_RENEWED_AFTER.has(result.code)) payment.renew();
+        showMessageBar(refusalText(result, t(SUBMIT_FAILED)), 'error');
         break;
       case 'network':
         showMessageBar(t(NETWORK_ERROR), 'error');

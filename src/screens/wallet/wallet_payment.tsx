@@ -7,11 +7,12 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { platform } from '../../platform';
 import type * as api from '../../services/api';
-import { checkAmount, PAYMENTS_NOT_SET_UP } from '../../../common/deposit_rules';
+import { checkAmount } from '../../../common/deposit_rules';
 import { client } from '../../services/session';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { showMessageBar } from '../../ui/message_bar';
 import { useIsMounted } from '../../ui/use_mounted';
+import { refusalText } from '../refusal_text';
 import {
   INTENT_DEBOUNCE_MS,
   NO_UPI_APP,
@@ -71,8 +72,8 @@ export function usePaymentIntent(amountText: string) {
             ? {
                 kind: 'failed',
                 paise: target,
-                message: result.message ?? i18n._(PAYMENT_DETAILS_FAILED),
-                canRetry: result.message !== PAYMENTS_NOT_SET_UP,
+                message: refusalText(result, i18n._(PAYMENT_DETAILS_FAILED)),
+                canRetry: result.code !== 'payments_not_set_up',
               }
             : {
                 kind: 'failed',
