@@ -3,6 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { outageOf, type Outage } from './db/outage';
+
 export const BODY_LIMIT = 16 * 1024;
 
 export const SESSION_EXPIRED = 'Session expired, please login again';
@@ -106,9 +108,21 @@ const CLIENT_MESSAGES: Record<string, string> = {
   TP_RATE_LIMITED: 'Too many requests. Please try again later',
 };
 
+export const SERVICE_UNAVAILABLE = 'Service temporarily unavailable. Please try again later';
+export const SERVICE_UNAVAILABLE_CODE = 'service_unavailable';
+export const STORAGE_FULL =
+  'The service cannot store your request right now. Please try again later';
+export const STORAGE_FULL_CODE = 'storage_full';
+
 /** Failures on the server's side that are expected and already logged where they happened. */
 const SERVER_MESSAGES: Record<string, string> = {
-  TP_LIMITS_UNAVAILABLE: 'Service temporarily unavailable. Please try again later',
+  TP_LIMITS_UNAVAILABLE: SERVICE_UNAVAILABLE,
+};
+
+/** An outage of the database or the disk: the request was not kept, and a retry may succeed. */
+export const OUTAGE_ANSWERS: Record<Outage, [status: number, message: string, code: string]> = {
+  down: [503, SERVICE_UNAVAILABLE, SERVICE_UNAVAILABLE_CODE],
+  full: [507, STORAGE_FULL, STORAGE_FULL_CODE],
 };
 
 const CONNECTION_ERRORS: Record<string, { status: number; message: string }> = {
@@ -153,6 +167,12 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    const outage = outageOf(error);
+    if (outage !== undefined) {
+      // No stack: every request in flight during a restart lands here, and the cause is known.
+      request.log.warn({ outage, reason: error.message }, 'request refused: storage unavailable');
+      return fail(request, reply, ...OUTAGE_ANSWERS[outage]);
+    }
     const code =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode

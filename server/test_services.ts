@@ -165,3 +165,78 @@ export async function startS3(): Promise<TestS3> {
     },
   };
 }
+
+export interface TestPostgres {
+  url: string;
+  /** `pg_ctl restart`: resolves once the cluster accepts connections again. */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function postgresBin(): string {
+  const found = spawnSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1'], {
+    encoding: 'utf8',
+  }).stdout.trim();
+  if (!found) {
+    throw new Error('PostgreSQL is not installed (apt-get install postgresql); it is needed here');
+  }
+  return found;
+}
+
+/**
+ * A PostgreSQL cluster of this test's own, on a free loopback port: for tests that restart or
+ * break the server, which a cluster shared with other tests must never see.
+ */
+export async function startPostgres(): Promise<TestPostgres> {
+  const bin = postgresBin();
+  const dir = mkdtempSync(join(tmpdir(), 'tp-pg-'));
+  // PostgreSQL refuses to run as root.
+  const asOwner: string[] = [];
+  if (process.getuid?.() === 0) {
+    const owner =
+      spawnSync('id', ['-u', 'postgres'], { stdio: 'ignore' }).status === 0 ? 'postgres' : 'nobody';
+    spawnSync('chown', [owner, dir]);
+    asOwner.push('runuser', '-u', owner, '--');
+  }
+  const run = (command: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [program, ...rest] = [...asOwner, join(bin, command), ...args];
+      const child = spawn(program, rest, { stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('error', reject);
+      child.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}:\n${output}`)),
+      );
+    });
+  const port = await freePort();
+  const data = join(dir, 'data');
+  const serverOptions = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=100`;
+  const pgCtl = (...args: string[]) =>
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', serverOptions, ...args]);
+  try {
+    await run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'tarvelpay',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--no-locale',
+    ]);
+    await pgCtl('start');
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: `postgres://tarvelpay@127.0.0.1:${port}/postgres`,
+    restart: (mode) => pgCtl('-m', mode, 'restart'),
+    stop: async () => {
+      await run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
