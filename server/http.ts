@@ -114,9 +114,11 @@ export const STORAGE_FULL =
   'The service cannot store your request right now. Please try again later';
 export const STORAGE_FULL_CODE = 'storage_full';
 
-/** Failures on the server's side that are expected and already logged where they happened. */
+/** Failures on the server's side that are expected and already logged where they happened:
+ *  a shared service (the limits' Redis, the screenshots' bucket) that did not answer. */
 const SERVER_MESSAGES: Record<string, string> = {
   TP_LIMITS_UNAVAILABLE: SERVICE_UNAVAILABLE,
+  TP_STORE_TIMEOUT: SERVICE_UNAVAILABLE,
 };
 
 /** An outage of the database or the disk: the request was not kept, and a retry may succeed. */
@@ -145,7 +147,11 @@ function closeSoon(socket: Socket, ms: number): void {
 
 /** Requests that never became HTTP (broken request line, huge headers, too slow) still get the
  *  JSON envelope, and the connection is closed. */
-export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+export function answerClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -156,10 +162,14 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   };
   const body = JSON.stringify({ success: false, message });
   closeSoon(socket, BROKEN_REQUEST_GRACE_MS);
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      extra +
       'Connection: close\r\n\r\n' +
       body,
   );
@@ -167,7 +177,9 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const outage = outageOf(error);
+    // A client's own failure (an upload cut off) is answered as one, whatever socket error it carries.
+    const isClients = typeof error.statusCode === 'number' && error.statusCode < 500;
+    const outage = isClients ? undefined : outageOf(error);
     if (outage !== undefined) {
       // No stack: every request in flight during a restart lands here, and the cause is known.
       request.log.warn({ outage, reason: error.message }, 'request refused: storage unavailable');
@@ -179,7 +191,12 @@ export function installErrorHandler(app: FastifyInstance): void {
         : 500;
     if (code >= 500) {
       const message = SERVER_MESSAGES[error.code];
-      if (message !== undefined) return fail(request, reply, code, message);
+      if (message !== undefined) {
+        if (error.code === 'TP_STORE_TIMEOUT') {
+          request.log.warn({ reason: error.message }, 'request refused: screenshot store slow');
+        }
+        return fail(request, reply, code, message, SERVICE_UNAVAILABLE_CODE);
+      }
       request.log.error({ err: error }, 'request failed');
       return fail(request, reply, code, 'Internal server error');
     }

@@ -148,7 +148,11 @@ describe('Redis down', () => {
       payload: { mobile: '9876543210' },
     });
     expect(send.statusCode).toBe(503);
-    expect(send.json()).toEqual({ success: false, message: UNAVAILABLE });
+    expect(send.json()).toEqual({
+      success: false,
+      message: UNAVAILABLE,
+      code: 'service_unavailable',
+    });
     expect(on.sent).toEqual([]);
     const verify = await on.app.inject({
       method: 'POST',
