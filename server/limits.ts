@@ -170,6 +170,7 @@ export function redisLimitStore(
       if (redis.status !== 'ready') return 'down';
       try {
         await redis.ping();
+        slowUntil = 0;
         return 'up';
       } catch (error) {
         noteFailure(error);

@@ -49,11 +49,27 @@ function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
+    // SIGKILL ends a frozen one too.
     child.kill('SIGKILL');
   });
 }
 
-export interface TestRedis {
+/** Stops a server this test started from answering (SIGSTOP) and lets it go on (SIGCONT):
+ *  its connections stay open, nothing answers. */
+export interface Freezable {
+  freeze(): void;
+  thaw(): void;
+}
+
+function freezable(child: ChildProcess | undefined, what: string): Freezable {
+  const send = (signal: NodeJS.Signals) => {
+    if (!child) throw new Error(`${what} is shared with other tests and cannot be frozen`);
+    child.kill(signal);
+  };
+  return { freeze: () => send('SIGSTOP'), thaw: () => send('SIGCONT') };
+}
+
+export interface TestRedis extends Freezable {
   url: string;
   /** Keys of this test only, also on a Redis shared with other tests. */
   prefix: string;
@@ -65,7 +81,14 @@ export interface TestRedis {
 export async function startRedis(own = false): Promise<TestRedis> {
   const prefix = `tp_test_${randomBytes(6).toString('hex')}:`;
   const shared = process.env.REDIS_URL?.trim();
-  if (shared && !own) return { url: shared, prefix, stop: async () => undefined };
+  if (shared && !own) {
+    return {
+      url: shared,
+      prefix,
+      stop: async () => undefined,
+      ...freezable(undefined, 'REDIS_URL'),
+    };
+  }
   if (!onPath('redis-server')) {
     throw new Error(
       'redis-server is not installed (apt-get install redis-server); it is needed here',
@@ -94,6 +117,7 @@ export async function startRedis(own = false): Promise<TestRedis> {
   return {
     url: `redis://127.0.0.1:${port}`,
     prefix,
+    ...freezable(child, 'redis-server'),
     stop: async () => {
       await stopChild(child);
       rmSync(dir, { recursive: true, force: true });
@@ -112,7 +136,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export interface TestS3 {
+export interface TestS3 extends Freezable {
   endpoint: string;
   bucket: string;
   region: string;
@@ -158,6 +182,7 @@ export async function startS3(): Promise<TestS3> {
     region: env.AWS_REGION,
     env,
     client,
+    ...freezable(child, MOTO),
     stop: async () => {
       client.destroy();
       await stopChild(child);
