@@ -265,6 +265,40 @@ onPostgres('a PostgreSQL outage under load', () => {
     },
   );
 
+  test('while the database is down, /health/ready names it and /health and /health/live still answer', async () => {
+    await cluster.halt();
+    try {
+      for (const backend of backends) {
+        const ready = await fetch(`${backend.url}/health/ready`);
+        expect(ready.status).toBe(503);
+        expect(await ready.json()).toEqual({
+          success: false,
+          message: 'Service temporarily unavailable. Please try again later',
+          code: 'not_ready',
+          status: 'unavailable',
+          checks: { database: 'down', uploads: 'ok' },
+        });
+        expect((await fetch(`${backend.url}/health/live`)).status).toBe(200);
+        expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+        const profile = await fetch(`${backend.url}/api/user_profile`, {
+          headers: { authorization: token },
+        });
+        expect({ status: profile.status, body: await profile.json() }).toEqual({
+          status: 503,
+          body: {
+            success: false,
+            message: 'Service temporarily unavailable. Please try again later',
+            code: 'service_unavailable',
+          },
+        });
+      }
+    } finally {
+      await cluster.start();
+    }
+    expect(await recovery()).toBeLessThan(RECOVERY_MS);
+    expect((await fetch(`${backends[0].url}/health/ready`)).status).toBe(200);
+  });
+
   test('pg_terminate_backend of every connection, again and again under load, is answered 503 at worst', async () => {
     const load = startLoad();
     let killed = 0;

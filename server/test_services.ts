@@ -195,6 +195,9 @@ export interface TestPostgres {
   url: string;
   /** `pg_ctl restart`: resolves once the cluster accepts connections again. */
   restart(mode: 'fast' | 'immediate'): Promise<void>;
+  /** `pg_ctl stop -m fast`, and `start` that resolves once it accepts connections. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -259,6 +262,8 @@ export async function startPostgres(): Promise<TestPostgres> {
   return {
     url: `postgres://tarvelpay@127.0.0.1:${port}/postgres`,
     restart: (mode) => pgCtl('-m', mode, 'restart'),
+    halt: () => pgCtl('-m', 'fast', 'stop'),
+    start: () => pgCtl('start'),
     stop: async () => {
       await run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
