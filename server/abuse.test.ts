@@ -903,6 +903,8 @@ describe('the smaller ones', () => {
     }
     // Another process may be between the two steps right now: a fresh file stays.
     writeFileSync(join(dir, 'in-flight.png'), 'x');
+    // Its age is judged by this process's clock, whatever the filesystem's says.
+    utimesSync(join(dir, 'in-flight.png'), new Date(), new Date());
     server = await startTestServer({ databasePath, screenshotDir: dir });
     expect(readdirSync(dir).sort()).toEqual(['.incoming', 'in-flight.png', kept].sort());
     expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
