@@ -122,7 +122,7 @@ const SERVER_MESSAGES: Record<string, string> = {
 };
 
 /** An outage of the database or the disk: the request was not kept, and a retry may succeed. */
-export const OUTAGE_ANSWERS: Record<Outage, [status: number, message: string, code: string]> = {
+const OUTAGE_ANSWERS: Record<Outage, [status: number, message: string, code: string]> = {
   down: [503, SERVICE_UNAVAILABLE, SERVICE_UNAVAILABLE_CODE],
   full: [507, STORAGE_FULL, STORAGE_FULL_CODE],
 };
