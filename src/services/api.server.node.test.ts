@@ -149,7 +149,11 @@ test('report a deposit with a screenshot; the same UTR again is refused', async 
     kind: 'failed',
     message: 'A request was already sent for this payment reference',
   });
-  expect(await api.addMoney('', deposit)).toEqual({ kind: 'failed', message: expect.any(String) });
+  expect(await api.addMoney('', deposit)).toEqual({
+    kind: 'failed',
+    message: expect.any(String),
+    status: 401,
+  });
   const history = await api.getTransactions(token);
   expect(history.kind === 'ok' && history.data[0]).toMatchObject({
     title: 'Add money request',

@@ -163,6 +163,20 @@ function failed(message: string | undefined, status?: number): ApiFailure {
   return status === undefined ? { kind: 'failed', message } : { kind: 'failed', message, status };
 }
 
+/**
+ * A 401 on a route that carries the session: the session is over, whatever the body holds. The
+ * status is kept so the session's client can tell it from other refusals.
+ */
+async function sessionRefused(response: Response): Promise<ApiFailure> {
+  let message: string | undefined;
+  try {
+    message = readOptionalString(await readObject(response), 'message');
+  } catch {
+    message = undefined;
+  }
+  return failed(message, 401);
+}
+
 /** Every transport failure, unreadable body and wrong-typed key becomes the network result. */
 async function guarded<R extends object = ApiResult>(
   run: () => Promise<R>,
@@ -371,6 +385,7 @@ export function verifyPan(token: string, pan: string): Promise<ApiResult<PanResu
       { pan_number: pan.trim().toUpperCase() },
       { Authorization: token },
     );
+    if (response.status === 401) return sessionRefused(response);
     const body = await readObject(response);
     if (body.status !== 'success') return failed(readOptionalString(body, 'message'));
     // Each value is shown as text; a missing one reads as the word null.
@@ -392,6 +407,7 @@ export function addMoney(token: string, deposit: DepositRequest): Promise<ApiRes
       { screenshot: deposit.screenshot },
       { Authorization: token },
     );
+    if (response.status === 401) return sessionRefused(response);
     return judgeEnvelope(await readObject(response));
   });
 }
@@ -407,6 +423,7 @@ export function createPaymentIntent(
       headers: { ...JSON_CONTENT_TYPE, Authorization: token },
       body: JSON.stringify({ amount }),
     });
+    if (response.status === 401) return sessionRefused(response);
     const body = await readObject(response);
     if (body.success !== true) return failed(readOptionalString(body, 'message'));
     const texts = ['payee_name', 'payee_vpa', 'reference', 'link', 'qr_path'].map((key) => {
@@ -442,6 +459,7 @@ function base64Of(bytes: Uint8Array): string {
 export function getPaymentQr(token: string, qrPath: string): Promise<ApiResult<{ uri: string }>> {
   return guarded(async () => {
     const response = await request(qrPath, { method: 'GET', headers: { Authorization: token } });
+    if (response.status === 401) return sessionRefused(response);
     const type = response.headers?.get?.('content-type') ?? '';
     if (response.status !== 200 || !type.startsWith('image/png')) {
       const body = await readObject(response);

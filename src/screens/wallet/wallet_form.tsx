@@ -19,9 +19,10 @@ import type { IconName } from '../../ui/icon_name';
 import { describeError } from '../../describe_error';
 import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/types';
-import * as api from '../../services/api';
+import type * as api from '../../services/api';
 import { log } from '../../services/log';
-import { token } from '../../services/session';
+import { client } from '../../services/session';
+import { useUser } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
 import { GlassCard } from '../../ui/glass_card';
@@ -49,6 +50,7 @@ export function AddMoneyForm() {
   const [screenshot, setShownScreenshot] = useState<PickedImage | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
   const payment = usePaymentIntent(amount);
+  const { refresh: refreshUser } = useUser();
   // Refs, not state: a second tap can come before the re-render that would disable the control.
   const inFlight = useRef(false);
   const latestPick = useRef(0);
@@ -116,7 +118,7 @@ export function AddMoneyForm() {
       else if (intent.kind === 'failed') result = { kind: 'failed', message: intent.message };
       else if (intent.kind !== 'ready') result = { kind: 'network' };
       else {
-        result = await api.addMoney(await token(), {
+        result = await client().addMoney({
           amount: amountText,
           utr: check.utr,
           reference: intent.intent.reference,
@@ -127,6 +129,8 @@ export function AddMoneyForm() {
       result = { kind: 'network' };
     }
     inFlight.current = false;
+    // The user's record changed with the request, whether or not the form is still shown.
+    if (result.kind === 'ok') void refreshUser();
     if (!isMounted()) return;
     setSubmitting(false);
     switch (result.kind) {

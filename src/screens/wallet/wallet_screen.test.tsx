@@ -287,9 +287,15 @@ describe('submitting', () => {
     expect(fields).toEqual({ amount: '1500.50', utr: UTR, reference: 'TPREF1' });
     expect(screenshot).toMatchObject({ name: 'shot.png', type: 'image/png', size: 16 });
 
+    // The request changed the user's record: the shared user is loaded again.
+    fakeBackend.on('GET', '/api/user_profile', {
+      json: { success: true, user: { id: 1, wallet: '1525.50' } },
+    });
     answer.resolve({ json: { success: true, message: 'Request received' } });
     await settle();
     expect(screen.getByText(i18n._(DEPOSIT_SUBMITTED))).toBeTruthy();
+    expect(fakeBackend.requestsTo('/api/user_profile')).toHaveLength(1);
+    expect(screen.getByText('₹ 1525.50')).toBeTruthy();
     expect(amountField().props.value).toBe('');
     expect(utrField().props.value).toBe('');
     expect(screen.getByText('Upload Transaction Screenshot')).toBeTruthy();
@@ -330,10 +336,13 @@ describe('submitting', () => {
     await settle();
     act(() => goBack());
     await advance(500);
+    const loads = fakeBackend.requestsTo('/api/user_profile').length;
     answer.resolve({ json: { success: true } });
     await settle();
     expect(screen.queryByText(i18n._(DEPOSIT_SUBMITTED))).toBeNull();
     expect(stackRouteNames()).toEqual(['Home']);
+    // The user is reloaded all the same: the request went through.
+    expect(fakeBackend.requestsTo('/api/user_profile')).toHaveLength(loads + 1);
   });
 });
 
