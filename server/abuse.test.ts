@@ -733,6 +733,45 @@ describe('timeouts and malformed HTTP on a real socket', () => {
       code: 'request_timeout',
     });
   });
+  /** The headers of a raw answer, by lower-case name. */
+  function headersOf(raw: string): Record<string, string> {
+    const lines = raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').slice(1);
+    return Object.fromEntries(
+      lines.map((line) => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+    );
+  }
+
+  test.each([
+    ['400', 'NOT HTTP AT ALL\r\n\r\n', {}],
+    ['431', `GET /health HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`, {}],
+    ['408', 'GET /health HTTP/1.1\r\nHost: a\r\nX-Slow: a', { headersMs: 200, requestMs: 400 }],
+  ])(
+    'the %s Node itself writes carries the security headers of every other answer',
+    async (status, bytes, timeouts) => {
+      const app = await buildServer({ databasePath: ':memory:' });
+      const normal = (await app.inject({ method: 'POST', url: '/api/send_otp', payload: {} }))
+        .headers;
+      await app.close();
+      const raw = await exchange(bytes, timeouts);
+      expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      const names = [
+        'content-security-policy',
+        'x-content-type-options',
+        'referrer-policy',
+        'permissions-policy',
+        'cross-origin-opener-policy',
+        'cross-origin-resource-policy',
+        'cache-control',
+      ];
+      const pick = (headers: Record<string, unknown>) =>
+        Object.fromEntries(names.map((name) => [name, headers[name]]));
+      expect(normal['content-security-policy']).toBeDefined();
+      expect(pick(headersOf(raw))).toEqual(pick(normal));
+    },
+  );
 });
 
 describe('every connection ends on time', () => {

@@ -14,6 +14,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import type { Data, DepositsTable, Engine, Executor } from './db/schema';
+import { outageOf } from './db/outage';
 import { isUniqueViolation, sqlDateTime } from './db/sql';
 import { forUpdate, transact } from './db/transact';
 import {
@@ -477,6 +478,8 @@ export async function readDepositUpload(
     }
   } catch (error) {
     await cleanUp();
+    // A full disk is the server's fault, not the body's: answered as such by the error handler.
+    if (outageOf(error) === 'full') throw error;
     const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return SCREENSHOT_TOO_LARGE;
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
