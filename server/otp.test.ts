@@ -5,7 +5,7 @@ import { createTestDatabase, startTestServer, type TestServer } from './test_hel
 
 const MOBILE = DEMO_USER.mobile;
 const OTHER_MOBILE = '9812345670'; // the second seeded user
-const REJECTED = { success: false, message: 'Invalid or expired OTP' };
+const REJECTED = { success: false, message: 'Invalid or expired OTP', code: 'otp_rejected' };
 
 let server: TestServer;
 
@@ -29,7 +29,7 @@ async function verify(otp: string, mobile: string = MOBILE, remoteAddress = '127
 const waitBody = (seconds: number) => ({
   success: false,
   message: `Please wait ${seconds} seconds before requesting a new OTP`,
-  code: 'otp_send_wait',
+  code: 'otp_resend_wait',
 });
 
 function wrongCode(code: string): string {
@@ -51,12 +51,17 @@ describe('sending an OTP', () => {
   });
 
   test.each([
-    ['987654321', 400, 'Enter valid mobile number'],
-    ['98765432101', 400, 'Enter valid mobile number'],
-    ['98765 4321', 400, 'Enter valid mobile number'],
-    ['9000000009', 404, 'Mobile number not registered. Please register first'],
-  ])('%j is refused with %i and sends nothing', async (mobile, status, message) => {
-    expect(await send(mobile)).toEqual({ status, body: { success: false, message } });
+    ['987654321', 400, 'Enter valid mobile number', 'invalid_mobile'],
+    ['98765432101', 400, 'Enter valid mobile number', 'invalid_mobile'],
+    ['98765 4321', 400, 'Enter valid mobile number', 'invalid_mobile'],
+    [
+      '9000000009',
+      404,
+      'Mobile number not registered. Please register first',
+      'mobile_not_registered',
+    ],
+  ])('%j is refused with %i and sends nothing', async (mobile, status, message, code) => {
+    expect(await send(mobile)).toEqual({ status, body: { success: false, message, code } });
     expect(server.sent).toHaveLength(0);
   });
 
@@ -69,7 +74,7 @@ describe('sending an OTP', () => {
       body: {
         success: false,
         message: 'Please wait 1 second before requesting a new OTP',
-        code: 'otp_send_wait',
+        code: 'otp_resend_wait',
       },
     });
     expect(server.sent).toHaveLength(1);
@@ -175,7 +180,7 @@ describe('sending an OTP', () => {
     expect(capped.json()).toEqual({
       success: false,
       message: `Please wait ${Math.ceil(wait / 60)} minutes before requesting a new OTP`,
-      code: 'otp_send_wait',
+      code: 'otp_resend_wait',
     });
     // It gets a code the moment its wait ends.
     server.clock.ms += wait * 1000 - 1000;
@@ -197,7 +202,7 @@ describe('sending an OTP', () => {
     });
     expect(await send()).toEqual({
       status: 502,
-      body: { success: false, message: 'Failed to send OTP' },
+      body: { success: false, message: 'Failed to send OTP', code: 'otp_send_failed' },
     });
     expect(await verify(codes[0])).toEqual({ status: 401, body: REJECTED });
     // A send that never went out leaves no spacing or budget behind.

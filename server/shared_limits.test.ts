@@ -127,7 +127,7 @@ describe('limits in Redis', () => {
       });
     expect((await send(a)).statusCode).toBe(200);
     const refused = await send(b);
-    expect(refused.json()).toMatchObject({ success: false, code: 'otp_send_wait' });
+    expect(refused.json()).toMatchObject({ success: false, code: 'otp_resend_wait' });
     expect(Number(refused.headers['retry-after'])).toBe(3600);
   });
 
@@ -168,7 +168,11 @@ describe('Redis down', () => {
       payload: { mobile: '9876543210' },
     });
     expect(send.statusCode).toBe(503);
-    expect(send.json()).toEqual({ success: false, message: UNAVAILABLE });
+    expect(send.json()).toEqual({
+      success: false,
+      message: UNAVAILABLE,
+      code: 'service_unavailable',
+    });
     expect(on.sent).toEqual([]);
     const verify = await on.app.inject({
       method: 'POST',

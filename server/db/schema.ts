@@ -118,6 +118,12 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+/** The readiness check's one row. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   transactions: TransactionsTable;
@@ -130,6 +136,7 @@ export interface Schema {
   deposit_totals: DepositTotalsTable;
   pending_registrations: PendingRegistrationsTable;
   schema_migrations: SchemaMigrationsTable;
+  health_probe: HealthProbeTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';
