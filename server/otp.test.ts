@@ -73,7 +73,7 @@ describe('sending an OTP', () => {
       status: 429,
       body: {
         success: false,
-        message: 'Please wait 1 second before requesting a new OTP',
+        message: 'Please wait 1 seconds before requesting a new OTP',
         code: 'otp_resend_wait',
       },
     });
@@ -179,7 +179,7 @@ describe('sending an OTP', () => {
     expect(wait).toBe((readyAt - server.clock.ms) / 1000);
     expect(capped.json()).toEqual({
       success: false,
-      message: `Please wait ${Math.ceil(wait / 60)} minutes before requesting a new OTP`,
+      message: `Please wait ${wait} seconds before requesting a new OTP`,
       code: 'otp_resend_wait',
     });
     // It gets a code the moment its wait ends.

@@ -144,7 +144,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
         request,
         reply,
         429,
-        `Please wait ${waitText(issue.seconds)} before requesting a new OTP`,
+        // Word for word as apps already installed read it; the app turns long waits into minutes.
+        `Please wait ${issue.seconds} seconds before requesting a new OTP`,
         'otp_resend_wait',
       );
     }
