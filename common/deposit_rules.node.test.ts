@@ -1,4 +1,4 @@
-import { checkUtr, UTR_IN_FUTURE } from './deposit_rules';
+import { checkUtr } from './deposit_rules';
 import { pastNeftUtr, pastUpiUtr } from './test_references';
 
 // The days a year-digit or a day-of-year rule gets wrong first: the turn of the year, the end of
@@ -33,7 +33,7 @@ describe.each(DAYS)('on %s', (_name, now) => {
     const today = dayInIndia(now);
     const tomorrow = dayInIndia(now + 86_400_000);
     const answer = checkUtr(upiOn(tomorrow), now);
-    if (tomorrow.year === today.year) expect(answer).toEqual({ ok: false, message: UTR_IN_FUTURE });
+    if (tomorrow.year === today.year) expect(answer).toEqual({ ok: false, code: 'utr_in_future' });
     // One digit of year: day 1 of next year reads as day 1 of nine years ago.
     else expect(answer).toMatchObject({ ok: true });
   });

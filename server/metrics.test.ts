@@ -182,7 +182,13 @@ test.each([
   });
   expect(response.statusCode).toBe(status);
   if (status === 200) expect(response.body).toContain('tarvelpay_http_requests_total');
-  else expect(response.json()).toEqual({ success: false, message: 'Metrics are not open to you' });
+  else {
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Metrics are not open to you',
+      code: 'metrics_not_open',
+    });
+  }
 });
 
 function get(port: number, path: string, headers: Record<string, string> = {}) {

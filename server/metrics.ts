@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 
 import type { Data } from './db/schema';
-import { fail } from './http';
+import { fail, failureBody, INTERNAL_ERROR } from './http';
 import type { OtpSender } from './otp';
 
 export interface MetricsSettings {
@@ -22,6 +22,8 @@ export interface MetricsSettings {
 }
 
 const CONTENT_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
+const NOT_OPEN = 'Metrics are not open to you';
+const NOT_OPEN_CODE = 'metrics_not_open';
 
 // The process's own metrics keep observers for as long as the process runs: one set, however many
 // servers a process builds (the tests build hundreds).
@@ -178,7 +180,7 @@ export function installMetrics(app: FastifyInstance, metrics: Metrics, settings:
       (token !== undefined && bearerMatches(request.headers.authorization, token));
     if (!allowed) {
       if (token !== undefined) reply.header('www-authenticate', 'Bearer');
-      return fail(request, reply, token === undefined ? 403 : 401, 'Metrics are not open to you');
+      return fail(request, reply, token === undefined ? 403 : 401, NOT_OPEN, NOT_OPEN_CODE);
     }
     return reply.type(CONTENT_TYPE).send(await metrics.text());
   });
@@ -206,7 +208,7 @@ function serveOwnPort(
       response.end(body);
     };
     if (path !== '/metrics' || (request.method !== 'GET' && request.method !== 'HEAD')) {
-      return answer(404, JSON.stringify({ success: false, message: 'Not found' }));
+      return answer(404, JSON.stringify(failureBody(path, 'Not found', 'not_found')));
     }
     const allowed =
       token === undefined ||
@@ -223,7 +225,7 @@ function serveOwnPort(
       (text) => answer(200, text, CONTENT_TYPE),
       (error: unknown) => {
         app.log.error({ err: error }, 'metrics not collected');
-        answer(500, JSON.stringify({ success: false, message: 'Internal server error' }));
+        answer(500, JSON.stringify(failureBody(path, INTERNAL_ERROR.message, INTERNAL_ERROR.code)));
       },
     );
   });

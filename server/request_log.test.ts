@@ -85,7 +85,11 @@ test('the client is the one the limits count: the trusted proxy’s word, IPv6 b
 test('a failure on the server side: its stack in the request’s line, never in the answer', async () => {
   const response = await server.app.inject({ method: 'GET', url: '/api/broken_for_test' });
   expect(response.statusCode).toBe(500);
-  expect(response.json()).toEqual({ success: false, message: 'Internal server error' });
+  expect(response.json()).toEqual({
+    success: false,
+    message: 'Internal server error',
+    code: 'internal_error',
+  });
   expect(response.body).not.toMatch(/broke|at |\.ts/);
   const lines = requestLines();
   expect(lines).toHaveLength(1);

@@ -100,11 +100,16 @@ export class UserStore {
 
   /**
    * Registers a checked form as pending: it becomes an account with the number's first OTP sign-in.
-   * A pending registration does not hold the number: a newer one of the same number replaces it,
-   * and one left unconfirmed for a day is removed. Of registrations racing on different processes
-   * the unique phone lets one insert; the others then find it and replace it.
+   * A pending registration does not hold the number: each client network keeps its own (a newer
+   * one from the same network replaces it), the first sign-in adopts the one made from its own
+   * network, and all are removed once unconfirmed for a day. Of registrations racing on different
+   * processes the unique phone lets one insert; the others then find it and add theirs.
    */
-  async register(user: Omit<NewUser, 'uid'>, now: number): Promise<'created' | 'phone_taken'> {
+  async register(
+    user: Omit<NewUser, 'uid'>,
+    now: number,
+    network: string,
+  ): Promise<'created' | 'phone_taken'> {
     const data = this.data;
     if (!data) throw new Error('registering needs the database handle');
     for (;;) {
@@ -118,7 +123,9 @@ export class UserStore {
             .$call(forUpdate(data.engine))
             .executeTakeFirst();
           if (existing && existing.pending_since === null) return 'phone_taken';
+          let userId: number;
           if (existing) {
+            userId = Number(existing.id);
             await trx
               .updateTable('users')
               .set({
@@ -131,8 +138,19 @@ export class UserStore {
               .where('id', '=', existing.id)
               .execute();
           } else {
-            await this.insert({ ...user, uid: newReferralCode(), pendingSince: now }, trx);
+            userId = await this.insert({ ...user, uid: newReferralCode(), pendingSince: now }, trx);
           }
+          const details = {
+            name: user.name,
+            email: user.email,
+            sponsor_id: user.sponsorId,
+            created_at: user.createdAt,
+          };
+          await trx
+            .insertInto('pending_registrations')
+            .values({ user_id: userId, network, ...details })
+            .onConflict((oc) => oc.columns(['user_id', 'network']).doUpdateSet(details))
+            .execute();
           return 'created';
         });
       } catch (error) {
@@ -309,7 +327,8 @@ export interface RegistrationInput {
 }
 
 export type RegistrationCheck =
-  { ok: true; user: Omit<NewUser, 'uid'> } | { ok: false; status: number; message: string };
+  | { ok: true; user: Omit<NewUser, 'uid'> }
+  | { ok: false; status: number; message: string; code: string };
 
 // Control, format (zero-width, direction marks), lone surrogates, line and paragraph separators.
 const FORBIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
@@ -338,30 +357,45 @@ export async function checkRegistration(
   const email = input.email.normalize('NFC').trim();
   const referralCode = input.referralCode.trim();
   if (name.replace(BLANK_CHARACTERS, '') === '') {
-    return { ok: false, status: 400, message: 'Enter full name' };
+    return { ok: false, status: 400, message: 'Enter full name', code: 'name_missing' };
   }
   if (FORBIDDEN_CHARACTERS.test(name)) {
-    return { ok: false, status: 400, message: 'Name contains characters that are not allowed' };
+    const message = 'Name contains characters that are not allowed';
+    return { ok: false, status: 400, message, code: 'name_not_allowed' };
   }
-  if (codePoints(name) > NAME_MAX) return { ok: false, status: 400, message: 'Name is too long' };
+  if (codePoints(name) > NAME_MAX) {
+    return { ok: false, status: 400, message: 'Name is too long', code: 'name_too_long' };
+  }
   if (!PHONE_SHAPE.test(phone)) {
-    return { ok: false, status: 400, message: 'Enter valid mobile number' };
+    return { ok: false, status: 400, message: 'Enter valid mobile number', code: 'invalid_mobile' };
   }
   if (
     codePoints(email) > EMAIL_MAX ||
     FORBIDDEN_CHARACTERS.test(email) ||
     !EMAIL_SHAPE.test(email)
   ) {
-    return { ok: false, status: 400, message: 'Enter valid email' };
+    return { ok: false, status: 400, message: 'Enter valid email', code: 'invalid_email' };
   }
   const holder = await users.byPhone(phone);
   if (holder && holder.pending_since === null) {
-    return { ok: false, status: 409, message: 'Mobile number already registered' };
+    return {
+      ok: false,
+      status: 409,
+      message: 'Mobile number already registered',
+      code: 'mobile_taken',
+    };
   }
   let sponsorId: number | null = null;
   if (referralCode !== '') {
     const sponsor = await users.byReferralCode(referralCode);
-    if (!sponsor) return { ok: false, status: 400, message: 'Invalid referral code' };
+    if (!sponsor) {
+      return {
+        ok: false,
+        status: 400,
+        message: 'Invalid referral code',
+        code: 'referral_code_unknown',
+      };
+    }
     sponsorId = sponsor.id;
   }
   return {

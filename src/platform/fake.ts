@@ -124,6 +124,11 @@ export class FakeBiometrics implements Biometrics {
     if ('error' in script) return { kind: 'error', message: script.error };
     throw script.throws;
   }
+  /** How often the credential was forgotten. */
+  forgotten = 0;
+  async forgetCredential(): Promise<void> {
+    this.forgotten += 1;
+  }
   resolvePending(): void {
     const pending = this.pending;
     this.pending = [];
@@ -137,6 +142,7 @@ export class FakeBiometrics implements Biometrics {
     this.isEnrolled = true;
     this.addressBlocker = null;
     this.pending = [];
+    this.forgotten = 0;
   }
 }
 
