@@ -13,32 +13,49 @@ import {
 import { failureOf, pathOf } from './http';
 import { clientKey } from './limits';
 
+const PATH_LOGGED = 200;
+
 /** Anything a line is written to; pino's own stream (stdout) when none is given. */
 export interface LogStream {
   write(line: string): void;
 }
 
-export const REDACTED_PATHS = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'req.body',
-  'req.query',
-  'headers.authorization',
-  'headers.cookie',
-  'body',
-  'query',
+/** Keys a log object may carry whose values never reach the log. */
+export const REDACTED_KEYS = [
+  'authorization',
+  'cookie',
   'token',
   'otp',
+  'code',
   'pan',
+  'pan_number',
   'screenshot',
-  '*.token',
-  '*.otp',
-  '*.pan',
-  '*.screenshot',
-  '*.fcm_token',
+  'fcm_token',
+  'body',
+  'query',
 ];
+const REDACTED = '[redacted]';
 
-const PATH_LOGGED = 200;
+/** Headers without the credentials, and a user without his secrets. */
+function withoutSecrets(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const key of REDACTED_KEYS) if (key in copy) copy[key] = REDACTED;
+  return copy;
+}
+
+// pino's redact option (fast-redact) costs about a third of a health probe's CPU time on every
+// line, wildcards or not; serializers run only for the keys a line carries.
+const serializers: Record<string, (value: unknown) => unknown> = {
+  ...Object.fromEntries(REDACTED_KEYS.map((key) => [key, () => REDACTED])),
+  headers: withoutSecrets,
+  user: withoutSecrets,
+  // Fastify's default request serializer carries the URL with its query string.
+  req: (value) => {
+    const request = value as { method?: string; url?: string };
+    return { method: request.method, path: pathOf(request.url ?? '').slice(0, PATH_LOGGED) };
+  },
+};
 
 class RequestLines extends LogController {
   // The completed line says everything; a second line per request would double the volume.
@@ -76,14 +93,7 @@ export function loggerOptions(
   return {
     logger: {
       level,
-      redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
-      // Fastify's default request serializer carries the URL with its query string.
-      serializers: {
-        req: (request: { method?: string; url?: string }) => ({
-          method: request.method,
-          path: pathOf(request.url ?? '').slice(0, PATH_LOGGED),
-        }),
-      },
+      serializers,
       ...(stream ? { stream } : {}),
     },
     logController: new RequestLines(),
