@@ -3,7 +3,7 @@ import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
 import { preparedTexts, quickReads } from './prepared';
-import type { Data, Schema } from './schema';
+import { DEFAULT_POOL, type Data, type PoolSettings, type Schema } from './schema';
 
 // PostgreSQL's int8 (money in paise, times in ms, COUNT) comes back as text from pg; every value
 // this schema stores fits a double exactly, and one that does not is refused rather than rounded.
@@ -59,8 +59,16 @@ function namePreparedReads(client: pg.PoolClient): void {
   };
 }
 
-export function openPostgres(url: string): Data {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
+export function openPostgres(url: string, settings: PoolSettings = DEFAULT_POOL): Data {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    max: settings.size,
+    // Set on each connection as it opens; the migrations lift it for themselves.
+    statement_timeout: settings.statementTimeoutMs,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    idleTimeoutMillis: settings.idleTimeoutMs,
+  });
   // An idle client that loses its connection must not take the process down.
   pool.on('error', () => undefined);
   pool.on('connect', namePreparedReads);
