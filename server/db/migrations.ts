@@ -339,19 +339,25 @@ const MIGRATION_LOCK_KEY = 7_305_118_202;
 /**
  * Runs the missing migrations and the seed in one transaction that holds the engine's write lock
  * (an advisory lock on PostgreSQL), so processes that start together migrate and seed exactly once.
+ * `version` stops short of the newest, for tests of a migration over existing data.
  */
-export async function migrate(data: Data, seed: Seed | undefined) {
+export async function migrate(data: Data, seed: Seed | undefined, version = MIGRATIONS.length) {
   await transact(data, async (trx) => {
     if (data.engine === 'postgres') {
       // Building an index on a large table may take longer than any request should.
       await sql`SET LOCAL statement_timeout = 0`.execute(trx);
       await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(trx);
     }
-    await migrateLocked(trx, data.engine, seed);
+    await migrateLocked(trx, data.engine, seed, version);
   });
 }
 
-async function migrateLocked(trx: Executor, engine: Engine, seed: Seed | undefined) {
+async function migrateLocked(
+  trx: Executor,
+  engine: Engine,
+  seed: Seed | undefined,
+  target: number,
+) {
   await trx.schema
     .createTable('schema_migrations')
     .ifNotExists()
@@ -367,7 +373,7 @@ async function migrateLocked(trx: Executor, engine: Engine, seed: Seed | undefin
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema version ${current} is newer than this server knows`);
   }
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  for (let version = current; version < target; version += 1) {
     await MIGRATIONS[version](trx, engine);
     await trx
       .insertInto('schema_migrations')
