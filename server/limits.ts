@@ -2,10 +2,11 @@
 // something (OTP sends and checks, registration, sponsor lookup, PAN verification), a generous
 // one on everything else, static files and unknown paths included; HEAD counts as GET. Clients
 // are told apart by address (the proxy's word for it only when TRUST_PROXY trusts that proxy);
-// add-money requests are also limited per signed-in user. Every limit is built through
-// limitHook/limitCheck, so with Redis all the counters are shared by every process, and each
+// add-money requests are also limited per signed-in user. Every API limit is built through
+// limitHook/limitCheck, so with Redis its counters are shared by every process, and each
 // limit fails open (reads) or closed (everything else) while Redis is down; without Redis each
-// process counts for itself.
+// process counts for itself. Static files, health, pictures and unknown pages are always counted
+// per process: they cost little, and would otherwise spend most of Redis's capacity.
 import fastifyRateLimit, {
   normalizeIP,
   type CreateRateLimitOptions,
@@ -14,7 +15,7 @@ import fastifyRateLimit, {
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Redis } from 'ioredis';
 
-import { field } from './http';
+import { field, isApiPath, pathOf } from './http';
 
 export interface RateLimits {
   /** Length of the window for the per-client limits below. */
@@ -227,8 +228,41 @@ export function limitCheck(app: FastifyInstance, definition: LimitDefinition) {
   };
 }
 
+/** Most clients one process keeps a local count for; past it the oldest windows go first. */
+const LOCAL_KEYS_KEPT = 50_000;
+
+/** A limit counted in this process alone: fixed windows, 429 with Retry-After over the limit. */
+export function localLimitHook(definition: Omit<LimitDefinition, 'onStoreError'>): RequestHook {
+  const key = definition.keyGenerator ?? clientKey;
+  const windows = new Map<string, { start: number; count: number }>();
+  return async function limitedHere(request, reply) {
+    const now = Date.now();
+    const client = key(request);
+    let window = windows.get(client);
+    if (window === undefined || now - window.start >= definition.timeWindow) {
+      windows.delete(client);
+      if (windows.size >= LOCAL_KEYS_KEPT) {
+        // Map order is insertion order, and each window is re-inserted when it starts.
+        for (const [old, { start }] of windows) {
+          if (now - start < definition.timeWindow && windows.size < LOCAL_KEYS_KEPT) break;
+          windows.delete(old);
+        }
+      }
+      window = { start: now, count: 0 };
+      windows.set(client, window);
+    }
+    window.count += 1;
+    if (window.count > definition.max) {
+      const seconds = Math.ceil((window.start + definition.timeWindow - now) / 1000);
+      reply.header('retry-after', String(Math.max(1, seconds)));
+      throw limitedError(429);
+    }
+  };
+}
+
 export interface InstalledLimits {
-  /** The generous per-client limit, for handlers that are not routes (the not-found answer). */
+  /** The generous per-client limit, for handlers that are not routes (the not-found answer):
+   *  shared for API paths, per process for the rest. */
   general: RequestHook;
   /** Counts one add-money request of the user; false once he is over either limit. */
   allowAddMoney(request: FastifyRequest, userId: number): Promise<boolean>;
@@ -252,6 +286,7 @@ export async function installRateLimits(
   // One counter for every method (the plugin's local store keeps one per instance), failing open
   // or closed by the request's own method.
   const general = perClient('all', limits.general, (request) => onStoreErrorFor(request.method));
+  const generalHere = localLimitHook({ name: 'all', max: limits.general, timeWindow: windowMs });
   const table: Record<string, RequestHook> = {
     'POST /api/send_otp': perClient('send_otp', limits.sendOtp, onStoreErrorFor('POST')),
     'POST /api/verify_otp': perClient('verify_otp', limits.verifyOtp, onStoreErrorFor('POST')),
@@ -284,7 +319,11 @@ export async function installRateLimits(
     const method = methods.includes('GET') || methods.includes('HEAD') ? 'GET' : methods[0];
     // Checked on arrival, so a refused request never reaches the code's attempt counter; one
     // limit per route (the plugin runs only the first of its hooks on a request).
-    addHook(route, 'onRequest', table[`${method} ${route.url}`] ?? general);
+    addHook(
+      route,
+      'onRequest',
+      table[`${method} ${route.url}`] ?? (isApiPath(route.url) ? general : generalHere),
+    );
     if (route.url === '/api/send_otp') {
       addHook(route, 'preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
         const wait = await sendsPerNumber(request);
@@ -298,7 +337,8 @@ export async function installRateLimits(
   });
 
   return {
-    general,
+    general: (request, reply) =>
+      isApiPath(pathOf(request.url)) ? general(request, reply) : generalHere(request, reply),
     async allowAddMoney(request, userId) {
       userIds.set(request, userId);
       if ((await addMoneyMinute(request)) > 0) return false;
