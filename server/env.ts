@@ -246,3 +246,19 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
     },
   };
 }
+
+const MAX_WORKERS = 256;
+
+/** The worker count from `--workers N` or `--workers=N`; 1 when absent. */
+export function workersFrom(args: readonly string[]): number {
+  let raw: string | undefined;
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] === '--workers') raw = args[i + 1] ?? '';
+    else if (args[i].startsWith('--workers=')) raw = args[i].slice('--workers='.length);
+  }
+  if (raw === undefined) return 1;
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_WORKERS) {
+    throw new Error(`--workers must be a whole number from 1 to ${MAX_WORKERS}, not "${raw}"`);
+  }
+  return Number(raw);
+}
