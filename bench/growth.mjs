@@ -1,0 +1,320 @@
+// Prints what each backend operation costs in CPU (the server's and, on PostgreSQL, the
+// database's) on nearly empty tables and again once sessions, OTP sends and deposits have 1M rows
+// each and one sponsor has 100,000 members, grown by SQL; the target is within 1.2x. With
+// PostgreSQL, then prints sign-ins per second from 1 to 8 processes on the grown database
+// (target: 8 processes at least 5x one). Loopback only; every phase is bounded in time.
+// Usage: node bench/growth.mjs [rows=1000000]   (PostgreSQL too with DATABASE_URL, e.g.
+//        bash .ci/with_postgres node bench/growth.mjs)
+import Database from 'better-sqlite3';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import pg from 'pg';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const ROWS = Number(process.argv[2] ?? 1_000_000);
+const MEMBERS = Math.min(100_000, ROWS / 10);
+const SPONSOR_PHONE = '7000000000';
+/** Members present from the start: the referral answer is full (1,000) in both phases. */
+const BASE_MEMBERS = 1000;
+const FIXED_OTP = '135790';
+const CLIENTS = 8;
+const SCALE_SECONDS = 6;
+const TICK_MICROS = 1e6 / 100;
+
+/** Child: one backend on the target; prints its port, answers CPU-time requests. */
+async function serve(targetJson) {
+  const { buildServer } = await import(join(ROOT, 'server', 'app.ts'));
+  const app = await buildServer({
+    ...JSON.parse(targetJson),
+    fixedOtp: FIXED_OTP,
+    otpSender: { send: () => undefined },
+    otpResendSeconds: 0,
+    otpSendsPerHour: 1_000_000_000,
+    logger: false,
+    rateLimits: Object.fromEntries(
+      ['sendOtp', 'verifyOtp', 'register', 'sponsor', 'pan', 'general', 'sendsPerNumber'].map(
+        (name) => [name, 1_000_000_000],
+      ),
+    ),
+    webDist: undefined,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send?.(user + system);
+  });
+  console.log(JSON.stringify({ port: app.server.address().port }));
+}
+
+function start(target) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(ROOT, 'bench', 'growth.mjs'), '--serve', JSON.stringify(target)],
+    { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
+  );
+  return new Promise((resolveStart, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    createInterface({ input: child.stdout }).once('line', (line) => {
+      const { port } = JSON.parse(line);
+      resolveStart({
+        url: `http://127.0.0.1:${port}`,
+        cpuMicros: () =>
+          new Promise((answer) => {
+            child.once('message', answer);
+            child.send('cpu');
+          }),
+        stop: () =>
+          new Promise((done) => {
+            child.removeAllListeners('exit');
+            child.once('exit', done);
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+/** CPU time (µs) of every PostgreSQL process on this machine: the throwaway cluster's. */
+function postgresCpuMicros() {
+  let ticks = 0;
+  for (const pid of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const close = stat.lastIndexOf(')');
+      if (stat.slice(stat.indexOf('(') + 1, close) !== 'postgres') continue;
+      const fields = stat.slice(close + 2).split(' ');
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+  return ticks * TICK_MICROS;
+}
+
+async function post(url, path, body, token) {
+  const response = await fetch(url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = await response.json();
+  if (!answer.success) throw new Error(`${path}: ${response.status} ${answer.message}`);
+  return answer;
+}
+
+let nextMember = 0;
+const memberPhone = (n) => `7${String(n).padStart(9, '0')}`;
+
+async function signIn(url) {
+  // Round the members, so no number piles up sends of its own.
+  const mobile = memberPhone(1 + (nextMember++ % BASE_MEMBERS));
+  await post(url, '/api/send_otp', { mobile });
+  return (await post(url, '/api/verify_otp', { mobile, otp: FIXED_OTP })).token;
+}
+
+let nextRegistration = 0;
+const OPERATIONS = {
+  'sign-in': (url) => signIn(url),
+  registration: (url) =>
+    post(url, '/api/reg', {
+      name: 'Bench Joiner',
+      phone: `5${String(nextRegistration++).padStart(9, '0')}`,
+      email: 'joiner@example.com',
+      referral_code: '',
+    }),
+  referrals: (url, token) => post(url, '/users/my_referrals', {}, token),
+  profile: async (url, token) => {
+    const response = await fetch(`${url}/api/user_profile`, { headers: { authorization: token } });
+    if (response.status !== 200) throw new Error(`profile: ${response.status}`);
+    await response.arrayBuffer();
+  },
+};
+
+/** `count` calls of `operation`, CLIENTS at a time; CPU µs per call (server + database). */
+async function measure(server, withDatabaseCpu, operation, count, token) {
+  await Promise.all(Array.from({ length: CLIENTS }, () => operation(server.url, token)));
+  const cpu = async () => (await server.cpuMicros()) + (withDatabaseCpu ? postgresCpuMicros() : 0);
+  const before = await cpu();
+  let left = count;
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async () => {
+      while (left > 0) {
+        left -= 1;
+        await operation(server.url, token);
+      }
+    }),
+  );
+  return ((await cpu()) - before) / count;
+}
+
+async function measureAll(server, withDatabaseCpu, sponsorToken) {
+  const counts = { 'sign-in': 800, registration: 800, referrals: 200, profile: 4000 };
+  const result = {};
+  for (const [name, operation] of Object.entries(OPERATIONS)) {
+    // Three runs, the median: other work on the machine shows in any one of them.
+    const runs = [];
+    for (let i = 0; i < 3; i += 1) {
+      runs.push(await measure(server, withDatabaseCpu, operation, counts[name], sponsorToken));
+    }
+    result[name] = runs.sort((x, y) => x - y)[1];
+  }
+  return result;
+}
+
+/** SQL per engine for the base members, then for growing every table. */
+function statements(engine) {
+  const now = Date.now();
+  const series = (n) =>
+    engine === 'postgres'
+      ? `generate_series(1, ${n}) AS s(n)`
+      : `(WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c WHERE n < ${n}) SELECT n FROM c) AS s`;
+  const pad = (expression, width) =>
+    engine === 'postgres'
+      ? `lpad(CAST(${expression} AS text), ${width}, '0')`
+      : `printf('%0${width}d', ${expression})`;
+  const sponsor = `(SELECT id FROM users WHERE phone = '${SPONSOR_PHONE}')`;
+  const members = (from, to) => `INSERT INTO users (name, phone, email, uid, sponsor_id, created_at)
+    SELECT 'Member ' || n, '7' || ${pad('n', 9)}, 'm' || n || '@example.com', 'TG' || n, ${sponsor},
+      '2025-06-01 10:00:00' FROM ${series(to)} WHERE n >= ${from}`;
+  return {
+    base: [
+      `INSERT INTO users (name, phone, email, uid, created_at)
+        VALUES ('Bench Sponsor', '${SPONSOR_PHONE}', 's@example.com', 'TG0', '2025-06-01 09:00:00')`,
+      members(1, BASE_MEMBERS),
+    ],
+    grow: [
+      members(BASE_MEMBERS + 1, MEMBERS),
+      `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+        SELECT 'grown' || n, ${sponsor}, ${now}, ${now + 29 * 86_400_000} FROM ${series(ROWS)}`,
+      // Sends of the last hour to numbers nobody signs in with.
+      `INSERT INTO otp_sends (mobile, client, sent_at)
+        SELECT '6' || ${pad(`n % ${ROWS / 2}`, 9)}, 'grown', ${now} - (n % 3000000) FROM ${series(ROWS)}`,
+      `INSERT INTO transactions (user_id, title, status, type, amount_paise, created_at)
+        VALUES (${sponsor}, 'Grown deposit', 'success', 'credit', 100, '2025-06-01 10:00:00')`,
+      `INSERT INTO deposits (user_id, utr, amount_paise, screenshot, status, transaction_id,
+          created_at, screenshot_bytes)
+        SELECT ${sponsor}, 'G' || n, 100, 'grown.png', 'success',
+          (SELECT max(id) FROM transactions), '2025-06-01 10:00:00', 1000 FROM ${series(ROWS)}`,
+      engine === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE',
+    ],
+  };
+}
+
+async function runSql(engine, target, list) {
+  if (engine === 'postgres') {
+    const client = new pg.Client({ connectionString: target.databaseUrl });
+    await client.connect();
+    try {
+      for (const statement of list) await client.query(statement);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
+  const database = new Database(target.databasePath);
+  database.pragma('busy_timeout = 10000');
+  try {
+    for (const statement of list) database.exec(statement);
+  } finally {
+    database.close();
+  }
+}
+
+async function signedInSponsor(url) {
+  await post(url, '/api/send_otp', { mobile: SPONSOR_PHONE });
+  return (await post(url, '/api/verify_otp', { mobile: SPONSOR_PHONE, otp: FIXED_OTP })).token;
+}
+
+/** Sign-ins per second of `processes` servers on one database, clients spread over them. */
+async function signInRate(servers, seconds) {
+  const clients = servers.length * CLIENTS;
+  await Promise.all(servers.map((server) => signIn(server.url)));
+  let done = 0;
+  const end = Date.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, i) => {
+      const { url } = servers[i % servers.length];
+      while (Date.now() < end) {
+        await signIn(url);
+        done += 1;
+      }
+    }),
+  );
+  return done / seconds;
+}
+
+async function engineRun(engine) {
+  let target;
+  let cleanup;
+  if (engine === 'postgres') {
+    const schema = `tp_growth_${process.pid}`;
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const url = new URL(process.env.DATABASE_URL);
+    url.searchParams.set('options', `-c search_path=${schema}`);
+    target = { databasePath: ':memory:', databaseUrl: url.toString() };
+    cleanup = async () => {
+      const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    };
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), 'tp-growth-'));
+    target = { databasePath: join(dir, 'growth.db') };
+    cleanup = async () => rmSync(dir, { recursive: true, force: true });
+  }
+  const servers = [await start(target)];
+  try {
+    const sql = statements(engine);
+    await runSql(engine, target, sql.base);
+    const token = await signedInSponsor(servers[0].url);
+    const empty = await measureAll(servers[0], engine === 'postgres', token);
+    const growStart = Date.now();
+    await runSql(engine, target, sql.grow);
+    console.log(
+      `${engine}: grew to ${ROWS} sessions, OTP sends and deposits and ${MEMBERS} members in ${((Date.now() - growStart) / 1000).toFixed(0)} s`,
+    );
+    const grown = await measureAll(servers[0], engine === 'postgres', token);
+    for (const name of Object.keys(OPERATIONS)) {
+      const ratio = grown[name] / empty[name];
+      console.log(
+        `${engine} ${name.padEnd(13)} ${empty[name].toFixed(0).padStart(6)} µs empty  ${grown[name].toFixed(0).padStart(6)} µs grown  ratio ${ratio.toFixed(2)}  (target ≤ 1.2${ratio <= 1.2 ? ', met' : ', MISSED'})`,
+      );
+    }
+    if (engine === 'postgres') {
+      const rates = {};
+      for (const count of [1, 2, 4, 8]) {
+        while (servers.length < count) servers.push(await start(target));
+        rates[count] = await signInRate(servers.slice(0, count), SCALE_SECONDS);
+        console.log(
+          `postgres sign-ins, ${count} process${count > 1 ? 'es' : ''}: ${rates[count].toFixed(0)}/s (${(rates[count] / rates[1]).toFixed(2)}x one)`,
+        );
+      }
+      const scale = rates[8] / rates[1];
+      console.log(
+        `postgres sign-in scaling 1 → 8 processes: ${scale.toFixed(2)}x (target ≥ 5${scale >= 5 ? ', met' : ', MISSED'})`,
+      );
+    }
+  } finally {
+    await Promise.all(servers.map((server) => server.stop()));
+    await cleanup();
+  }
+}
+
+async function main() {
+  console.log(`${CLIENTS} clients per process, loopback; CPU per operation, median of 3 runs`);
+  await engineRun('sqlite');
+  if (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) await engineRun('postgres');
+  else console.log('postgres: not measured (set DATABASE_URL=postgres://…)');
+}
+
+if (process.argv[2] === '--serve') await serve(process.argv[3]);
+else await main();
