@@ -8,7 +8,7 @@
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import pg from 'pg';
@@ -40,6 +40,8 @@ async function serve(targetJson) {
       ),
     ),
     webDist: undefined,
+    // The load pauses while the tables grow: its kept-alive connections must outlast that.
+    timeouts: { keepAliveMs: 600_000, requestMs: 600_000 },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
@@ -135,11 +137,8 @@ const OPERATIONS = {
   },
 };
 
-/** `count` calls of `operation`, CLIENTS at a time; CPU µs per call (server + database). */
-async function measure(server, withDatabaseCpu, operation, count, token) {
-  await Promise.all(Array.from({ length: CLIENTS }, () => operation(server.url, token)));
-  const cpu = async () => (await server.cpuMicros()) + (withDatabaseCpu ? postgresCpuMicros() : 0);
-  const before = await cpu();
+/** `count` calls of `operation`, CLIENTS at a time. */
+async function run(server, operation, count, token) {
   let left = count;
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
@@ -149,7 +148,16 @@ async function measure(server, withDatabaseCpu, operation, count, token) {
       }
     }),
   );
-  return ((await cpu()) - before) / count;
+}
+
+/** CPU µs per call: the server's, the database's (PostgreSQL), and both. */
+async function measure(server, withDatabaseCpu, operation, count, token) {
+  const serverBefore = await server.cpuMicros();
+  const databaseBefore = withDatabaseCpu ? postgresCpuMicros() : 0;
+  await run(server, operation, count, token);
+  const serverCpu = ((await server.cpuMicros()) - serverBefore) / count;
+  const databaseCpu = withDatabaseCpu ? (postgresCpuMicros() - databaseBefore) / count : 0;
+  return { server: serverCpu, database: databaseCpu, total: serverCpu + databaseCpu };
 }
 
 async function measureAll(server, withDatabaseCpu, sponsorToken) {
@@ -157,11 +165,13 @@ async function measureAll(server, withDatabaseCpu, sponsorToken) {
   const result = {};
   for (const [name, operation] of Object.entries(OPERATIONS)) {
     // Three runs, the median: other work on the machine shows in any one of them.
+    // A warm-up first, so the JIT and the statement caches are settled.
+    await run(server, operation, counts[name] / 4, sponsorToken);
     const runs = [];
     for (let i = 0; i < 3; i += 1) {
       runs.push(await measure(server, withDatabaseCpu, operation, counts[name], sponsorToken));
     }
-    result[name] = runs.sort((x, y) => x - y)[1];
+    result[name] = runs.sort((x, y) => x.total - y.total)[1];
   }
   return result;
 }
@@ -188,7 +198,16 @@ function statements(engine) {
       members(1, BASE_MEMBERS),
     ],
     grow: [
+      // The kept count's trigger would rewrite the sponsor's row once per member: set it once.
+      ...(engine === 'postgres' ? ['SET session_replication_role = replica'] : []),
       members(BASE_MEMBERS + 1, MEMBERS),
+      ...(engine === 'postgres'
+        ? [
+            'SET session_replication_role = DEFAULT',
+            `UPDATE users SET referral_count = referral_count + ${MEMBERS - BASE_MEMBERS}
+              WHERE phone = '${SPONSOR_PHONE}'`,
+          ]
+        : []),
       `INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
         SELECT 'grown' || n, ${sponsor}, ${now}, ${now + 29 * 86_400_000} FROM ${series(ROWS)}`,
       // Sends of the last hour to numbers nobody signs in with.
@@ -230,10 +249,14 @@ async function signedInSponsor(url) {
   return (await post(url, '/api/verify_otp', { mobile: SPONSOR_PHONE, otp: FIXED_OTP })).token;
 }
 
-/** Sign-ins per second of `processes` servers on one database, clients spread over them. */
+/** Sign-ins per second of `processes` servers on one database, clients spread over them, and the
+ *  cores the servers and the database used meanwhile. */
 async function signInRate(servers, seconds) {
   const clients = servers.length * CLIENTS;
   await Promise.all(servers.map((server) => signIn(server.url)));
+  const cpu = async () =>
+    (await Promise.all(servers.map((server) => server.cpuMicros()))).reduce((a, b) => a + b, 0);
+  const [serverBefore, databaseBefore] = [await cpu(), postgresCpuMicros()];
   let done = 0;
   const end = Date.now() + seconds * 1000;
   await Promise.all(
@@ -245,7 +268,12 @@ async function signInRate(servers, seconds) {
       }
     }),
   );
-  return done / seconds;
+  const cores = (micros) => micros / 1e6 / seconds;
+  return {
+    rate: done / seconds,
+    serverCores: cores((await cpu()) - serverBefore),
+    databaseCores: cores(postgresCpuMicros() - databaseBefore),
+  };
 }
 
 async function engineRun(engine) {
@@ -283,21 +311,30 @@ async function engineRun(engine) {
       `${engine}: grew to ${ROWS} sessions, OTP sends and deposits and ${MEMBERS} members in ${((Date.now() - growStart) / 1000).toFixed(0)} s`,
     );
     const grown = await measureAll(servers[0], engine === 'postgres', token);
+    const µs = (value) => value.toFixed(0).padStart(6);
     for (const name of Object.keys(OPERATIONS)) {
-      const ratio = grown[name] / empty[name];
+      const [before, after] = [empty[name], grown[name]];
+      const ratio = after.total / before.total;
+      const split =
+        engine === 'postgres'
+          ? `  (server ${µs(before.server)} → ${µs(after.server)}, database ${µs(before.database)} → ${µs(after.database)})`
+          : '';
       console.log(
-        `${engine} ${name.padEnd(13)} ${empty[name].toFixed(0).padStart(6)} µs empty  ${grown[name].toFixed(0).padStart(6)} µs grown  ratio ${ratio.toFixed(2)}  (target ≤ 1.2${ratio <= 1.2 ? ', met' : ', MISSED'})`,
+        `${engine} ${name.padEnd(13)} ${µs(before.total)} µs empty  ${µs(after.total)} µs grown  ratio ${ratio.toFixed(2)}  (target ≤ 1.2${ratio <= 1.2 ? ', met' : ', MISSED'})${split}`,
       );
     }
     if (engine === 'postgres') {
       const rates = {};
       for (const count of [1, 2, 4, 8]) {
         while (servers.length < count) servers.push(await start(target));
-        rates[count] = await signInRate(servers.slice(0, count), SCALE_SECONDS);
+        const measured = await signInRate(servers.slice(0, count), SCALE_SECONDS);
+        rates[count] = measured.rate;
+        const perCore = measured.rate / (measured.serverCores + measured.databaseCores);
         console.log(
-          `postgres sign-ins, ${count} process${count > 1 ? 'es' : ''}: ${rates[count].toFixed(0)}/s (${(rates[count] / rates[1]).toFixed(2)}x one)`,
+          `postgres sign-ins, ${count} process${count > 1 ? 'es' : ''}: ${measured.rate.toFixed(0)}/s (${(measured.rate / rates[1]).toFixed(2)}x one), servers ${measured.serverCores.toFixed(1)} cores, PostgreSQL ${measured.databaseCores.toFixed(1)} cores, ${perCore.toFixed(0)} sign-ins per core-second`,
         );
       }
+      console.log(`machine: ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)}`);
       const scale = rates[8] / rates[1];
       console.log(
         `postgres sign-in scaling 1 → 8 processes: ${scale.toFixed(2)}x (target ≥ 5${scale >= 5 ? ', met' : ', MISSED'})`,

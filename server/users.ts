@@ -216,17 +216,18 @@ export class UserStore {
     const record = reads.record(origin);
 
     // SQLite answers on this thread: the list is read a page at a time (each from where the last
-    // ended, in index order), letting other requests run between pages.
+    // ended, in index order), letting other requests run between pages. The next page starts at a
+    // row value, one range of the index: spelt as an OR, SQLite reads both halves and sorts them,
+    // building the record of every member first (a second an answer at 100,000 members). The index
+    // is named, so ANALYZE's figures cannot talk the planner into that sort either.
     const pages: string[] = [];
     let after: { at: string; id: number } | undefined;
     for (let read = 0; read < Math.min(limit, count); read += REFERRAL_PAGE) {
       const size = Math.min(REFERRAL_PAGE, limit - read);
-      const from = after
-        ? sql`AND (created_at < ${after.at} OR (created_at = ${after.at} AND id < ${after.id}))`
-        : sql``;
+      const from = after ? sql`AND (created_at, id) < (${after.at}, ${after.id})` : sql``;
       const { rows } = await sql<{ json: string; at: string | null; id: number | null; n: number }>`
-        WITH page AS MATERIALIZED (SELECT ${record} AS record, created_at, id FROM users
-          WHERE sponsor_id = ${id} AND pending_since IS NULL ${from}
+        WITH page AS MATERIALIZED (SELECT ${record} AS record, created_at, id
+          FROM users INDEXED BY users_sponsor_joined WHERE sponsor_id = ${id} AND pending_since IS NULL ${from}
           ORDER BY created_at DESC, id DESC LIMIT ${size})
         SELECT (SELECT json_group_array(json(record)) FROM page) AS json,
           (SELECT created_at FROM page ORDER BY created_at, id LIMIT 1) AS at,
