@@ -11,6 +11,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import pg from 'pg';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -249,31 +250,102 @@ async function signedInSponsor(url) {
   return (await post(url, '/api/verify_otp', { mobile: SPONSOR_PHONE, otp: FIXED_OTP })).token;
 }
 
-/** Sign-ins per second of `processes` servers on one database, clients spread over them, and the
- *  cores the servers and the database used meanwhile. */
-async function signInRate(servers, seconds) {
-  const clients = servers.length * CLIENTS;
-  await Promise.all(servers.map((server) => signIn(server.url)));
-  const cpu = async () =>
-    (await Promise.all(servers.map((server) => server.cpuMicros()))).reduce((a, b) => a + b, 0);
-  const [serverBefore, databaseBefore] = [await cpu(), postgresCpuMicros()];
+/** What PostgreSQL's busy connections wait on, sampled every 100 ms for `seconds`: the top few. */
+async function sampleWaits(seconds) {
+  const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await client.connect();
+  const seen = new Map();
+  let samples = 0;
+  try {
+    const end = Date.now() + seconds * 1000;
+    while (Date.now() < end) {
+      const { rows } = await client.query(`SELECT coalesce(wait_event_type || ':' || wait_event,
+          'on CPU') AS wait, count(*)::int AS n FROM pg_stat_activity
+        WHERE state = 'active' AND pid <> pg_backend_pid() AND backend_type = 'client backend'
+        GROUP BY 1`);
+      for (const { wait, n } of rows) seen.set(wait, (seen.get(wait) ?? 0) + n);
+      samples += 1;
+      await new Promise((resolveSleep) => setTimeout(resolveSleep, 100));
+    }
+  } finally {
+    await client.end();
+  }
+  return [...seen]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 4)
+    .map(([wait, n]) => `${wait} ${(n / samples).toFixed(1)}`)
+    .join(', ');
+}
+
+/** Load thread: CLIENTS sign-in loops on one server, its own members, from 'go' to `end`. */
+async function signInLoad({ url, first, stride }) {
+  let next = 0;
+  const member = () => memberPhone(1 + ((first + stride * next++) % BASE_MEMBERS));
+  const once = async () => {
+    const mobile = member();
+    await post(url, '/api/send_otp', { mobile });
+    await post(url, '/api/verify_otp', { mobile, otp: FIXED_OTP });
+  };
+  for (let i = 0; i < CLIENTS; i += 1) await once();
+  parentPort.postMessage('ready');
+  const end = await new Promise((resolveEnd) => parentPort.once('message', resolveEnd));
   let done = 0;
-  const end = Date.now() + seconds * 1000;
   await Promise.all(
-    Array.from({ length: clients }, async (_, i) => {
-      const { url } = servers[i % servers.length];
+    Array.from({ length: CLIENTS }, async () => {
       while (Date.now() < end) {
-        await signIn(url);
+        await once();
         done += 1;
       }
     }),
   );
-  const cores = (micros) => micros / 1e6 / seconds;
-  return {
-    rate: done / seconds,
-    serverCores: cores((await cpu()) - serverBefore),
-    databaseCores: cores(postgresCpuMicros() - databaseBefore),
-  };
+  parentPort.postMessage(done);
+}
+
+/**
+ * Sign-ins per second of the servers on one database, and the cores the servers and the database
+ * used meanwhile. Each server gets a load thread of its own: one thread's HTTP client tops out
+ * near a few thousand requests a second, below what several servers answer.
+ */
+async function signInRate(servers, seconds) {
+  const threads = servers.map(
+    (server, i) =>
+      new Worker(new URL(import.meta.url), {
+        workerData: { url: server.url, first: i, stride: servers.length },
+      }),
+  );
+  try {
+    const answers = threads.map(
+      (thread) =>
+        new Promise((resolveAnswer, reject) => {
+          const answers = [];
+          thread.on('message', (message) => {
+            answers.push(message);
+            if (answers.length === 2) resolveAnswer(answers[1]);
+          });
+          thread.once('error', reject);
+        }),
+    );
+    await Promise.all(
+      threads.map((thread) => new Promise((ready) => thread.once('message', ready))),
+    );
+    const cpu = async () =>
+      (await Promise.all(servers.map((server) => server.cpuMicros()))).reduce((a, b) => a + b, 0);
+    const [serverBefore, databaseBefore] = [await cpu(), postgresCpuMicros()];
+    const started = Date.now();
+    for (const thread of threads) thread.postMessage(started + seconds * 1000);
+    const waits = sampleWaits(seconds);
+    const done = (await Promise.all(answers)).reduce((a, b) => a + b, 0);
+    const elapsed = (Date.now() - started) / 1000;
+    const cores = (micros) => micros / 1e6 / elapsed;
+    return {
+      waits: await waits,
+      rate: done / elapsed,
+      serverCores: cores((await cpu()) - serverBefore),
+      databaseCores: cores(postgresCpuMicros() - databaseBefore),
+    };
+  } finally {
+    await Promise.all(threads.map((thread) => thread.terminate()));
+  }
 }
 
 async function engineRun(engine) {
@@ -331,7 +403,7 @@ async function engineRun(engine) {
         rates[count] = measured.rate;
         const perCore = measured.rate / (measured.serverCores + measured.databaseCores);
         console.log(
-          `postgres sign-ins, ${count} process${count > 1 ? 'es' : ''}: ${measured.rate.toFixed(0)}/s (${(measured.rate / rates[1]).toFixed(2)}x one), servers ${measured.serverCores.toFixed(1)} cores, PostgreSQL ${measured.databaseCores.toFixed(1)} cores, ${perCore.toFixed(0)} sign-ins per core-second`,
+          `postgres sign-ins, ${count} process${count > 1 ? 'es' : ''}: ${measured.rate.toFixed(0)}/s (${(measured.rate / rates[1]).toFixed(2)}x one), servers ${measured.serverCores.toFixed(1)} cores, PostgreSQL ${measured.databaseCores.toFixed(1)} cores, ${perCore.toFixed(0)} sign-ins per core-second; busy connections: ${measured.waits}`,
         );
       }
       console.log(`machine: ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)}`);
@@ -353,5 +425,6 @@ async function main() {
   else console.log('postgres: not measured (set DATABASE_URL=postgres://…)');
 }
 
-if (process.argv[2] === '--serve') await serve(process.argv[3]);
+if (!isMainThread) await signInLoad(workerData);
+else if (process.argv[2] === '--serve') await serve(process.argv[3]);
 else await main();
