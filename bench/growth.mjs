@@ -23,6 +23,8 @@ const BASE_MEMBERS = 1000;
 const FIXED_OTP = '135790';
 const CLIENTS = 8;
 const SCALE_SECONDS = 6;
+// Enough sign-ins in flight that one process is busy, not waiting on round trips.
+const SCALE_CLIENTS = 32;
 const TICK_MICROS = 1e6 / 100;
 
 /** Child: one backend on the target; prints its port, answers CPU-time requests. */
@@ -277,7 +279,7 @@ async function sampleWaits(seconds) {
     .join(', ');
 }
 
-/** Load thread: CLIENTS sign-in loops on one server, its own members, from 'go' to `end`. */
+/** Load thread: SCALE_CLIENTS sign-in loops on one server, its own members, from 'go' to `end`. */
 async function signInLoad({ url, first, stride }) {
   let next = 0;
   const member = () => memberPhone(1 + ((first + stride * next++) % BASE_MEMBERS));
@@ -286,12 +288,12 @@ async function signInLoad({ url, first, stride }) {
     await post(url, '/api/send_otp', { mobile });
     await post(url, '/api/verify_otp', { mobile, otp: FIXED_OTP });
   };
-  for (let i = 0; i < CLIENTS; i += 1) await once();
+  for (let i = 0; i < SCALE_CLIENTS; i += 1) await once();
   parentPort.postMessage('ready');
   const end = await new Promise((resolveEnd) => parentPort.once('message', resolveEnd));
   let done = 0;
   await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
+    Array.from({ length: SCALE_CLIENTS }, async () => {
       while (Date.now() < end) {
         await once();
         done += 1;
