@@ -249,6 +249,14 @@ const MIGRATIONS: readonly Migration[] = [
         UPDATE users SET profile_version = profile_version + 1 WHERE id = NEW.id;
       END`.execute(trx);
   },
+  // One row the readiness check rewrites, so it proves a write reaches the disk.
+  async (trx) => {
+    await trx.schema
+      .createTable('health_probe')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('checked_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
   async (trx, engine) => {
     // What the clean-up job deletes by: each delete walks an index from its oldest entry.
     await trx.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();

@@ -108,6 +108,12 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+/** The readiness check's one row. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   transactions: TransactionsTable;
@@ -119,6 +125,7 @@ export interface Schema {
   payment_intents: PaymentIntentsTable;
   job_leases: JobLeasesTable;
   schema_migrations: SchemaMigrationsTable;
+  health_probe: HealthProbeTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';
