@@ -5,7 +5,7 @@
 // pass leaves alone until it runs out.
 import { randomBytes } from 'node:crypto';
 
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
 import type { Data, Executor } from '../db/schema';
 import { HOUR_MS } from '../otp';
@@ -24,13 +24,13 @@ export interface Removed {
   pendingUsers: number;
 }
 
-/** Deletes up to `batch` rows the subquery picks by key; the number deleted. */
-async function deleteBatch(on: Executor, text: ReturnType<typeof sql>): Promise<number> {
+/** Runs one batch's delete; the number of rows it removed. */
+async function deleteBatch(on: Executor, text: RawBuilder<unknown>): Promise<number> {
   const result = await text.execute(on);
   return Number(result.numAffectedRows ?? 0);
 }
 
-/** Every row whose time is at or before `cutoff`, batch by batch; how many went. */
+/** Runs `remove` until a batch comes back short; how many rows went in all. */
 async function drain(remove: () => Promise<number>, batch: number): Promise<number> {
   let total = 0;
   for (;;) {
