@@ -7,6 +7,8 @@
 //        bash .ci/with_postgres node bench/growth.mjs)
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -101,14 +103,44 @@ function postgresCpuMicros() {
   return ticks * TICK_MICROS;
 }
 
-async function post(url, path, body, token) {
-  const response = await fetch(url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: token } : {}) },
-    body: JSON.stringify(body),
+// node:http on kept-alive connections: fetch spends several times the CPU per request, and the
+// load generator shares the machine with what it measures.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+/** One request; the status and the body as text. */
+function call(url, method, path, body, token) {
+  return new Promise((resolveCall, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(
+      new URL(path, url),
+      {
+        method,
+        agent,
+        headers: {
+          ...(payload === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }),
+          ...(token ? { authorization: token } : {}),
+        },
+      },
+      (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () =>
+          resolveCall({ status: response.statusCode, text: Buffer.concat(chunks).toString() }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
   });
-  const answer = await response.json();
-  if (!answer.success) throw new Error(`${path}: ${response.status} ${answer.message}`);
+}
+
+async function post(url, path, body, token) {
+  const { status, text } = await call(url, 'POST', path, body, token);
+  const answer = JSON.parse(text);
+  if (!answer.success) throw new Error(`${path}: ${status} ${answer.message}`);
   return answer;
 }
 
@@ -134,9 +166,8 @@ const OPERATIONS = {
     }),
   referrals: (url, token) => post(url, '/users/my_referrals', {}, token),
   profile: async (url, token) => {
-    const response = await fetch(`${url}/api/user_profile`, { headers: { authorization: token } });
-    if (response.status !== 200) throw new Error(`profile: ${response.status}`);
-    await response.arrayBuffer();
+    const { status } = await call(url, 'GET', '/api/user_profile', undefined, token);
+    if (status !== 200) throw new Error(`profile: ${status}`);
   },
 };
 
@@ -252,6 +283,13 @@ async function signedInSponsor(url) {
   return (await post(url, '/api/verify_otp', { mobile: SPONSOR_PHONE, otp: FIXED_OTP })).token;
 }
 
+/** The machine's idle and total CPU ticks so far, from /proc/stat. */
+function machineTicks() {
+  const fields = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1);
+  const ticks = fields.map(Number);
+  return { idle: ticks[3] + ticks[4], total: ticks.reduce((a, b) => a + b, 0) };
+}
+
 /** What PostgreSQL's busy connections wait on, sampled every 100 ms for `seconds`: the top few. */
 async function sampleWaits(seconds) {
   const client = new pg.Client({ connectionString: process.env.DATABASE_URL });
@@ -333,13 +371,18 @@ async function signInRate(servers, seconds) {
     const cpu = async () =>
       (await Promise.all(servers.map((server) => server.cpuMicros()))).reduce((a, b) => a + b, 0);
     const [serverBefore, databaseBefore] = [await cpu(), postgresCpuMicros()];
+    const [machineBefore, loadBefore] = [machineTicks(), process.cpuUsage()];
     const started = Date.now();
     for (const thread of threads) thread.postMessage(started + seconds * 1000);
     const waits = sampleWaits(seconds);
     const done = (await Promise.all(answers)).reduce((a, b) => a + b, 0);
     const elapsed = (Date.now() - started) / 1000;
     const cores = (micros) => micros / 1e6 / elapsed;
+    const machine = machineTicks();
+    const load = process.cpuUsage(loadBefore);
     return {
+      idle: (machine.idle - machineBefore.idle) / (machine.total - machineBefore.total),
+      loadCores: cores(load.user + load.system),
       waits: await waits,
       rate: done / elapsed,
       serverCores: cores((await cpu()) - serverBefore),
@@ -405,7 +448,7 @@ async function engineRun(engine) {
         rates[count] = measured.rate;
         const perCore = measured.rate / (measured.serverCores + measured.databaseCores);
         console.log(
-          `postgres sign-ins, ${count} process${count > 1 ? 'es' : ''}: ${measured.rate.toFixed(0)}/s (${(measured.rate / rates[1]).toFixed(2)}x one), servers ${measured.serverCores.toFixed(1)} cores, PostgreSQL ${measured.databaseCores.toFixed(1)} cores, ${perCore.toFixed(0)} sign-ins per core-second; busy connections: ${measured.waits}`,
+          `postgres sign-ins, ${count} process${count > 1 ? 'es' : ''}: ${measured.rate.toFixed(0)}/s (${(measured.rate / rates[1]).toFixed(2)}x one), servers ${measured.serverCores.toFixed(1)} cores, PostgreSQL ${measured.databaseCores.toFixed(1)} cores, ${perCore.toFixed(0)} sign-ins per core-second; load threads ${measured.loadCores.toFixed(1)} cores; machine ${(measured.idle * 100).toFixed(0)} % idle; busy connections: ${measured.waits}`,
         );
       }
       console.log(`machine: ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)}`);
