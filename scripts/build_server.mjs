@@ -10,7 +10,7 @@ import { builtinModules } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ENTRIES = ['index', 'deposits_cli', 'reset_data_cli', 'backup_cli'];
+const ENTRIES = ['serve', 'index', 'deposits_cli', 'reset_data_cli', 'backup_cli'];
 
 const outArg = process.argv[2];
 const outDir = outArg ? (isAbsolute(outArg) ? outArg : resolve(outArg)) : join(ROOT, 'dist-server');
@@ -105,11 +105,12 @@ async function main() {
     name: 'tarvelpay-server',
     version: app.version,
     private: true,
-    main: 'index.js',
+    main: 'serve.js',
     engines: app.engines,
     dependencies,
     scripts: {
-      start: 'node --enable-source-maps index.js',
+      // `npm start -- --workers N`: N processes on one port.
+      start: 'node --enable-source-maps serve.js',
       deposits: 'node --enable-source-maps deposits_cli.js',
       backup: 'node --enable-source-maps backup_cli.js backup',
       restore: 'node --enable-source-maps backup_cli.js restore',

@@ -11,6 +11,13 @@ test('an empty environment gives the local defaults', () => {
     options: {
       databasePath: '/srv/tarvelpay/data/tarvelpay.db',
       databaseUrl: undefined,
+      databasePool: {
+        size: 10,
+        statementTimeoutMs: 30_000,
+        connectTimeoutMs: 10_000,
+        idleTimeoutMs: 30_000,
+      },
+      cleanupIntervalMs: 60_000,
       fixedOtp: undefined,
       otpResendSeconds: 30,
       webDist: '/srv/tarvelpay/dist',
@@ -87,6 +94,11 @@ test('every setting is read, relative paths from the repository root', () => {
       METRICS_PORT: '9464',
       METRICS_HOST: '10.1.2.3',
       SHUTDOWN_TIMEOUT_SECONDS: '25',
+      DATABASE_POOL_SIZE: '40',
+      DATABASE_STATEMENT_TIMEOUT_SECONDS: '0',
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
+      DATABASE_IDLE_TIMEOUT_SECONDS: '120',
+      CLEANUP_INTERVAL_SECONDS: '0',
     },
     ROOT,
   );
@@ -128,6 +140,13 @@ test('every setting is read, relative paths from the repository root', () => {
       timeZone: 'Europe/London',
       logLevel: 'warn',
       metrics: { token: 'a-scraper-token-of-length', port: 9464, host: '10.1.2.3' },
+      databasePool: {
+        size: 40,
+        statementTimeoutMs: 0,
+        connectTimeoutMs: 3_000,
+        idleTimeoutMs: 120_000,
+      },
+      cleanupIntervalMs: 0,
     },
   });
 });
@@ -183,6 +202,11 @@ test.each([
   ['METRICS_TOKEN', 'short'],
   ['METRICS_PORT', '99999'],
   ['SHUTDOWN_TIMEOUT_SECONDS', '0'],
+  ['DATABASE_POOL_SIZE', '0'],
+  ['DATABASE_POOL_SIZE', '1001'],
+  ['DATABASE_STATEMENT_TIMEOUT_SECONDS', '0.5'],
+  ['DATABASE_CONNECT_TIMEOUT_SECONDS', '3601'],
+  ['CLEANUP_INTERVAL_SECONDS', 'hourly'],
 ])('%s=%j is refused with the setting named', (name, value) => {
   expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
 });
