@@ -58,7 +58,7 @@ test('the manifest names the server’s packages and none of the app’s', () =>
 
 test('the compiled server signs in, serves metrics and stops on SIGTERM; the compiled backup runs', async () => {
   const databasePath = join(dir, 'data', 'tp.db');
-  const child = spawn(process.execPath, ['--preserve-symlinks', join(out, 'index.js')], {
+  const child = spawn(process.execPath, ['--preserve-symlinks', join(out, 'serve.js')], {
     cwd: dir,
     env: { ...ENV, DATABASE_PATH: databasePath, WEB_DIST: join(dir, 'no-web') },
     stdio: ['ignore', 'pipe', 'pipe'],
