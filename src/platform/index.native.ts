@@ -3,6 +3,7 @@ import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
 import { history } from './history.native';
+import { links } from './links.native';
 import { imagePicker } from './image_picker.native';
 import { locale } from './locale.native';
 import { lifecycle } from './lifecycle.native';
@@ -14,11 +15,13 @@ import { share } from './share.native';
 import { systemUi } from './system_ui.native';
 import type { Platform } from './types';
 import { upi } from './upi.native';
+import { webApp } from './web_app.native';
 import { unhandledRejections } from './unhandled_rejections.native';
 
 export const platform: Platform = withAwayTracking({
   secureStore,
   history,
+  links,
   biometrics,
   lifecycle,
   systemUi,
@@ -31,4 +34,5 @@ export const platform: Platform = withAwayTracking({
   unhandledRejections,
   clipboard,
   locale,
+  webApp,
 });

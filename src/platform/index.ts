@@ -3,6 +3,7 @@ import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { history } from './history.web';
+import { links } from './links.web';
 import { imagePicker } from './image_picker.web';
 import { locale } from './locale.web';
 import { lifecycle } from './lifecycle.web';
@@ -14,11 +15,13 @@ import { share } from './share.web';
 import { systemUi } from './system_ui.web';
 import type { Platform } from './types';
 import { upi } from './upi.web';
+import { webApp } from './web_app.web';
 import { unhandledRejections } from './unhandled_rejections.web';
 
 export const platform: Platform = withAwayTracking({
   secureStore,
   history,
+  links,
   biometrics,
   lifecycle,
   systemUi,
@@ -31,4 +34,5 @@ export const platform: Platform = withAwayTracking({
   unhandledRejections,
   clipboard,
   locale,
+  webApp,
 });

@@ -37,6 +37,8 @@ export const localNotifications: LocalNotifications = {
         body: notification.body,
         sound: 'default',
         priority: Notifications.AndroidNotificationPriority.HIGH,
+        // Read back by links.native.ts when the notification is tapped.
+        ...(notification.link ? { data: { link: notification.link } } : {}),
       },
       trigger: Platform.OS === 'android' ? { channelId: channel.id } : null,
     });

@@ -1,6 +1,7 @@
 // Shows push messages that arrive while the app is open as local notifications in the tray.
 import { t } from '@lingui/core/macro';
 
+import { addressOfPushData } from '../push_links';
 import { platform } from '../platform';
 import type { LocalNotificationChannel, PushMessage } from '../platform/types';
 
@@ -26,6 +27,8 @@ function textOf(value: unknown): string {
 function showForegroundMessage(message: PushMessage): void {
   const notification = message?.notification;
   if (!notification) return;
+  // A message about a transaction opens its detail when tapped.
+  const link = addressOfPushData(message.data);
   try {
     void platform.localNotifications
       .show(
@@ -33,6 +36,7 @@ function showForegroundMessage(message: PushMessage): void {
           id: nextNotificationId(),
           title: textOf(notification.title),
           body: textOf(notification.body),
+          ...(link ? { link } : {}),
         },
         notificationChannel(),
       )
