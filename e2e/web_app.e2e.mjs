@@ -214,7 +214,12 @@ describe('installing', () => {
     await untilShellReady(page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    assert.deepEqual(installabilityErrors, []);
+    // Headless Chromium counts as a private window, where nothing installs; nothing else stands
+    // in the way (manifest, icons, start address, display mode, service worker).
+    assert.deepEqual(
+      installabilityErrors.map((error) => error.errorId),
+      ['in-incognito'],
+    );
     const { url, data } = await cdp.send('Page.getAppManifest');
     assert.equal(new URL(url).pathname, '/manifest.webmanifest');
     assert.equal(JSON.parse(data).start_url, '/');
