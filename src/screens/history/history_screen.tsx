@@ -17,7 +17,6 @@ import {
 import { describeError } from '../../describe_error';
 import type { RootStackParamList } from '../../navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { getTransactions } from '../../services/api';
 import { log } from '../../services/log';
 import { useRemoteData, type RemoteSource } from '../../services/remote_data';
 import { showMessageBar } from '../../ui/message_bar';
@@ -54,8 +53,8 @@ export function HistoryScreen() {
 }
 
 const HISTORY: RemoteSource<readonly HistoryEntry[]> = {
-  async fetch(token) {
-    const result = await getTransactions(token);
+  async fetch(api) {
+    const result = await api.transactions();
     if (result.kind === 'network') {
       const logLine = 'TRANSACTION API ERROR => no connection or an unreadable answer';
       return { kind: 'error', text: networkErrorText(), logLine };
