@@ -221,8 +221,6 @@ export function start(): void {
   installFocusRing();
   hideIconsFromReaders();
   loadIconFonts();
-  // The browser keeps this version's page and scripts for a cold open without network.
-  platform.webApp.registerOfflineShell();
   // The steps start with the bundle rather than after the root's first frame; the root is
   // registered at once, as the platform expects, and shows the gradient until they finish.
   void stepsStartedByMain();

@@ -67,8 +67,8 @@ function whenReady(action: (stack: StackControl) => void): void {
 }
 
 /** Opens a new screen on top of the current one. */
-export function push(name: RouteName): void {
-  whenReady((stack) => stack.push(name));
+export function push(name: RouteName, params?: RouteParams): void {
+  whenReady((stack) => stack.push(name, params));
 }
 
 /** Replaces the top screen, shown at once with no transition. */
@@ -84,6 +84,7 @@ let startAddress: string | null = browserStartAddress();
 let hasReadStartLink = false;
 // The gate's way out shows its screens at once, as a replace does.
 const INSTANT = { instant: true };
+// SIGNED_OUT_ROUTES of link_paths.ts, which comes with the stack on the web.
 const SIGNED_OUT: readonly RouteName[] = ['Auth', 'Register'];
 
 function browserStartAddress(): string | null {
@@ -151,23 +152,16 @@ export function showSignedOut(): void {
   });
 }
 
-function isSignedInStack(names: readonly RouteName[]): boolean {
-  return names.length > 0 && !names.some((name) => name === 'Splash' || SIGNED_OUT.includes(name));
+/** A link or a push while the app runs asks for its screen (frame/app_links.ts opens it). */
+export function askForScreen(target: LinkTarget | null): void {
+  asked = target;
 }
 
-/**
- * A link or a push while the app runs (`target`), or what is still asked (no `target`): opened on
- * top at once while a signed-in screen shows and `canOpenNow` (the lock is not up), else kept for
- * after the gate.
- */
-export function openAsked(canOpenNow: boolean, target?: LinkTarget | null): void {
-  if (target !== undefined) asked = target;
-  if (!canOpenNow || !isSignedInStack(stackRouteNames())) return;
-  const opened = asked;
+/** The screen still asked for, which is then no longer asked. */
+export function takeAskedScreen(): LinkTarget | null {
+  const target = asked;
   asked = null;
-  if (!opened || SIGNED_OUT.includes(opened.name)) return;
-  const route = routeOf(opened);
-  whenReady((stack) => stack.push(route.name, route.params));
+  return target;
 }
 
 /** Empties the stack and shows one screen. */

@@ -26,6 +26,7 @@ import { AppLockLayer } from './frame/app_lock_layer';
 import { parseLinkDomains } from './link_domains';
 import { pathOfTarget, targetOfAddress } from './link_paths';
 import { createLinking } from './linking';
+import { webApp } from './platform/web_app';
 import { laterScreens } from './screens/later_screens';
 import { colors } from './theme';
 
@@ -88,6 +89,8 @@ interface Props {
 
 export function StackNavigator({ initialRouteName, onRoutesChange }: Props) {
   useEffect(() => (linking ? undefined : watchAppLinks()), []);
+  // The browser keeps this version's page and scripts for a cold open without network.
+  useEffect(() => webApp.registerOfflineShell(), []);
   return (
     <AppLockLayer>
       <NavigationContainer

@@ -534,3 +534,6 @@ export function resetFakes(): void {
 }
 
 export const platform: Platform = fakes;
+
+/** What `platform/web_app` gives the app's code in tests. */
+export const webApp = fakes.webApp;

@@ -15,7 +15,6 @@ import { share } from './share.native';
 import { systemUi } from './system_ui.native';
 import type { Platform } from './types';
 import { upi } from './upi.native';
-import { webApp } from './web_app.native';
 import { unhandledRejections } from './unhandled_rejections.native';
 
 export const platform: Platform = withAwayTracking({
@@ -34,5 +33,4 @@ export const platform: Platform = withAwayTracking({
   unhandledRejections,
   clipboard,
   locale,
-  webApp,
 });

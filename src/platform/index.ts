@@ -15,7 +15,6 @@ import { share } from './share.web';
 import { systemUi } from './system_ui.web';
 import type { Platform } from './types';
 import { upi } from './upi.web';
-import { webApp } from './web_app.web';
 import { unhandledRejections } from './unhandled_rejections.web';
 
 export const platform: Platform = withAwayTracking({
@@ -34,5 +33,4 @@ export const platform: Platform = withAwayTracking({
   unhandledRejections,
   clipboard,
   locale,
-  webApp,
 });

@@ -35,8 +35,12 @@ function addressOfRemote(message: RemoteMessage | null): string | null {
 }
 
 function addressOfResponse(response: Notifications.NotificationResponse | null): string | null {
-  const link = response?.notification.request.content.data?.link;
-  return typeof link === 'string' && link !== '' ? link : null;
+  const data = response?.notification.request.content.data;
+  if (!data) return null;
+  const texts = Object.fromEntries(
+    Object.entries(data).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+  );
+  return addressOfPushData(texts);
 }
 
 async function settle<T>(read: () => Promise<T> | T): Promise<T | null> {

@@ -38,7 +38,7 @@ export const localNotifications: LocalNotifications = {
         sound: 'default',
         priority: Notifications.AndroidNotificationPriority.HIGH,
         // Read back by links.native.ts when the notification is tapped.
-        ...(notification.link ? { data: { link: notification.link } } : {}),
+        ...(notification.data ? { data: notification.data } : {}),
       },
       trigger: Platform.OS === 'android' ? { channelId: channel.id } : null,
     });

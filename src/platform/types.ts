@@ -88,8 +88,8 @@ export interface LocalNotification {
   id: number;
   title: string;
   body: string;
-  /** The address a tap on it opens (a transaction's detail), if any. */
-  link?: string;
+  /** The push message's data: a tap opens the address it names (push_links.ts), if any. */
+  data?: Record<string, string>;
 }
 
 export interface LocalNotifications {
@@ -167,7 +167,11 @@ export type InstallState = 'available' | 'installed' | 'unsupported';
 
 export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
 
-/** The web app as an installed app: its offline shell and the browser's install prompt. */
+/**
+ * The web app as an installed app: its offline shell and the browser's install prompt. Not part of
+ * the platform object: it comes with the screen stack (`platform/web_app`), out of the start-up
+ * bundle.
+ */
 export interface WebApp {
   /** Registers the offline shell's service worker once the page has loaded; phones have none. */
   registerOfflineShell(): void;
@@ -195,7 +199,6 @@ export interface Platform {
   secureStore: SecureStore;
   history: BrowserHistory;
   links: AppLinks;
-  webApp: WebApp;
   biometrics: Biometrics;
   lifecycle: Lifecycle;
   systemUi: SystemUi;

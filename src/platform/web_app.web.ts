@@ -19,11 +19,9 @@ function emit(): void {
   for (const listener of [...listeners]) listener();
 }
 
-function isStandalone(): boolean {
-  if (!hasWindow) return false;
-  const media = window.matchMedia?.('(display-mode: standalone)').matches === true;
-  return media || (navigator as { standalone?: boolean }).standalone === true;
-}
+// Opened as the installed app (Safari, which has no prompt, counts too: nothing to offer there).
+const isStandalone = () =>
+  hasWindow && window.matchMedia?.('(display-mode: standalone)').matches === true;
 
 // The prompt is offered once, early: it is caught as the module loads, with the start-up bundle.
 if (hasWindow) {

@@ -1,7 +1,6 @@
 // Shows push messages that arrive while the app is open as local notifications in the tray.
 import { t } from '@lingui/core/macro';
 
-import { addressOfPushData } from '../push_links';
 import { platform } from '../platform';
 import type { LocalNotificationChannel, PushMessage } from '../platform/types';
 
@@ -27,8 +26,8 @@ function textOf(value: unknown): string {
 function showForegroundMessage(message: PushMessage): void {
   const notification = message?.notification;
   if (!notification) return;
-  // A message about a transaction opens its detail when tapped.
-  const link = addressOfPushData(message.data);
+  // A message about a transaction opens its detail when tapped (push_links.ts).
+  const { data } = message;
   try {
     void platform.localNotifications
       .show(
@@ -36,7 +35,7 @@ function showForegroundMessage(message: PushMessage): void {
           id: nextNotificationId(),
           title: textOf(notification.title),
           body: textOf(notification.body),
-          ...(link ? { link } : {}),
+          ...(data ? { data } : {}),
         },
         notificationChannel(),
       )

@@ -10,7 +10,7 @@ import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
 import { languageName } from '../../i18n';
 import { useLanguage } from '../../i18n/use_language';
 import { goBack, push } from '../../navigation';
-import { platform } from '../../platform';
+import { webApp } from '../../platform/web_app';
 import { useUser, useUserReload, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
@@ -275,8 +275,6 @@ function NeonStatBox({
     </View>
   );
 }
-
-const { webApp } = platform;
 
 /** The browser's install prompt, offered only where it exists and the app is not installed. */
 function InstallAppLink() {
