@@ -174,9 +174,14 @@ test('a lost passkey is replaced: "Sign in again", sign in, the lock turned on w
   const newId = await passkeyId();
   assert.ok(newId && newId !== lostId, 'a new passkey was made');
 
+  // The next start unlocks, back to this screen's address with home below.
   await page.reload();
-  await page.getByText(SIGNED_IN).waitFor({ timeout: 15_000 });
+  await page
+    .getByRole('switch', { name: 'Biometric Login', checked: true })
+    .waitFor({ timeout: 15_000 });
   assert.equal(await page.getByRole('button', { name: 'Tap to Unlock' }).count(), 0);
+  await page.goBack();
+  await page.getByText(SIGNED_IN).waitFor({ timeout: 15_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -143,9 +143,23 @@ describe('the offline shell', () => {
 
     await context.setOffline(true);
     const cold = await context.newPage();
+    // The order in which the splash and the offline screen first show, however briefly.
+    await cold.addInitScript(() => {
+      window.__shown = [];
+      new MutationObserver(() => {
+        for (const text of ['User Karo Grow Karo', 'Connection Lost']) {
+          if (!window.__shown.includes(text) && document.body?.innerText.includes(text)) {
+            window.__shown.push(text);
+          }
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await cold.goto(`${app.server.url}/history`);
-    await cold.getByTestId('splash-column').getByText(SPLASH_TAGLINE).waitFor();
     await cold.getByText('Connection Lost').waitFor({ timeout: 15_000 });
+    assert.deepEqual(await cold.evaluate(() => window.__shown), [
+      SPLASH_TAGLINE,
+      'Connection Lost',
+    ]);
     await screenshot(cold, 'offline-cold-open');
     await cold.getByRole('button', { name: 'Try Again' }).click();
     await cold.getByText('Connection Lost').waitFor();
