@@ -131,8 +131,14 @@ self.addEventListener('fetch', (event) => {
 });
 `;
 
-/** Writes the worker into the build; returns its file list and version. */
+// The page names its worker, so only a build that wrote one registers it (a plain export has none).
+const WORKER_META = `<meta name="service-worker" content="/${SERVICE_WORKER_FILE}">`;
+
+/** Writes the worker into the build and names it in the page; returns its file list and version. */
 export function addServiceWorker(outDir) {
+  const indexPath = join(outDir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8').replace(/<meta name="service-worker"[^>]*>/g, '');
+  writeFileSync(indexPath, html.replace('</head>', `${WORKER_META}</head>`));
   const urls = shellFiles(outDir);
   const version = shellVersion(outDir, urls);
   writeFileSync(join(outDir, SERVICE_WORKER_FILE), serviceWorkerSource(urls, version));

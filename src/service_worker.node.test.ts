@@ -35,8 +35,8 @@ function put(path: string, text = path) {
 
 beforeEach(() => {
   dist = mkdtempSync(join(tmpdir(), 'tp-shell-'));
+  put('index.html', '<html><head></head><body></body></html>');
   for (const path of [
-    'index.html',
     'index.html.br',
     'manifest.webmanifest',
     'favicon.ico',
@@ -80,9 +80,12 @@ test('the version changes with any kept byte and with nothing else', () => {
   put('metadata.json', 'another build time');
   put('firebase/firebase-app-compat.js', 'another Firebase');
   expect(addServiceWorker(dist).version).toBe(first);
-  put('index.html', '<html>a new deploy</html>');
+  put('index.html', '<html><head></head>a new deploy</html>');
   const second = addServiceWorker(dist).version;
   expect(second).not.toBe(first);
+  // The page names its worker once, however often the build runs.
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  expect(page.match(/<meta name="service-worker" content="\/sw\.js">/g)).toHaveLength(1);
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
   expect(worker).toContain(`const VERSION = "${second}";`);
   // The worker is a script the browser runs as it is.

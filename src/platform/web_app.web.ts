@@ -3,8 +3,6 @@
 // their own menu, and the app then offers nothing).
 import type { InstallOutcome, InstallState, WebApp } from './types';
 
-const SHELL_WORKER = '/sw.js';
-
 interface InstallPromptEvent extends Event {
   prompt(): Promise<void>;
   readonly userChoice: Promise<{ outcome: 'accepted' | 'dismissed' }>;
@@ -38,9 +36,16 @@ if (hasWindow) {
   });
 }
 
+/** The worker the page names (scripts/service_worker.mjs); a plain export or a dev server has none. */
+function shellWorker(): string | null {
+  return document.querySelector('meta[name="service-worker"]')?.getAttribute('content') ?? null;
+}
+
 function registerWorker(): void {
-  navigator.serviceWorker.register(SHELL_WORKER, { scope: '/' }).catch(() => {
-    // A development server has no worker; the app runs without its offline shell.
+  const url = shellWorker();
+  if (!url) return;
+  navigator.serviceWorker.register(url, { scope: '/' }).catch(() => {
+    // Refused (a private window, storage off): the app runs without its offline shell.
   });
 }
 
