@@ -28,12 +28,13 @@ import {
   redisLimitStore,
   type RateLimits,
 } from './limits';
-import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
+import { consoleOtpSender, OTP_SENDS_PER_HOUR, OTP_TTL_MS, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
 import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
 import { registerRoutes } from './routes';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
+import { smsOtpSender, type SmsGatewaySettings } from './sms';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
 import { UserStore } from './users';
@@ -53,7 +54,10 @@ export interface ServerOptions {
   otpResendSeconds?: number;
   /** Sends to one number within an hour before each further one waits a back-off; default 5. */
   otpSendsPerHour?: number;
+  /** How codes reach the user; default the SMS gateway when `sms` is set, else the console. */
   otpSender?: OtpSender;
+  /** The SMS gateway the codes are sent through. */
+  sms?: SmsGatewaySettings;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
   screenshotDir?: string;
   /** An S3-compatible bucket for the screenshots instead of the folder. */
@@ -199,7 +203,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     zone,
     uploadDir: () => screenshots.incomingPath,
     allowAddMoney: limits.allowAddMoney,
-    otpSender: options.otpSender ?? consoleOtpSender,
+    otpSender:
+      options.otpSender ?? (options.sms ? smsOtpSender(options.sms, OTP_TTL_MS) : consoleOtpSender),
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     engine: data.engine,
     now,

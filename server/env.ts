@@ -6,6 +6,7 @@ import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
+import { DEFAULT_SMS_TEMPLATE, type SmsGatewaySettings } from './sms';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
 export type Env = Record<string, string | undefined>;
@@ -152,6 +153,56 @@ function payee(env: Env): Payee | null {
   return checkPayee(vpa, name, mcc);
 }
 
+const SMS_SETTINGS = [
+  'SMS_GATEWAY_URL',
+  'SMS_GATEWAY_TOKEN',
+  'SMS_SENDER_ID',
+  'SMS_DLT_TEMPLATE_ID',
+  'SMS_DLT_ENTITY_ID',
+] as const;
+
+/**
+ * The SMS gateway for OTPs: all five settings or none. Without them the codes are printed on the
+ * console, which a production server (NODE_ENV=production) refuses: nobody could sign in.
+ */
+function smsSettings(env: Env): SmsGatewaySettings | undefined {
+  const values = SMS_SETTINGS.map((name) => env[name]?.trim() ?? '');
+  const template = env.SMS_TEXT_TEMPLATE?.trim() || DEFAULT_SMS_TEMPLATE;
+  if (values.every((value) => value === '')) {
+    if (env.NODE_ENV === 'production') {
+      throw new Error(
+        `NODE_ENV=production needs an SMS gateway for OTPs: set ${SMS_SETTINGS.join(', ')} ` +
+          '(the console sender that prints codes is for development only)',
+      );
+    }
+    return undefined;
+  }
+  const missing = SMS_SETTINGS.filter((_, index) => values[index] === '');
+  if (missing.length > 0) {
+    throw new Error(`The SMS gateway needs ${missing.join(', ')} as well`);
+  }
+  const [url, token, senderId, dltTemplateId, dltEntityId] = values;
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  // Plain http only to this machine: the token and the codes must not cross a network in clear.
+  const local =
+    parsed !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+  if (
+    parsed === undefined ||
+    !(parsed.protocol === 'https:' || (parsed.protocol === 'http:' && local))
+  ) {
+    throw new Error(`SMS_GATEWAY_URL must be an https address, not "${url}"`);
+  }
+  if (!template.includes('{code}')) {
+    throw new Error('SMS_TEXT_TEMPLATE must hold {code}');
+  }
+  return { url, token, senderId, dltTemplateId, dltEntityId, template };
+}
+
 function timeZone(env: Env): string {
   const name = env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
   return new ServiceTimeZone(name).name;
@@ -186,6 +237,7 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       redisPrefix: env.REDIS_PREFIX?.trim() || undefined,
       s3: s3Settings(env),
       payee: payee(env),
+      sms: smsSettings(env),
       timeZone: timeZone(env),
       rateLimits: rateLimits(env),
       screenshotBudget: {
