@@ -249,6 +249,16 @@ const MIGRATIONS: readonly Migration[] = [
         UPDATE users SET profile_version = profile_version + 1 WHERE id = NEW.id;
       END`.execute(trx);
   },
+  async (trx) => {
+    await trx.schema.alterTable('deposits').addColumn('decided_by', 'text').execute();
+    await trx.schema.alterTable('deposits').addColumn('reason', 'text').execute();
+    // Each history record looks up its add-money request by this.
+    await trx.schema
+      .createIndex('deposits_transaction')
+      .on('deposits')
+      .column('transaction_id')
+      .execute();
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

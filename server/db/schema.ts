@@ -81,6 +81,10 @@ export interface DepositsTable {
   transaction_id: number;
   created_at: string;
   decided_at: string | null;
+  /** Who approved or rejected the request: the operator command's OS user. */
+  decided_by: string | null;
+  /** Why a request was not approved, in the operator's words; shown to the user. */
+  reason: string | null;
   /** The payment reference the request was made for; one request per reference. */
   reference: string | null;
   screenshot_bytes: Generated<number>;
