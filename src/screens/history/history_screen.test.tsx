@@ -188,6 +188,33 @@ describe('fetchHistory', () => {
 });
 
 describe('polling', () => {
+  test.each([
+    ['a push message', () => fakes.push.deliver({ data: { event: 'add_money_rejected' } })],
+    [
+      'a return to the foreground',
+      () => {
+        fakes.lifecycle.goTo('background');
+        fakes.lifecycle.goTo('active');
+      },
+    ],
+  ])('%s loads the open list again at once, quietly as a poll', async (_name, happen) => {
+    storeSession();
+    answer(ok());
+    await openHistory();
+    answer(ok(RECORDS.slice(1)));
+    act(happen);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await advance(1);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+    // The list that closed hears nothing more.
+    act(() => clearAndShow('Auth'));
+    await advance(500);
+    act(happen);
+    await advance(1);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(2);
+  });
+
   test('the first tick comes 5 s after opening, even while the first fetch is unanswered', async () => {
     storeSession();
     const reply = deferredReply();
