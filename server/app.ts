@@ -31,6 +31,7 @@ import {
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OTP_TTL_MS, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
 import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
+import { FcmClient, PushNotifier, type PushSettings } from './push';
 import { registerRoutes } from './routes';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   otpSender?: OtpSender;
   /** The SMS gateway the codes are sent through. */
   sms?: SmsGatewaySettings;
+  /** FCM and its service account; unset: no push messages are sent. */
+  push?: PushSettings;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
   screenshotDir?: string;
   /** An S3-compatible bucket for the screenshots instead of the folder. */
@@ -185,7 +188,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await users.removeStalePending(now());
 
   const sessions = new SessionStore(data, now);
+  const push = new PushNotifier(data, options.push ? new FcmClient(options.push) : undefined, {
+    warn: (message) => app.log.warn(message),
+  });
   registerRoutes(app, {
+    push,
     users,
     ledger: new Ledger(data, sessions, zone),
     otp: new OtpStore(data, {

@@ -11,6 +11,7 @@ import { openDatabase } from './db/open';
 import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
 import { readSettings } from './env';
 import { formatPaise } from './money';
+import { FcmClient, PushNotifier } from './push';
 import type { ScreenshotStore } from './screenshot_store';
 import { ServiceTimeZone } from './time_zone';
 import { utrShape } from '../common/deposit_rules';
@@ -127,7 +128,19 @@ export async function runDepositCommand(
   screenshots: Pick<ScreenshotStore, 'read' | 'locate'>,
   zone: ServiceTimeZone = new ServiceTimeZone(),
   operator: string = userInfo().username,
+  push?: PushNotifier,
 ): Promise<CliResult> {
+  /** The user hears of a decision made now, once; a decision already made is not repeated. */
+  const announce = async (outcome: DecideOutcome) => {
+    if (outcome.kind !== 'done' || !push) return;
+    const { user_id: userId, amount_paise: amountPaise, reference, reason } = outcome.deposit;
+    await push.notify(
+      userId,
+      outcome.deposit.status === 'success'
+        ? { kind: 'approved', amountPaise, reference }
+        : { kind: 'rejected', amountPaise, reference, reason: reason ?? '' },
+    );
+  };
   const [command, utr, ...rest] = args;
   if (command === 'list' && (utr === undefined || (utr === '--all' && rest.length === 0))) {
     const requests = await store.requests(utr === undefined);
@@ -181,7 +194,9 @@ export async function runDepositCommand(
     };
   }
   if (command === 'approve' && utr && rest.length === 0) {
-    return decisionLines(command, utr, await store.approve(utr, operator));
+    const outcome = await store.approve(utr, operator);
+    await announce(outcome);
+    return decisionLines(command, utr, outcome);
   }
   if (command === 'reject' && utr) {
     const reason = reasonArgument(rest)?.trim();
@@ -194,7 +209,9 @@ export async function runDepositCommand(
     if (reason.length > REASON_MAX || /[\u0000-\u001f\u007f]/.test(reason)) {
       return reasonHelp(`The reason must be one line of at most ${REASON_MAX} characters`);
     }
-    return decisionLines(command, utr, await store.reject(utr, operator, reason));
+    const outcome = await store.reject(utr, operator, reason);
+    await announce(outcome);
+    return decisionLines(command, utr, outcome);
   }
   return { code: 2, lines: [USAGE] };
 }
@@ -210,6 +227,12 @@ async function main(): Promise<void> {
       process.argv.slice(2),
       screenshots,
       new ServiceTimeZone(settings.options.timeZone),
+      userInfo().username,
+      new PushNotifier(
+        data,
+        settings.options.push ? new FcmClient(settings.options.push) : undefined,
+        { warn: (message) => console.error(message) },
+      ),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));

@@ -6,6 +6,7 @@ import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
+import { DEFAULT_FCM_BASE_URL, readServiceAccount, type PushSettings } from './push';
 import { DEFAULT_SMS_TEMPLATE, type SmsGatewaySettings } from './sms';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
@@ -203,6 +204,33 @@ function smsSettings(env: Env): SmsGatewaySettings | undefined {
   return { url, token, senderId, dltTemplateId, dltEntityId, template };
 }
 
+/** An https address, or plain http to this machine (a local relay, a test's stand-in). */
+export function isSafeServiceUrl(raw: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+/** Push through FCM when GOOGLE_APPLICATION_CREDENTIALS names a service-account key file. */
+function pushSettings(env: Env, fromRoot: (path: string) => string): PushSettings | undefined {
+  const path = env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  const baseUrl = (env.FCM_BASE_URL?.trim() || DEFAULT_FCM_BASE_URL).replace(/\/+$/, '');
+  if (!isSafeServiceUrl(baseUrl)) {
+    throw new Error(`FCM_BASE_URL must be an https address, not "${baseUrl}"`);
+  }
+  if (!path) return undefined;
+  const account = readServiceAccount(fromRoot(path));
+  if (!isSafeServiceUrl(account.tokenUri)) {
+    throw new Error(`GOOGLE_APPLICATION_CREDENTIALS: token_uri must be an https address`);
+  }
+  return { account, baseUrl };
+}
+
 function timeZone(env: Env): string {
   const name = env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
   return new ServiceTimeZone(name).name;
@@ -238,6 +266,7 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       s3: s3Settings(env),
       payee: payee(env),
       sms: smsSettings(env),
+      push: pushSettings(env, fromRoot),
       timeZone: timeZone(env),
       rateLimits: rateLimits(env),
       screenshotBudget: {

@@ -37,6 +37,7 @@ import {
   type PaymentIntentStore,
 } from './payment_intents';
 import type { ScreenshotStore } from './screenshot_store';
+import type { PushNotifier } from './push';
 import type { SessionStore, Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 import { REFERENCE_MESSAGES, ruleMessage } from './refusals';
@@ -59,6 +60,8 @@ export interface Services {
   /** False when the user has used up his add-money requests for now. */
   allowAddMoney: (request: FastifyRequest, userId: number) => Promise<boolean>;
   otpSender: OtpSender;
+  /** Tells the user's devices what happened to his requests. */
+  push: PushNotifier;
   /** The clock every sent time is written in. */
   zone: ServiceTimeZone;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
@@ -201,7 +204,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (fcmToken === '' || fcmToken.length > FCM_TOKEN_MAX) {
       return fail(request, reply, 400, 'Invalid FCM token', 'invalid_fcm_token');
     }
-    await s.users.saveFcmToken(userId, fcmToken);
+    await s.users.saveFcmToken(userId, fcmToken, s.now());
     return { success: true, message: 'FCM token saved' };
   });
 
@@ -332,7 +335,11 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       await drop();
       throw error;
     }
-    if (outcome.kind === 'submitted') return undefined;
+    if (outcome.kind === 'submitted') {
+      // Not waited for: the answer does not depend on FCM.
+      void s.push.notify(userId, { kind: 'received', amountPaise: check.paise, reference });
+      return undefined;
+    }
     await drop();
     if (outcome.kind === 'duplicate') return DUPLICATE;
     if (outcome.kind === 'reference_used') {

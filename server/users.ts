@@ -42,6 +42,9 @@ export type PanLink =
   | { kind: 'taken' }
   | { kind: 'no_user' };
 
+/** Devices one user is reached on; a phone that reinstalls gets a new token. */
+export const PUSH_TOKENS_PER_USER = 10;
+
 export class UserStore {
   /** `data` is needed only by `register`, which runs a transaction of its own. */
   constructor(
@@ -148,8 +151,31 @@ export class UserStore {
     await removeStalePending(this.db, now);
   }
 
-  async saveFcmToken(id: number, fcmToken: string): Promise<void> {
+  /** The device's token, now this user's; his oldest beyond `PUSH_TOKENS_PER_USER` go. */
+  async saveFcmToken(id: number, fcmToken: string, now = Date.now()): Promise<void> {
     await this.db.updateTable('users').set({ fcm_token: fcmToken }).where('id', '=', id).execute();
+    await this.db
+      .insertInto('push_tokens')
+      .values({ token: fcmToken, user_id: id, saved_at: now })
+      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: id, saved_at: now }))
+      .execute();
+    const kept = await this.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', id)
+      .orderBy('saved_at', 'desc')
+      .orderBy('token')
+      .limit(PUSH_TOKENS_PER_USER)
+      .execute();
+    await this.db
+      .deleteFrom('push_tokens')
+      .where('user_id', '=', id)
+      .where(
+        'token',
+        'not in',
+        kept.map((row) => row.token),
+      )
+      .execute();
   }
 
   /**

@@ -98,6 +98,13 @@ export interface PaymentIntentsTable {
   expires_at: number;
 }
 
+/** A device's push registration; a token moves to whoever signed in on the device last. */
+export interface PushTokensTable {
+  token: string;
+  user_id: number;
+  saved_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: string;
@@ -112,6 +119,7 @@ export interface Schema {
   otp_failures: OtpFailuresTable;
   deposits: DepositsTable;
   payment_intents: PaymentIntentsTable;
+  push_tokens: PushTokensTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
