@@ -42,6 +42,9 @@ async function main(): Promise<void> {
     settings.options.payee
       ? `Add-money payee: ${settings.options.payee.name} <${settings.options.payee.vpa}>${settings.options.payee === DEMO_PAYEE ? ' (demo: set UPI_PAYEE_VPA and UPI_PAYEE_NAME)' : ''}`
       : 'Add-money payee: none (payments are off until UPI_PAYEE_VPA and UPI_PAYEE_NAME are set)',
+    settings.options.push
+      ? `Push: FCM project ${settings.options.push.account.projectId}`
+      : 'Push: off (set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file)',
     `Times are sent in ${settings.options.timeZone}`,
   ];
   if (settings.options.fixedOtp) {
