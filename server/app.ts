@@ -31,6 +31,12 @@ import {
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OTP_TTL_MS, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
 import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
+import {
+  formatOnlyPanVerifier,
+  providerPanVerifier,
+  type PanProviderSettings,
+  type PanVerifier,
+} from './pan';
 import { FcmClient, PushNotifier, type PushSettings } from './push';
 import { registerRoutes } from './routes';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
@@ -61,6 +67,10 @@ export interface ServerOptions {
   sms?: SmsGatewaySettings;
   /** FCM and its service account; unset: no push messages are sent. */
   push?: PushSettings;
+  /** The PAN verification provider; unset: only the format is checked (development). */
+  panProvider?: PanProviderSettings;
+  /** Who checks a PAN; default the provider when `panProvider` is set, else the format alone. */
+  panVerifier?: PanVerifier;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
   screenshotDir?: string;
   /** An S3-compatible bucket for the screenshots instead of the folder. */
@@ -193,6 +203,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   registerRoutes(app, {
     push,
+    panVerifier:
+      options.panVerifier ??
+      (options.panProvider ? providerPanVerifier(options.panProvider) : formatOnlyPanVerifier),
     users,
     ledger: new Ledger(data, sessions, zone),
     otp: new OtpStore(data, {

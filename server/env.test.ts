@@ -11,7 +11,12 @@ const SMS = {
   SMS_DLT_ENTITY_ID: '1101170000000000002',
 };
 /** What a production server needs to start at all. */
-const PRODUCTION = { NODE_ENV: 'production', ...SMS };
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  ...SMS,
+  PAN_VERIFY_URL: 'https://kyc.example/pan',
+  PAN_VERIFY_TOKEN: 'kyc-token',
+};
 
 test('an empty environment gives the local defaults', () => {
   expect(readSettings({}, ROOT)).toEqual({
@@ -178,6 +183,23 @@ describe('the SMS gateway', () => {
   test('plain http is allowed to this machine, for a local relay', () => {
     const local = { ...SMS, SMS_GATEWAY_URL: 'http://127.0.0.1:9000/send' };
     expect(readSettings(local, ROOT).options.sms?.url).toBe('http://127.0.0.1:9000/send');
+  });
+
+  test('production without a PAN provider is refused, naming the settings', () => {
+    const { PAN_VERIFY_URL: _url, PAN_VERIFY_TOKEN: _token, ...noProvider } = PRODUCTION;
+    expect(() => readSettings(noProvider, ROOT)).toThrow(
+      'NODE_ENV=production needs a PAN verification provider: set PAN_VERIFY_URL and PAN_VERIFY_TOKEN',
+    );
+    expect(readSettings(PRODUCTION, ROOT).options.panProvider).toEqual({
+      url: 'https://kyc.example/pan',
+      token: 'kyc-token',
+    });
+    expect(() => readSettings({ PAN_VERIFY_URL: 'https://kyc.example/pan' }, ROOT)).toThrow(
+      'PAN_VERIFY_URL and PAN_VERIFY_TOKEN must be set together',
+    );
+    expect(() =>
+      readSettings({ PAN_VERIFY_URL: 'http://kyc.example/pan', PAN_VERIFY_TOKEN: 't' }, ROOT),
+    ).toThrow('PAN_VERIFY_URL must be an https address, not "http://kyc.example/pan"');
   });
 
   test('production without a gateway is refused, naming the settings', () => {

@@ -6,6 +6,7 @@ import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
+import type { PanProviderSettings } from './pan';
 import { DEFAULT_FCM_BASE_URL, readServiceAccount, type PushSettings } from './push';
 import { DEFAULT_SMS_TEMPLATE, type SmsGatewaySettings } from './sms';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
@@ -183,19 +184,8 @@ function smsSettings(env: Env): SmsGatewaySettings | undefined {
     throw new Error(`The SMS gateway needs ${missing.join(', ')} as well`);
   }
   const [url, token, senderId, dltTemplateId, dltEntityId] = values;
-  let parsed: URL | undefined;
-  try {
-    parsed = new URL(url);
-  } catch {
-    parsed = undefined;
-  }
   // Plain http only to this machine: the token and the codes must not cross a network in clear.
-  const local =
-    parsed !== undefined && ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
-  if (
-    parsed === undefined ||
-    !(parsed.protocol === 'https:' || (parsed.protocol === 'http:' && local))
-  ) {
+  if (!isSafeServiceUrl(url)) {
     throw new Error(`SMS_GATEWAY_URL must be an https address, not "${url}"`);
   }
   if (!template.includes('{code}')) {
@@ -214,6 +204,31 @@ export function isSafeServiceUrl(raw: string): boolean {
   }
   if (url.protocol === 'https:') return true;
   return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+/**
+ * The PAN verification provider: PAN_VERIFY_URL and PAN_VERIFY_TOKEN, both or neither. Without
+ * them only the format is checked, which a production server refuses.
+ */
+function panProvider(env: Env): PanProviderSettings | undefined {
+  const url = env.PAN_VERIFY_URL?.trim() ?? '';
+  const token = env.PAN_VERIFY_TOKEN?.trim() ?? '';
+  if (url === '' && token === '') {
+    if (env.NODE_ENV === 'production') {
+      throw new Error(
+        'NODE_ENV=production needs a PAN verification provider: set PAN_VERIFY_URL and ' +
+          'PAN_VERIFY_TOKEN (the format-only check is for development only)',
+      );
+    }
+    return undefined;
+  }
+  if (url === '' || token === '') {
+    throw new Error('PAN_VERIFY_URL and PAN_VERIFY_TOKEN must be set together');
+  }
+  if (!isSafeServiceUrl(url)) {
+    throw new Error(`PAN_VERIFY_URL must be an https address, not "${url}"`);
+  }
+  return { url, token };
 }
 
 /** Push through FCM when GOOGLE_APPLICATION_CREDENTIALS names a service-account key file. */
@@ -267,6 +282,7 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       payee: payee(env),
       sms: smsSettings(env),
       push: pushSettings(env, fromRoot),
+      panProvider: panProvider(env),
       timeZone: timeZone(env),
       rateLimits: rateLimits(env),
       screenshotBudget: {

@@ -45,6 +45,9 @@ async function main(): Promise<void> {
     settings.options.push
       ? `Push: FCM project ${settings.options.push.account.projectId}`
       : 'Push: off (set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file)',
+    settings.options.panProvider
+      ? `PAN checks: ${new URL(settings.options.panProvider.url).host}`
+      : 'PAN checks: format only (development: set PAN_VERIFY_URL and PAN_VERIFY_TOKEN)',
     `Times are sent in ${settings.options.timeZone}`,
   ];
   if (settings.options.fixedOtp) {

@@ -37,6 +37,7 @@ import {
   type PaymentIntentStore,
 } from './payment_intents';
 import type { ScreenshotStore } from './screenshot_store';
+import type { PanCheck, PanVerifier } from './pan';
 import type { PushNotifier } from './push';
 import type { SessionStore, Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
@@ -62,6 +63,8 @@ export interface Services {
   otpSender: OtpSender;
   /** Tells the user's devices what happened to his requests. */
   push: PushNotifier;
+  /** Whose word a PAN is verified on. */
+  panVerifier: PanVerifier;
   /** The clock every sent time is written in. */
   zone: ServiceTimeZone;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
@@ -109,6 +112,25 @@ const REFUSALS: Record<Refusal['kind'], FailureAnswer> = {
   full: { status: 503, message: UPLOADS_FULL, code: 'uploads_full' },
 };
 const DUPLICATE: FailureAnswer = { status: 409, message: DUPLICATE_UTR, code: 'duplicate_utr' };
+
+const PAN_REFUSALS: Record<Exclude<PanCheck['kind'], 'verified'>, FailureAnswer> = {
+  not_found: {
+    status: 422,
+    message: 'PAN not found. Check the number and try again',
+    code: 'pan_not_found',
+  },
+  inactive: { status: 422, message: 'This PAN is not in use', code: 'pan_inactive' },
+  name_mismatch: {
+    status: 422,
+    message: 'The name on this PAN does not match the name on your account',
+    code: 'pan_name_mismatch',
+  },
+  unavailable: {
+    status: 503,
+    message: 'PAN verification is unavailable right now. Please try again later',
+    code: 'pan_check_unavailable',
+  },
+};
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
   const uploadGate = gate(UPLOADS_AT_ONCE);
@@ -280,6 +302,20 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (userId === undefined) return reply;
     const pan = field(request.body, 'pan_number').trim().toUpperCase();
     if (!PAN_SHAPE.test(pan)) return fail(request, reply, 400, 'Invalid PAN number', 'invalid_pan');
+    const user = await s.users.byId(userId);
+    if (!user) return failSessionExpired(request, reply);
+    // Asked before the provider, whose every check may cost.
+    if (user.pan_verify === 1 && user.pan !== pan) {
+      const message = 'A different PAN is already verified for this account';
+      return fail(request, reply, 409, message, 'other_pan_verified');
+    }
+    const check = await s.panVerifier.verify(pan, user.name);
+    if (check.kind !== 'verified') {
+      const refusal = PAN_REFUSALS[check.kind];
+      const message =
+        check.kind === 'inactive' ? `${refusal.message} (${check.panStatus})` : refusal.message;
+      return fail(request, reply, refusal.status, message, refusal.code);
+    }
     const link = await s.users.linkPan(userId, pan);
     if (link.kind === 'other_pan') {
       const message = 'A different PAN is already verified for this account';
@@ -292,10 +328,10 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (link.kind === 'no_user') return failSessionExpired(request, reply);
     return {
       status: 'success',
-      message: 'PAN verified successfully',
-      full_name: link.name.toUpperCase(),
+      message: check.development ? 'PAN format checked (development)' : 'PAN verified successfully',
+      full_name: check.nameOnPan,
       pan_number: pan,
-      pan_status: 'VALID',
+      pan_status: check.panStatus,
     };
   });
 
