@@ -2,9 +2,16 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
+import { randomBytes } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { openDatabase } from './db/open';
+import { outageOf } from './db/outage';
+import { probeDatabase } from './db/probe';
 import {
   DEFAULT_SCREENSHOT_BUDGET,
+  DEFAULT_SCREENSHOT_RETENTION_DAYS,
   DepositStore,
   ScreenshotFolder,
   defaultIncomingDir,
@@ -45,7 +52,7 @@ import { smsOtpSender, type SmsGatewaySettings } from './sms';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
 import { UserStore } from './users';
-import { answerHeaders, registerWeb, type HealthCheck } from './web';
+import { answerHeaders, registerWeb, type HealthCheck, type ReadyCheck } from './web';
 
 export type { OtpSender } from './otp';
 
@@ -82,8 +89,12 @@ export interface ServerOptions {
   redisUrl?: string;
   /** In front of every Redis key; default "tarvelpay:". */
   redisPrefix?: string;
+  /** How long a limit waits for Redis before it goes on without it; default 100 ms. */
+  redisCommandTimeoutMs?: number;
   /** Disk the screenshots may take; each part left out keeps its default. */
   screenshotBudget?: Partial<ScreenshotBudget>;
+  /** Days a decided request's screenshot is kept before the start-up sweep removes it; default 180. */
+  screenshotRetentionDays?: number;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
@@ -103,6 +114,8 @@ export interface ServerOptions {
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface Timeouts {
   /** Whole request, headers and body, from the first byte. */
@@ -140,6 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedIfEmpty,
   );
 
+  const headers = answerHeaders(process.env, options.publicUrl);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     // The history screen polls every 5 s; per-request lines would drown everything else.
@@ -155,7 +169,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
     },
-    clientErrorHandler: answerClientError,
+    // Node's own refusals (a broken request line, huge headers, too slow) carry the same headers
+    // as every other answer; no path is known, and an error must never be cached.
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers('/api')),
     trustProxy: trustProxyOption(options.trustProxy),
   });
   app.addHook('onClose', async () => {
@@ -164,7 +180,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installParsers(app);
   installErrorHandler(app);
-  installHeaders(app, timeouts.requestMs, answerHeaders(process.env, options.publicUrl));
+  installHeaders(app, timeouts.requestMs, headers);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: options.corsOrigins,
@@ -174,17 +190,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const limitStore = options.redisUrl
-    ? redisLimitStore(options.redisUrl, options.redisPrefix ?? DEFAULT_REDIS_PREFIX, (message) =>
-        app.log.warn(message),
+    ? redisLimitStore(
+        options.redisUrl,
+        options.redisPrefix ?? DEFAULT_REDIS_PREFIX,
+        (message) => app.log.warn(message),
+        { commandTimeoutMs: options.redisCommandTimeoutMs },
       )
     : LOCAL_LIMIT_STORE;
   app.addHook('onClose', () => limitStore.close());
   await limitStore.settled;
-  const limits = await installRateLimits(
-    app,
-    { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-    limitStore,
-  );
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const limits = await installRateLimits(app, rateLimits, limitStore);
 
   const screenshots = openScreenshotStore(options);
   app.addHook('onClose', () => screenshots.close());
@@ -193,7 +209,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.screenshotBudget,
   });
   const users = new UserStore(data.db, data);
-  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups.
+  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups;
+  // and the screenshots of requests decided longer ago than they are kept.
+  const retentionDays = options.screenshotRetentionDays ?? DEFAULT_SCREENSHOT_RETENTION_DAYS;
+  await deposits.removeDecidedScreenshots(screenshots, now() - retentionDays * DAY_MS);
   await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
   await users.removeStalePending(now());
 
@@ -212,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
       sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
+      sendsPerClient: rateLimits.sendsPerNumber,
       fixedCode: options.fixedOtp,
       secret: otpSecret,
     }),
@@ -222,7 +242,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
     uploadDir: () => screenshots.incomingPath,
-    allowAddMoney: limits.allowAddMoney,
+    addMoneyWait: limits.addMoneyWait,
+    intentWait: limits.intentWait,
     otpSender:
       options.otpSender ?? (options.sms ? smsOtpSender(options.sms, OTP_TTL_MS) : consoleOtpSender),
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
@@ -231,10 +252,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const health: HealthCheck = () => {
     if (options.redisUrl === undefined) return {};
-    return { redis: limitStore.isUp() ? 'up' : 'down' };
+    return { redis: limitStore.state() };
   };
-  await registerWeb(app, options.webDist, health, limits.general);
+  const ready: ReadyCheck = async () => {
+    const [database, uploads, redis, s3] = await Promise.all([
+      probeDatabase(data, now(), READY_TIMEOUT_MS),
+      probeFolder(() => screenshots.incomingPath),
+      options.redisUrl === undefined ? undefined : limitStore.ping(),
+      screenshots instanceof S3ScreenshotStore ? screenshots.check(READY_TIMEOUT_MS) : undefined,
+    ]);
+    const checks: Record<string, string> = { database, uploads };
+    if (redis !== undefined) checks.redis = redis === 'up' ? 'ok' : redis;
+    if (s3 !== undefined) checks.s3 = s3 === 'up' ? 'ok' : s3;
+    return checks;
+  };
+  await registerWeb(app, options.webDist, { health, ready }, limits.general);
   return app;
+}
+
+/** How long each part of the readiness check may take: shorter than a balancer's probe. */
+const READY_TIMEOUT_MS = 2_000;
+
+/** Whether the folder uploads are written to takes a small file now. */
+async function probeFolder(dir: () => string): Promise<'ok' | 'full' | 'down'> {
+  let path: string | undefined;
+  try {
+    path = join(dir(), `ready-${randomBytes(8).toString('hex')}.part`);
+    await writeFile(path, 'ready', { flag: 'wx', mode: 0o600, flush: true });
+    return 'ok';
+  } catch (error) {
+    return outageOf(error) === 'full' ? 'full' : 'down';
+  } finally {
+    if (path !== undefined) await rm(path, { force: true }).catch(() => undefined);
+  }
 }
 
 export function openScreenshotStore(

@@ -3,11 +3,13 @@ import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
+import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_COMMAND_TIMEOUT_MS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
+import { DEFAULT_SCREENSHOT_RETENTION_DAYS } from './deposits';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
 import type { PanProviderSettings } from './pan';
 import { DEFAULT_FCM_BASE_URL, readServiceAccount, type PushSettings } from './push';
+import { DEFAULT_S3_TIMEOUT_MS } from './screenshot_store';
 import { DEFAULT_SMS_TEMPLATE, type SmsGatewaySettings } from './sms';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
@@ -39,6 +41,8 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   sendsPerNumber: 'RATE_LIMIT_SENDS_PER_NUMBER',
   addMoneyPerMinute: 'RATE_LIMIT_ADD_MONEY_PER_MINUTE',
   addMoneyPerHour: 'RATE_LIMIT_ADD_MONEY_PER_HOUR',
+  intentsPerMinute: 'RATE_LIMIT_INTENTS_PER_MINUTE',
+  intentsPerHour: 'RATE_LIMIT_INTENTS_PER_HOUR',
 };
 
 function rateLimits(env: Env): RateLimits {
@@ -117,6 +121,13 @@ function redisUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** A time limit in milliseconds, from 1 to `max`. */
+function millisecondsSetting(env: Env, name: string, fallback: number, max: number): number {
+  const ms = integerSetting(env, name, fallback, max);
+  if (ms === 0) throw new Error(`${name} must be at least 1`);
+  return ms;
+}
+
 /** The S3-compatible store for payment screenshots; credentials come from the AWS variables. */
 function s3Settings(env: Env): ServerOptions['s3'] {
   const bucket = env.S3_BUCKET?.trim();
@@ -134,7 +145,8 @@ function s3Settings(env: Env): ServerOptions['s3'] {
   if (!/^[A-Za-z0-9!_.*'()/-]*$/.test(prefix)) {
     throw new Error(`S3_PREFIX may hold only letters, digits and !_.*'()/-, not "${prefix}"`);
   }
-  return { bucket, endpoint, region, prefix };
+  const timeoutMs = millisecondsSetting(env, 'S3_TIMEOUT_MS', DEFAULT_S3_TIMEOUT_MS, 10_000);
+  return { bucket, endpoint, region, prefix, timeoutMs };
 }
 
 /**
@@ -278,6 +290,12 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       trustProxy: trustProxy(env),
       redisUrl: redisUrl(env),
       redisPrefix: env.REDIS_PREFIX?.trim() || undefined,
+      redisCommandTimeoutMs: millisecondsSetting(
+        env,
+        'REDIS_COMMAND_TIMEOUT_MS',
+        DEFAULT_REDIS_COMMAND_TIMEOUT_MS,
+        10_000,
+      ),
       s3: s3Settings(env),
       payee: payee(env),
       sms: smsSettings(env),
@@ -290,6 +308,12 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
           integerSetting(env, 'SCREENSHOT_USER_DAILY_MB', 50, 1_000_000) * 1024 * 1024,
         totalBytes: integerSetting(env, 'SCREENSHOT_TOTAL_MB', 2048, 100_000_000) * 1024 * 1024,
       },
+      screenshotRetentionDays: integerSetting(
+        env,
+        'SCREENSHOT_RETENTION_DAYS',
+        DEFAULT_SCREENSHOT_RETENTION_DAYS,
+        36_500,
+      ),
       timeouts: {
         requestMs: secondsSetting(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
         headersMs: secondsSetting(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),

@@ -55,6 +55,25 @@ describe('health', () => {
     const response = await server.app.inject({ method, url: '/health' });
     expect(response.statusCode).toBe(200);
   });
+
+  test('/health/live and /health/ready answer 200, never from a cache, with each check named', async () => {
+    const live = await server.app.inject({ method: 'GET', url: '/health/live' });
+    expect(live.json()).toEqual({ success: true, status: 'live' });
+    const ready = await server.app.inject({ method: 'GET', url: '/health/ready' });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({
+      success: true,
+      status: 'ready',
+      checks: { database: 'ok', uploads: 'ok' },
+    });
+    for (const answer of [live, ready]) expect(answer.headers['cache-control']).toBe('no-store');
+    // Asked again, the check rewrites its one row rather than adding one.
+    for (let i = 0; i < 3; i += 1) {
+      expect((await server.app.inject({ method: 'GET', url: '/health/ready' })).statusCode).toBe(
+        200,
+      );
+    }
+  });
 });
 
 describe('the web build', () => {
