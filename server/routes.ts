@@ -35,7 +35,7 @@ import type { PanCheck, PanVerifier } from './pan';
 import type { PushNotifier } from './push';
 import type { SessionStore, Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
-import { REFERENCE_MESSAGES, ruleMessage } from './refusals';
+import { PAN_MESSAGES, REFERENCE_MESSAGES, ruleMessage } from './refusals';
 import { checkRegistration, type UserStore } from './users';
 import { RULE_REFUSALS } from '../common/deposit_rules';
 
@@ -121,20 +121,16 @@ function refusalAnswer(reply: FastifyReply, refusal: Refusal): FailureAnswer {
 const DUPLICATE: FailureAnswer = { status: 409, message: DUPLICATE_UTR, code: 'duplicate_utr' };
 
 const PAN_REFUSALS: Record<Exclude<PanCheck['kind'], 'verified'>, FailureAnswer> = {
-  not_found: {
-    status: 422,
-    message: 'PAN not found. Check the number and try again',
-    code: 'pan_not_found',
-  },
-  inactive: { status: 422, message: 'This PAN is not in use', code: 'pan_inactive' },
+  not_found: { status: 422, message: PAN_MESSAGES.pan_not_found, code: 'pan_not_found' },
+  inactive: { status: 422, message: PAN_MESSAGES.pan_inactive, code: 'pan_inactive' },
   name_mismatch: {
     status: 422,
-    message: 'The name on this PAN does not match the name on your account',
+    message: PAN_MESSAGES.pan_name_mismatch,
     code: 'pan_name_mismatch',
   },
   unavailable: {
     status: 503,
-    message: 'PAN verification is unavailable right now. Please try again later',
+    message: PAN_MESSAGES.pan_check_unavailable,
     code: 'pan_check_unavailable',
   },
 };
