@@ -217,9 +217,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await users.removeStalePending(now());
 
   const sessions = new SessionStore(data, now);
-  const push = new PushNotifier(data, options.push ? new FcmClient(options.push) : undefined, {
-    warn: (message) => app.log.warn(message),
-  });
+  const push = new PushNotifier(
+    data,
+    options.push ? new FcmClient(options.push) : undefined,
+    { warn: (message) => app.log.warn(message) },
+    now,
+  );
   registerRoutes(app, {
     push,
     panVerifier:

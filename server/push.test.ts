@@ -106,11 +106,11 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function saveDevice(fcmToken: string) {
+async function saveDevice(fcmToken: string, session = token) {
   const answer = await server.call({
     method: 'POST',
     url: '/api/save_fcm',
-    payload: { uid: String(userId), token, fcm_token: fcmToken },
+    payload: { uid: String(userId), token: session, fcm_token: fcmToken },
   });
   expect(answer.body.success).toBe(true);
 }
@@ -143,7 +143,12 @@ function operator(push: PushNotifier, ...args: string[]) {
 }
 
 const notifier = (settings: PushSettings, warnings: string[] = []) =>
-  new PushNotifier(handle, new FcmClient(settings), { warn: (line) => warnings.push(line) });
+  new PushNotifier(
+    handle,
+    new FcmClient(settings),
+    { warn: (line) => warnings.push(line) },
+    () => server.clock.ms,
+  );
 
 test('each event reaches every device the user saved, with its reference and nothing more', async () => {
   await saveDevice('phone-token');
@@ -243,6 +248,25 @@ test('a token FCM says is gone is forgotten; the others stay', async () => {
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
   expect(user.fcm_token).toBe('new-token');
+});
+
+test('a device whose session ended hears nothing more; the others still do', async () => {
+  const other = await server.signIn();
+  await saveDevice('phone-token');
+  await saveDevice('tablet-token', other.token);
+  const approved = { kind: 'approved', amountPaise: 25_000, reference: 'TPREF1' } as const;
+  await server.call({ method: 'POST', url: '/api/logout', headers: { authorization: token } });
+  await notifier(settingsFor(google)).notify(userId, approved);
+  expect(sends(google).map((request) => messageOf(request).token)).toEqual(['tablet-token']);
+
+  // Signed out everywhere: no device at all.
+  await server.call({
+    method: 'POST',
+    url: '/api/logout_all',
+    headers: { authorization: other.token },
+  });
+  await notifier(settingsFor(google)).notify(userId, approved);
+  expect(sends(google)).toHaveLength(1);
 });
 
 describe('FCM down never holds up a decision', () => {

@@ -186,6 +186,8 @@ export class PushNotifier {
     private readonly data: Data,
     private readonly fcm: FcmClient | undefined,
     private readonly log: PushLog,
+    /** The clock sessions expire by. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   get isOn(): boolean {
@@ -197,10 +199,14 @@ export class PushNotifier {
     const fcm = this.fcm;
     if (!fcm) return;
     try {
+      // Only devices whose session still lives: one that logged out hears nothing.
       const rows = await this.data.db
         .selectFrom('push_tokens')
-        .select('token')
-        .where('user_id', '=', userId)
+        .innerJoin('sessions', 'sessions.token_hash', 'push_tokens.session_hash')
+        .select('push_tokens.token')
+        .where('push_tokens.user_id', '=', userId)
+        .where('sessions.user_id', '=', userId)
+        .where('sessions.expires_at', '>', this.now())
         .execute();
       const message = requestMessage(event);
       const outcomes = await Promise.all(

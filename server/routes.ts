@@ -33,7 +33,7 @@ import {
 import type { ScreenshotStore } from './screenshot_store';
 import type { PanCheck, PanVerifier } from './pan';
 import type { PushNotifier } from './push';
-import type { SessionStore, Soon } from './sessions';
+import { hashToken, type SessionStore, type Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 import { PAN_MESSAGES, REFERENCE_MESSAGES, ruleMessage } from './refusals';
 import { checkRegistration, type UserStore } from './users';
@@ -231,7 +231,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/save_fcm', async (request, reply) => {
-    const userId = await s.sessions.userIdFor(field(request.body, 'token').trim());
+    const sessionToken = field(request.body, 'token').trim();
+    const userId = await s.sessions.userIdFor(sessionToken);
     if (userId === undefined) return failSessionExpired(request, reply);
     if (String(userId) !== field(request.body, 'uid').trim()) {
       return fail(request, reply, 403, 'Session does not belong to this user', 'session_mismatch');
@@ -240,7 +241,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (fcmToken === '' || fcmToken.length > FCM_TOKEN_MAX) {
       return fail(request, reply, 400, 'Invalid FCM token', 'invalid_fcm_token');
     }
-    await s.users.saveFcmToken(userId, fcmToken, s.now());
+    await s.users.saveFcmToken(userId, fcmToken, hashToken(sessionToken), s.now());
     return { success: true, message: 'FCM token saved' };
   });
 

@@ -169,13 +169,22 @@ export class UserStore {
     await removeStalePending(this.db, now);
   }
 
-  /** The device's token, now this user's; his oldest beyond `PUSH_TOKENS_PER_USER` go. */
-  async saveFcmToken(id: number, fcmToken: string, now = Date.now()): Promise<void> {
+  /**
+   * The device's token, now this user's for the session `sessionHash` names; his oldest beyond
+   * `PUSH_TOKENS_PER_USER` go.
+   */
+  async saveFcmToken(
+    id: number,
+    fcmToken: string,
+    sessionHash: string,
+    now = Date.now(),
+  ): Promise<void> {
     await this.db.updateTable('users').set({ fcm_token: fcmToken }).where('id', '=', id).execute();
+    const row = { user_id: id, session_hash: sessionHash, saved_at: now };
     await this.db
       .insertInto('push_tokens')
-      .values({ token: fcmToken, user_id: id, saved_at: now })
-      .onConflict((oc) => oc.column('token').doUpdateSet({ user_id: id, saved_at: now }))
+      .values({ token: fcmToken, ...row })
+      .onConflict((oc) => oc.column('token').doUpdateSet(row))
       .execute();
     const kept = await this.db
       .selectFrom('push_tokens')

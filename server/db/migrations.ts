@@ -313,11 +313,13 @@ const MIGRATIONS: readonly Migration[] = [
       .on('deposits')
       .column('transaction_id')
       .execute();
-    // Every device the user signed in on, not only the last one to report.
+    // Every device the user is signed in on, each with the session it reported for: a device
+    // whose session ended (logged out, signed out everywhere, expired) hears nothing more.
     await trx.schema
       .createTable('push_tokens')
       .addColumn('token', 'text', (c) => c.primaryKey())
       .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('session_hash', 'text', (c) => c.notNull())
       .addColumn('saved_at', 'bigint', (c) => c.notNull())
       .execute();
     await trx.schema
@@ -325,10 +327,6 @@ const MIGRATIONS: readonly Migration[] = [
       .on('push_tokens')
       .columns(['user_id', 'saved_at'])
       .execute();
-    await sql`INSERT INTO push_tokens (token, user_id, saved_at)
-      SELECT fcm_token, id, 0 FROM users WHERE fcm_token IS NOT NULL AND fcm_token <> ''`.execute(
-      trx,
-    );
   },
 ];
 

@@ -121,6 +121,8 @@ export interface DepositTotalsTable {
 export interface PushTokensTable {
   token: string;
   user_id: number;
+  /** The session the device reported it for; the token is used only while that session lives. */
+  session_hash: string;
   saved_at: number;
 }
 
