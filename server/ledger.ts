@@ -26,6 +26,12 @@ const KEPT_BYTES = 64 * 1024 * 1024;
 const ANSWER_START = Buffer.from('{"success":true,"data":');
 const ANSWER_END = Buffer.from('}');
 
+/** A column of the add-money request behind a history record; null for any other record. */
+function fromDeposit(column: 'reference' | 'decided_at' | 'reason') {
+  return sql`(SELECT ${sql.ref(`d.${column}`)} FROM deposits AS d
+    WHERE d.transaction_id = transactions.id)`;
+}
+
 export class Ledger {
   private readonly statement;
   private readonly kept = new Map<number, { version: number; answer: Buffer }>();
@@ -51,6 +57,10 @@ export class Ledger {
       ['coins', sql.ref('coins')],
       ['created_at', sql.ref('created_at')],
       ['date', sql.ref('date')],
+      // An add-money record also says which payment it was for and how it was decided.
+      ['reference', fromDeposit('reference')],
+      ['decided_at', fromDeposit('decided_at')],
+      ['reason', fromDeposit('reason')],
     ];
     // PostgreSQL's json_agg and json_build_object write spaces after every comma and colon;
     // row_to_json and array_to_json write the same text as SQLite does.

@@ -44,3 +44,11 @@ export const REFERENCE_MESSAGES: Readonly<Record<ReferenceCode, string>> = {
   reference_amount_differs: 'The amount differs from the payment you started',
   reference_used: 'A request was already sent for this payment reference',
 };
+
+/** The PAN provider's refusals; `pan_inactive` is followed by the status the provider gave. */
+export const PAN_MESSAGES = {
+  pan_not_found: 'PAN not found. Check the number and try again',
+  pan_inactive: 'This PAN is not in use',
+  pan_name_mismatch: 'The name on this PAN does not match the name on your account',
+  pan_check_unavailable: 'PAN verification is unavailable right now. Please try again later',
+} as const;

@@ -31,9 +31,11 @@ import {
   type PaymentIntentStore,
 } from './payment_intents';
 import type { ScreenshotStore } from './screenshot_store';
-import type { SessionStore, Soon } from './sessions';
+import type { PanCheck, PanVerifier } from './pan';
+import type { PushNotifier } from './push';
+import { hashToken, type SessionStore, type Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
-import { REFERENCE_MESSAGES, ruleMessage } from './refusals';
+import { PAN_MESSAGES, REFERENCE_MESSAGES, ruleMessage } from './refusals';
 import { checkRegistration, type UserStore } from './users';
 import { RULE_REFUSALS } from '../common/deposit_rules';
 
@@ -55,6 +57,10 @@ export interface Services {
   /** Counts one new payment reference: 0, or the seconds until the user may start another. */
   intentWait: (request: FastifyRequest, userId: number) => Promise<number>;
   otpSender: OtpSender;
+  /** Tells the user's devices what happened to his requests. */
+  push: PushNotifier;
+  /** Whose word a PAN is verified on. */
+  panVerifier: PanVerifier;
   /** The clock every sent time is written in. */
   zone: ServiceTimeZone;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
@@ -113,6 +119,21 @@ function refusalAnswer(reply: FastifyReply, refusal: Refusal): FailureAnswer {
   }
 }
 const DUPLICATE: FailureAnswer = { status: 409, message: DUPLICATE_UTR, code: 'duplicate_utr' };
+
+const PAN_REFUSALS: Record<Exclude<PanCheck['kind'], 'verified'>, FailureAnswer> = {
+  not_found: { status: 422, message: PAN_MESSAGES.pan_not_found, code: 'pan_not_found' },
+  inactive: { status: 422, message: PAN_MESSAGES.pan_inactive, code: 'pan_inactive' },
+  name_mismatch: {
+    status: 422,
+    message: PAN_MESSAGES.pan_name_mismatch,
+    code: 'pan_name_mismatch',
+  },
+  unavailable: {
+    status: 503,
+    message: PAN_MESSAGES.pan_check_unavailable,
+    code: 'pan_check_unavailable',
+  },
+};
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
   const uploadGate = gate(UPLOADS_AT_ONCE);
@@ -210,7 +231,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/save_fcm', async (request, reply) => {
-    const userId = await s.sessions.userIdFor(field(request.body, 'token').trim());
+    const sessionToken = field(request.body, 'token').trim();
+    const userId = await s.sessions.userIdFor(sessionToken);
     if (userId === undefined) return failSessionExpired(request, reply);
     if (String(userId) !== field(request.body, 'uid').trim()) {
       return fail(request, reply, 403, 'Session does not belong to this user', 'session_mismatch');
@@ -219,7 +241,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (fcmToken === '' || fcmToken.length > FCM_TOKEN_MAX) {
       return fail(request, reply, 400, 'Invalid FCM token', 'invalid_fcm_token');
     }
-    await s.users.saveFcmToken(userId, fcmToken);
+    await s.users.saveFcmToken(userId, fcmToken, hashToken(sessionToken), s.now());
     return { success: true, message: 'FCM token saved' };
   });
 
@@ -295,6 +317,20 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (userId === undefined) return reply;
     const pan = field(request.body, 'pan_number').trim().toUpperCase();
     if (!PAN_SHAPE.test(pan)) return fail(request, reply, 400, 'Invalid PAN number', 'invalid_pan');
+    const user = await s.users.byId(userId);
+    if (!user) return failSessionExpired(request, reply);
+    // Asked before the provider, whose every check may cost.
+    if (user.pan_verify === 1 && user.pan !== pan) {
+      const message = 'A different PAN is already verified for this account';
+      return fail(request, reply, 409, message, 'other_pan_verified');
+    }
+    const check = await s.panVerifier.verify(pan, user.name);
+    if (check.kind !== 'verified') {
+      const refusal = PAN_REFUSALS[check.kind];
+      const message =
+        check.kind === 'inactive' ? `${refusal.message} (${check.panStatus})` : refusal.message;
+      return fail(request, reply, refusal.status, message, refusal.code);
+    }
     const link = await s.users.linkPan(userId, pan);
     if (link.kind === 'other_pan') {
       const message = 'A different PAN is already verified for this account';
@@ -307,10 +343,10 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (link.kind === 'no_user') return failSessionExpired(request, reply);
     return {
       status: 'success',
-      message: 'PAN verified successfully',
-      full_name: link.name.toUpperCase(),
+      message: check.development ? 'PAN format checked (development)' : 'PAN verified successfully',
+      full_name: check.nameOnPan,
       pan_number: pan,
-      pan_status: 'VALID',
+      pan_status: check.panStatus,
     };
   });
 
@@ -355,7 +391,11 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       await drop();
       throw error;
     }
-    if (outcome.kind === 'submitted') return undefined;
+    if (outcome.kind === 'submitted') {
+      // Not waited for: the answer does not depend on FCM.
+      void s.push.notify(userId, { kind: 'received', amountPaise: check.paise, reference });
+      return undefined;
+    }
     await drop();
     if (outcome.kind === 'duplicate') return DUPLICATE;
     if (outcome.kind === 'reference_used') {

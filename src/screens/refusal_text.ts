@@ -53,7 +53,10 @@ type WordedCode =
   | 'name_missing'
   | 'invalid_email'
   | 'referral_code_unknown'
-  | 'otp_send_failed';
+  | 'otp_send_failed'
+  | 'pan_not_found'
+  | 'pan_name_mismatch'
+  | 'pan_check_unavailable';
 
 const WORDED: Record<WordedCode, () => string> = {
   payments_not_set_up: () => t`Payments are not set up yet`,
@@ -73,6 +76,9 @@ const WORDED: Record<WordedCode, () => string> = {
   invalid_email: () => t`Enter valid email`,
   referral_code_unknown: () => t`Invalid referral code`,
   otp_send_failed: () => t`Failed to send OTP`,
+  pan_not_found: () => t`PAN not found. Check the number and try again`,
+  pan_name_mismatch: () => t`The name on this PAN does not match the name on your account`,
+  pan_check_unavailable: () => t`PAN verification is unavailable right now. Please try again later`,
 };
 
 /** The app's text for a code it knows, or undefined. */

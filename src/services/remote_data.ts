@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isAppLocked } from './app_lock';
+import { onStale } from './freshness';
 import { log } from './log';
 import { client, hasSession, type SessionClient } from './session';
 
@@ -36,6 +37,8 @@ export interface RemoteSource<T> {
   pollMs?: number;
   /** An answer equal to what is shown keeps the old object, so nothing is drawn again. */
   isSame?: (previous: T, next: T) => boolean;
+  /** Loaded again, quietly as by a poll, whenever the data is marked stale (`freshness.ts`). */
+  isReloadedWhenStale?: boolean;
 }
 
 export interface RemoteData<T> extends RemoteState<T> {
@@ -103,12 +106,22 @@ export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
   useEffect(() => {
     // Starts once the spinner is committed.
     void Promise.resolve(false).then(load);
+    const stopListening = initialSource.isReloadedWhenStale
+      ? onStale(() => {
+          if (!isAppLocked()) void load(true);
+        })
+      : undefined;
     const period = initialSource.pollMs;
-    if (period === undefined) return;
-    const poll = setInterval(() => {
-      if (!isAppLocked()) void load(true);
-    }, period);
-    return () => clearInterval(poll);
+    const poll =
+      period === undefined
+        ? undefined
+        : setInterval(() => {
+            if (!isAppLocked()) void load(true);
+          }, period);
+    return () => {
+      stopListening?.();
+      if (poll !== undefined) clearInterval(poll);
+    };
   }, [initialSource, load]);
 
   const refresh = useCallback(() => {

@@ -216,6 +216,43 @@ export function utrOf(record: JsonObject): string | undefined {
   return note === undefined ? undefined : UTR_PATTERN.exec(note)?.[1];
 }
 
+export type StepState = 'done' | 'current' | 'refused';
+
+export interface RequestStep {
+  id: 'submitted' | 'checking' | 'added' | 'refused';
+  label: string;
+  /** As the backend sent it, in the service's time (India's); absent when it has none. */
+  time?: string;
+  state: StepState;
+}
+
+/** An add-money request: it names its payment reference, or its UTR in the note. */
+export function isAddMoneyRequest(record: JsonObject): boolean {
+  return readText(record, 'reference') !== undefined || utrOf(record) !== undefined;
+}
+
+/**
+ * The add-money request's way from submission to the decision: submitted, being checked, then
+ * added or not approved once decided. Empty for every other record.
+ */
+export function requestStepsOf(record: JsonObject): RequestStep[] {
+  if (!isAddMoneyRequest(record)) return [];
+  const status = statusOf(record);
+  const isDecided = status === 'success' || status === 'failed';
+  const decidedAt = readText(record, 'decided_at');
+  const steps: RequestStep[] = [
+    { id: 'submitted', label: t`Submitted`, time: readText(record, 'created_at'), state: 'done' },
+    // Checking starts as the request arrives: it has no time of its own.
+    { id: 'checking', label: t`Being checked`, state: isDecided ? 'done' : 'current' },
+  ];
+  if (status === 'success') {
+    steps.push({ id: 'added', label: t`Added to wallet`, time: decidedAt, state: 'done' });
+  } else if (status === 'failed') {
+    steps.push({ id: 'refused', label: t`Not approved`, time: decidedAt, state: 'refused' });
+  }
+  return steps;
+}
+
 /** The failure table of `fetchHistory` for a fetch that is not a poll. */
 export function historyFailureText(result: Exclude<ApiResult, { kind: 'ok' }>): string {
   if (result.kind === 'network') return networkErrorText();

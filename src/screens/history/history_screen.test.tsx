@@ -188,6 +188,33 @@ describe('fetchHistory', () => {
 });
 
 describe('polling', () => {
+  test.each([
+    ['a push message', () => fakes.push.deliver({ data: { event: 'add_money_rejected' } })],
+    [
+      'a return to the foreground',
+      () => {
+        fakes.lifecycle.goTo('background');
+        fakes.lifecycle.goTo('active');
+      },
+    ],
+  ])('%s loads the open list again at once, quietly as a poll', async (_name, happen) => {
+    storeSession();
+    answer(ok());
+    await openHistory();
+    answer(ok(RECORDS.slice(1)));
+    act(happen);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await advance(1);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+    // The list that closed hears nothing more.
+    act(() => clearAndShow('Auth'));
+    await advance(500);
+    act(happen);
+    await advance(1);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(2);
+  });
+
   test('the first tick comes 5 s after opening, even while the first fetch is unanswered', async () => {
     storeSession();
     const reply = deferredReply();
@@ -342,6 +369,100 @@ describe('detail sheet', () => {
     expect(fakes.clipboard.copied.at(-1)).toBe('UPI transfer UTR 412345678901');
     fireEvent.press(sheet.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('transaction-detail')).toBeNull();
+  });
+
+  describe('an add-money request', () => {
+    const request = (fields: Record<string, unknown>) => ({
+      id: 15,
+      title: 'Add money request',
+      note: 'UTR 512345678901',
+      service_type: 'wallet',
+      type: 'credit',
+      amount: '250.00',
+      created_at: '2025-06-02 10:15:30',
+      reference: 'TPK7Q2M9XA',
+      ...fields,
+    });
+    /** Each step's accessible name, in order. */
+    const steps = () =>
+      screen.queryAllByRole('listitem').map((step) => String(step.props.accessibilityLabel));
+
+    async function openSheet(record: Record<string, unknown>) {
+      storeSession();
+      answer(ok([record]));
+      await openHistory();
+      fireEvent.press(rows()[0]);
+      return within(screen.getByTestId('transaction-detail'));
+    }
+
+    test('is known by its payment reference, not the row number', async () => {
+      const sheet = await openSheet(request({ status: 'pending', decided_at: null, reason: null }));
+      expect(sheet.getByText('Request ID')).toBeTruthy();
+      expect(sheet.getByText('TPK7Q2M9XA')).toBeTruthy();
+      expect(sheet.queryByText('Transaction ID')).toBeNull();
+      expect(sheet.queryByText('15')).toBeNull();
+      fireEvent.press(sheet.getByRole('button', { name: 'Copy Request ID' }));
+      await advance(1);
+      expect(fakes.clipboard.copied).toEqual(['TPK7Q2M9XA']);
+    });
+
+    test.each([
+      [
+        'waiting',
+        { status: 'pending', decided_at: null, reason: null },
+        ['Submitted, 2025-06-02 10:15:30 IST', 'Being checked'],
+        undefined,
+      ],
+      [
+        'approved',
+        { status: 'success', decided_at: '2025-06-02 15:00:00', reason: null },
+        [
+          'Submitted, 2025-06-02 10:15:30 IST',
+          'Being checked',
+          'Added to wallet, 2025-06-02 15:00:00 IST',
+        ],
+        undefined,
+      ],
+      [
+        'rejected',
+        { status: 'failed', decided_at: '2025-06-02 15:00:00', reason: 'Amount does not match' },
+        [
+          'Submitted, 2025-06-02 10:15:30 IST',
+          'Being checked',
+          'Not approved, 2025-06-02 15:00:00 IST',
+        ],
+        'Amount does not match',
+      ],
+      // An older backend sends neither the reference nor the decision's time.
+      [
+        'rejected by an older backend',
+        { status: 'failed', reference: undefined },
+        ['Submitted, 2025-06-02 10:15:30 IST', 'Being checked', 'Not approved'],
+        undefined,
+      ],
+    ])('%s: the timeline and the reason', async (_name, fields, expected, reason) => {
+      const sheet = await openSheet(request(fields));
+      expect(steps()).toEqual(expected);
+      if (reason === undefined) expect(sheet.queryByText('Reason')).toBeNull();
+      else {
+        expect(sheet.getByText('Reason')).toBeTruthy();
+        expect(sheet.getByText(reason)).toBeTruthy();
+      }
+    });
+
+    test('an older backend: the row number stays the id', async () => {
+      const sheet = await openSheet(request({ status: 'pending', reference: undefined }));
+      expect(sheet.getByText('Transaction ID')).toBeTruthy();
+      expect(sheet.getByText('15')).toBeTruthy();
+    });
+
+    test('other records have no timeline', async () => {
+      storeSession();
+      answer(ok([RECORDS[1]]));
+      await openHistory();
+      fireEvent.press(rows()[0]);
+      expect(steps()).toEqual([]);
+    });
   });
 
   test('coins and the fallbacks read as on the card; a refused copy says so', async () => {

@@ -68,6 +68,7 @@ const HISTORY: RemoteSource<readonly HistoryEntry[]> = {
   },
   missingTokenText: () => t`Authentication session missing`,
   pollMs: POLL_PERIOD_MS,
+  isReloadedWhenStale: true,
   isSame: isSameList,
 };
 
