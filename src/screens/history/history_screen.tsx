@@ -9,15 +9,16 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
 
 import { describeError } from '../../describe_error';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { getTransactions } from '../../services/api';
+import { getTransactions, type TransactionsResult } from '../../services/api';
 import { log } from '../../services/log';
-import { useRemoteData, type RemoteSource } from '../../services/remote_data';
+import { useRemoteData, type RemoteOutcome, type RemoteSource } from '../../services/remote_data';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenHeader } from '../../ui/screen_header';
@@ -49,30 +50,71 @@ export function HistoryScreen() {
   );
 }
 
-const HISTORY: RemoteSource<readonly HistoryEntry[]> = {
-  async fetch(token) {
-    const result = await getTransactions(token);
+/** Records of the first answer: more than a tall phone shows, so the first screenful is whole. */
+export const FIRST_PAGE = 30;
+
+/**
+ * The screen's requests: the first asks for the newest records and the rest follows once they are
+ * drawn; every one after a list has come asks for all of them with the tag of the whole list last received, so an
+ * unchanged poll is answered without the list. Made once per screen: nothing survives it.
+ */
+function createHistorySource(): RemoteSource<readonly HistoryEntry[]> {
+  // Until a list has come, a request asks for the newest records only.
+  let hasList = false;
+  // Undefined while the list last received is a first part, or came without a tag.
+  let tag: string | undefined;
+  // A poll while the rest is on its way waits for it instead of asking for it again.
+  let rest: Promise<RemoteOutcome<readonly HistoryEntry[]>> | undefined;
+
+  const outcomeOf = (result: TransactionsResult): RemoteOutcome<readonly HistoryEntry[]> => {
+    if (result.kind === 'unchanged') return result;
     if (result.kind === 'network') {
       const logLine = 'TRANSACTION API ERROR => no connection or an unreadable answer';
       return { kind: 'error', text: networkErrorText(), logLine };
     }
     if (result.kind === 'failed') return { kind: 'error', text: historyFailureText(result) };
     return { kind: 'data', data: toEntries(result.data) };
-  },
-  thrownText(error) {
-    log(`TRANSACTION API ERROR => ${describeError(error, { named: true })}`);
-    return networkErrorText();
-  },
-  missingTokenText: () => t`Authentication session missing`,
-  pollMs: POLL_PERIOD_MS,
-  isSame: isSameList,
-};
+  };
+  const whole = async (token: string) => {
+    const result = await getTransactions(token, tag === undefined ? {} : { tag });
+    // The answer is read before the tag is taken: an unreadable one leaves the old tag.
+    const outcome = outcomeOf(result);
+    if (result.kind === 'ok') tag = result.tag;
+    return outcome;
+  };
+  const restOf = (token: string) => () => {
+    rest ??= whole(token).finally(() => {
+      rest = undefined;
+    });
+    return rest;
+  };
+
+  return {
+    async fetch(token) {
+      if (hasList) return rest ?? whole(token);
+      const result = await getTransactions(token, { limit: FIRST_PAGE });
+      const outcome = outcomeOf(result);
+      if (result.kind !== 'ok' || outcome.kind !== 'data') return outcome;
+      hasList = true;
+      tag = result.more ? undefined : result.tag;
+      return result.more ? { ...outcome, rest: restOf(token) } : outcome;
+    },
+    thrownText(error) {
+      log(`TRANSACTION API ERROR => ${describeError(error, { named: true })}`);
+      return networkErrorText();
+    },
+    missingTokenText: () => t`Authentication session missing`,
+    pollMs: POLL_PERIOD_MS,
+    isSame: isSameList,
+  };
+}
 
 const NO_ENTRIES: readonly HistoryEntry[] = [];
 
 function HistoryBody() {
   const { t } = useLingui();
-  const history = useRemoteData(HISTORY);
+  const [source] = useState(createHistorySource);
+  const history = useRemoteData(source);
   const entries = history.data ?? NO_ENTRIES;
   const [categoryKey, setCategoryKey] = useState<CategoryKey>('ALL');
   const [searchText, setSearchText] = useState('');
@@ -107,6 +149,7 @@ function HistoryBody() {
         <HistoryContent
           isLoading={history.isLoading}
           error={history.error}
+          isPartial={history.isPartial}
           shown={shown}
           onRefresh={refresh}
           onOpen={setOpened}
@@ -121,12 +164,15 @@ function HistoryBody() {
 const HistoryContent = memo(function HistoryContent({
   isLoading,
   error,
+  isPartial,
   shown,
   onRefresh,
   onOpen,
 }: {
   isLoading: boolean;
   error: string | null;
+  /** Only the newest records are in; the search and chips have looked at those alone. */
+  isPartial: boolean;
   shown: readonly HistoryEntry[];
   onRefresh: () => void;
   onOpen: (entry: HistoryEntry) => void;
@@ -146,6 +192,13 @@ const HistoryContent = memo(function HistoryContent({
   }
   if (error !== null) {
     return <CentredMessage icon="error-outline" message={error} onRetry={onRefresh} />;
+  }
+  if (shown.length === 0 && isPartial) {
+    return (
+      <View style={styles.centre}>
+        <OlderLoading />
+      </View>
+    );
   }
   if (shown.length === 0) {
     return <CentredMessage icon="history-toggle-off" message={t`No transactions found`} />;
@@ -167,11 +220,27 @@ const HistoryContent = memo(function HistoryContent({
           removeClippedSubviews
           style={styles.fill}
           contentContainerStyle={styles.listContent}
+          ListFooterComponent={isPartial ? OlderLoading : null}
         />
       )}
     </PullToRefresh>
   );
 });
+
+/** While the rest of the list is on its way: below the newest records, or alone when none match. */
+function OlderLoading() {
+  const { t } = useLingui();
+  return (
+    <View
+      style={styles.older}
+      accessibilityRole="progressbar"
+      accessibilityLabel={t`Loading older transactions`}
+    >
+      <ActivityIndicator size="small" color={colors.white70} />
+      <Text style={styles.olderText}>{t`Loading older transactions…`}</Text>
+    </View>
+  );
+}
 
 // The header and the chips stay as they are while the search text changes.
 const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: () => void }) {
@@ -269,6 +338,14 @@ const styles = StyleSheet.create({
   },
   chipRow: { height: 38, marginTop: spacing.md, marginBottom: spacing.sm },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg },
+  older: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+  },
+  olderText: { color: colors.white70, fontSize: typeScale.small },
   listContent: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xs,
