@@ -89,6 +89,23 @@ interface SearchIndex {
   starts: Int32Array;
 }
 
+const indexes = new WeakMap<readonly HistoryEntry[], SearchIndex>();
+
+/** The list's index, built on first use; a list is never changed, so it is kept with the list. */
+function indexOf(entries: readonly HistoryEntry[]): SearchIndex {
+  let index = indexes.get(entries);
+  if (index === undefined) {
+    index = buildIndex(entries);
+    indexes.set(entries, index);
+  }
+  return index;
+}
+
+/** Builds the search's index ahead of the first key (a long list takes some milliseconds). */
+export function prepareSearch(entries: readonly HistoryEntry[]): void {
+  indexOf(entries);
+}
+
 function buildIndex(entries: readonly HistoryEntry[]): SearchIndex {
   const parts = new Array<string>(entries.length);
   const starts = new Int32Array(entries.length + 1);
@@ -144,7 +161,6 @@ export function createFilter(): (
 ) => readonly HistoryEntry[] {
   let source: readonly HistoryEntry[] | undefined;
   let sourceCategory = '';
-  let index: SearchIndex | undefined;
   let results = new Map<string, readonly HistoryEntry[]>();
   let lastQuery = '';
   let given: readonly HistoryEntry[] = [];
@@ -165,12 +181,10 @@ export function createFilter(): (
       return applyFilters(narrowed, query, categoryKey);
     }
     if (query === '' || query.includes(SEPARATOR)) return applyFilters(entries, query, categoryKey);
-    index ??= buildIndex(entries);
-    return applyFilters(searchIndex(entries, index, query), '', categoryKey);
+    return applyFilters(searchIndex(entries, indexOf(entries), query), '', categoryKey);
   };
   return (entries, searchText, categoryKey) => {
     const query = searchText.toLowerCase();
-    if (entries !== source) index = undefined;
     if (entries !== source || categoryKey !== sourceCategory) {
       source = entries;
       sourceCategory = categoryKey;

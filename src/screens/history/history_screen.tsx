@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -29,6 +29,7 @@ import {
   historyFailureText,
   isSameList,
   networkErrorText,
+  prepareSearch,
   toEntries,
   type CategoryKey,
   type HistoryEntry,
@@ -127,6 +128,11 @@ function HistoryBody() {
     () => filter(entries, searchText, categoryKey),
     [filter, entries, searchText, categoryKey],
   );
+  // The search's index is built while the list is looked at, not on the first key.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareSearch(entries), 0);
+    return () => clearTimeout(timer);
+  }, [entries]);
 
   const { refresh } = history;
   const closeDetail = useCallback(() => setOpened(null), []);
