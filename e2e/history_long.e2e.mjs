@@ -74,6 +74,7 @@ test('a long history: the newest first, the rest behind it, then polls answered 
   await page.getByLabel('Search transactions').fill('festive');
   await page.getByLabel('Loading older transactions').waitFor();
   assert.equal(await page.getByText('No transactions found').count(), 0);
+  await screenshot(page, 'history_partial_search');
 
   release();
   await page.getByText('Oldest festive refund').waitFor();
