@@ -151,7 +151,7 @@ async function recordsOf(databasePath, phone) {
     const session = { id: user.id, profileVersion: 0, ledgerVersion: user.ledger_version };
     const ledger = new Ledger(data, { liveSession: () => session }, new ServiceTimeZone());
     const answer = await ledger.answerFor('bench');
-    return JSON.parse(answer.body.toString()).data;
+    return JSON.parse(Buffer.concat(answer.body).toString()).data;
   } finally {
     await data.close();
   }

@@ -81,6 +81,7 @@ describe('tags and pages', () => {
       return {
         status: response.statusCode,
         etag: response.headers.etag as string | undefined,
+        length: response.headers['content-length'],
         raw: response.body,
         body: response.body === '' ? undefined : (response.json() as Record<string, unknown>),
       };
@@ -126,12 +127,14 @@ describe('tags and pages', () => {
   });
 
   test('a long statement read in pages gives every record once, newest first', async () => {
-    // More than two pages, and not a whole number of them.
-    const { fetch, close } = await withHistory(PAGE_ROWS * 2 + 7);
+    // Several pages, not a whole number of them, and long enough to go out a page at a time.
+    const { fetch, close } = await withHistory(PAGE_ROWS * 3 + 7);
     try {
       const whole = await fetch();
       const all = ids(whole.body);
-      expect(all.length).toBeGreaterThan(PAGE_ROWS * 2 + 7);
+      expect(all.length).toBeGreaterThan(PAGE_ROWS * 3 + 7);
+      expect(Number(whole.length)).toBe(Buffer.byteLength(whole.raw));
+      expect(whole.raw.length).toBeGreaterThan(256 * 1024);
       expect(new Set(all).size).toBe(all.length);
       expect([...all].sort((a, b) => b - a)).toEqual(all);
       expect(Object.keys(whole.body!)).toEqual(['success', 'data']);

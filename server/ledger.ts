@@ -24,9 +24,9 @@ export async function addTransaction(on: Executor, userId: number, t: NewTransac
 // count and by bytes, as one long history alone can be megabytes.
 const KEPT_STATEMENTS = 1000;
 const KEPT_BYTES = 64 * 1024 * 1024;
-const ANSWER_START = Buffer.from('{"success":true,"data":');
-const ANSWER_END = Buffer.from('}');
-const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((text) => Buffer.from(text));
+const ANSWER_START = '{"success":true,"data":';
+/** An answer up to this size goes out as one buffer. */
+const ONE_BUFFER_BYTES = 256 * 1024;
 /**
  * Rows per statement. A long history is read in pages with a turn of the event loop between
  * them, so one cold read of 100k rows does not hold up every other request of the process.
@@ -47,8 +47,18 @@ export interface LedgerPage {
 export type LedgerAnswer =
   /** The client's copy (named by its tag) is still right. */
   | { kind: 'unchanged'; tag: string }
-  /** `tag` is missing when the statement changed while it was being read. */
-  | { kind: 'answer'; body: Buffer; tag: string | undefined };
+  /**
+   * `body`: the bytes, to be sent in this order; `bytes`: their length. `tag` is missing when the
+   * statement changed while it was being read.
+   */
+  | { kind: 'answer'; body: readonly Buffer[]; bytes: number; tag: string | undefined };
+
+interface KeptAnswer {
+  version: number;
+  body: readonly Buffer[];
+  bytes: number;
+  tag: string;
+}
 
 interface PageRow {
   version: number;
@@ -66,7 +76,7 @@ export function requestedTags(header: string | undefined): '*' | string[] {
 
 export class Ledger {
   private readonly page;
-  private readonly kept = new Map<number, { version: number; answer: Buffer; tag: string }>();
+  private readonly kept = new Map<number, KeptAnswer>();
   /** Whole reads in flight by user: requests that arrive meanwhile share one. */
   private readonly reading = new Map<
     number,
@@ -161,7 +171,7 @@ export class Ledger {
     }
     const kept = this.kept.get(session.id);
     if (kept && kept.version === session.ledgerVersion) {
-      return { kind: 'answer', body: kept.answer, tag: kept.tag };
+      return { kind: 'answer', body: kept.body, bytes: kept.bytes, tag: kept.tag };
     }
     const reading = this.reading.get(session.id);
     if (reading && reading.version === session.ledgerVersion) return reading.answer;
@@ -177,13 +187,20 @@ export class Ledger {
    * Undefined when the user is gone. `version` is undefined when the statement changed between
    * pages: the records are then each as they were at some moment of the read, not one version.
    */
-  private async readRecords(
+  /**
+   * Reads up to `limit` records at or below `upTo`, a page at a time, yielding between pages, into
+   * the answer's bytes: one buffer per page (each encoded as it comes), then `end` after the
+   * array. Undefined when the user is gone. `version` is undefined when the statement changed
+   * between pages: the records are then each as they were at some moment of the read.
+   */
+  private async readAnswer(
     userId: number,
     upTo: number,
     limit: number,
-  ): Promise<{ records: Buffer; version: number | undefined; more: boolean } | undefined> {
-    // Each page encoded as it comes, without its brackets: the whole is one copy at the end.
-    const pages: Buffer[] = [OPEN];
+    end: (more: boolean) => string,
+  ): Promise<(Omit<KeptAnswer, 'version' | 'tag'> & { version: number | undefined }) | undefined> {
+    const body: Buffer[] = [];
+    let bytes = 0;
     let version: number | undefined;
     let left = limit;
     let from = upTo;
@@ -199,53 +216,61 @@ export class Ledger {
       // Stored in UTC; sent on the service's clock. Converted before it is kept, so a poll
       // costs nothing more.
       const text = this.zone.localizeRecordsJson(row.records ?? '[]');
-      if (text.length > 2) {
-        if (pages.length > 1) pages.push(COMMA);
-        pages.push(Buffer.from(text).subarray(1, -1));
-      }
       left -= take;
-      if (row.next === null || left <= 0) {
-        pages.push(CLOSE);
-        return { records: Buffer.concat(pages), version, more: row.next !== null };
+      const isLast = row.next === null || left <= 0;
+      // The records without the array's brackets, after the answer's start or a comma.
+      const records = text.slice(1, -1);
+      const before = body.length === 0 ? `${ANSWER_START}[` : records === '' ? '' : ',';
+      const after = isLast ? `]${end(row.next !== null)}` : '';
+      if (before !== '' || records !== '' || after !== '') {
+        const chunk = Buffer.from(`${before}${records}${after}`);
+        body.push(chunk);
+        bytes += chunk.length;
       }
-      from = row.next;
+      if (isLast) {
+        // A short answer goes out as one buffer.
+        const whole =
+          body.length > 1 && bytes <= ONE_BUFFER_BYTES ? [Buffer.concat(body, bytes)] : body;
+        return { body: whole, bytes, version };
+      }
+      from = row.next as number;
     }
   }
 
   private async readWhole(userId: number): Promise<LedgerAnswer | undefined> {
-    const read = await this.readRecords(userId, NO_UPPER_BOUND, Infinity);
+    const read = await this.readAnswer(userId, NO_UPPER_BOUND, Infinity, () => '}');
     if (!read) return undefined;
-    const body = Buffer.concat([ANSWER_START, read.records, ANSWER_END]);
-    if (read.version === undefined) return { kind: 'answer', body, tag: undefined };
-    const tag = this.tagOf(userId, read.version);
-    this.keep(userId, read.version, body, tag);
-    return { kind: 'answer', body, tag };
+    const { body, bytes, version } = read;
+    if (version === undefined) return { kind: 'answer', body, bytes, tag: undefined };
+    const tag = this.tagOf(userId, version);
+    this.keep(userId, { version, body, bytes, tag });
+    return { kind: 'answer', body, bytes, tag };
   }
 
   private async readPage(userId: number, page: LedgerPage): Promise<LedgerAnswer | undefined> {
     const upTo = page.before === undefined ? NO_UPPER_BOUND : page.before - 1;
-    const read = await this.readRecords(userId, upTo, page.limit ?? Infinity);
-    if (!read) return undefined;
     // Only an answer that was cut says so; "more" is read by clients that asked for a limit.
-    const more = page.limit === undefined ? '' : `,"more":${read.more}`;
-    const body = Buffer.concat([ANSWER_START, read.records, Buffer.from(`${more}}`)]);
-    const tag = read.version === undefined ? undefined : this.tagOf(userId, read.version);
-    return { kind: 'answer', body, tag };
+    const end = (more: boolean) => (page.limit === undefined ? '}' : `,"more":${more}}`);
+    const read = await this.readAnswer(userId, upTo, page.limit ?? Infinity, end);
+    if (!read) return undefined;
+    const { body, bytes, version } = read;
+    const tag = version === undefined ? undefined : this.tagOf(userId, version);
+    return { kind: 'answer', body, bytes, tag };
   }
 
-  private keep(userId: number, version: number, answer: Buffer, tag: string) {
+  private keep(userId: number, answer: KeptAnswer) {
     const old = this.kept.get(userId);
     if (old) {
       this.kept.delete(userId);
-      this.keptBytes -= old.answer.length;
+      this.keptBytes -= old.bytes;
     }
-    if (answer.length > KEPT_BYTES) return;
-    while (this.kept.size >= KEPT_STATEMENTS || this.keptBytes + answer.length > KEPT_BYTES) {
-      const [oldestId, oldest] = this.kept.entries().next().value as [number, { answer: Buffer }];
+    if (answer.bytes > KEPT_BYTES) return;
+    while (this.kept.size >= KEPT_STATEMENTS || this.keptBytes + answer.bytes > KEPT_BYTES) {
+      const [oldestId, oldest] = this.kept.entries().next().value as [number, KeptAnswer];
       this.kept.delete(oldestId);
-      this.keptBytes -= oldest.answer.length;
+      this.keptBytes -= oldest.bytes;
     }
-    this.kept.set(userId, { version, answer, tag });
-    this.keptBytes += answer.length;
+    this.kept.set(userId, answer);
+    this.keptBytes += answer.bytes;
   }
 }

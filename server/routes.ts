@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { rm } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 
 import {
   DUPLICATE_UTR,
@@ -260,7 +261,11 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (answer === undefined) return failSessionExpired(request, reply);
     if (answer.kind === 'unchanged') return reply.code(304).header('etag', answer.tag).send();
     if (answer.tag !== undefined) reply.header('etag', answer.tag);
-    return reply.type('application/json; charset=utf-8').send(answer.body);
+    reply.type('application/json; charset=utf-8');
+    if (answer.body.length === 1) return reply.send(answer.body[0]);
+    // A long list a page at a time, each written once the client has taken the one before.
+    reply.header('content-length', answer.bytes);
+    return reply.send(Readable.from(answer.body, { objectMode: false }));
   }
 
   // Not async, as the reads above. A client that sends nothing gets every record, as it always
