@@ -10,6 +10,7 @@
 // Builds the web app it measures into a temporary folder; `--dist DIR` measures an existing build
 // instead and refuses one older than its sources.
 // Usage: node bench/history.mjs [opens=15] [--dist DIR] [--sizes 10000,100000]
+import { Buffer } from 'node:buffer';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
