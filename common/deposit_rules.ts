@@ -4,34 +4,68 @@ export const MAX_SCREENSHOT_BYTES = 5 * 1024 * 1024;
 /** ₹1,00,000 in paise. */
 export const MAX_DEPOSIT_PAISE = 10_000_000;
 
-export const SCREENSHOT_NOT_IMAGE = 'Only JPEG or PNG screenshots can be uploaded';
-export const SCREENSHOT_TOO_LARGE = 'The screenshot is larger than 5MB';
-export const AMOUNT_NOT_RUPEES = 'Enter the amount in rupees, like 500 or 499.50';
-export const AMOUNT_TOO_PRECISE = 'The amount can have at most two decimals';
-export const AMOUNT_NOT_POSITIVE = 'The amount must be more than ₹0';
-export const AMOUNT_TOO_LARGE = 'The amount can be at most ₹1,00,000 per request';
-export const UTR_NOT_ALPHANUMERIC = 'The UTR can only contain letters and digits';
-export const UTR_WRONG_SHAPE = 'Enter the 12-digit UPI/IMPS reference or the 16-character NEFT UTR';
-export const UTR_RTGS =
-  'RTGS transfers start at ₹2,00,000; a wallet request can be at most ₹1,00,000';
-export const UTR_IN_FUTURE = 'This UTR carries a date that has not come yet; check it again';
+/** RTGS transfers begin at ₹2,00,000, in paise. */
+export const RTGS_MINIMUM_PAISE = 20_000_000;
 
-export const PAYMENTS_NOT_SET_UP = 'Payments are not set up yet';
-export const REFERENCE_MISSING = 'Enter the amount again to get a payment reference';
-export const REFERENCE_UNKNOWN = 'This payment reference is not known';
-export const REFERENCE_FOREIGN = 'This payment reference belongs to another account';
-export const REFERENCE_EXPIRED =
-  'This payment reference has expired; a new one is shown for the amount';
-export const REFERENCE_AMOUNT_DIFFERS = 'The amount differs from the payment you started';
-export const REFERENCE_USED = 'A request was already sent for this payment reference';
+/**
+ * Why a form is refused, as a stable code with the values its text needs. The backend words each
+ * one in English at its edge; the app shows its own translation.
+ */
+export type RuleRefusal =
+  | { code: 'screenshot_not_image' }
+  | { code: 'screenshot_too_large'; limitBytes: number }
+  | { code: 'amount_not_rupees' }
+  | { code: 'amount_too_precise' }
+  | { code: 'amount_not_positive'; minimumPaise: number }
+  | { code: 'amount_too_large'; limitPaise: number }
+  | { code: 'utr_not_alphanumeric' }
+  | { code: 'utr_wrong_shape' }
+  | { code: 'utr_rtgs'; rtgsMinimumPaise: number; limitPaise: number }
+  | { code: 'utr_in_future' };
+
+export type RuleCode = RuleRefusal['code'];
+
+/** Each rule's refusal with its values, by code: the app words a code the backend sent by it. */
+export const RULE_REFUSALS: { readonly [C in RuleCode]: Extract<RuleRefusal, { code: C }> } = {
+  screenshot_not_image: { code: 'screenshot_not_image' },
+  screenshot_too_large: { code: 'screenshot_too_large', limitBytes: MAX_SCREENSHOT_BYTES },
+  amount_not_rupees: { code: 'amount_not_rupees' },
+  amount_too_precise: { code: 'amount_too_precise' },
+  amount_not_positive: { code: 'amount_not_positive', minimumPaise: 0 },
+  amount_too_large: { code: 'amount_too_large', limitPaise: MAX_DEPOSIT_PAISE },
+  utr_not_alphanumeric: { code: 'utr_not_alphanumeric' },
+  utr_wrong_shape: { code: 'utr_wrong_shape' },
+  utr_rtgs: {
+    code: 'utr_rtgs',
+    rtgsMinimumPaise: RTGS_MINIMUM_PAISE,
+    limitPaise: MAX_DEPOSIT_PAISE,
+  },
+  utr_in_future: { code: 'utr_in_future' },
+};
+
+/** The rule refusal a code names, or undefined for a code that is no rule's. */
+export function ruleRefusalOf(code: string): RuleRefusal | undefined {
+  return Object.hasOwn(RULE_REFUSALS, code) ? RULE_REFUSALS[code as RuleCode] : undefined;
+}
+
+/** Refusals of the payment reference a request is tied to, and of payments being off. */
+export type ReferenceCode =
+  | 'payments_not_set_up'
+  | 'reference_missing'
+  | 'reference_unknown'
+  | 'reference_foreign'
+  | 'reference_expired'
+  | 'reference_amount_differs'
+  | 'reference_used';
+
 /** Refusals after which the form needs a fresh reference for its amount. */
-export const REFERENCE_RENEWED_AFTER: readonly string[] = [
-  REFERENCE_MISSING,
-  REFERENCE_UNKNOWN,
-  REFERENCE_FOREIGN,
-  REFERENCE_EXPIRED,
-  REFERENCE_USED,
-];
+export const REFERENCE_RENEWED_AFTER: ReadonlySet<string> = new Set<ReferenceCode>([
+  'reference_missing',
+  'reference_unknown',
+  'reference_foreign',
+  'reference_expired',
+  'reference_used',
+]);
 
 export type ImageFormat = 'jpeg' | 'png';
 
@@ -47,23 +81,35 @@ export function sniffImage(head: Uint8Array): ImageFormat | null {
 /** What the operator is told about a UTR: a UPI/IMPS or NEFT reference, or another form to check. */
 export type UtrKind = 'upi' | 'neft' | 'flagged';
 
-export type AmountCheck = { ok: true; paise: number } | { ok: false; message: string };
+type Refused = { ok: false } & RuleRefusal;
 
-export type DepositCheck =
-  { ok: true; paise: number; utr: string; utrKind: UtrKind } | { ok: false; message: string };
+export type AmountCheck = { ok: true; paise: number } | Refused;
+
+export type DepositCheck = { ok: true; paise: number; utr: string; utrKind: UtrKind } | Refused;
+
+function refused(code: RuleCode): Refused {
+  return { ok: false, ...RULE_REFUSALS[code] };
+}
+
+/** Why a picked file cannot be the screenshot, or null when it can. */
+export function checkScreenshot(head: Uint8Array, bytes: number): RuleRefusal | null {
+  if (sniffImage(head) === null) return RULE_REFUSALS.screenshot_not_image;
+  if (bytes > MAX_SCREENSHOT_BYTES) return RULE_REFUSALS.screenshot_too_large;
+  return null;
+}
 
 /** The amount text (already trimmed) as paise, within the per-request limit. */
 export function checkAmount(amount: string): AmountCheck {
   const match = /^(\d+)(?:\.(\d+))?$/.exec(amount);
-  if (!match) return { ok: false, message: AMOUNT_NOT_RUPEES };
+  if (!match) return refused('amount_not_rupees');
   const decimals = match[2] ?? '';
-  if (decimals.length > 2) return { ok: false, message: AMOUNT_TOO_PRECISE };
+  if (decimals.length > 2) return refused('amount_too_precise');
   const rupees = match[1].replace(/^0+(?=\d)/, '');
   // Rupees beyond the limit's width cannot be within it; this also keeps the number exact.
-  if (rupees.length > 7) return { ok: false, message: AMOUNT_TOO_LARGE };
+  if (rupees.length > 7) return refused('amount_too_large');
   const paise = Number(rupees) * 100 + Number(decimals.padEnd(2, '0'));
-  if (paise <= 0) return { ok: false, message: AMOUNT_NOT_POSITIVE };
-  if (paise > MAX_DEPOSIT_PAISE) return { ok: false, message: AMOUNT_TOO_LARGE };
+  if (paise <= 0) return refused('amount_not_positive');
+  if (paise > MAX_DEPOSIT_PAISE) return refused('amount_too_large');
   return { ok: true, paise };
 }
 
@@ -97,7 +143,7 @@ function placeOfDay(
   return day > dayOfYear(thisYear, today.getUTCMonth(), today.getUTCDate()) ? 'future' : 'past';
 }
 
-const DATE_REFUSALS = { future: UTR_IN_FUTURE, invalid: UTR_WRONG_SHAPE } as const;
+const DATE_REFUSALS = { future: 'utr_in_future', invalid: 'utr_wrong_shape' } as const;
 
 /** The UTR's kind by its shape alone (capitals expected); null for no accepted shape. */
 export function utrShape(reference: string): UtrKind | 'rtgs' | null {
@@ -115,19 +161,19 @@ export function utrShape(reference: string): UtrKind | 'rtgs' | null {
 export function checkUtr(
   utr: string,
   nowMs: number,
-): { ok: true; utr: string; kind: UtrKind } | { ok: false; message: string } {
-  if (!/^[A-Za-z0-9]+$/.test(utr)) return { ok: false, message: UTR_NOT_ALPHANUMERIC };
+): { ok: true; utr: string; kind: UtrKind } | Refused {
+  if (!/^[A-Za-z0-9]+$/.test(utr)) return refused('utr_not_alphanumeric');
   const reference = utr.toUpperCase();
   const kind = utrShape(reference);
-  if (kind === null) return { ok: false, message: UTR_WRONG_SHAPE };
+  if (kind === null) return refused('utr_wrong_shape');
   // RTGS begins at two lakh, beyond what one request may be.
-  if (kind === 'rtgs') return { ok: false, message: UTR_RTGS };
+  if (kind === 'rtgs') return refused('utr_rtgs');
   if (kind !== 'flagged') {
     const place =
       kind === 'upi'
         ? placeOfDay(Number(reference[0]), 1, Number(reference.slice(1, 4)), nowMs)
         : placeOfDay(Number(reference.slice(5, 7)), 2, Number(reference.slice(7, 10)), nowMs);
-    if (place !== 'past') return { ok: false, message: DATE_REFUSALS[place] };
+    if (place !== 'past') return refused(DATE_REFUSALS[place]);
   }
   return { ok: true, utr: reference, kind };
 }

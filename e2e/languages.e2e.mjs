@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { test } from 'node:test';
 
 import {
@@ -10,6 +11,13 @@ import {
   withApp,
 } from './harness.mjs';
 import { texts } from './texts.mjs';
+
+// A real 1x1 PNG and the first bytes of a GIF, for the screenshot box.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+const GIF = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
 
 const app = withApp();
 
@@ -158,6 +166,46 @@ test('in Hindi a refusal from the backend is shown as the backend sent it', asyn
     .filter({ hasText: 'Mobile number not registered. Please register first' })
     .waitFor();
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test("in Hindi the wallet's rule refusals read in Hindi", async () => {
+  const { page, context, errors } = await openPhone(app.browser, null, { locale: 'hi-IN' });
+  await page.goto(app.server.url);
+  await page.getByPlaceholder(HI('Enter mobile number')).fill(DEMO_MOBILE);
+  await page.getByRole('button', { name: HI('Send OTP') }).click();
+  await page.getByLabel(HI('One-time password, 6 digits')).fill(FIXED_OTP);
+  await page.getByRole('button', { name: HI('Verify OTP') }).click();
+  await page.waitForURL(/\/home$/);
+  await page
+    .getByRole('button', { name: HI('Open menu') })
+    .last()
+    .click();
+  await page
+    .getByRole('button', { name: HI('My Wallet') })
+    .last()
+    .click();
+  await page.waitForURL(/\/wallet$/);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: HI('Upload Transaction Screenshot') }).click();
+  await (await chooser).setFiles({ name: 'slip.gif', mimeType: 'image/gif', buffer: GIF });
+  await page
+    .getByRole('alert')
+    .filter({ hasText: HI('Only JPEG or PNG screenshots can be uploaded') })
+    .waitFor();
+
+  await page.getByLabel(HI('Amount')).fill('100001');
+  await page.getByLabel(HI('UTR/Transaction ID')).fill('12345');
+  const png = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: HI('Upload Transaction Screenshot') }).click();
+  await (await png).setFiles({ name: 'slip.png', mimeType: 'image/png', buffer: PNG });
+  await page.getByRole('button', { name: HI('Screenshot Linked') }).waitFor();
+  await page.getByRole('button', { name: HI('Submit Request') }).click();
+  const tooLarge = HI('The amount can be at most {maximum} per request', { maximum: '₹1,00,000' });
+  await page.getByRole('alert').filter({ hasText: tooLarge }).waitFor();
+  await screenshot(page, 'wallet-refused-hi');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -139,3 +139,42 @@ test('after the background the lock returns above the current screen once "Lock 
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('a lost passkey is replaced: "Sign in again", sign in, the lock turned on with a new authenticator, and the next start unlocks', async () => {
+  const { page, errors, context, authenticator: first } = await openWithLock(app);
+  await page.reload();
+  await page.getByText(SIGNED_IN).waitFor({ timeout: 15_000 });
+  const passkeyId = () =>
+    page.evaluate(() => localStorage.getItem('tarvelpay.biometric.credential'));
+  const lostId = await passkeyId();
+  assert.ok(lostId, 'the first unlock made a passkey');
+
+  // The device key is gone; the lock cannot open and the user signs in again.
+  await first.remove();
+  await page.reload();
+  await page.getByRole('button', { name: 'Tap to Unlock' }).click();
+  await page.getByRole('button', { name: 'Sign in again' }).click();
+  await expectSignedOut(page);
+  assert.equal(await passkeyId(), null, 'the lost passkey is forgotten with the session');
+
+  // A new authenticator: sign in without the offer's lock, then turn it on in Security Settings.
+  await addPlatformAuthenticator(page);
+  await signIn(page, DEMO_MOBILE);
+  await page.getByText(SIGNED_IN).waitFor();
+  await openSecuritySettings(page);
+  const toggle = page.getByRole('switch', { name: 'Biometric Login' });
+  await toggle.click();
+  await page.getByRole('switch', { name: 'Biometric Login', checked: true }).waitFor();
+  assert.equal(
+    await page.getByText('Biometric check not passed; the setting is unchanged').count(),
+    0,
+  );
+  const newId = await passkeyId();
+  assert.ok(newId && newId !== lostId, 'a new passkey was made');
+
+  await page.reload();
+  await page.getByText(SIGNED_IN).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByRole('button', { name: 'Tap to Unlock' }).count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

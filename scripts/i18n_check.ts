@@ -1,7 +1,8 @@
 // The catalogs' check in `npm test`: extracts the messages from the code afresh, fills them from the
 // translators' table and fails, listing them, when a message has no translation in some language,
-// when a translation's placeholders differ from the English, or when the committed catalogs are not
-// what `npm run i18n` makes of the code today.
+// when a translation's placeholders differ from the English, when a row of the table is no longer
+// used by any message, or when the committed catalogs are not what `npm run i18n` makes of the code
+// today.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import {
   readTable,
   ROOT,
   SOURCE_LOCALE,
+  unusedRows,
   type Problem,
 } from './i18n_table';
 
@@ -43,9 +45,11 @@ async function main(): Promise<number> {
     lingui(['extract', '--clean'], dir);
     const table = readTable();
     const problems: Problem[] = [];
+    const msgids: string[] = [];
     for (const { locale, path } of catalogPaths(dir)) {
-      if (locale === SOURCE_LOCALE) continue;
       const po = await readCatalog(path);
+      msgids.push(...po.items.filter((item) => !item.obsolete).map((item) => item.msgid));
+      if (locale === SOURCE_LOCALE) continue;
       fillCatalog(po, locale, table);
       problems.push(...catalogProblems(po, locale));
       await new Promise<void>((done, fail) => po.save(path, (e) => (e ? fail(e) : done())));
@@ -64,13 +68,17 @@ async function main(): Promise<number> {
     for (const { locale, msgid, problem } of problems) {
       console.error(`${locale}: ${JSON.stringify(msgid)}: ${problem}`);
     }
+    const unused = unusedRows(table, msgids);
+    for (const english of unused) {
+      console.error(`translations.tsv: ${JSON.stringify(english)}: no message uses this row`);
+    }
     if (stale.length > 0) {
       console.error(
         `Catalogs out of date with the code or the table (${stale.join(', ')}): run \`npm run i18n\`.`,
       );
     }
-    if (problems.length > 0 || stale.length > 0) return 1;
-    console.log('ok   catalogs: every message translated in every language');
+    if (problems.length > 0 || stale.length > 0 || unused.length > 0) return 1;
+    console.log('ok   catalogs: every message translated in every language, every row used');
     return 0;
   } finally {
     rmSync(dir, { recursive: true, force: true });

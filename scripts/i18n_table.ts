@@ -142,3 +142,10 @@ export function catalogProblems(po: PO, locale: string): Problem[] {
   }
   return problems;
 }
+
+/** The table's English texts that no message of the code uses any more, in table order. */
+export function unusedRows(table: Table, msgids: Iterable<string>): string[] {
+  const used = new Set<string>();
+  for (const msgid of msgids) used.add(matchKey(msgid));
+  return [...table.rows].filter(([key]) => !used.has(key)).map(([, row]) => row.en);
+}

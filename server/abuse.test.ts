@@ -79,8 +79,8 @@ describe('per-client rate limits', () => {
       expect(over.status).toBe(429);
       expect(over.body).toEqual(
         key === 'status'
-          ? { status: 'failed', message: LIMITED }
-          : { success: false, message: LIMITED },
+          ? { status: 'failed', message: LIMITED, code: 'rate_limited' }
+          : { success: false, message: LIMITED, code: 'rate_limited' },
       );
       expect((await call('10.0.0.2')).status).not.toBe(429);
     },
@@ -371,7 +371,7 @@ describe('add-money within bounds', () => {
     expect((await addMoney(token, '10.0.0.2')).status).toBe(200);
     expect(await addMoney(token, '10.0.0.3')).toEqual({
       status: 429,
-      body: { success: false, message: LIMITED },
+      body: { success: false, message: LIMITED, code: 'rate_limited' },
     });
     const other = await server.signIn('9811122233');
     expect((await addMoney(other.token, '10.0.0.3')).status).toBe(200);
@@ -384,7 +384,11 @@ describe('add-money within bounds', () => {
     for (let i = 0; i < 5; i += 1) expect((await addMoney(token)).status).toBe(200);
     expect(await addMoney(token)).toEqual({
       status: 429,
-      body: { success: false, message: 'You have 5 requests waiting for checking' },
+      body: {
+        success: false,
+        message: 'You have 5 requests waiting for checking',
+        code: 'too_many_pending',
+      },
     });
     expect(readdirSync(dir).filter((name) => !name.startsWith('.'))).toHaveLength(5);
     expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
@@ -397,7 +401,11 @@ describe('add-money within bounds', () => {
     expect((await addMoney(token)).status).toBe(200);
     expect(await addMoney(token)).toEqual({
       status: 429,
-      body: { success: false, message: 'Too many screenshots today. Please try again tomorrow' },
+      body: {
+        success: false,
+        message: 'Too many screenshots today. Please try again tomorrow',
+        code: 'user_uploads_full',
+      },
     });
     server.clock.ms += 24 * 60 * 60 * 1000 + 1000;
     expect((await addMoney(token)).status).toBe(200);
@@ -411,6 +419,7 @@ describe('add-money within bounds', () => {
       body: {
         success: false,
         message: 'Add money is unavailable right now. Please try again later',
+        code: 'uploads_full',
       },
     });
   });
@@ -530,16 +539,41 @@ describe('registration text', () => {
   });
 
   test.each([
-    ['a bell (control)', 'Ravi\u0007 Kumar', 'Name contains characters that are not allowed'],
-    ['a zero-width space (format)', 'Ra\u200Bvi', 'Name contains characters that are not allowed'],
-    ['a right-to-left override', '\u202Eravi', 'Name contains characters that are not allowed'],
-    ['a soft hyphen (format)', 'Ra\u00ADvi', 'Name contains characters that are not allowed'],
-    ['only Hangul fillers', '\u3164\u3164', 'Enter full name'],
-    ['only a Braille blank and spaces', ' \u2800 ', 'Enter full name'],
-    ['only zero-width spaces', '\u200B\u200B', 'Name contains characters that are not allowed'],
-    ['101 emoji', '😀'.repeat(101), 'Name is too long'],
-  ])('a name with %s is refused', async (_case, name, message) => {
-    expect((await register(name)).body).toEqual({ success: false, message });
+    [
+      'a bell (control)',
+      'Ravi\u0007 Kumar',
+      'Name contains characters that are not allowed',
+      'name_not_allowed',
+    ],
+    [
+      'a zero-width space (format)',
+      'Ra\u200Bvi',
+      'Name contains characters that are not allowed',
+      'name_not_allowed',
+    ],
+    [
+      'a right-to-left override',
+      '\u202Eravi',
+      'Name contains characters that are not allowed',
+      'name_not_allowed',
+    ],
+    [
+      'a soft hyphen (format)',
+      'Ra\u00ADvi',
+      'Name contains characters that are not allowed',
+      'name_not_allowed',
+    ],
+    ['only Hangul fillers', '\u3164\u3164', 'Enter full name', 'name_missing'],
+    ['only a Braille blank and spaces', ' \u2800 ', 'Enter full name', 'name_missing'],
+    [
+      'only zero-width spaces',
+      '\u200B\u200B',
+      'Name contains characters that are not allowed',
+      'name_not_allowed',
+    ],
+    ['101 emoji', '😀'.repeat(101), 'Name is too long', 'name_too_long'],
+  ])('a name with %s is refused', async (_case, name, message, code) => {
+    expect((await register(name)).body).toEqual({ success: false, message, code });
   });
 
   test.each([
@@ -550,6 +584,7 @@ describe('registration text', () => {
     expect((await register('Ravi Kumar', email)).body).toEqual({
       success: false,
       message: 'Enter valid email',
+      code: 'invalid_email',
     });
   });
 
@@ -594,7 +629,11 @@ describe('HTTP edges', () => {
       payload: '{',
     });
     expect(status).toBe(400);
-    expect(body).toEqual({ status: 'failed', message: 'Malformed request body' });
+    expect(body).toEqual({
+      status: 'failed',
+      message: 'Malformed request body',
+      code: 'malformed_body',
+    });
   });
 
   test('an oversize body gets the envelope', async () => {
@@ -605,7 +644,11 @@ describe('HTTP edges', () => {
       payload: { mobile: 'x'.repeat(20_000) },
     });
     expect(status).toBe(413);
-    expect(body).toEqual({ success: false, message: 'Request body too large' });
+    expect(body).toEqual({
+      success: false,
+      message: 'Request body too large',
+      code: 'body_too_large',
+    });
   });
 
   test.each([
@@ -657,18 +700,25 @@ describe('timeouts and malformed HTTP on a real socket', () => {
   const envelopeOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4));
 
   test.each([
-    ['a broken request line', 'NOT HTTP AT ALL\r\n\r\n', 400, 'Malformed request'],
+    [
+      'a broken request line',
+      'NOT HTTP AT ALL\r\n\r\n',
+      400,
+      'Malformed request',
+      'malformed_request',
+    ],
     [
       'headers too large',
       `GET /health HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`,
       431,
       'Request headers too large',
+      'headers_too_large',
     ],
-  ])('%s gets the JSON envelope', async (_case, bytes, status, message) => {
+  ])('%s gets the JSON envelope', async (_case, bytes, status, message, code) => {
     const raw = await exchange(bytes);
     expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(raw).toMatch(/content-type: application\/json/i);
-    expect(envelopeOf(raw)).toEqual({ success: false, message });
+    expect(envelopeOf(raw)).toEqual({ success: false, message, code });
   });
 
   test('a half-sent request is dropped once its headers take too long', async () => {
@@ -677,8 +727,51 @@ describe('timeouts and malformed HTTP on a real socket', () => {
       requestMs: 400,
     });
     expect(raw.startsWith('HTTP/1.1 408 ')).toBe(true);
-    expect(envelopeOf(raw)).toEqual({ success: false, message: 'Request timed out' });
+    expect(envelopeOf(raw)).toEqual({
+      success: false,
+      message: 'Request timed out',
+      code: 'request_timeout',
+    });
   });
+  /** The headers of a raw answer, by lower-case name. */
+  function headersOf(raw: string): Record<string, string> {
+    const lines = raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').slice(1);
+    return Object.fromEntries(
+      lines.map((line) => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+    );
+  }
+
+  test.each([
+    ['400', 'NOT HTTP AT ALL\r\n\r\n', {}],
+    ['431', `GET /health HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`, {}],
+    ['408', 'GET /health HTTP/1.1\r\nHost: a\r\nX-Slow: a', { headersMs: 200, requestMs: 400 }],
+  ])(
+    'the %s Node itself writes carries the security headers of every other answer',
+    async (status, bytes, timeouts) => {
+      const app = await buildServer({ databasePath: ':memory:' });
+      const normal = (await app.inject({ method: 'POST', url: '/api/send_otp', payload: {} }))
+        .headers;
+      await app.close();
+      const raw = await exchange(bytes, timeouts);
+      expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      const names = [
+        'content-security-policy',
+        'x-content-type-options',
+        'referrer-policy',
+        'permissions-policy',
+        'cross-origin-opener-policy',
+        'cross-origin-resource-policy',
+        'cache-control',
+      ];
+      const pick = (headers: Record<string, unknown>) =>
+        Object.fromEntries(names.map((name) => [name, headers[name]]));
+      expect(normal['content-security-policy']).toBeDefined();
+      expect(pick(headersOf(raw))).toEqual(pick(normal));
+    },
+  );
 });
 
 describe('every connection ends on time', () => {
@@ -864,6 +957,8 @@ describe('the smaller ones', () => {
     }
     // Another process may be between the two steps right now: a fresh file stays.
     writeFileSync(join(dir, 'in-flight.png'), 'x');
+    // Its age is judged by this process's clock, whatever the filesystem's says.
+    utimesSync(join(dir, 'in-flight.png'), new Date(), new Date());
     server = await startTestServer({ databasePath, screenshotDir: dir });
     expect(readdirSync(dir).sort()).toEqual(['.incoming', 'in-flight.png', kept].sort());
     expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
@@ -882,7 +977,10 @@ describe('the smaller ones', () => {
         ...body,
         headers: { ...body.headers, authorization: token },
       }),
-    ).toEqual({ status: 413, body: { success: false, message: 'A form field is too long' } });
+    ).toEqual({
+      status: 413,
+      body: { success: false, message: 'A form field is too long', code: 'field_too_large' },
+    });
   });
 });
 

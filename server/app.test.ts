@@ -175,21 +175,46 @@ describe('registration', () => {
   }
 
   test.each([
-    ['an empty name', { name: '' }, 'Enter full name'],
-    ['a name of spaces', { name: '   ' }, 'Enter full name'],
-    ['a name over 100 characters', { name: 'a'.repeat(101) }, 'Name is too long'],
-    ['nine digits', { phone: '912345678' }, 'Enter valid mobile number'],
-    ['eleven digits', { phone: '91234567801' }, 'Enter valid mobile number'],
-    ['a phone with a letter', { phone: '91234x6780' }, 'Enter valid mobile number'],
-    ['a phone with +91', { phone: '+919123456' }, 'Enter valid mobile number'],
-    ['an email without @', { email: 'meera.example.in' }, 'Enter valid email'],
-    ['an email without a dot after @', { email: 'meera@example' }, 'Enter valid email'],
-    ['an email with a space', { email: 'meera iyer@example.in' }, 'Enter valid email'],
-    ['a registered phone', { phone: DEMO_USER.mobile }, 'Mobile number already registered'],
-    ['an unknown referral code', { referral_code: 'TP9999' }, 'Invalid referral code'],
-  ])('refuses %s', async (_name, change, message) => {
+    ['an empty name', { name: '' }, 'Enter full name', 'name_missing'],
+    ['a name of spaces', { name: '   ' }, 'Enter full name', 'name_missing'],
+    ['a name over 100 characters', { name: 'a'.repeat(101) }, 'Name is too long', 'name_too_long'],
+    ['nine digits', { phone: '912345678' }, 'Enter valid mobile number', 'invalid_mobile'],
+    ['eleven digits', { phone: '91234567801' }, 'Enter valid mobile number', 'invalid_mobile'],
+    [
+      'a phone with a letter',
+      { phone: '91234x6780' },
+      'Enter valid mobile number',
+      'invalid_mobile',
+    ],
+    ['a phone with +91', { phone: '+919123456' }, 'Enter valid mobile number', 'invalid_mobile'],
+    ['an email without @', { email: 'meera.example.in' }, 'Enter valid email', 'invalid_email'],
+    [
+      'an email without a dot after @',
+      { email: 'meera@example' },
+      'Enter valid email',
+      'invalid_email',
+    ],
+    [
+      'an email with a space',
+      { email: 'meera iyer@example.in' },
+      'Enter valid email',
+      'invalid_email',
+    ],
+    [
+      'a registered phone',
+      { phone: DEMO_USER.mobile },
+      'Mobile number already registered',
+      'mobile_taken',
+    ],
+    [
+      'an unknown referral code',
+      { referral_code: 'TP9999' },
+      'Invalid referral code',
+      'referral_code_unknown',
+    ],
+  ])('refuses %s', async (_name, change, message, code) => {
     const answer = await register({ ...valid, ...change });
-    expect(answer.body).toEqual({ success: false, message });
+    expect(answer.body).toEqual({ success: false, message, code });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     // Nothing was created: the number still cannot get an OTP.
     const send = await server.call({
@@ -232,7 +257,7 @@ describe('registration', () => {
     );
     expect(await register(valid)).toEqual({
       status: 409,
-      body: { success: false, message: 'Mobile number already registered' },
+      body: { success: false, message: 'Mobile number already registered', code: 'mobile_taken' },
     });
   });
 
@@ -251,8 +276,12 @@ describe('getSponsor', () => {
   test.each([
     ['TP1001', 200, { success: true, name: DEMO_USER.name }],
     ['tp1001', 200, { success: true, name: DEMO_USER.name }],
-    ['TP9999', 404, { success: false, message: 'Invalid referral code' }],
-    ['', 400, { success: false, message: 'Referral code required' }],
+    [
+      'TP9999',
+      404,
+      { success: false, message: 'Invalid referral code', code: 'referral_code_unknown' },
+    ],
+    ['', 400, { success: false, message: 'Referral code required', code: 'referral_code_missing' }],
   ])('code %j', async (code, status, body) => {
     const url = `/api/getSponsor?code=${encodeURIComponent(code)}`;
     expect(await server.call({ method: 'GET', url })).toEqual({ status, body });
@@ -266,7 +295,7 @@ describe('verify_pan', () => {
       const { token } = await server.signIn();
       expect(await verifyPan(server, token, pan)).toEqual({
         status: 400,
-        body: { status: 'failed', message: 'Invalid PAN number' },
+        body: { status: 'failed', message: 'Invalid PAN number', code: 'invalid_pan' },
       });
     },
   );
@@ -290,6 +319,7 @@ describe('verify_pan', () => {
     expect((await verifyPan(server, token, 'ZYXWV9876A')).body).toEqual({
       status: 'failed',
       message: 'A different PAN is already verified for this account',
+      code: 'other_pan_verified',
     });
   });
 
@@ -298,6 +328,7 @@ describe('verify_pan', () => {
     expect((await verifyPan(server, token, 'BKMPM4821K')).body).toEqual({
       status: 'failed',
       message: 'This PAN is already linked to another account',
+      code: 'pan_taken',
     });
   });
 });
@@ -335,7 +366,11 @@ describe('request handling', () => {
         '--x\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n9876543210\r\n--x--\r\n',
     });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ success: false, message: 'Enter valid mobile number' });
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Enter valid mobile number',
+      code: 'invalid_mobile',
+    });
   });
 
   test.each([
@@ -344,6 +379,7 @@ describe('request handling', () => {
       { url: '/api/send_otp', headers: { 'content-type': 'application/json' }, payload: '{"mo' },
       400,
       'Malformed request body',
+      'malformed_body',
     ],
     [
       'a body over 16 KB',
@@ -353,20 +389,22 @@ describe('request handling', () => {
       },
       413,
       'Request body too large',
+      'body_too_large',
     ],
     [
       'an unsupported content type',
       { url: '/api/send_otp', headers: { 'content-type': 'application/xml' }, payload: '<a/>' },
       415,
       'Unsupported content type',
+      'unsupported_content_type',
     ],
-    ['an unknown API path', { url: '/api/nothing_here' }, 404, 'Not found'],
-    ['an unknown users path', { url: '/users/nothing_here' }, 404, 'Not found'],
-  ])('%s answers a JSON failure', async (_name, request, status, message) => {
+    ['an unknown API path', { url: '/api/nothing_here' }, 404, 'Not found', 'not_found'],
+    ['an unknown users path', { url: '/users/nothing_here' }, 404, 'Not found', 'not_found'],
+  ])('%s answers a JSON failure', async (_name, request, status, message, code) => {
     const response = await server.app.inject({ method: 'POST', ...request });
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(response.json()).toEqual({ success: false, message });
+    expect(response.json()).toEqual({ success: false, message, code });
   });
 
   test('a PAN request that fails before its route still answers with status "failed"', async () => {
@@ -376,7 +414,11 @@ describe('request handling', () => {
       headers: { 'content-type': 'application/json' },
       payload: '{',
     });
-    expect(response.json()).toEqual({ status: 'failed', message: 'Malformed request body' });
+    expect(response.json()).toEqual({
+      status: 'failed',
+      message: 'Malformed request body',
+      code: 'malformed_body',
+    });
   });
 
   test('JSON and form bodies are both read by field name; values that are not text count as absent', async () => {
@@ -391,7 +433,11 @@ describe('request handling', () => {
       url: '/api/send_otp',
       payload: { mobile: { $gt: '' } },
     });
-    expect(asObject.body).toEqual({ success: false, message: 'Enter valid mobile number' });
+    expect(asObject.body).toEqual({
+      success: false,
+      message: 'Enter valid mobile number',
+      code: 'invalid_mobile',
+    });
   });
 });
 

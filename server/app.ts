@@ -2,7 +2,13 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
+import { randomBytes } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 import { openDatabase } from './db/open';
+import { outageOf } from './db/outage';
+import { probeDatabase } from './db/probe';
 import {
   DEFAULT_SCREENSHOT_BUDGET,
   DepositStore,
@@ -37,7 +43,7 @@ import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
 import { UserStore } from './users';
-import { answerHeaders, registerWeb, type HealthCheck } from './web';
+import { answerHeaders, registerWeb, type HealthCheck, type ReadyCheck } from './web';
 
 export type { OtpSender } from './otp';
 
@@ -65,6 +71,8 @@ export interface ServerOptions {
   redisUrl?: string;
   /** In front of every Redis key; default "tarvelpay:". */
   redisPrefix?: string;
+  /** How long a limit waits for Redis before it goes on without it; default 100 ms. */
+  redisCommandTimeoutMs?: number;
   /** Disk the screenshots may take; each part left out keeps its default. */
   screenshotBudget?: Partial<ScreenshotBudget>;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
@@ -123,6 +131,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedIfEmpty,
   );
 
+  const headers = answerHeaders(process.env, options.publicUrl);
   const app = Fastify({
     logger: options.logger ? { level: 'info' } : false,
     // The history screen polls every 5 s; per-request lines would drown everything else.
@@ -138,7 +147,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
     },
-    clientErrorHandler: answerClientError,
+    // Node's own refusals (a broken request line, huge headers, too slow) carry the same headers
+    // as every other answer; no path is known, and an error must never be cached.
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers('/api')),
     trustProxy: trustProxyOption(options.trustProxy),
   });
   app.addHook('onClose', async () => {
@@ -147,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   installParsers(app);
   installErrorHandler(app);
-  installHeaders(app, timeouts.requestMs, answerHeaders(process.env, options.publicUrl));
+  installHeaders(app, timeouts.requestMs, headers);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: options.corsOrigins,
@@ -159,8 +170,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const limitStore = options.redisUrl
-    ? redisLimitStore(options.redisUrl, options.redisPrefix ?? DEFAULT_REDIS_PREFIX, (message) =>
-        app.log.warn(message),
+    ? redisLimitStore(
+        options.redisUrl,
+        options.redisPrefix ?? DEFAULT_REDIS_PREFIX,
+        (message) => app.log.warn(message),
+        { commandTimeoutMs: options.redisCommandTimeoutMs },
       )
     : LOCAL_LIMIT_STORE;
   app.addHook('onClose', () => limitStore.close());
@@ -208,10 +222,39 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   const health: HealthCheck = () => {
     if (options.redisUrl === undefined) return {};
-    return { redis: limitStore.isUp() ? 'up' : 'down' };
+    return { redis: limitStore.state() };
   };
-  await registerWeb(app, options.webDist, health, limits.general);
+  const ready: ReadyCheck = async () => {
+    const [database, uploads, redis, s3] = await Promise.all([
+      probeDatabase(data, now(), READY_TIMEOUT_MS),
+      probeFolder(() => screenshots.incomingPath),
+      options.redisUrl === undefined ? undefined : limitStore.ping(),
+      screenshots instanceof S3ScreenshotStore ? screenshots.check(READY_TIMEOUT_MS) : undefined,
+    ]);
+    const checks: Record<string, string> = { database, uploads };
+    if (redis !== undefined) checks.redis = redis === 'up' ? 'ok' : redis;
+    if (s3 !== undefined) checks.s3 = s3 === 'up' ? 'ok' : s3;
+    return checks;
+  };
+  await registerWeb(app, options.webDist, { health, ready }, limits.general);
   return app;
+}
+
+/** How long each part of the readiness check may take: shorter than a balancer's probe. */
+const READY_TIMEOUT_MS = 2_000;
+
+/** Whether the folder uploads are written to takes a small file now. */
+async function probeFolder(dir: () => string): Promise<'ok' | 'full' | 'down'> {
+  let path: string | undefined;
+  try {
+    path = join(dir(), `ready-${randomBytes(8).toString('hex')}.part`);
+    await writeFile(path, 'ready', { flag: 'wx', mode: 0o600, flush: true });
+    return 'ok';
+  } catch (error) {
+    return outageOf(error) === 'full' ? 'full' : 'down';
+  } finally {
+    if (path !== undefined) await rm(path, { force: true }).catch(() => undefined);
+  }
 }
 
 export function openScreenshotStore(

@@ -68,6 +68,6 @@ describe('catalogue pictures', () => {
   ])('%s is not found, answered as JSON', async (url) => {
     const response = await server.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ success: false, message: 'Not found' });
+    expect(response.json()).toEqual({ success: false, message: 'Not found', code: 'not_found' });
   });
 });

@@ -321,7 +321,7 @@ export function registerCatalogue(app: FastifyInstance): void {
     const { kind, file } = request.params as { kind: string; file: string };
     const match = /^([0-9]{1,6})\.png$/.exec(file);
     const png = match ? cataloguePng(kind, Number(match[1])) : undefined;
-    if (!png) return fail(request, reply, 404, 'Not found');
+    if (!png) return fail(request, reply, 404, 'Not found', 'not_found');
     return reply
       .type('image/png')
       .header('cache-control', 'public, max-age=31536000, immutable')

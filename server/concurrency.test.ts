@@ -81,7 +81,7 @@ test('five registrations of one number at once leave one pending account, the la
   });
   expect(again).toEqual({
     status: 409,
-    body: { success: false, message: 'Mobile number already registered' },
+    body: { success: false, message: 'Mobile number already registered', code: 'mobile_taken' },
   });
 });
 
@@ -97,6 +97,7 @@ describe('PAN linking', () => {
     expect(answers.filter((a) => a.status === 409)[0]?.body).toEqual({
       status: 'failed',
       message: 'A different PAN is already verified for this account',
+      code: 'other_pan_verified',
     });
     const profile = await server.call({
       method: 'GET',
@@ -117,6 +118,7 @@ describe('PAN linking', () => {
     expect(answers.filter((a) => a.status === 409)[0]?.body).toEqual({
       status: 'failed',
       message: 'This PAN is already linked to another account',
+      code: 'pan_taken',
     });
   });
 });

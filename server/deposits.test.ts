@@ -19,6 +19,7 @@ import {
   ScreenshotFolder,
   checkDepositFields,
 } from './deposits';
+import { ruleMessage } from './refusals';
 import { DEMO_USER } from './seed';
 import {
   createTestDatabase,
@@ -138,7 +139,11 @@ describe('POST /api/add_money', () => {
     const before = (await history()).length;
     expect(await addMoney({ amount: '250', utr: neft.toLowerCase() })).toEqual({
       status: 409,
-      body: { success: false, message: 'This UTR has already been submitted' },
+      body: {
+        success: false,
+        message: 'This UTR has already been submitted',
+        code: 'duplicate_utr',
+      },
     });
     expect(await history()).toHaveLength(before);
     expect(stored()).toHaveLength(1);
@@ -221,10 +226,9 @@ describe('POST /api/add_money', () => {
   ])('amount %p with UTR %p is refused and stores nothing', async (amount, utr) => {
     const answer = await addMoney({ amount, utr });
     expect(answer.status).toBe(400);
-    expect(answer.body).toMatchObject({ success: false, message: expect.any(String) });
-    expect(answer.body.message).toBe(
-      (checkDepositFields(amount, utr, server.clock.ms) as { message: string }).message,
-    );
+    const check = checkDepositFields(amount, utr, server.clock.ms);
+    if (check.ok) throw new Error('the rules took it');
+    expect(answer.body).toEqual({ success: false, message: ruleMessage(check), code: check.code });
     expect(stored()).toHaveLength(0);
   });
 

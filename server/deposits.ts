@@ -14,16 +14,19 @@ import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import type { Data, DepositsTable, Engine, Executor } from './db/schema';
+import { outageOf } from './db/outage';
 import { isUniqueViolation, sqlDateTime } from './db/sql';
 import { forUpdate, transact } from './db/transact';
 import {
   MAX_SCREENSHOT_BYTES,
-  SCREENSHOT_TOO_LARGE,
+  RULE_REFUSALS,
   checkDeposit,
   sniffImage as sniffImageFormat,
   type DepositCheck,
 } from '../common/deposit_rules';
+import { MALFORMED_BODY } from './http';
 import { ImageCheck } from './image_check';
+import { ruleMessage } from './refusals';
 import {
   checkScreenshotName,
   isScreenshotName,
@@ -33,12 +36,7 @@ import {
   type ScreenshotStore,
 } from './screenshot_store';
 
-export {
-  MAX_DEPOSIT_PAISE,
-  MAX_SCREENSHOT_BYTES,
-  SCREENSHOT_NOT_IMAGE,
-  SCREENSHOT_TOO_LARGE,
-} from '../common/deposit_rules';
+export { MAX_DEPOSIT_PAISE, MAX_SCREENSHOT_BYTES } from '../common/deposit_rules';
 
 export const DUPLICATE_UTR = 'This UTR has already been submitted';
 export const SCREENSHOT_MISSING = 'Please attach the payment screenshot';
@@ -413,7 +411,14 @@ export type DepositUpload =
       /** The checked screenshot in a temporary file, or null when none came. */
       screenshot: { path: string; bytes: number; kind: ImageKind | null } | null;
     }
-  | { ok: false; status: number; message: string };
+  | { ok: false; status: number; message: string; code: string };
+
+const SCREENSHOT_TOO_LARGE = {
+  ok: false,
+  status: 413,
+  message: ruleMessage(RULE_REFUSALS.screenshot_too_large),
+  code: 'screenshot_too_large',
+} as const;
 
 const KINDS = {
   jpeg: { extension: 'jpg', mimeType: 'image/jpeg' },
@@ -457,14 +462,14 @@ export async function readDepositUpload(
         );
         if (part.file.truncated) {
           await cleanUp();
-          return { ok: false, status: 413, message: SCREENSHOT_TOO_LARGE };
+          return SCREENSHOT_TOO_LARGE;
         }
         const format = check.end();
         screenshot = { path, bytes, kind: format ? KINDS[format] : null };
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) {
           await cleanUp();
-          return { ok: false, status: 413, message: FIELD_TOO_LARGE };
+          return { ok: false, status: 413, message: FIELD_TOO_LARGE, code: 'field_too_large' };
         }
         if (typeof part.value === 'string' && !fields.has(part.fieldname)) {
           fields.set(part.fieldname, part.value);
@@ -473,14 +478,14 @@ export async function readDepositUpload(
     }
   } catch (error) {
     await cleanUp();
+    // A full disk is the server's fault, not the body's: answered as such by the error handler.
+    if (outageOf(error) === 'full') throw error;
     const code = (error as { code?: unknown }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') {
-      return { ok: false, status: 413, message: SCREENSHOT_TOO_LARGE };
-    }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return SCREENSHOT_TOO_LARGE;
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {
-      return { ok: false, status: 413, message: 'Too many form fields' };
+      return { ok: false, status: 413, message: 'Too many form fields', code: 'too_many_fields' };
     }
-    return { ok: false, status: 400, message: 'Malformed request body' };
+    return { ok: false, status: 400, ...MALFORMED_BODY };
   }
   return { ok: true, fields, screenshot };
 }

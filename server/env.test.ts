@@ -32,6 +32,7 @@ test('an empty environment gives the local defaults', () => {
       },
       screenshotBudget: { perUserDailyBytes: 50 * 1024 * 1024, totalBytes: 2048 * 1024 * 1024 },
       timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
+      redisCommandTimeoutMs: 100,
       logger: true,
     },
   });
@@ -63,6 +64,8 @@ test('every setting is read, relative paths from the repository root', () => {
       TRUST_PROXY: ' 10.0.0.0/8, fd00::/8 ,192.0.2.1,loopback ',
       REDIS_URL: ' redis://cache.internal:6379/2 ',
       REDIS_PREFIX: 'pay-eu:',
+      REDIS_COMMAND_TIMEOUT_MS: '250',
+      S3_TIMEOUT_MS: '3000',
       S3_BUCKET: ' tp-screenshots ',
       S3_ENDPOINT: 'http://minio.internal:9000',
       S3_REGION: 'eu-west-1',
@@ -99,11 +102,13 @@ test('every setting is read, relative paths from the repository root', () => {
       trustProxy: ['10.0.0.0/8', 'fd00::/8', '192.0.2.1', 'loopback'],
       redisUrl: 'redis://cache.internal:6379/2',
       redisPrefix: 'pay-eu:',
+      redisCommandTimeoutMs: 250,
       s3: {
         bucket: 'tp-screenshots',
         endpoint: 'http://minio.internal:9000',
         region: 'eu-west-1',
         prefix: 'screenshots/',
+        timeoutMs: 3000,
       },
       payee: { vpa: 'shop.owner@okbank', name: 'Sharma General Store', mcc: '5411' },
       timeZone: 'Europe/London',
@@ -116,7 +121,7 @@ test('TRUST_PROXY as a hop count; the S3 region from AWS_REGION', () => {
     readSettings({ TRUST_PROXY: '2', S3_BUCKET: 'b', AWS_REGION: 'ap-south-1' }, ROOT).options,
   ).toMatchObject({
     trustProxy: 2,
-    s3: { bucket: 'b', endpoint: undefined, region: 'ap-south-1', prefix: '' },
+    s3: { bucket: 'b', endpoint: undefined, region: 'ap-south-1', prefix: '', timeoutMs: 10_000 },
   });
 });
 
@@ -144,6 +149,8 @@ test.each([
   ['TRUST_PROXY', '10.0.0.1, proxy.internal'],
   ['TRUST_PROXY', 'fd00::/129'],
   ['REDIS_URL', 'cache.internal:6379'],
+  ['REDIS_COMMAND_TIMEOUT_MS', '0'],
+  ['REDIS_COMMAND_TIMEOUT_MS', '60000'],
   ['S3_ENDPOINT', 'http://minio.internal:9000'],
   ['SERVICE_TIME_ZONE', 'India/Delhi'],
   ['UPI_PAYEE_VPA', 'not a upi id'],
@@ -155,7 +162,9 @@ test.each([
 test.each([
   [{ UPI_PAYEE_VPA: 'ab@bank', UPI_PAYEE_NAME: 'Shop', UPI_MCC: '54' }, 'UPI_MCC'],
   [{ UPI_MCC: '5411' }, 'UPI_MCC'],
+  [{ S3_BUCKET: 'b', S3_TIMEOUT_MS: '0' }, 'S3_TIMEOUT_MS'],
+  [{ S3_BUCKET: 'b', S3_TIMEOUT_MS: '30000' }, 'S3_TIMEOUT_MS'],
   [{ UPI_PAYEE_VPA: 'ab@bank', UPI_PAYEE_NAME: 'x'.repeat(100) }, 'UPI_PAYEE_NAME'],
-])('payee settings %j are refused with %s named', (env, name) => {
+])('settings %j are refused with %s named', (env, name) => {
   expect(() => readSettings(env, ROOT)).toThrow(name);
 });

@@ -3,9 +3,10 @@ import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
+import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_COMMAND_TIMEOUT_MS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
+import { DEFAULT_S3_TIMEOUT_MS } from './screenshot_store';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
 export type Env = Record<string, string | undefined>;
@@ -114,6 +115,13 @@ function redisUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** A time limit in milliseconds, from 1 to `max`. */
+function millisecondsSetting(env: Env, name: string, fallback: number, max: number): number {
+  const ms = integerSetting(env, name, fallback, max);
+  if (ms === 0) throw new Error(`${name} must be at least 1`);
+  return ms;
+}
+
 /** The S3-compatible store for payment screenshots; credentials come from the AWS variables. */
 function s3Settings(env: Env): ServerOptions['s3'] {
   const bucket = env.S3_BUCKET?.trim();
@@ -131,7 +139,8 @@ function s3Settings(env: Env): ServerOptions['s3'] {
   if (!/^[A-Za-z0-9!_.*'()/-]*$/.test(prefix)) {
     throw new Error(`S3_PREFIX may hold only letters, digits and !_.*'()/-, not "${prefix}"`);
   }
-  return { bucket, endpoint, region, prefix };
+  const timeoutMs = millisecondsSetting(env, 'S3_TIMEOUT_MS', DEFAULT_S3_TIMEOUT_MS, 10_000);
+  return { bucket, endpoint, region, prefix, timeoutMs };
 }
 
 /**
@@ -184,6 +193,12 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       trustProxy: trustProxy(env),
       redisUrl: redisUrl(env),
       redisPrefix: env.REDIS_PREFIX?.trim() || undefined,
+      redisCommandTimeoutMs: millisecondsSetting(
+        env,
+        'REDIS_COMMAND_TIMEOUT_MS',
+        DEFAULT_REDIS_COMMAND_TIMEOUT_MS,
+        10_000,
+      ),
       s3: s3Settings(env),
       payee: payee(env),
       timeZone: timeZone(env),

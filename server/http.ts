@@ -3,6 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { outageOf, type Outage } from './db/outage';
+
 export const BODY_LIMIT = 16 * 1024;
 
 export const SESSION_EXPIRED = 'Session expired, please login again';
@@ -10,13 +12,18 @@ export const SESSION_EXPIRED = 'Session expired, please login again';
 /** The code of every answer that says the session token no longer opens a session. */
 export const SESSION_EXPIRED_CODE = 'session_expired';
 
-/** The PAN answer signals failure with `status`; every other endpoint with `success`. `code`, when
- *  given, is the refusal's stable name: clients decide by it, never by the English `message`. */
-export function failureBody(url: string, message: string, code?: string) {
-  const named = code === undefined ? {} : { code };
+/** A refusal's English text and its stable code. */
+export interface Wording {
+  message: string;
+  code: string;
+}
+
+/** The PAN answer signals failure with `status`; every other endpoint with `success`. `code` is the
+ *  refusal's stable lower_snake_case name: clients decide by it, never by the English `message`. */
+export function failureBody(url: string, message: string, code: string) {
   return pathOf(url).toLowerCase() === '/users/verify_pan'
-    ? { status: 'failed', message, ...named }
-    : { success: false, message, ...named };
+    ? { status: 'failed', message, code }
+    : { success: false, message, code };
 }
 
 export function fail(
@@ -24,9 +31,18 @@ export function fail(
   reply: FastifyReply,
   status: number,
   message: string,
-  code?: string,
+  code: string,
 ) {
   return reply.code(status).send(failureBody(request.url, message, code));
+}
+
+/** A refusal decided before it is sent: its status, English text and code. */
+export interface FailureAnswer extends Wording {
+  status: number;
+}
+
+export function failWith(request: FastifyRequest, reply: FastifyReply, answer: FailureAnswer) {
+  return fail(request, reply, answer.status, answer.message, answer.code);
 }
 
 /** The 401 that tells the app to end the session on the device. */
@@ -98,22 +114,58 @@ export function installParsers(app: FastifyInstance): void {
   );
 }
 
-const CLIENT_MESSAGES: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'Request body too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Unsupported content type',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Malformed request body',
-  TP_BAD_BODY: 'Malformed request body',
-  TP_RATE_LIMITED: 'Too many requests. Please try again later',
+export const RATE_LIMITED: Wording = {
+  message: 'Too many requests. Please try again later',
+  code: 'rate_limited',
+};
+export const MALFORMED_BODY: Wording = {
+  message: 'Malformed request body',
+  code: 'malformed_body',
 };
 
-/** Failures on the server's side that are expected and already logged where they happened. */
-const SERVER_MESSAGES: Record<string, string> = {
-  TP_LIMITS_UNAVAILABLE: 'Service temporarily unavailable. Please try again later',
+/** Fastify's and our own error codes for requests the client got wrong. */
+const CLIENT_MESSAGES: Record<string, Wording> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: { message: 'Request body too large', code: 'body_too_large' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
+    message: 'Unsupported content type',
+    code: 'unsupported_content_type',
+  },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: MALFORMED_BODY,
+  TP_BAD_BODY: MALFORMED_BODY,
+  TP_RATE_LIMITED: RATE_LIMITED,
+};
+const BAD_REQUEST: Wording = { message: 'Bad request', code: 'bad_request' };
+
+export const SERVICE_UNAVAILABLE: Wording = {
+  message: 'Service temporarily unavailable. Please try again later',
+  code: 'service_unavailable',
+};
+export const STORAGE_FULL: Wording = {
+  message: 'The service cannot store your request right now. Please try again later',
+  code: 'storage_full',
 };
 
-const CONNECTION_ERRORS: Record<string, { status: number; message: string }> = {
-  HPE_HEADER_OVERFLOW: { status: 431, message: 'Request headers too large' },
-  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Request timed out' },
+/** Failures on the server's side that are expected and already logged where they happened:
+ *  a shared service (the limits' Redis, the screenshots' bucket) that did not answer. */
+const SERVER_MESSAGES: Record<string, Wording> = {
+  TP_LIMITS_UNAVAILABLE: SERVICE_UNAVAILABLE,
+  TP_STORE_TIMEOUT: SERVICE_UNAVAILABLE,
+};
+
+/** An outage of the database or the disk: the request was not kept, and a retry may succeed. */
+const OUTAGE_ANSWERS: Record<Outage, [status: number, message: string, code: string]> = {
+  down: [503, SERVICE_UNAVAILABLE.message, SERVICE_UNAVAILABLE.code],
+  full: [507, STORAGE_FULL.message, STORAGE_FULL.code],
+};
+const INTERNAL_ERROR: Wording = { message: 'Internal server error', code: 'internal_error' };
+
+const CONNECTION_ERRORS: Record<string, { status: number } & Wording> = {
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    message: 'Request headers too large',
+    code: 'headers_too_large',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, message: 'Request timed out', code: 'request_timeout' },
 };
 
 /** How long a connection may still send a body nobody will read, after its answer: long enough
@@ -131,21 +183,30 @@ function closeSoon(socket: Socket, ms: number): void {
 
 /** Requests that never became HTTP (broken request line, huge headers, too slow) still get the
  *  JSON envelope, and the connection is closed. */
-export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+export function answerClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
   }
-  const { status, message } = CONNECTION_ERRORS[error.code ?? ''] ?? {
+  const { status, message, code } = CONNECTION_ERRORS[error.code ?? ''] ?? {
     status: 400,
     message: 'Malformed request',
+    code: 'malformed_request',
   };
-  const body = JSON.stringify({ success: false, message });
+  const body = JSON.stringify({ success: false, message, code });
   closeSoon(socket, BROKEN_REQUEST_GRACE_MS);
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      extra +
       'Connection: close\r\n\r\n' +
       body,
   );
@@ -153,17 +214,31 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const code =
+    // A client's own failure (an upload cut off) is answered as one, whatever socket error it carries.
+    const isClients = typeof error.statusCode === 'number' && error.statusCode < 500;
+    const outage = isClients ? undefined : outageOf(error);
+    if (outage !== undefined) {
+      // No stack: every request in flight during a restart lands here, and the cause is known.
+      request.log.warn({ outage, reason: error.message }, 'request refused: storage unavailable');
+      return fail(request, reply, ...OUTAGE_ANSWERS[outage]);
+    }
+    const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
-    if (code >= 500) {
-      const message = SERVER_MESSAGES[error.code];
-      if (message !== undefined) return fail(request, reply, code, message);
+    if (status >= 500) {
+      const known = SERVER_MESSAGES[error.code];
+      if (known !== undefined) {
+        if (error.code === 'TP_STORE_TIMEOUT') {
+          request.log.warn({ reason: error.message }, 'request refused: screenshot store slow');
+        }
+        return fail(request, reply, status, known.message, known.code);
+      }
       request.log.error({ err: error }, 'request failed');
-      return fail(request, reply, code, 'Internal server error');
+      return fail(request, reply, status, INTERNAL_ERROR.message, INTERNAL_ERROR.code);
     }
-    return fail(request, reply, code, CLIENT_MESSAGES[error.code] ?? 'Bad request');
+    const { message, code } = CLIENT_MESSAGES[error.code] ?? BAD_REQUEST;
+    return fail(request, reply, status, message, code);
   });
 }
 

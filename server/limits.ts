@@ -63,6 +63,9 @@ function unavailableError(cause: unknown) {
   });
 }
 
+/** How the shared counters' store answers: `slow` when commands ran out of their time limit. */
+export type StoreState = 'up' | 'slow' | 'down';
+
 /** The shared counters' connection, or none (each process counts for itself). */
 export interface LimitStore {
   redis?: Redis;
@@ -70,6 +73,12 @@ export interface LimitStore {
   prefix: string;
   /** True unless a Redis connection is configured and not ready. */
   isUp(): boolean;
+  /** From the limits' own commands: down while not connected, slow for a while after one timed out. */
+  state(): StoreState;
+  /** A limit's command failed with `error`. */
+  noteFailure(error: unknown): void;
+  /** One PING within the command time limit. */
+  ping(): Promise<StoreState>;
   /** Settles once the first connection attempt has succeeded or failed. */
   settled: Promise<void>;
   close(): Promise<void>;
@@ -78,24 +87,44 @@ export interface LimitStore {
 export const LOCAL_LIMIT_STORE: LimitStore = {
   prefix: '',
   isUp: () => true,
+  state: () => 'up',
+  noteFailure: () => undefined,
+  ping: async () => 'up',
   settled: Promise.resolve(),
   close: async () => undefined,
 };
 
+/** How long a limit's Redis command may take before the limit goes on without it. */
+export const DEFAULT_REDIS_COMMAND_TIMEOUT_MS = 100;
+/** After a command timed out, the store counts as slow this long unless another one does too. */
+const SLOW_FOR_MS = 10_000;
+
+export interface RedisStoreOptions {
+  commandTimeoutMs?: number;
+  now?: () => number;
+}
+
+function isCommandTimeout(error: unknown): boolean {
+  return error instanceof Error && /^Command timed out/.test(error.message);
+}
+
 /**
  * A Redis connection for the limits. Commands fail at once while it is down (no offline queue),
- * so a request waits at most `commandTimeout`, never for the reconnection.
+ * and one that gets no answer within `commandTimeoutMs` fails then (a Redis that holds the
+ * connection but does not answer), so a request waits at most that long, never for the
+ * reconnection; the limit then fails open or closed as it says.
  */
 export function redisLimitStore(
   url: string,
   prefix: string,
   log: (message: string) => void,
+  { commandTimeoutMs = DEFAULT_REDIS_COMMAND_TIMEOUT_MS, now = Date.now }: RedisStoreOptions = {},
 ): LimitStore {
   const redis = new Redis(url, {
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
     connectTimeout: 2_000,
-    commandTimeout: 1_000,
+    commandTimeout: commandTimeoutMs,
     retryStrategy: (times) => Math.min(times * 200, 2_000),
   });
   // A process starts even with Redis down (reads still work), but not before it has tried once.
@@ -119,11 +148,35 @@ export function redisLimitStore(
     if (reported) log('Redis reachable again');
     reported = false;
   });
+  let slowUntil = 0;
+  const state = (): StoreState => {
+    if (redis.status !== 'ready') return 'down';
+    return now() < slowUntil ? 'slow' : 'up';
+  };
+  const noteFailure = (error: unknown) => {
+    if (!isCommandTimeout(error)) return;
+    // One line per slow spell, not one per request.
+    if (now() >= slowUntil) log(`Redis slow: no answer within ${commandTimeoutMs} ms`);
+    slowUntil = now() + SLOW_FOR_MS;
+  };
   return {
     redis,
     prefix,
     settled,
     isUp: () => redis.status === 'ready',
+    state,
+    noteFailure,
+    ping: async () => {
+      if (redis.status !== 'ready') return 'down';
+      try {
+        await redis.ping();
+        slowUntil = 0;
+        return 'up';
+      } catch (error) {
+        noteFailure(error);
+        return isCommandTimeout(error) ? 'slow' : 'down';
+      }
+    },
     close: async () => {
       redis.disconnect();
     },
@@ -194,7 +247,11 @@ function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: un
 export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 /** A limit checked as a hook: over it 429, store down and refusing 503. */
-export function limitHook(app: FastifyInstance, definition: LimitDefinition): RequestHook {
+export function limitHook(
+  app: FastifyInstance,
+  definition: LimitDefinition,
+  store: LimitStore = LOCAL_LIMIT_STORE,
+): RequestHook {
   const check = app.rateLimit(limitOptions(definition)) as unknown as (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -204,6 +261,7 @@ export function limitHook(app: FastifyInstance, definition: LimitDefinition): Re
       await check(request, reply);
     } catch (error) {
       if ((error as { code?: unknown }).code === RATE_LIMITED_CODE) throw error;
+      store.noteFailure(error);
       if (allowsWithoutStore(definition, request)) return;
       request.log.error({ err: error }, 'rate limit not checked');
       throw unavailableError(error);
@@ -212,7 +270,11 @@ export function limitHook(app: FastifyInstance, definition: LimitDefinition): Re
 }
 
 /** A limit asked in code: 0 when the request may go on, else the seconds until it may. */
-export function limitCheck(app: FastifyInstance, definition: LimitDefinition) {
+export function limitCheck(
+  app: FastifyInstance,
+  definition: LimitDefinition,
+  store: LimitStore = LOCAL_LIMIT_STORE,
+) {
   const check = app.createRateLimit(limitOptions(definition));
   return async (request: FastifyRequest): Promise<number> => {
     try {
@@ -220,6 +282,7 @@ export function limitCheck(app: FastifyInstance, definition: LimitDefinition) {
       if (outcome.isAllowed || !outcome.isExceeded) return 0;
       return Math.max(1, outcome.ttlInSeconds);
     } catch (error) {
+      store.noteFailure(error);
       if (allowsWithoutStore(definition, request)) return 0;
       request.log.error({ err: error }, 'rate limit not checked');
       throw unavailableError(error);
@@ -248,7 +311,7 @@ export async function installRateLimits(
   });
   const windowMs = limits.windowSeconds * 1000;
   const perClient = (name: string, max: number, onStoreError: LimitDefinition['onStoreError']) =>
-    limitHook(app, { name, max, timeWindow: windowMs, onStoreError });
+    limitHook(app, { name, max, timeWindow: windowMs, onStoreError }, store);
   // One counter for every method (the plugin's local store keeps one per instance), failing open
   // or closed by the request's own method.
   const general = perClient('all', limits.general, (request) => onStoreErrorFor(request.method));
@@ -259,22 +322,30 @@ export async function installRateLimits(
     'GET /api/getSponsor': perClient('sponsor', limits.sponsor, onStoreErrorFor('GET')),
     'POST /users/verify_pan': perClient('pan', limits.pan, onStoreErrorFor('POST')),
   };
-  const sendsPerNumber = limitCheck(app, {
-    name: 'number',
-    max: limits.sendsPerNumber,
-    timeWindow: HOUR_MS,
-    keyGenerator: (request) => `${clientKey(request)}|${field(request.body, 'mobile').trim()}`,
-    onStoreError: 'refuse',
-  });
+  const sendsPerNumber = limitCheck(
+    app,
+    {
+      name: 'number',
+      max: limits.sendsPerNumber,
+      timeWindow: HOUR_MS,
+      keyGenerator: (request) => `${clientKey(request)}|${field(request.body, 'mobile').trim()}`,
+      onStoreError: 'refuse',
+    },
+    store,
+  );
   const userIds = new WeakMap<FastifyRequest, number>();
   const perUser = (name: string, max: number, timeWindow: number) =>
-    limitCheck(app, {
-      name,
-      max,
-      timeWindow,
-      keyGenerator: (request) => String(userIds.get(request)),
-      onStoreError: 'refuse',
-    });
+    limitCheck(
+      app,
+      {
+        name,
+        max,
+        timeWindow,
+        keyGenerator: (request) => String(userIds.get(request)),
+        onStoreError: 'refuse',
+      },
+      store,
+    );
   const addMoneyMinute = perUser('add_money_minute', limits.addMoneyPerMinute, MINUTE_MS);
   const addMoneyHour = perUser('add_money_hour', limits.addMoneyPerHour, HOUR_MS);
 

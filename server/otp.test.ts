@@ -4,7 +4,7 @@ import { createTestDatabase, startTestServer, type TestServer } from './test_hel
 
 const MOBILE = DEMO_USER.mobile;
 const OTHER_MOBILE = '9812345670'; // the second seeded user
-const REJECTED = { success: false, message: 'Invalid or expired OTP' };
+const REJECTED = { success: false, message: 'Invalid or expired OTP', code: 'otp_rejected' };
 
 let server: TestServer;
 
@@ -39,12 +39,17 @@ describe('sending an OTP', () => {
   });
 
   test.each([
-    ['987654321', 400, 'Enter valid mobile number'],
-    ['98765432101', 400, 'Enter valid mobile number'],
-    ['98765 4321', 400, 'Enter valid mobile number'],
-    ['9000000009', 404, 'Mobile number not registered. Please register first'],
-  ])('%j is refused with %i and sends nothing', async (mobile, status, message) => {
-    expect(await send(mobile)).toEqual({ status, body: { success: false, message } });
+    ['987654321', 400, 'Enter valid mobile number', 'invalid_mobile'],
+    ['98765432101', 400, 'Enter valid mobile number', 'invalid_mobile'],
+    ['98765 4321', 400, 'Enter valid mobile number', 'invalid_mobile'],
+    [
+      '9000000009',
+      404,
+      'Mobile number not registered. Please register first',
+      'mobile_not_registered',
+    ],
+  ])('%j is refused with %i and sends nothing', async (mobile, status, message, code) => {
+    expect(await send(mobile)).toEqual({ status, body: { success: false, message, code } });
     expect(server.sent).toHaveLength(0);
   });
 
@@ -54,7 +59,11 @@ describe('sending an OTP', () => {
     server.clock.ms += 29_000;
     expect(await send()).toEqual({
       status: 429,
-      body: { success: false, message: 'Please wait 1 seconds before requesting a new OTP' },
+      body: {
+        success: false,
+        message: 'Please wait 1 seconds before requesting a new OTP',
+        code: 'otp_resend_wait',
+      },
     });
     expect(server.sent).toHaveLength(1);
 
@@ -90,7 +99,11 @@ describe('sending an OTP', () => {
     // 31 s after the fifth: the sixth waits 60 s from it, the seventh 90 s, and so on at most 90 s.
     expect(await send()).toEqual({
       status: 429,
-      body: { success: false, message: 'Please wait 29 seconds before requesting a new OTP' },
+      body: {
+        success: false,
+        message: 'Please wait 29 seconds before requesting a new OTP',
+        code: 'otp_resend_wait',
+      },
     });
     expect((await send(OTHER_MOBILE)).body.success).toBe(true);
     server.clock.ms += 29_000;
@@ -116,7 +129,7 @@ describe('sending an OTP', () => {
     });
     expect(await send()).toEqual({
       status: 502,
-      body: { success: false, message: 'Failed to send OTP' },
+      body: { success: false, message: 'Failed to send OTP', code: 'otp_send_failed' },
     });
     expect(await verify(codes[0])).toEqual({ status: 401, body: REJECTED });
   });

@@ -159,41 +159,67 @@ describe('the payment flow', () => {
     expect(foreign.json()).toEqual({
       success: false,
       message: 'This payment reference is not known',
+      code: 'reference_unknown',
     });
     server.clock.ms += INTENT_TTL_MS;
     expect((await get(token)).statusCode).toBe(410);
   });
 
   test.each([
-    ['abc', 'Enter the amount in rupees, like 500 or 499.50'],
-    ['0', 'The amount must be more than ₹0'],
-    ['100000.01', 'The amount can be at most ₹1,00,000 per request'],
-    [true, 'Enter the amount in rupees, like 500 or 499.50'],
-  ])('an intent for %p is refused: %s', async (amount, message) => {
-    expect(await intent(amount)).toEqual({ status: 400, body: { success: false, message } });
+    ['abc', 'Enter the amount in rupees, like 500 or 499.50', 'amount_not_rupees'],
+    ['0', 'The amount must be more than ₹0', 'amount_not_positive'],
+    ['100000.01', 'The amount can be at most ₹1,00,000 per request', 'amount_too_large'],
+    [true, 'Enter the amount in rupees, like 500 or 499.50', 'amount_not_rupees'],
+  ])('an intent for %p is refused: %s', async (amount, message, code) => {
+    expect(await intent(amount)).toEqual({ status: 400, body: { success: false, message, code } });
   });
 
   test('the report is tied to its reference: owner, amount, life and one report each', async () => {
     const minted = (await intent('500')).body.reference as string;
     const other = await server.signIn('9811122233');
-    const cases: [Record<string, string>, string, number, string][] = [
-      [{ reference: '' }, token, 400, 'Enter the amount again to get a payment reference'],
-      [{ reference: 'TPNOSUCHREFERENCE' }, token, 404, 'This payment reference is not known'],
-      [{ reference: 'TP-<script>' }, token, 404, 'This payment reference is not known'],
-      [{}, other.token, 403, 'This payment reference belongs to another account'],
+    const cases: [Record<string, string>, string, number, string, string][] = [
+      [
+        { reference: '' },
+        token,
+        400,
+        'Enter the amount again to get a payment reference',
+        'reference_missing',
+      ],
+      [
+        { reference: 'TPNOSUCHREFERENCE' },
+        token,
+        404,
+        'This payment reference is not known',
+        'reference_unknown',
+      ],
+      [
+        { reference: 'TP-<script>' },
+        token,
+        404,
+        'This payment reference is not known',
+        'reference_unknown',
+      ],
+      [
+        {},
+        other.token,
+        403,
+        'This payment reference belongs to another account',
+        'reference_foreign',
+      ],
       [
         { amount: '499.99' },
         token,
         400,
         'The amount differs from the payment you started (₹500.00)',
+        'reference_amount_differs',
       ],
     ];
-    for (const [change, auth, status, message] of cases) {
+    for (const [change, auth, status, message, code] of cases) {
       const answer = await report(
         { amount: '500', utr: '512345678901', reference: minted, ...change },
         auth,
       );
-      expect([answer.status, answer.body.message]).toEqual([status, message]);
+      expect([answer.status, answer.body]).toEqual([status, { success: false, message, code }]);
     }
     const ok = await report({
       amount: '500.00',
@@ -203,7 +229,11 @@ describe('the payment flow', () => {
     expect(ok.status).toBe(200);
     expect(await report({ amount: '500', utr: '512345678902', reference: minted })).toEqual({
       status: 409,
-      body: { success: false, message: 'A request was already sent for this payment reference' },
+      body: {
+        success: false,
+        message: 'A request was already sent for this payment reference',
+        code: 'reference_used',
+      },
     });
 
     const late = (await intent('20')).body.reference as string;
@@ -213,6 +243,7 @@ describe('the payment flow', () => {
       body: {
         success: false,
         message: 'This payment reference has expired; a new one is shown for the amount',
+        code: 'reference_expired',
       },
     });
     // Only the one good report left a history row and a file.
@@ -240,7 +271,7 @@ test('with no payee, no intent is made and no report is taken', async () => {
     });
     expect(answer).toEqual({
       status: 503,
-      body: { success: false, message: 'Payments are not set up yet' },
+      body: { success: false, message: 'Payments are not set up yet', code: 'payments_not_set_up' },
     });
     const upload = multipart({ amount: '100', utr: '512345678901', reference: 'TPX' });
     const report = await server.call({
@@ -249,7 +280,11 @@ test('with no payee, no intent is made and no report is taken', async () => {
       ...upload,
       headers: { ...upload.headers, authorization: token },
     });
-    expect(report.body).toEqual({ success: false, message: 'Payments are not set up yet' });
+    expect(report.body).toEqual({
+      success: false,
+      message: 'Payments are not set up yet',
+      code: 'payments_not_set_up',
+    });
   } finally {
     await server.app.close();
   }

@@ -2,24 +2,16 @@
 // A deposit report must name a live reference of its own user with the same amount.
 import { randomInt } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { Executor, Data } from './db/schema';
-import { fail, failSessionExpired, field, headerToken } from './http';
+import { fail, failSessionExpired, failWith, field, headerToken } from './http';
 import { formatPaise } from './money';
 import { encodePng } from './png';
 import type { SessionStore } from './sessions';
-import {
-  PAYMENTS_NOT_SET_UP,
-  REFERENCE_AMOUNT_DIFFERS,
-  REFERENCE_EXPIRED,
-  REFERENCE_FOREIGN,
-  REFERENCE_MISSING,
-  REFERENCE_UNKNOWN,
-  REFERENCE_USED,
-  checkAmount,
-} from '../common/deposit_rules';
+import { REFERENCE_MESSAGES, ruleMessage } from './refusals';
+import { checkAmount, type ReferenceCode } from '../common/deposit_rules';
 
 export interface Payee {
   /** The UPI ID (virtual payment address) money is sent to. */
@@ -107,7 +99,18 @@ export function qrPng(link: string): Buffer {
   return encodePng(side, side, rgb);
 }
 
-export type ReferenceCheck = { ok: true } | { ok: false; status: number; message: string };
+export type ReferenceCheck =
+  { ok: true } | { ok: false; status: number; message: string; code: ReferenceCode };
+
+function refused(status: number, code: ReferenceCode, message = REFERENCE_MESSAGES[code]) {
+  return { ok: false, status, message, code } as const;
+}
+
+/** Refuses the request because the backend has no payee to pay to. */
+export function failPaymentsOff(request: FastifyRequest, reply: FastifyReply) {
+  const code = 'payments_not_set_up';
+  return fail(request, reply, 503, REFERENCE_MESSAGES[code], code);
+}
 
 export class PaymentIntentStore {
   constructor(
@@ -152,27 +155,27 @@ export class PaymentIntentStore {
     on: Executor = this.data.db,
   ): Promise<ReferenceCheck> {
     const reference = referenceText.trim().toUpperCase();
-    if (reference === '') return { ok: false, status: 400, message: REFERENCE_MISSING };
+    if (reference === '') return refused(400, 'reference_missing');
     const intent = /^[A-Z0-9]{1,35}$/.test(reference)
       ? await this.byReference(reference, on)
       : undefined;
-    if (!intent) return { ok: false, status: 404, message: REFERENCE_UNKNOWN };
-    if (intent.user_id !== userId) return { ok: false, status: 403, message: REFERENCE_FOREIGN };
-    if (intent.expires_at <= this.now())
-      return { ok: false, status: 410, message: REFERENCE_EXPIRED };
+    if (!intent) return refused(404, 'reference_unknown');
+    if (intent.user_id !== userId) return refused(403, 'reference_foreign');
+    if (intent.expires_at <= this.now()) return refused(410, 'reference_expired');
     if (intent.amount_paise !== paise) {
-      return {
-        ok: false,
-        status: 400,
-        message: `${REFERENCE_AMOUNT_DIFFERS} (₹${formatPaise(intent.amount_paise)})`,
-      };
+      const code = 'reference_amount_differs';
+      return refused(
+        400,
+        code,
+        `${REFERENCE_MESSAGES[code]} (₹${formatPaise(intent.amount_paise)})`,
+      );
     }
     const used = await on
       .selectFrom('deposits')
       .select('id')
       .where('reference', '=', reference)
       .executeTakeFirst();
-    if (used) return { ok: false, status: 409, message: REFERENCE_USED };
+    if (used) return refused(409, 'reference_used');
     return { ok: true };
   }
 }
@@ -193,9 +196,9 @@ export function registerPaymentIntentRoutes(app: FastifyInstance, s: IntentRoute
   app.post('/api/add_money/intent', async (request, reply) => {
     const userId = await s.sessions.userIdFor(headerToken(request));
     if (userId === undefined) return failSessionExpired(request, reply);
-    if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
+    if (!s.payee) return failPaymentsOff(request, reply);
     const amount = checkAmount(field(request.body, 'amount').trim());
-    if (!amount.ok) return fail(request, reply, 400, amount.message);
+    if (!amount.ok) return fail(request, reply, 400, ruleMessage(amount), amount.code);
     const reference = await s.intents.create(userId, amount.paise);
     return {
       success: true,
@@ -212,16 +215,18 @@ export function registerPaymentIntentRoutes(app: FastifyInstance, s: IntentRoute
     async (request, reply) => {
       const userId = await s.sessions.userIdFor(headerToken(request));
       if (userId === undefined) return failSessionExpired(request, reply);
-      if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
+      if (!s.payee) return failPaymentsOff(request, reply);
       const reference = request.params.reference.toUpperCase();
       const intent = /^[A-Z0-9]{1,35}$/.test(reference)
         ? await s.intents.byReference(reference)
         : undefined;
       // Another user's reference looks exactly like one that does not exist.
       if (!intent || intent.user_id !== userId) {
-        return fail(request, reply, 404, REFERENCE_UNKNOWN);
+        return failWith(request, reply, refused(404, 'reference_unknown'));
       }
-      if (intent.expires_at <= s.now()) return fail(request, reply, 410, REFERENCE_EXPIRED);
+      if (intent.expires_at <= s.now()) {
+        return failWith(request, reply, refused(410, 'reference_expired'));
+      }
       const png = qrPng(upiLink(s.payee, intent.amount_paise, intent.reference));
       return reply.type('image/png').header('cache-control', 'no-store').send(png);
     },

@@ -1,5 +1,5 @@
-// Every route against arbitrary requests: never a 5xx, always the JSON envelope on API paths, and
-// nothing written for a refused request.
+// Every route against arbitrary requests: never a 5xx, always the JSON envelope on API paths with a
+// code on every refusal, and nothing written for a refused request.
 import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
@@ -188,7 +188,7 @@ const request = fc.record({
   accept: fc.constantFrom(undefined, 'application/json', 'text/html'),
 });
 
-test('any request: never a 5xx, the JSON envelope on API paths, nothing written when refused', async () => {
+test('any request: never a 5xx, the JSON envelope with a code on API paths, nothing written when refused', async () => {
   await fc.assert(
     fc.asyncProperty(request, async (given) => {
       const isVerify = given.path.toLowerCase().startsWith('/api/verify_otp');
@@ -218,6 +218,9 @@ test('any request: never a 5xx, the JSON envelope on API paths, nothing written 
         const isPan = given.path.toLowerCase().split(/[?#]/)[0] === '/users/verify_pan';
         if (isPan) expect(typeof envelope.status).toBe('string');
         else expect(typeof envelope.success).toBe('boolean');
+        // Every refusal names itself, so the app can word it in the user's language.
+        const isRefusal = isPan ? envelope.status !== 'success' : envelope.success !== true;
+        if (isRefusal) expect(envelope.code).toMatch(/^[a-z]+(_[a-z]+)*$/);
       }
       if (response.statusCode >= 400) expect(snapshot(ignored)).toBe(before);
     }),

@@ -9,7 +9,6 @@ import { Readable } from 'node:stream';
 import {
   DUPLICATE_UTR,
   SCREENSHOT_MISSING,
-  SCREENSHOT_NOT_IMAGE,
   TOO_MANY_PENDING,
   UPLOADS_FULL,
   USER_UPLOADS_FULL,
@@ -21,10 +20,19 @@ import {
   type SubmitOutcome,
 } from './deposits';
 import type { Engine } from './db/schema';
-import { fail, failSessionExpired, field, headerToken } from './http';
+import {
+  fail,
+  failSessionExpired,
+  failWith,
+  field,
+  headerToken,
+  RATE_LIMITED,
+  type FailureAnswer,
+} from './http';
 import type { Ledger, LedgerAnswer, LedgerPage } from './ledger';
 import type { OtpSender, OtpStore } from './otp';
 import {
+  failPaymentsOff,
   registerPaymentIntentRoutes,
   type Payee,
   type PaymentIntentStore,
@@ -32,8 +40,9 @@ import {
 import type { ScreenshotStore } from './screenshot_store';
 import type { SessionStore, Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
+import { REFERENCE_MESSAGES, ruleMessage } from './refusals';
 import { checkRegistration, type UserStore } from './users';
-import { PAYMENTS_NOT_SET_UP, REFERENCE_USED } from '../common/deposit_rules';
+import { RULE_REFUSALS } from '../common/deposit_rules';
 
 export interface Services {
   users: UserStore;
@@ -61,6 +70,7 @@ export interface Services {
 
 export { SESSION_EXPIRED } from './http';
 export const OTP_REJECTED = 'Invalid or expired OTP';
+const OTP_REJECTED_CODE = 'otp_rejected';
 const PHONE_SHAPE = /^[0-9]{10}$/;
 const OTP_SHAPE = /^[0-9]{6}$/;
 const PAN_SHAPE = /^[A-Z]{5}[0-9]{4}[A-Z]$/;
@@ -108,11 +118,12 @@ function gate(size: number) {
   };
 }
 
-const REFUSALS: Record<Refusal['kind'], [number, string]> = {
-  too_many: [429, TOO_MANY_PENDING],
-  user_full: [429, USER_UPLOADS_FULL],
-  full: [503, UPLOADS_FULL],
+const REFUSALS: Record<Refusal['kind'], FailureAnswer> = {
+  too_many: { status: 429, message: TOO_MANY_PENDING, code: 'too_many_pending' },
+  user_full: { status: 429, message: USER_UPLOADS_FULL, code: 'user_uploads_full' },
+  full: { status: 503, message: UPLOADS_FULL, code: 'uploads_full' },
 };
+const DUPLICATE: FailureAnswer = { status: 409, message: DUPLICATE_UTR, code: 'duplicate_utr' };
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
   const uploadGate = gate(UPLOADS_AT_ONCE);
@@ -129,10 +140,13 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
 
   app.post('/api/send_otp', async (request, reply) => {
     const mobile = field(request.body, 'mobile').trim();
-    if (!PHONE_SHAPE.test(mobile)) return fail(request, reply, 400, 'Enter valid mobile number');
+    if (!PHONE_SHAPE.test(mobile)) {
+      return fail(request, reply, 400, 'Enter valid mobile number', 'invalid_mobile');
+    }
     const issue = await s.otp.issue(mobile, request.ip);
     if (issue.kind === 'unregistered') {
-      return fail(request, reply, 404, 'Mobile number not registered. Please register first');
+      const message = 'Mobile number not registered. Please register first';
+      return fail(request, reply, 404, message, 'mobile_not_registered');
     }
     if (issue.kind === 'wait') {
       reply.header('Retry-After', String(issue.seconds));
@@ -141,6 +155,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
         reply,
         429,
         `Please wait ${issue.seconds} seconds before requesting a new OTP`,
+        'otp_resend_wait',
       );
     }
     try {
@@ -148,7 +163,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     } catch (error) {
       await s.otp.withdraw(mobile, issue.codeHash);
       request.log.error({ err: error }, 'OTP delivery failed');
-      return fail(request, reply, 502, 'Failed to send OTP');
+      return fail(request, reply, 502, 'Failed to send OTP', 'otp_send_failed');
     }
     return { success: true, message: 'OTP sent successfully', retry_after: issue.retryAfter };
   });
@@ -157,7 +172,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     const mobile = field(request.body, 'mobile').trim();
     const otp = field(request.body, 'otp').trim();
     if (!PHONE_SHAPE.test(mobile) || !OTP_SHAPE.test(otp)) {
-      return fail(request, reply, 401, OTP_REJECTED);
+      return fail(request, reply, 401, OTP_REJECTED, OTP_REJECTED_CODE);
     }
     const signIn = await s.otp.signIn(mobile, otp, request.ip, s.sessions);
     if (signIn.kind === 'wait') {
@@ -166,9 +181,12 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
         reply,
         429,
         `Too many wrong OTPs. Please wait ${signIn.seconds} seconds and try again`,
+        'otp_attempts_wait',
       );
     }
-    if (signIn.kind === 'rejected') return fail(request, reply, 401, OTP_REJECTED);
+    if (signIn.kind === 'rejected') {
+      return fail(request, reply, 401, OTP_REJECTED, OTP_REJECTED_CODE);
+    }
     return {
       success: true,
       message: 'Login successful',
@@ -195,11 +213,11 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     const userId = await s.sessions.userIdFor(field(request.body, 'token').trim());
     if (userId === undefined) return failSessionExpired(request, reply);
     if (String(userId) !== field(request.body, 'uid').trim()) {
-      return fail(request, reply, 403, 'Session does not belong to this user');
+      return fail(request, reply, 403, 'Session does not belong to this user', 'session_mismatch');
     }
     const fcmToken = field(request.body, 'fcm_token').trim();
     if (fcmToken === '' || fcmToken.length > FCM_TOKEN_MAX) {
-      return fail(request, reply, 400, 'Invalid FCM token');
+      return fail(request, reply, 400, 'Invalid FCM token', 'invalid_fcm_token');
     }
     await s.users.saveFcmToken(userId, fcmToken);
     return { success: true, message: 'FCM token saved' };
@@ -216,18 +234,22 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       s.users,
       s.now(),
     );
-    if (!check.ok) return fail(request, reply, check.status, check.message);
+    if (!check.ok) return failWith(request, reply, check);
     if ((await s.users.register(check.user, s.now())) === 'phone_taken') {
-      return fail(request, reply, 409, 'Mobile number already registered');
+      const code = 'mobile_taken';
+      return fail(request, reply, 409, 'Mobile number already registered', code);
     }
     return { success: true, message: 'Registration successful' };
   });
 
   app.get('/api/getSponsor', async (request, reply) => {
     const code = queryText(request, 'code').trim();
-    if (code === '') return fail(request, reply, 400, 'Referral code required');
+    if (code === '') {
+      return fail(request, reply, 400, 'Referral code required', 'referral_code_missing');
+    }
     const sponsor = await s.users.byReferralCode(code);
-    if (!sponsor) return fail(request, reply, 404, 'Invalid referral code');
+    if (!sponsor)
+      return fail(request, reply, 404, 'Invalid referral code', 'referral_code_unknown');
     return { success: true, name: sponsor.name };
   });
 
@@ -298,13 +320,15 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     const userId = await signedIn(request, reply);
     if (userId === undefined) return reply;
     const pan = field(request.body, 'pan_number').trim().toUpperCase();
-    if (!PAN_SHAPE.test(pan)) return fail(request, reply, 400, 'Invalid PAN number');
+    if (!PAN_SHAPE.test(pan)) return fail(request, reply, 400, 'Invalid PAN number', 'invalid_pan');
     const link = await s.users.linkPan(userId, pan);
     if (link.kind === 'other_pan') {
-      return fail(request, reply, 409, 'A different PAN is already verified for this account');
+      const message = 'A different PAN is already verified for this account';
+      return fail(request, reply, 409, message, 'other_pan_verified');
     }
     if (link.kind === 'taken') {
-      return fail(request, reply, 409, 'This PAN is already linked to another account');
+      const message = 'This PAN is already linked to another account';
+      return fail(request, reply, 409, message, 'pan_taken');
     }
     if (link.kind === 'no_user') return failSessionExpired(request, reply);
     return {
@@ -316,23 +340,28 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  /** Checks a read upload and records it; a refusal's status and message, or none when kept. */
+  /** Checks a read upload and records it; the refusal, or none when kept. */
   async function keepDeposit(
     request: FastifyRequest,
     userId: number,
     fields: Map<string, string>,
     screenshot: { path: string; bytes: number; kind: ImageKind | null } | null,
-  ): Promise<[number, string] | undefined> {
+  ): Promise<FailureAnswer | undefined> {
     const check = checkDepositFields(fields.get('amount') ?? '', fields.get('utr') ?? '', s.now());
-    if (!check.ok) return [400, check.message];
-    if (screenshot === null || screenshot.bytes === 0) return [400, SCREENSHOT_MISSING];
+    if (!check.ok) return { status: 400, message: ruleMessage(check), code: check.code };
+    if (screenshot === null || screenshot.bytes === 0) {
+      return { status: 400, message: SCREENSHOT_MISSING, code: 'screenshot_missing' };
+    }
     const { kind, bytes } = screenshot;
-    if (!kind) return [415, SCREENSHOT_NOT_IMAGE];
-    if (await s.deposits.byUtr(check.utr)) return [409, DUPLICATE_UTR];
+    if (!kind) {
+      const refusal = RULE_REFUSALS.screenshot_not_image;
+      return { status: 415, message: ruleMessage(refusal), code: refusal.code };
+    }
+    if (await s.deposits.byUtr(check.utr)) return DUPLICATE;
     // The reference ties the report to the payment that was started for it.
     const reference = (fields.get('reference') ?? '').trim().toUpperCase();
     const tie = await s.intents.checkForDeposit(userId, reference, check.paise);
-    if (!tie.ok) return [tie.status, tie.message];
+    if (!tie.ok) return tie;
 
     const name = await s.screenshots.saveFile(screenshot.path, kind);
     // A screenshot no request points at is only clutter; failing to drop it must not hide why.
@@ -349,8 +378,11 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     }
     if (outcome.kind === 'submitted') return undefined;
     await drop();
-    if (outcome.kind === 'duplicate') return [409, DUPLICATE_UTR];
-    if (outcome.kind === 'reference_used') return [409, REFERENCE_USED];
+    if (outcome.kind === 'duplicate') return DUPLICATE;
+    if (outcome.kind === 'reference_used') {
+      const code = 'reference_used';
+      return { status: 409, message: REFERENCE_MESSAGES[code], code };
+    }
     return REFUSALS[outcome.kind];
   }
 
@@ -361,25 +393,26 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       const userId = await signedIn(request, reply);
       if (userId === undefined) return reply;
       if (!(await s.allowAddMoney(request, userId))) {
-        return fail(request, reply, 429, 'Too many requests. Please try again later');
+        return fail(request, reply, 429, RATE_LIMITED.message, RATE_LIMITED.code);
       }
       if (!request.isMultipart()) {
-        return fail(request, reply, 400, 'Send the request as multipart form data');
+        const message = 'Send the request as multipart form data';
+        return fail(request, reply, 400, message, 'not_multipart');
       }
-      if (!s.payee) return fail(request, reply, 503, PAYMENTS_NOT_SET_UP);
+      if (!s.payee) return failPaymentsOff(request, reply);
       // Refused before a byte of the upload is read.
       const early = await s.deposits.refusal(userId);
-      if (early) return fail(request, reply, ...REFUSALS[early.kind]);
+      if (early) return failWith(request, reply, REFUSALS[early.kind]);
       const upload = await uploadGate(() => readDepositUpload(request, s.uploadDir()));
-      if (!upload.ok) return fail(request, reply, upload.status, upload.message);
+      if (!upload.ok) return failWith(request, reply, upload);
       // The upload's temporary file is gone before the answer goes out, whatever it is.
-      let answer: [number, string] | undefined;
+      let answer: FailureAnswer | undefined;
       try {
         answer = await keepDeposit(request, userId, upload.fields, upload.screenshot);
       } finally {
         if (upload.screenshot) await rm(upload.screenshot.path, { force: true });
       }
-      if (answer) return fail(request, reply, ...answer);
+      if (answer) return failWith(request, reply, answer);
       return { success: true, message: 'Request submitted' };
     });
   });

@@ -33,7 +33,8 @@ async function allowed(on: TestServer, peer: string, forwarded?: string, tries =
   for (let i = 0; i < tries; i += 1) {
     const response = await lookup(on, peer, forwarded);
     if (response.statusCode === 200) passed += 1;
-    else expect(response.json()).toEqual({ success: false, message: LIMITED });
+    else
+      expect(response.json()).toEqual({ success: false, message: LIMITED, code: 'rate_limited' });
   }
   return passed;
 }
@@ -118,7 +119,11 @@ describe('limits in Redis', () => {
         remoteAddress: '198.51.100.20',
       });
     expect((await send(a)).statusCode).toBe(200);
-    expect((await send(b)).json()).toEqual({ success: false, message: LIMITED });
+    expect((await send(b)).json()).toEqual({
+      success: false,
+      message: LIMITED,
+      code: 'rate_limited',
+    });
   });
 
   test("a user's add-money budget is shared, whichever process he reaches", async () => {
@@ -134,7 +139,11 @@ describe('limits in Redis', () => {
         headers: { authorization: (await on.signIn()).token },
       });
     expect((await report(a)).statusCode).toBe(400);
-    expect((await report(b)).json()).toEqual({ success: false, message: LIMITED });
+    expect((await report(b)).json()).toEqual({
+      success: false,
+      message: LIMITED,
+      code: 'rate_limited',
+    });
   });
 });
 
@@ -148,7 +157,11 @@ describe('Redis down', () => {
       payload: { mobile: '9876543210' },
     });
     expect(send.statusCode).toBe(503);
-    expect(send.json()).toEqual({ success: false, message: UNAVAILABLE });
+    expect(send.json()).toEqual({
+      success: false,
+      message: UNAVAILABLE,
+      code: 'service_unavailable',
+    });
     expect(on.sent).toEqual([]);
     const verify = await on.app.inject({
       method: 'POST',

@@ -62,7 +62,11 @@ test('twenty concurrent verifies of one code across both processes succeed exact
   const statuses = answers.map((answer) => answer.status).sort();
   expect(statuses).toEqual([200, ...Array<number>(19).fill(401)]);
   for (const answer of answers.filter((x) => x.status === 401)) {
-    expect(answer.body).toEqual({ success: false, message: 'Invalid or expired OTP' });
+    expect(answer.body).toEqual({
+      success: false,
+      message: 'Invalid or expired OTP',
+      code: 'otp_rejected',
+    });
   }
 });
 
@@ -107,7 +111,7 @@ test('a profile read through one process shows every write made through the othe
   expect((await post(b, '/api/logout', {}, token)).status).toBe(200);
   expect(await profile()).toMatchObject({
     status: 401,
-    body: { success: false, message: SESSION_EXPIRED },
+    body: { success: false, message: SESSION_EXPIRED, code: 'session_expired' },
   });
 });
 

@@ -309,7 +309,8 @@ export interface RegistrationInput {
 }
 
 export type RegistrationCheck =
-  { ok: true; user: Omit<NewUser, 'uid'> } | { ok: false; status: number; message: string };
+  | { ok: true; user: Omit<NewUser, 'uid'> }
+  | { ok: false; status: number; message: string; code: string };
 
 // Control, format (zero-width, direction marks), lone surrogates, line and paragraph separators.
 const FORBIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
@@ -338,30 +339,45 @@ export async function checkRegistration(
   const email = input.email.normalize('NFC').trim();
   const referralCode = input.referralCode.trim();
   if (name.replace(BLANK_CHARACTERS, '') === '') {
-    return { ok: false, status: 400, message: 'Enter full name' };
+    return { ok: false, status: 400, message: 'Enter full name', code: 'name_missing' };
   }
   if (FORBIDDEN_CHARACTERS.test(name)) {
-    return { ok: false, status: 400, message: 'Name contains characters that are not allowed' };
+    const message = 'Name contains characters that are not allowed';
+    return { ok: false, status: 400, message, code: 'name_not_allowed' };
   }
-  if (codePoints(name) > NAME_MAX) return { ok: false, status: 400, message: 'Name is too long' };
+  if (codePoints(name) > NAME_MAX) {
+    return { ok: false, status: 400, message: 'Name is too long', code: 'name_too_long' };
+  }
   if (!PHONE_SHAPE.test(phone)) {
-    return { ok: false, status: 400, message: 'Enter valid mobile number' };
+    return { ok: false, status: 400, message: 'Enter valid mobile number', code: 'invalid_mobile' };
   }
   if (
     codePoints(email) > EMAIL_MAX ||
     FORBIDDEN_CHARACTERS.test(email) ||
     !EMAIL_SHAPE.test(email)
   ) {
-    return { ok: false, status: 400, message: 'Enter valid email' };
+    return { ok: false, status: 400, message: 'Enter valid email', code: 'invalid_email' };
   }
   const holder = await users.byPhone(phone);
   if (holder && holder.pending_since === null) {
-    return { ok: false, status: 409, message: 'Mobile number already registered' };
+    return {
+      ok: false,
+      status: 409,
+      message: 'Mobile number already registered',
+      code: 'mobile_taken',
+    };
   }
   let sponsorId: number | null = null;
   if (referralCode !== '') {
     const sponsor = await users.byReferralCode(referralCode);
-    if (!sponsor) return { ok: false, status: 400, message: 'Invalid referral code' };
+    if (!sponsor) {
+      return {
+        ok: false,
+        status: 400,
+        message: 'Invalid referral code',
+        code: 'referral_code_unknown',
+      };
+    }
     sponsorId = sponsor.id;
   }
   return {

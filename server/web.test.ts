@@ -55,6 +55,25 @@ describe('health', () => {
     const response = await server.app.inject({ method, url: '/health' });
     expect(response.statusCode).toBe(200);
   });
+
+  test('/health/live and /health/ready answer 200, never from a cache, with each check named', async () => {
+    const live = await server.app.inject({ method: 'GET', url: '/health/live' });
+    expect(live.json()).toEqual({ success: true, status: 'live' });
+    const ready = await server.app.inject({ method: 'GET', url: '/health/ready' });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({
+      success: true,
+      status: 'ready',
+      checks: { database: 'ok', uploads: 'ok' },
+    });
+    for (const answer of [live, ready]) expect(answer.headers['cache-control']).toBe('no-store');
+    // Asked again, the check rewrites its one row rather than adding one.
+    for (let i = 0; i < 3; i += 1) {
+      expect((await server.app.inject({ method: 'GET', url: '/health/ready' })).statusCode).toBe(
+        200,
+      );
+    }
+  });
 });
 
 describe('the web build', () => {
@@ -125,7 +144,7 @@ describe('the web build', () => {
   ])('%s gets a JSON 404, not the page', async (_name, url, headers) => {
     const response = await server.app.inject({ method: 'GET', url, headers });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ success: false, message: 'Not found' });
+    expect(response.json()).toEqual({ success: false, message: 'Not found', code: 'not_found' });
   });
 
   test('without a build folder the API still works and pages are a JSON 404', async () => {
@@ -201,7 +220,11 @@ describe('placeholder avatars', () => {
   test('a size that is not a number is refused as JSON', async () => {
     const response = await server.app.inject({ method: 'GET', url: '/avatar/big?u=1' });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ success: false, message: 'Invalid avatar size' });
+    expect(response.json()).toEqual({
+      success: false,
+      message: 'Invalid avatar size',
+      code: 'invalid_avatar_size',
+    });
   });
 });
 

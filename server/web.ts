@@ -7,13 +7,15 @@ import { join, resolve } from 'node:path';
 
 import { avatarPng, drawAllAvatars } from './avatar';
 import { registerCatalogue } from './catalogue';
-import { fail, failureBody, isApiPath, pathOf } from './http';
+import { fail, failureBody, isApiPath, pathOf, SERVICE_UNAVAILABLE } from './http';
 import type { RequestHook } from './limits';
 
 function firstInteger(value: unknown): number | undefined {
   if (typeof value !== 'string' || !/^-?[0-9]{1,15}$/.test(value)) return undefined;
   return Number(value);
 }
+
+export const NOT_READY_CODE = 'not_ready';
 
 // Bundles and assets whose names carry their content hash never change under that name.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/;
@@ -124,28 +126,59 @@ export function answerHeaders(settings: BuildSettings, publicUrl = ''): AnswerHe
   };
 }
 
-/** The state of each shared service the process depends on, by name. */
-export type HealthCheck = () => Partial<Record<string, 'up' | 'down'>>;
+/** The state of each shared service the process depends on, by name, as last seen. */
+export type HealthCheck = () => Partial<Record<string, 'up' | 'slow' | 'down'>>;
+
+/** Each part the process needs to take requests, tried now: 'ok' or why not ('full', 'slow',
+ *  'down'). */
+export type ReadyCheck = () => Promise<Record<string, string>>;
+
+export interface Probes {
+  health: HealthCheck;
+  ready: ReadyCheck;
+}
+
+const NO_PROBES: Probes = { health: () => ({}), ready: async () => ({}) };
 
 export async function registerWeb(
   app: FastifyInstance,
   webDist: string | undefined,
-  health: HealthCheck = () => ({}),
+  probes: Probes = NO_PROBES,
   notFoundLimit?: RequestHook,
 ) {
   // Always 200 while the process serves: the web app probes this address for connectivity and
   // would show everyone the offline screen. A shared service that is down shows in the body.
   app.get('/health', async () => {
-    const services = health();
-    const down = Object.values(services).includes('down');
-    return { success: true, status: down ? 'degraded' : 'ok', ...services };
+    const services = probes.health();
+    const degraded = Object.values(services).some((state) => state !== 'up');
+    return { success: true, status: degraded ? 'degraded' : 'ok', ...services };
+  });
+  // For an orchestrator: "live" restarts a process that no longer answers at all; "ready" takes
+  // one out of the balancer while what it stores to cannot take a write, and names what.
+  app.get('/health/live', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { success: true, status: 'live' };
+  });
+  app.get('/health/ready', async (request, reply) => {
+    const checks = await probes.ready();
+    reply.header('cache-control', 'no-store');
+    if (Object.values(checks).every((state) => state === 'ok')) {
+      return { success: true, status: 'ready', checks };
+    }
+    return reply.code(503).send({
+      ...failureBody(request.url, SERVICE_UNAVAILABLE.message, NOT_READY_CODE),
+      status: 'unavailable',
+      checks,
+    });
   });
 
   drawAllAvatars();
   app.get('/avatar/:size', async (request, reply) => {
     const { size: rawSize } = request.params as { size: string };
     const size = firstInteger(rawSize);
-    if (size === undefined) return fail(request, reply, 400, 'Invalid avatar size');
+    if (size === undefined) {
+      return fail(request, reply, 400, 'Invalid avatar size', 'invalid_avatar_size');
+    }
     const query = request.query as Record<string, unknown>;
     const seed = firstInteger(query.u) ?? firstInteger(query.img) ?? 0;
     const png = avatarPng(size, seed);
@@ -179,6 +212,6 @@ export async function registerWeb(
       // Client-side routes (/login, /home ...) all start from the one page.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', root as string);
     }
-    return reply.code(404).send(failureBody(path, 'Not found'));
+    return reply.code(404).send(failureBody(path, 'Not found', 'not_found'));
   });
 }

@@ -9,12 +9,13 @@ import { describeFailure, StackErrorBoundary } from './frame/error_boundary';
 import { InternetWrapper } from './frame/internet_wrapper';
 import { applyStartLanguage, i18n } from './i18n';
 import { afterFirstFrame, loadStack, loadedStack, type StackModule } from './load_stack';
-import { onStackGone, type RouteName } from './navigation';
+import { clearAndShow, onStackGone, type RouteName } from './navigation';
 import { platform } from './platform';
 import { SplashScreen } from './screens/splash/splash_screen';
 import { log } from './services/log';
 import { initializeNotifications } from './services/notification_service';
-import { UserProvider, UserProviderContext } from './services/user_service';
+import { onSessionRejected } from './services/session';
+import { UserStore, UserStoreContext } from './services/user_service';
 import { GradientBackground } from './ui/gradient_background';
 import { hideIconsFromReaders } from './ui/decorative_icons';
 import { loadIconFonts } from './ui/icons/icon_fonts';
@@ -122,15 +123,25 @@ export function TarvelApp() {
   );
 }
 
-/** Holds the one shared UserProvider, created when the first screen asks for it. */
-export function UserProviderHost({ children }: { children: ReactNode }) {
-  const [getProvider] = useState(() => {
-    let instance: UserProvider | null = null;
-    return () => (instance ??= new UserProvider());
+/**
+ * Holds the one shared UserStore, created when the first screen asks for it. A session the
+ * backend refused takes the user with it and leaves for the sign-in screen, from wherever it was
+ * noticed.
+ */
+export function UserStoreHost({ children }: { children: ReactNode }) {
+  const [getStore] = useState(() => {
+    let instance: UserStore | null = null;
+    return () => (instance ??= new UserStore());
   });
-  return (
-    <UserProviderContext.Provider value={getProvider}>{children}</UserProviderContext.Provider>
+  useEffect(
+    () =>
+      onSessionRejected(async () => {
+        await getStore().clearUser();
+        clearAndShow('Auth');
+      }),
+    [getStore],
   );
+  return <UserStoreContext.Provider value={getStore}>{children}</UserStoreContext.Provider>;
 }
 
 async function runStep(name: string, step: () => Promise<void>): Promise<void> {
@@ -178,9 +189,9 @@ export function Root({ startup = prepareStartup, hasStartupFinished }: RootProps
   }
   return (
     <I18nProvider i18n={i18n}>
-      <UserProviderHost>
+      <UserStoreHost>
         <TarvelApp />
-      </UserProviderHost>
+      </UserStoreHost>
     </I18nProvider>
   );
 }

@@ -249,6 +249,14 @@ const MIGRATIONS: readonly Migration[] = [
         UPDATE users SET profile_version = profile_version + 1 WHERE id = NEW.id;
       END`.execute(trx);
   },
+  // One row the readiness check rewrites, so it proves a write reaches the disk.
+  async (trx) => {
+    await trx.schema
+      .createTable('health_probe')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('checked_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

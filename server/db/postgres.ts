@@ -61,9 +61,15 @@ function namePreparedReads(client: pg.PoolClient): void {
 
 export function openPostgres(url: string): Data {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  // An idle client that loses its connection must not take the process down.
+  // A client that loses its connection (a restart, a fail-over, pg_terminate_backend) emits
+  // 'error', idle or checked out; unheard, that ends the process. The pool drops an idle one
+  // itself, a checked-out one is dropped when released, and the query it was running fails on
+  // its own, so nothing here needs more than a listener: new clients connect as they are needed.
   pool.on('error', () => undefined);
-  pool.on('connect', namePreparedReads);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    namePreparedReads(client);
+  });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   quickReads.set(db, async (text, parameters) => {
     const client = await pool.connect();

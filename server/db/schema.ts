@@ -99,6 +99,12 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+/** The readiness check's one row. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   transactions: TransactionsTable;
@@ -109,6 +115,7 @@ export interface Schema {
   deposits: DepositsTable;
   payment_intents: PaymentIntentsTable;
   schema_migrations: SchemaMigrationsTable;
+  health_probe: HealthProbeTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';

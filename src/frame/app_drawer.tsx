@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../ui/icon_name';
 import { push, type RouteName } from '../navigation';
-import { useUserProvider } from '../services/user_service';
+import { useUser } from '../services/user_service';
 import { colors, radius, spacing, typeScale } from '../theme';
 import { Avatar } from '../ui/avatar';
 import { LogoutPopup } from './logout';
@@ -39,11 +39,10 @@ export function drawerWidth(windowWidth: number): number {
 /** The drawer's content, built from the shared user at every render. */
 export function AppDrawer() {
   const { t } = useLingui();
-  const { state } = useUserProvider();
+  const { user } = useUser();
   const drawer = useDrawer();
   const insets = useSafeAreaInsets();
   const [isLogoutShown, setLogoutShown] = useState(false);
-  const user = state.user;
   const uid = user ? user.uid : '----';
   const panel = useRef<View>(null);
   useInert(panel, !drawer.isOpen, true);

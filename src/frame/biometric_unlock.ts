@@ -4,7 +4,7 @@ import { useCallback, useState } from 'react';
 
 import { clearAndShow } from '../navigation';
 import { endSession, unlockWithBiometrics } from '../services/session';
-import { useUserProvider } from '../services/user_service';
+import { useUser } from '../services/user_service';
 import { useIsMounted } from '../ui/use_mounted';
 
 export interface BiometricUnlock {
@@ -16,7 +16,7 @@ export interface BiometricUnlock {
 
 export function useBiometricUnlock(onPassed: () => void): BiometricUnlock {
   const isMounted = useIsMounted();
-  const { provider } = useUserProvider();
+  const { store } = useUser();
   const [hasFailed, setFailed] = useState(false);
 
   const attempt = useCallback(async () => {
@@ -32,9 +32,9 @@ export function useBiometricUnlock(onPassed: () => void): BiometricUnlock {
   // the sign-in screen is where the user goes either way.
   const signInAgain = useCallback(async () => {
     setFailed(false);
-    await endSession(provider);
+    await endSession(store);
     clearAndShow('Auth');
-  }, [provider]);
+  }, [store]);
 
   return { hasFailed, attempt, signInAgain };
 }

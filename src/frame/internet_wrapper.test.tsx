@@ -327,12 +327,13 @@ describe('after the wrapper ends', () => {
       fakes.network.releaseProbes();
       await settle();
     }
-    // Only the service's own watch is left: a change probes but nobody is told.
+    // Only the service's own watch is left: a change probes but nobody is told. The start-up
+    // check is never sent for a wrapper that has ended.
     fakes.network.holdProbes = false;
     fakes.network.goOnline();
     await settle();
     expect(errors).not.toHaveBeenCalled();
-    expect(fakes.network.probes).toHaveLength(3);
+    expect(fakes.network.probes).toHaveLength(2);
   });
 
   test('no timers are left behind', async () => {

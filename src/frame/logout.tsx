@@ -4,7 +4,7 @@ import { useCallback } from 'react';
 
 import { clearAndShow } from '../navigation';
 import { endSession } from '../services/session';
-import { useUserProvider } from '../services/user_service';
+import { useUser } from '../services/user_service';
 import { LogoutConfirm } from '../ui/logout_confirm';
 import { useIsMounted } from '../ui/use_mounted';
 
@@ -18,14 +18,14 @@ interface LogoutPopupProps {
  * cleared it only leaves for the sign-in screen while that screen is still shown.
  */
 export function LogoutPopup({ visible, onClose }: LogoutPopupProps) {
-  const { provider } = useUserProvider();
+  const { store } = useUser();
   const isMounted = useIsMounted();
 
   const logout = useCallback(async () => {
     onClose();
-    await endSession(provider);
+    await endSession(store);
     if (isMounted()) clearAndShow('Auth');
-  }, [onClose, provider, isMounted]);
+  }, [onClose, store, isMounted]);
 
   return <LogoutConfirm visible={visible} onClose={onClose} onLogout={() => void logout()} />;
 }

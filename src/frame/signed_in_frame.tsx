@@ -4,7 +4,7 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useUserProvider } from '../services/user_service';
+import { useUser } from '../services/user_service';
 import { Avatar } from '../ui/avatar';
 import { useInert } from '../ui/use_inert';
 import { DrawerContext, useDrawer, type DrawerControls } from './app_drawer';
@@ -63,7 +63,7 @@ export function MenuAvatar({
   frameSize?: number;
 }) {
   const { t } = useLingui();
-  const { state } = useUserProvider();
+  const { user } = useUser();
   const drawer = useDrawer();
   return (
     <Pressable
@@ -72,7 +72,7 @@ export function MenuAvatar({
       onPress={drawer.open}
       hitSlop={4}
     >
-      <Avatar id={state.user?.id} fallback={fallback} size={size} frameSize={frameSize} />
+      <Avatar id={user?.id} fallback={fallback} size={size} frameSize={frameSize} />
     </Pressable>
   );
 }

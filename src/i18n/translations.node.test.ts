@@ -7,6 +7,7 @@ import {
   placeholders,
   readTable,
   renamePlaceholders,
+  unusedRows,
   type Table,
 } from '../../scripts/i18n_table';
 
@@ -73,6 +74,25 @@ describe('filling and checking a catalog', () => {
       },
     ]);
   });
+});
+
+test('a row that no message uses is listed, matched as the catalogs match, placeholders aside', () => {
+  const rows = table([
+    { en: 'Close', hi: 'बंद करें' },
+    { en: 'Try again in {minutes} minutes', hi: '{minutes} मिनट बाद कोशिश करें' },
+    { en: 'Organic Red Apples', hi: 'ऑर्गेनिक लाल सेब' },
+    { en: 'The amount must be more than ₹0', hi: 'राशि ₹0 से ज़्यादा होनी चाहिए' },
+  ]);
+  // A renamed placeholder still uses its row; a value written into the text does not.
+  const msgids = [
+    'Close',
+    'Try again in  {wait} minutes',
+    'The amount must be more than {minimum}',
+  ];
+  expect(unusedRows(rows, msgids)).toEqual([
+    'Organic Red Apples',
+    'The amount must be more than ₹0',
+  ]);
 });
 
 test("the translators' table has every language for every text, with the English placeholders", () => {

@@ -40,6 +40,8 @@ export const biometrics: Biometrics = {
       return false;
     }
   },
+  // The system prompt checks the enrolled biometric itself; the app holds no credential.
+  async forgetCredential() {},
   // A phone's prompt does not depend on an address.
   async blocker() {
     return null;

@@ -106,6 +106,34 @@ describe('web biometrics', () => {
     expect([...asked.allowCredentials[0].id]).toEqual([251, 255, 1]);
   });
 
+  test('a forgotten credential is not asked for again: the next prompt enrols a new one', async () => {
+    const credentials = platformAuthenticator(async () => true);
+    localStorage.setItem('tarvelpay.biometric.credential', '-_8B');
+    credentials.create.mockResolvedValue({
+      rawId: new Uint8Array([7, 7]).buffer,
+      response: { getAuthenticatorData: () => authenticatorData(USER_PRESENT_AND_VERIFIED) },
+    });
+
+    await biometrics.forgetCredential();
+    expect(localStorage.getItem('tarvelpay.biometric.credential')).toBeNull();
+    expect(await biometrics.authenticate({ reason: 'Turn on Biometric Login' })).toEqual({
+      kind: 'success',
+    });
+
+    expect(credentials.get).not.toHaveBeenCalled();
+    expect(credentials.create).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('tarvelpay.biometric.credential')).toBe('Bwc');
+  });
+
+  test('forgetting without a storage to forget from does not throw', async () => {
+    setGlobal('localStorage', {
+      removeItem: () => {
+        throw new Error('SecurityError');
+      },
+    });
+    await expect(biometrics.forgetCredential()).resolves.toBeUndefined();
+  });
+
   test.each([
     [
       'the user cancels or is not recognised',

@@ -93,6 +93,14 @@ function storeCredentialId(rawId: ArrayBuffer): void {
   }
 }
 
+function forgetCredentialId(): void {
+  try {
+    globalThis.localStorage?.removeItem(CREDENTIAL_ID_KEY);
+  } catch {
+    // A store that cannot be written holds nothing to forget.
+  }
+}
+
 function isUserVerified(authenticatorData: ArrayBuffer | undefined): boolean {
   if (!authenticatorData || authenticatorData.byteLength <= FLAGS_OFFSET) return false;
   return (new Uint8Array(authenticatorData)[FLAGS_OFFSET] & USER_VERIFIED_FLAG) !== 0;
@@ -153,6 +161,9 @@ export const biometrics: Biometrics = {
   canPromptSucceed,
   async blocker() {
     return pageBlocker();
+  },
+  async forgetCredential() {
+    forgetCredentialId();
   },
   // The browser's own dialog shows the site name; WebAuthn takes no reason text.
   async authenticate(): Promise<BiometricOutcome> {

@@ -124,6 +124,11 @@ export class FakeBiometrics implements Biometrics {
     if ('error' in script) return { kind: 'error', message: script.error };
     throw script.throws;
   }
+  /** How often the credential was forgotten. */
+  forgotten = 0;
+  async forgetCredential(): Promise<void> {
+    this.forgotten += 1;
+  }
   resolvePending(): void {
     const pending = this.pending;
     this.pending = [];
@@ -137,6 +142,7 @@ export class FakeBiometrics implements Biometrics {
     this.isEnrolled = true;
     this.addressBlocker = null;
     this.pending = [];
+    this.forgotten = 0;
   }
 }
 
@@ -238,20 +244,25 @@ export class FakeNetwork {
   probes: string[][] = [];
   /** When set, probes wait for releaseProbes so a test can order their answers. */
   holdProbes = false;
-  private held: (() => void)[] = [];
+  private held: ((answer: boolean) => void)[] = [];
 
   subscribeInterfaceChanges(listener: () => void): () => void {
     return this.interfaceListeners.add(() => listener());
   }
   async probe(targets: readonly string[]): Promise<boolean> {
     this.probes.push([...targets]);
-    if (this.holdProbes) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.holdProbes) return new Promise<boolean>((resolve) => this.held.push(resolve));
     return this.online;
   }
   releaseProbes(): void {
     const held = this.held;
     this.held = [];
-    held.forEach((resolve) => resolve());
+    held.forEach((resolve) => resolve(this.online));
+  }
+  /** Answers one held probe (0 is the oldest) with what it found when it started. */
+  answerHeldProbe(position: number, answer: boolean): void {
+    const [resolve] = this.held.splice(position, 1);
+    resolve?.(answer);
   }
   goOffline(): void {
     this.online = false;

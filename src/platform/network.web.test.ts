@@ -1,4 +1,4 @@
-import { subscribeBrowserConnectivity } from './network.web';
+import { probeUnlessOffline, subscribeBrowserConnectivity } from './network.web';
 
 function fakeBrowser() {
   const events = new EventTarget();
@@ -44,4 +44,15 @@ describe('browser connectivity events', () => {
     events.dispatchEvent(new Event('online'));
     expect(listener).toHaveBeenCalledTimes(1);
   });
+});
+
+test('a browser that knows it is offline answers unreachable without a request; online, it probes', async () => {
+  const navigatorState = { onLine: false };
+  const send = jest.fn(async () => true);
+  const check = probeUnlessOffline(navigatorState, send);
+  await expect(check(['https://probe.test/'])).resolves.toBe(false);
+  expect(send).not.toHaveBeenCalled();
+  navigatorState.onLine = true;
+  await expect(check(['https://probe.test/'])).resolves.toBe(true);
+  expect(send).toHaveBeenCalledWith(['https://probe.test/']);
 });

@@ -40,11 +40,21 @@ export function subscribeBrowserConnectivity(
   };
 }
 
+/** The probe, except that a browser which knows it is offline is believed at once: requests sent
+ *  just after the link went down can still come back, and would hide the loss. (A true `onLine`
+ *  proves nothing, so it is always probed.) */
+export function probeUnlessOffline(
+  navigatorState: { onLine: boolean },
+  send: (targets: readonly string[]) => Promise<boolean>,
+): (targets: readonly string[]) => Promise<boolean> {
+  return (targets) => (navigatorState.onLine === false ? Promise.resolve(false) : send(targets));
+}
+
 export const network: Network = {
   subscribeInterfaceChanges: (listener) =>
     subscribeBrowserConnectivity(
       { events: window, navigator: navigator as BrowserConnectivity['navigator'] },
       listener,
     ),
-  probe,
+  probe: (targets) => probeUnlessOffline(navigator, probe)(targets),
 };

@@ -34,6 +34,11 @@ export interface Biometrics {
   /** Why no prompt can pass here whatever the device holds, or null. Never throws. */
   blocker(): Promise<BiometricBlocker | null>;
   authenticate(options: BiometricPromptOptions): Promise<BiometricOutcome>;
+  /**
+   * Forgets the credential this device unlocks with (web: the passkey's id), so the next prompt
+   * enrols a new one. Nothing to forget on a phone, whose prompt needs no credential. Never throws.
+   */
+  forgetCredential(): Promise<void>;
 }
 
 export type LifecycleState = 'active' | 'background' | 'inactive';

@@ -98,6 +98,7 @@ const callers: Record<string, [path: string, call: Call]> = {
   getTransactions: ['/api/getTransactions', () => api.getTransactions('tok-1')],
   getMyReferrals: ['/users/my_referrals', () => api.getMyReferrals('tok-1')],
   verifyPan: ['/users/verify_pan', () => api.verifyPan('tok-1', 'ABCDE1234F')],
+  createPaymentIntent: ['/api/add_money/intent', () => api.createPaymentIntent('tok-1', '500')],
 };
 
 function run(name: string, reply: Reply): Promise<unknown> {
@@ -256,6 +257,24 @@ describe('the envelope', () => {
       }
     },
   );
+
+  const REFUSING = Object.keys(callers);
+  test.each(REFUSING)("%s: a failure's code comes along beside its message", async (name) => {
+    const refusal = { success: false, status: 'failed', message: 'Nope', code: 'amount_too_large' };
+    await expect(run(name, { json: refusal })).resolves.toStrictEqual({
+      kind: 'failed',
+      message: 'Nope',
+      code: 'amount_too_large',
+    });
+  });
+
+  test.each(
+    REFUSING.flatMap((name) => [42, '', null, ['a'], { a: 1 }].map((code) => [name, code])),
+  )('%s: a code of %j is left out and the failure still reads', async (name, code) => {
+    await expect(
+      run(name as string, { json: { success: false, status: 'failed', message: 'Nope', code } }),
+    ).resolves.toStrictEqual({ kind: 'failed', message: 'Nope' });
+  });
 
   test('the transaction list and the sponsor lookup take any failure message', async () => {
     await expect(

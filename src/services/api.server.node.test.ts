@@ -48,6 +48,7 @@ test('sign in, load the profile and both lists, verify the PAN', async () => {
   expect(await api.verifyOtp(DEMO_USER.mobile, '000000')).toEqual({
     kind: 'failed',
     message: expect.any(String),
+    code: 'otp_rejected',
   });
   const { token, userId } = await signIn(DEMO_USER.mobile);
   expect(token).not.toBe('');
@@ -96,6 +97,7 @@ test('sign in, load the profile and both lists, verify the PAN', async () => {
   expect(await api.verifyPan(token, 'ABC')).toEqual({
     kind: 'failed',
     message: expect.any(String),
+    code: 'invalid_pan',
   });
   expect(await api.verifyPan(token, ' abcde1234f ')).toEqual({
     kind: 'ok',
@@ -111,7 +113,11 @@ test('sign in, load the profile and both lists, verify the PAN', async () => {
 test('look the sponsor up, register under him, and sign in as the new user', async () => {
   expect(await api.getSponsor('TP1001')).toEqual({ kind: 'ok', name: DEMO_USER.name });
   expect(await api.getSponsor(' tp1001 ')).toEqual({ kind: 'ok', name: DEMO_USER.name });
-  expect(await api.getSponsor('TP 0&0')).toEqual({ kind: 'failed', message: expect.any(String) });
+  expect(await api.getSponsor('TP 0&0')).toEqual({
+    kind: 'failed',
+    message: expect.any(String),
+    code: 'referral_code_unknown',
+  });
 
   const sponsor = await signIn(DEMO_USER.mobile);
   const before = await api.getMyReferrals(sponsor.token);
@@ -126,7 +132,11 @@ test('look the sponsor up, register under him, and sign in as the new user', asy
   expect(await api.register(fields)).toEqual({ kind: 'ok' });
 
   const newcomer = await signIn(fields.phone);
-  expect(await api.register(fields)).toEqual({ kind: 'failed', message: expect.any(String) });
+  expect(await api.register(fields)).toEqual({
+    kind: 'failed',
+    message: expect.any(String),
+    code: 'mobile_taken',
+  });
   expect(await api.getUserProfile(newcomer.token)).toMatchObject({
     status: 200,
     body: { user: { name: 'Neha Śarmā', mobile: '9700011122' } },
@@ -143,7 +153,11 @@ test('report a deposit with a screenshot; the same UTR again is refused', async 
   expect(intent.link).toContain('&am=750.25&cu=INR&');
   const qr = await api.getPaymentQr(token, intent.qrPath);
   expect(qr.kind === 'ok' && qr.uri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
-  expect(await api.getPaymentQr('', intent.qrPath)).toMatchObject({ kind: 'failed' });
+  expect(await api.getPaymentQr('', intent.qrPath)).toMatchObject({
+    kind: 'failed',
+    status: 401,
+    code: 'session_expired',
+  });
   const deposit = {
     amount: '750.25',
     utr: 'SBIN42026061500001',
@@ -154,12 +168,19 @@ test('report a deposit with a screenshot; the same UTR again is refused', async 
   expect(await api.addMoney(token, deposit)).toEqual({
     kind: 'failed',
     message: 'This UTR has already been submitted',
+    code: 'duplicate_utr',
   });
   expect(await api.addMoney(token, { ...deposit, utr: 'SBIN42026061500002' })).toEqual({
     kind: 'failed',
     message: 'A request was already sent for this payment reference',
+    code: 'reference_used',
   });
-  expect(await api.addMoney('', deposit)).toEqual({ kind: 'failed', message: expect.any(String) });
+  expect(await api.addMoney('', deposit)).toEqual({
+    kind: 'failed',
+    message: expect.any(String),
+    code: 'session_expired',
+    status: 401,
+  });
   const history = await api.getTransactions(token);
   expect(history.kind === 'ok' && history.data[0]).toMatchObject({
     title: 'Add money request',

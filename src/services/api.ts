@@ -14,10 +14,12 @@ import {
 
 /**
  * `failed`: the backend answered without success; `message` is its text, undefined when absent or null.
+ * `code` is the refusal's stable name when the backend gave one as text; screens decide by it.
  * `status` is set only when the status code alone decided the failure (transactions, referrals).
  */
 export type ApiFailure =
-  { kind: 'failed'; message: string | undefined; status?: number } | { kind: 'network' };
+  | { kind: 'failed'; message: string | undefined; code?: string; status?: number }
+  | { kind: 'network' };
 export type ApiResult<T extends object = object> = ({ kind: 'ok' } & T) | ApiFailure;
 
 export interface RegisterFields {
@@ -159,8 +161,45 @@ function discardBody(response: Response): void {
   }
 }
 
-function failed(message: string | undefined, status?: number): ApiFailure {
-  return status === undefined ? { kind: 'failed', message } : { kind: 'failed', message, status };
+/** A refusal's code; one of another type or empty is left out, the answer still stands. */
+function readCode(body: JsonObject): string | undefined {
+  return typeof body.code === 'string' && body.code !== '' ? body.code : undefined;
+}
+
+function failed(message: string | undefined, status?: number, code?: string): ApiFailure {
+  return {
+    kind: 'failed',
+    message,
+    ...(code !== undefined && { code }),
+    ...(status !== undefined && { status }),
+  };
+}
+
+/** The refusal a failure answer states: its code beside the `message` read as its caller reads it. */
+function refusalOf(body: JsonObject, message: string | undefined): ApiFailure {
+  return failed(message, undefined, readCode(body));
+}
+
+/** A failure whose `message` must be a string when present. */
+function plainRefusal(body: JsonObject): ApiFailure {
+  return refusalOf(body, readOptionalString(body, 'message'));
+}
+
+/**
+ * A 401 on a route that carries the session: the session is over, whatever the body holds. The
+ * status is kept so the session's client can tell it from other refusals.
+ */
+async function sessionRefused(response: Response): Promise<ApiFailure> {
+  let message: string | undefined;
+  let code: string | undefined;
+  try {
+    const body = await readObject(response);
+    message = readOptionalString(body, 'message');
+    code = readCode(body);
+  } catch {
+    message = undefined;
+  }
+  return failed(message, 401, code);
 }
 
 /** Every transport failure, unreadable body and wrong-typed key becomes the network result. */
@@ -177,13 +216,13 @@ async function guarded<R extends object = ApiResult>(
 /** The plain envelope: only the JSON value true is success; a `message` must be a string. */
 function judgeEnvelope(body: JsonObject): ApiResult {
   if (body.success === true) return { kind: 'ok' };
-  return failed(readOptionalString(body, 'message'));
+  return plainRefusal(body);
 }
 
 /** `retryAfter`: seconds until the backend takes another send for the number, when it said. */
 export type SendOtpResult =
   | { kind: 'ok'; retryAfter?: number }
-  | { kind: 'failed'; message: string | undefined; retryAfter?: number }
+  | { kind: 'failed'; message: string | undefined; code?: string; retryAfter?: number }
   | { kind: 'network' };
 
 /** Whole seconds from a count of seconds (answer key or `Retry-After`) or an HTTP date. */
@@ -208,11 +247,9 @@ export function sendOtp(mobile: string): Promise<SendOtpResult> {
       const retryAfter = readRetryAfter(body.retry_after);
       return retryAfter === undefined ? { kind: 'ok' } : { kind: 'ok', retryAfter };
     }
-    const message = readOptionalString(body, 'message');
+    const refusal = plainRefusal(body);
     const retryAfter = readRetryAfter(response.headers?.get?.('retry-after') ?? undefined);
-    return retryAfter === undefined
-      ? { kind: 'failed', message }
-      : { kind: 'failed', message, retryAfter };
+    return retryAfter === undefined ? refusal : { ...refusal, retryAfter };
   });
 }
 
@@ -254,7 +291,7 @@ export function verifyOtp(
 ): Promise<ApiResult<{ token: string; userId: string }>> {
   return guarded(async () => {
     const body = await readObject(await postJson('/api/verify_otp', { mobile, otp }));
-    if (body.success !== true) return failed(readOptionalString(body, 'message'));
+    if (body.success !== true) return plainRefusal(body);
     // A success without a usable token or user id cannot start a session: never store "null".
     const token = readText(body, 'token') ?? '';
     if (token === '') throw new UnreadableAnswer('no token');
@@ -298,7 +335,7 @@ export function getSponsor(code: string): Promise<ApiResult<{ name: string }>> {
     const body = await readObject(await request(path, { method: 'GET' }));
     if (body.success !== true) {
       // The lookup shows its own text on failure, so a reason of any type is not an error.
-      return failed(typeof body.message === 'string' ? body.message : undefined);
+      return refusalOf(body, typeof body.message === 'string' ? body.message : undefined);
     }
     const name = readText(body, 'name');
     if (name === undefined) throw new UnreadableAnswer('no sponsor name');
@@ -359,7 +396,7 @@ export function getTransactions(
     }
     const body = await readObject(response);
     const data = body.success === true ? readOptionalArray(body, 'data') : undefined;
-    if (data === undefined) return failed(readText(body, 'message'));
+    if (data === undefined) return refusalOf(body, readText(body, 'message'));
     const answerTag = response.headers?.get?.('etag') ?? '';
     return {
       kind: 'ok',
@@ -384,7 +421,7 @@ export function getMyReferrals(
       return failed(undefined, response.status);
     }
     const body = await readObject(response);
-    if (body.success !== true) return failed(readOptionalString(body, 'message'));
+    if (body.success !== true) return plainRefusal(body);
     const data = readOptionalArray(body, 'data') ?? [];
     const count = readOptionalInteger(body, 'count') ?? data.length;
     return { kind: 'ok', data, count };
@@ -398,8 +435,9 @@ export function verifyPan(token: string, pan: string): Promise<ApiResult<PanResu
       { pan_number: pan.trim().toUpperCase() },
       { Authorization: token },
     );
+    if (response.status === 401) return sessionRefused(response);
     const body = await readObject(response);
-    if (body.status !== 'success') return failed(readOptionalString(body, 'message'));
+    if (body.status !== 'success') return plainRefusal(body);
     // Each value is shown as text; a missing one reads as the word null.
     return {
       kind: 'ok',
@@ -419,6 +457,7 @@ export function addMoney(token: string, deposit: DepositRequest): Promise<ApiRes
       { screenshot: deposit.screenshot },
       { Authorization: token },
     );
+    if (response.status === 401) return sessionRefused(response);
     return judgeEnvelope(await readObject(response));
   });
 }
@@ -434,8 +473,9 @@ export function createPaymentIntent(
       headers: { ...JSON_CONTENT_TYPE, Authorization: token },
       body: JSON.stringify({ amount }),
     });
+    if (response.status === 401) return sessionRefused(response);
     const body = await readObject(response);
-    if (body.success !== true) return failed(readOptionalString(body, 'message'));
+    if (body.success !== true) return plainRefusal(body);
     const texts = ['payee_name', 'payee_vpa', 'reference', 'link', 'qr_path'].map((key) => {
       const value = body[key];
       if (typeof value !== 'string' || value === '') throw new UnreadableAnswer(`no ${key}`);
@@ -469,10 +509,11 @@ function base64Of(bytes: Uint8Array): string {
 export function getPaymentQr(token: string, qrPath: string): Promise<ApiResult<{ uri: string }>> {
   return guarded(async () => {
     const response = await request(qrPath, { method: 'GET', headers: { Authorization: token } });
+    if (response.status === 401) return sessionRefused(response);
     const type = response.headers?.get?.('content-type') ?? '';
     if (response.status !== 200 || !type.startsWith('image/png')) {
       const body = await readObject(response);
-      return failed(readOptionalString(body, 'message'), response.status);
+      return failed(readOptionalString(body, 'message'), response.status, readCode(body));
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     if (bytes[0] !== 0x89 || bytes[1] !== 0x50) throw new UnreadableAnswer('not a PNG');

@@ -4,6 +4,7 @@ import {
   connectionState,
   connectionStream,
   initialize,
+  RECHECK_DELAY_MS,
   retryConnection,
   watchConnection,
 } from './connectivity_service';
@@ -167,6 +168,24 @@ describe('watchConnection', () => {
     expect(connectionState()).toEqual({ isConnected: true, stackGeneration: 0 });
     fakes.network.releaseProbes();
     await settle();
+    expect(connectionState()).toEqual({ isConnected: false, stackGeneration: 0 });
+  });
+
+  test('a loss while the start-up check is in flight is confirmed and shown', async () => {
+    fakes.network.holdProbes = true;
+    watch();
+    fakes.network.releaseProbes();
+    await settle();
+    // The start-up check is out; the network goes before it answers.
+    fakes.network.goOffline();
+    await settle();
+    fakes.network.answerHeldProbe(1, false);
+    await settle();
+    fakes.network.answerHeldProbe(0, true);
+    await settle();
+    expect(connectionState().isConnected).toBe(true);
+    fakes.network.holdProbes = false;
+    await advance(RECHECK_DELAY_MS);
     expect(connectionState()).toEqual({ isConnected: false, stackGeneration: 0 });
   });
 

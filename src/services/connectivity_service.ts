@@ -151,10 +151,10 @@ export function watchConnection(): () => void {
     } catch {
       // A watch that cannot start leaves the start-up check and the foreground probes.
     }
-    const isReachable = await checkInternet();
     if (!isActive) return;
-    apply(isReachable);
+    // Listening before the start-up check: a change while it runs must not be lost.
     subscription = connectionStream.listen(handleConnectionChange);
+    apply(await checkInternet());
   })();
 
   return () => {

@@ -14,7 +14,7 @@ import {
   titleOf,
   toEntries,
 } from '../screens/history/history_logic';
-import { UserModel } from './user_service';
+import { parseUser } from './user_service';
 
 /** Objects whose keys are mostly the record's own, each holding any JSON value. */
 function recordOf(keys: string[]) {
@@ -59,7 +59,7 @@ describe('record readers', () => {
   test('the user record: any object gives a complete UserModel', () => {
     fc.assert(
       fc.property(recordOf(USER_KEYS), (json) => {
-        const user = UserModel.fromJson(json);
+        const user = parseUser(json);
         expect(Number.isInteger(user.id)).toBe(true);
         expect(Number.isInteger(user.panVerify)).toBe(true);
         for (const text of [
@@ -85,7 +85,7 @@ describe('record readers', () => {
       fc.property(
         fc.jsonValue().filter((v) => typeof v !== 'object' || v === null || Array.isArray(v)),
         (json) => {
-          expect(() => UserModel.fromJson(json)).toThrow(TypeError);
+          expect(() => parseUser(json)).toThrow(TypeError);
         },
       ),
     );

@@ -1,12 +1,12 @@
-// Remote data a screen shows while it is open: the one way lists and reloads reach the backend.
-// It reads the session's token, keeps loading/error/data, polls when asked, and stops with the
+// Remote data a screen shows while it is open: the one way lists reach the backend. It asks
+// through the session's client, keeps loading/error/data, polls when asked, and stops with the
 // screen: an answer that arrives after the screen closed (or after the logout that closed it)
 // changes nothing.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isAppLocked } from './app_lock';
 import { log } from './log';
-import { token } from './session';
+import { client, hasSession, type SessionClient } from './session';
 
 export type RemoteOutcome<T> =
   /**
@@ -30,8 +30,8 @@ export interface RemoteState<T> {
 }
 
 export interface RemoteSource<T> {
-  /** One request with the session's token, sent exactly as stored ("" when there is none). */
-  fetch: (token: string) => Promise<RemoteOutcome<T>>;
+  /** One request through the session's client (which sends "" when no token is stored). */
+  fetch: (api: SessionClient) => Promise<RemoteOutcome<T>>;
   /** The text a throw (the store, an unreadable answer) shows. */
   thrownText: (error: unknown) => string;
   /** Shown in place of a request when there is no token, by polls too; without it the request goes. */
@@ -96,14 +96,14 @@ export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
           if (!isShown()) return;
           outcome = await rest();
         } else {
-          const stored = await token();
-          if (!isShown()) return;
-          if (stored === '' && missingTokenText !== undefined) {
+          if (missingTokenText !== undefined && !(await hasSession())) {
+            if (!isShown()) return;
             const text = missingTokenText();
             setState((current) => ({ ...current, error: text, isLoading: false }));
             return;
           }
-          outcome = await fetch(stored);
+          if (!isShown()) return;
+          outcome = await fetch(client());
         }
       } catch (error) {
         if (isShown()) fail(thrownText(error));
@@ -160,33 +160,4 @@ export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
   }, [isShown, load]);
 
   return { ...state, refresh };
-}
-
-/**
- * A reload of data a shared holder keeps (the signed-in user): one right after the first frame,
- * and the pull-to-refresh indicator while a pulled one runs.
- */
-export function useSharedReload(reload: () => Promise<unknown>): {
-  isRefreshing: boolean;
-  refresh: () => void;
-} {
-  const isShown = useIsShown();
-  const [isRefreshing, setRefreshing] = useState(false);
-
-  useEffect(() => {
-    // The screen does not wait for it.
-    const frame = requestAnimationFrame(() => void reload());
-    return () => cancelAnimationFrame(frame);
-  }, [reload]);
-
-  const refresh = useCallback(() => {
-    setRefreshing(true);
-    void reload()
-      .catch(() => undefined)
-      .then(() => {
-        if (isShown()) setRefreshing(false);
-      });
-  }, [reload, isShown]);
-
-  return { isRefreshing, refresh };
 }

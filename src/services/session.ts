@@ -10,7 +10,7 @@ import type { BiometricBlocker } from '../platform/types';
 import * as api from './api';
 import { lockAfterSeconds, unlockApp, type LockSettings } from './app_lock';
 import { log } from './log';
-import type { UserProvider } from './user_service';
+import type { UserStore } from './user_service';
 
 // The session's keys: token, user id, two flags and the lock's delay. Ended only as a whole; the
 // device's own preferences in the same store outlive it.
@@ -59,9 +59,14 @@ async function readToken(): Promise<string> {
 /** The longest the sign-in screen waits for the backend to hear of a logout. */
 export const SERVER_LOGOUT_LIMIT_MS = 3000;
 
-/** The stored token, or "" when there is none; sent exactly as stored. */
+/** The stored token, or "" when there is none; sent exactly as stored. For the user store only. */
 export function token(): Promise<string> {
   return readToken();
+}
+
+/** Whether a session is stored; rejects when the store cannot answer. */
+export async function hasSession(): Promise<boolean> {
+  return (await readToken()) !== '';
 }
 
 async function tokenOrEmpty(): Promise<string> {
@@ -88,6 +93,7 @@ async function reportPushToken(sessionToken: string, userId: string): Promise<vo
  * refuses rejects; what was written stays.
  */
 export async function startSession(sessionToken: string, userId: string): Promise<void> {
+  isSignedOutByBackend = false;
   await writeSession(SessionKeys.token, sessionToken);
   await writeSession(SessionKeys.userId, userId);
   await writeSession(SessionKeys.loggedIn, 'true');
@@ -209,6 +215,9 @@ export type BiometricChangeOutcome = 'passed' | 'not-enrolled' | 'failed' | 'err
 async function confirmChange(isTurningOn: boolean): Promise<BiometricChangeOutcome> {
   const { biometrics } = platform;
   if (isTurningOn && !(await biometrics.canCheckBiometrics())) return 'not-enrolled';
+  // Turning it on enrols afresh: a credential left from before (a lost passkey, a store reset)
+  // would be asked for and fail, and nothing new would be made.
+  if (isTurningOn) await forgetCredential();
   const outcome = await biometrics.authenticate({
     reason: isTurningOn ? t`Turn on Biometric Login` : t`Turn off Biometric Login`,
   });
@@ -228,6 +237,7 @@ export async function setBiometricLock(isTurningOn: boolean): Promise<BiometricC
   try {
     const outcome = await confirmChange(isTurningOn);
     if (outcome === 'passed') await keepBiometricChoice(isTurningOn);
+    if (outcome === 'passed' && !isTurningOn) await forgetCredential();
     return outcome;
   } catch (error) {
     log(`BIOMETRIC SETTING ERROR => ${describeError(error)}`);
@@ -235,18 +245,28 @@ export async function setBiometricLock(isTurningOn: boolean): Promise<BiometricC
   }
 }
 
-async function forgetHere(provider: UserProvider): Promise<void> {
+/** The lock's credential goes with the session, so the next lock turned on enrols a new one. */
+async function forgetCredential(): Promise<void> {
   try {
-    await provider.clearUser();
+    await platform.biometrics.forgetCredential();
+  } catch (error) {
+    log(`BIOMETRIC ERROR => ${describeError(error)}`);
+  }
+}
+
+async function forgetHere(store: UserStore): Promise<void> {
+  try {
+    await store.clearUser();
   } catch (error) {
     // The user asked to leave; a store that failed to empty does not keep him signed in here.
     log(`LOGOUT ERROR => ${describeError(error)}`);
   }
+  await forgetCredential();
   unlockApp();
 }
 
 /** Ends this session: the backend is told within 3 s if it can be, the device forgets it anyway. */
-export async function endSession(provider: UserProvider): Promise<void> {
+export async function endSession(store: UserStore): Promise<void> {
   const stored = await tokenOrEmpty();
   if (stored !== '') {
     const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
@@ -260,7 +280,7 @@ export async function endSession(provider: UserProvider): Promise<void> {
     await Promise.race([api.logout(stored, controller?.signal), limit]);
     clearTimeout(timer);
   }
-  await forgetHere(provider);
+  await forgetHere(store);
 }
 
 export type EndEverySessionOutcome = 'signed-out' | 'network' | 'failed';
@@ -269,7 +289,7 @@ export type EndEverySessionOutcome = 'signed-out' | 'network' | 'failed';
  * Ends every session of the user. Only once the backend confirmed (or the session had already
  * ended there) does this device forget it; otherwise nothing changes and the user may try again.
  */
-export async function endEverySession(provider: UserProvider): Promise<EndEverySessionOutcome> {
+export async function endEverySession(store: UserStore): Promise<EndEverySessionOutcome> {
   const stored = await tokenOrEmpty();
   if (stored !== '') {
     const result = await api.logoutAll(stored);
@@ -279,6 +299,101 @@ export async function endEverySession(provider: UserProvider): Promise<EndEveryS
       return 'failed';
     }
   }
-  await forgetHere(provider);
+  await forgetHere(store);
   return 'signed-out';
+}
+
+// A session the backend says is over (revoked elsewhere, expired) ends here as well, whichever
+// request heard it first; the sign-in screen then says why.
+
+let isSignedOutByBackend = false;
+
+/** True from a session ended by the backend until the next one starts. */
+export function wasSignedOutByBackend(): boolean {
+  return isSignedOutByBackend;
+}
+
+type RejectionListener = () => Promise<void> | void;
+const rejectionListeners = new Set<RejectionListener>();
+
+/** Called, and waited for, each time the stored session is ended because the backend refused it. */
+export function onSessionRejected(listener: RejectionListener): () => void {
+  rejectionListeners.add(listener);
+  return () => rejectionListeners.delete(listener);
+}
+
+let rejection: { sentToken: string; done: Promise<void> } | null = null;
+
+async function endRejectedSession(sentToken: string): Promise<void> {
+  // A late refusal of a session that already ended (and maybe a new one started) changes nothing.
+  if ((await tokenOrEmpty()) !== sentToken) return;
+  isSignedOutByBackend = true;
+  try {
+    await forgetStoredSession();
+  } catch (error) {
+    log(`SESSION STORE ERROR => ${describeError(error)}`);
+  }
+  await forgetCredential();
+  unlockApp();
+  for (const listener of [...rejectionListeners]) {
+    try {
+      await listener();
+    } catch (error) {
+      log(`SESSION END ERROR => ${describeError(error)}`);
+    }
+  }
+}
+
+/**
+ * The backend refused `sentToken` as a session. If it is still the stored one, the session ends
+ * on this device; refusals of one token that arrive together end it once. Never rejects.
+ */
+export function sessionRejected(sentToken: string): Promise<void> {
+  if (sentToken === '') return Promise.resolve();
+  if (rejection?.sentToken === sentToken) return rejection.done;
+  const done = endRejectedSession(sentToken).finally(() => {
+    if (rejection?.done === done) rejection = null;
+  });
+  rejection = { sentToken, done };
+  return done;
+}
+
+/** An answer that says the session is gone: HTTP 401, or its stable code. */
+function isSessionRefusal(answer: unknown): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const { kind, status, code } = answer as { kind?: unknown; status?: unknown; code?: unknown };
+  return kind === 'failed' && (status === 401 || code === 'session_expired');
+}
+
+/** A backend call that takes the session's token first, read afresh from the store for each request. */
+function authorized<A extends unknown[], R>(
+  call: (sessionToken: string, ...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return async (...args) => {
+    const sent = await readToken();
+    const answer = await call(sent, ...args);
+    // Ended before the caller sees the answer: the screen that asked is already closed.
+    if (isSessionRefusal(answer)) await sessionRejected(sent);
+    return answer;
+  };
+}
+
+const sessionClient = Object.freeze({
+  transactions: authorized(api.getTransactions),
+  referrals: authorized(api.getMyReferrals),
+  verifyPan: authorized(api.verifyPan),
+  addMoney: authorized(api.addMoney),
+  paymentIntent: authorized(api.createPaymentIntent),
+  paymentQr: authorized(api.getPaymentQr),
+});
+
+/**
+ * The backend's signed-in routes with the session's token already on them. A refusal that says the
+ * session is gone ends it (see `sessionRejected`) before the answer is handed back. Rejects only
+ * when the store cannot be read.
+ */
+export type SessionClient = typeof sessionClient;
+
+export function client(): SessionClient {
+  return sessionClient;
 }

@@ -4,8 +4,8 @@ import { createElement, type ReactNode } from 'react';
 // The fakes themselves, not the screen harness: this service needs no screens loaded.
 import { fakes } from '../platform/fake';
 import { deferredReply, fakeBackend, type FakeReply } from '../test/fake_backend';
-import { SessionKeys } from './session';
-import { UserModel, UserProvider, UserProviderContext, useUserProvider } from './user_service';
+import { SessionKeys, onSessionRejected } from './session';
+import { parseUser, UserStore, UserStoreContext, useUser } from './user_service';
 
 const TOKEN = 'tok-5f2c9a71e0';
 const PROFILE_PATH = '/api/user_profile';
@@ -34,10 +34,10 @@ function answerProfile(reply: Parameters<typeof fakeBackend.on>[2]): void {
   fakeBackend.on('GET', PROFILE_PATH, reply);
 }
 
-describe('UserModel.fromJson', () => {
+describe('parseUser', () => {
   test('reads every field and ignores other keys', () => {
     expect(
-      UserModel.fromJson({
+      parseUser({
         id: '42',
         uid: 'TP1001',
         name: 'Jyoti Sharma',
@@ -105,7 +105,7 @@ describe('UserModel.fromJson', () => {
       ),
     ],
   ])('%s take the defaults', (_case, json) => {
-    expect(UserModel.fromJson(json)).toEqual(DEFAULTS);
+    expect(parseUser(json)).toEqual(DEFAULTS);
   });
 
   test.each([
@@ -121,8 +121,8 @@ describe('UserModel.fromJson', () => {
     [true, 0],
     ['99999999999999999999', 0],
   ])('id %j reads as %i', (id, expected) => {
-    expect(UserModel.fromJson({ id }).id).toBe(expected);
-    expect(UserModel.fromJson({ pan_verify: id }).panVerify).toBe(expected);
+    expect(parseUser({ id }).id).toBe(expected);
+    expect(parseUser({ pan_verify: id }).panVerify).toBe(expected);
   });
 
   test.each([
@@ -136,7 +136,7 @@ describe('UserModel.fromJson', () => {
     ['yes', false],
     [false, false],
   ])('isPro / isFirst %j read as %s', (flag, expected) => {
-    expect(UserModel.fromJson({ isPro: flag, isFirst: flag })).toMatchObject({
+    expect(parseUser({ isPro: flag, isFirst: flag })).toMatchObject({
       isPro: expected,
       isFirst: expected,
     });
@@ -148,7 +148,7 @@ describe('UserModel.fromJson', () => {
     ['Admin', 'admin', false],
     ['', '', false],
   ])('role %j reads as %j (isUser %s)', (role, expected, isUser) => {
-    expect(UserModel.fromJson({ role })).toMatchObject({ role: expected, isUser });
+    expect(parseUser({ role })).toMatchObject({ role: expected, isUser });
   });
 
   test.each([
@@ -157,13 +157,11 @@ describe('UserModel.fromJson', () => {
     ['Jyoti', 'Jyoti'],
     ['', ''],
   ])('name %j gives the first name %j', (name, firstName) => {
-    expect(UserModel.fromJson({ name }).firstName).toBe(firstName);
+    expect(parseUser({ name }).firstName).toBe(firstName);
   });
 
   test('values of other types are kept as their text', () => {
-    expect(
-      UserModel.fromJson({ uid: 1001, name: { first: 'A' }, wallet: 0, coins: false }),
-    ).toMatchObject({
+    expect(parseUser({ uid: 1001, name: { first: 'A' }, wallet: 0, coins: false })).toMatchObject({
       uid: '1001',
       name: '{"first":"A"}',
       wallet: '0',
@@ -172,16 +170,16 @@ describe('UserModel.fromJson', () => {
   });
 
   test.each([null, undefined, [], 'user', 17])('%j is not a user record', (json) => {
-    expect(() => UserModel.fromJson(json)).toThrow();
+    expect(() => parseUser(json)).toThrow();
   });
 
   test('the record is immutable', () => {
-    const user = UserModel.fromJson(USER_JSON);
+    const user = parseUser(USER_JSON);
     expect(Object.isFrozen(user)).toBe(true);
   });
 });
 
-describe('UserProvider.fetchUserProfile', () => {
+describe('UserStore.refresh', () => {
   let logSpy: jest.SpyInstance;
   const logLines = (): string[] => logSpy.mock.calls.map((call) => String(call[0]));
 
@@ -195,11 +193,11 @@ describe('UserProvider.fetchUserProfile', () => {
     logSpy.mockRestore();
   });
 
-  async function loadedProvider(): Promise<UserProvider> {
+  async function loadedProvider(): Promise<UserStore> {
     storeSession(TOKEN);
     answerProfile({ json: { success: true, user: USER_JSON } });
-    const provider = new UserProvider();
-    await expect(provider.fetchUserProfile()).resolves.toBe(true);
+    const provider = new UserStore();
+    await expect(provider.refresh()).resolves.toBe(true);
     logSpy.mockClear();
     return provider;
   }
@@ -209,12 +207,12 @@ describe('UserProvider.fetchUserProfile', () => {
     fakes.secureStore.values.set(SessionKeys.userId, '1');
     const body = { success: true, user: USER_JSON };
     answerProfile({ json: body });
-    const provider = new UserProvider();
+    const provider = new UserStore();
 
-    await expect(provider.fetchUserProfile()).resolves.toBe(true);
+    await expect(provider.refresh()).resolves.toBe(true);
 
     expect(provider.getSnapshot()).toEqual({
-      user: UserModel.fromJson(USER_JSON),
+      user: parseUser(USER_JSON),
       isLoading: false,
       message: '',
     });
@@ -268,9 +266,15 @@ describe('UserProvider.fetchUserProfile', () => {
   ])('%s ends the session and drops the user', async (_case, status, json, text) => {
     const provider = await loadedProvider();
     answerProfile({ status, json });
+    // The app hears of it too, so every screen leaves for sign-in, not only this store.
+    const told = jest.fn();
+    const stop = onSessionRejected(told);
 
-    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+    await expect(provider.refresh()).resolves.toBe(false);
+    stop();
 
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(fakes.biometrics.forgotten).toBe(1);
     expect(provider.getSnapshot()).toEqual({ user: null, isLoading: false, message: text });
     expect(fakes.secureStore.values.size).toBe(0);
     expect(logLines().slice(-2)).toEqual([
@@ -305,9 +309,13 @@ describe('UserProvider.fetchUserProfile', () => {
     const provider = await loadedProvider();
     const before = provider.user;
     answerProfile({ status, json });
+    const told = jest.fn();
+    const stop = onSessionRejected(told);
 
-    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+    await expect(provider.refresh()).resolves.toBe(false);
+    stop();
 
+    expect(told).not.toHaveBeenCalled();
     expect(provider.getSnapshot()).toEqual({ user: before, isLoading: false, message: text });
     expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
     expect(logLines()).toContain(`PROFILE API FAILED => ${text}`);
@@ -322,7 +330,7 @@ describe('UserProvider.fetchUserProfile', () => {
     const before = provider.user;
     answerProfile(reply);
 
-    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+    await expect(provider.refresh()).resolves.toBe(false);
 
     expect(provider.getSnapshot()).toEqual({
       user: before,
@@ -335,9 +343,9 @@ describe('UserProvider.fetchUserProfile', () => {
   test('a store that cannot be read is a network error', async () => {
     storeSession(TOKEN);
     fakes.secureStore.failNextOperation(new Error('keystore locked'));
-    const provider = new UserProvider();
+    const provider = new UserStore();
 
-    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+    await expect(provider.refresh()).resolves.toBe(false);
 
     expect(provider.message).toBe('Connection network error');
     expect(logLines()).toEqual(['PROFILE API ERROR => keystore locked']);
@@ -349,9 +357,9 @@ describe('UserProvider.fetchUserProfile', () => {
     ['an empty token', ''],
   ])('%s sends nothing and says so', async (_case, token) => {
     if (token !== null) fakes.secureStore.values.set(SessionKeys.token, token);
-    const provider = new UserProvider();
+    const provider = new UserStore();
 
-    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+    await expect(provider.refresh()).resolves.toBe(false);
 
     expect(provider.getSnapshot()).toEqual({
       user: null,
@@ -375,7 +383,7 @@ describe('UserProvider.fetchUserProfile', () => {
     const before = provider.user;
     answerProfile(reply);
 
-    await expect(provider.fetchUserProfile()).resolves.toBe(false);
+    await expect(provider.refresh()).resolves.toBe(false);
 
     expect(provider.getSnapshot()).toEqual({
       user: before,
@@ -391,7 +399,7 @@ describe('UserProvider.fetchUserProfile', () => {
     storeSession(TOKEN);
     answerProfile({ status: 500, json: { success: false, message: `bad token ${TOKEN}` } });
 
-    await new UserProvider().fetchUserProfile();
+    await new UserStore().refresh();
 
     expect(logLines()).toContain('PROFILE API FAILED => bad token ***');
   });
@@ -400,11 +408,11 @@ describe('UserProvider.fetchUserProfile', () => {
     const provider = await loadedProvider();
     const before = provider.user;
     answerProfile({ status: 500, json: { success: false, message: 'Busy' } });
-    await provider.fetchUserProfile();
+    await provider.refresh();
     const reply = deferredReply();
     answerProfile(reply.handler);
 
-    const loading = provider.fetchUserProfile();
+    const loading = provider.refresh();
     expect(provider.getSnapshot()).toEqual({ user: before, isLoading: true, message: '' });
     reply.resolve({ json: { success: true, user: { ...USER_JSON, wallet: '99' } } });
     await loading;
@@ -418,10 +426,10 @@ describe('UserProvider.fetchUserProfile', () => {
     const replies = [deferredReply(), deferredReply()];
     let calls = 0;
     answerProfile((request) => replies[calls++].handler(request));
-    const provider = new UserProvider();
+    const provider = new UserStore();
 
-    const first = provider.fetchUserProfile();
-    const second = provider.fetchUserProfile();
+    const first = provider.refresh();
+    const second = provider.refresh();
     await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
     replies[1].resolve({ json: { success: true, user: { ...USER_JSON, name: 'Second Answer' } } });
     await second;
@@ -432,7 +440,7 @@ describe('UserProvider.fetchUserProfile', () => {
   });
 });
 
-describe('UserProvider after logout', () => {
+describe('UserStore after logout', () => {
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -454,8 +462,8 @@ describe('UserProvider after logout', () => {
       storeSession(TOKEN);
       const reply = deferredReply();
       answerProfile(reply.handler);
-      const provider = new UserProvider();
-      const loading = provider.fetchUserProfile();
+      const provider = new UserStore();
+      const loading = provider.refresh();
       await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
 
       await provider.clearUser();
@@ -475,8 +483,8 @@ describe('UserProvider after logout', () => {
     storeSession(TOKEN);
     const reply = deferredReply();
     answerProfile(reply.handler);
-    const provider = new UserProvider();
-    const loading = provider.fetchUserProfile();
+    const provider = new UserStore();
+    const loading = provider.refresh();
     await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
 
     await provider.clearUser();
@@ -493,9 +501,9 @@ describe('UserProvider after logout', () => {
     const replies = [deferredReply(), deferredReply()];
     let calls = 0;
     answerProfile((request) => replies[calls++].handler(request));
-    const provider = new UserProvider();
-    const first = provider.fetchUserProfile();
-    const second = provider.fetchUserProfile();
+    const provider = new UserStore();
+    const first = provider.refresh();
+    const second = provider.refresh();
     await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
 
     replies[1].resolve({ status: 401, json: { success: false, message: 'Unauthorized' } });
@@ -508,7 +516,7 @@ describe('UserProvider after logout', () => {
   });
 });
 
-describe('UserProvider observers', () => {
+describe('UserStore observers', () => {
   beforeEach(() => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
   });
@@ -520,14 +528,14 @@ describe('UserProvider observers', () => {
   test('every change hands observers a new snapshot', async () => {
     storeSession(TOKEN);
     answerProfile({ json: { success: true, user: USER_JSON } });
-    const provider = new UserProvider();
+    const provider = new UserStore();
     const snapshots = [provider.getSnapshot()];
     const unsubscribe = provider.subscribe(() => snapshots.push(provider.getSnapshot()));
 
-    await provider.fetchUserProfile();
+    await provider.refresh();
     await provider.clearUser();
     unsubscribe();
-    await provider.fetchUserProfile();
+    await provider.refresh();
 
     expect(snapshots.map(({ user, isLoading }) => [user?.uid ?? null, isLoading])).toEqual([
       [null, false],
@@ -541,8 +549,8 @@ describe('UserProvider observers', () => {
   test('clearUser drops the user and empties the session store', async () => {
     storeSession(TOKEN);
     answerProfile({ json: { success: true, user: USER_JSON } });
-    const provider = new UserProvider();
-    await provider.fetchUserProfile();
+    const provider = new UserStore();
+    await provider.refresh();
 
     await provider.clearUser();
 
@@ -551,25 +559,25 @@ describe('UserProvider observers', () => {
     expect(console.log).toHaveBeenLastCalledWith('CLEAR USER DATA');
   });
 
-  test('screens re-render from the shared provider', async () => {
+  test('screens re-render from the shared store', async () => {
     storeSession(TOKEN);
     answerProfile({ json: { success: true, user: USER_JSON } });
-    const shared = new UserProvider();
+    const shared = new UserStore();
     const host = ({ children }: { children: ReactNode }) =>
-      createElement(UserProviderContext.Provider, { value: () => shared }, children);
-    const { result } = renderHook(() => useUserProvider(), { wrapper: host });
-    expect(result.current.state.user).toBeNull();
+      createElement(UserStoreContext.Provider, { value: () => shared }, children);
+    const { result } = renderHook(() => useUser(), { wrapper: host });
+    expect(result.current.user).toBeNull();
 
-    await act(() => result.current.provider.fetchUserProfile());
+    await act(() => result.current.refresh());
 
-    expect(result.current.state.user?.firstName).toBe('Jyoti');
-    expect(result.current.provider).toBe(shared);
+    expect(result.current.user?.firstName).toBe('Jyoti');
+    expect(result.current.store).toBe(shared);
   });
 
   test('outside its host the hook says where it belongs', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => renderHook(() => useUserProvider())).toThrow(
-      'useUserProvider must be used inside the UserProvider host',
+    expect(() => renderHook(() => useUser())).toThrow(
+      'useUser must be used inside the UserStore host',
     );
   });
 });

@@ -1,12 +1,25 @@
 // The signed-in user: the record as the app reads it, and the one observable holder of it.
 import { t } from '@lingui/core/macro';
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { describeError } from '../describe_error';
 import * as api from './api';
 import { isJsonObject, readBool, readInt, readText, textOf } from './json';
 import { log, logValue } from './log';
-import { forgetStoredSession, rememberUserId, token as readToken } from './session';
+import {
+  forgetStoredSession,
+  rememberUserId,
+  sessionRejected,
+  token as readToken,
+} from './session';
 
 export interface UserModel {
   id: number;
@@ -24,29 +37,26 @@ export interface UserModel {
   isUser: boolean;
 }
 
-// Merged with the interface so the one builder sits on the record's own name: `UserModel.fromJson`.
-export namespace UserModel {
-  /** Builds the record from the backend's `user` object; throws only when that is not an object. */
-  export function fromJson(json: unknown): UserModel {
-    if (!isJsonObject(json)) throw new TypeError('user is not a JSON object');
-    const name = readText(json, 'name') ?? '';
-    const role = (readText(json, 'role') ?? 'user').toLowerCase();
-    return Object.freeze({
-      id: readInt(json, 'id') ?? 0,
-      uid: readText(json, 'uid') ?? '',
-      name,
-      mobile: readText(json, 'mobile') ?? null,
-      role,
-      isPro: readBool(json, 'isPro'),
-      isFirst: readBool(json, 'isFirst'),
-      wallet: readText(json, 'wallet') ?? '0',
-      coins: readText(json, 'coins') ?? '0',
-      pan: readText(json, 'pan') ?? null,
-      panVerify: readInt(json, 'pan_verify') ?? 0,
-      firstName: name.split(' ')[0],
-      isUser: role === 'user',
-    });
-  }
+/** Builds the record from the backend's `user` object; throws only when that is not an object. */
+export function parseUser(json: unknown): UserModel {
+  if (!isJsonObject(json)) throw new TypeError('user is not a JSON object');
+  const name = readText(json, 'name') ?? '';
+  const role = (readText(json, 'role') ?? 'user').toLowerCase();
+  return Object.freeze({
+    id: readInt(json, 'id') ?? 0,
+    uid: readText(json, 'uid') ?? '',
+    name,
+    mobile: readText(json, 'mobile') ?? null,
+    role,
+    isPro: readBool(json, 'isPro'),
+    isFirst: readBool(json, 'isFirst'),
+    wallet: readText(json, 'wallet') ?? '0',
+    coins: readText(json, 'coins') ?? '0',
+    pan: readText(json, 'pan') ?? null,
+    panVerify: readInt(json, 'pan_verify') ?? 0,
+    firstName: name.split(' ')[0],
+    isUser: role === 'user',
+  });
 }
 
 /** Whether the user's PAN has been checked (the KYC badge, the bell and the KYC form's lock). */
@@ -84,10 +94,10 @@ function logUserData(user: UserModel, say: (line: string) => void): void {
 }
 
 /**
- * The one shared holder of the current user, read through `useSyncExternalStore`: every change
+ * The one shared home of the current user, read through `useSyncExternalStore`: every change
  * replaces the snapshot object, so observers always see a new one.
  */
-export class UserProvider {
+export class UserStore {
   private state: UserState = { user: null, isLoading: false, message: '' };
   private listeners = new Set<() => void>();
   /** Bumped whenever the session ends: a load started before that changes nothing afterwards. */
@@ -136,7 +146,8 @@ export class UserProvider {
     await forgetStoredSession();
   }
 
-  async fetchUserProfile(): Promise<boolean> {
+  /** Loads the user from the backend; true when the profile came. Never rejects. */
+  refresh = async (): Promise<boolean> => {
     const session = this.session;
     const isCurrent = () => session === this.session;
     this.commit({ isLoading: true, message: '' });
@@ -172,7 +183,7 @@ export class UserProvider {
       if (status === 200 && body.success === true) {
         say('PROFILE API SUCCESS');
         say(`USER JSON => ${logValue(body.user)}`);
-        const user = UserModel.fromJson(body.user);
+        const user = parseUser(body.user);
         const write = rememberUserId(String(user.id));
         this.userIdWrite = write;
         try {
@@ -192,6 +203,8 @@ export class UserProvider {
       this.replace({ message: body.message == null ? t`Failed to load profile` : failureText });
       if (isTokenRejected(status, failureText)) {
         say('TOKEN INVALID => CLEAR STORAGE');
+        // Told while the token is still stored, so the session ends on every screen, not only here.
+        await sessionRejected(token);
         this.endSession();
         this.replace({ user: null });
         await this.clearStoreAfterWrites();
@@ -206,7 +219,7 @@ export class UserProvider {
       this.commit({ message: t`Connection network error`, isLoading: false });
       return false;
     }
-  }
+  };
 
   async clearUser(): Promise<void> {
     log('CLEAR USER DATA');
@@ -223,17 +236,65 @@ export class UserProvider {
   }
 }
 
-export const UserProviderContext = createContext<(() => UserProvider) | null>(null);
+export const UserStoreContext = createContext<(() => UserStore) | null>(null);
 
-/** The one shared provider and its current state; re-renders on every notification. */
-export function useUserProvider(): { provider: UserProvider; state: UserState } {
-  const getProvider = useContext(UserProviderContext);
-  if (!getProvider) throw new Error('useUserProvider must be used inside the UserProvider host');
-  const provider = getProvider();
-  const state = useSyncExternalStore(
-    provider.subscribe,
-    provider.getSnapshot,
-    provider.getSnapshot,
-  );
-  return { provider, state };
+function useUserStore(): UserStore {
+  const getStore = useContext(UserStoreContext);
+  if (!getStore) throw new Error('useUser must be used inside the UserStore host');
+  return getStore();
+}
+
+export interface UserResource extends UserState {
+  store: UserStore;
+  /** Loads the user again; for a write that changed him (money added, KYC verified). */
+  refresh: () => Promise<boolean>;
+}
+
+/** The signed-in user from the one shared store; re-renders on every change. */
+export function useUser(): UserResource {
+  const store = useUserStore();
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  return { ...state, store, refresh: store.refresh };
+}
+
+export interface UserReload {
+  /** The reload started when the screen opened has not ended yet. */
+  isOpening: boolean;
+  /** A pulled reload is running. */
+  isRefreshing: boolean;
+  /** Pull-to-refresh: reloads the user while `isRefreshing` is shown. */
+  pull: () => void;
+}
+
+/**
+ * For a screen that shows the user fresh: one reload right after its first frame (the screen does
+ * not wait for it) and one per pull. Ended reloads of a closed screen change nothing.
+ */
+export function useUserReload(): UserReload {
+  const store = useUserStore();
+  const shown = useRef(false);
+  const [isOpening, setOpening] = useState(true);
+  const [isRefreshing, setRefreshing] = useState(false);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => {
+      void store.refresh().then(() => {
+        if (shown.current) setOpening(false);
+      });
+    });
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [store]);
+
+  const pull = useCallback(() => {
+    setRefreshing(true);
+    void store.refresh().then(() => {
+      if (shown.current) setRefreshing(false);
+    });
+  }, [store]);
+
+  return { isOpening, isRefreshing, pull };
 }

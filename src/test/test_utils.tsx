@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { i18n } from '../i18n';
-import { ScreenStack, UserProviderHost } from '../main';
+import { ScreenStack, UserStoreHost } from '../main';
 import { stackRouteNames, currentRouteName, type RouteName } from '../navigation';
 import { fakes } from '../platform/fake';
 import { SessionKeys } from '../services/session';
@@ -23,12 +23,12 @@ const safeAreaMetrics = {
 export function AppProviders({ children }: { children: ReactElement }) {
   return (
     <I18nProvider i18n={i18n}>
-      <UserProviderHost>
+      <UserStoreHost>
         <SafeAreaProvider initialMetrics={safeAreaMetrics}>
           <TopNoticeLayer>{children}</TopNoticeLayer>
           <MessageBarHost />
         </SafeAreaProvider>
-      </UserProviderHost>
+      </UserStoreHost>
     </I18nProvider>
   );
 }

@@ -1,6 +1,8 @@
 // Pure helpers of the sign-in and registration screens.
 import { t } from '@lingui/core/macro';
 
+import { refusalText } from '../refusal_text';
+
 /** Keeps digits only (typed or pasted), at most `max` of them. */
 export function digitsOnly(text: string, max: number): string {
   return text.replace(/\D/g, '').slice(0, max);
@@ -17,16 +19,21 @@ export function resendCountdownText(seconds: number): string {
 // Waits longer than this come from the hourly cap, not the spacing between two sends.
 const CAP_WAIT_FROM_SECONDS = 60;
 
-/** A refused send's text: the backend's own, unless a cap holds it back for longer than a minute. */
-export function refusedSendText(
-  message: string | undefined,
-  retryAfter: number | undefined,
-): string {
+/**
+ * A refused send's text: the app's for a known code, else the backend's, unless a cap holds it
+ * back for longer than a minute.
+ */
+export function refusedSendText(refusal: {
+  message: string | undefined;
+  code?: string;
+  retryAfter?: number;
+}): string {
+  const { retryAfter } = refusal;
   if (retryAfter !== undefined && retryAfter > CAP_WAIT_FROM_SECONDS) {
     const minutes = Math.ceil(retryAfter / 60);
     return t`Too many requests. Try again in ${minutes} minutes`;
   }
-  return message ?? t`Failed to send OTP`;
+  return refusalText(refusal, t`Failed to send OTP`);
 }
 
 // The number a registration just created, for the sign-in screen under it to fill in.

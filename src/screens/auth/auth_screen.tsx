@@ -18,7 +18,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { clearAndShow, push } from '../../navigation';
 import * as api from '../../services/api';
-import { canOfferBiometricLock, keepBiometricChoice, startSession } from '../../services/session';
+import {
+  canOfferBiometricLock,
+  keepBiometricChoice,
+  startSession,
+  wasSignedOutByBackend,
+} from '../../services/session';
 import { colors, radius } from '../../theme';
 import { GradientBackground } from '../../ui/gradient_background';
 import { LanguagePicker } from '../../ui/language_picker';
@@ -72,6 +77,8 @@ export function AuthScreen() {
   const [isOfferShown, setOfferShown] = useState(false);
   const [isNumberFocused, setNumberFocused] = useState(false);
   const [resendAt, setResendAt] = useState<number | null>(null);
+  // Read once: the line stays while this screen does, even after a new session starts from it.
+  const [isSignedOutByBackend] = useState(wasSignedOutByBackend);
   const resendSecondsLeft = useResendCountdown(resendAt);
   const { notice, showMessage, closeNotice } = useTopNotice();
   // Taps land before the re-render that disables the button; the ref closes that window.
@@ -154,7 +161,7 @@ export function AuthScreen() {
         showMessage(t`OTP sent successfully`);
         break;
       case 'failed':
-        showMessage(refusedSendText(result.message, result.retryAfter));
+        showMessage(refusedSendText(result));
         break;
       case 'network':
         showMessage(t`Network error`);
@@ -217,6 +224,11 @@ export function AuthScreen() {
               {t`Welcome Back`}
             </Text>
             <Text style={styles.subtitle}>{subtitle}</Text>
+            {isSignedOutByBackend ? (
+              <Text style={styles.signedOut} accessibilityRole="alert">
+                {t`You were signed out. Please sign in again.`}
+              </Text>
+            ) : null}
             <View style={{ height: height * 0.05 }} />
 
             <View
@@ -367,6 +379,16 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 34, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
   subtitle: { marginTop: 8, fontSize: 15, color: colors.white72, textAlign: 'center' },
+  signedOut: {
+    marginTop: 16,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: radius.md,
+    backgroundColor: colors.white15,
+    fontSize: 14,
+    color: colors.white,
+    textAlign: 'center',
+  },
   numberRow: {
     flexDirection: 'row',
     alignItems: 'center',

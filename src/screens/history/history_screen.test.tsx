@@ -105,9 +105,9 @@ describe('fetchHistory', () => {
     ['no stored token', null, 'Authentication session missing'],
     ['status 500', { status: 500, json: { success: true, data: [] } }, 'Server error code: 500'],
     [
-      'status 401',
-      { status: 401, json: { success: false, message: 'x' } },
-      'Server error code: 401',
+      'status 403',
+      { status: 403, json: { success: false, message: 'x' } },
+      'Server error code: 403',
     ],
     ['success false with a message', { json: { success: false, message: 'Blocked' } }, 'Blocked'],
     ['a numeric message', { json: { success: false, message: 7 } }, '7'],

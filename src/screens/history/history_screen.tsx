@@ -16,8 +16,9 @@ import {
 
 import { describeError } from '../../describe_error';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { getTransactions, type TransactionsResult } from '../../services/api';
+import type { TransactionsResult } from '../../services/api';
 import { log } from '../../services/log';
+import type { SessionClient } from '../../services/session';
 import { useRemoteData, type RemoteOutcome, type RemoteSource } from '../../services/remote_data';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -56,8 +57,9 @@ export const FIRST_PAGE = 30;
 
 /**
  * The screen's requests: the first asks for the newest records and the rest follows once they are
- * drawn; every one after a list has come asks for all of them with the tag of the whole list last received, so an
- * unchanged poll is answered without the list. Made once per screen: nothing survives it.
+ * drawn; every one after a list has come asks for all of them with the tag of the whole list last
+ * received, so an unchanged poll is answered without the list. Made once per screen: nothing
+ * survives it.
  */
 function createHistorySource(): RemoteSource<readonly HistoryEntry[]> {
   // Until a list has come, a request asks for the newest records only.
@@ -76,29 +78,29 @@ function createHistorySource(): RemoteSource<readonly HistoryEntry[]> {
     if (result.kind === 'failed') return { kind: 'error', text: historyFailureText(result) };
     return { kind: 'data', data: toEntries(result.data) };
   };
-  const whole = async (token: string) => {
-    const result = await getTransactions(token, tag === undefined ? {} : { tag });
+  const whole = async (api: SessionClient) => {
+    const result = await api.transactions(tag === undefined ? {} : { tag });
     // The answer is read before the tag is taken: an unreadable one leaves the old tag.
     const outcome = outcomeOf(result);
     if (result.kind === 'ok') tag = result.tag;
     return outcome;
   };
-  const restOf = (token: string) => () => {
-    rest ??= whole(token).finally(() => {
+  const restOf = (api: SessionClient) => () => {
+    rest ??= whole(api).finally(() => {
       rest = undefined;
     });
     return rest;
   };
 
   return {
-    async fetch(token) {
-      if (hasList) return rest ?? whole(token);
-      const result = await getTransactions(token, { limit: FIRST_PAGE });
+    async fetch(api) {
+      if (hasList) return rest ?? whole(api);
+      const result = await api.transactions({ limit: FIRST_PAGE });
       const outcome = outcomeOf(result);
       if (result.kind !== 'ok' || outcome.kind !== 'data') return outcome;
       hasList = true;
       tag = result.more ? undefined : result.tag;
-      return result.more ? { ...outcome, rest: restOf(token) } : outcome;
+      return result.more ? { ...outcome, rest: restOf(api) } : outcome;
     },
     thrownText(error) {
       log(`TRANSACTION API ERROR => ${describeError(error, { named: true })}`);

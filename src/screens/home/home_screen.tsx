@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -15,11 +15,10 @@ import {
   View,
 } from 'react-native';
 
-import { describeError } from '../../describe_error';
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { platform } from '../../platform';
 import { log } from '../../services/log';
-import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
+import { isKycVerified, useUser, useUserReload, type UserModel } from '../../services/user_service';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { BalanceCard } from '../../ui/balance_card';
 import { KycBell } from '../../ui/kyc_bell';
@@ -29,7 +28,6 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { IconName } from '../../ui/icon_name';
 import { motionTiming } from '../../ui/motion_timing';
 import { headerCardStyle, ScreenHeader } from '../../ui/screen_header';
-import { useIsMounted } from '../../ui/use_mounted';
 import {
   FeatureSlider,
   PremiumInsightsCard,
@@ -60,47 +58,29 @@ export function HomeScreen() {
 
 function HomeBody() {
   const { t } = useLingui();
-  const { provider, state } = useUserProvider();
-  const user = state.user;
-  const isMounted = useIsMounted();
-  const [isLoading, setLoading] = useState(true);
+  const { user } = useUser();
+  // The spinner replaces the content until the reload on opening, or a pulled one, has ended.
+  const { isOpening, isRefreshing, pull } = useUserReload();
+  const isLoading = isOpening || isRefreshing;
   const [fade] = useState(() => new Animated.Value(0));
-  const fadeAnimation = useRef<Animated.CompositeAnimation | null>(null);
   const pageController = useOfferSlider(OFFER_PERIOD_MS);
 
-  const loadUser = useCallback(async () => {
-    if (!isMounted()) return;
-    setLoading(true);
-    try {
-      await provider.fetchUserProfile();
-    } catch (error) {
-      log(`Error loading user profile: ${describeError(error)}`);
-    }
-    if (!isMounted()) return;
-    setLoading(false);
-    fadeAnimation.current?.stop();
+  // After every reload the content starts again from transparent and fades in.
+  useEffect(() => {
+    if (isLoading) return;
     fade.setValue(0);
-    fadeAnimation.current = motionTiming(fade, {
+    const animation = motionTiming(fade, {
       toValue: 1,
       duration: FADE_IN_MS,
       easing: Easing.out(Easing.ease),
       useNativeDriver: true,
     });
-    fadeAnimation.current.start();
-  }, [fade, isMounted, provider]);
-
-  // The first load runs once the first frame (the spinner) has been drawn.
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void loadUser());
-    return () => {
-      cancelAnimationFrame(frame);
-      fadeAnimation.current?.stop();
-    };
-  }, [loadUser]);
+    animation.start();
+    return () => animation.stop();
+  }, [fade, isLoading]);
 
   const shareReferral = () => {
-    const current = provider.user;
-    const text = buildShareText(current ? current.uid : null);
+    const text = buildShareText(user ? user.uid : null);
     // The sheet is not waited for; only the browser's copy fallback is worth a word.
     platform.share.share(text, shareSubject()).then(
       (outcome) => {
@@ -122,7 +102,7 @@ function HomeBody() {
     <View style={styles.fill}>
       <HomeHeader user={user} />
       <Animated.View testID="home-content" style={[styles.fill, { opacity: fade }]}>
-        <PullToRefresh refreshing={false} onRefresh={() => void loadUser()}>
+        <PullToRefresh refreshing={false} onRefresh={pull}>
           {(refreshControl) => (
             <ScrollView
               testID="home-scroll"

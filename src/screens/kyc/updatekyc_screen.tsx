@@ -8,9 +8,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from '../../navigation';
-import * as api from '../../services/api';
-import { token } from '../../services/session';
-import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
+import { client } from '../../services/session';
+import { isKycVerified, useUser, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
 import { ScreenHeader } from '../../ui/screen_header';
@@ -23,8 +22,7 @@ const networkFailed = () => t`Network connection failed. Please try again.`;
 export function UpdateKycScreen() {
   const { t } = useLingui();
   const insets = useSafeAreaInsets();
-  const { state } = useUserProvider();
-  const user = state.user;
+  const { user } = useUser();
   const isVerified = user !== null && isKycVerified(user);
 
   return (
@@ -53,7 +51,7 @@ export function UpdateKycScreen() {
 
 function UnverifiedFormLayout() {
   const { t } = useLingui();
-  const { provider } = useUserProvider();
+  const { refresh } = useUser();
   const isMounted = useIsMounted();
   const [pan, setPan] = useState('');
   const [fieldError, setFieldError] = useState<string | null>(null);
@@ -73,12 +71,11 @@ function UnverifiedFormLayout() {
     setErrorMessage('');
     setSuccessMessage('');
     try {
-      const stored = await token();
-      const result = await api.verifyPan(stored, pan);
+      const result = await client().verifyPan(pan);
       if (!isMounted()) return;
       if (result.kind === 'ok') {
         setSuccessMessage(panSummary(result));
-        await provider.fetchUserProfile();
+        await refresh();
       } else if (result.kind === 'failed') {
         setErrorMessage(result.message ?? t`PAN verification failed`);
       } else {

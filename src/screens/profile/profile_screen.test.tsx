@@ -12,7 +12,7 @@ import {
 } from '../../test/test_utils';
 import { advance } from '../../test/timers';
 import { headerCurveDepths, profileViewOf } from './profile_logic';
-import { UserModel } from '../../services/user_service';
+import { parseUser } from '../../services/user_service';
 
 // Several screens open and close in one test; a busy machine needs more than the default budget.
 jest.setTimeout(20_000);
@@ -80,7 +80,7 @@ describe('profile fallbacks and fields', () => {
       { name: '', idLine: 'ID: N/A', isPro: false, isVerified: true, wallet: '₹12.5', coins: '0' },
     ],
   ])('user %j', (json, view) => {
-    expect(profileViewOf(json ? UserModel.fromJson(json) : null)).toEqual(view);
+    expect(profileViewOf(json ? parseUser(json) : null)).toEqual(view);
   });
 
   test('the header curve sags symmetrically, deepest (22.5 px) in the middle', () => {
@@ -151,7 +151,7 @@ describe('ProfileScreen', () => {
     expect(stackRouteNames()).toEqual(['Home', 'Profile']);
   });
 
-  test('a rejected token keeps the screen open with the fallbacks and the message', async () => {
+  test('a rejected token ends the session: the sign-in screen says why', async () => {
     storeSession();
     answerProfile(ASHA);
     await openProfile();
@@ -161,9 +161,9 @@ describe('ProfileScreen', () => {
     });
     fireEvent(screen.UNSAFE_getAllByType(RefreshControl).at(-1)!, 'refresh');
     await advance(10);
-    expect(stackRouteNames()).toEqual(['Home', 'Profile']);
-    expect(screen.getByText('Guest User')).toBeTruthy();
-    expect(screen.getByText('Unauthorized')).toBeTruthy();
+    expect(stackRouteNames()).toEqual(['Auth']);
+    expect(screen.getByText('You were signed out. Please sign in again.')).toBeTruthy();
+    expect(fakes.secureStore.values.size).toBe(0);
   });
 
   test('links: history and security open on top, two are inert, back closes the profile', async () => {

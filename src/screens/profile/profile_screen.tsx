@@ -1,8 +1,8 @@
-// The signed-in user's profile from the shared provider: header band, KYC badge, balances, links, logout.
+// The signed-in user's profile from the shared store: header band, KYC badge, balances, links, logout.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../ui/icon_name';
@@ -10,8 +10,7 @@ import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
 import { languageName } from '../../i18n';
 import { useLanguage } from '../../i18n/use_language';
 import { goBack, push } from '../../navigation';
-import { useSharedReload } from '../../services/remote_data';
-import { useUserProvider, type UserModel } from '../../services/user_service';
+import { useUser, useUserReload, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
 import { LogoutPopup } from '../../frame/logout';
@@ -46,9 +45,8 @@ export function ProfileScreen() {
 function ProfileBody() {
   const { t } = useLingui();
   const { language } = useLanguage();
-  const { provider, state } = useUserProvider();
-  const reloadUser = useCallback(() => provider.fetchUserProfile(), [provider]);
-  const { isRefreshing, refresh } = useSharedReload(reloadUser);
+  const state = useUser();
+  const { isRefreshing, pull } = useUserReload();
   const [isLogoutShown, setLogoutShown] = useState(false);
   const [isLanguageShown, setLanguageShown] = useState(false);
   const user = state.user;
@@ -82,7 +80,7 @@ function ProfileBody() {
         <KycBadge isVerified={view.isVerified} />
       </View>
       <View style={styles.panel}>
-        <PullToRefresh refreshing={isRefreshing} onRefresh={refresh}>
+        <PullToRefresh refreshing={isRefreshing} onRefresh={pull}>
           {(refreshControl) => (
             <ScrollView
               testID="profile-panel"

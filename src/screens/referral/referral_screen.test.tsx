@@ -110,9 +110,9 @@ describe('_fetchReferralNetwork', () => {
       'Server node communication error: status 500',
     ],
     [
-      'status 401',
-      { status: 401, json: { success: false } },
-      'Server node communication error: status 401',
+      'status 403',
+      { status: 403, json: { success: false } },
+      'Server node communication error: status 403',
     ],
     ['success false with a message', { json: { success: false, message: 'Blocked' } }, 'Blocked'],
     ['success false without one', { json: { success: false } }, 'Failed to pull ledger.'],

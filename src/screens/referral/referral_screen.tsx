@@ -15,7 +15,6 @@ import {
 } from 'react-native';
 
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { getMyReferrals } from '../../services/api';
 import { useRemoteData, type RemoteSource } from '../../services/remote_data';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -49,8 +48,8 @@ interface ReferralNetwork {
 }
 
 const REFERRALS: RemoteSource<ReferralNetwork> = {
-  async fetch(token) {
-    const result = await getMyReferrals(token);
+  async fetch(api) {
+    const result = await api.referrals();
     if (result.kind !== 'ok') return { kind: 'error', text: referralFailureText(result) };
     return { kind: 'data', data: { members: toMembers(result.data), totalCount: result.count } };
   },

@@ -23,6 +23,7 @@ import { showMessageBar } from '../../ui/message_bar';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { useIsMounted } from '../../ui/use_mounted';
 import { digitsOnly, handOverRegisteredNumber } from '../auth/auth_logic';
+import { refusalText } from '../refusal_text';
 import { validateRegisterForm } from './register_logic';
 import { InputBox, SponsorStatus, TermsBox, type SponsorState } from './register_parts';
 
@@ -108,7 +109,7 @@ export function RegisterScreen() {
     }
     if (!isMounted()) return;
     showMessageBar(
-      result.kind === 'failed' ? (result.message ?? t`Registration failed`) : t`Network error`,
+      result.kind === 'failed' ? refusalText(result, t`Registration failed`) : t`Network error`,
     );
     setLoading(false);
   }, [name, phone, email, referral, hasAcceptedTerms, isMounted, t]);

@@ -15,7 +15,7 @@ import {
   setBiometricLock,
   saveLockAfter,
 } from '../../services/session';
-import { useUserProvider } from '../../services/user_service';
+import { useUser } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
@@ -35,7 +35,7 @@ export function SecuritySettingsScreen() {
   const [message, setMessage] = useState('');
   const [blocker, setBlocker] = useState<BiometricBlocker | null>(null);
   const [lockAfter, setLockAfter] = useState(() => lockAfterSeconds(null));
-  const { provider } = useUserProvider();
+  const { store } = useUser();
   const [isConfirmShown, setConfirmShown] = useState(false);
   const [isSigningOut, setSigningOut] = useState(false);
   const [signOutMessage, setSignOutMessage] = useState('');
@@ -75,13 +75,13 @@ export function SecuritySettingsScreen() {
       if (!isConfirmed) return;
       setSigningOut(true);
       setSignOutMessage('');
-      const outcome = await endEverySession(provider);
+      const outcome = await endEverySession(store);
       if (!isMounted()) return;
       setSigningOut(false);
       if (outcome === 'signed-out') clearAndShow('Auth');
       else setSignOutMessage(signOutEverywhereFailureText(outcome));
     },
-    [provider, isMounted],
+    [store, isMounted],
   );
 
   const _change = useCallback(

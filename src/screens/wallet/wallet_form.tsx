@@ -19,14 +19,16 @@ import type { IconName } from '../../ui/icon_name';
 import { describeError } from '../../describe_error';
 import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/types';
-import * as api from '../../services/api';
+import type * as api from '../../services/api';
 import { log } from '../../services/log';
-import { token } from '../../services/session';
+import { client } from '../../services/session';
+import { useUser } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
 import { GlassCard } from '../../ui/glass_card';
 import { showMessageBar } from '../../ui/message_bar';
 import { useIsMounted } from '../../ui/use_mounted';
+import { refusalText, ruleText } from '../refusal_text';
 import {
   DEPOSIT_SUBMITTED,
   INCOMPLETE_FORM,
@@ -49,6 +51,7 @@ export function AddMoneyForm() {
   const [screenshot, setShownScreenshot] = useState<PickedImage | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
   const payment = usePaymentIntent(amount);
+  const { refresh: refreshUser } = useUser();
   // Refs, not state: a second tap can come before the re-render that would disable the control.
   const inFlight = useRef(false);
   const latestPick = useRef(0);
@@ -103,7 +106,7 @@ export function AddMoneyForm() {
     }
     const check = checkDeposit(amountText, utrText, Date.now());
     if (!check.ok) {
-      showMessageBar(check.message, 'error');
+      showMessageBar(ruleText(check), 'error');
       return;
     }
     inFlight.current = true;
@@ -116,7 +119,7 @@ export function AddMoneyForm() {
       else if (intent.kind === 'failed') result = { kind: 'failed', message: intent.message };
       else if (intent.kind !== 'ready') result = { kind: 'network' };
       else {
-        result = await api.addMoney(await token(), {
+        result = await client().addMoney({
           amount: amountText,
           utr: check.utr,
           reference: intent.intent.reference,
@@ -127,6 +130,8 @@ export function AddMoneyForm() {
       result = { kind: 'network' };
     }
     inFlight.current = false;
+    // The user's record changed with the request, whether or not the form is still shown.
+    if (result.kind === 'ok') void refreshUser();
     if (!isMounted()) return;
     setSubmitting(false);
     switch (result.kind) {
@@ -137,10 +142,8 @@ export function AddMoneyForm() {
         showMessageBar(t(DEPOSIT_SUBMITTED));
         break;
       case 'failed':
-        if (result.message !== undefined && REFERENCE_RENEWED_AFTER.includes(result.message)) {
-          payment.renew();
-        }
-        showMessageBar(result.message ?? t(SUBMIT_FAILED), 'error');
+        if (result.code !== undefined && REFERENCE_RENEWED_AFTER.has(result.code)) payment.renew();
+        showMessageBar(refusalText(result, t(SUBMIT_FAILED)), 'error');
         break;
       case 'network':
         showMessageBar(t(NETWORK_ERROR), 'error');

@@ -1,15 +1,5 @@
 import { fakePickedImage } from '../../platform/fake';
 import {
-  AMOUNT_NOT_POSITIVE,
-  AMOUNT_NOT_RUPEES,
-  AMOUNT_TOO_LARGE,
-  AMOUNT_TOO_PRECISE,
-  SCREENSHOT_NOT_IMAGE,
-  SCREENSHOT_TOO_LARGE,
-  UTR_NOT_ALPHANUMERIC,
-  UTR_IN_FUTURE,
-  UTR_RTGS,
-  UTR_WRONG_SHAPE,
   approvalRefNo,
   checkDeposit,
   checkUtr,
@@ -34,20 +24,39 @@ describe('deposit check', () => {
   });
 
   test.each([
-    ['abc', AMOUNT_NOT_RUPEES],
-    ['1,000', AMOUNT_NOT_RUPEES],
-    ['-50', AMOUNT_NOT_RUPEES],
-    ['5e2', AMOUNT_NOT_RUPEES],
-    ['500.', AMOUNT_NOT_RUPEES],
-    ['.5', AMOUNT_NOT_RUPEES],
-    ['१००', AMOUNT_NOT_RUPEES],
-    ['10.005', AMOUNT_TOO_PRECISE],
-    ['0', AMOUNT_NOT_POSITIVE],
-    ['0.00', AMOUNT_NOT_POSITIVE],
-    ['100000.01', AMOUNT_TOO_LARGE],
-    ['99999999999999999999', AMOUNT_TOO_LARGE],
-  ])('amount %p is refused: %p', (amount, message) => {
-    expect(checkDeposit(amount, UPI, NOW)).toEqual({ ok: false, message });
+    ['abc', 'amount_not_rupees'],
+    ['1,000', 'amount_not_rupees'],
+    ['-50', 'amount_not_rupees'],
+    ['5e2', 'amount_not_rupees'],
+    ['500.', 'amount_not_rupees'],
+    ['.5', 'amount_not_rupees'],
+    ['१००', 'amount_not_rupees'],
+    ['10.005', 'amount_too_precise'],
+    ['0', 'amount_not_positive'],
+    ['0.00', 'amount_not_positive'],
+    ['100000.01', 'amount_too_large'],
+    ['99999999999999999999', 'amount_too_large'],
+  ])('amount %p is refused: %p', (amount, code) => {
+    expect(checkDeposit(amount, UPI, NOW)).toMatchObject({ ok: false, code });
+  });
+
+  test('the refusals that name a limit carry it, in paise', () => {
+    expect(checkDeposit('100000.01', UPI, NOW)).toEqual({
+      ok: false,
+      code: 'amount_too_large',
+      limitPaise: 10_000_000,
+    });
+    expect(checkDeposit('0', UPI, NOW)).toEqual({
+      ok: false,
+      code: 'amount_not_positive',
+      minimumPaise: 0,
+    });
+    expect(checkDeposit('500', 'HDFCR52026052012345678', NOW)).toEqual({
+      ok: false,
+      code: 'utr_rtgs',
+      rtgsMinimumPaise: 20_000_000,
+      limitPaise: 10_000_000,
+    });
   });
 });
 
@@ -70,21 +79,21 @@ describe('UTR rules', () => {
   });
 
   test.each([
-    ['4123-4567-8901', UTR_NOT_ALPHANUMERIC],
-    ['41234567890', UTR_WRONG_SHAPE],
-    ['4123456789012', UTR_WRONG_SHAPE],
-    ['ABCD12345678', UTR_WRONG_SHAPE],
-    ['N12345678901234', UTR_WRONG_SHAPE],
-    ['N1234567890123456789012', UTR_WRONG_SHAPE],
-    ['HDFCR52026052012345678', UTR_RTGS],
-    ['sbinr12026122100000001', UTR_RTGS],
-    ['635612345678', UTR_IN_FUTURE],
-    ['600012345678', UTR_WRONG_SHAPE],
-    ['HDFCN26356123456', UTR_IN_FUTURE],
-    ['HDFCN26000123456', UTR_WRONG_SHAPE],
-    ['SBINN25366000001', UTR_WRONG_SHAPE],
-  ])('%p is refused: %p', (utr, message) => {
-    expect(checkDeposit('500', utr, NOW)).toEqual({ ok: false, message });
+    ['4123-4567-8901', 'utr_not_alphanumeric'],
+    ['41234567890', 'utr_wrong_shape'],
+    ['4123456789012', 'utr_wrong_shape'],
+    ['ABCD12345678', 'utr_wrong_shape'],
+    ['N12345678901234', 'utr_wrong_shape'],
+    ['N1234567890123456789012', 'utr_wrong_shape'],
+    ['HDFCR52026052012345678', 'utr_rtgs'],
+    ['sbinr12026122100000001', 'utr_rtgs'],
+    ['635612345678', 'utr_in_future'],
+    ['600012345678', 'utr_wrong_shape'],
+    ['HDFCN26356123456', 'utr_in_future'],
+    ['HDFCN26000123456', 'utr_wrong_shape'],
+    ['SBINN25366000001', 'utr_wrong_shape'],
+  ])('%p is refused: %p', (utr, code) => {
+    expect(checkDeposit('500', utr, NOW)).toMatchObject({ ok: false, code });
   });
 
   test('a year digit ahead of this year means the decade before', () => {
@@ -93,7 +102,7 @@ describe('UTR rules', () => {
     expect(checkUtr('936512345678', Date.UTC(2029, 11, 31, 18, 40))).toMatchObject({ ok: true });
     expect(checkUtr('000212345678', Date.UTC(2029, 11, 31, 18, 40))).toMatchObject({
       ok: false,
-      message: UTR_IN_FUTURE,
+      code: 'utr_in_future',
     });
   });
 });
@@ -127,13 +136,21 @@ describe('screenshot check', () => {
     ['a PNG', fakePickedImage('png'), null],
     ['a JPEG named .heic', fakePickedImage('jpeg', { name: 'IMG_1.HEIC' }), null],
     ['a PNG of exactly 5MB', fakePickedImage('png', { size: 5 * 1024 * 1024 }), null],
-    ['a GIF', fakePickedImage('gif'), SCREENSHOT_NOT_IMAGE],
-    ['a text file named .png', fakePickedImage('text', { name: 'slip.png' }), SCREENSHOT_NOT_IMAGE],
-    ['a 6MB PNG', fakePickedImage('png', { size: 6 * 1024 * 1024 }), SCREENSHOT_TOO_LARGE],
+    ['a GIF', fakePickedImage('gif'), 'Only JPEG or PNG screenshots can be uploaded'],
+    [
+      'a text file named .png',
+      fakePickedImage('text', { name: 'slip.png' }),
+      'Only JPEG or PNG screenshots can be uploaded',
+    ],
+    [
+      'a 6MB PNG',
+      fakePickedImage('png', { size: 6 * 1024 * 1024 }),
+      'The screenshot is larger than 5MB',
+    ],
     [
       'an empty file',
       { ...fakePickedImage('png'), head: new Uint8Array(0), size: 0 },
-      SCREENSHOT_NOT_IMAGE,
+      'Only JPEG or PNG screenshots can be uploaded',
     ],
   ])('%s gives %p', (_case, image, refusal) => {
     expect(screenshotRefusal(image)).toBe(refusal);

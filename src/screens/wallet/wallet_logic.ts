@@ -2,12 +2,8 @@
 import { msg } from '@lingui/core/macro';
 
 import type { PickedImage } from '../../platform/types';
-import {
-  MAX_SCREENSHOT_BYTES,
-  SCREENSHOT_NOT_IMAGE,
-  SCREENSHOT_TOO_LARGE,
-  sniffImage,
-} from '../../../common/deposit_rules';
+import { checkScreenshot } from '../../../common/deposit_rules';
+import { ruleText } from '../refusal_text';
 
 export * from '../../../common/deposit_rules';
 
@@ -25,9 +21,8 @@ export const DEPOSIT_SUBMITTED = msg`Request submitted. We'll credit your wallet
 
 /** Why a picked file cannot be the screenshot, or null when it can. */
 export function screenshotRefusal(image: PickedImage): string | null {
-  if (sniffImage(image.head) === null) return SCREENSHOT_NOT_IMAGE;
-  if (image.size > MAX_SCREENSHOT_BYTES) return SCREENSHOT_TOO_LARGE;
-  return null;
+  const refusal = checkScreenshot(image.head, image.size);
+  return refusal === null ? null : ruleText(refusal);
 }
 
 export const INTENT_DEBOUNCE_MS = 600;

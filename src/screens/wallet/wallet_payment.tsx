@@ -6,12 +6,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { platform } from '../../platform';
-import * as api from '../../services/api';
-import { checkAmount, PAYMENTS_NOT_SET_UP } from '../../../common/deposit_rules';
-import { token } from '../../services/session';
+import type * as api from '../../services/api';
+import { checkAmount } from '../../../common/deposit_rules';
+import { client } from '../../services/session';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { showMessageBar } from '../../ui/message_bar';
 import { useIsMounted } from '../../ui/use_mounted';
+import { refusalText } from '../refusal_text';
 import {
   INTENT_DEBOUNCE_MS,
   NO_UPI_APP,
@@ -59,7 +60,7 @@ export function usePaymentIntent(amountText: string) {
       setState({ kind: 'loading', paise: target });
       let result: api.ApiResult<api.PaymentIntent>;
       try {
-        result = await api.createPaymentIntent(await token(), formatRupees(target));
+        result = await client().paymentIntent(formatRupees(target));
       } catch {
         result = { kind: 'network' };
       }
@@ -71,8 +72,8 @@ export function usePaymentIntent(amountText: string) {
             ? {
                 kind: 'failed',
                 paise: target,
-                message: result.message ?? i18n._(PAYMENT_DETAILS_FAILED),
-                canRetry: result.message !== PAYMENTS_NOT_SET_UP,
+                message: refusalText(result, i18n._(PAYMENT_DETAILS_FAILED)),
+                canRetry: result.code !== 'payments_not_set_up',
               }
             : {
                 kind: 'failed',
@@ -261,7 +262,7 @@ function PaymentQr({ intent, label }: { intent: api.PaymentIntent; label: string
   useEffect(() => {
     let isCurrent = true;
     void (async () => {
-      const result = await api.getPaymentQr(await token(), intent.qrPath);
+      const result = await client().paymentQr(intent.qrPath);
       if (isCurrent) setQr({ path: intent.qrPath, uri: result.kind === 'ok' ? result.uri : null });
     })();
     return () => {

@@ -1,4 +1,5 @@
 import { i18n } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -16,18 +17,12 @@ import {
 } from '../../test/test_utils';
 import { watchTimings } from '../../test/animations';
 import { advance } from '../../test/timers';
-import {
-  AMOUNT_NOT_RUPEES,
-  AMOUNT_TOO_LARGE,
-  DEPOSIT_SUBMITTED,
-  INCOMPLETE_FORM,
-  PAYMENTS_NOT_SET_UP,
-  REFERENCE_EXPIRED,
-  SCREENSHOT_NOT_IMAGE,
-  SCREENSHOT_TOO_LARGE,
-  UTR_WRONG_SHAPE,
-  WALLET_OFFER_TEXTS,
-} from './wallet_logic';
+import { activateLanguage } from '../../i18n';
+import { DEPOSIT_SUBMITTED, INCOMPLETE_FORM, WALLET_OFFER_TEXTS } from './wallet_logic';
+
+const SCREENSHOT_NOT_IMAGE = 'Only JPEG or PNG screenshots can be uploaded';
+const PAYMENTS_NOT_SET_UP = 'Payments are not set up yet';
+const REFERENCE_EXPIRED = 'This payment reference has expired; a new one is shown for the amount';
 
 const UTR = pastUpiUtr(Date.now());
 const QR_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -210,7 +205,11 @@ describe('the screenshot', () => {
 
   test.each([
     ['a GIF', fakePickedImage('gif'), SCREENSHOT_NOT_IMAGE],
-    ['a 6 MB PNG', fakePickedImage('png', { size: 6 * 1024 * 1024 }), SCREENSHOT_TOO_LARGE],
+    [
+      'a 6 MB PNG',
+      fakePickedImage('png', { size: 6 * 1024 * 1024 }),
+      'The screenshot is larger than 5MB',
+    ],
     ['a text file named .png', fakePickedImage('text', { name: 'a.png' }), SCREENSHOT_NOT_IMAGE],
   ])('%s is refused with its reason and the box keeps its state', async (_case, image, text) => {
     await openWallet();
@@ -257,9 +256,9 @@ describe('submitting', () => {
   });
 
   test.each([
-    ['abc', UTR, AMOUNT_NOT_RUPEES],
-    ['100001', UTR, AMOUNT_TOO_LARGE],
-    ['500', '12345', UTR_WRONG_SHAPE],
+    ['abc', UTR, 'Enter the amount in rupees, like 500 or 499.50'],
+    ['100001', UTR, 'The amount can be at most ₹1,00,000 per request'],
+    ['500', '12345', 'Enter the 12-digit UPI/IMPS reference or the 16-character NEFT UTR'],
   ])('a complete form with amount %p and UTR %p is refused: %p', async (amount, utr, text) => {
     await openWallet();
     await fillForm(amount, utr);
@@ -287,9 +286,15 @@ describe('submitting', () => {
     expect(fields).toEqual({ amount: '1500.50', utr: UTR, reference: 'TPREF1' });
     expect(screenshot).toMatchObject({ name: 'shot.png', type: 'image/png', size: 16 });
 
+    // The request changed the user's record: the shared user is loaded again.
+    fakeBackend.on('GET', '/api/user_profile', {
+      json: { success: true, user: { id: 1, wallet: '1525.50' } },
+    });
     answer.resolve({ json: { success: true, message: 'Request received' } });
     await settle();
     expect(screen.getByText(i18n._(DEPOSIT_SUBMITTED))).toBeTruthy();
+    expect(fakeBackend.requestsTo('/api/user_profile')).toHaveLength(1);
+    expect(screen.getByText('₹ 1525.50')).toBeTruthy();
     expect(amountField().props.value).toBe('');
     expect(utrField().props.value).toBe('');
     expect(screen.getByText('Upload Transaction Screenshot')).toBeTruthy();
@@ -330,10 +335,13 @@ describe('submitting', () => {
     await settle();
     act(() => goBack());
     await advance(500);
+    const loads = fakeBackend.requestsTo('/api/user_profile').length;
     answer.resolve({ json: { success: true } });
     await settle();
     expect(screen.queryByText(i18n._(DEPOSIT_SUBMITTED))).toBeNull();
     expect(stackRouteNames()).toEqual(['Home']);
+    // The user is reloaded all the same: the request went through.
+    expect(fakeBackend.requestsTo('/api/user_profile')).toHaveLength(loads + 1);
   });
 });
 
@@ -379,7 +387,7 @@ describe('where to pay', () => {
   test('with no payee the card says so and the form is not sent', async () => {
     fakeBackend.on('POST', '/api/add_money/intent', {
       status: 503,
-      json: { success: false, message: PAYMENTS_NOT_SET_UP },
+      json: { success: false, message: PAYMENTS_NOT_SET_UP, code: 'payments_not_set_up' },
     });
     await openWallet();
     await fillForm('500');
@@ -431,7 +439,7 @@ describe('where to pay', () => {
     await openWallet();
     fakeBackend.on('POST', '/api/add_money', {
       status: 410,
-      json: { success: false, message: REFERENCE_EXPIRED },
+      json: { success: false, message: REFERENCE_EXPIRED, code: 'reference_expired' },
     });
     await fillForm('500');
     await advance(600);
@@ -550,5 +558,101 @@ describe('while the request runs', () => {
     await pick(fakePickedImage('png', { name: 'c.png' }));
     screen.unmount();
     expect(fakes.imagePicker.released.at(-1)).toBe('file:///picked/c.png');
+  });
+});
+
+describe('refusals in the language the app speaks', () => {
+  beforeEach(async () => {
+    await act(() => activateLanguage('hi'));
+  });
+  afterEach(async () => {
+    await act(() => activateLanguage('en'));
+  });
+
+  const intents = () => fakeBackend.requestsTo('/api/add_money/intent');
+  // The controls by their Hindi names, as a Hindi user finds them.
+  const hiAmount = () => screen.getByLabelText(i18n._(msg`Amount`));
+  const hiUtr = () => screen.getByLabelText(i18n._(msg`UTR/Transaction ID`));
+  const hiPick = async (image = fakePickedImage('png')) => {
+    fakes.imagePicker.next = image;
+    const titles = [i18n._(msg`Upload Transaction Screenshot`), i18n._(msg`Screenshot Linked`)];
+    const escaped = titles.map((title) => title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+    const upload = screen.getByRole('button', { name: new RegExp(`^(${escaped.join('|')})`) });
+    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(upload);
+    await settle();
+  };
+  const hiSubmit = async () => {
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: i18n._(msg`Submit Request`) }));
+    await settle();
+  };
+
+  test.each([
+    ['abc', UTR, 'राशि रुपयों में डालें, जैसे 500 या 499.50'],
+    ['100001', UTR, 'एक अनुरोध में राशि ज़्यादा से ज़्यादा ₹1,00,000 हो सकती है'],
+    ['500', '12345', '12 अंकों का UPI/IMPS संदर्भ या 16 अक्षरों का NEFT UTR डालें'],
+  ])('amount %p with UTR %p is refused in Hindi: %p', async (amount, utr, text) => {
+    await openWallet();
+    fireEvent.changeText(hiAmount(), amount);
+    fireEvent.changeText(hiUtr(), utr);
+    await hiPick();
+    await hiSubmit();
+    expect(within(bar()!).getByText(text)).toBeTruthy();
+    expect(depositRequests()).toHaveLength(0);
+  });
+
+  test('a picked GIF is refused in Hindi', async () => {
+    await openWallet();
+    await hiPick(fakePickedImage('gif'));
+    expect(screen.getByText('सिर्फ़ JPEG या PNG स्क्रीनशॉट अपलोड किए जा सकते हैं')).toBeTruthy();
+  });
+
+  // Whatever English comes beside the code; only a refused reference asks for a fresh one.
+  test.each([
+    [
+      'reference_expired',
+      410,
+      'यह भुगतान संदर्भ समाप्त हो गया; इस राशि के लिए नया संदर्भ दिखाया गया है',
+      2,
+    ],
+    ['duplicate_utr', 409, 'यह UTR पहले ही जमा किया जा चुका है', 1],
+    ['rate_limited', 429, 'बहुत ज़्यादा अनुरोध। कृपया बाद में फिर से कोशिश करें', 1],
+  ])("the backend's %s reads in Hindi by its code", async (code, status, text, minted) => {
+    await openWallet();
+    fakeBackend.on('POST', '/api/add_money', {
+      status,
+      json: { success: false, message: 'Refused', code },
+    });
+    fireEvent.changeText(hiAmount(), '500');
+    fireEvent.changeText(hiUtr(), UTR);
+    await hiPick();
+    await advance(600);
+    await settle();
+    await hiSubmit();
+    expect(within(bar()!).getByText(text)).toBeTruthy();
+    expect(intents()).toHaveLength(minted);
+  });
+
+  test.each([
+    ['an unknown code', { code: 'deposit_window_closed' }],
+    ['a code that is not text', { code: 7 }],
+    ['no code', {}],
+  ])("with %s the backend's own message is shown as sent", async (_case, extra) => {
+    await openWallet();
+    // English that an older app matched on: without its code it asks for no new reference.
+    const message = 'This payment reference is not known';
+    fakeBackend.on('POST', '/api/add_money', {
+      status: 409,
+      json: { success: false, message, ...extra },
+    });
+    fireEvent.changeText(hiAmount(), '500');
+    fireEvent.changeText(hiUtr(), UTR);
+    await hiPick();
+    await advance(600);
+    await settle();
+    await hiSubmit();
+    expect(within(bar()!).getByText(message)).toBeTruthy();
+    expect(intents()).toHaveLength(1);
   });
 });

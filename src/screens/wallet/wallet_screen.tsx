@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { isKycVerified, useUserProvider, type UserModel } from '../../services/user_service';
+import { isKycVerified, useUser, type UserModel } from '../../services/user_service';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { BalanceCard } from '../../ui/balance_card';
 import { GlassCard } from '../../ui/glass_card';
@@ -30,8 +30,7 @@ export function WalletScreen() {
 }
 
 function WalletBody() {
-  const { state } = useUserProvider();
-  const user = state.user;
+  const { user } = useUser();
   const fade = useEntryFade(FADE_IN_MS);
   const offerPageController = useOfferSlider(OFFER_PERIOD_MS);
 
