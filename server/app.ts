@@ -11,6 +11,7 @@ import { outageOf } from './db/outage';
 import { probeDatabase } from './db/probe';
 import {
   DEFAULT_SCREENSHOT_BUDGET,
+  DEFAULT_SCREENSHOT_RETENTION_DAYS,
   DepositStore,
   ScreenshotFolder,
   defaultIncomingDir,
@@ -75,6 +76,8 @@ export interface ServerOptions {
   redisCommandTimeoutMs?: number;
   /** Disk the screenshots may take; each part left out keeps its default. */
   screenshotBudget?: Partial<ScreenshotBudget>;
+  /** Days a decided request's screenshot is kept before the start-up sweep removes it; default 180. */
+  screenshotRetentionDays?: number;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
@@ -94,6 +97,8 @@ export interface ServerOptions {
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface Timeouts {
   /** Whole request, headers and body, from the first byte. */
@@ -179,11 +184,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     : LOCAL_LIMIT_STORE;
   app.addHook('onClose', () => limitStore.close());
   await limitStore.settled;
-  const limits = await installRateLimits(
-    app,
-    { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-    limitStore,
-  );
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const limits = await installRateLimits(app, rateLimits, limitStore);
 
   const screenshots = openScreenshotStore(options);
   app.addHook('onClose', () => screenshots.close());
@@ -192,7 +194,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.screenshotBudget,
   });
   const users = new UserStore(data.db, data);
-  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups.
+  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups;
+  // and the screenshots of requests decided longer ago than they are kept.
+  const retentionDays = options.screenshotRetentionDays ?? DEFAULT_SCREENSHOT_RETENTION_DAYS;
+  await deposits.removeDecidedScreenshots(screenshots, now() - retentionDays * DAY_MS);
   await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
   await users.removeStalePending(now());
 
@@ -204,6 +209,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
       sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
+      sendsPerClient: rateLimits.sendsPerNumber,
       fixedCode: options.fixedOtp,
       secret: otpSecret,
     }),
@@ -214,7 +220,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
     uploadDir: () => screenshots.incomingPath,
-    allowAddMoney: limits.allowAddMoney,
+    addMoneyWait: limits.addMoneyWait,
+    intentWait: limits.intentWait,
     otpSender: options.otpSender ?? consoleOtpSender,
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     engine: data.engine,

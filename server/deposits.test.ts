@@ -10,6 +10,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
+import { SCHEMA_VERSION } from './db/migrations';
 import { openDatabase } from './db/open';
 import type { Data } from './db/schema';
 import { runDepositCommand } from './deposits_cli';
@@ -151,12 +154,12 @@ describe('POST /api/add_money', () => {
 
   test.each<[string, UploadPart, number, string]>([
     ['a JPEG named .txt', shot(JPEG, 'x.txt', 'text/plain'), 200, 'Request submitted'],
-    // Phones append motion-photo data after the end marker.
+    // A file riding behind the picture (a ZIP, a motion photo's video) is not kept.
     [
       'a JPEG with data after its end',
       shot(Buffer.concat([JPEG, Buffer.alloc(64, 0x11)])),
-      200,
-      'Request submitted',
+      415,
+      'Only JPEG or PNG screenshots can be uploaded',
     ],
     ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
     ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
@@ -424,5 +427,55 @@ describe('the operator command', () => {
       code: 1,
       lines: ['No add-money request with UTR 999999999999'],
     });
+  });
+});
+
+describe('a database made before the running total', () => {
+  test('the upgrade counts the requests already waiting, and the budget holds from there', async () => {
+    await server.app.close();
+    const database = await createTestDatabase(true);
+    const bytes = PNG.length;
+    try {
+      server = await startTestServer({ ...database.options, screenshotDir: dir });
+      ({ token } = await server.signIn());
+      for (const utr of ['512345678901', '512345678902', '512345678903']) {
+        expect((await addMoney({ amount: '10', utr })).status).toBe(200);
+      }
+      await server.app.close();
+      // Back to the schema before this version: no total, no per-network registrations, no kept QR.
+      const data = await openDatabase(database.options);
+      const operator = new DepositStore(data, () => Date.now());
+      expect((await operator.approve('512345678903')).kind).toBe('done');
+      for (const statement of [
+        'DROP TABLE deposit_totals',
+        'DROP TABLE pending_registrations',
+        'DROP INDEX deposits_decided_screenshot',
+        'DROP INDEX payment_intents_user_live',
+        'ALTER TABLE payment_intents DROP COLUMN qr_png',
+        `DELETE FROM schema_migrations WHERE version = ${SCHEMA_VERSION}`,
+      ]) {
+        await sql.raw(statement).execute(data.db);
+      }
+      await data.close();
+
+      // Two requests wait: the upgraded total has room for exactly one more.
+      server = await startTestServer({
+        ...database.options,
+        screenshotDir: dir,
+        screenshotBudget: { totalBytes: 3 * bytes },
+      });
+      // A minute on, past the first server's spacing of OTP sends.
+      server.clock.ms += 60_000;
+      ({ token } = await server.signIn());
+      expect((await addMoney({ amount: '10', utr: '512345678904' })).status).toBe(200);
+      expect((await addMoney({ amount: '10', utr: '512345678905' })).body).toMatchObject({
+        code: 'uploads_full',
+      });
+    } finally {
+      await server.app.close();
+      await database.drop();
+      // The suite's own clean-up closes the server once more.
+      server = await startTestServer({ screenshotDir: dir });
+    }
   });
 });

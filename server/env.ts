@@ -5,6 +5,7 @@ import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_COMMAND_TIMEOUT_MS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
+import { DEFAULT_SCREENSHOT_RETENTION_DAYS } from './deposits';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
 import { DEFAULT_S3_TIMEOUT_MS } from './screenshot_store';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
@@ -37,6 +38,8 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   sendsPerNumber: 'RATE_LIMIT_SENDS_PER_NUMBER',
   addMoneyPerMinute: 'RATE_LIMIT_ADD_MONEY_PER_MINUTE',
   addMoneyPerHour: 'RATE_LIMIT_ADD_MONEY_PER_HOUR',
+  intentsPerMinute: 'RATE_LIMIT_INTENTS_PER_MINUTE',
+  intentsPerHour: 'RATE_LIMIT_INTENTS_PER_HOUR',
 };
 
 function rateLimits(env: Env): RateLimits {
@@ -208,6 +211,12 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
           integerSetting(env, 'SCREENSHOT_USER_DAILY_MB', 50, 1_000_000) * 1024 * 1024,
         totalBytes: integerSetting(env, 'SCREENSHOT_TOTAL_MB', 2048, 100_000_000) * 1024 * 1024,
       },
+      screenshotRetentionDays: integerSetting(
+        env,
+        'SCREENSHOT_RETENTION_DAYS',
+        DEFAULT_SCREENSHOT_RETENTION_DAYS,
+        36_500,
+      ),
       timeouts: {
         requestMs: secondsSetting(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
         headersMs: secondsSetting(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),

@@ -2,10 +2,10 @@
 // something (OTP sends and checks, registration, sponsor lookup, PAN verification), a generous
 // one on everything else, static files and unknown paths included; HEAD counts as GET. Clients
 // are told apart by address (the proxy's word for it only when TRUST_PROXY trusts that proxy);
-// add-money requests are also limited per signed-in user. Every limit is built through
-// limitHook/limitCheck, so with Redis all the counters are shared by every process, and each
-// limit fails open (reads) or closed (everything else) while Redis is down; without Redis each
-// process counts for itself.
+// add-money requests and payment references are also limited per signed-in user. Every limit is
+// built through limitHook/limitCheck, so with Redis all the counters are shared by every process.
+// While Redis is down, reads and logouts count in each process alone (same budgets) and
+// everything else is refused; without Redis each process counts for itself.
 import fastifyRateLimit, {
   normalizeIP,
   type CreateRateLimitOptions,
@@ -14,7 +14,7 @@ import fastifyRateLimit, {
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Redis } from 'ioredis';
 
-import { field } from './http';
+import { fail } from './http';
 
 export interface RateLimits {
   /** Length of the window for the per-client limits below. */
@@ -26,11 +26,14 @@ export interface RateLimits {
   pan: number;
   /** Every other route, the web build and avatars included. */
   general: number;
-  /** OTP sends for one number from one client per hour. */
+  /** OTP sends that went out to one number for one client per hour; the OTP store counts them. */
   sendsPerNumber: number;
   /** Add-money requests of one signed-in user, per minute and per hour. */
   addMoneyPerMinute: number;
   addMoneyPerHour: number;
+  /** Payment references one signed-in user may start, per minute and per hour. */
+  intentsPerMinute: number;
+  intentsPerHour: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -41,20 +44,18 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   sponsor: 60,
   pan: 5,
   general: 600,
-  sendsPerNumber: 3,
+  sendsPerNumber: 6,
   addMoneyPerMinute: 3,
   addMoneyPerHour: 20,
+  intentsPerMinute: 10,
+  intentsPerHour: 60,
 };
 
-export const RATE_LIMITED_CODE = 'TP_RATE_LIMITED';
+export const RATE_LIMITED_CODE = 'rate_limited';
 export const LIMITS_UNAVAILABLE_CODE = 'TP_LIMITS_UNAVAILABLE';
 const MINUTE_MS = 60 * 1000;
 const HOUR_MS = 60 * MINUTE_MS;
 export const DEFAULT_REDIS_PREFIX = 'tarvelpay:';
-
-function limitedError(statusCode: number) {
-  return Object.assign(new Error('Too many requests'), { statusCode, code: RATE_LIMITED_CODE });
-}
 
 function unavailableError(cause: unknown) {
   return Object.assign(new Error('rate-limit store unavailable', { cause }), {
@@ -183,8 +184,11 @@ export function redisLimitStore(
   };
 }
 
-/** How one limit behaves when its store cannot answer. */
-type OnStoreError = 'refuse' | 'allow';
+/**
+ * How one limit behaves when its store cannot answer: refuse (503), or count in this process alone
+ * with the same budget, so no route goes unlimited while Redis is away.
+ */
+export type OnStoreError = 'refuse' | 'local';
 
 export interface LimitDefinition {
   /** Keeps the limit's counters apart from every other limit's in a shared store. */
@@ -197,10 +201,9 @@ export interface LimitDefinition {
   onStoreError: OnStoreError | ((request: FastifyRequest) => OnStoreError);
 }
 
-/** Whether a request the store could not count goes on anyway. */
-function allowsWithoutStore(definition: LimitDefinition, request: FastifyRequest): boolean {
+function storeErrorRule(definition: LimitDefinition, request: FastifyRequest): OnStoreError {
   const rule = definition.onStoreError;
-  return (typeof rule === 'function' ? rule(request) : rule) === 'allow';
+  return typeof rule === 'function' ? rule(request) : rule;
 }
 
 // Normalising an IPv6 address parses it; the same few addresses come back on every request.
@@ -220,22 +223,57 @@ export function clientKey(request: FastifyRequest): string {
 }
 
 /**
- * Every limit's options go through here, so each one is named apart in the shared store and
- * says whether it refuses or allows requests while the store is down.
+ * The network a client is on, for what must survive a phone's change of address: its /64 for
+ * IPv6 (as the limits count it), its /24 for IPv4 (a carrier's NAT moves a phone within one).
  */
+export function clientNetwork(request: FastifyRequest): string {
+  const key = clientKey(request);
+  if (key.includes(':')) return `${key}/64`;
+  return `${key.slice(0, key.lastIndexOf('.'))}.0/24`;
+}
+
+/**
+ * Fixed-window counters in this process, for when the shared store cannot answer. Bounded: past
+ * `size` keys the oldest window goes first, so a flood of new keys costs memory it cannot grow.
+ */
+export class LocalWindows {
+  private readonly windows = new Map<string, { count: number; endsAt: number }>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly size = 50_000,
+  ) {}
+
+  /** Counts one hit; 0 while within `max`, else the seconds until the window ends. */
+  hit(key: string, max: number, windowMs: number): number {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (window === undefined || window.endsAt <= now) {
+      this.windows.delete(key);
+      if (this.windows.size >= this.size) this.windows.delete(this.windows.keys().next().value!);
+      window = { count: 0, endsAt: now + windowMs };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    return window.count <= max ? 0 : Math.max(1, Math.ceil((window.endsAt - now) / 1000));
+  }
+}
+
+/** Every limit's options go through here, so each one is named apart in the shared store. */
 function limitOptions(definition: LimitDefinition): RateLimitOptions & CreateRateLimitOptions {
   const base = definition.keyGenerator ?? clientKey;
   return {
     max: definition.max,
     timeWindow: definition.timeWindow,
     keyGenerator: (request: FastifyRequest) => `${definition.name}|${base(request)}`,
-    skipOnError: definition.onStoreError === 'allow',
+    skipOnError: false,
   };
 }
 
-/** Reads go on while the store is down; everything that sends, signs in or writes stops. */
+/** Reads and the calls that end a session count locally while the store is down; everything that
+ *  sends, signs in or writes stops. */
 export function onStoreErrorFor(method: string): OnStoreError {
-  return method === 'GET' || method === 'HEAD' ? 'allow' : 'refuse';
+  return method === 'GET' || method === 'HEAD' ? 'local' : 'refuse';
 }
 
 function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: unknown) {
@@ -244,29 +282,25 @@ function addHook(route: RouteOptions, name: 'onRequest' | 'preHandler', hook: un
   (route as unknown as Record<string, unknown>)[name] = [...list, hook];
 }
 
-export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+export type RequestHook = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-/** A limit checked as a hook: over it 429, store down and refusing 503. */
-export function limitHook(
-  app: FastifyInstance,
-  definition: LimitDefinition,
-  store: LimitStore = LOCAL_LIMIT_STORE,
-): RequestHook {
-  const check = app.rateLimit(limitOptions(definition)) as unknown as (
-    request: FastifyRequest,
-    reply: FastifyReply,
-  ) => Promise<void>;
-  return async function limited(request, reply) {
-    try {
-      await check(request, reply);
-    } catch (error) {
-      if ((error as { code?: unknown }).code === RATE_LIMITED_CODE) throw error;
-      store.noteFailure(error);
-      if (allowsWithoutStore(definition, request)) return;
-      request.log.error({ err: error }, 'rate limit not checked');
-      throw unavailableError(error);
-    }
-  };
+/** "30 seconds", "4 minutes", "22 hours": never shorter than the wait itself. */
+export function waitText(seconds: number): string {
+  if (seconds < 120) return `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+  if (seconds < 120 * 60) return `${Math.ceil(seconds / 60)} minutes`;
+  return `${Math.ceil(seconds / 3600)} hours`;
+}
+
+/** The 429 of every limit: how long to wait, in `Retry-After` and in the text. */
+export function failLimited(request: FastifyRequest, reply: FastifyReply, seconds: number) {
+  reply.header('retry-after', String(seconds));
+  return fail(
+    request,
+    reply,
+    429,
+    `Too many requests. Please try again in ${waitText(seconds)}`,
+    RATE_LIMITED_CODE,
+  );
 }
 
 /** A limit asked in code: 0 when the request may go on, else the seconds until it may. */
@@ -274,8 +308,10 @@ export function limitCheck(
   app: FastifyInstance,
   definition: LimitDefinition,
   store: LimitStore = LOCAL_LIMIT_STORE,
+  local: LocalWindows = new LocalWindows(),
 ) {
-  const check = app.createRateLimit(limitOptions(definition));
+  const options = limitOptions(definition);
+  const check = app.createRateLimit(options);
   return async (request: FastifyRequest): Promise<number> => {
     try {
       const outcome = await check(request);
@@ -283,18 +319,37 @@ export function limitCheck(
       return Math.max(1, outcome.ttlInSeconds);
     } catch (error) {
       store.noteFailure(error);
-      if (allowsWithoutStore(definition, request)) return 0;
+      if (storeErrorRule(definition, request) === 'local') {
+        const key = options.keyGenerator!(request) as string;
+        return local.hit(key, definition.max, definition.timeWindow);
+      }
       request.log.error({ err: error }, 'rate limit not checked');
       throw unavailableError(error);
     }
   };
 }
 
+/** A limit checked as a hook: over it 429, store down and refusing 503. */
+export function limitHook(
+  app: FastifyInstance,
+  definition: LimitDefinition,
+  store: LimitStore = LOCAL_LIMIT_STORE,
+  local?: LocalWindows,
+): RequestHook {
+  const check = limitCheck(app, definition, store, local);
+  return async function limited(request, reply) {
+    const wait = await check(request);
+    if (wait > 0) return failLimited(request, reply, wait);
+  };
+}
+
 export interface InstalledLimits {
   /** The generous per-client limit, for handlers that are not routes (the not-found answer). */
   general: RequestHook;
-  /** Counts one add-money request of the user; false once he is over either limit. */
-  allowAddMoney(request: FastifyRequest, userId: number): Promise<boolean>;
+  /** Counts one add-money request of the user; 0, or the seconds until he may send one. */
+  addMoneyWait(request: FastifyRequest, userId: number): Promise<number>;
+  /** Counts one new payment reference of the user; 0, or the seconds until he may start one. */
+  intentWait(request: FastifyRequest, userId: number): Promise<number>;
 }
 
 /** Must be installed before the routes are added. */
@@ -307,32 +362,26 @@ export async function installRateLimits(
     global: false,
     redis: store.redis,
     nameSpace: `${store.prefix}limit:`,
-    errorResponseBuilder: (_request, context) => limitedError(context.statusCode),
   });
   const windowMs = limits.windowSeconds * 1000;
+  // One set of fallback counters for every limit; their keys carry the limit's name.
+  const local = new LocalWindows();
   const perClient = (name: string, max: number, onStoreError: LimitDefinition['onStoreError']) =>
-    limitHook(app, { name, max, timeWindow: windowMs, onStoreError }, store);
+    limitHook(app, { name, max, timeWindow: windowMs, onStoreError }, store, local);
   // One counter for every method (the plugin's local store keeps one per instance), failing open
   // or closed by the request's own method.
   const general = perClient('all', limits.general, (request) => onStoreErrorFor(request.method));
+  // Sessions live in the database: ending one never waits for the shared counters.
+  const ending = perClient('all', limits.general, 'local');
   const table: Record<string, RequestHook> = {
+    'POST /api/logout': ending,
+    'POST /api/logout_all': ending,
     'POST /api/send_otp': perClient('send_otp', limits.sendOtp, onStoreErrorFor('POST')),
     'POST /api/verify_otp': perClient('verify_otp', limits.verifyOtp, onStoreErrorFor('POST')),
     'POST /api/reg': perClient('reg', limits.register, onStoreErrorFor('POST')),
     'GET /api/getSponsor': perClient('sponsor', limits.sponsor, onStoreErrorFor('GET')),
     'POST /users/verify_pan': perClient('pan', limits.pan, onStoreErrorFor('POST')),
   };
-  const sendsPerNumber = limitCheck(
-    app,
-    {
-      name: 'number',
-      max: limits.sendsPerNumber,
-      timeWindow: HOUR_MS,
-      keyGenerator: (request) => `${clientKey(request)}|${field(request.body, 'mobile').trim()}`,
-      onStoreError: 'refuse',
-    },
-    store,
-  );
   const userIds = new WeakMap<FastifyRequest, number>();
   const perUser = (name: string, max: number, timeWindow: number) =>
     limitCheck(
@@ -345,35 +394,30 @@ export async function installRateLimits(
         onStoreError: 'refuse',
       },
       store,
+      local,
     );
   const addMoneyMinute = perUser('add_money_minute', limits.addMoneyPerMinute, MINUTE_MS);
   const addMoneyHour = perUser('add_money_hour', limits.addMoneyPerHour, HOUR_MS);
+  const intentMinute = perUser('intent_minute', limits.intentsPerMinute, MINUTE_MS);
+  const intentHour = perUser('intent_hour', limits.intentsPerHour, HOUR_MS);
 
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     // HEAD answers what GET does, so it shares GET's counter.
     const method = methods.includes('GET') || methods.includes('HEAD') ? 'GET' : methods[0];
-    // Checked on arrival, so a refused request never reaches the code's attempt counter; one
-    // limit per route (the plugin runs only the first of its hooks on a request).
+    // Checked on arrival, so a refused request never reaches the code's attempt counter.
     addHook(route, 'onRequest', table[`${method} ${route.url}`] ?? general);
-    if (route.url === '/api/send_otp') {
-      addHook(route, 'preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-        const wait = await sendsPerNumber(request);
-        if (wait > 0) {
-          // The sign-in screen turns this into "Try again in N minutes".
-          reply.header('retry-after', String(wait));
-          throw limitedError(429);
-        }
-      });
-    }
   });
 
   return {
     general,
-    async allowAddMoney(request, userId) {
+    async addMoneyWait(request, userId) {
       userIds.set(request, userId);
-      if ((await addMoneyMinute(request)) > 0) return false;
-      return (await addMoneyHour(request)) === 0;
+      return (await addMoneyMinute(request)) || (await addMoneyHour(request));
+    },
+    async intentWait(request, userId) {
+      userIds.set(request, userId);
+      return (await intentMinute(request)) || (await intentHour(request));
     },
   };
 }

@@ -100,11 +100,16 @@ export class UserStore {
 
   /**
    * Registers a checked form as pending: it becomes an account with the number's first OTP sign-in.
-   * A pending registration does not hold the number: a newer one of the same number replaces it,
-   * and one left unconfirmed for a day is removed. Of registrations racing on different processes
-   * the unique phone lets one insert; the others then find it and replace it.
+   * A pending registration does not hold the number: each client network keeps its own (a newer
+   * one from the same network replaces it), the first sign-in adopts the one made from its own
+   * network, and all are removed once unconfirmed for a day. Of registrations racing on different
+   * processes the unique phone lets one insert; the others then find it and add theirs.
    */
-  async register(user: Omit<NewUser, 'uid'>, now: number): Promise<'created' | 'phone_taken'> {
+  async register(
+    user: Omit<NewUser, 'uid'>,
+    now: number,
+    network: string,
+  ): Promise<'created' | 'phone_taken'> {
     const data = this.data;
     if (!data) throw new Error('registering needs the database handle');
     for (;;) {
@@ -118,7 +123,9 @@ export class UserStore {
             .$call(forUpdate(data.engine))
             .executeTakeFirst();
           if (existing && existing.pending_since === null) return 'phone_taken';
+          let userId: number;
           if (existing) {
+            userId = Number(existing.id);
             await trx
               .updateTable('users')
               .set({
@@ -131,8 +138,19 @@ export class UserStore {
               .where('id', '=', existing.id)
               .execute();
           } else {
-            await this.insert({ ...user, uid: newReferralCode(), pendingSince: now }, trx);
+            userId = await this.insert({ ...user, uid: newReferralCode(), pendingSince: now }, trx);
           }
+          const details = {
+            name: user.name,
+            email: user.email,
+            sponsor_id: user.sponsorId,
+            created_at: user.createdAt,
+          };
+          await trx
+            .insertInto('pending_registrations')
+            .values({ user_id: userId, network, ...details })
+            .onConflict((oc) => oc.columns(['user_id', 'network']).doUpdateSet(details))
+            .execute();
           return 'created';
         });
       } catch (error) {

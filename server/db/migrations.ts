@@ -257,6 +257,53 @@ const MIGRATIONS: readonly Migration[] = [
       .addColumn('checked_at', 'bigint', (c) => c.notNull())
       .execute();
   },
+  async (trx, engine) => {
+    // Each reference keeps its QR picture, drawn once when the reference is made.
+    await trx.schema
+      .alterTable('payment_intents')
+      .addColumn('qr_png', engine === 'postgres' ? 'bytea' : 'blob')
+      .execute();
+    await trx.schema
+      .createIndex('payment_intents_user_live')
+      .on('payment_intents')
+      .columns(['user_id', 'expires_at'])
+      .execute();
+    // The screenshot bytes of requests still waiting, kept as one running figure.
+    await trx.schema
+      .createTable('deposit_totals')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('pending_screenshot_bytes', 'bigint', (c) => c.notNull())
+      .execute();
+    const pending = await trx
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    await trx
+      .insertInto('deposit_totals')
+      .values({ id: 1, pending_screenshot_bytes: Number(pending?.n ?? 0) })
+      .execute();
+    // Each network's own registration of a number still waiting for its first sign-in: the sign-in
+    // adopts the one made where it signs in, never another network's.
+    await trx.schema
+      .createTable('pending_registrations')
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('network', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('sponsor_id', 'bigint', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('pending_registrations_key', ['user_id', 'network'])
+      .execute();
+    // Decided requests' screenshots are removed after a while, oldest decisions first; a removed
+    // one leaves the request without a file name, and the index without the row.
+    await trx.schema
+      .createIndex('deposits_decided_screenshot')
+      .on('deposits')
+      .column('decided_at')
+      .where(sql.ref('screenshot'), '<>', '')
+      .execute();
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -92,6 +92,25 @@ export interface PaymentIntentsTable {
   amount_paise: number;
   created_at: number;
   expires_at: number;
+  /** The reference's QR picture, drawn once; null once the reference is no longer live. */
+  qr_png: Buffer | null;
+}
+
+/** A network's registration of a number that waits for its first sign-in (a pending user row). */
+export interface PendingRegistrationsTable {
+  user_id: number;
+  /** The client network that sent it, as OTP codes are bound. */
+  network: string;
+  name: string;
+  email: string;
+  sponsor_id: number | null;
+  created_at: string;
+}
+
+/** One row: running figures the request path reads instead of summing a table. */
+export interface DepositTotalsTable {
+  id: number;
+  pending_screenshot_bytes: number;
 }
 
 export interface SchemaMigrationsTable {
@@ -114,6 +133,8 @@ export interface Schema {
   otp_failures: OtpFailuresTable;
   deposits: DepositsTable;
   payment_intents: PaymentIntentsTable;
+  deposit_totals: DepositTotalsTable;
+  pending_registrations: PendingRegistrationsTable;
   schema_migrations: SchemaMigrationsTable;
   health_probe: HealthProbeTable;
 }
