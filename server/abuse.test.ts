@@ -1258,6 +1258,53 @@ describe('one referral list within bounds', () => {
     expect(answer.data[1]).not.toHaveProperty('image');
     expect(answer.data[999].name).toBe('Member 4');
   });
+
+  test('members who joined in the same second page through in order, none twice or left out', async () => {
+    const database = await createTestDatabase(true);
+    server = await startTestServer(database.options);
+    server.app.addHook('onClose', database.drop);
+    const { token, user } = await server.signIn();
+    const before = await server.call({
+      method: 'POST',
+      url: '/users/my_referrals',
+      headers: { authorization: token },
+    });
+    const data = await database.open();
+    try {
+      // Three pages and a bit of one second, every seventh one still pending.
+      await data.db
+        .insertInto('users')
+        .values(
+          Array.from({ length: 330 }, (_, i) => ({
+            name: `Tied ${i}`,
+            phone: String(8_100_000_000 + i),
+            email: `t${i}@x.in`,
+            uid: `TT${String(i).padStart(6, '0')}`,
+            sponsor_id: Number(user.id),
+            created_at: '2030-01-01 00:00:00',
+            pending_since: i % 7 === 3 ? Date.now() : null,
+          })),
+        )
+        .execute();
+    } finally {
+      await data.close();
+    }
+    const answer = await server.call({
+      method: 'POST',
+      url: '/users/my_referrals',
+      headers: { authorization: token },
+    });
+    const names = (answer.body.data as { name: string }[]).map((member) => member.name);
+    const active = Array.from({ length: 330 }, (_, i) => i)
+      .filter((i) => i % 7 !== 3)
+      .reverse()
+      .map((i) => `Tied ${i}`);
+    expect(names.slice(0, active.length)).toEqual(active);
+    expect(names.slice(active.length)).toEqual(
+      (before.body.data as { name: string }[]).map((member) => member.name),
+    );
+    expect(answer.body.count).toBe(Number(before.body.count) + active.length);
+  });
 });
 
 describe('the smaller ones', () => {

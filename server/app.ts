@@ -7,6 +7,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { openDatabase } from './db/open';
+import type { PoolSettings } from './db/schema';
 import { outageOf } from './db/outage';
 import { probeDatabase } from './db/probe';
 import {
@@ -43,6 +44,7 @@ import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './scre
 import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
+import { DEFAULT_CLEANUP_INTERVAL_MS, startCleanupJob, type CleanupJob } from './jobs/cleanup';
 import { UserStore } from './users';
 import { answerHeaders, registerWeb, type HealthCheck, type ReadyCheck } from './web';
 
@@ -94,6 +96,11 @@ export interface ServerOptions {
   /** IANA zone every sent time is written in; default Asia/Kolkata. */
   timeZone?: string;
   logger?: boolean;
+  /** PostgreSQL's connections per process and their time limits; each part left out keeps its
+   *  default. */
+  databasePool?: Partial<PoolSettings>;
+  /** Between two passes of the clean-up of expired rows; 0: no passes (default 60 s). */
+  cleanupIntervalMs?: number;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
 }
@@ -132,9 +139,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const otpSecret = loadOtpSecret(options.otpSecret, options.databasePath);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const data = await openDatabase(
-    { databasePath: options.databasePath, databaseUrl: options.databaseUrl },
+    {
+      databasePath: options.databasePath,
+      databaseUrl: options.databaseUrl,
+      pool: options.databasePool,
+    },
     seedIfEmpty,
   );
+  let cleanup: CleanupJob | undefined;
 
   const headers = answerHeaders(process.env, options.publicUrl);
   const app = Fastify({
@@ -158,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     trustProxy: trustProxyOption(options.trustProxy),
   });
   app.addHook('onClose', async () => {
+    await cleanup?.stop();
     await data.close();
   });
 
@@ -194,12 +207,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.screenshotBudget,
   });
   const users = new UserStore(data.db, data);
-  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups;
-  // and the screenshots of requests decided longer ago than they are kept.
+  // What a killed process left behind: files of requests never recorded; and the screenshots of requests decided longer ago than they are kept.
   const retentionDays = options.screenshotRetentionDays ?? DEFAULT_SCREENSHOT_RETENTION_DAYS;
   await deposits.removeDecidedScreenshots(screenshots, now() - retentionDays * DAY_MS);
   await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
-  await users.removeStalePending(now());
+  // Expired rows go in the background, a batch at a time, never on a request's path.
+  cleanup = startCleanupJob(data, {
+    now,
+    intervalMs: options.cleanupIntervalMs ?? DEFAULT_CLEANUP_INTERVAL_MS,
+    onError: (error) => app.log.error({ err: error }, 'clean-up pass failed'),
+  });
 
   const sessions = new SessionStore(data, now);
   registerRoutes(app, {

@@ -10,11 +10,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { sql } from 'kysely';
-
-import { SCHEMA_VERSION } from './db/migrations';
+import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
+import { openPostgres } from './db/postgres';
 import type { Data } from './db/schema';
+import { openSqlite } from './db/sqlite';
 import { runDepositCommand } from './deposits_cli';
 import {
   DepositStore,
@@ -23,7 +23,7 @@ import {
   checkDepositFields,
 } from './deposits';
 import { ruleMessage } from './refusals';
-import { DEMO_USER } from './seed';
+import { DEMO_USER, seedIfEmpty } from './seed';
 import {
   createTestDatabase,
   multipart,
@@ -431,32 +431,60 @@ describe('the operator command', () => {
 });
 
 describe('a database made before the running total', () => {
+  // The schema version just before it.
+  const BEFORE_RUNNING_TOTAL = 7;
+
   test('the upgrade counts the requests already waiting, and the budget holds from there', async () => {
     await server.app.close();
     const database = await createTestDatabase(true);
     const bytes = PNG.length;
     try {
-      server = await startTestServer({ ...database.options, screenshotDir: dir });
-      ({ token } = await server.signIn());
-      for (const utr of ['512345678901', '512345678902', '512345678903']) {
-        expect((await addMoney({ amount: '10', utr })).status).toBe(200);
+      // A database as the version before the running total left it: two requests waiting, one
+      // decided.
+      const old = database.options.databaseUrl
+        ? openPostgres(database.options.databaseUrl)
+        : openSqlite(database.options.databasePath);
+      try {
+        await migrate(old, seedIfEmpty, BEFORE_RUNNING_TOTAL);
+        const demo = await old.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', DEMO_USER.mobile)
+          .executeTakeFirstOrThrow();
+        for (const [utr, status] of [
+          ['512345678901', 'pending'],
+          ['512345678902', 'pending'],
+          ['512345678903', 'success'],
+        ] as const) {
+          const made = '2025-06-01 12:00:00';
+          const entry = await old.db
+            .insertInto('transactions')
+            .values({
+              user_id: demo.id,
+              title: 'Add money',
+              status,
+              amount_paise: 1000,
+              created_at: made,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await old.db
+            .insertInto('deposits')
+            .values({
+              user_id: demo.id,
+              utr,
+              amount_paise: 1000,
+              screenshot: `${utr}.png`,
+              status,
+              transaction_id: entry.id,
+              created_at: made,
+              screenshot_bytes: bytes,
+            })
+            .execute();
+        }
+      } finally {
+        await old.close();
       }
-      await server.app.close();
-      // Back to the schema before this version: no total, no per-network registrations, no kept QR.
-      const data = await openDatabase(database.options);
-      const operator = new DepositStore(data, () => Date.now());
-      expect((await operator.approve('512345678903')).kind).toBe('done');
-      for (const statement of [
-        'DROP TABLE deposit_totals',
-        'DROP TABLE pending_registrations',
-        'DROP INDEX deposits_decided_screenshot',
-        'DROP INDEX payment_intents_user_live',
-        'ALTER TABLE payment_intents DROP COLUMN qr_png',
-        `DELETE FROM schema_migrations WHERE version = ${SCHEMA_VERSION}`,
-      ]) {
-        await sql.raw(statement).execute(data.db);
-      }
-      await data.close();
 
       // Two requests wait: the upgraded total has room for exactly one more.
       server = await startTestServer({
@@ -464,8 +492,6 @@ describe('a database made before the running total', () => {
         screenshotDir: dir,
         screenshotBudget: { totalBytes: 3 * bytes },
       });
-      // A minute on, past the first server's spacing of OTP sends.
-      server.clock.ms += 60_000;
       ({ token } = await server.signIn());
       expect((await addMoney({ amount: '10', utr: '512345678904' })).status).toBe(200);
       expect((await addMoney({ amount: '10', utr: '512345678905' })).body).toMatchObject({

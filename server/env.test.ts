@@ -10,6 +10,13 @@ test('an empty environment gives the local defaults', () => {
     options: {
       databasePath: '/srv/tarvelpay/data/tarvelpay.db',
       databaseUrl: undefined,
+      databasePool: {
+        size: 10,
+        statementTimeoutMs: 30_000,
+        connectTimeoutMs: 10_000,
+        idleTimeoutMs: 30_000,
+      },
+      cleanupIntervalMs: 60_000,
       fixedOtp: undefined,
       otpResendSeconds: 30,
       webDist: '/srv/tarvelpay/dist',
@@ -77,6 +84,11 @@ test('every setting is read, relative paths from the repository root', () => {
       UPI_PAYEE_NAME: ' Sharma  General Store ',
       UPI_MCC: '5411',
       SERVICE_TIME_ZONE: 'Europe/London',
+      DATABASE_POOL_SIZE: '40',
+      DATABASE_STATEMENT_TIMEOUT_SECONDS: '0',
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
+      DATABASE_IDLE_TIMEOUT_SECONDS: '120',
+      CLEANUP_INTERVAL_SECONDS: '0',
     },
     ROOT,
   );
@@ -115,6 +127,13 @@ test('every setting is read, relative paths from the repository root', () => {
       },
       payee: { vpa: 'shop.owner@okbank', name: 'Sharma General Store', mcc: '5411' },
       timeZone: 'Europe/London',
+      databasePool: {
+        size: 40,
+        statementTimeoutMs: 0,
+        connectTimeoutMs: 3_000,
+        idleTimeoutMs: 120_000,
+      },
+      cleanupIntervalMs: 0,
     },
   });
 });
@@ -158,6 +177,11 @@ test.each([
   ['SERVICE_TIME_ZONE', 'India/Delhi'],
   ['UPI_PAYEE_VPA', 'not a upi id'],
   ['UPI_PAYEE_NAME', 'Only a name'],
+  ['DATABASE_POOL_SIZE', '0'],
+  ['DATABASE_POOL_SIZE', '1001'],
+  ['DATABASE_STATEMENT_TIMEOUT_SECONDS', '0.5'],
+  ['DATABASE_CONNECT_TIMEOUT_SECONDS', '3601'],
+  ['CLEANUP_INTERVAL_SECONDS', 'hourly'],
 ])('%s=%j is refused with the setting named', (name, value) => {
   expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
 });

@@ -5,6 +5,8 @@ import { isAbsolute, resolve } from 'node:path';
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_COMMAND_TIMEOUT_MS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
+import { DEFAULT_POOL, type PoolSettings } from './db/schema';
+import { DEFAULT_CLEANUP_INTERVAL_MS } from './jobs/cleanup';
 import { DEFAULT_SCREENSHOT_RETENTION_DAYS } from './deposits';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
 import { DEFAULT_S3_TIMEOUT_MS } from './screenshot_store';
@@ -55,6 +57,37 @@ function secondsSetting(env: Env, name: string, fallbackMs: number): number {
   const seconds = integerSetting(env, name, fallbackMs / 1000, 3600);
   if (seconds === 0) throw new Error(`${name} must be at least 1`);
   return seconds * 1000;
+}
+
+/** A time in seconds (0 allowed: no limit) as milliseconds. */
+function limitSetting(env: Env, name: string, fallbackMs: number, max: number): number {
+  return integerSetting(env, name, fallbackMs / 1000, max) * 1000;
+}
+
+function databasePool(env: Env): PoolSettings {
+  const size = integerSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL.size, 1000);
+  if (size === 0) throw new Error('DATABASE_POOL_SIZE must be at least 1');
+  return {
+    size,
+    statementTimeoutMs: limitSetting(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_SECONDS',
+      DEFAULT_POOL.statementTimeoutMs,
+      86_400,
+    ),
+    connectTimeoutMs: limitSetting(
+      env,
+      'DATABASE_CONNECT_TIMEOUT_SECONDS',
+      DEFAULT_POOL.connectTimeoutMs,
+      3600,
+    ),
+    idleTimeoutMs: limitSetting(
+      env,
+      'DATABASE_IDLE_TIMEOUT_SECONDS',
+      DEFAULT_POOL.idleTimeoutMs,
+      86_400,
+    ),
+  };
 }
 
 /** Scheme, host and optional base path, without a trailing slash; undefined when unset. */
@@ -187,6 +220,13 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
     options: {
       databasePath: fromRoot(env.DATABASE_PATH?.trim() || 'data/tarvelpay.db'),
       databaseUrl,
+      databasePool: databasePool(env),
+      cleanupIntervalMs: limitSetting(
+        env,
+        'CLEANUP_INTERVAL_SECONDS',
+        DEFAULT_CLEANUP_INTERVAL_MS,
+        86_400,
+      ),
       fixedOtp: fixedOtp ? fixedOtp : undefined,
       otpResendSeconds: integerSetting(env, 'OTP_RESEND_SECONDS', 30, 3600),
       webDist: fromRoot(env.WEB_DIST?.trim() || 'dist'),
@@ -229,4 +269,20 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       logger: true,
     },
   };
+}
+
+const MAX_WORKERS = 256;
+
+/** The worker count from `--workers N` or `--workers=N`; 1 when absent. */
+export function workersFrom(args: readonly string[]): number {
+  let raw: string | undefined;
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] === '--workers') raw = args[i + 1] ?? '';
+    else if (args[i].startsWith('--workers=')) raw = args[i].slice('--workers='.length);
+  }
+  if (raw === undefined) return 1;
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_WORKERS) {
+    throw new Error(`--workers must be a whole number from 1 to ${MAX_WORKERS}, not "${raw}"`);
+  }
+  return Number(raw);
 }

@@ -2,10 +2,12 @@
 // something (OTP sends and checks, registration, sponsor lookup, PAN verification), a generous
 // one on everything else, static files and unknown paths included; HEAD counts as GET. Clients
 // are told apart by address (the proxy's word for it only when TRUST_PROXY trusts that proxy);
-// add-money requests and payment references are also limited per signed-in user. Every limit is
-// built through limitHook/limitCheck, so with Redis all the counters are shared by every process.
+// add-money requests and payment references are also limited per signed-in user. Every API limit
+// is built through limitHook/limitCheck, so with Redis its counters are shared by every process.
 // While Redis is down, reads and logouts count in each process alone (same budgets) and
-// everything else is refused; without Redis each process counts for itself.
+// everything else is refused; without Redis each process counts for itself. Static files, health,
+// pictures and unknown pages always count in each process: they cost little to answer, and
+// counting them in Redis would spend most of its capacity.
 import fastifyRateLimit, {
   normalizeIP,
   type CreateRateLimitOptions,
@@ -14,7 +16,7 @@ import fastifyRateLimit, {
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Redis } from 'ioredis';
 
-import { fail } from './http';
+import { fail, isApiPath, pathOf } from './http';
 
 export interface RateLimits {
   /** Length of the window for the per-client limits below. */
@@ -343,8 +345,21 @@ export function limitHook(
   };
 }
 
+/** A limit counted in this process alone, whatever the store. */
+export function localLimitHook(
+  definition: Omit<LimitDefinition, 'onStoreError'>,
+  windows = new LocalWindows(),
+): RequestHook {
+  const key = definition.keyGenerator ?? clientKey;
+  return async function limitedHere(request, reply) {
+    const wait = windows.hit(key(request), definition.max, definition.timeWindow);
+    if (wait > 0) return failLimited(request, reply, wait);
+  };
+}
+
 export interface InstalledLimits {
-  /** The generous per-client limit, for handlers that are not routes (the not-found answer). */
+  /** The generous per-client limit, for handlers that are not routes (the not-found answer):
+   *  shared for API paths, per process for the rest. */
   general: RequestHook;
   /** Counts one add-money request of the user; 0, or the seconds until he may send one. */
   addMoneyWait(request: FastifyRequest, userId: number): Promise<number>;
@@ -371,6 +386,7 @@ export async function installRateLimits(
   // One counter for every method (the plugin's local store keeps one per instance), failing open
   // or closed by the request's own method.
   const general = perClient('all', limits.general, (request) => onStoreErrorFor(request.method));
+  const generalHere = localLimitHook({ name: 'all', max: limits.general, timeWindow: windowMs });
   // Sessions live in the database: ending one never waits for the shared counters.
   const ending = perClient('all', limits.general, 'local');
   const table: Record<string, RequestHook> = {
@@ -406,11 +422,16 @@ export async function installRateLimits(
     // HEAD answers what GET does, so it shares GET's counter.
     const method = methods.includes('GET') || methods.includes('HEAD') ? 'GET' : methods[0];
     // Checked on arrival, so a refused request never reaches the code's attempt counter.
-    addHook(route, 'onRequest', table[`${method} ${route.url}`] ?? general);
+    addHook(
+      route,
+      'onRequest',
+      table[`${method} ${route.url}`] ?? (isApiPath(route.url) ? general : generalHere),
+    );
   });
 
   return {
-    general,
+    general: (request, reply) =>
+      isApiPath(pathOf(request.url)) ? general(request, reply) : generalHere(request, reply),
     async addMoneyWait(request, userId) {
       userIds.set(request, userId);
       return (await addMoneyMinute(request)) || (await addMoneyHour(request));

@@ -38,7 +38,8 @@ export const OTP_SENDS_PER_HOUR = 5;
 export const OTP_SEND_BACKOFF_MAX_S = 150;
 /** Wrong tries at one number within an hour before only first tries at fresh codes are checked. */
 export const OTP_FREE_FAILURES = 10;
-const HOUR_MS = 60 * 60 * 1000;
+/** Sends and wrong tries count against a number for this long. */
+export const HOUR_MS = 60 * 60 * 1000;
 
 export type OtpIssue =
   /** `retryAfter`: seconds until this client may have another code sent to the number. */
@@ -132,14 +133,12 @@ export class OtpStore {
         return { kind: 'unregistered' };
       }
 
-      await trx
-        .deleteFrom('otp_sends')
-        .where('sent_at', '<=', now - HOUR_MS)
-        .execute();
+      // Older sends no longer count; the clean-up job deletes them.
       const sends = await trx
         .selectFrom('otp_sends')
         .select(['client', 'sent_at'])
         .where('mobile', '=', mobile)
+        .where('sent_at', '>', now - HOUR_MS)
         .execute();
       const seconds = secondsUntilNextSend(
         sends.map((send) => ({ client: send.client, sentAt: Number(send.sent_at) })),
@@ -259,10 +258,6 @@ export class OtpStore {
             .where('client', '=', client)
             .execute();
         }
-        await trx
-          .deleteFrom('otp_failures')
-          .where('failed_at', '<=', now - HOUR_MS)
-          .execute();
         await trx.insertInto('otp_failures').values({ mobile, failed_at: now }).execute();
         return rejected;
       }

@@ -112,6 +112,31 @@ describe('limits in Redis', () => {
     });
   });
 
+  test('only API routes count in Redis: health, pictures and pages count per process', async () => {
+    const shared = { redisUrl: redis.url, redisPrefix: redis.prefix };
+    const a = await server({ ...shared, rateLimits: { general: 2 } });
+    const b = await server({ ...shared, rateLimits: { general: 2 } });
+    const statuses = async (on: TestServer, url: string, times: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < times; i += 1) {
+        seen.push((await on.app.inject({ method: 'GET', url })).statusCode);
+      }
+      return seen;
+    };
+    // One budget per client across these paths, as across the API's.
+    const here = async (on: TestServer) => [
+      ...(await statuses(on, '/health', 1)),
+      ...(await statuses(on, '/avatar/150?u=3', 1)),
+      ...(await statuses(on, '/no/such/page', 1)),
+    ];
+    expect(await here(a)).toEqual([200, 200, 429]);
+    expect(await here(b)).toEqual([200, 200, 429]);
+    // Unsigned profile reads: the 401s of both processes spend one budget.
+    expect(await statuses(a, '/api/user_profile', 2)).toEqual([401, 401]);
+    expect(await statuses(b, '/api/user_profile', 1)).toEqual([429]);
+    expect(await statuses(b, '/api/nothing', 1)).toEqual([429]);
+  });
+
   test('the per-number limit is shared too: it counts the sends in the database', async () => {
     const database = await createTestDatabase(true);
     const options = { ...database.options, rateLimits: { sendsPerNumber: 1 }, otpResendSeconds: 0 };
@@ -232,7 +257,9 @@ describe('Redis down', () => {
         ['HEAD', '/avatar/150', 200],
         ['GET', '/no/such/page', 404],
         ['POST', '/api/add_money', 503],
-        ['POST', '/no/such/page', 503],
+        ['POST', '/api/no_such_call', 503],
+        // Counted in the process itself, so Redis changes nothing there.
+        ['POST', '/no/such/page', 404],
         ['POST', '/api/logout', 200],
         ['GET', '/api/user_profile', 401],
       ] as const) {

@@ -25,6 +25,8 @@ export interface UsersTable {
   profile_version: Generated<number>;
   /** When a registration not yet confirmed by an OTP sign-in was made (ms); null once active. */
   pending_since: number | null;
+  /** Active members this user sponsored directly, kept by trigger. */
+  referral_count: Generated<number>;
 }
 
 export interface TransactionsTable {
@@ -113,6 +115,13 @@ export interface DepositTotalsTable {
   pending_screenshot_bytes: number;
 }
 
+/** Who runs a periodic job now: one process per name until `expires_at` (ms). */
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: string;
@@ -133,6 +142,7 @@ export interface Schema {
   otp_failures: OtpFailuresTable;
   deposits: DepositsTable;
   payment_intents: PaymentIntentsTable;
+  job_leases: JobLeasesTable;
   deposit_totals: DepositTotalsTable;
   pending_registrations: PendingRegistrationsTable;
   schema_migrations: SchemaMigrationsTable;
@@ -153,9 +163,30 @@ export interface Data {
   close(): Promise<void>;
 }
 
+/** PostgreSQL's pool of one process. */
+export interface PoolSettings {
+  /** Connections one process keeps at most. */
+  size: number;
+  /** The database ends a statement that runs longer; 0: no limit. */
+  statementTimeoutMs: number;
+  /** Longest wait for a connection, new or from the full pool; 0: no limit. */
+  connectTimeoutMs: number;
+  /** An idle connection is closed after this; 0: kept. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: PoolSettings = {
+  size: 10,
+  statementTimeoutMs: 30_000,
+  connectTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+};
+
 export interface DatabaseTarget {
   /** postgres://… selects PostgreSQL; the SQLite file is then ignored. */
   databaseUrl?: string;
   /** SQLite file, created with its folder when missing; ':memory:' for tests. */
   databasePath?: string;
+  /** PostgreSQL only; each part left out keeps its default. */
+  pool?: Partial<PoolSettings>;
 }
