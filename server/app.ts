@@ -1,6 +1,6 @@
 // The development backend as one Fastify instance: API, health, avatars and the web build.
 import fastifyCors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 import { randomBytes } from 'node:crypto';
 import { rm, writeFile } from 'node:fs/promises';
@@ -36,9 +36,11 @@ import {
   redisLimitStore,
   type RateLimits,
 } from './limits';
+import { installMetrics, Metrics, type MetricsSettings } from './metrics';
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
 import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
+import { loggerOptions, type LogStream } from './request_log';
 import { registerRoutes } from './routes';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
@@ -95,7 +97,13 @@ export interface ServerOptions {
   payee?: Payee | null;
   /** IANA zone every sent time is written in; default Asia/Kolkata. */
   timeZone?: string;
+  /** One JSON line per request and event, to standard output unless `logStream` is given. */
   logger?: boolean;
+  /** pino's level; default info (warn keeps only failures). */
+  logLevel?: string;
+  logStream?: LogStream;
+  /** Who may read /metrics, and whether it has a port of its own. */
+  metrics?: MetricsSettings;
   /** PostgreSQL's connections per process and their time limits; each part left out keeps its
    *  default. */
   databasePool?: Partial<PoolSettings>;
@@ -150,9 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const headers = answerHeaders(process.env, options.publicUrl);
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
-    // The history screen polls every 5 s; per-request lines would drown everything else.
-    logController: new LogController({ disableRequestLogging: true }),
+    ...loggerOptions(options.logger ?? false, options.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: false },
     rewriteUrl: (request) => withoutFragment(request.url ?? '/'),
@@ -187,6 +193,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  const metrics = new Metrics(data, (message) => app.log.warn(message));
+  installMetrics(app, metrics, options.metrics ?? {});
+
   const limitStore = options.redisUrl
     ? redisLimitStore(
         options.redisUrl,
@@ -198,7 +207,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', () => limitStore.close());
   await limitStore.settled;
   const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
-  const limits = await installRateLimits(app, rateLimits, limitStore);
+  const limits = await installRateLimits(app, rateLimits, limitStore, (limit, reason) =>
+    metrics.refused(limit, reason),
+  );
 
   const screenshots = openScreenshotStore(options);
   app.addHook('onClose', () => screenshots.close());
@@ -239,7 +250,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadDir: () => screenshots.incomingPath,
     addMoneyWait: limits.addMoneyWait,
     intentWait: limits.intentWait,
-    otpSender: options.otpSender ?? consoleOtpSender,
+    otpSender: metrics.countingSender(options.otpSender ?? consoleOtpSender),
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     engine: data.engine,
     now,

@@ -7,6 +7,7 @@ test('an empty environment gives the local defaults', () => {
   expect(readSettings({}, ROOT)).toEqual({
     port: 8080,
     host: '127.0.0.1',
+    shutdownMs: 10_000,
     options: {
       databasePath: '/srv/tarvelpay/data/tarvelpay.db',
       databaseUrl: undefined,
@@ -42,8 +43,12 @@ test('an empty environment gives the local defaults', () => {
       screenshotBudget: { perUserDailyBytes: 50 * 1024 * 1024, totalBytes: 2048 * 1024 * 1024 },
       screenshotRetentionDays: 180,
       timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
+      trustProxy: undefined,
       redisCommandTimeoutMs: 100,
       logger: true,
+      logLevel: 'info',
+      // Metrics on the app's port, to the loopback alone.
+      metrics: { token: undefined, port: undefined, host: '127.0.0.1' },
     },
   });
 });
@@ -84,6 +89,11 @@ test('every setting is read, relative paths from the repository root', () => {
       UPI_PAYEE_NAME: ' Sharma  General Store ',
       UPI_MCC: '5411',
       SERVICE_TIME_ZONE: 'Europe/London',
+      LOG_LEVEL: 'WARN',
+      METRICS_TOKEN: ' a-scraper-token-of-length ',
+      METRICS_PORT: '9464',
+      METRICS_HOST: '10.1.2.3',
+      SHUTDOWN_TIMEOUT_SECONDS: '25',
       DATABASE_POOL_SIZE: '40',
       DATABASE_STATEMENT_TIMEOUT_SECONDS: '0',
       DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
@@ -95,6 +105,7 @@ test('every setting is read, relative paths from the repository root', () => {
   expect(settings).toMatchObject({
     port: 18080,
     host: '0.0.0.0',
+    shutdownMs: 25_000,
     options: {
       databasePath: '/srv/tarvelpay/tmp/dev.db',
       databaseUrl: 'postgres://tp@db.internal:5432/tarvelpay',
@@ -127,6 +138,8 @@ test('every setting is read, relative paths from the repository root', () => {
       },
       payee: { vpa: 'shop.owner@okbank', name: 'Sharma General Store', mcc: '5411' },
       timeZone: 'Europe/London',
+      logLevel: 'warn',
+      metrics: { token: 'a-scraper-token-of-length', port: 9464, host: '10.1.2.3' },
       databasePool: {
         size: 40,
         statementTimeoutMs: 0,
@@ -135,6 +148,14 @@ test('every setting is read, relative paths from the repository root', () => {
       },
       cleanupIntervalMs: 0,
     },
+  });
+});
+
+test('the metrics port stays on the loopback though the app listens everywhere', () => {
+  expect(readSettings({ HOST: '0.0.0.0', METRICS_PORT: '9464' }, ROOT).options.metrics).toEqual({
+    token: undefined,
+    port: 9464,
+    host: '127.0.0.1',
   });
 });
 
@@ -177,6 +198,10 @@ test.each([
   ['SERVICE_TIME_ZONE', 'India/Delhi'],
   ['UPI_PAYEE_VPA', 'not a upi id'],
   ['UPI_PAYEE_NAME', 'Only a name'],
+  ['LOG_LEVEL', 'verbose'],
+  ['METRICS_TOKEN', 'short'],
+  ['METRICS_PORT', '99999'],
+  ['SHUTDOWN_TIMEOUT_SECONDS', '0'],
   ['DATABASE_POOL_SIZE', '0'],
   ['DATABASE_POOL_SIZE', '1001'],
   ['DATABASE_STATEMENT_TIMEOUT_SECONDS', '0.5'],

@@ -17,7 +17,29 @@ export type Env = Record<string, string | undefined>;
 export interface ServerSettings {
   port: number;
   host: string;
+  /** How long a stopping server lets requests in flight finish before it cuts them. */
+  shutdownMs: number;
   options: ServerOptions;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(raw)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  }
+  return raw;
+}
+
+function metricsSettings(env: Env): ServerOptions['metrics'] {
+  const token = env.METRICS_TOKEN?.trim() || undefined;
+  if (token !== undefined && token.length < 16) {
+    throw new Error('METRICS_TOKEN must be at least 16 characters');
+  }
+  const port = env.METRICS_PORT?.trim() ? integerSetting(env, 'METRICS_PORT', 0, 65535) : undefined;
+  // The metrics port is open to whoever reaches it: on the loopback unless told otherwise.
+  return { token, port, host: env.METRICS_HOST?.trim() || '127.0.0.1' };
 }
 
 function integerSetting(env: Env, name: string, fallback: number, max: number) {
@@ -214,9 +236,11 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
     .split(',')
     .map((origin: string) => origin.trim())
     .filter((origin: string) => origin !== '');
+  const host = env.HOST?.trim() || '127.0.0.1';
   return {
     port: integerSetting(env, 'PORT', 8080, 65535),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
+    shutdownMs: secondsSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10_000),
     options: {
       databasePath: fromRoot(env.DATABASE_PATH?.trim() || 'data/tarvelpay.db'),
       databaseUrl,
@@ -267,6 +291,8 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
         ),
       },
       logger: true,
+      logLevel: logLevel(env),
+      metrics: metricsSettings(env),
     },
   };
 }

@@ -157,7 +157,7 @@ const OUTAGE_ANSWERS: Record<Outage, [status: number, message: string, code: str
   down: [503, SERVICE_UNAVAILABLE.message, SERVICE_UNAVAILABLE.code],
   full: [507, STORAGE_FULL.message, STORAGE_FULL.code],
 };
-const INTERNAL_ERROR: Wording = { message: 'Internal server error', code: 'internal_error' };
+export const INTERNAL_ERROR: Wording = { message: 'Internal server error', code: 'internal_error' };
 
 const CONNECTION_ERRORS: Record<string, { status: number } & Wording> = {
   HPE_HEADER_OVERFLOW: {
@@ -212,6 +212,14 @@ export function answerClientError(
   );
 }
 
+// The failure behind a 5xx answer, kept until its request's log line is written.
+const failures = new WeakMap<FastifyRequest, unknown>();
+
+/** What failed on the server's side while answering the request; its stack goes to the log. */
+export function failureOf(request: FastifyRequest): unknown {
+  return failures.get(request);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A client's own failure (an upload cut off) is answered as one, whatever socket error it carries.
@@ -234,7 +242,8 @@ export function installErrorHandler(app: FastifyInstance): void {
         }
         return fail(request, reply, status, known.message, known.code);
       }
-      request.log.error({ err: error }, 'request failed');
+      // Logged with the request's own line; the answer never carries the stack.
+      failures.set(request, error);
       return fail(request, reply, status, INTERNAL_ERROR.message, INTERNAL_ERROR.code);
     }
     const { message, code } = CLIENT_MESSAGES[error.code] ?? BAD_REQUEST;

@@ -305,6 +305,10 @@ export function failLimited(request: FastifyRequest, reply: FastifyReply, second
   );
 }
 
+/** Told of every request a limit refuses, for the metrics. */
+export type OnRefused = (limit: string, reason: 'over_limit' | 'store_unavailable') => void;
+const refusalListeners = new WeakMap<FastifyInstance, OnRefused>();
+
 /** A limit asked in code: 0 when the request may go on, else the seconds until it may. */
 export function limitCheck(
   app: FastifyInstance,
@@ -314,18 +318,23 @@ export function limitCheck(
 ) {
   const options = limitOptions(definition);
   const check = app.createRateLimit(options);
+  const refused = (wait: number) => {
+    if (wait > 0) refusalListeners.get(app)?.(definition.name, 'over_limit');
+    return wait;
+  };
   return async (request: FastifyRequest): Promise<number> => {
     try {
       const outcome = await check(request);
       if (outcome.isAllowed || !outcome.isExceeded) return 0;
-      return Math.max(1, outcome.ttlInSeconds);
+      return refused(Math.max(1, outcome.ttlInSeconds));
     } catch (error) {
       store.noteFailure(error);
       if (storeErrorRule(definition, request) === 'local') {
         const key = options.keyGenerator!(request) as string;
-        return local.hit(key, definition.max, definition.timeWindow);
+        return refused(local.hit(key, definition.max, definition.timeWindow));
       }
       request.log.error({ err: error }, 'rate limit not checked');
+      refusalListeners.get(app)?.(definition.name, 'store_unavailable');
       throw unavailableError(error);
     }
   };
@@ -372,7 +381,9 @@ export async function installRateLimits(
   app: FastifyInstance,
   limits: RateLimits,
   store: LimitStore = LOCAL_LIMIT_STORE,
+  onRefused?: OnRefused,
 ): Promise<InstalledLimits> {
+  if (onRefused) refusalListeners.set(app, onRefused);
   await app.register(fastifyRateLimit, {
     global: false,
     redis: store.redis,

@@ -36,6 +36,8 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(PAGE));
   writeFileSync(join(dist, 'index.html.gz'), gzipSync(PAGE));
   writeFileSync(join(dist, 'metadata.json'), '{}');
+  writeFileSync(join(dist, 'sw.js'), '// the offline shell');
+  writeFileSync(join(dist, 'firebase-messaging-sw.js'), '// web push');
 });
 
 afterAll(() => {
@@ -114,6 +116,9 @@ describe('the web build', () => {
     ['the page', '/', 'no-cache'],
     ['a client-side route', '/login', 'no-cache'],
     ['a file without a hash', '/metadata.json', 'public, max-age=0'],
+    // A worker kept by the HTTP cache would keep an old deploy's file list.
+    ['the offline shell worker', '/sw.js', 'no-cache'],
+    ['the push worker', '/firebase-messaging-sw.js', 'no-cache'],
   ])('%s (%s) is served with cache-control %s', async (_name, url, cacheControl) => {
     const response = await server.app.inject({
       method: 'GET',

@@ -90,7 +90,12 @@ export function openPostgres(url: string, settings: PoolSettings = DEFAULT_POOL)
       client.release();
     }
   });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {

@@ -160,6 +160,8 @@ export type Seed = (trx: Executor) => Promise<unknown>;
 export interface Data {
   db: Db;
   engine: Engine;
+  /** Connections open and idle, and queries waiting for one where the driver tells. */
+  poolUse(): { total: number; idle: number; waiting?: number };
   close(): Promise<void>;
 }
 

@@ -2,7 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -15,11 +16,13 @@ import {
 } from 'react-native';
 
 import { describeError } from '../../describe_error';
+import type { RootStackParamList } from '../../navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import type { TransactionsResult } from '../../services/api';
 import { log } from '../../services/log';
 import type { SessionClient } from '../../services/session';
 import { useRemoteData, type RemoteOutcome, type RemoteSource } from '../../services/remote_data';
+import { showMessageBar } from '../../ui/message_bar';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenHeader } from '../../ui/screen_header';
@@ -27,6 +30,7 @@ import { SearchField } from '../../ui/search_field';
 import {
   CATEGORY_CHIPS,
   createFilter,
+  entryWithId,
   historyFailureText,
   isSameList,
   networkErrorText,
@@ -138,6 +142,7 @@ function HistoryBody() {
 
   const { refresh } = history;
   const closeDetail = useCallback(() => setOpened(null), []);
+  useAskedTransaction(entries, history, setOpened);
 
   return (
     <View style={styles.fill}>
@@ -166,6 +171,28 @@ function HistoryBody() {
       <TransactionDetailSheet entry={opened} onClose={closeDetail} />
     </View>
   );
+}
+
+/**
+ * A link or a push about one transaction opens its detail once the list has it, once per screen;
+ * a list that loaded without it says so.
+ */
+function useAskedTransaction(
+  entries: readonly HistoryEntry[],
+  { isLoading, error, isPartial }: { isLoading: boolean; error: string | null; isPartial: boolean },
+  open: (entry: HistoryEntry) => void,
+) {
+  const askedId = useRoute<RouteProp<RootStackParamList, 'History'>>().params?.transactionId;
+  const isDone = useRef(false);
+  useEffect(() => {
+    if (askedId === undefined || isDone.current || isLoading || error !== null) return;
+    const entry = entryWithId(entries, askedId);
+    // Only the newest records are in: an older one may come with the rest.
+    if (!entry && isPartial) return;
+    isDone.current = true;
+    if (entry) open(entry);
+    else showMessageBar(t`Transaction not found`);
+  }, [askedId, entries, isLoading, error, isPartial, open]);
 }
 
 // Skipped on a keystroke that leaves the rows as they are (the filter then gives the same list).
