@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { rm } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 
 import {
   DUPLICATE_UTR,
@@ -21,7 +22,7 @@ import {
 } from './deposits';
 import type { Engine } from './db/schema';
 import { fail, failSessionExpired, failWith, field, headerToken, type FailureAnswer } from './http';
-import type { Ledger } from './ledger';
+import type { Ledger, LedgerAnswer, LedgerPage } from './ledger';
 import { clientNetwork, failLimited, waitText } from './limits';
 import type { OtpSender, OtpStore } from './otp';
 import {
@@ -80,6 +81,23 @@ const FCM_TOKEN_MAX = 4096;
 function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : '';
+}
+
+const PAGE_NUMBER = /^[1-9][0-9]{0,15}$/;
+
+/** The page a transactions request asks for; undefined when `limit` or `before` is not a count. */
+function ledgerPage(request: FastifyRequest): LedgerPage | undefined {
+  const query = request.query as Record<string, unknown>;
+  const page: LedgerPage = {};
+  for (const name of ['limit', 'before'] as const) {
+    const value = query[name];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || !PAGE_NUMBER.test(value)) return undefined;
+    const number = Number(value);
+    if (!Number.isSafeInteger(number)) return undefined;
+    page[name] = number;
+  }
+  return page;
 }
 
 /** Uploads read at once by this process; the others wait with their bytes in the kernel's buffers. */
@@ -297,9 +315,35 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     sendKept(request, reply, s.sessions.profileAnswerFor(headerToken(request))),
   );
 
-  app.post('/api/getTransactions', (request, reply) =>
-    sendKept(request, reply, s.ledger.answerFor(headerToken(request))),
-  );
+  function sendLedger(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: LedgerAnswer | undefined,
+  ) {
+    if (answer === undefined) return failSessionExpired(request, reply);
+    if (answer.kind === 'unchanged') return reply.code(304).header('etag', answer.tag).send();
+    if (answer.tag !== undefined) reply.header('etag', answer.tag);
+    reply.type('application/json; charset=utf-8');
+    if (answer.body.length === 1) return reply.send(answer.body[0]);
+    // A long list a page at a time, each written once the client has taken the one before.
+    reply.header('content-length', answer.bytes);
+    return reply.send(Readable.from(answer.body, { objectMode: false }));
+  }
+
+  // Not async, as the reads above. A client that sends nothing gets every record, as it always
+  // has; `limit` and `before` ask for a page, and If-None-Match makes a poll cost a lookup.
+  app.post('/api/getTransactions', (request, reply) => {
+    const page = ledgerPage(request);
+    if (page === undefined) {
+      fail(request, reply, 400, 'Invalid page request', 'invalid_page');
+      return undefined;
+    }
+    const ifNoneMatch = request.headers['if-none-match'];
+    const answer = s.ledger.answerFor(headerToken(request), page, ifNoneMatch);
+    if (answer instanceof Promise) return answer.then((ready) => sendLedger(request, reply, ready));
+    sendLedger(request, reply, answer);
+    return undefined;
+  });
 
   app.post('/users/my_referrals', async (request, reply) => {
     const userId = await signedIn(request, reply);
