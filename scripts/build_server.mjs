@@ -10,7 +10,8 @@ import { builtinModules } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ENTRIES = ['serve', 'index', 'deposits_cli', 'reset_data_cli', 'backup_cli'];
+// pdf_worker: the PDF writer's thread, loaded by file name beside the others.
+const ENTRIES = ['serve', 'index', 'deposits_cli', 'reset_data_cli', 'backup_cli', 'pdf_worker'];
 
 const outArg = process.argv[2];
 const outDir = outArg ? (isAbsolute(outArg) ? outArg : resolve(outArg)) : join(ROOT, 'dist-server');
