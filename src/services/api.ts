@@ -69,7 +69,7 @@ class UnreadableAnswer extends Error {
   }
 }
 
-function request(path: string, init: RequestInit): Promise<Response> {
+export function request(path: string, init: RequestInit): Promise<Response> {
   // Read at call time, so one loaded client can follow a changed setting.
   return fetch(`${config.apiBaseUrl}${path}`, init);
 }
@@ -147,7 +147,7 @@ function parseObject(text: string): JsonObject {
   return parsed;
 }
 
-async function readObject(response: Response): Promise<JsonObject> {
+export async function readObject(response: Response): Promise<JsonObject> {
   return parseObject(await readBodyText(response));
 }
 
@@ -166,7 +166,7 @@ function readCode(body: JsonObject): string | undefined {
   return typeof body.code === 'string' && body.code !== '' ? body.code : undefined;
 }
 
-function failed(message: string | undefined, status?: number, code?: string): ApiFailure {
+export function failed(message: string | undefined, status?: number, code?: string): ApiFailure {
   return {
     kind: 'failed',
     message,
@@ -181,7 +181,7 @@ function refusalOf(body: JsonObject, message: string | undefined): ApiFailure {
 }
 
 /** A failure whose `message` must be a string when present. */
-function plainRefusal(body: JsonObject): ApiFailure {
+export function plainRefusal(body: JsonObject): ApiFailure {
   return refusalOf(body, readOptionalString(body, 'message'));
 }
 
@@ -189,7 +189,7 @@ function plainRefusal(body: JsonObject): ApiFailure {
  * A 401 on a route that carries the session: the session is over, whatever the body holds. The
  * status is kept so the session's client can tell it from other refusals.
  */
-async function sessionRefused(response: Response): Promise<ApiFailure> {
+export async function sessionRefused(response: Response): Promise<ApiFailure> {
   let message: string | undefined;
   let code: string | undefined;
   try {
@@ -203,7 +203,7 @@ async function sessionRefused(response: Response): Promise<ApiFailure> {
 }
 
 /** Every transport failure, unreadable body and wrong-typed key becomes the network result. */
-async function guarded<R extends object = ApiResult>(
+export async function guarded<R extends object = ApiResult>(
   run: () => Promise<R>,
 ): Promise<R | ApiFailure> {
   try {

@@ -378,6 +378,9 @@ function authorized<A extends unknown[], R>(
   };
 }
 
+/** For the signed-in calls that come with a later screen's code rather than with start-up. */
+export const withSession = authorized;
+
 const sessionClient = Object.freeze({
   transactions: authorized(api.getTransactions),
   referrals: authorized(api.getMyReferrals),
