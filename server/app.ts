@@ -36,7 +36,9 @@ import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './scre
 import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
+import { SupportStore } from './support';
 import { UserStore } from './users';
+import { WithdrawalStore } from './withdrawals';
 import { answerHeaders, registerWeb, type HealthCheck } from './web';
 
 export type { OtpSender } from './otp';
@@ -195,6 +197,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deposits,
     screenshots,
     intents: new PaymentIntentStore(data, now),
+    withdrawals: new WithdrawalStore(data, now, zone),
+    support: new SupportStore(data, now),
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
     uploadDir: () => screenshots.incomingPath,

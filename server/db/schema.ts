@@ -25,6 +25,8 @@ export interface UsersTable {
   profile_version: Generated<number>;
   /** When a registration not yet confirmed by an OTP sign-in was made (ms); null once active. */
   pending_since: number | null;
+  /** Asked out and not yet paid or released; never part of `wallet_paise`. */
+  held_paise: Generated<number>;
 }
 
 export interface TransactionsTable {
@@ -94,6 +96,36 @@ export interface PaymentIntentsTable {
   expires_at: number;
 }
 
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_paise: number;
+  method: 'upi' | 'bank';
+  upi_id: string | null;
+  account_number: string | null;
+  ifsc: string | null;
+  holder_name: string | null;
+  status: Generated<'pending' | 'paid' | 'rejected'>;
+  transaction_id: number;
+  created_at: string;
+  decided_at: string | null;
+  /** The bank's reference of the payout, once paid. */
+  payout_utr: string | null;
+  /** Why the operator rejected it, as the user reads it. */
+  reason: string | null;
+}
+
+export interface SupportRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  topic: string;
+  message: string;
+  transaction_id: number | null;
+  created_at: string;
+  reply: string | null;
+  replied_at: string | null;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: string;
@@ -108,6 +140,8 @@ export interface Schema {
   otp_failures: OtpFailuresTable;
   deposits: DepositsTable;
   payment_intents: PaymentIntentsTable;
+  withdrawals: WithdrawalsTable;
+  support_requests: SupportRequestsTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
