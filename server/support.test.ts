@@ -43,7 +43,7 @@ function mine(as = token) {
   return server.call({ method: 'GET', url: '/api/support', headers: { authorization: as } });
 }
 
-async function ownTransactionId(mobile = DEMO_USER.mobile) {
+async function ownTransactionId(mobile: string = DEMO_USER.mobile) {
   const row = await data.db
     .selectFrom('transactions')
     .innerJoin('users', 'users.id', 'transactions.user_id')

@@ -131,7 +131,8 @@ export class WithdrawalStore {
           user_id: userId,
           title: 'Withdrawal',
           note: historyNote(destination),
-          service_type: 'wallet',
+          // The history's "Withdraw" filter and its payout icon go by this kind.
+          service_type: 'withdraw',
           status: 'pending',
           type: 'debit',
           amount_paise: paise,

@@ -16,7 +16,11 @@ export type RouteName =
   | 'Referral'
   | 'Profile'
   | 'UpdateKyc'
-  | 'SecuritySettings';
+  | 'SecuritySettings'
+  | 'Withdrawal'
+  | 'Help'
+  | 'Terms'
+  | 'Privacy';
 
 /** `instant` asks for no transition; only `replace` sets it. */
 export type RouteParams = { instant?: boolean } | undefined;
@@ -104,6 +108,10 @@ const ROUTE_PATHS: Record<RouteName, string> = {
   Profile: 'profile',
   UpdateKyc: 'kyc',
   SecuritySettings: 'security',
+  Withdrawal: 'withdraw',
+  Help: 'help',
+  Terms: 'terms',
+  Privacy: 'privacy',
 };
 
 function pathOf(name: string): string {
