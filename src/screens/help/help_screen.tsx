@@ -101,8 +101,9 @@ export function HelpScreen() {
         <Questions />
         {help.data !== undefined ? (
           <>
-            <SupportForm transactions={help.data.transactions} onSent={help.refresh} />
+            {/* Replies first: a user who comes back comes for them. */}
             <Requests requests={help.data.requests} />
+            <SupportForm transactions={help.data.transactions} onSent={help.refresh} />
           </>
         ) : help.error !== null ? (
           <View style={styles.card}>
@@ -138,10 +139,13 @@ function Questions() {
       <Text style={styles.cardTitle} accessibilityRole="header">
         {t`Common questions`}
       </Text>
-      {commonQuestions().map((item) => {
+      {commonQuestions().map((item, index, all) => {
         const isOpen = open === item.id;
         return (
-          <View key={item.id} style={styles.question}>
+          <View
+            key={item.id}
+            style={[styles.question, index === all.length - 1 && styles.lastQuestion]}
+          >
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={item.question}
@@ -380,6 +384,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.white15,
   },
+  lastQuestion: { borderBottomWidth: 0, paddingBottom: 0 },
   questionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 44 },
   questionText: { flex: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

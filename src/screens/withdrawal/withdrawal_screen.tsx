@@ -371,11 +371,11 @@ function WithdrawalFormCard({ info, onDone }: { info: WithdrawalInfo; onDone: ()
         }}
       >
         {confirming !== null && (
-          <>
+          <View style={styles.confirm}>
             <Text style={styles.cardTitle} accessibilityRole="header">
               {t`Confirm withdrawal`}
             </Text>
-            <Text style={styles.body}>
+            <Text style={styles.confirmText}>
               {t`Send ${formatPaise(confirming.paise)} to ${destinationText(confirming.destination)}?`}
             </Text>
             <Text style={styles.rules}>
@@ -407,7 +407,7 @@ function WithdrawalFormCard({ info, onDone }: { info: WithdrawalInfo; onDone: ()
                 )}
               </Pressable>
             </View>
-          </>
+          </View>
         )}
       </DialogFrame>
     </View>
@@ -522,6 +522,8 @@ const styles = StyleSheet.create({
     borderColor: colors.white20,
   },
   quietButtonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
+  confirm: { gap: spacing.sm },
+  confirmText: { color: colors.white, fontSize: typeScale.subtitle, lineHeight: 22 },
   confirmButton: { backgroundColor: colors.violet },
   request: {
     gap: 2,
