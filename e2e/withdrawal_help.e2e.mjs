@@ -72,6 +72,9 @@ test('a withdrawal to a UPI ID is held, paid by the operator and shown in the hi
   await page.getByText(/^Withdrawal requested: ₹500.00 is held/).waitFor();
   await page.getByText('Held for withdrawals: ₹500.00').waitFor();
   await page.getByTestId('withdrawal-balances').getByText('₹750.50').waitFor();
+  // The form is empty for the next request.
+  assert.equal(await page.getByRole('textbox', { name: 'UPI ID' }).inputValue(), '');
+  assert.equal(await page.getByRole('textbox', { name: 'Amount (₹)' }).inputValue(), '');
   await checkScreen(page, 'withdrawal_held');
 
   const [line] = operator('withdrawals', 'list');
@@ -86,8 +89,11 @@ test('a withdrawal to a UPI ID is held, paid by the operator and shown in the hi
   await page.getByText('UTR 512345678901').waitFor();
   await page.goBack();
   await page.getByRole('button', { name: 'Transaction History' }).click();
-  await page.getByText('To aarav@okaxis · UTR 512345678901').waitFor();
+  const row = page.getByText('Withdrawal', { exact: true });
+  await row.waitFor();
   await screenshot(page, 'withdrawal_history');
+  await row.click();
+  await page.getByText('To aarav@okaxis · UTR 512345678901').waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });
