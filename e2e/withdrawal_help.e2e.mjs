@@ -4,6 +4,7 @@ import { test } from 'node:test';
 
 import { expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
 import { DEMO_MOBILE, ROOT, screenshot, signIn, withApp } from './harness.mjs';
+import { texts } from './texts.mjs';
 
 const app = withApp();
 const PHONE = { width: 412, height: 915 };
@@ -142,6 +143,31 @@ test('the terms read from the register screen', async () => {
   await page.waitForURL(/\/terms$/);
   await page.getByText('Money in and out').waitFor();
   await checkScreen(page, 'terms');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the help screen answers in Hindi', async () => {
+  const { page, errors, context } = await openPhone();
+  await signIn(page, DEMO_MOBILE);
+  await page.getByRole('button', { name: 'Open menu' }).first().click();
+  await page.getByText('Profile', { exact: true }).click();
+  await page.getByRole('button', { name: /^Language/ }).click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('radio', { name: 'हिन्दी' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  const hi = texts('hi');
+  await page.getByRole('button', { name: hi('Support & Help') }).click();
+  await page.waitForURL(/\/help$/);
+  await page.getByRole('button', { name: hi('How do withdrawals work?') }).click();
+  const answer = hi(
+    "Open Profile, then Withdrawal Info. A payout needs a verified PAN. Enter your UPI ID, or your bank account number with its IFSC and the holder's name, and the amount: at least {minimum}, at most your wallet balance, and up to {limit} a day. The amount is held at once and paid out usually within one working day. If a withdrawal is rejected, the amount returns to your wallet.",
+    { minimum: '₹100', limit: '₹25,000' },
+  );
+  assert.match(answer, /PAN/);
+  assert.notEqual(answer.slice(0, 4), 'Open');
+  await page.getByText(answer).waitFor();
+  await checkScreen(page, 'help_hi');
   assert.deepEqual(errors, []);
   await context.close();
 });
