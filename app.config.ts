@@ -1,8 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { checkApiBaseUrl } from './src/config_rules';
+import { parseLinkDomains } from './src/link_domains';
 
 // Build settings are fixed here; a bad backend address stops the build instead of shipping.
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
@@ -10,6 +12,23 @@ const problem = checkApiBaseUrl(apiBaseUrl);
 if (problem) {
   throw new Error(`EXPO_PUBLIC_API_BASE_URL: ${problem}`);
 }
+
+// The app's version and build number live in release.json alone; EAS reads them from here
+// (appVersionSource "local" in eas.json). The build number counts up with every store build.
+const release = JSON.parse(readFileSync(join(__dirname, 'release.json'), 'utf8')) as {
+  version: string;
+  buildNumber: number;
+};
+if (!/^\d+\.\d+\.\d+$/.test(release.version) || !Number.isInteger(release.buildNumber)) {
+  throw new Error('release.json: "version" must be x.y.z and "buildNumber" a whole number');
+}
+
+// The https hosts whose addresses open the app (the web build's domains); none by default.
+const linkDomains = parseLinkDomains(process.env.EXPO_PUBLIC_APP_LINK_DOMAINS);
+
+// Over-the-air updates come from EAS Update once the project is linked to EAS (`eas init` writes
+// the id; EAS_PROJECT_ID gives it to a build). Each build profile listens on its own channel.
+const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
 
 const androidFirebase = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 const iosFirebase = process.env.GOOGLE_SERVICE_INFO_PLIST ?? './GoogleService-Info.plist';
@@ -46,7 +65,17 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     name: 'TarvelPay',
     slug: 'tarvelpay',
     scheme: 'tarvelpay',
-    version: '1.0.0',
+    version: release.version,
+    // A JS update only reaches builds of the same version: a new native layer needs a new version.
+    runtimeVersion: { policy: 'appVersion' },
+    updates: easProjectId
+      ? {
+          url: `https://u.expo.dev/${easProjectId}`,
+          checkAutomatically: 'ON_LOAD',
+          fallbackToCacheTimeout: 0,
+        }
+      : { enabled: false },
+    ...(easProjectId ? { extra: { ...config.extra, eas: { projectId: easProjectId } } } : {}),
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#5B00B7',
@@ -54,12 +83,30 @@ export default ({ config }: ConfigContext): ExpoConfig =>
     icon: './assets/icon.png',
     ios: {
       bundleIdentifier: 'com.tarvelpay.app',
+      buildNumber: String(release.buildNumber),
       supportsTablet: false,
+      ...(linkDomains.length > 0
+        ? { associatedDomains: linkDomains.map((domain) => `applinks:${domain}`) }
+        : {}),
       ...(hasIosFirebase ? { googleServicesFile: iosFirebase } : {}),
       infoPlist: { NSFaceIDUsageDescription: 'Unlock App' },
     },
     android: {
       package: 'com.tarvelpay.app',
+      versionCode: release.buildNumber,
+      // https links of the app's domains open the app; Android checks each host's assetlinks.json.
+      ...(linkDomains.length > 0
+        ? {
+            intentFilters: [
+              {
+                action: 'VIEW',
+                autoVerify: true,
+                data: linkDomains.map((host) => ({ scheme: 'https', host, pathPrefix: '/' })),
+                category: ['BROWSABLE', 'DEFAULT'],
+              },
+            ],
+          }
+        : {}),
       adaptiveIcon: {
         foregroundImage: './assets/adaptive_foreground.png',
         backgroundImage: './assets/adaptive_background.png',

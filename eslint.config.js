@@ -22,6 +22,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'dist-e2e/*',
+      'dist-server/*',
       'data/*',
       '.expo/*',
       'node_modules/*',

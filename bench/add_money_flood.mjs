@@ -103,7 +103,7 @@ async function signIn(url, mobile) {
 
 /**
  * Payment references for the uploads, minted before the flood (upload i names the i-th, round
- * the list). One user with the default limits gets only a few: the general limit counts the mints.
+ * the list): as many per user as may be live at once.
  */
 async function mintReferences(url, tokens, count) {
   return Promise.all(
@@ -195,10 +195,11 @@ const LIMITS_FOR_SIGN_UP = {
   OTP_RESEND_SECONDS: '0',
 };
 // The default hourly add-money limit: no more of this user's uploads can be accepted.
-await run(`one user, default limits, ${PARALLEL} x 5 MB`, {}, 1, 20);
+const LIVE_REFERENCES = 5;
+await run(`one user, default limits, ${PARALLEL} x 5 MB`, {}, 1, LIVE_REFERENCES);
 await run(
   `40 users, per-user limits raised, ${PARALLEL} x 5 MB`,
   { ...RAISED_LIMITS, ...LIMITS_FOR_SIGN_UP },
   40,
-  PARALLEL,
+  40 * LIVE_REFERENCES,
 );

@@ -64,11 +64,14 @@ test('after logout from a deeper stack, Back and Forward never return to a signe
   await page.getByText(SIGNED_IN).waitFor();
   await pressAndStay(page, 'forward', { path: '/home', shows: SIGNED_IN, hides: [] });
 
-  // A reload in the middle starts again at the splash, and the old entries lead nowhere.
+  // A reload in the middle starts again at the splash, back to the same screen with home below;
+  // the old entries lead nowhere.
   await openFromDrawer(page, 'My Wallet');
   await page.waitForURL(/\/wallet$/);
   await page.reload();
-  await page.waitForURL(/\/home$/, { timeout: 10_000 });
+  await page.getByText('Premium Account Node').waitFor({ timeout: 10_000 });
+  await page.goBack();
+  await page.waitForURL(/\/home$/);
   await page.getByText(SIGNED_IN).waitFor();
   await pressAndStay(page, 'back', { path: '/home', shows: SIGNED_IN, hides: [] });
 

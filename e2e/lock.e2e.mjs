@@ -69,8 +69,10 @@ test('at 127.0.0.1 no passkey can be kept: no offer, and Security Settings says 
   assert.equal(await toggle.isDisabled(), true);
   await screenshot(page, 'security-ip-address');
 
-  // "false" was stored: the next start goes straight home.
+  // "false" was stored: the next start passes no prompt, back to this screen with home below.
   await page.reload();
+  await page.getByRole('switch', { name: 'Biometric Login' }).waitFor({ timeout: 10_000 });
+  await page.goBack();
   await page.getByText(SIGNED_IN).waitFor({ timeout: 10_000 });
   assert.deepEqual(errors, []);
   await context.close();
@@ -172,9 +174,14 @@ test('a lost passkey is replaced: "Sign in again", sign in, the lock turned on w
   const newId = await passkeyId();
   assert.ok(newId && newId !== lostId, 'a new passkey was made');
 
+  // The next start unlocks, back to this screen's address with home below.
   await page.reload();
-  await page.getByText(SIGNED_IN).waitFor({ timeout: 15_000 });
+  await page
+    .getByRole('switch', { name: 'Biometric Login', checked: true })
+    .waitFor({ timeout: 15_000 });
   assert.equal(await page.getByRole('button', { name: 'Tap to Unlock' }).count(), 0);
+  await page.goBack();
+  await page.getByText(SIGNED_IN).waitFor({ timeout: 15_000 });
   assert.deepEqual(errors, []);
   await context.close();
 });

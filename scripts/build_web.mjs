@@ -1,6 +1,7 @@
 // The web build: a clean export (Metro caches files without the EXPO_PUBLIC_* values they inline),
 // plus the Firebase scripts the push service worker loads from its own origin, the icon fonts
-// declared by the page, and every text-like file written again as brotli and gzip.
+// declared by the page, the offline shell's service worker, and every text-like file written
+// again as brotli and gzip.
 // Usage: node scripts/build_web.mjs [outDir] [--project dir] (another project: the bench's bare app)
 import { spawnSync } from 'node:child_process';
 import {
@@ -19,6 +20,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chunkModules, evaluationSteps, helperModuleId, stepsLine } from './evaluation_steps.mjs';
 import { addLanguageFonts } from './language_fonts.mjs';
+import { addServiceWorker } from './service_worker.mjs';
 import { addShellSplash } from './shell_splash.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -272,6 +274,8 @@ async function main() {
     addEvaluationSteps(outDir);
     splitStartupScript(outDir);
     hintEagerCompile(outDir);
+    // Last: the offline shell lists the build's files as they are served.
+    addServiceWorker(outDir);
   }
   precompress(outDir);
 }

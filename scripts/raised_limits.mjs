@@ -10,6 +10,8 @@ const LIMITS = [
   'SENDS_PER_NUMBER',
   'ADD_MONEY_PER_MINUTE',
   'ADD_MONEY_PER_HOUR',
+  'INTENTS_PER_MINUTE',
+  'INTENTS_PER_HOUR',
 ];
 
 /** The RATE_LIMIT_* settings, each one at `value`. */

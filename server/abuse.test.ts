@@ -6,6 +6,7 @@ import {
   copyFileSync,
   mkdtempSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   utimesSync,
@@ -17,19 +18,33 @@ import { join } from 'node:path';
 
 import { buildServer } from './app';
 import { AVATAR_SIZES, avatarCacheSize, avatarPng, drawAllAvatars } from './avatar';
+import { openDatabase } from './db/open';
+import { DepositStore } from './deposits';
+import { runDepositCommand } from './deposits_cli';
 import { loadOtpSecret, OTP_SECRET_FILE } from './otp_secret';
 import { DEMO_USER } from './seed';
 import {
   createTestDatabase,
   form,
+  jpegOf,
+  jpegSegment,
   multipart,
   otpCalls,
+  pngChunk,
+  pngOf,
   startTestServer,
   testPng,
   type TestServer,
 } from './test_helpers';
 
-const LIMITED = 'Too many requests. Please try again later';
+/** The envelope of every limit's 429, whatever the wait it names. */
+const LIMITED = {
+  success: false,
+  message: expect.stringMatching(
+    /^Too many requests\. Please try again in \d+ (seconds?|minutes|hours)$/,
+  ),
+  code: 'rate_limited',
+};
 const folders: string[] = [];
 let server: TestServer | undefined;
 
@@ -72,15 +87,26 @@ describe('per-client rate limits', () => {
     '%s: over the limit answers 429 with the envelope, per address',
     async (limit, method, url, extra, key) => {
       server = await startTestServer({ rateLimits: { [limit]: 2 } });
-      const call = (address: string) =>
-        server!.call({ method, url, ...extra, ...fromClient(address) } as never);
+      const call = async (address: string) => {
+        const response = await server!.app.inject({
+          method,
+          url,
+          ...extra,
+          ...fromClient(address),
+        } as never);
+        return {
+          status: response.statusCode,
+          body: response.json<Record<string, unknown>>(),
+          retryAfter: Number(response.headers['retry-after']),
+        };
+      };
       for (let i = 0; i < 2; i += 1) expect((await call('10.0.0.1')).status).not.toBe(429);
       const over = await call('10.0.0.1');
       expect(over.status).toBe(429);
-      expect(over.body).toEqual(
-        key === 'status'
-          ? { status: 'failed', message: LIMITED, code: 'rate_limited' }
-          : { success: false, message: LIMITED, code: 'rate_limited' },
+      const { success: _success, ...named } = LIMITED;
+      expect(over.body).toEqual(key === 'status' ? { status: 'failed', ...named } : LIMITED);
+      expect(over.body.message).toBe(
+        `Too many requests. Please try again in ${over.retryAfter} seconds`,
       );
       expect((await call('10.0.0.2')).status).not.toBe(429);
     },
@@ -155,13 +181,16 @@ describe('no lock-out of a number by other clients', () => {
   const MOBILE = DEMO_USER.mobile;
 
   /**
-   * Attackers at `addresses` spend an hour sending to the owner's number and guessing (every
-   * 30 s each asks for a send and makes three guesses, no per-client limits), while the owner
-   * asks for a code at minute 20 and types it in; then the owner signs in once more after the
-   * attack. Answers the owner's delays in seconds of the server's clock.
+   * Attackers on `addresses` networks spend an hour sending to the owner's number and guessing
+   * (every 30 s each asks for a send and makes three guesses, no per-client limits), while the
+   * owner asks for a code at minute 20 and types it in; then the owner signs in once more after
+   * the attack. Answers the owner's delays in seconds of the server's clock, and the wrong tries
+   * the number heard (checked and missed) in the attack's second half hour.
    */
   async function attack(addresses: number) {
-    server = await startTestServer();
+    const database = await createTestDatabase(true);
+    server = await startTestServer(database.options);
+    server.app.addHook('onClose', database.drop);
     const s = server;
     const wrongGuess = () => {
       const used = new Set(s.sent.map((entry) => entry.code));
@@ -171,7 +200,7 @@ describe('no lock-out of a number by other clients', () => {
       }
     };
     const { send, verify } = otpCalls(s, MOBILE);
-    const attackers = Array.from({ length: addresses }, (_, i) => `10.66.${i >> 8}.${i & 255}`);
+    const attackers = Array.from({ length: addresses }, (_, i) => `10.66.${i}.1`);
     const round = async () => {
       for (const address of attackers) {
         await send(address);
@@ -185,7 +214,7 @@ describe('no lock-out of a number by other clients', () => {
         const answer = await send(OWNER);
         if (answer.body.success === true) break;
         expect(answer.status).toBe(429);
-        s.clock.ms += Number(/(\d+) seconds/.exec(String(answer.body.message))?.[1]) * 1000;
+        s.clock.ms += answer.retryAfter! * 1000;
       }
       const sentAfter = (s.clock.ms - started) / 1000;
       const code = s.sent.filter((entry) => entry.mobile === MOBILE).at(-1)!.code;
@@ -194,8 +223,7 @@ describe('no lock-out of a number by other clients', () => {
       for (;;) {
         const answer = await verify(OWNER, code);
         if (answer.body.success === true) break;
-        expect(answer.status).toBe(429);
-        s.clock.ms += Number(/(\d+) seconds/.exec(String(answer.body.message))?.[1]) * 1000;
+        throw new Error(`the owner's first try was refused: ${JSON.stringify(answer.body)}`);
       }
       return {
         sentAfter,
@@ -218,25 +246,37 @@ describe('no lock-out of a number by other clients', () => {
       await round();
       s.clock.ms += 30_000;
     }
+    // Every checked miss is a row, kept for an hour: the last half hour is the steady state.
+    const inspect = await database.open();
+    const steady = await inspect.db
+      .selectFrom('otp_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', MOBILE)
+      .where('failed_at', '>', s.clock.ms - 30 * 60_000)
+      .executeTakeFirstOrThrow();
+    await inspect.close();
     const after = await ownerSignsIn(async () => undefined);
-    return { during: during!, after, sms: s.sent.length };
+    return { during: during!, after, sms: s.sent.length, missesPerHour: Number(steady.n) * 2 };
   }
 
   test.each([2, 20])(
-    'an hour of sends and wrong guesses from %i addresses: the owner still signs in',
+    'an hour of sends and wrong guesses from %i networks: the owner still signs in, and guessing is slow',
     async (addresses) => {
-      const { during, after } = await attack(addresses);
+      const { during, after, missesPerHour } = await attack(addresses);
       // A code asked for mid-attack is taken once typed (the first try is never held back);
-      // sending may wait the back-off of at most 90 s.
-      expect(during.sentAfter).toBeLessThanOrEqual(90);
+      // sending may wait the back-off of at most 150 s.
+      expect(during.sentAfter).toBeLessThanOrEqual(150);
       expect(during.verifyDelay).toBe(0);
-      // After the attack: a code and a sign-in within two minutes.
-      expect(after.total).toBeLessThan(120);
+      // After the attack: a code and a sign-in within the same bound.
+      expect(after.total).toBeLessThanOrEqual(150);
+      // The steady state: every checked wrong try needed a code of its own.
+      console.log(`${addresses} networks: ${missesPerHour} wrong tries an hour checked`);
+      expect(missesPerHour).toBeLessThanOrEqual(25);
     },
     60_000,
   );
 
-  test('a client without a code of its own guesses at nothing; a missed code waits at most 30 s once the number has many misses', async () => {
+  test('a client without a code of its own guesses at nothing; once the number has ten misses only fresh codes are checked', async () => {
     server = await startTestServer();
     const s = server;
     const { send, verify } = otpCalls(s, MOBILE);
@@ -244,24 +284,31 @@ describe('no lock-out of a number by other clients', () => {
     const code = s.lastCode(MOBILE);
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 50; i += 1) expect((await verify('10.6.6.6', wrong)).status).toBe(401);
-    // Four other clients miss their own codes three times each: twelve misses for the number.
+    // Four other networks miss their own codes three times each: twelve misses for the number.
     for (let a = 0; a < 4; a += 1) {
       s.clock.ms += 1_000;
-      await send(`10.7.7.${a}`);
-      for (let i = 0; i < 3; i += 1) await verify(`10.7.7.${a}`, wrong);
+      await send(`10.7.${a}.1`);
+      for (let i = 0; i < 3; i += 1) await verify(`10.7.${a}.1`, wrong);
     }
+    // The owner's first try at his code is still checked, even a wrong one.
     expect((await verify(OWNER, wrong)).status).toBe(401);
     const held = await verify(OWNER, code);
-    expect(held.status).toBe(429);
-    const seconds = Number(
-      /^Too many wrong OTPs\. Please wait (\d+) seconds and try again$/.exec(
-        String(held.body.message),
-      )?.[1],
-    );
-    expect(seconds).toBeGreaterThan(0);
-    expect(seconds).toBeLessThanOrEqual(30);
-    s.clock.ms += 30_000;
-    expect((await verify(OWNER, code)).body.success).toBe(true);
+    expect(held).toMatchObject({
+      status: 429,
+      body: {
+        success: false,
+        message: 'Too many wrong OTPs for this number. Please request a new OTP',
+        code: 'otp_new_code_needed',
+      },
+    });
+    // That code is gone; a new one is checked at its first try.
+    expect((await verify(OWNER, code)).status).toBe(401);
+    let sent = await send(OWNER);
+    while (sent.status === 429) {
+      s.clock.ms += sent.retryAfter! * 1000;
+      sent = await send(OWNER);
+    }
+    expect((await verify(OWNER, s.lastCode(MOBILE))).body.success).toBe(true);
   });
 });
 
@@ -317,6 +364,92 @@ describe('squatting a number', () => {
     ).toBe(409);
   });
 
+  describe('a stranger on another network registers the owner’s number', () => {
+    const OWNER_NET = '203.0.113.10';
+    const SQUATTER_NET = '198.51.100.66';
+    const ownerForm = {
+      name: 'Real Owner',
+      phone: VICTIM,
+      email: 'owner@example.in',
+      referral_code: '',
+    };
+    const squatForm = {
+      name: 'Squatter',
+      phone: VICTIM,
+      email: 'squat@example.in',
+      referral_code: DEMO_USER.uid,
+    };
+    const registerFrom = (address: string, fields: Record<string, string>) =>
+      server!.call({ method: 'POST', url: '/api/reg', ...form(fields), remoteAddress: address });
+
+    /** Runs `steps` in order; 'send' and 'verify' are the owner's, on his own network. */
+    async function run(steps: ('owner' | 'squatter' | 'send' | 'verify')[]) {
+      server = await startTestServer();
+      const { send, verify } = otpCalls(server, VICTIM);
+      let answer: Awaited<ReturnType<typeof verify>> | undefined;
+      for (const step of steps) {
+        if (step === 'owner') expect((await registerFrom(OWNER_NET, ownerForm)).status).toBe(200);
+        if (step === 'squatter') {
+          expect((await registerFrom(SQUATTER_NET, squatForm)).status).toBe(200);
+        }
+        if (step === 'send') expect((await send(OWNER_NET)).status).toBe(200);
+        if (step === 'verify') answer = await verify(OWNER_NET, server.lastCode(VICTIM));
+      }
+      return answer!;
+    }
+
+    test.each([
+      ['after the owner registered', ['owner', 'squatter', 'send', 'verify']],
+      ['between the owner’s send and his sign-in', ['owner', 'send', 'squatter', 'verify']],
+      ['twice around the owner’s own', ['squatter', 'owner', 'send', 'squatter', 'verify']],
+    ] as const)('%s: the owner’s details open the account', async (_name, steps) => {
+      const answer = await run([...steps]);
+      expect(answer.body).toMatchObject({
+        success: true,
+        user: { name: 'Real Owner', email: 'owner@example.in' },
+      });
+      // The squatter's sponsor never gets the owner as a member.
+      const sponsor = await server!.signIn();
+      const members = (await referralsOf(sponsor.token)).data as { mobile: string }[];
+      expect(members.map((member) => member.mobile)).not.toContain(VICTIM);
+    });
+
+    test('before the owner ever registered: his sign-in adopts nothing and asks him to register', async () => {
+      const answer = await run(['squatter', 'send', 'verify']);
+      expect(answer).toMatchObject({
+        status: 409,
+        body: {
+          success: false,
+          message: 'This number was registered from another network. Please register again',
+          code: 'register_again',
+        },
+      });
+      // Once he has, the code he already has signs him in as himself.
+      expect((await registerFrom(OWNER_NET, ownerForm)).status).toBe(200);
+      const { verify } = otpCalls(server!, VICTIM);
+      expect((await verify(OWNER_NET, server!.lastCode(VICTIM))).body).toMatchObject({
+        success: true,
+        user: { name: 'Real Owner', email: 'owner@example.in' },
+      });
+      // And the number is now held against every network.
+      expect((await registerFrom(SQUATTER_NET, squatForm)).status).toBe(409);
+    });
+
+    test('the owner correcting his own form from his network: the newer one counts', async () => {
+      server = await startTestServer();
+      await registerFrom(OWNER_NET, { ...ownerForm, name: 'Rael Ownr' });
+      await registerFrom(SQUATTER_NET, squatForm);
+      // Another address of the same /24, as a phone gets on its carrier.
+      await registerFrom('203.0.113.77', ownerForm);
+      const { send, verify } = otpCalls(server, VICTIM);
+      await send(OWNER_NET);
+      expect((await verify(OWNER_NET, server.lastCode(VICTIM))).body).toMatchObject({
+        success: true,
+        user: { name: 'Real Owner' },
+      });
+    });
+  });
+
   test('a pending registration is gone after 24 hours, and its referral code sponsors nobody', async () => {
     const databasePath = join(tempFolder(), 'tp.db');
     server = await startTestServer({ databasePath });
@@ -355,13 +488,18 @@ describe('add-money within bounds', () => {
     const body = multipart({ amount: '10', utr, reference }, [
       { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: PNG },
     ]);
-    return server!.call({
+    const response = await server!.app.inject({
       method: 'POST',
       url: '/api/add_money',
       ...body,
       headers: { ...body.headers, authorization: token },
       remoteAddress: address,
     });
+    return {
+      status: response.statusCode,
+      body: response.json<Record<string, unknown>>(),
+      retryAfter: Number(response.headers['retry-after']),
+    };
   };
 
   test('per user, not per address: over the minute’s limit every address is refused', async () => {
@@ -369,10 +507,7 @@ describe('add-money within bounds', () => {
     const { token } = await server.signIn();
     expect((await addMoney(token, '10.0.0.1')).status).toBe(200);
     expect((await addMoney(token, '10.0.0.2')).status).toBe(200);
-    expect(await addMoney(token, '10.0.0.3')).toEqual({
-      status: 429,
-      body: { success: false, message: LIMITED, code: 'rate_limited' },
-    });
+    expect(await addMoney(token, '10.0.0.3')).toMatchObject({ status: 429, body: LIMITED });
     const other = await server.signIn('9811122233');
     expect((await addMoney(other.token, '10.0.0.3')).status).toBe(200);
   });
@@ -382,7 +517,7 @@ describe('add-money within bounds', () => {
     server = await startTestServer({ screenshotDir: dir });
     const { token } = await server.signIn();
     for (let i = 0; i < 5; i += 1) expect((await addMoney(token)).status).toBe(200);
-    expect(await addMoney(token)).toEqual({
+    expect(await addMoney(token)).toMatchObject({
       status: 429,
       body: {
         success: false,
@@ -394,27 +529,34 @@ describe('add-money within bounds', () => {
     expect(readdirSync(join(dir, '.incoming'))).toEqual([]);
   });
 
-  test('a user’s daily screenshot budget and the total one', async () => {
+  test('a user’s daily screenshot budget says when it takes the next one, and does then', async () => {
     server = await startTestServer({ screenshotBudget: { perUserDailyBytes: 2 * PNG.length } });
     const { token } = await server.signIn();
     expect((await addMoney(token)).status).toBe(200);
+    server.clock.ms += 2 * 60 * 60 * 1000;
     expect((await addMoney(token)).status).toBe(200);
-    expect(await addMoney(token)).toEqual({
+    server.clock.ms += 60 * 60 * 1000;
+    const refused = await addMoney(token);
+    // The first screenshot leaves the day 21 hours from now.
+    expect(refused.retryAfter).toBe(21 * 60 * 60);
+    expect(refused).toMatchObject({
       status: 429,
       body: {
         success: false,
-        message: 'Too many screenshots today. Please try again tomorrow',
+        message: 'Too many screenshots today. Please try again in 21 hours',
         code: 'user_uploads_full',
       },
     });
-    server.clock.ms += 24 * 60 * 60 * 1000 + 1000;
+    server.clock.ms += (refused.retryAfter - 1) * 1000;
+    expect((await addMoney(token)).status).toBe(429);
+    server.clock.ms += 1000;
     expect((await addMoney(token)).status).toBe(200);
     await server.app.close();
 
     server = await startTestServer({ screenshotBudget: { totalBytes: PNG.length } });
     const again = await server.signIn();
     expect((await addMoney(again.token)).status).toBe(200);
-    expect(await addMoney(again.token)).toEqual({
+    expect(await addMoney(again.token)).toMatchObject({
       status: 503,
       body: {
         success: false,
@@ -422,6 +564,226 @@ describe('add-money within bounds', () => {
         code: 'uploads_full',
       },
     });
+  });
+});
+
+describe('uploads as an attacker sends them', () => {
+  const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>');
+  const EXIF = Buffer.from('Exif\0\0GPS 28.6139 N 77.2090 E');
+  let serial = 0;
+  const upload = async (token: string, bytes: Buffer) => {
+    serial += 1;
+    const intent = await server!.call({
+      method: 'POST',
+      url: '/api/add_money/intent',
+      headers: { authorization: token },
+      payload: { amount: '10' },
+    });
+    const body = multipart(
+      {
+        amount: '10',
+        utr: `6001${String(serial).padStart(8, '0')}`,
+        reference: String(intent.body.reference),
+      },
+      [{ name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes }],
+    );
+    return server!.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...body,
+      headers: { ...body.headers, authorization: token },
+    });
+  };
+  const files = (dir: string) => readdirSync(dir).filter((name) => !name.startsWith('.'));
+
+  test.each<[string, Buffer, number, Record<string, unknown>]>([
+    [
+      'a ZIP after the end of a JPEG',
+      Buffer.concat([jpegOf(1080, 2400), Buffer.from('PK\x03\x04secret.txt', 'latin1')]),
+      415,
+      { message: 'Only JPEG or PNG screenshots can be uploaded' },
+    ],
+    [
+      'a width of 0',
+      pngOf(0, 2400),
+      415,
+      { message: 'Only JPEG or PNG screenshots can be uploaded' },
+    ],
+    [
+      '2³¹−1 pixels a side',
+      pngOf(2 ** 31 - 1, 2 ** 31 - 1),
+      422,
+      {
+        message: 'The screenshot is too big: at most 8192 pixels a side and 36 megapixels',
+        code: 'screenshot_too_many_pixels',
+      },
+    ],
+    [
+      'a small PNG that would inflate to 400 MB',
+      pngOf(10_000, 10_000),
+      422,
+      { code: 'screenshot_too_many_pixels' },
+    ],
+    ['a 1440×3200 phone screenshot', pngOf(1440, 3200), 200, { message: 'Request submitted' }],
+    ['a 2400×1080 phone screenshot', jpegOf(2400, 1080), 200, { message: 'Request submitted' }],
+  ])('%s', async (_name, bytes, status, body) => {
+    const dir = tempFolder();
+    server = await startTestServer({ screenshotDir: dir });
+    const { token } = await server.signIn();
+    const answer = await upload(token, bytes);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject(body);
+    expect(files(dir)).toHaveLength(status === 200 ? 1 : 0);
+  });
+
+  test('what is stored has no HTML, EXIF or comment left in it', async () => {
+    const dir = tempFolder();
+    server = await startTestServer({ screenshotDir: dir });
+    const { token } = await server.signIn();
+    const dirtyPng = pngOf(1440, 3200, [
+      pngChunk('tEXt', Buffer.concat([Buffer.from('Comment\0'), HTML])),
+      pngChunk('eXIf', EXIF),
+    ]);
+    const dirtyJpeg = jpegOf(1080, 2400, [jpegSegment(0xe1, EXIF), jpegSegment(0xfe, HTML)]);
+    expect((await upload(token, dirtyPng)).status).toBe(200);
+    expect((await upload(token, dirtyJpeg)).status).toBe(200);
+    const stored = files(dir)
+      .map((name) => readFileSync(join(dir, name)))
+      .sort((a, b) => a[0] - b[0]);
+    expect(stored).toEqual([pngOf(1440, 3200), jpegOf(1080, 2400)].sort((a, b) => a[0] - b[0]));
+  });
+});
+
+describe('screenshot budgets that free themselves', () => {
+  const PNG = testPng();
+  const files = (dir: string) => readdirSync(dir).filter((name) => !name.startsWith('.'));
+  let serial = 0;
+  const upload = async (on: TestServer, token: string) => {
+    serial += 1;
+    const utr = `6001${String(serial).padStart(8, '0')}`;
+    const intent = await on.call({
+      method: 'POST',
+      url: '/api/add_money/intent',
+      headers: { authorization: token },
+      payload: { amount: '10' },
+    });
+    const body = multipart({ amount: '10', utr, reference: String(intent.body.reference) }, [
+      { name: 'screenshot', filename: 'a.png', contentType: 'image/png', bytes: PNG },
+    ]);
+    const answer = await on.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...body,
+      headers: { ...body.headers, authorization: token },
+    });
+    return { status: answer.status, utr };
+  };
+
+  test('the total counts what waits: once the operator decides, add-money works for everyone again', async () => {
+    const database = await createTestDatabase(true);
+    server = await startTestServer({
+      ...database.options,
+      screenshotBudget: { totalBytes: 2 * PNG.length },
+    });
+    server.app.addHook('onClose', database.drop);
+    const owner = await server.signIn();
+    const first = await upload(server, owner.token);
+    const second = await upload(server, owner.token);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const other = await server.signIn('9811122233');
+    expect((await upload(server, other.token)).status).toBe(503);
+    const data = await database.open();
+    try {
+      const operator = new DepositStore(data, () => server!.clock.ms);
+      expect((await operator.approve(first.utr)).kind).toBe('done');
+      expect((await operator.reject(second.utr)).kind).toBe('done');
+      // Deciding twice frees nothing twice.
+      expect((await operator.approve(first.utr)).kind).toBe('unchanged');
+      expect((await upload(server, other.token)).status).toBe(200);
+      expect((await upload(server, owner.token)).status).toBe(200);
+      expect((await upload(server, other.token)).status).toBe(503);
+    } finally {
+      await data.close();
+    }
+  });
+
+  test('parallel requests of many users never pass the total together', async () => {
+    const database = await createTestDatabase(true);
+    server = await startTestServer({
+      ...database.options,
+      screenshotBudget: { totalBytes: 3 * PNG.length },
+    });
+    server.app.addHook('onClose', database.drop);
+    const tokens = await Promise.all(
+      [DEMO_USER.mobile, '9811122233', '9822233344', '9833344455'].map(
+        async (mobile) => (await server!.signIn(mobile)).token,
+      ),
+    );
+    const answers = await Promise.all(
+      [...tokens, ...tokens].map((token) => upload(server!, token)),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(3);
+  });
+
+  test('at start, decided requests’ screenshots older than the retention are removed', async () => {
+    const dir = tempFolder();
+    const databasePath = join(tempFolder(), 'tp.db');
+    server = await startTestServer({ databasePath, screenshotDir: dir });
+    const { token } = await server.signIn();
+    const approved = await upload(server, token);
+    const rejected = await upload(server, token);
+    const waiting = await upload(server, token);
+    const start = server.clock.ms;
+    await server.app.close();
+    const day = 24 * 60 * 60 * 1000;
+    const data = await openDatabase({ databasePath });
+    const clock = { ms: start };
+    const operator = new DepositStore(data, () => clock.ms);
+    await operator.approve(approved.utr);
+    clock.ms = start + 10 * day;
+    await operator.reject(rejected.utr);
+    const nameOf = async (utr: string) => (await operator.byUtr(utr))!.screenshot;
+    const names = {
+      approved: await nameOf(approved.utr),
+      rejected: await nameOf(rejected.utr),
+      waiting: await nameOf(waiting.utr),
+    };
+    /** A server started on the data at `nowMs`: its start-up sweep runs, then it closes. */
+    const startAt = async (nowMs: number, retentionDays?: number) => {
+      const app = await buildServer({
+        databasePath,
+        screenshotDir: dir,
+        now: () => nowMs,
+        otpSender: { send: () => undefined },
+        ...(retentionDays === undefined ? {} : { screenshotRetentionDays: retentionDays }),
+      });
+      await app.close();
+    };
+    try {
+      server = undefined;
+      // The default keeps 180 days after the decision.
+      await startAt(start + 180 * day);
+      expect(files(dir).sort()).toEqual(Object.values(names).sort());
+      await startAt(start + 181 * day);
+      expect(files(dir).sort()).toEqual([names.rejected, names.waiting].sort());
+      expect(await nameOf(approved.utr)).toBe('');
+      await startAt(start + 41 * day, 30);
+      expect(files(dir)).toEqual([names.waiting]);
+      // The operator still sees the request, and hears why its screenshot is gone.
+      const shown = await runDepositCommand(
+        operator,
+        ['show', rejected.utr, join(dir, 'out.png')],
+        {
+          read: async () => null,
+          locate: (name) => join(dir, name),
+        },
+      );
+      expect(shown.lines).toEqual([
+        `The screenshot of UTR ${rejected.utr} was removed: it was decided long ago`,
+      ]);
+    } finally {
+      await data.close();
+    }
   });
 });
 
@@ -733,6 +1095,45 @@ describe('timeouts and malformed HTTP on a real socket', () => {
       code: 'request_timeout',
     });
   });
+  /** The headers of a raw answer, by lower-case name. */
+  function headersOf(raw: string): Record<string, string> {
+    const lines = raw.slice(0, raw.indexOf('\r\n\r\n')).split('\r\n').slice(1);
+    return Object.fromEntries(
+      lines.map((line) => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+    );
+  }
+
+  test.each([
+    ['400', 'NOT HTTP AT ALL\r\n\r\n', {}],
+    ['431', `GET /health HTTP/1.1\r\nHost: a\r\nX-Big: ${'a'.repeat(40_000)}\r\n\r\n`, {}],
+    ['408', 'GET /health HTTP/1.1\r\nHost: a\r\nX-Slow: a', { headersMs: 200, requestMs: 400 }],
+  ])(
+    'the %s Node itself writes carries the security headers of every other answer',
+    async (status, bytes, timeouts) => {
+      const app = await buildServer({ databasePath: ':memory:' });
+      const normal = (await app.inject({ method: 'POST', url: '/api/send_otp', payload: {} }))
+        .headers;
+      await app.close();
+      const raw = await exchange(bytes, timeouts);
+      expect(raw.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+      const names = [
+        'content-security-policy',
+        'x-content-type-options',
+        'referrer-policy',
+        'permissions-policy',
+        'cross-origin-opener-policy',
+        'cross-origin-resource-policy',
+        'cache-control',
+      ];
+      const pick = (headers: Record<string, unknown>) =>
+        Object.fromEntries(names.map((name) => [name, headers[name]]));
+      expect(normal['content-security-policy']).toBeDefined();
+      expect(pick(headersOf(raw))).toEqual(pick(normal));
+    },
+  );
 });
 
 describe('every connection ends on time', () => {
@@ -856,6 +1257,53 @@ describe('one referral list within bounds', () => {
     });
     expect(answer.data[1]).not.toHaveProperty('image');
     expect(answer.data[999].name).toBe('Member 4');
+  });
+
+  test('members who joined in the same second page through in order, none twice or left out', async () => {
+    const database = await createTestDatabase(true);
+    server = await startTestServer(database.options);
+    server.app.addHook('onClose', database.drop);
+    const { token, user } = await server.signIn();
+    const before = await server.call({
+      method: 'POST',
+      url: '/users/my_referrals',
+      headers: { authorization: token },
+    });
+    const data = await database.open();
+    try {
+      // Three pages and a bit of one second, every seventh one still pending.
+      await data.db
+        .insertInto('users')
+        .values(
+          Array.from({ length: 330 }, (_, i) => ({
+            name: `Tied ${i}`,
+            phone: String(8_100_000_000 + i),
+            email: `t${i}@x.in`,
+            uid: `TT${String(i).padStart(6, '0')}`,
+            sponsor_id: Number(user.id),
+            created_at: '2030-01-01 00:00:00',
+            pending_since: i % 7 === 3 ? Date.now() : null,
+          })),
+        )
+        .execute();
+    } finally {
+      await data.close();
+    }
+    const answer = await server.call({
+      method: 'POST',
+      url: '/users/my_referrals',
+      headers: { authorization: token },
+    });
+    const names = (answer.body.data as { name: string }[]).map((member) => member.name);
+    const active = Array.from({ length: 330 }, (_, i) => i)
+      .filter((i) => i % 7 !== 3)
+      .reverse()
+      .map((i) => `Tied ${i}`);
+    expect(names.slice(0, active.length)).toEqual(active);
+    expect(names.slice(active.length)).toEqual(
+      (before.body.data as { name: string }[]).map((member) => member.name),
+    );
+    expect(answer.body.count).toBe(Number(before.body.count) + active.length);
   });
 });
 

@@ -1,10 +1,18 @@
 // The development backend as one Fastify instance: API, health, avatars and the web build.
 import fastifyCors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { randomBytes } from 'node:crypto';
+import { rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import { openDatabase } from './db/open';
+import type { PoolSettings } from './db/schema';
+import { outageOf } from './db/outage';
+import { probeDatabase } from './db/probe';
 import {
   DEFAULT_SCREENSHOT_BUDGET,
+  DEFAULT_SCREENSHOT_RETENTION_DAYS,
   DepositStore,
   ScreenshotFolder,
   defaultIncomingDir,
@@ -28,18 +36,21 @@ import {
   redisLimitStore,
   type RateLimits,
 } from './limits';
+import { installMetrics, Metrics, type MetricsSettings } from './metrics';
 import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
 import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
+import { loggerOptions, type LogStream } from './request_log';
 import { registerRoutes } from './routes';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
+import { DEFAULT_CLEANUP_INTERVAL_MS, startCleanupJob, type CleanupJob } from './jobs/cleanup';
 import { SupportStore } from './support';
 import { UserStore } from './users';
 import { WithdrawalStore } from './withdrawals';
-import { answerHeaders, registerWeb, type HealthCheck } from './web';
+import { answerHeaders, registerWeb, type HealthCheck, type ReadyCheck } from './web';
 
 export type { OtpSender } from './otp';
 
@@ -67,8 +78,12 @@ export interface ServerOptions {
   redisUrl?: string;
   /** In front of every Redis key; default "tarvelpay:". */
   redisPrefix?: string;
+  /** How long a limit waits for Redis before it goes on without it; default 100 ms. */
+  redisCommandTimeoutMs?: number;
   /** Disk the screenshots may take; each part left out keeps its default. */
   screenshotBudget?: Partial<ScreenshotBudget>;
+  /** Days a decided request's screenshot is kept before the start-up sweep removes it; default 180. */
+  screenshotRetentionDays?: number;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
   /** Origins allowed to call from another origin; none when empty. */
@@ -84,10 +99,23 @@ export interface ServerOptions {
   payee?: Payee | null;
   /** IANA zone every sent time is written in; default Asia/Kolkata. */
   timeZone?: string;
+  /** One JSON line per request and event, to standard output unless `logStream` is given. */
   logger?: boolean;
+  /** pino's level; default info (warn keeps only failures). */
+  logLevel?: string;
+  logStream?: LogStream;
+  /** Who may read /metrics, and whether it has a port of its own. */
+  metrics?: MetricsSettings;
+  /** PostgreSQL's connections per process and their time limits; each part left out keeps its
+   *  default. */
+  databasePool?: Partial<PoolSettings>;
+  /** Between two passes of the clean-up of expired rows; 0: no passes (default 60 s). */
+  cleanupIntervalMs?: number;
   /** Clock in milliseconds, for tests of expiry. */
   now?: () => number;
 }
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export interface Timeouts {
   /** Whole request, headers and body, from the first byte. */
@@ -121,14 +149,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const otpSecret = loadOtpSecret(options.otpSecret, options.databasePath);
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const data = await openDatabase(
-    { databasePath: options.databasePath, databaseUrl: options.databaseUrl },
+    {
+      databasePath: options.databasePath,
+      databaseUrl: options.databaseUrl,
+      pool: options.databasePool,
+    },
     seedIfEmpty,
   );
+  let cleanup: CleanupJob | undefined;
 
+  const headers = answerHeaders(process.env, options.publicUrl);
   const app = Fastify({
-    logger: options.logger ? { level: 'info' } : false,
-    // The history screen polls every 5 s; per-request lines would drown everything else.
-    logController: new LogController({ disableRequestLogging: true }),
+    ...loggerOptions(options.logger ?? false, options.logLevel, options.logStream),
     bodyLimit: BODY_LIMIT,
     routerOptions: { caseSensitive: false },
     rewriteUrl: (request) => withoutFragment(request.url ?? '/'),
@@ -140,16 +172,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: Math.max(50, Math.min(1000, timeouts.headersMs / 2)),
     },
-    clientErrorHandler: answerClientError,
+    // Node's own refusals (a broken request line, huge headers, too slow) carry the same headers
+    // as every other answer; no path is known, and an error must never be cached.
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, headers('/api')),
     trustProxy: trustProxyOption(options.trustProxy),
   });
   app.addHook('onClose', async () => {
+    await cleanup?.stop();
     await data.close();
   });
 
   installParsers(app);
   installErrorHandler(app);
-  installHeaders(app, timeouts.requestMs, answerHeaders(process.env, options.publicUrl));
+  installHeaders(app, timeouts.requestMs, headers);
   if (options.corsOrigins && options.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: options.corsOrigins,
@@ -158,17 +193,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
 
+  const metrics = new Metrics(data, (message) => app.log.warn(message));
+  installMetrics(app, metrics, options.metrics ?? {});
+
   const limitStore = options.redisUrl
-    ? redisLimitStore(options.redisUrl, options.redisPrefix ?? DEFAULT_REDIS_PREFIX, (message) =>
-        app.log.warn(message),
+    ? redisLimitStore(
+        options.redisUrl,
+        options.redisPrefix ?? DEFAULT_REDIS_PREFIX,
+        (message) => app.log.warn(message),
+        { commandTimeoutMs: options.redisCommandTimeoutMs },
       )
     : LOCAL_LIMIT_STORE;
   app.addHook('onClose', () => limitStore.close());
   await limitStore.settled;
-  const limits = await installRateLimits(
-    app,
-    { ...DEFAULT_RATE_LIMITS, ...options.rateLimits },
-    limitStore,
+  const rateLimits = { ...DEFAULT_RATE_LIMITS, ...options.rateLimits };
+  const limits = await installRateLimits(app, rateLimits, limitStore, (limit, reason) =>
+    metrics.refused(limit, reason),
   );
 
   const screenshots = openScreenshotStore(options);
@@ -178,9 +218,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.screenshotBudget,
   });
   const users = new UserStore(data.db, data);
-  // What a killed process left behind: files of requests never recorded, unconfirmed sign-ups.
+  // What a killed process left behind: files of requests never recorded; and the screenshots of requests decided longer ago than they are kept.
+  const retentionDays = options.screenshotRetentionDays ?? DEFAULT_SCREENSHOT_RETENTION_DAYS;
+  await deposits.removeDecidedScreenshots(screenshots, now() - retentionDays * DAY_MS);
   await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
-  await users.removeStalePending(now());
+  // Expired rows go in the background, a batch at a time, never on a request's path.
+  cleanup = startCleanupJob(data, {
+    now,
+    intervalMs: options.cleanupIntervalMs ?? DEFAULT_CLEANUP_INTERVAL_MS,
+    onError: (error) => app.log.error({ err: error }, 'clean-up pass failed'),
+  });
 
   const sessions = new SessionStore(data, now);
   registerRoutes(app, {
@@ -190,6 +237,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       now,
       resendSeconds: options.otpResendSeconds ?? 30,
       sendsPerHour: options.otpSendsPerHour ?? OTP_SENDS_PER_HOUR,
+      sendsPerClient: rateLimits.sendsPerNumber,
       fixedCode: options.fixedOtp,
       secret: otpSecret,
     }),
@@ -202,18 +250,48 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
     uploadDir: () => screenshots.incomingPath,
-    allowAddMoney: limits.allowAddMoney,
-    otpSender: options.otpSender ?? consoleOtpSender,
+    addMoneyWait: limits.addMoneyWait,
+    intentWait: limits.intentWait,
+    otpSender: metrics.countingSender(options.otpSender ?? consoleOtpSender),
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     engine: data.engine,
     now,
   });
   const health: HealthCheck = () => {
     if (options.redisUrl === undefined) return {};
-    return { redis: limitStore.isUp() ? 'up' : 'down' };
+    return { redis: limitStore.state() };
   };
-  await registerWeb(app, options.webDist, health, limits.general);
+  const ready: ReadyCheck = async () => {
+    const [database, uploads, redis, s3] = await Promise.all([
+      probeDatabase(data, now(), READY_TIMEOUT_MS),
+      probeFolder(() => screenshots.incomingPath),
+      options.redisUrl === undefined ? undefined : limitStore.ping(),
+      screenshots instanceof S3ScreenshotStore ? screenshots.check(READY_TIMEOUT_MS) : undefined,
+    ]);
+    const checks: Record<string, string> = { database, uploads };
+    if (redis !== undefined) checks.redis = redis === 'up' ? 'ok' : redis;
+    if (s3 !== undefined) checks.s3 = s3 === 'up' ? 'ok' : s3;
+    return checks;
+  };
+  await registerWeb(app, options.webDist, { health, ready }, limits.general);
   return app;
+}
+
+/** How long each part of the readiness check may take: shorter than a balancer's probe. */
+const READY_TIMEOUT_MS = 2_000;
+
+/** Whether the folder uploads are written to takes a small file now. */
+async function probeFolder(dir: () => string): Promise<'ok' | 'full' | 'down'> {
+  let path: string | undefined;
+  try {
+    path = join(dir(), `ready-${randomBytes(8).toString('hex')}.part`);
+    await writeFile(path, 'ready', { flag: 'wx', mode: 0o600, flush: true });
+    return 'ok';
+  } catch (error) {
+    return outageOf(error) === 'full' ? 'full' : 'down';
+  } finally {
+    if (path !== undefined) await rm(path, { force: true }).catch(() => undefined);
+  }
 }
 
 export function openScreenshotStore(

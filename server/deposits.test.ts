@@ -10,8 +10,11 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { migrate } from './db/migrations';
 import { openDatabase } from './db/open';
+import { openPostgres } from './db/postgres';
 import type { Data } from './db/schema';
+import { openSqlite } from './db/sqlite';
 import { runDepositCommand } from './deposits_cli';
 import {
   DepositStore,
@@ -20,7 +23,7 @@ import {
   checkDepositFields,
 } from './deposits';
 import { ruleMessage } from './refusals';
-import { DEMO_USER } from './seed';
+import { DEMO_USER, seedIfEmpty } from './seed';
 import {
   createTestDatabase,
   multipart,
@@ -151,12 +154,12 @@ describe('POST /api/add_money', () => {
 
   test.each<[string, UploadPart, number, string]>([
     ['a JPEG named .txt', shot(JPEG, 'x.txt', 'text/plain'), 200, 'Request submitted'],
-    // Phones append motion-photo data after the end marker.
+    // A file riding behind the picture (a ZIP, a motion photo's video) is not kept.
     [
       'a JPEG with data after its end',
       shot(Buffer.concat([JPEG, Buffer.alloc(64, 0x11)])),
-      200,
-      'Request submitted',
+      415,
+      'Only JPEG or PNG screenshots can be uploaded',
     ],
     ['a GIF', shot(GIF, 'a.gif', 'image/gif'), 415, 'Only JPEG or PNG screenshots can be uploaded'],
     ['a text file named .png', shot(TEXT), 415, 'Only JPEG or PNG screenshots can be uploaded'],
@@ -424,5 +427,81 @@ describe('the operator command', () => {
       code: 1,
       lines: ['No add-money request with UTR 999999999999'],
     });
+  });
+});
+
+describe('a database made before the running total', () => {
+  // The schema version just before it.
+  const BEFORE_RUNNING_TOTAL = 7;
+
+  test('the upgrade counts the requests already waiting, and the budget holds from there', async () => {
+    await server.app.close();
+    const database = await createTestDatabase(true);
+    const bytes = PNG.length;
+    try {
+      // A database as the version before the running total left it: two requests waiting, one
+      // decided.
+      const old = database.options.databaseUrl
+        ? openPostgres(database.options.databaseUrl)
+        : openSqlite(database.options.databasePath);
+      try {
+        await migrate(old, seedIfEmpty, BEFORE_RUNNING_TOTAL);
+        const demo = await old.db
+          .selectFrom('users')
+          .select('id')
+          .where('phone', '=', DEMO_USER.mobile)
+          .executeTakeFirstOrThrow();
+        for (const [utr, status] of [
+          ['512345678901', 'pending'],
+          ['512345678902', 'pending'],
+          ['512345678903', 'success'],
+        ] as const) {
+          const made = '2025-06-01 12:00:00';
+          const entry = await old.db
+            .insertInto('transactions')
+            .values({
+              user_id: demo.id,
+              title: 'Add money',
+              status,
+              amount_paise: 1000,
+              created_at: made,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          await old.db
+            .insertInto('deposits')
+            .values({
+              user_id: demo.id,
+              utr,
+              amount_paise: 1000,
+              screenshot: `${utr}.png`,
+              status,
+              transaction_id: entry.id,
+              created_at: made,
+              screenshot_bytes: bytes,
+            })
+            .execute();
+        }
+      } finally {
+        await old.close();
+      }
+
+      // Two requests wait: the upgraded total has room for exactly one more.
+      server = await startTestServer({
+        ...database.options,
+        screenshotDir: dir,
+        screenshotBudget: { totalBytes: 3 * bytes },
+      });
+      ({ token } = await server.signIn());
+      expect((await addMoney({ amount: '10', utr: '512345678904' })).status).toBe(200);
+      expect((await addMoney({ amount: '10', utr: '512345678905' })).body).toMatchObject({
+        code: 'uploads_full',
+      });
+    } finally {
+      await server.app.close();
+      await database.drop();
+      // The suite's own clean-up closes the server once more.
+      server = await startTestServer({ screenshotDir: dir });
+    }
   });
 });

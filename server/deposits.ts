@@ -14,6 +14,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 
 import type { Data, DepositsTable, Engine, Executor } from './db/schema';
+import { outageOf } from './db/outage';
 import { isUniqueViolation, sqlDateTime } from './db/sql';
 import { forUpdate, transact } from './db/transact';
 import {
@@ -24,7 +25,7 @@ import {
   type DepositCheck,
 } from '../common/deposit_rules';
 import { MALFORMED_BODY } from './http';
-import { ImageCheck } from './image_check';
+import { ImageCheck, MAX_IMAGE_PIXELS, MAX_IMAGE_SIDE } from './image_check';
 import { ruleMessage } from './refusals';
 import {
   checkScreenshotName,
@@ -40,7 +41,10 @@ export { MAX_DEPOSIT_PAISE, MAX_SCREENSHOT_BYTES } from '../common/deposit_rules
 export const DUPLICATE_UTR = 'This UTR has already been submitted';
 export const SCREENSHOT_MISSING = 'Please attach the payment screenshot';
 export const TOO_MANY_PENDING = 'You have 5 requests waiting for checking';
-export const USER_UPLOADS_FULL = 'Too many screenshots today. Please try again tomorrow';
+/** The refusal of a user's daily screenshot budget, with the wait until it takes the upload. */
+export function userUploadsFull(wait: string): string {
+  return `Too many screenshots today. Please try again in ${wait}`;
+}
 export const UPLOADS_FULL = 'Add money is unavailable right now. Please try again later';
 /** Requests of one user that may wait for the operator at once. */
 export const MAX_PENDING_DEPOSITS = 5;
@@ -48,9 +52,12 @@ export const MAX_PENDING_DEPOSITS = 5;
 export interface ScreenshotBudget {
   /** Screenshot bytes one user may store within 24 hours. */
   perUserDailyBytes: number;
-  /** Screenshot bytes stored for all requests together. */
+  /** Screenshot bytes of all requests still waiting for the operator, together. */
   totalBytes: number;
 }
+
+/** Days a decided request's screenshot is kept before the start-up sweep removes it. */
+export const DEFAULT_SCREENSHOT_RETENTION_DAYS = 180;
 
 export const DEFAULT_SCREENSHOT_BUDGET: ScreenshotBudget = {
   perUserDailyBytes: 50 * 1024 * 1024,
@@ -89,7 +96,11 @@ export type SubmitOutcome =
   { kind: 'submitted'; id: number } | { kind: 'duplicate' } | { kind: 'reference_used' } | Refusal;
 
 /** Why a user cannot add a request now. */
-export type Refusal = { kind: 'too_many' } | { kind: 'user_full' } | { kind: 'full' };
+export type Refusal =
+  | { kind: 'too_many' }
+  /** `seconds`: until enough of the day's screenshots are a day old. */
+  | { kind: 'user_full'; seconds: number }
+  | { kind: 'full' };
 
 export type DecideOutcome =
   | { kind: 'done'; deposit: DepositRow; walletPaise?: number }
@@ -225,24 +236,78 @@ export class DepositStore {
       .where('status', '=', 'pending')
       .executeTakeFirst();
     if (Number(pending?.n ?? 0) >= MAX_PENDING_DEPOSITS) return { kind: 'too_many' };
+    const now = this.now();
     const today = await on
       .selectFrom('deposits')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .select(['created_at', 'screenshot_bytes'])
       .where('user_id', '=', userId)
-      .where('created_at', '>', sqlDateTime(this.now() - DAY_MS))
-      .executeTakeFirst();
-    if (Number(today?.n ?? 0) + bytes > this.budget.perUserDailyBytes) return { kind: 'user_full' };
+      .where('created_at', '>', sqlDateTime(now - DAY_MS))
+      .orderBy('created_at')
+      .execute();
+    let used = today.reduce((sum, row) => sum + Number(row.screenshot_bytes), 0);
+    if (used + bytes > this.budget.perUserDailyBytes) {
+      // The wait is until the oldest ones leave the day and free enough (the window compares whole
+      // seconds, as the times are stored).
+      let freedAt = now;
+      for (const row of today) {
+        used -= Number(row.screenshot_bytes);
+        freedAt = Date.parse(`${row.created_at.replace(' ', 'T')}Z`) + DAY_MS;
+        if (used + bytes <= this.budget.perUserDailyBytes) break;
+      }
+      return { kind: 'user_full', seconds: Math.max(1, Math.ceil((freedAt - now) / 1000)) };
+    }
+    // A running figure, moved with every request that starts or stops waiting: no table scan.
     const total = await on
-      .selectFrom('deposits')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .selectFrom('deposit_totals')
+      .select('pending_screenshot_bytes as n')
+      .where('id', '=', 1)
       .executeTakeFirst();
     if (Number(total?.n ?? 0) + bytes > this.budget.totalBytes) return { kind: 'full' };
     return undefined;
   }
 
+  /**
+   * Removes the screenshots of requests decided before `cutoffMs` from the store; the request keeps
+   * its row without a file name. Oldest decisions first, a batch at a time; answers how many.
+   */
+  async removeDecidedScreenshots(
+    store: Pick<ScreenshotStore, 'remove'>,
+    cutoffMs: number,
+  ): Promise<number> {
+    const cutoff = sqlDateTime(cutoffMs);
+    let removed = 0;
+    for (;;) {
+      const rows = await this.data.db
+        .selectFrom('deposits')
+        .select(['id', 'screenshot'])
+        .where('screenshot', '<>', '')
+        .where('decided_at', '<', cutoff)
+        .orderBy('decided_at')
+        .limit(500)
+        .execute();
+      if (rows.length === 0) return removed;
+      // The file first: a sweep cut short leaves a name whose file is gone, removed again next time.
+      for (const row of rows) await store.remove(row.screenshot);
+      await this.data.db
+        .updateTable('deposits')
+        .set({ screenshot: '' })
+        .where(
+          'id',
+          'in',
+          rows.map((row) => row.id),
+        )
+        .execute();
+      removed += rows.length;
+    }
+  }
+
   /** Every stored screenshot's name, for sweeping the folder. */
   async screenshotNames(): Promise<Set<string>> {
-    const rows = await this.data.db.selectFrom('deposits').select('screenshot').execute();
+    const rows = await this.data.db
+      .selectFrom('deposits')
+      .select('screenshot')
+      .where('screenshot', '<>', '')
+      .execute();
     return new Set(rows.map((row) => row.screenshot));
   }
 
@@ -278,6 +343,20 @@ export class DepositStore {
           .executeTakeFirst();
         const refused = await this.refusal(userId, screenshotBytes, trx);
         if (refused) return refused;
+        // Other users' requests may race this one: the total moves only while within the budget.
+        const counted = await trx
+          .updateTable('deposit_totals')
+          .set((eb) => ({
+            pending_screenshot_bytes: eb('pending_screenshot_bytes', '+', screenshotBytes),
+          }))
+          .where('id', '=', 1)
+          .where(
+            (eb) => eb('pending_screenshot_bytes', '+', screenshotBytes),
+            '<=',
+            this.budget.totalBytes,
+          )
+          .executeTakeFirst();
+        if (Number(counted.numUpdatedRows) === 0) return { kind: 'full' };
         const createdAt = sqlDateTime(this.now());
         const tx = await trx
           .insertInto('transactions')
@@ -368,6 +447,14 @@ export class DepositStore {
         .returningAll()
         .executeTakeFirst();
       if (!decided) return { kind: 'unchanged', deposit };
+      // A decided request's screenshot no longer counts toward the total budget.
+      await trx
+        .updateTable('deposit_totals')
+        .set((eb) => ({
+          pending_screenshot_bytes: eb('pending_screenshot_bytes', '-', deposit.screenshot_bytes),
+        }))
+        .where('id', '=', 1)
+        .execute();
       await trx
         .updateTable('transactions')
         .set({ status })
@@ -408,7 +495,7 @@ export type DepositUpload =
       ok: true;
       fields: Map<string, string>;
       /** The checked screenshot in a temporary file, or null when none came. */
-      screenshot: { path: string; bytes: number; kind: ImageKind | null } | null;
+      screenshot: UploadedScreenshot | null;
     }
   | { ok: false; status: number; message: string; code: string };
 
@@ -418,6 +505,19 @@ const SCREENSHOT_TOO_LARGE = {
   message: ruleMessage(RULE_REFUSALS.screenshot_too_large),
   code: 'screenshot_too_large',
 } as const;
+
+/** What was kept of an upload: the picture without its metadata; `kind` null when it is not a
+ *  whole PNG or JPEG, `tooManyPixels` when it is one past the cap. */
+export interface UploadedScreenshot {
+  path: string;
+  /** Bytes that came, and bytes kept. */
+  received: number;
+  bytes: number;
+  kind: ImageKind | null;
+  tooManyPixels?: boolean;
+}
+
+export const SCREENSHOT_TOO_MANY_PIXELS = `The screenshot is too big: at most ${MAX_IMAGE_SIDE} pixels a side and ${MAX_IMAGE_PIXELS / 1_000_000} megapixels`;
 
 const KINDS = {
   jpeg: { extension: 'jpg', mimeType: 'image/jpeg' },
@@ -434,7 +534,7 @@ export async function readDepositUpload(
   tempDir: string,
 ): Promise<DepositUpload> {
   const fields = new Map<string, string>();
-  let screenshot: { path: string; bytes: number; kind: ImageKind | null } | null = null;
+  let screenshot: UploadedScreenshot | null = null;
   const written: string[] = [];
   const cleanUp = () => Promise.all(written.map((path) => rm(path, { force: true })));
   try {
@@ -447,14 +547,19 @@ export async function readDepositUpload(
         const path = join(tempDir, `${randomBytes(16).toString('hex')}.part`);
         written.push(path);
         const check = new ImageCheck();
+        let received = 0;
         let bytes = 0;
         await pipeline(
           part.file,
           new Transform({
+            // Only the picture is written: metadata never reaches the disk.
             transform(chunk: Buffer, _encoding, done) {
-              bytes += chunk.length;
-              check.push(chunk);
-              done(null, chunk);
+              received += chunk.length;
+              for (const kept of check.push(chunk)) {
+                bytes += kept.length;
+                this.push(kept);
+              }
+              done();
             },
           }),
           createWriteStream(path, { mode: 0o600, flags: 'wx' }),
@@ -463,8 +568,16 @@ export async function readDepositUpload(
           await cleanUp();
           return SCREENSHOT_TOO_LARGE;
         }
-        const format = check.end();
-        screenshot = { path, bytes, kind: format ? KINDS[format] : null };
+        const result = check.result();
+        screenshot = result.ok
+          ? { path, received, bytes, kind: KINDS[result.format] }
+          : {
+              path,
+              received,
+              bytes,
+              kind: null,
+              tooManyPixels: result.fault === 'too_many_pixels',
+            };
       } else {
         if (part.valueTruncated || part.fieldnameTruncated) {
           await cleanUp();
@@ -477,6 +590,8 @@ export async function readDepositUpload(
     }
   } catch (error) {
     await cleanUp();
+    // A full disk is the server's fault, not the body's: answered as such by the error handler.
+    if (outageOf(error) === 'full') throw error;
     const code = (error as { code?: unknown }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return SCREENSHOT_TOO_LARGE;
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT') {

@@ -50,7 +50,7 @@ function requestLine(
     `${deposit.uid} ${deposit.name}`,
     `${zone.fromStored(deposit.created_at)} ${zone.name}`,
     deposit.status,
-    screenshots.locate(deposit.screenshot),
+    deposit.screenshot === '' ? '-' : screenshots.locate(deposit.screenshot),
   ].join('\t');
 }
 
@@ -119,6 +119,12 @@ export async function runDepositCommand(
       (row) => row.utr === utr.trim().toUpperCase(),
     );
     if (!deposit) return { code: 1, lines: [`No add-money request with UTR ${utr}`] };
+    if (deposit.screenshot === '') {
+      return {
+        code: 1,
+        lines: [`The screenshot of UTR ${deposit.utr} was removed: it was decided long ago`],
+      };
+    }
     const bytes = await screenshots.read(deposit.screenshot);
     if (bytes === null) {
       return {

@@ -7,9 +7,17 @@ test('an empty environment gives the local defaults', () => {
   expect(readSettings({}, ROOT)).toEqual({
     port: 8080,
     host: '127.0.0.1',
+    shutdownMs: 10_000,
     options: {
       databasePath: '/srv/tarvelpay/data/tarvelpay.db',
       databaseUrl: undefined,
+      databasePool: {
+        size: 10,
+        statementTimeoutMs: 30_000,
+        connectTimeoutMs: 10_000,
+        idleTimeoutMs: 30_000,
+      },
+      cleanupIntervalMs: 60_000,
       fixedOtp: undefined,
       otpResendSeconds: 30,
       webDist: '/srv/tarvelpay/dist',
@@ -26,13 +34,21 @@ test('an empty environment gives the local defaults', () => {
         sponsor: 60,
         pan: 5,
         general: 600,
-        sendsPerNumber: 3,
+        sendsPerNumber: 6,
         addMoneyPerMinute: 3,
         addMoneyPerHour: 20,
+        intentsPerMinute: 10,
+        intentsPerHour: 60,
       },
       screenshotBudget: { perUserDailyBytes: 50 * 1024 * 1024, totalBytes: 2048 * 1024 * 1024 },
+      screenshotRetentionDays: 180,
       timeouts: { requestMs: 30_000, headersMs: 10_000, keepAliveMs: 5_000 },
+      trustProxy: undefined,
+      redisCommandTimeoutMs: 100,
       logger: true,
+      logLevel: 'info',
+      // Metrics on the app's port, to the loopback alone.
+      metrics: { token: undefined, port: undefined, host: '127.0.0.1' },
     },
   });
 });
@@ -63,6 +79,8 @@ test('every setting is read, relative paths from the repository root', () => {
       TRUST_PROXY: ' 10.0.0.0/8, fd00::/8 ,192.0.2.1,loopback ',
       REDIS_URL: ' redis://cache.internal:6379/2 ',
       REDIS_PREFIX: 'pay-eu:',
+      REDIS_COMMAND_TIMEOUT_MS: '250',
+      S3_TIMEOUT_MS: '3000',
       S3_BUCKET: ' tp-screenshots ',
       S3_ENDPOINT: 'http://minio.internal:9000',
       S3_REGION: 'eu-west-1',
@@ -71,12 +89,23 @@ test('every setting is read, relative paths from the repository root', () => {
       UPI_PAYEE_NAME: ' Sharma  General Store ',
       UPI_MCC: '5411',
       SERVICE_TIME_ZONE: 'Europe/London',
+      LOG_LEVEL: 'WARN',
+      METRICS_TOKEN: ' a-scraper-token-of-length ',
+      METRICS_PORT: '9464',
+      METRICS_HOST: '10.1.2.3',
+      SHUTDOWN_TIMEOUT_SECONDS: '25',
+      DATABASE_POOL_SIZE: '40',
+      DATABASE_STATEMENT_TIMEOUT_SECONDS: '0',
+      DATABASE_CONNECT_TIMEOUT_SECONDS: '3',
+      DATABASE_IDLE_TIMEOUT_SECONDS: '120',
+      CLEANUP_INTERVAL_SECONDS: '0',
     },
     ROOT,
   );
   expect(settings).toMatchObject({
     port: 18080,
     host: '0.0.0.0',
+    shutdownMs: 25_000,
     options: {
       databasePath: '/srv/tarvelpay/tmp/dev.db',
       databaseUrl: 'postgres://tp@db.internal:5432/tarvelpay',
@@ -99,15 +128,34 @@ test('every setting is read, relative paths from the repository root', () => {
       trustProxy: ['10.0.0.0/8', 'fd00::/8', '192.0.2.1', 'loopback'],
       redisUrl: 'redis://cache.internal:6379/2',
       redisPrefix: 'pay-eu:',
+      redisCommandTimeoutMs: 250,
       s3: {
         bucket: 'tp-screenshots',
         endpoint: 'http://minio.internal:9000',
         region: 'eu-west-1',
         prefix: 'screenshots/',
+        timeoutMs: 3000,
       },
       payee: { vpa: 'shop.owner@okbank', name: 'Sharma General Store', mcc: '5411' },
       timeZone: 'Europe/London',
+      logLevel: 'warn',
+      metrics: { token: 'a-scraper-token-of-length', port: 9464, host: '10.1.2.3' },
+      databasePool: {
+        size: 40,
+        statementTimeoutMs: 0,
+        connectTimeoutMs: 3_000,
+        idleTimeoutMs: 120_000,
+      },
+      cleanupIntervalMs: 0,
     },
+  });
+});
+
+test('the metrics port stays on the loopback though the app listens everywhere', () => {
+  expect(readSettings({ HOST: '0.0.0.0', METRICS_PORT: '9464' }, ROOT).options.metrics).toEqual({
+    token: undefined,
+    port: 9464,
+    host: '127.0.0.1',
   });
 });
 
@@ -116,7 +164,7 @@ test('TRUST_PROXY as a hop count; the S3 region from AWS_REGION', () => {
     readSettings({ TRUST_PROXY: '2', S3_BUCKET: 'b', AWS_REGION: 'ap-south-1' }, ROOT).options,
   ).toMatchObject({
     trustProxy: 2,
-    s3: { bucket: 'b', endpoint: undefined, region: 'ap-south-1', prefix: '' },
+    s3: { bucket: 'b', endpoint: undefined, region: 'ap-south-1', prefix: '', timeoutMs: 10_000 },
   });
 });
 
@@ -144,10 +192,21 @@ test.each([
   ['TRUST_PROXY', '10.0.0.1, proxy.internal'],
   ['TRUST_PROXY', 'fd00::/129'],
   ['REDIS_URL', 'cache.internal:6379'],
+  ['REDIS_COMMAND_TIMEOUT_MS', '0'],
+  ['REDIS_COMMAND_TIMEOUT_MS', '60000'],
   ['S3_ENDPOINT', 'http://minio.internal:9000'],
   ['SERVICE_TIME_ZONE', 'India/Delhi'],
   ['UPI_PAYEE_VPA', 'not a upi id'],
   ['UPI_PAYEE_NAME', 'Only a name'],
+  ['LOG_LEVEL', 'verbose'],
+  ['METRICS_TOKEN', 'short'],
+  ['METRICS_PORT', '99999'],
+  ['SHUTDOWN_TIMEOUT_SECONDS', '0'],
+  ['DATABASE_POOL_SIZE', '0'],
+  ['DATABASE_POOL_SIZE', '1001'],
+  ['DATABASE_STATEMENT_TIMEOUT_SECONDS', '0.5'],
+  ['DATABASE_CONNECT_TIMEOUT_SECONDS', '3601'],
+  ['CLEANUP_INTERVAL_SECONDS', 'hourly'],
 ])('%s=%j is refused with the setting named', (name, value) => {
   expect(() => readSettings({ [name]: value }, ROOT)).toThrow(name);
 });
@@ -155,7 +214,9 @@ test.each([
 test.each([
   [{ UPI_PAYEE_VPA: 'ab@bank', UPI_PAYEE_NAME: 'Shop', UPI_MCC: '54' }, 'UPI_MCC'],
   [{ UPI_MCC: '5411' }, 'UPI_MCC'],
+  [{ S3_BUCKET: 'b', S3_TIMEOUT_MS: '0' }, 'S3_TIMEOUT_MS'],
+  [{ S3_BUCKET: 'b', S3_TIMEOUT_MS: '30000' }, 'S3_TIMEOUT_MS'],
   [{ UPI_PAYEE_VPA: 'ab@bank', UPI_PAYEE_NAME: 'x'.repeat(100) }, 'UPI_PAYEE_NAME'],
-])('payee settings %j are refused with %s named', (env, name) => {
+])('settings %j are refused with %s named', (env, name) => {
   expect(() => readSettings(env, ROOT)).toThrow(name);
 });

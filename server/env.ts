@@ -3,9 +3,13 @@ import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
-import { DEFAULT_RATE_LIMITS, type RateLimits } from './limits';
+import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_COMMAND_TIMEOUT_MS, type RateLimits } from './limits';
 import { isPostgresUrl } from './db/postgres';
+import { DEFAULT_POOL, type PoolSettings } from './db/schema';
+import { DEFAULT_CLEANUP_INTERVAL_MS } from './jobs/cleanup';
+import { DEFAULT_SCREENSHOT_RETENTION_DAYS } from './deposits';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
+import { DEFAULT_S3_TIMEOUT_MS } from './screenshot_store';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
 export type Env = Record<string, string | undefined>;
@@ -13,7 +17,29 @@ export type Env = Record<string, string | undefined>;
 export interface ServerSettings {
   port: number;
   host: string;
+  /** How long a stopping server lets requests in flight finish before it cuts them. */
+  shutdownMs: number;
   options: ServerOptions;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: Env): string {
+  const raw = env.LOG_LEVEL?.trim().toLowerCase() || 'info';
+  if (!LOG_LEVELS.includes(raw)) {
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`);
+  }
+  return raw;
+}
+
+function metricsSettings(env: Env): ServerOptions['metrics'] {
+  const token = env.METRICS_TOKEN?.trim() || undefined;
+  if (token !== undefined && token.length < 16) {
+    throw new Error('METRICS_TOKEN must be at least 16 characters');
+  }
+  const port = env.METRICS_PORT?.trim() ? integerSetting(env, 'METRICS_PORT', 0, 65535) : undefined;
+  // The metrics port is open to whoever reaches it: on the loopback unless told otherwise.
+  return { token, port, host: env.METRICS_HOST?.trim() || '127.0.0.1' };
 }
 
 function integerSetting(env: Env, name: string, fallback: number, max: number) {
@@ -36,6 +62,8 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   sendsPerNumber: 'RATE_LIMIT_SENDS_PER_NUMBER',
   addMoneyPerMinute: 'RATE_LIMIT_ADD_MONEY_PER_MINUTE',
   addMoneyPerHour: 'RATE_LIMIT_ADD_MONEY_PER_HOUR',
+  intentsPerMinute: 'RATE_LIMIT_INTENTS_PER_MINUTE',
+  intentsPerHour: 'RATE_LIMIT_INTENTS_PER_HOUR',
 };
 
 function rateLimits(env: Env): RateLimits {
@@ -51,6 +79,37 @@ function secondsSetting(env: Env, name: string, fallbackMs: number): number {
   const seconds = integerSetting(env, name, fallbackMs / 1000, 3600);
   if (seconds === 0) throw new Error(`${name} must be at least 1`);
   return seconds * 1000;
+}
+
+/** A time in seconds (0 allowed: no limit) as milliseconds. */
+function limitSetting(env: Env, name: string, fallbackMs: number, max: number): number {
+  return integerSetting(env, name, fallbackMs / 1000, max) * 1000;
+}
+
+function databasePool(env: Env): PoolSettings {
+  const size = integerSetting(env, 'DATABASE_POOL_SIZE', DEFAULT_POOL.size, 1000);
+  if (size === 0) throw new Error('DATABASE_POOL_SIZE must be at least 1');
+  return {
+    size,
+    statementTimeoutMs: limitSetting(
+      env,
+      'DATABASE_STATEMENT_TIMEOUT_SECONDS',
+      DEFAULT_POOL.statementTimeoutMs,
+      86_400,
+    ),
+    connectTimeoutMs: limitSetting(
+      env,
+      'DATABASE_CONNECT_TIMEOUT_SECONDS',
+      DEFAULT_POOL.connectTimeoutMs,
+      3600,
+    ),
+    idleTimeoutMs: limitSetting(
+      env,
+      'DATABASE_IDLE_TIMEOUT_SECONDS',
+      DEFAULT_POOL.idleTimeoutMs,
+      86_400,
+    ),
+  };
 }
 
 /** Scheme, host and optional base path, without a trailing slash; undefined when unset. */
@@ -114,6 +173,13 @@ function redisUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** A time limit in milliseconds, from 1 to `max`. */
+function millisecondsSetting(env: Env, name: string, fallback: number, max: number): number {
+  const ms = integerSetting(env, name, fallback, max);
+  if (ms === 0) throw new Error(`${name} must be at least 1`);
+  return ms;
+}
+
 /** The S3-compatible store for payment screenshots; credentials come from the AWS variables. */
 function s3Settings(env: Env): ServerOptions['s3'] {
   const bucket = env.S3_BUCKET?.trim();
@@ -131,7 +197,8 @@ function s3Settings(env: Env): ServerOptions['s3'] {
   if (!/^[A-Za-z0-9!_.*'()/-]*$/.test(prefix)) {
     throw new Error(`S3_PREFIX may hold only letters, digits and !_.*'()/-, not "${prefix}"`);
   }
-  return { bucket, endpoint, region, prefix };
+  const timeoutMs = millisecondsSetting(env, 'S3_TIMEOUT_MS', DEFAULT_S3_TIMEOUT_MS, 10_000);
+  return { bucket, endpoint, region, prefix, timeoutMs };
 }
 
 /**
@@ -169,12 +236,21 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
     .split(',')
     .map((origin: string) => origin.trim())
     .filter((origin: string) => origin !== '');
+  const host = env.HOST?.trim() || '127.0.0.1';
   return {
     port: integerSetting(env, 'PORT', 8080, 65535),
-    host: env.HOST?.trim() || '127.0.0.1',
+    host,
+    shutdownMs: secondsSetting(env, 'SHUTDOWN_TIMEOUT_SECONDS', 10_000),
     options: {
       databasePath: fromRoot(env.DATABASE_PATH?.trim() || 'data/tarvelpay.db'),
       databaseUrl,
+      databasePool: databasePool(env),
+      cleanupIntervalMs: limitSetting(
+        env,
+        'CLEANUP_INTERVAL_SECONDS',
+        DEFAULT_CLEANUP_INTERVAL_MS,
+        86_400,
+      ),
       fixedOtp: fixedOtp ? fixedOtp : undefined,
       otpResendSeconds: integerSetting(env, 'OTP_RESEND_SECONDS', 30, 3600),
       webDist: fromRoot(env.WEB_DIST?.trim() || 'dist'),
@@ -184,6 +260,12 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       trustProxy: trustProxy(env),
       redisUrl: redisUrl(env),
       redisPrefix: env.REDIS_PREFIX?.trim() || undefined,
+      redisCommandTimeoutMs: millisecondsSetting(
+        env,
+        'REDIS_COMMAND_TIMEOUT_MS',
+        DEFAULT_REDIS_COMMAND_TIMEOUT_MS,
+        10_000,
+      ),
       s3: s3Settings(env),
       payee: payee(env),
       timeZone: timeZone(env),
@@ -193,6 +275,12 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
           integerSetting(env, 'SCREENSHOT_USER_DAILY_MB', 50, 1_000_000) * 1024 * 1024,
         totalBytes: integerSetting(env, 'SCREENSHOT_TOTAL_MB', 2048, 100_000_000) * 1024 * 1024,
       },
+      screenshotRetentionDays: integerSetting(
+        env,
+        'SCREENSHOT_RETENTION_DAYS',
+        DEFAULT_SCREENSHOT_RETENTION_DAYS,
+        36_500,
+      ),
       timeouts: {
         requestMs: secondsSetting(env, 'REQUEST_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.requestMs),
         headersMs: secondsSetting(env, 'HEADERS_TIMEOUT_SECONDS', DEFAULT_TIMEOUTS.headersMs),
@@ -203,6 +291,24 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
         ),
       },
       logger: true,
+      logLevel: logLevel(env),
+      metrics: metricsSettings(env),
     },
   };
+}
+
+const MAX_WORKERS = 256;
+
+/** The worker count from `--workers N` or `--workers=N`; 1 when absent. */
+export function workersFrom(args: readonly string[]): number {
+  let raw: string | undefined;
+  for (let i = 0; i < args.length; i += 1) {
+    if (args[i] === '--workers') raw = args[i + 1] ?? '';
+    else if (args[i].startsWith('--workers=')) raw = args[i].slice('--workers='.length);
+  }
+  if (raw === undefined) return 1;
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_WORKERS) {
+    throw new Error(`--workers must be a whole number from 1 to ${MAX_WORKERS}, not "${raw}"`);
+  }
+  return Number(raw);
 }

@@ -3,6 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 
+import { outageOf, type Outage } from './db/outage';
+
 export const BODY_LIMIT = 16 * 1024;
 
 export const SESSION_EXPIRED = 'Session expired, please login again';
@@ -134,14 +136,28 @@ const CLIENT_MESSAGES: Record<string, Wording> = {
 };
 const BAD_REQUEST: Wording = { message: 'Bad request', code: 'bad_request' };
 
-/** Failures on the server's side that are expected and already logged where they happened. */
-const SERVER_MESSAGES: Record<string, Wording> = {
-  TP_LIMITS_UNAVAILABLE: {
-    message: 'Service temporarily unavailable. Please try again later',
-    code: 'service_unavailable',
-  },
+export const SERVICE_UNAVAILABLE: Wording = {
+  message: 'Service temporarily unavailable. Please try again later',
+  code: 'service_unavailable',
 };
-const INTERNAL_ERROR: Wording = { message: 'Internal server error', code: 'internal_error' };
+export const STORAGE_FULL: Wording = {
+  message: 'The service cannot store your request right now. Please try again later',
+  code: 'storage_full',
+};
+
+/** Failures on the server's side that are expected and already logged where they happened:
+ *  a shared service (the limits' Redis, the screenshots' bucket) that did not answer. */
+const SERVER_MESSAGES: Record<string, Wording> = {
+  TP_LIMITS_UNAVAILABLE: SERVICE_UNAVAILABLE,
+  TP_STORE_TIMEOUT: SERVICE_UNAVAILABLE,
+};
+
+/** An outage of the database or the disk: the request was not kept, and a retry may succeed. */
+const OUTAGE_ANSWERS: Record<Outage, [status: number, message: string, code: string]> = {
+  down: [503, SERVICE_UNAVAILABLE.message, SERVICE_UNAVAILABLE.code],
+  full: [507, STORAGE_FULL.message, STORAGE_FULL.code],
+};
+export const INTERNAL_ERROR: Wording = { message: 'Internal server error', code: 'internal_error' };
 
 const CONNECTION_ERRORS: Record<string, { status: number } & Wording> = {
   HPE_HEADER_OVERFLOW: {
@@ -167,7 +183,11 @@ function closeSoon(socket: Socket, ms: number): void {
 
 /** Requests that never became HTTP (broken request line, huge headers, too slow) still get the
  *  JSON envelope, and the connection is closed. */
-export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+export function answerClientError(
+  error: Error & { code?: string },
+  socket: Socket,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   if (error.code === 'ECONNRESET' || !socket.writable) {
     socket.destroy();
     return;
@@ -179,25 +199,51 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
   };
   const body = JSON.stringify({ success: false, message, code });
   closeSoon(socket, BROKEN_REQUEST_GRACE_MS);
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      extra +
       'Connection: close\r\n\r\n' +
       body,
   );
 }
 
+// The failure behind a 5xx answer, kept until its request's log line is written.
+const failures = new WeakMap<FastifyRequest, unknown>();
+
+/** What failed on the server's side while answering the request; its stack goes to the log. */
+export function failureOf(request: FastifyRequest): unknown {
+  return failures.get(request);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // A client's own failure (an upload cut off) is answered as one, whatever socket error it carries.
+    const isClients = typeof error.statusCode === 'number' && error.statusCode < 500;
+    const outage = isClients ? undefined : outageOf(error);
+    if (outage !== undefined) {
+      // No stack: every request in flight during a restart lands here, and the cause is known.
+      request.log.warn({ outage, reason: error.message }, 'request refused: storage unavailable');
+      return fail(request, reply, ...OUTAGE_ANSWERS[outage]);
+    }
     const status =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
         ? error.statusCode
         : 500;
     if (status >= 500) {
       const known = SERVER_MESSAGES[error.code];
-      if (known !== undefined) return fail(request, reply, status, known.message, known.code);
-      request.log.error({ err: error }, 'request failed');
+      if (known !== undefined) {
+        if (error.code === 'TP_STORE_TIMEOUT') {
+          request.log.warn({ reason: error.message }, 'request refused: screenshot store slow');
+        }
+        return fail(request, reply, status, known.message, known.code);
+      }
+      // Logged with the request's own line; the answer never carries the stack.
+      failures.set(request, error);
       return fail(request, reply, status, INTERNAL_ERROR.message, INTERNAL_ERROR.code);
     }
     const { message, code } = CLIENT_MESSAGES[error.code] ?? BAD_REQUEST;

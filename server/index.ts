@@ -4,7 +4,9 @@ import { resolve } from 'node:path';
 import { buildServer, type ServerOptions } from './app';
 import { readSettings } from './env';
 import { DEMO_PAYEE } from './payment_intents';
+import { metricsAddress } from './metrics';
 import { DEMO_USER } from './seed';
+import { stopOnSignals } from './shutdown';
 
 /** Where the data lives, without the password a PostgreSQL address may carry. */
 function describeDatabase(options: ServerOptions): string {
@@ -42,6 +44,12 @@ async function main(): Promise<void> {
       : 'Add-money payee: none (payments are off until UPI_PAYEE_VPA and UPI_PAYEE_NAME are set)',
     `Times are sent in ${settings.options.timeZone}`,
   ];
+  const metricsPort = metricsAddress(app);
+  lines.push(
+    metricsPort
+      ? `Metrics: http://${settings.options.metrics?.host}:${metricsPort.port}/metrics`
+      : `Metrics: /metrics (loopback${settings.options.metrics?.token ? ', or METRICS_TOKEN' : ''})`,
+  );
   if (settings.options.fixedOtp) {
     lines.push(
       `OTP_FIXED_CODE is set: every OTP is ${settings.options.fixedOtp} (development only)`,
@@ -53,24 +61,7 @@ async function main(): Promise<void> {
   }
   console.log(lines.join('\n'));
 
-  let closing = false;
-  const stop = () => {
-    if (closing) return;
-    closing = true;
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  process.on('SIGHUP', stop);
-  // Started with a channel (by `npm start`): it closes when the parent ends in any way, even
-  // SIGKILL, and the backend must not outlive it on the port. The channel alone keeps nothing open.
-  if (process.channel) {
-    process.channel.unref();
-    process.on('disconnect', stop);
-  }
+  stopOnSignals(app, settings.shutdownMs);
 }
 
 main().catch((error: unknown) => {

@@ -189,7 +189,7 @@ test('an OTP flood from one client through both processes is limited once in tot
   ]);
   expect(answers.at(-1)?.body).toEqual({
     success: false,
-    message: 'Too many requests. Please try again later',
+    message: expect.stringMatching(/^Too many requests\. Please try again in \d+ seconds?$/),
     code: 'rate_limited',
   });
 });

@@ -1,4 +1,5 @@
 import { buildServer } from './app';
+import { DEFAULT_RATE_LIMITS } from './limits';
 import { DEMO_USER } from './seed';
 import { createTestDatabase, startTestServer, type TestServer } from './test_helpers';
 
@@ -12,13 +13,24 @@ afterEach(async () => {
   await server?.app.close();
 });
 
-async function send(mobile: string = MOBILE) {
-  return server.call({ method: 'POST', url: '/api/send_otp', payload: { mobile } });
+async function send(mobile: string = MOBILE, remoteAddress = '127.0.0.1') {
+  return server.call({ method: 'POST', url: '/api/send_otp', payload: { mobile }, remoteAddress });
 }
 
-async function verify(otp: string, mobile: string = MOBILE) {
-  return server.call({ method: 'POST', url: '/api/verify_otp', payload: { mobile, otp } });
+async function verify(otp: string, mobile: string = MOBILE, remoteAddress = '127.0.0.1') {
+  return server.call({
+    method: 'POST',
+    url: '/api/verify_otp',
+    payload: { mobile, otp },
+    remoteAddress,
+  });
 }
+
+const waitBody = (seconds: number) => ({
+  success: false,
+  message: `Please wait ${seconds} seconds before requesting a new OTP`,
+  code: 'otp_resend_wait',
+});
 
 function wrongCode(code: string): string {
   return code === '000000' ? '111111' : '000000';
@@ -86,33 +98,94 @@ describe('sending an OTP', () => {
     expect(refused.headers['retry-after']).toBe('18');
   });
 
-  test('sends beyond five an hour to one number wait a growing, short back-off; other numbers do not', async () => {
+  test('sends beyond five an hour to one number wait a growing back-off of at most 150 s; other numbers do not', async () => {
+    // Five networks, as a flood would come: each one's own spacing never holds it back.
+    const networks = ['10.0.1.1', '10.0.2.1', '10.0.3.1', '10.0.4.1', '10.0.5.1'];
     const retryAfters: unknown[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      const { body } = await send();
+    for (const from of networks) {
+      const { body } = await send(MOBILE, from);
       expect(body.success).toBe(true);
       retryAfters.push(body.retry_after);
-      server.clock.ms += 31_000;
+      server.clock.ms += 1_000;
     }
     // The fifth send starts the back-off: its answer already says the longer wait.
     expect(retryAfters).toEqual([30, 30, 30, 30, 60]);
-    // 31 s after the fifth: the sixth waits 60 s from it, the seventh 90 s, and so on at most 90 s.
-    expect(await send()).toEqual({
-      status: 429,
-      body: {
-        success: false,
-        message: 'Please wait 29 seconds before requesting a new OTP',
-        code: 'otp_resend_wait',
-      },
+    // 1 s after the fifth: the sixth waits 60 s from it, the seventh 120 s, then 150 s each.
+    expect(await send(MOBILE, '10.0.6.1')).toEqual({ status: 429, body: waitBody(59) });
+    expect((await send(OTHER_MOBILE, '10.0.6.1')).body.success).toBe(true);
+    const waits: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const from = `10.1.${i}.1`;
+      const refused = await server.app.inject({
+        method: 'POST',
+        url: '/api/send_otp',
+        payload: { mobile: MOBILE },
+        remoteAddress: from,
+      });
+      const wait = Number(refused.headers['retry-after']);
+      waits.push(wait);
+      // The wait it names is the whole wait: a second earlier is still refused, on time it goes.
+      server.clock.ms += (wait - 1) * 1000;
+      expect((await send(MOBILE, from)).status).toBe(429);
+      server.clock.ms += 1000;
+      expect((await send(MOBILE, from)).body.success).toBe(true);
+    }
+    expect(waits).toEqual([59, 120, 150, 150, 150]);
+  });
+
+  test('a first session that mistypes twice and asks for three codes in ten minutes gets in', async () => {
+    await server.app.close();
+    server = await startTestServer({ rateLimits: DEFAULT_RATE_LIMITS });
+    for (let i = 0; i < 3; i += 1) {
+      expect((await send()).body.success).toBe(true);
+      const code = server.lastCode(MOBILE);
+      if (i < 2) {
+        expect(await verify(wrongCode(code))).toEqual({ status: 401, body: REJECTED });
+        server.clock.ms += 3 * 60_000;
+      } else {
+        expect((await verify(code)).body.success).toBe(true);
+      }
+    }
+  });
+
+  test('one client gets six codes an hour; tapping early costs nothing, and the seventh is told its real wait', async () => {
+    await server.app.close();
+    server = await startTestServer({
+      rateLimits: { sendsPerNumber: DEFAULT_RATE_LIMITS.sendsPerNumber },
     });
-    expect((await send(OTHER_MOBILE)).body.success).toBe(true);
-    server.clock.ms += 29_000;
-    expect((await send()).body.success).toBe(true);
-    server.clock.ms += 89_000;
-    expect((await send()).body.message).toBe('Please wait 1 seconds before requesting a new OTP');
-    server.clock.ms += 1_000;
-    expect((await send()).body.success).toBe(true);
-    server.clock.ms += 90_000;
+    const sentAt: number[] = [];
+    let readyAt = server.clock.ms;
+    while (sentAt.length < 6) {
+      // A tap every 10 s: refused with a wait of seconds until it is due, and no refusal counts.
+      const answer = await send();
+      if (server.clock.ms < readyAt) {
+        expect(answer.status).toBe(429);
+      } else {
+        expect(answer.body).toMatchObject({ success: true });
+        sentAt.push(server.clock.ms);
+        readyAt = server.clock.ms + Number(answer.body.retry_after) * 1000;
+      }
+      server.clock.ms += 10_000;
+    }
+    expect(server.sent).toHaveLength(6);
+    // The sixth answer already names the hour's end as the next send's time.
+    expect(readyAt).toBe(sentAt[0] + 3_600_000);
+    const capped = await server.app.inject({
+      method: 'POST',
+      url: '/api/send_otp',
+      payload: { mobile: MOBILE },
+    });
+    const wait = Number(capped.headers['retry-after']);
+    expect(wait).toBe((readyAt - server.clock.ms) / 1000);
+    expect(capped.json()).toEqual({
+      success: false,
+      message: `Please wait ${wait} seconds before requesting a new OTP`,
+      code: 'otp_resend_wait',
+    });
+    // It gets a code the moment its wait ends.
+    server.clock.ms += wait * 1000 - 1000;
+    expect((await send()).status).toBe(429);
+    server.clock.ms += 1000;
     expect((await send()).body.success).toBe(true);
   });
 
@@ -132,6 +205,10 @@ describe('sending an OTP', () => {
       body: { success: false, message: 'Failed to send OTP', code: 'otp_send_failed' },
     });
     expect(await verify(codes[0])).toEqual({ status: 401, body: REJECTED });
+    // A send that never went out leaves no spacing or budget behind.
+    const again = await send();
+    expect(again.status).toBe(502);
+    expect(codes).toHaveLength(2);
   });
 });
 
@@ -194,6 +271,26 @@ describe('verifying an OTP', () => {
       status: 401,
       body: REJECTED,
     });
+  });
+});
+
+describe('a code follows the phone within its network', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  test.each([
+    ['the same IPv6 /64', '2001:db8:1:1::10', '2001:db8:1:1:8a3f:2c1:9d:4', true],
+    ['the same IPv4 /24', '203.0.113.7', '203.0.113.201', true],
+    ['IPv4 written as IPv6', '203.0.113.7', '::ffff:203.0.113.9', true],
+    ['another IPv6 /64 of the same /48', '2001:db8:1:1::10', '2001:db8:1:2::10', false],
+    ['another IPv4 /24', '203.0.113.7', '203.0.114.7', false],
+    ['Wi-Fi to mobile data', '203.0.113.7', '2001:db8:1:1::10', false],
+  ])('sent on one address, typed on %s: accepted %p', async (_name, sentFrom, typedFrom, ok) => {
+    await send(MOBILE, sentFrom);
+    const answer = await verify(server.lastCode(MOBILE), MOBILE, typedFrom);
+    if (ok) expect(answer.body.success).toBe(true);
+    else expect(answer).toEqual({ status: 401, body: REJECTED });
   });
 });
 

@@ -1,11 +1,13 @@
 // One-time passwords: random six digits, stored only as salted hashes under a server secret, short-lived, single use,
-// bound to the number they were sent to and to the client that asked for them. Every rule is
+// bound to the number they were sent to and to the client network that asked for them (its /24
+// for IPv4, its /64 for IPv6: a phone that moves within its network keeps its code). Every rule is
 // checked and recorded in one database transaction, so it holds across processes.
 //
-// Nobody can lock the owner of a number out: a send by one client never replaces or spends the
-// code another client asked for, and wrong guesses count against the guesser's own code. What
+// Nobody can lock the owner of a number out: a send by one network never replaces or spends the
+// code another network asked for, and wrong guesses count against the guesser's own code. What
 // every client shares is a back-off per number: sends beyond a few an hour wait a growing but
-// short delay, and so do repeated guesses once the number has seen many wrong ones.
+// short delay, and once the number has seen many wrong tries within the hour only the first try
+// at each fresh code is checked, so guesses come no faster than codes are sent.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Data } from './db/schema';
@@ -29,23 +31,29 @@ export const OTP_TTL_MS = 5 * 60 * 1000;
 export const OTP_MAX_ATTEMPTS = 5;
 /** Sends to one number within an hour before the shared back-off starts. */
 export const OTP_SENDS_PER_HOUR = 5;
-/** Longest wait the back-off asks for a send, so the owner gets a code within two minutes of any flood. */
-export const OTP_SEND_BACKOFF_MAX_S = 90;
-/** Wrong tries at one number within an hour before repeated tries are spaced out. */
+/**
+ * Longest wait the back-off asks for a send: the owner gets a code within 150 s of any flood, and a
+ * flood gets at most 24 codes an hour, each with one checked try.
+ */
+export const OTP_SEND_BACKOFF_MAX_S = 150;
+/** Wrong tries at one number within an hour before only first tries at fresh codes are checked. */
 export const OTP_FREE_FAILURES = 10;
-export const OTP_GUESS_BACKOFF_MAX_S = 30;
-const HOUR_MS = 60 * 60 * 1000;
+/** Sends and wrong tries count against a number for this long. */
+export const HOUR_MS = 60 * 60 * 1000;
 
 export type OtpIssue =
   /** `retryAfter`: seconds until this client may have another code sent to the number. */
-  | { kind: 'issued'; code: string; codeHash: string; retryAfter: number }
+  | { kind: 'issued'; code: string; codeHash: string; sentAt: number; retryAfter: number }
   | { kind: 'unregistered' }
   | { kind: 'wait'; seconds: number };
 
 export type OtpSignIn =
   | { kind: 'signed_in'; token: string; profileJson: string }
   | { kind: 'rejected' }
-  | { kind: 'wait'; seconds: number };
+  /** The number has seen too many misses: only a fresh code's first try is checked now. */
+  | { kind: 'new_code_needed' }
+  /** The right code, for a number whose only registrations came from other networks. */
+  | { kind: 'register_here' };
 
 export interface OtpPolicy {
   now: () => number;
@@ -53,6 +61,8 @@ export interface OtpPolicy {
   resendSeconds: number;
   /** Sends to one number within an hour before the back-off. */
   sendsPerHour: number;
+  /** Sends to one number for one client within an hour; past them it waits for the oldest to age. */
+  sendsPerClient: number;
   fixedCode?: string;
   /** Key of the code hashes; see otp_secret.ts. */
   secret: Buffer;
@@ -76,14 +86,18 @@ export function secondsUntilNextSend(
   sends: readonly SendRecord[],
   client: string,
   now: number,
-  policy: Pick<OtpPolicy, 'resendSeconds' | 'sendsPerHour'>,
+  policy: Pick<OtpPolicy, 'resendSeconds' | 'sendsPerHour' | 'sendsPerClient'>,
 ): number {
   const recent = sends.filter((send) => now - send.sentAt < HOUR_MS);
   let readyAt = now;
-  const own = recent.filter((send) => send.client === client);
+  const own = recent.filter((send) => send.client === client).map((send) => send.sentAt);
   if (own.length > 0) {
-    const last = Math.max(...own.map((send) => send.sentAt));
-    readyAt = Math.max(readyAt, last + policy.resendSeconds * 1000);
+    readyAt = Math.max(readyAt, Math.max(...own) + policy.resendSeconds * 1000);
+  }
+  if (own.length >= policy.sendsPerClient) {
+    // The client's hour frees one send when its oldest counted one is an hour old.
+    own.sort((a, b) => a - b);
+    readyAt = Math.max(readyAt, own[own.length - policy.sendsPerClient] + HOUR_MS);
   }
   const over = recent.length - policy.sendsPerHour + 1;
   if (over > 0) {
@@ -92,14 +106,6 @@ export function secondsUntilNextSend(
     readyAt = Math.max(readyAt, last + delayS * 1000);
   }
   return Math.ceil((readyAt - now) / 1000);
-}
-
-/** Seconds before another try at a code that has already been missed, given the number's misses. */
-export function secondsUntilNextGuess(failures: number, lastFailure: number, now: number): number {
-  const over = failures - OTP_FREE_FAILURES;
-  if (over < 0) return 0;
-  const delayS = Math.min(OTP_GUESS_BACKOFF_MAX_S, 2 ** over);
-  return Math.max(0, Math.ceil((lastFailure + delayS * 1000 - now) / 1000));
 }
 
 export class OtpStore {
@@ -127,14 +133,12 @@ export class OtpStore {
         return { kind: 'unregistered' };
       }
 
-      await trx
-        .deleteFrom('otp_sends')
-        .where('sent_at', '<=', now - HOUR_MS)
-        .execute();
+      // Older sends no longer count; the clean-up job deletes them.
       const sends = await trx
         .selectFrom('otp_sends')
         .select(['client', 'sent_at'])
         .where('mobile', '=', mobile)
+        .where('sent_at', '>', now - HOUR_MS)
         .execute();
       const seconds = secondsUntilNextSend(
         sends.map((send) => ({ client: send.client, sentAt: Number(send.sent_at) })),
@@ -172,17 +176,28 @@ export class OtpStore {
         now,
         this.policy,
       );
-      return { kind: 'issued', code, codeHash, retryAfter };
+      return { kind: 'issued', code, codeHash, sentAt: now, retryAfter };
     });
   }
 
-  /** Drops the code of a send that could not be delivered (and no later one), so it cannot be guessed at. */
-  async withdraw(mobile: string, codeHash: string): Promise<void> {
-    await this.data.db
-      .deleteFrom('otp_codes')
-      .where('mobile', '=', mobile)
-      .where('code_hash', '=', codeHash)
-      .execute();
+  /**
+   * Drops the code of a send that could not be delivered (and no later one), so it cannot be
+   * guessed at, and the send itself: only sends that went out count toward the budgets.
+   */
+  async withdraw(mobile: string, client: string, codeHash: string, sentAt: number): Promise<void> {
+    await transact(this.data, async (trx) => {
+      await trx
+        .deleteFrom('otp_codes')
+        .where('mobile', '=', mobile)
+        .where('code_hash', '=', codeHash)
+        .execute();
+      await trx
+        .deleteFrom('otp_sends')
+        .where('mobile', '=', mobile)
+        .where('client', '=', client)
+        .where('sent_at', '=', sentAt)
+        .execute();
+    });
   }
 
   /**
@@ -217,20 +232,19 @@ export class OtpStore {
         await own();
         return rejected;
       }
-      // The first try at each code is always heard: it is the owner's usual one.
+      // The first try at each code is always heard: it is the owner's usual one. Later tries are
+      // heard while the number has few misses this hour; past that, guessing costs a send each.
       if (row.attempts > 0) {
         const misses = await trx
           .selectFrom('otp_failures')
-          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('failed_at').as('last')])
+          .select((eb) => eb.fn.countAll<number>().as('n'))
           .where('mobile', '=', mobile)
           .where('failed_at', '>', now - HOUR_MS)
           .executeTakeFirst();
-        const seconds = secondsUntilNextGuess(
-          Number(misses?.n ?? 0),
-          Number(misses?.last ?? 0),
-          now,
-        );
-        if (seconds > 0) return { kind: 'wait', seconds };
+        if (Number(misses?.n ?? 0) >= OTP_FREE_FAILURES) {
+          await own();
+          return { kind: 'new_code_needed' };
+        }
       }
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(hashCode(this.policy.secret, row.salt, mobile, code), 'hex');
@@ -244,18 +258,35 @@ export class OtpStore {
             .where('client', '=', client)
             .execute();
         }
-        await trx
-          .deleteFrom('otp_failures')
-          .where('failed_at', '<=', now - HOUR_MS)
-          .execute();
         await trx.insertInto('otp_failures').values({ mobile, failed_at: now }).execute();
         return rejected;
+      }
+      const pending = await trx
+        .selectFrom('users')
+        .select(['id', 'pending_since'])
+        .where('phone', '=', mobile)
+        .executeTakeFirst();
+      if (!pending) return rejected;
+      let details = {};
+      if (pending.pending_since !== null) {
+        // The first sign-in adopts only what was registered from its own network: a stranger's
+        // registration of the number elsewhere never becomes the owner's name, e-mail or sponsor.
+        const own = await trx
+          .selectFrom('pending_registrations')
+          .select(['name', 'email', 'sponsor_id', 'created_at'])
+          .where('user_id', '=', pending.id)
+          .where('network', '=', client)
+          .executeTakeFirst();
+        // The code stays: once registered from here, the same code signs in.
+        if (!own) return { kind: 'register_here' };
+        details = own;
+        await trx.deleteFrom('pending_registrations').where('user_id', '=', pending.id).execute();
       }
       await trx.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
       const user = await trx
         .updateTable('users')
-        .set({ pending_since: null })
-        .where('phone', '=', mobile)
+        .set({ ...details, pending_since: null })
+        .where('id', '=', pending.id)
         .returning('id')
         .executeTakeFirst();
       if (!user) return rejected;

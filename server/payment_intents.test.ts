@@ -2,11 +2,19 @@ import jsQR from 'jsqr';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 
-import { INTENT_TTL_MS, qrPng, upiLink, type Payee } from './payment_intents';
+import { DEFAULT_RATE_LIMITS } from './limits';
+import { INTENT_TTL_MS, MAX_LIVE_INTENTS, qrPng, upiLink, type Payee } from './payment_intents';
 import { DEMO_USER } from './seed';
-import { multipart, startTestServer, testPng, type TestServer } from './test_helpers';
+import {
+  createTestDatabase,
+  decodePng,
+  multipart,
+  startTestServer,
+  testPng,
+  type TestDatabase,
+  type TestServer,
+} from './test_helpers';
 
 const PNG = testPng();
 
@@ -40,34 +48,6 @@ describe('the UPI link', () => {
     expect(upiLink(payee, paise, 'TPREF1')).toBe(link);
   });
 });
-
-/** The RGBA pixels of the backend's own PNGs (8-bit RGB, unfiltered or "sub" rows). */
-function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length;) {
-    const length = png.readUInt32BE(at);
-    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') {
-      chunks.push(png.subarray(at + 8, at + 8 + length));
-    }
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(chunks));
-  const rgba = new Uint8ClampedArray(width * height * 4);
-  const stride = width * 3;
-  for (let y = 0; y < height; y += 1) {
-    const filter = raw[y * (stride + 1)];
-    const row = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
-    for (let i = 0; i < stride; i += 1) {
-      if (filter === 1 && i >= 3) row[i] = (row[i] + row[i - 3]) & 0xff;
-      const pixel = Math.floor(i / 3);
-      rgba[(y * width + pixel) * 4 + (i % 3)] = row[i];
-    }
-    for (let x = 0; x < width; x += 1) rgba[(y * width + x) * 4 + 3] = 255;
-  }
-  return { width, height, rgba };
-}
 
 describe('the payment flow', () => {
   let server: TestServer;
@@ -134,13 +114,13 @@ describe('the payment flow', () => {
     expect(jsQR(rgba, width, height)?.data).toBe(first.body.link);
   });
 
-  test('the QR of a long Devanagari link decodes too', () => {
+  test('the QR of a long Devanagari link decodes too', async () => {
     const link = upiLink(
       { vpa: 'dukaan@sbi', name: 'शर्मा किराना स्टोर' },
       99_999,
       'TP'.padEnd(35, 'X'),
     );
-    const { width, height, rgba } = decodePng(qrPng(link));
+    const { width, height, rgba } = decodePng(await qrPng(link));
     expect(jsQR(rgba, width, height)?.data).toBe(link);
   });
 
@@ -288,4 +268,111 @@ test('with no payee, no intent is made and no report is taken', async () => {
   } finally {
     await server.app.close();
   }
+});
+
+describe('references within bounds', () => {
+  let server: TestServer;
+  let database: TestDatabase;
+  let token: string;
+
+  beforeEach(async () => {
+    database = await createTestDatabase(true);
+    server = await startTestServer({ ...database.options, rateLimits: DEFAULT_RATE_LIMITS });
+    ({ token } = await server.signIn());
+  });
+  afterEach(async () => {
+    await server.app.close();
+    await database.drop();
+  });
+
+  const intent = async (auth = token) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/add_money/intent',
+      headers: { authorization: auth },
+      payload: { amount: '100' },
+    });
+    return { status: response.statusCode, body: response.json(), headers: response.headers };
+  };
+  const qr = (reference: string) =>
+    server.app.inject({
+      method: 'GET',
+      url: `/api/add_money/intent/${reference}/qr`,
+      headers: { authorization: token },
+    });
+
+  test(`a user has at most ${MAX_LIVE_INTENTS} live references: a new one ends the oldest`, async () => {
+    const references: string[] = [];
+    for (let i = 0; i < MAX_LIVE_INTENTS + 2; i += 1) {
+      references.push((await intent()).body.reference as string);
+      server.clock.ms += 1_000;
+    }
+    const statuses = await Promise.all(references.map(async (r) => (await qr(r)).statusCode));
+    expect(statuses).toEqual([410, 410, ...Array<number>(MAX_LIVE_INTENTS).fill(200)]);
+    // A report on an ended one hears "expired", as after its half hour.
+    const upload = multipart({ amount: '100', utr: '512345678901', reference: references[0] }, [
+      { name: 'screenshot', filename: 'slip.png', contentType: 'image/png', bytes: testPng() },
+    ]);
+    const late = await server.call({
+      method: 'POST',
+      url: '/api/add_money',
+      ...upload,
+      headers: { ...upload.headers, authorization: token },
+    });
+    expect([late.status, late.body.message]).toEqual([
+      410,
+      'This payment reference has expired; a new one is shown for the amount',
+    ]);
+    // Another user's references are his own.
+    const other = await server.signIn('9811122233');
+    expect((await intent(other.token)).status).toBe(200);
+    expect((await qr(references.at(-1)!)).statusCode).toBe(200);
+  });
+
+  test('each QR is drawn once and kept with its reference; an ended one keeps no picture', async () => {
+    const first = (await intent()).body.reference as string;
+    const served = await qr(first);
+    expect((await qr(first)).rawPayload.equals(served.rawPayload)).toBe(true);
+    const inspect = await database.open();
+    try {
+      const kept = async (reference: string) =>
+        (
+          await inspect.db
+            .selectFrom('payment_intents')
+            .select('qr_png')
+            .where('reference', '=', reference)
+            .executeTakeFirstOrThrow()
+        ).qr_png;
+      expect(Buffer.from((await kept(first))!).equals(served.rawPayload)).toBe(true);
+      for (let i = 0; i < MAX_LIVE_INTENTS; i += 1) {
+        server.clock.ms += 1_000;
+        await intent();
+      }
+      expect(await kept(first)).toBeNull();
+    } finally {
+      await inspect.close();
+    }
+  });
+
+  test('a per-user rate: ten references a minute, then a 429 that names its wait', async () => {
+    const perMinute = DEFAULT_RATE_LIMITS.intentsPerMinute;
+    const statuses: number[] = [];
+    let refused: Awaited<ReturnType<typeof intent>> | undefined;
+    for (let i = 0; i < perMinute + 2; i += 1) {
+      const answer = await intent();
+      statuses.push(answer.status);
+      if (answer.status === 429) refused = answer;
+    }
+    expect(statuses).toEqual([...Array<number>(perMinute).fill(200), 429, 429]);
+    const wait = Number(refused!.headers['retry-after']);
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(60);
+    expect(refused!.body).toEqual({
+      success: false,
+      message: `Too many requests. Please try again in ${wait} ${wait === 1 ? 'second' : 'seconds'}`,
+      code: 'rate_limited',
+    });
+    const other = await server.signIn('9811122233');
+    expect((await intent(other.token)).status).toBe(200);
+  });
 });

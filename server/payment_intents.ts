@@ -1,14 +1,17 @@
-// Where to pay: the payee, a reference minted for one amount, its UPI link and the QR of that link.
-// A deposit report must name a live reference of its own user with the same amount.
+// Where to pay: the payee, a reference minted for one amount, its UPI link and the QR of that link,
+// drawn once when the reference is made and kept with it. A deposit report must name a live
+// reference of its own user with the same amount. A user has at most a few live references: a new
+// one ends his oldest.
 import { randomInt } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 
 import type { Executor, Data } from './db/schema';
+import { forUpdate, transact } from './db/transact';
 import { fail, failSessionExpired, failWith, field, headerToken } from './http';
+import { failLimited } from './limits';
 import { formatPaise } from './money';
-import { encodePng } from './png';
 import type { SessionStore } from './sessions';
 import { REFERENCE_MESSAGES, ruleMessage } from './refusals';
 import { checkAmount, type ReferenceCode } from '../common/deposit_rules';
@@ -28,6 +31,8 @@ export const DEMO_PAYEE: Payee = {
 };
 
 export const INTENT_TTL_MS = 30 * 60 * 1000;
+/** References of one user live at once; making another ends the oldest. */
+export const MAX_LIVE_INTENTS = 5;
 /** Expired references are kept this long, so a late report hears "expired", not "unknown". */
 const EXPIRED_KEPT_MS = 24 * 60 * 60 * 1000;
 export const PAYMENT_NOTE = 'TarvelPay wallet top-up';
@@ -77,26 +82,19 @@ export function newReference(): string {
   return text;
 }
 
-const QR_SCALE = 8;
-const QR_QUIET = 4;
-
-/** The link's QR code as a black-on-white PNG with the standard quiet zone. */
-export function qrPng(link: string): Buffer {
-  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'M' });
-  const cells = modules.size + QR_QUIET * 2;
-  const side = cells * QR_SCALE;
-  const rgb = new Uint8Array(side * side * 3).fill(255);
-  for (let row = 0; row < modules.size; row += 1) {
-    for (let col = 0; col < modules.size; col += 1) {
-      if (!modules.get(row, col)) continue;
-      for (let dy = 0; dy < QR_SCALE; dy += 1) {
-        const y = (row + QR_QUIET) * QR_SCALE + dy;
-        const start = (y * side + (col + QR_QUIET) * QR_SCALE) * 3;
-        rgb.fill(0, start, start + QR_SCALE * 3);
-      }
-    }
-  }
-  return encodePng(side, side, rgb);
+/**
+ * The link's QR code as a black-on-white PNG, 8 pixels a module, with the standard quiet zone.
+ * Every row stored against the one above ("up"): a module's 8 rows are alike, so this packs well
+ * without trying each filter on each row.
+ */
+export function qrPng(link: string): Promise<Buffer> {
+  return QRCode.toBuffer(link, {
+    type: 'png',
+    errorCorrectionLevel: 'M',
+    scale: 8,
+    margin: 4,
+    rendererOpts: { filterType: 2 } as QRCode.QRCodeToBufferOptions['rendererOpts'],
+  });
 }
 
 export type ReferenceCheck =
@@ -118,31 +116,91 @@ export class PaymentIntentStore {
     private readonly now: () => number,
   ) {}
 
-  /** A new reference for the user and amount, live for 30 minutes. */
-  async create(userId: number, paise: number): Promise<string> {
+  /**
+   * A new reference for the user and amount, live for 30 minutes, with its QR drawn. Past
+   * `MAX_LIVE_INTENTS` live ones the oldest end now (a late report on one hears "expired").
+   */
+  async create(userId: number, paise: number, payee: Payee): Promise<string> {
+    const reference = newReference();
+    // Drawn before the transaction: no lock is held while the picture is made.
+    const png = await qrPng(upiLink(payee, paise, reference));
     const now = this.now();
     await this.data.db
       .deleteFrom('payment_intents')
       .where('expires_at', '<', now - EXPIRED_KEPT_MS)
       .execute();
-    const reference = newReference();
-    await this.data.db
-      .insertInto('payment_intents')
-      .values({
-        reference,
-        user_id: userId,
-        amount_paise: paise,
-        created_at: now,
-        expires_at: now + INTENT_TTL_MS,
-      })
-      .execute();
+    await transact(this.data, async (trx) => {
+      // Concurrent creates of one user take turns, so none sees a stale count.
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .$call(forUpdate(this.data.engine))
+        .executeTakeFirst();
+      const live = await trx
+        .selectFrom('payment_intents')
+        .select('reference')
+        .where('user_id', '=', userId)
+        .where('expires_at', '>', now)
+        .orderBy('created_at', 'desc')
+        .orderBy('reference')
+        .execute();
+      const ended = live.slice(MAX_LIVE_INTENTS - 1).map((row) => row.reference);
+      if (ended.length > 0) {
+        await trx
+          .updateTable('payment_intents')
+          .set({ expires_at: now, qr_png: null })
+          .where('reference', 'in', ended)
+          .execute();
+      }
+      // Pictures of references that ran out are never served again.
+      await trx
+        .updateTable('payment_intents')
+        .set({ qr_png: null })
+        .where('user_id', '=', userId)
+        .where('expires_at', '<=', now)
+        .where('qr_png', 'is not', null)
+        .execute();
+      await trx
+        .insertInto('payment_intents')
+        .values({
+          reference,
+          user_id: userId,
+          amount_paise: paise,
+          created_at: now,
+          expires_at: now + INTENT_TTL_MS,
+          qr_png: png,
+        })
+        .execute();
+    });
     return reference;
+  }
+
+  /** A reference with its kept QR, for the QR route. */
+  withQr(reference: string) {
+    return this.data.db
+      .selectFrom('payment_intents')
+      .selectAll()
+      .where('reference', '=', reference)
+      .executeTakeFirst();
+  }
+
+  /** Draws and keeps the QR of a live reference that has none (made before pictures were kept). */
+  async drawQr(reference: string, link: string): Promise<Buffer> {
+    const png = await qrPng(link);
+    await this.data.db
+      .updateTable('payment_intents')
+      .set({ qr_png: png })
+      .where('reference', '=', reference)
+      .where('expires_at', '>', this.now())
+      .execute();
+    return png;
   }
 
   byReference(reference: string, on: Executor = this.data.db) {
     return on
       .selectFrom('payment_intents')
-      .selectAll()
+      .select(['reference', 'user_id', 'amount_paise', 'created_at', 'expires_at'])
       .where('reference', '=', reference.trim().toUpperCase())
       .executeTakeFirst();
   }
@@ -187,6 +245,8 @@ export function qrPathOf(reference: string): string {
 export interface IntentRouteServices {
   sessions: SessionStore;
   intents: PaymentIntentStore;
+  /** Counts one new reference of the user: 0, or the seconds until he may start another. */
+  intentWait: (request: FastifyRequest, userId: number) => Promise<number>;
   /** None configured: payments are off and both routes say so. */
   payee: Payee | undefined;
   now: () => number;
@@ -199,7 +259,9 @@ export function registerPaymentIntentRoutes(app: FastifyInstance, s: IntentRoute
     if (!s.payee) return failPaymentsOff(request, reply);
     const amount = checkAmount(field(request.body, 'amount').trim());
     if (!amount.ok) return fail(request, reply, 400, ruleMessage(amount), amount.code);
-    const reference = await s.intents.create(userId, amount.paise);
+    const wait = await s.intentWait(request, userId);
+    if (wait > 0) return failLimited(request, reply, wait);
+    const reference = await s.intents.create(userId, amount.paise, s.payee);
     return {
       success: true,
       payee_name: s.payee.name,
@@ -218,7 +280,7 @@ export function registerPaymentIntentRoutes(app: FastifyInstance, s: IntentRoute
       if (!s.payee) return failPaymentsOff(request, reply);
       const reference = request.params.reference.toUpperCase();
       const intent = /^[A-Z0-9]{1,35}$/.test(reference)
-        ? await s.intents.byReference(reference)
+        ? await s.intents.withQr(reference)
         : undefined;
       // Another user's reference looks exactly like one that does not exist.
       if (!intent || intent.user_id !== userId) {
@@ -227,7 +289,12 @@ export function registerPaymentIntentRoutes(app: FastifyInstance, s: IntentRoute
       if (intent.expires_at <= s.now()) {
         return failWith(request, reply, refused(410, 'reference_expired'));
       }
-      const png = qrPng(upiLink(s.payee, intent.amount_paise, intent.reference));
+      const png = intent.qr_png
+        ? Buffer.from(intent.qr_png)
+        : await s.intents.drawQr(
+            intent.reference,
+            upiLink(s.payee, intent.amount_paise, intent.reference),
+          );
       return reply.type('image/png').header('cache-control', 'no-store').send(png);
     },
   );

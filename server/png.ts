@@ -1,4 +1,4 @@
-// PNG encoding with nothing but zlib, shared by every picture the backend draws.
+// PNG encoding with nothing but zlib, for the avatars and catalogue pictures the backend draws.
 import { deflateSync } from 'node:zlib';
 
 const CRC_TABLE = (() => {

@@ -8,27 +8,21 @@ import { rm } from 'node:fs/promises';
 import {
   DUPLICATE_UTR,
   SCREENSHOT_MISSING,
+  SCREENSHOT_TOO_MANY_PIXELS,
   TOO_MANY_PENDING,
   UPLOADS_FULL,
-  USER_UPLOADS_FULL,
+  userUploadsFull,
   checkDepositFields,
   readDepositUpload,
   type DepositStore,
-  type ImageKind,
   type Refusal,
+  type UploadedScreenshot,
   type SubmitOutcome,
 } from './deposits';
 import type { Engine } from './db/schema';
-import {
-  fail,
-  failSessionExpired,
-  failWith,
-  field,
-  headerToken,
-  RATE_LIMITED,
-  type FailureAnswer,
-} from './http';
+import { fail, failSessionExpired, failWith, field, headerToken, type FailureAnswer } from './http';
 import type { Ledger } from './ledger';
+import { clientNetwork, failLimited, waitText } from './limits';
 import type { OtpSender, OtpStore } from './otp';
 import {
   failPaymentsOff,
@@ -60,8 +54,10 @@ export interface Services {
   /** Private folder for uploads while they arrive; inside a screenshot folder on disk, so keeping
    *  one is a rename. */
   uploadDir: () => string;
-  /** False when the user has used up his add-money requests for now. */
-  allowAddMoney: (request: FastifyRequest, userId: number) => Promise<boolean>;
+  /** Counts one add-money request: 0, or the seconds until the user may send another. */
+  addMoneyWait: (request: FastifyRequest, userId: number) => Promise<number>;
+  /** Counts one new payment reference: 0, or the seconds until the user may start another. */
+  intentWait: (request: FastifyRequest, userId: number) => Promise<number>;
   otpSender: OtpSender;
   /** The clock every sent time is written in. */
   zone: ServiceTimeZone;
@@ -104,11 +100,22 @@ function gate(size: number) {
   };
 }
 
-const REFUSALS: Record<Refusal['kind'], FailureAnswer> = {
-  too_many: { status: 429, message: TOO_MANY_PENDING, code: 'too_many_pending' },
-  user_full: { status: 429, message: USER_UPLOADS_FULL, code: 'user_uploads_full' },
-  full: { status: 503, message: UPLOADS_FULL, code: 'uploads_full' },
-};
+/** A refusal of the user's budgets; a timed one also says its wait in `Retry-After`. */
+function refusalAnswer(reply: FastifyReply, refusal: Refusal): FailureAnswer {
+  switch (refusal.kind) {
+    case 'too_many':
+      return { status: 429, message: TOO_MANY_PENDING, code: 'too_many_pending' };
+    case 'user_full':
+      reply.header('retry-after', String(refusal.seconds));
+      return {
+        status: 429,
+        message: userUploadsFull(waitText(refusal.seconds)),
+        code: 'user_uploads_full',
+      };
+    case 'full':
+      return { status: 503, message: UPLOADS_FULL, code: 'uploads_full' };
+  }
+}
 const DUPLICATE: FailureAnswer = { status: 409, message: DUPLICATE_UTR, code: 'duplicate_utr' };
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
@@ -129,7 +136,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (!PHONE_SHAPE.test(mobile)) {
       return fail(request, reply, 400, 'Enter valid mobile number', 'invalid_mobile');
     }
-    const issue = await s.otp.issue(mobile, request.ip);
+    const client = clientNetwork(request);
+    const issue = await s.otp.issue(mobile, client);
     if (issue.kind === 'unregistered') {
       const message = 'Mobile number not registered. Please register first';
       return fail(request, reply, 404, message, 'mobile_not_registered');
@@ -140,6 +148,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
         request,
         reply,
         429,
+        // Word for word as apps already installed read it; the app turns long waits into minutes.
         `Please wait ${issue.seconds} seconds before requesting a new OTP`,
         'otp_resend_wait',
       );
@@ -147,7 +156,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     try {
       await s.otpSender.send(mobile, issue.code);
     } catch (error) {
-      await s.otp.withdraw(mobile, issue.codeHash);
+      await s.otp.withdraw(mobile, client, issue.codeHash, issue.sentAt);
       request.log.error({ err: error }, 'OTP delivery failed');
       return fail(request, reply, 502, 'Failed to send OTP', 'otp_send_failed');
     }
@@ -160,14 +169,23 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (!PHONE_SHAPE.test(mobile) || !OTP_SHAPE.test(otp)) {
       return fail(request, reply, 401, OTP_REJECTED, OTP_REJECTED_CODE);
     }
-    const signIn = await s.otp.signIn(mobile, otp, request.ip, s.sessions);
-    if (signIn.kind === 'wait') {
+    const signIn = await s.otp.signIn(mobile, otp, clientNetwork(request), s.sessions);
+    if (signIn.kind === 'new_code_needed') {
       return fail(
         request,
         reply,
         429,
-        `Too many wrong OTPs. Please wait ${signIn.seconds} seconds and try again`,
-        'otp_attempts_wait',
+        'Too many wrong OTPs for this number. Please request a new OTP',
+        'otp_new_code_needed',
+      );
+    }
+    if (signIn.kind === 'register_here') {
+      return fail(
+        request,
+        reply,
+        409,
+        'This number was registered from another network. Please register again',
+        'register_again',
       );
     }
     if (signIn.kind === 'rejected') {
@@ -221,7 +239,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       s.now(),
     );
     if (!check.ok) return failWith(request, reply, check);
-    if ((await s.users.register(check.user, s.now())) === 'phone_taken') {
+    if ((await s.users.register(check.user, s.now(), clientNetwork(request))) === 'phone_taken') {
       const code = 'mobile_taken';
       return fail(request, reply, 409, 'Mobile number already registered', code);
     }
@@ -303,14 +321,19 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   /** Checks a read upload and records it; the refusal, or none when kept. */
   async function keepDeposit(
     request: FastifyRequest,
+    reply: FastifyReply,
     userId: number,
     fields: Map<string, string>,
-    screenshot: { path: string; bytes: number; kind: ImageKind | null } | null,
+    screenshot: UploadedScreenshot | null,
   ): Promise<FailureAnswer | undefined> {
     const check = checkDepositFields(fields.get('amount') ?? '', fields.get('utr') ?? '', s.now());
     if (!check.ok) return { status: 400, message: ruleMessage(check), code: check.code };
-    if (screenshot === null || screenshot.bytes === 0) {
+    if (screenshot === null || screenshot.received === 0) {
       return { status: 400, message: SCREENSHOT_MISSING, code: 'screenshot_missing' };
+    }
+    if (screenshot.tooManyPixels) {
+      const code = 'screenshot_too_many_pixels';
+      return { status: 422, message: SCREENSHOT_TOO_MANY_PIXELS, code };
     }
     const { kind, bytes } = screenshot;
     if (!kind) {
@@ -343,7 +366,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       const code = 'reference_used';
       return { status: 409, message: REFERENCE_MESSAGES[code], code };
     }
-    return REFUSALS[outcome.kind];
+    return refusalAnswer(reply, outcome);
   }
 
   app.register(async (scope) => {
@@ -352,9 +375,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     scope.post('/api/add_money', async (request, reply) => {
       const userId = await signedIn(request, reply);
       if (userId === undefined) return reply;
-      if (!(await s.allowAddMoney(request, userId))) {
-        return fail(request, reply, 429, RATE_LIMITED.message, RATE_LIMITED.code);
-      }
+      const wait = await s.addMoneyWait(request, userId);
+      if (wait > 0) return failLimited(request, reply, wait);
       if (!request.isMultipart()) {
         const message = 'Send the request as multipart form data';
         return fail(request, reply, 400, message, 'not_multipart');
@@ -362,13 +384,13 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       if (!s.payee) return failPaymentsOff(request, reply);
       // Refused before a byte of the upload is read.
       const early = await s.deposits.refusal(userId);
-      if (early) return failWith(request, reply, REFUSALS[early.kind]);
+      if (early) return failWith(request, reply, refusalAnswer(reply, early));
       const upload = await uploadGate(() => readDepositUpload(request, s.uploadDir()));
       if (!upload.ok) return failWith(request, reply, upload);
       // The upload's temporary file is gone before the answer goes out, whatever it is.
       let answer: FailureAnswer | undefined;
       try {
-        answer = await keepDeposit(request, userId, upload.fields, upload.screenshot);
+        answer = await keepDeposit(request, reply, userId, upload.fields, upload.screenshot);
       } finally {
         if (upload.screenshot) await rm(upload.screenshot.path, { force: true });
       }

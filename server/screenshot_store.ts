@@ -3,6 +3,7 @@
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadBucketCommand,
   ListObjectsV2Command,
   NoSuchKey,
   PutObjectCommand,
@@ -85,7 +86,24 @@ export interface S3Settings {
   region?: string;
   /** Put in front of every key, e.g. "screenshots/". */
   prefix: string;
+  /** How long a write or removal may take, retries included; default 10 s. */
+  timeoutMs?: number;
 }
+
+export const DEFAULT_S3_TIMEOUT_MS = 10_000;
+
+export const STORE_TIMEOUT_CODE = 'TP_STORE_TIMEOUT';
+
+/** The bucket did not answer in time: the request fails as a passing outage, nothing is kept. */
+function storeTimeout(cause: unknown) {
+  return Object.assign(new Error('screenshot store did not answer in time', { cause }), {
+    statusCode: 503,
+    code: STORE_TIMEOUT_CODE,
+  });
+}
+
+/** How the bucket answers a check within the time limit. */
+export type BucketState = 'up' | 'slow' | 'down';
 
 /**
  * Screenshots as private objects in one bucket. Credentials come from the AWS SDK's usual chain
@@ -121,23 +139,50 @@ export class S3ScreenshotStore implements ScreenshotStore {
     return this.settings.prefix + checkScreenshotName(name);
   }
 
+  /**
+   * Sends within the time limit: a bucket that takes the connection and never answers (a frozen
+   * or overloaded store) would otherwise hold the request until the client gives up, and the
+   * write could still land after the client was told nothing.
+   */
+  private async sendInTime<T>(
+    send: (abortSignal: AbortSignal) => Promise<T>,
+    timeoutMs = this.settings.timeoutMs ?? DEFAULT_S3_TIMEOUT_MS,
+  ): Promise<T> {
+    const signal = AbortSignal.timeout(timeoutMs);
+    try {
+      return await send(signal);
+    } catch (error) {
+      if (signal.aborted) throw storeTimeout(error);
+      throw error;
+    }
+  }
+
   // No ACL is sent: new objects are the owner's alone, and buckets with ACLs switched off refuse one.
   private async put(name: string, body: Uint8Array | ReadStream, length: number, kind: ImageKind) {
-    await this.client.send(
-      new PutObjectCommand({
-        Bucket: this.settings.bucket,
-        Key: this.key(name),
-        Body: body,
-        ContentLength: length,
-        ContentType: kind.mimeType,
-      }),
+    await this.sendInTime((abortSignal) =>
+      this.client.send(
+        new PutObjectCommand({
+          Bucket: this.settings.bucket,
+          Key: this.key(name),
+          Body: body,
+          ContentLength: length,
+          ContentType: kind.mimeType,
+        }),
+        { abortSignal },
+      ),
     );
   }
 
   async saveFile(tempPath: string, kind: ImageKind): Promise<string> {
     const name = newScreenshotName(kind);
     const { size } = await stat(tempPath);
-    await this.put(name, createReadStream(tempPath), size, kind);
+    const body = createReadStream(tempPath);
+    try {
+      await this.put(name, body, size, kind);
+    } finally {
+      // An aborted send leaves the file open.
+      body.destroy();
+    }
     await rm(tempPath, { force: true });
     return name;
   }
@@ -162,9 +207,29 @@ export class S3ScreenshotStore implements ScreenshotStore {
   }
 
   async remove(name: string): Promise<void> {
-    await this.client.send(
-      new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+    await this.sendInTime((abortSignal) =>
+      this.client.send(
+        new DeleteObjectCommand({ Bucket: this.settings.bucket, Key: this.key(name) }),
+        { abortSignal },
+      ),
     );
+  }
+
+  /** Whether the bucket answers within the time limit, or `timeoutMs` when that is shorter. */
+  async check(timeoutMs?: number): Promise<BucketState> {
+    const limit = Math.min(timeoutMs ?? Infinity, this.settings.timeoutMs ?? DEFAULT_S3_TIMEOUT_MS);
+    try {
+      await this.sendInTime(
+        (abortSignal) =>
+          this.client.send(new HeadBucketCommand({ Bucket: this.settings.bucket }), {
+            abortSignal,
+          }),
+        limit,
+      );
+      return 'up';
+    } catch (error) {
+      return (error as { code?: unknown }).code === STORE_TIMEOUT_CODE ? 'slow' : 'down';
+    }
   }
 
   get incomingPath(): string {

@@ -60,7 +60,6 @@ export class SessionStore {
   async create(userId: number, on: Executor = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    await on.deleteFrom('sessions').where('expires_at', '<=', now).execute();
     await on
       .insertInto('sessions')
       .values({

@@ -1,9 +1,15 @@
 // Rate limits behind proxies and across processes: whose address counts (TRUST_PROXY), one budget
 // shared through Redis, and what each limit does while Redis is down.
-import { startTestServer, type TestServer } from './test_helpers';
+import { createTestDatabase, startTestServer, type TestServer } from './test_helpers';
 import { freePort, startRedis, type TestRedis } from './test_services';
 
-const LIMITED = 'Too many requests. Please try again later';
+const LIMITED = {
+  success: false,
+  message: expect.stringMatching(
+    /^Too many requests\. Please try again in \d+ (seconds?|minutes|hours)$/,
+  ),
+  code: 'rate_limited',
+};
 const UNAVAILABLE = 'Service temporarily unavailable. Please try again later';
 const servers: TestServer[] = [];
 
@@ -33,8 +39,7 @@ async function allowed(on: TestServer, peer: string, forwarded?: string, tries =
   for (let i = 0; i < tries; i += 1) {
     const response = await lookup(on, peer, forwarded);
     if (response.statusCode === 200) passed += 1;
-    else
-      expect(response.json()).toEqual({ success: false, message: LIMITED, code: 'rate_limited' });
+    else expect(response.json()).toEqual(LIMITED);
   }
   return passed;
 }
@@ -107,10 +112,37 @@ describe('limits in Redis', () => {
     });
   });
 
-  test('the per-number limit is shared too', async () => {
+  test('only API routes count in Redis: health, pictures and pages count per process', async () => {
     const shared = { redisUrl: redis.url, redisPrefix: redis.prefix };
-    const a = await server({ ...shared, rateLimits: { sendsPerNumber: 1 }, otpResendSeconds: 0 });
-    const b = await server({ ...shared, rateLimits: { sendsPerNumber: 1 }, otpResendSeconds: 0 });
+    const a = await server({ ...shared, rateLimits: { general: 2 } });
+    const b = await server({ ...shared, rateLimits: { general: 2 } });
+    const statuses = async (on: TestServer, url: string, times: number) => {
+      const seen: number[] = [];
+      for (let i = 0; i < times; i += 1) {
+        seen.push((await on.app.inject({ method: 'GET', url })).statusCode);
+      }
+      return seen;
+    };
+    // One budget per client across these paths, as across the API's.
+    const here = async (on: TestServer) => [
+      ...(await statuses(on, '/health', 1)),
+      ...(await statuses(on, '/avatar/150?u=3', 1)),
+      ...(await statuses(on, '/no/such/page', 1)),
+    ];
+    expect(await here(a)).toEqual([200, 200, 429]);
+    expect(await here(b)).toEqual([200, 200, 429]);
+    // Unsigned profile reads: the 401s of both processes spend one budget.
+    expect(await statuses(a, '/api/user_profile', 2)).toEqual([401, 401]);
+    expect(await statuses(b, '/api/user_profile', 1)).toEqual([429]);
+    expect(await statuses(b, '/api/nothing', 1)).toEqual([429]);
+  });
+
+  test('the per-number limit is shared too: it counts the sends in the database', async () => {
+    const database = await createTestDatabase(true);
+    const options = { ...database.options, rateLimits: { sendsPerNumber: 1 }, otpResendSeconds: 0 };
+    const a = await server(options);
+    const b = await server(options);
+    b.app.addHook('onClose', database.drop);
     const send = (on: TestServer) =>
       on.app.inject({
         method: 'POST',
@@ -119,11 +151,9 @@ describe('limits in Redis', () => {
         remoteAddress: '198.51.100.20',
       });
     expect((await send(a)).statusCode).toBe(200);
-    expect((await send(b)).json()).toEqual({
-      success: false,
-      message: LIMITED,
-      code: 'rate_limited',
-    });
+    const refused = await send(b);
+    expect(refused.json()).toMatchObject({ success: false, code: 'otp_resend_wait' });
+    expect(Number(refused.headers['retry-after'])).toBe(3600);
   });
 
   test("a user's add-money budget is shared, whichever process he reaches", async () => {
@@ -139,13 +169,19 @@ describe('limits in Redis', () => {
         headers: { authorization: (await on.signIn()).token },
       });
     expect((await report(a)).statusCode).toBe(400);
-    expect((await report(b)).json()).toEqual({
-      success: false,
-      message: LIMITED,
-      code: 'rate_limited',
-    });
+    expect((await report(b)).json()).toEqual(LIMITED);
   });
 });
+
+/** The connection notices a closed socket on its own; waits for that state. */
+async function waitForRedisDown(on: TestServer) {
+  let health = await on.app.inject({ method: 'GET', url: '/health' });
+  while (health.json().redis === 'up') {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    health = await on.app.inject({ method: 'GET', url: '/health' });
+  }
+  expect(health.json()).toMatchObject({ redis: 'down' });
+}
 
 describe('Redis down', () => {
   test('OTP sends and checks are refused, reads go on, and health says so', async () => {
@@ -175,6 +211,30 @@ describe('Redis down', () => {
     expect(health.json()).toEqual({ success: true, status: 'degraded', redis: 'down' });
   });
 
+  test('each process still limits lookups and every other read on its own', async () => {
+    const port = await freePort();
+    const on = await server({
+      redisUrl: `redis://127.0.0.1:${port}`,
+      rateLimits: { sponsor: 2, general: 3 },
+    });
+    expect(await allowed(on, '203.0.113.7', undefined, 5)).toBe(2);
+    // GET and HEAD share the count, as they do in Redis.
+    const statuses: number[] = [];
+    for (const method of ['GET', 'HEAD', 'GET', 'HEAD', 'GET'] as const) {
+      const answer = await on.app.inject({
+        method,
+        url: '/avatar/150',
+        remoteAddress: '203.0.113.7',
+      });
+      statuses.push(answer.statusCode);
+      if (answer.statusCode === 429)
+        expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    // Another client has its own budget.
+    expect(await allowed(on, '203.0.113.8', undefined, 1)).toBe(1);
+  });
+
   test('a Redis that goes away mid-run: sign-ins are refused from then on', async () => {
     const own = await startRedis(true);
     try {
@@ -182,31 +242,56 @@ describe('Redis down', () => {
       const signIn = await on.signIn();
       expect(signIn.token).toMatch(/^[0-9a-f]{64}$/);
       await own.stop();
-      // The connection notices the closed socket on its own; wait for that state.
-      let health = await on.app.inject({ method: 'GET', url: '/health' });
-      while (health.json().redis === 'up') {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-        health = await on.app.inject({ method: 'GET', url: '/health' });
-      }
-      expect(health.json()).toMatchObject({ redis: 'down' });
+      await waitForRedisDown(on);
       const send = await on.app.inject({
         method: 'POST',
         url: '/api/send_otp',
         payload: { mobile: '9876543210' },
       });
       expect(send.statusCode).toBe(503);
-      // Every other limited route alike: writes refused, reads (GET and HEAD) go on.
+      // Every other limited route alike: writes refused, reads (GET and HEAD) go on, and so
+      // does ending a session: sessions live in the database.
       const auth = { authorization: signIn.token };
       for (const [method, url, status] of [
         ['GET', '/api/user_profile', 200],
         ['HEAD', '/avatar/150', 200],
         ['GET', '/no/such/page', 404],
         ['POST', '/api/add_money', 503],
-        ['POST', '/api/logout', 503],
-        ['POST', '/no/such/page', 503],
+        ['POST', '/api/no_such_call', 503],
+        // Counted in the process itself, so Redis changes nothing there.
+        ['POST', '/no/such/page', 404],
+        ['POST', '/api/logout', 200],
+        ['GET', '/api/user_profile', 401],
       ] as const) {
         const answer = await on.app.inject({ method, url, headers: auth });
         expect([method, url, answer.statusCode]).toEqual([method, url, status]);
+      }
+    } finally {
+      await own.stop();
+    }
+  });
+
+  test('logout-all works with Redis down, and ends every other session', async () => {
+    const own = await startRedis(true);
+    try {
+      const on = await server({ redisUrl: own.url, redisPrefix: own.prefix });
+      const phone = await on.signIn();
+      const laptop = await on.signIn();
+      await own.stop();
+      await waitForRedisDown(on);
+      const all = await on.app.inject({
+        method: 'POST',
+        url: '/api/logout_all',
+        headers: { authorization: phone.token },
+      });
+      expect(all.json()).toEqual({ success: true, message: 'Logged out of all devices' });
+      for (const token of [phone.token, laptop.token]) {
+        const profile = await on.app.inject({
+          method: 'GET',
+          url: '/api/user_profile',
+          headers: { authorization: token },
+        });
+        expect(profile.statusCode).toBe(401);
       }
     } finally {
       await own.stop();

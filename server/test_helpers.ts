@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
 import { buildServer, type ServerOptions } from './app';
 import { openDatabase } from './db/open';
@@ -147,21 +147,24 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
 /** The OTP calls for one number, each from the client address given. */
 export function otpCalls(server: TestServer, mobile: string) {
+  const call = async (url: string, payload: object, address: string) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url,
+      payload,
+      remoteAddress: address,
+    });
+    const retryAfter = response.headers['retry-after'];
+    return {
+      status: response.statusCode,
+      body: response.json<Record<string, unknown>>(),
+      /** Seconds from `Retry-After`, when the answer has one. */
+      retryAfter: retryAfter === undefined ? undefined : Number(retryAfter),
+    };
+  };
   return {
-    send: (address: string) =>
-      server.call({
-        method: 'POST',
-        url: '/api/send_otp',
-        payload: { mobile },
-        remoteAddress: address,
-      }),
-    verify: (address: string, otp: string) =>
-      server.call({
-        method: 'POST',
-        url: '/api/verify_otp',
-        payload: { mobile, otp },
-        remoteAddress: address,
-      }),
+    send: (address: string) => call('/api/send_otp', { mobile }, address),
+    verify: (address: string, otp: string) => call('/api/verify_otp', { mobile, otp }, address),
   };
 }
 
@@ -218,7 +221,7 @@ export function multipart(fields: Record<string, string>, files: UploadPart[] = 
   };
 }
 
-function pngChunk(type: string, data: Buffer): Buffer {
+export function pngChunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
   length.writeUInt32BE(data.length);
   const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
@@ -250,4 +253,86 @@ export function testJpeg(): Buffer {
     Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]),
     Buffer.from([0xff, 0xd9]),
   ]);
+}
+
+/** A PNG whose header says `width` × `height`, with `extra` chunks before its (tiny) data. */
+export function pngOf(width: number, height: number, extra: Buffer[] = []): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    ...extra,
+    pngChunk('IDAT', deflateSync(Buffer.from([0, 10, 20, 30]))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+export const jpegSegment = (marker: number, data: Buffer | number[]) =>
+  Buffer.concat([
+    Buffer.from([0xff, marker, (data.length + 2) >> 8, (data.length + 2) & 255]),
+    Buffer.from(data),
+  ]);
+
+/** A baseline JPEG whose frame says `width` × `height`, with `extra` segments after its start. */
+export function jpegOf(width: number, height: number, extra: Buffer[] = []): Buffer {
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    ...extra,
+    jpegSegment(0xdb, [0, ...new Array<number>(64).fill(1)]),
+    jpegSegment(0xc0, [8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0]),
+    jpegSegment(0xda, [1, 1, 0, 0, 63, 0]),
+    Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}
+
+/** The RGBA pixels of an 8-bit, non-interlaced RGB or RGBA PNG, any row filters. */
+export function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8ClampedArray } {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const channels = png[25] === 6 ? 4 : 3;
+  if (png[24] !== 8 || (png[25] !== 2 && png[25] !== 6) || png[28] !== 0) {
+    throw new Error('not an 8-bit, non-interlaced RGB(A) PNG');
+  }
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') {
+      chunks.push(png.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * channels;
+  const pixels = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    const row = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    const out = y * stride;
+    for (let i = 0; i < stride; i += 1) {
+      const left = i >= channels ? pixels[out + i - channels] : 0;
+      const up = y > 0 ? pixels[out - stride + i] : 0;
+      const upLeft = y > 0 && i >= channels ? pixels[out - stride + i - channels] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      }
+      pixels[out + i] = (row[i] + predicted) & 0xff;
+    }
+  }
+  const rgba = new Uint8ClampedArray(width * height * 4);
+  for (let p = 0; p < width * height; p += 1) {
+    for (let c = 0; c < 3; c += 1) rgba[p * 4 + c] = pixels[p * channels + c];
+    rgba[p * 4 + 3] = channels === 4 ? pixels[p * channels + 3] : 255;
+  }
+  return { width, height, rgba };
 }

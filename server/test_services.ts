@@ -49,11 +49,27 @@ function stopChild(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) return resolve();
     child.once('exit', () => resolve());
+    // SIGKILL ends a frozen one too.
     child.kill('SIGKILL');
   });
 }
 
-export interface TestRedis {
+/** Stops a server this test started from answering (SIGSTOP) and lets it go on (SIGCONT):
+ *  its connections stay open, nothing answers. */
+export interface Freezable {
+  freeze(): void;
+  thaw(): void;
+}
+
+function freezable(child: ChildProcess | undefined, what: string): Freezable {
+  const send = (signal: NodeJS.Signals) => {
+    if (!child) throw new Error(`${what} is shared with other tests and cannot be frozen`);
+    child.kill(signal);
+  };
+  return { freeze: () => send('SIGSTOP'), thaw: () => send('SIGCONT') };
+}
+
+export interface TestRedis extends Freezable {
   url: string;
   /** Keys of this test only, also on a Redis shared with other tests. */
   prefix: string;
@@ -65,7 +81,14 @@ export interface TestRedis {
 export async function startRedis(own = false): Promise<TestRedis> {
   const prefix = `tp_test_${randomBytes(6).toString('hex')}:`;
   const shared = process.env.REDIS_URL?.trim();
-  if (shared && !own) return { url: shared, prefix, stop: async () => undefined };
+  if (shared && !own) {
+    return {
+      url: shared,
+      prefix,
+      stop: async () => undefined,
+      ...freezable(undefined, 'REDIS_URL'),
+    };
+  }
   if (!onPath('redis-server')) {
     throw new Error(
       'redis-server is not installed (apt-get install redis-server); it is needed here',
@@ -94,6 +117,7 @@ export async function startRedis(own = false): Promise<TestRedis> {
   return {
     url: `redis://127.0.0.1:${port}`,
     prefix,
+    ...freezable(child, 'redis-server'),
     stop: async () => {
       await stopChild(child);
       rmSync(dir, { recursive: true, force: true });
@@ -112,7 +136,7 @@ export async function freePort(): Promise<number> {
   });
 }
 
-export interface TestS3 {
+export interface TestS3 extends Freezable {
   endpoint: string;
   bucket: string;
   region: string;
@@ -158,9 +182,90 @@ export async function startS3(): Promise<TestS3> {
     region: env.AWS_REGION,
     env,
     client,
+    ...freezable(child, MOTO),
     stop: async () => {
       client.destroy();
       await stopChild(child);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestPostgres {
+  url: string;
+  /** `pg_ctl restart`: resolves once the cluster accepts connections again. */
+  restart(mode: 'fast' | 'immediate'): Promise<void>;
+  /** `pg_ctl stop -m fast`, and `start` that resolves once it accepts connections. */
+  halt(): Promise<void>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+function postgresBin(): string {
+  const found = spawnSync('sh', ['-c', 'ls -d /usr/lib/postgresql/*/bin | sort -V | tail -n 1'], {
+    encoding: 'utf8',
+  }).stdout.trim();
+  if (!found) {
+    throw new Error('PostgreSQL is not installed (apt-get install postgresql); it is needed here');
+  }
+  return found;
+}
+
+/**
+ * A PostgreSQL cluster of this test's own, on a free loopback port: for tests that restart or
+ * break the server, which a cluster shared with other tests must never see.
+ */
+export async function startPostgres(): Promise<TestPostgres> {
+  const bin = postgresBin();
+  const dir = mkdtempSync(join(tmpdir(), 'tp-pg-'));
+  // PostgreSQL refuses to run as root.
+  const asOwner: string[] = [];
+  if (process.getuid?.() === 0) {
+    const owner =
+      spawnSync('id', ['-u', 'postgres'], { stdio: 'ignore' }).status === 0 ? 'postgres' : 'nobody';
+    spawnSync('chown', [owner, dir]);
+    asOwner.push('runuser', '-u', owner, '--');
+  }
+  const run = (command: string, args: string[]) =>
+    new Promise<void>((resolve, reject) => {
+      const [program, ...rest] = [...asOwner, join(bin, command), ...args];
+      const child = spawn(program, rest, { stdio: ['ignore', 'pipe', 'pipe'] });
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.once('error', reject);
+      child.once('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}:\n${output}`)),
+      );
+    });
+  const port = await freePort();
+  const data = join(dir, 'data');
+  const serverOptions = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c max_connections=100`;
+  const pgCtl = (...args: string[]) =>
+    run('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-w', '-o', serverOptions, ...args]);
+  try {
+    await run('initdb', [
+      '-D',
+      data,
+      '-U',
+      'tarvelpay',
+      '--auth=trust',
+      '-E',
+      'UTF8',
+      '--no-locale',
+    ]);
+    await pgCtl('start');
+  } catch (error) {
+    rmSync(dir, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    url: `postgres://tarvelpay@127.0.0.1:${port}/postgres`,
+    restart: (mode) => pgCtl('-m', mode, 'restart'),
+    halt: () => pgCtl('-m', 'fast', 'stop'),
+    start: () => pgCtl('start'),
+    stop: async () => {
+      await run('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']).catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -5,6 +5,7 @@ import { sql, type RawBuilder, type Selectable } from 'kysely';
 
 import type { Data, Db, Engine, Executor, UsersTable } from './db/schema';
 import { isUniqueViolation, jsonObjectSql, sqlDateTime, type JsonFields } from './db/sql';
+import { param, prepared } from './db/prepared';
 import { forUpdate, transact } from './db/transact';
 import { formatPaiseSql } from './money';
 
@@ -100,17 +101,21 @@ export class UserStore {
 
   /**
    * Registers a checked form as pending: it becomes an account with the number's first OTP sign-in.
-   * A pending registration does not hold the number: a newer one of the same number replaces it,
-   * and one left unconfirmed for a day is removed. Of registrations racing on different processes
-   * the unique phone lets one insert; the others then find it and replace it.
+   * A pending registration does not hold the number: each client network keeps its own (a newer
+   * one from the same network replaces it), the first sign-in adopts the one made from its own
+   * network, and all are removed once unconfirmed for a day. Of registrations racing on different
+   * processes the unique phone lets one insert; the others then find it and add theirs.
    */
-  async register(user: Omit<NewUser, 'uid'>, now: number): Promise<'created' | 'phone_taken'> {
+  async register(
+    user: Omit<NewUser, 'uid'>,
+    now: number,
+    network: string,
+  ): Promise<'created' | 'phone_taken'> {
     const data = this.data;
     if (!data) throw new Error('registering needs the database handle');
     for (;;) {
       try {
         return await transact(data, async (trx) => {
-          await removeStalePending(trx, now);
           const existing = await trx
             .selectFrom('users')
             .select(['id', 'pending_since'])
@@ -118,7 +123,9 @@ export class UserStore {
             .$call(forUpdate(data.engine))
             .executeTakeFirst();
           if (existing && existing.pending_since === null) return 'phone_taken';
+          let userId: number;
           if (existing) {
+            userId = Number(existing.id);
             await trx
               .updateTable('users')
               .set({
@@ -131,8 +138,19 @@ export class UserStore {
               .where('id', '=', existing.id)
               .execute();
           } else {
-            await this.insert({ ...user, uid: newReferralCode(), pendingSince: now }, trx);
+            userId = await this.insert({ ...user, uid: newReferralCode(), pendingSince: now }, trx);
           }
+          const details = {
+            name: user.name,
+            email: user.email,
+            sponsor_id: user.sponsorId,
+            created_at: user.createdAt,
+          };
+          await trx
+            .insertInto('pending_registrations')
+            .values({ user_id: userId, network, ...details })
+            .onConflict((oc) => oc.columns(['user_id', 'network']).doUpdateSet(details))
+            .execute();
           return 'created';
         });
       } catch (error) {
@@ -142,10 +160,6 @@ export class UserStore {
         throw error;
       }
     }
-  }
-
-  async removeStalePending(now: number): Promise<void> {
-    await removeStalePending(this.db, now);
   }
 
   async saveFcmToken(id: number, fcmToken: string): Promise<void> {
@@ -197,61 +211,41 @@ export class UserStore {
 
   private readonly listsInFlight = new Map<string, Promise<{ json: string; count: number }>>();
 
+  private readonly referralReads = new Map<Engine, ReturnType<typeof referralReads>>();
+
   private async readDirectReferrals(
     id: number,
     origin: string,
     engine: Engine,
     limit: number,
   ): Promise<{ json: string; count: number }> {
-    const wallet =
-      engine === 'postgres'
-        ? sql`CAST(${formatPaiseSql(sql.ref('wallet_paise'))} AS json)`
-        : // The same double as paise / 100 in JavaScript, printed back exactly.
-          sql`wallet_paise / 100.0`;
-    const fields: JsonFields = [
-      ['id', sql.ref('id')],
-      ['name', sql.ref('name')],
-      ['uid', sql.ref('uid')],
-      ['mobile', sql.ref('phone')],
-      ['wallet', wallet],
-      ['status', sql.ref('is_active')],
-      ['pan_verify', sql.ref('pan_verify')],
-      ['joined', sql.ref('created_at')],
-    ];
-    const image = sql`CASE WHEN image LIKE '/%' THEN ${origin} || image ELSE image END`;
-    const record = sql`CASE WHEN image IS NULL THEN ${jsonObjectSql(engine, fields)}
-      ELSE ${jsonObjectSql(engine, [...fields, ['image', image]])} END`;
-    const total = await this.db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('sponsor_id', '=', id)
-      .where('pending_since', 'is', null)
-      .executeTakeFirstOrThrow();
-    const count = Number(total.n);
-
-    if (engine === 'postgres') {
-      // The pool's query runs off this process's event loop: one statement.
-      // array_to_json, not json_agg, which writes a space after every comma.
-      const { rows } = await sql<{ json: string }>`SELECT CAST(COALESCE(array_to_json(array_agg(
-          CAST(m.record AS json) ORDER BY m.created_at DESC, m.id DESC)), '[]') AS TEXT) AS json
-        FROM (SELECT ${record} AS record, created_at, id FROM users
-          WHERE sponsor_id = ${id} AND pending_since IS NULL
-          ORDER BY created_at DESC, id DESC LIMIT ${limit}) AS m`.execute(this.db);
-      return { json: rows[0]?.json ?? '[]', count };
+    let reads = this.referralReads.get(engine);
+    if (!reads) {
+      reads = referralReads(this.db, engine);
+      this.referralReads.set(engine, reads);
     }
+    if (engine === 'postgres') {
+      // The pool's query runs off this process's event loop: one named statement.
+      const [row] = await reads.list(this.db, id, origin, limit);
+      return { json: row?.json ?? '[]', count: Number(row?.n ?? 0) };
+    }
+    const [total] = reads.count.now(this.db, id) ?? (await reads.count(this.db, id));
+    const count = Number(total?.n ?? 0);
+    const record = reads.record(origin);
 
     // SQLite answers on this thread: the list is read a page at a time (each from where the last
-    // ended, in index order), letting other requests run between pages.
+    // ended, in index order), letting other requests run between pages. The next page starts at a
+    // row value, one range of the index: spelt as an OR, SQLite reads both halves and sorts them,
+    // building the record of every member first (a second an answer at 100,000 members). The index
+    // is named, so ANALYZE's figures cannot talk the planner into that sort either.
     const pages: string[] = [];
     let after: { at: string; id: number } | undefined;
     for (let read = 0; read < Math.min(limit, count); read += REFERRAL_PAGE) {
       const size = Math.min(REFERRAL_PAGE, limit - read);
-      const from = after
-        ? sql`AND (created_at < ${after.at} OR (created_at = ${after.at} AND id < ${after.id}))`
-        : sql``;
+      const from = after ? sql`AND (created_at, id) < (${after.at}, ${after.id})` : sql``;
       const { rows } = await sql<{ json: string; at: string | null; id: number | null; n: number }>`
-        WITH page AS MATERIALIZED (SELECT ${record} AS record, created_at, id FROM users
-          WHERE sponsor_id = ${id} AND pending_since IS NULL ${from}
+        WITH page AS MATERIALIZED (SELECT ${record} AS record, created_at, id
+          FROM users INDEXED BY users_sponsor_joined WHERE sponsor_id = ${id} AND pending_since IS NULL ${from}
           ORDER BY created_at DESC, id DESC LIMIT ${size})
         SELECT (SELECT json_group_array(json(record)) FROM page) AS json,
           (SELECT created_at FROM page ORDER BY created_at, id LIMIT 1) AS at,
@@ -268,11 +262,45 @@ export class UserStore {
   }
 }
 
-function removeStalePending(on: Executor, now: number) {
-  return on
-    .deleteFrom('users')
-    .where('pending_since', '<=', now - PENDING_TTL_MS)
-    .execute();
+/** The referral reads of one engine, built once. */
+function referralReads(db: Db, engine: Engine) {
+  const wallet =
+    engine === 'postgres'
+      ? sql`CAST(${formatPaiseSql(sql.ref('wallet_paise'))} AS json)`
+      : // The same double as paise / 100 in JavaScript, printed back exactly.
+        sql`wallet_paise / 100.0`;
+  const fields: JsonFields = [
+    ['id', sql.ref('id')],
+    ['name', sql.ref('name')],
+    ['uid', sql.ref('uid')],
+    ['mobile', sql.ref('phone')],
+    ['wallet', wallet],
+    ['status', sql.ref('is_active')],
+    ['pan_verify', sql.ref('pan_verify')],
+    ['joined', sql.ref('created_at')],
+  ];
+  const record = (origin: unknown) => {
+    const image = sql`CASE WHEN image LIKE '/%' THEN ${origin} || image ELSE image END`;
+    return sql`CASE WHEN image IS NULL THEN ${jsonObjectSql(engine, fields)}
+      ELSE ${jsonObjectSql(engine, [...fields, ['image', image]])} END`;
+  };
+  // The count is kept on the sponsor's row (by trigger), not counted on every read.
+  const count = prepared<[number], { n: number }>(
+    db.selectFrom('users').select('referral_count as n').where('id', '=', param<number>(0)),
+  );
+  // array_to_json, not json_agg, which writes a space after every comma; the members come in
+  // the order of the partial index users_sponsor_active.
+  const listSql = sql<{ n: number; json: string }>`SELECT
+      (SELECT referral_count FROM users WHERE id = ${param<number>(0)}) AS n,
+      (SELECT CAST(COALESCE(array_to_json(array_agg(
+          CAST(m.record AS json) ORDER BY m.created_at DESC, m.id DESC)), '[]') AS TEXT)
+        FROM (SELECT ${record(param<string>(1))} AS record, created_at, id FROM users
+          WHERE sponsor_id = ${param<number>(0)} AND pending_since IS NULL
+          ORDER BY created_at DESC, id DESC LIMIT ${param<number>(2)}) AS m) AS json`;
+  const list = prepared<[number, string, number], { n: number; json: string }>({
+    compile: () => listSql.compile(db),
+  });
+  return { count, list, record };
 }
 
 /** A fresh own referral code: "TP" and six random digits, so codes cannot be walked in order. */

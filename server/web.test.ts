@@ -36,6 +36,8 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(PAGE));
   writeFileSync(join(dist, 'index.html.gz'), gzipSync(PAGE));
   writeFileSync(join(dist, 'metadata.json'), '{}');
+  writeFileSync(join(dist, 'sw.js'), '// the offline shell');
+  writeFileSync(join(dist, 'firebase-messaging-sw.js'), '// web push');
 });
 
 afterAll(() => {
@@ -54,6 +56,25 @@ describe('health', () => {
   test.each(['GET', 'HEAD'] as const)('%s /health answers 200', async (method) => {
     const response = await server.app.inject({ method, url: '/health' });
     expect(response.statusCode).toBe(200);
+  });
+
+  test('/health/live and /health/ready answer 200, never from a cache, with each check named', async () => {
+    const live = await server.app.inject({ method: 'GET', url: '/health/live' });
+    expect(live.json()).toEqual({ success: true, status: 'live' });
+    const ready = await server.app.inject({ method: 'GET', url: '/health/ready' });
+    expect(ready.statusCode).toBe(200);
+    expect(ready.json()).toEqual({
+      success: true,
+      status: 'ready',
+      checks: { database: 'ok', uploads: 'ok' },
+    });
+    for (const answer of [live, ready]) expect(answer.headers['cache-control']).toBe('no-store');
+    // Asked again, the check rewrites its one row rather than adding one.
+    for (let i = 0; i < 3; i += 1) {
+      expect((await server.app.inject({ method: 'GET', url: '/health/ready' })).statusCode).toBe(
+        200,
+      );
+    }
   });
 });
 
@@ -95,6 +116,9 @@ describe('the web build', () => {
     ['the page', '/', 'no-cache'],
     ['a client-side route', '/login', 'no-cache'],
     ['a file without a hash', '/metadata.json', 'public, max-age=0'],
+    // A worker kept by the HTTP cache would keep an old deploy's file list.
+    ['the offline shell worker', '/sw.js', 'no-cache'],
+    ['the push worker', '/firebase-messaging-sw.js', 'no-cache'],
   ])('%s (%s) is served with cache-control %s', async (_name, url, cacheControl) => {
     const response = await server.app.inject({
       method: 'GET',

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 
 import { avatarPng, drawAllAvatars } from './avatar';
 import { registerCatalogue } from './catalogue';
-import { fail, failureBody, isApiPath, pathOf } from './http';
+import { fail, failureBody, isApiPath, pathOf, SERVICE_UNAVAILABLE } from './http';
 import type { RequestHook } from './limits';
 
 function firstInteger(value: unknown): number | undefined {
@@ -15,12 +15,18 @@ function firstInteger(value: unknown): number | undefined {
   return Number(value);
 }
 
+export const NOT_READY_CODE = 'not_ready';
+
 // Bundles and assets whose names carry their content hash never change under that name.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/;
+
+// The service workers: the browser must see a new deploy's worker at the next open.
+const WORKER_SCRIPT = /(^|\/)(sw|firebase-messaging-sw)\.js(\.(br|gz))?$/;
 
 /** The shell must be re-read after every rebuild; hashed files may be kept for good. */
 export function cacheControlFor(path: string): string {
   if (/\.html(\.(br|gz))?$/.test(path)) return 'no-cache';
+  if (WORKER_SCRIPT.test(path)) return 'no-cache';
   if (HASHED_NAME.test(path)) return 'public, max-age=31536000, immutable';
   return 'public, max-age=0';
 }
@@ -124,21 +130,50 @@ export function answerHeaders(settings: BuildSettings, publicUrl = ''): AnswerHe
   };
 }
 
-/** The state of each shared service the process depends on, by name. */
-export type HealthCheck = () => Partial<Record<string, 'up' | 'down'>>;
+/** The state of each shared service the process depends on, by name, as last seen. */
+export type HealthCheck = () => Partial<Record<string, 'up' | 'slow' | 'down'>>;
+
+/** Each part the process needs to take requests, tried now: 'ok' or why not ('full', 'slow',
+ *  'down'). */
+export type ReadyCheck = () => Promise<Record<string, string>>;
+
+export interface Probes {
+  health: HealthCheck;
+  ready: ReadyCheck;
+}
+
+const NO_PROBES: Probes = { health: () => ({}), ready: async () => ({}) };
 
 export async function registerWeb(
   app: FastifyInstance,
   webDist: string | undefined,
-  health: HealthCheck = () => ({}),
+  probes: Probes = NO_PROBES,
   notFoundLimit?: RequestHook,
 ) {
   // Always 200 while the process serves: the web app probes this address for connectivity and
   // would show everyone the offline screen. A shared service that is down shows in the body.
   app.get('/health', async () => {
-    const services = health();
-    const down = Object.values(services).includes('down');
-    return { success: true, status: down ? 'degraded' : 'ok', ...services };
+    const services = probes.health();
+    const degraded = Object.values(services).some((state) => state !== 'up');
+    return { success: true, status: degraded ? 'degraded' : 'ok', ...services };
+  });
+  // For an orchestrator: "live" restarts a process that no longer answers at all; "ready" takes
+  // one out of the balancer while what it stores to cannot take a write, and names what.
+  app.get('/health/live', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { success: true, status: 'live' };
+  });
+  app.get('/health/ready', async (request, reply) => {
+    const checks = await probes.ready();
+    reply.header('cache-control', 'no-store');
+    if (Object.values(checks).every((state) => state === 'ok')) {
+      return { success: true, status: 'ready', checks };
+    }
+    return reply.code(503).send({
+      ...failureBody(request.url, SERVICE_UNAVAILABLE.message, NOT_READY_CODE),
+      status: 'unavailable',
+      checks,
+    });
   });
 
   drawAllAvatars();

@@ -10,7 +10,8 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import {
   onStackChange,
@@ -18,8 +19,14 @@ import {
   registerStackControl,
   type RootStackParamList,
   type RouteName,
+  type RouteParams,
 } from './navigation';
+import { watchAppLinks } from './frame/app_links';
 import { AppLockLayer } from './frame/app_lock_layer';
+import { parseLinkDomains } from './link_domains';
+import { pathOfTarget, targetOfAddress } from './link_paths';
+import { createLinking } from './linking';
+import { webApp } from './platform/web_app';
 import { laterScreens } from './screens/later_screens';
 import { colors } from './theme';
 
@@ -31,9 +38,11 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 registerStackControl({
   isReady: () => navigationRef.isReady(),
-  push: (name) => navigationRef.dispatch(StackActions.push(name)),
+  push: (name, params) => navigationRef.dispatch(StackActions.push(name, params)),
   replace: (name, params) => navigationRef.dispatch(StackActions.replace(name, params)),
   reset: (name) => navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name }] })),
+  resetTo: (routes) =>
+    navigationRef.dispatch(CommonActions.reset({ index: routes.length - 1, routes })),
   pop: () => navigationRef.dispatch(StackActions.pop()),
   canGoBack: () => navigationRef.canGoBack(),
   goBack: () => navigationRef.goBack(),
@@ -41,8 +50,11 @@ registerStackControl({
     (navigationRef.getRootState()?.routes ?? []).map((route) => ({
       key: route.key,
       name: route.name as RouteName,
+      params: route.params as RouteParams,
     })),
   currentRouteName: () => navigationRef.getCurrentRoute()?.name,
+  targetOf: targetOfAddress,
+  pathOf: pathOfTarget,
 });
 
 const navigationTheme: Theme = {
@@ -54,6 +66,13 @@ const navigationTheme: Theme = {
     card: colors.transparent,
   },
 };
+
+// Phones follow links through the container's linking; the browser keeps its history itself
+// (navigation_history.ts), so its container has none and the stack follows links on its own.
+const linking =
+  Platform.OS === 'web'
+    ? undefined
+    : createLinking(parseLinkDomains(process.env.EXPO_PUBLIC_APP_LINK_DOMAINS), watchAppLinks);
 
 const laterRoutes = Object.entries(laterScreens) as [RouteName, (typeof laterScreens)['Auth']][];
 
@@ -69,13 +88,16 @@ interface Props {
 }
 
 export function StackNavigator({ initialRouteName, onRoutesChange }: Props) {
+  useEffect(() => (linking ? undefined : watchAppLinks()), []);
+  // The browser keeps this version's page and scripts for a cold open without network.
+  useEffect(() => webApp.registerOfflineShell(), []);
   return (
     <AppLockLayer>
       <NavigationContainer
         ref={navigationRef}
-        // Given outright; no deep linking, so a browser's address never picks a screen. The
-        // browser's history is kept by the navigation layer itself.
+        // Given outright: an address or a link never picks the first screen, the splash does.
         initialState={{ routes: [{ name: initialRouteName }] }}
+        linking={linking}
         onReady={onStackReady}
         onStateChange={(state) => {
           onStackChange();

@@ -249,6 +249,141 @@ const MIGRATIONS: readonly Migration[] = [
         UPDATE users SET profile_version = profile_version + 1 WHERE id = NEW.id;
       END`.execute(trx);
   },
+  // One row the readiness check rewrites, so it proves a write reaches the disk.
+  async (trx) => {
+    await trx.schema
+      .createTable('health_probe')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('checked_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+  async (trx, engine) => {
+    // Each reference keeps its QR picture, drawn once when the reference is made.
+    await trx.schema
+      .alterTable('payment_intents')
+      .addColumn('qr_png', engine === 'postgres' ? 'bytea' : 'blob')
+      .execute();
+    await trx.schema
+      .createIndex('payment_intents_user_live')
+      .on('payment_intents')
+      .columns(['user_id', 'expires_at'])
+      .execute();
+    // The screenshot bytes of requests still waiting, kept as one running figure.
+    await trx.schema
+      .createTable('deposit_totals')
+      .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
+      .addColumn('pending_screenshot_bytes', 'bigint', (c) => c.notNull())
+      .execute();
+    const pending = await trx
+      .selectFrom('deposits')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('screenshot_bytes'), eb.lit(0)).as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    await trx
+      .insertInto('deposit_totals')
+      .values({ id: 1, pending_screenshot_bytes: Number(pending?.n ?? 0) })
+      .execute();
+    // Each network's own registration of a number still waiting for its first sign-in: the sign-in
+    // adopts the one made where it signs in, never another network's.
+    await trx.schema
+      .createTable('pending_registrations')
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('network', 'text', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('sponsor_id', 'bigint', (c) => c.references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addPrimaryKeyConstraint('pending_registrations_key', ['user_id', 'network'])
+      .execute();
+    // Decided requests' screenshots are removed after a while, oldest decisions first; a removed
+    // one leaves the request without a file name, and the index without the row.
+    await trx.schema
+      .createIndex('deposits_decided_screenshot')
+      .on('deposits')
+      .column('decided_at')
+      .where(sql.ref('screenshot'), '<>', '')
+      .execute();
+  },
+  async (trx, engine) => {
+    // What the clean-up job deletes by: each delete walks an index from its oldest entry.
+    await trx.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+    await trx.schema.createIndex('otp_sends_sent').on('otp_sends').column('sent_at').execute();
+    await trx.schema
+      .createIndex('otp_failures_failed')
+      .on('otp_failures')
+      .column('failed_at')
+      .execute();
+    await trx.schema.createIndex('otp_codes_expiry').on('otp_codes').column('expires_at').execute();
+    await trx.schema
+      .createIndex('users_pending')
+      .on('users')
+      .column('pending_since')
+      .where(sql.ref('pending_since'), 'is not', null)
+      .execute();
+    // Deleting a user checks each table that points at him; this one had no index to do it by.
+    await trx.schema
+      .createIndex('pending_registrations_sponsor')
+      .on('pending_registrations')
+      .column('sponsor_id')
+      .execute();
+    await trx.schema
+      .createTable('job_leases')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('holder', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    // A sponsor's active direct referrals, counted as they change rather than on every read.
+    await trx.schema
+      .alterTable('users')
+      .addColumn('referral_count', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await sql`UPDATE users SET referral_count = (SELECT count(*) FROM users AS m
+      WHERE m.sponsor_id = users.id AND m.pending_since IS NULL)
+      WHERE id IN (SELECT sponsor_id FROM users WHERE pending_since IS NULL)`.execute(trx);
+    if (engine === 'postgres') {
+      await sql`CREATE FUNCTION users_count_referrals() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN
+          IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.sponsor_id IS NOT NULL
+              AND OLD.pending_since IS NULL THEN
+            UPDATE users SET referral_count = referral_count - 1 WHERE id = OLD.sponsor_id;
+          END IF;
+          IF TG_OP IN ('INSERT', 'UPDATE') AND NEW.sponsor_id IS NOT NULL
+              AND NEW.pending_since IS NULL THEN
+            UPDATE users SET referral_count = referral_count + 1 WHERE id = NEW.sponsor_id;
+          END IF;
+          RETURN NULL;
+        END $$`.execute(trx);
+      await sql`CREATE TRIGGER users_count_referrals AFTER INSERT OR DELETE ON users
+        FOR EACH ROW EXECUTE FUNCTION users_count_referrals()`.execute(trx);
+      // Every sign-in sets pending_since; only a change of who counts where reaches the function.
+      await sql`CREATE TRIGGER users_recount_referrals AFTER UPDATE OF sponsor_id, pending_since
+        ON users FOR EACH ROW WHEN (OLD.sponsor_id IS DISTINCT FROM NEW.sponsor_id
+          OR (OLD.pending_since IS NULL) <> (NEW.pending_since IS NULL))
+        EXECUTE FUNCTION users_count_referrals()`.execute(trx);
+      // One sponsor's active members in the list's order, straight from the index: the older
+      // index puts pending_since before created_at, and PostgreSQL then sorts them all.
+      await sql`CREATE INDEX users_sponsor_active ON users (sponsor_id, created_at DESC, id DESC)
+        WHERE pending_since IS NULL`.execute(trx);
+      return;
+    }
+    await sql`CREATE TRIGGER users_count_insert AFTER INSERT ON users
+      WHEN NEW.sponsor_id IS NOT NULL AND NEW.pending_since IS NULL BEGIN
+        UPDATE users SET referral_count = referral_count + 1 WHERE id = NEW.sponsor_id;
+      END`.execute(trx);
+    await sql`CREATE TRIGGER users_count_update AFTER UPDATE OF sponsor_id, pending_since ON users
+      WHEN OLD.sponsor_id IS NOT NEW.sponsor_id
+        OR (OLD.pending_since IS NULL) <> (NEW.pending_since IS NULL) BEGIN
+        UPDATE users SET referral_count = referral_count - 1
+          WHERE id = OLD.sponsor_id AND OLD.pending_since IS NULL;
+        UPDATE users SET referral_count = referral_count + 1
+          WHERE id = NEW.sponsor_id AND NEW.pending_since IS NULL;
+      END`.execute(trx);
+    await sql`CREATE TRIGGER users_count_delete AFTER DELETE ON users
+      WHEN OLD.sponsor_id IS NOT NULL AND OLD.pending_since IS NULL BEGIN
+        UPDATE users SET referral_count = referral_count - 1 WHERE id = OLD.sponsor_id;
+      END`.execute(trx);
+  },
   async (trx, engine) => {
     // Money asked out moves from the wallet into the hold at once, so it cannot be spent twice.
     await trx.schema
@@ -316,17 +451,25 @@ const MIGRATION_LOCK_KEY = 7_305_118_202;
 /**
  * Runs the missing migrations and the seed in one transaction that holds the engine's write lock
  * (an advisory lock on PostgreSQL), so processes that start together migrate and seed exactly once.
+ * `version` stops short of the newest, for tests of a migration over existing data.
  */
-export async function migrate(data: Data, seed: Seed | undefined) {
+export async function migrate(data: Data, seed: Seed | undefined, version = MIGRATIONS.length) {
   await transact(data, async (trx) => {
     if (data.engine === 'postgres') {
+      // Building an index on a large table may take longer than any request should.
+      await sql`SET LOCAL statement_timeout = 0`.execute(trx);
       await sql`select pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK_KEY)})`.execute(trx);
     }
-    await migrateLocked(trx, data.engine, seed);
+    await migrateLocked(trx, data.engine, seed, version);
   });
 }
 
-async function migrateLocked(trx: Executor, engine: Engine, seed: Seed | undefined) {
+async function migrateLocked(
+  trx: Executor,
+  engine: Engine,
+  seed: Seed | undefined,
+  target: number,
+) {
   await trx.schema
     .createTable('schema_migrations')
     .ifNotExists()
@@ -342,7 +485,7 @@ async function migrateLocked(trx: Executor, engine: Engine, seed: Seed | undefin
   if (current > MIGRATIONS.length) {
     throw new Error(`database schema version ${current} is newer than this server knows`);
   }
-  for (let version = current; version < MIGRATIONS.length; version += 1) {
+  for (let version = current; version < target; version += 1) {
     await MIGRATIONS[version](trx, engine);
     await trx
       .insertInto('schema_migrations')

@@ -2,7 +2,7 @@
 // schema, one set of migrations, migrated and seeded at start under a lock every process honours.
 import { migrate } from './migrations';
 import { isPostgresUrl, openPostgres } from './postgres';
-import type { Data, DatabaseTarget, Seed } from './schema';
+import { DEFAULT_POOL, type Data, type DatabaseTarget, type Seed } from './schema';
 import { openSqlite } from './sqlite';
 
 /** Opens the database the target names and brings its schema (and demo data) up to date. */
@@ -12,7 +12,7 @@ export async function openDatabase(target: DatabaseTarget, seed?: Seed): Promise
     if (!isPostgresUrl(target.databaseUrl)) {
       throw new Error('DATABASE_URL must start with postgres:// or postgresql://');
     }
-    data = openPostgres(target.databaseUrl);
+    data = openPostgres(target.databaseUrl, { ...DEFAULT_POOL, ...target.pool });
   } else {
     data = openSqlite(target.databasePath ?? ':memory:');
   }

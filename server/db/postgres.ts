@@ -2,8 +2,8 @@
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
-import { preparedTexts, quickReads } from './prepared';
-import type { Data, Schema } from './schema';
+import { quickReads, statementFor } from './prepared';
+import { DEFAULT_POOL, type Data, type PoolSettings, type Schema } from './schema';
 
 // PostgreSQL's int8 (money in paise, times in ms, COUNT) comes back as text from pg; every value
 // this schema stores fits a double exactly, and one that does not is refused rather than rounded.
@@ -26,8 +26,8 @@ const CACHED_PLAN_CHANGED = '0A000';
 type PgQuery = (config: unknown, values?: unknown, callback?: unknown) => unknown;
 
 /**
- * Runs the kept reads as named statements, parsed and planned once per connection instead of on
- * every request. A migration that changes what such a statement returns (a rolling upgrade
+ * Runs the kept reads, and every statement met a second time, as named statements, parsed and
+ * planned once per connection instead of on every request. A migration that changes what such a statement returns (a rolling upgrade
  * runs old and new processes on one schema) makes the database refuse the old plan once: that
  * call is retried unnamed, and the statement is prepared again under a fresh name.
  */
@@ -46,7 +46,10 @@ function namePreparedReads(client: pg.PoolClient): void {
       query(submitted);
     });
   (client as unknown as { query: PgQuery }).query = (config, values, callback) => {
-    const entry = typeof config === 'string' ? preparedTexts.get(config) : undefined;
+    const entry =
+      typeof config === 'string' && Array.isArray(values) && values.length > 0
+        ? statementFor(config)
+        : undefined;
     if (entry === undefined || !Array.isArray(values) || callback !== undefined) {
       return query(config, values, callback);
     }
@@ -59,11 +62,25 @@ function namePreparedReads(client: pg.PoolClient): void {
   };
 }
 
-export function openPostgres(url: string): Data {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 });
-  // An idle client that loses its connection must not take the process down.
+export function openPostgres(url: string, settings: PoolSettings = DEFAULT_POOL): Data {
+  const pool = new pg.Pool({
+    connectionString: url,
+    types: pgTypes,
+    max: settings.size,
+    // Set on each connection as it opens; the migrations lift it for themselves.
+    statement_timeout: settings.statementTimeoutMs,
+    connectionTimeoutMillis: settings.connectTimeoutMs,
+    idleTimeoutMillis: settings.idleTimeoutMs,
+  });
+  // A client that loses its connection (a restart, a fail-over, pg_terminate_backend) emits
+  // 'error', idle or checked out; unheard, that ends the process. The pool drops an idle one
+  // itself, a checked-out one is dropped when released, and the query it was running fails on
+  // its own, so nothing here needs more than a listener: new clients connect as they are needed.
   pool.on('error', () => undefined);
-  pool.on('connect', namePreparedReads);
+  pool.on('connect', (client) => {
+    client.on('error', () => undefined);
+    namePreparedReads(client);
+  });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   quickReads.set(db, async (text, parameters) => {
     const client = await pool.connect();
@@ -73,7 +90,12 @@ export function openPostgres(url: string): Data {
       client.release();
     }
   });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'postgres',
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    close: () => db.destroy(),
+  };
 }
 
 export function isPostgresUrl(url: string | undefined): url is string {

@@ -23,6 +23,35 @@ export const syncReads = new WeakMap<
 /** The text of every `prepared` read: on PostgreSQL these run as named statements. */
 export const preparedTexts = new Map<string, { name: string; generation: number }>();
 
+function register(text: string) {
+  const name = `tp_${hash('sha256', text, 'hex').slice(0, 16)}`;
+  const entry = { name, generation: 0 };
+  preparedTexts.set(text, entry);
+  return entry;
+}
+
+// Every other statement the code builds is one of a small fixed set too (the sign-in's, the
+// registration's): one seen twice is named from then on, so the database parses and plans it
+// once per connection. Bounded, in case some text varies (an IN list of varying length).
+const AUTO_NAMED_LIMIT = 500;
+const seenOnce = new Set<string>();
+let autoNamed = 0;
+const NAMEABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/** The named statement to run `text` as, or undefined to run it unnamed. */
+export function statementFor(text: string): { name: string; generation: number } | undefined {
+  const entry = preparedTexts.get(text);
+  if (entry !== undefined || autoNamed >= AUTO_NAMED_LIMIT || !NAMEABLE.test(text)) return entry;
+  if (!seenOnce.has(text)) {
+    if (seenOnce.size >= AUTO_NAMED_LIMIT) seenOnce.clear();
+    seenOnce.add(text);
+    return undefined;
+  }
+  seenOnce.delete(text);
+  autoNamed += 1;
+  return register(text);
+}
+
 class Param {
   constructor(readonly index: number) {}
 }
@@ -39,10 +68,7 @@ export function param<T>(index: number): T {
  */
 export function prepared<A extends unknown[], R>(query: Compilable<R>) {
   const compiled = query.compile();
-  if (!preparedTexts.has(compiled.sql)) {
-    const name = `tp_${hash('sha256', compiled.sql, 'hex').slice(0, 16)}`;
-    preparedTexts.set(compiled.sql, { name, generation: 0 });
-  }
+  if (!preparedTexts.has(compiled.sql)) register(compiled.sql);
   const parametersOf = (args: A) =>
     compiled.parameters.map((value) => (value instanceof Param ? args[value.index] : value));
   const run = async (on: Executor, ...args: A): Promise<R[]> => {

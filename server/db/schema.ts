@@ -27,6 +27,8 @@ export interface UsersTable {
   pending_since: number | null;
   /** Asked out and not yet paid or released; never part of `wallet_paise`. */
   held_paise: Generated<number>;
+  /** Active members this user sponsored directly, kept by trigger. */
+  referral_count: Generated<number>;
 }
 
 export interface TransactionsTable {
@@ -94,6 +96,32 @@ export interface PaymentIntentsTable {
   amount_paise: number;
   created_at: number;
   expires_at: number;
+  /** The reference's QR picture, drawn once; null once the reference is no longer live. */
+  qr_png: Buffer | null;
+}
+
+/** A network's registration of a number that waits for its first sign-in (a pending user row). */
+export interface PendingRegistrationsTable {
+  user_id: number;
+  /** The client network that sent it, as OTP codes are bound. */
+  network: string;
+  name: string;
+  email: string;
+  sponsor_id: number | null;
+  created_at: string;
+}
+
+/** One row: running figures the request path reads instead of summing a table. */
+export interface DepositTotalsTable {
+  id: number;
+  pending_screenshot_bytes: number;
+}
+
+/** Who runs a periodic job now: one process per name until `expires_at` (ms). */
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  expires_at: number;
 }
 
 export interface WithdrawalsTable {
@@ -131,6 +159,12 @@ export interface SchemaMigrationsTable {
   applied_at: string;
 }
 
+/** The readiness check's one row. */
+export interface HealthProbeTable {
+  id: number;
+  checked_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   transactions: TransactionsTable;
@@ -142,7 +176,11 @@ export interface Schema {
   payment_intents: PaymentIntentsTable;
   withdrawals: WithdrawalsTable;
   support_requests: SupportRequestsTable;
+  job_leases: JobLeasesTable;
+  deposit_totals: DepositTotalsTable;
+  pending_registrations: PendingRegistrationsTable;
   schema_migrations: SchemaMigrationsTable;
+  health_probe: HealthProbeTable;
 }
 
 export type Engine = 'sqlite' | 'postgres';
@@ -156,12 +194,35 @@ export type Seed = (trx: Executor) => Promise<unknown>;
 export interface Data {
   db: Db;
   engine: Engine;
+  /** Connections open and idle, and queries waiting for one where the driver tells. */
+  poolUse(): { total: number; idle: number; waiting?: number };
   close(): Promise<void>;
 }
+
+/** PostgreSQL's pool of one process. */
+export interface PoolSettings {
+  /** Connections one process keeps at most. */
+  size: number;
+  /** The database ends a statement that runs longer; 0: no limit. */
+  statementTimeoutMs: number;
+  /** Longest wait for a connection, new or from the full pool; 0: no limit. */
+  connectTimeoutMs: number;
+  /** An idle connection is closed after this; 0: kept. */
+  idleTimeoutMs: number;
+}
+
+export const DEFAULT_POOL: PoolSettings = {
+  size: 10,
+  statementTimeoutMs: 30_000,
+  connectTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+};
 
 export interface DatabaseTarget {
   /** postgres://… selects PostgreSQL; the SQLite file is then ignored. */
   databaseUrl?: string;
   /** SQLite file, created with its folder when missing; ':memory:' for tests. */
   databasePath?: string;
+  /** PostgreSQL only; each part left out keeps its default. */
+  pool?: Partial<PoolSettings>;
 }

@@ -133,5 +133,11 @@ export function openSqlite(path: string): Data {
   };
   quickReads.set(db, read);
   syncReads.set(db, read);
-  return { db, engine: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    engine: 'sqlite',
+    // One connection, busy while a transaction holds it.
+    poolUse: () => ({ total: 1, idle: database.open && !database.inTransaction ? 1 : 0 }),
+    close: () => db.destroy(),
+  };
 }

@@ -5,6 +5,8 @@ import type {
   Biometrics,
   BrowserHistory,
   ImagePicker,
+  InstallOutcome,
+  InstallState,
   LifecycleState,
   LocalNotification,
   LocalNotificationChannel,
@@ -198,10 +200,73 @@ export class FakeHistory implements BrowserHistory {
   onPop(listener: (state: unknown) => void): () => void {
     return this.listeners.add(listener);
   }
+  location(): string {
+    return this.path;
+  }
+  /** A page opened at this address, as a bookmark or a reload does. */
+  openAt(path: string): void {
+    this.reset();
+    this.entries = [{ state: null, path }];
+  }
   reset(): void {
     this.entries = [{ state: null, path: '/' }];
     this.index = 0;
     this.hasLeftPage = false;
+  }
+}
+
+/** Links that open the app: the one it was started with, and those that arrive while it runs. */
+export class FakeLinks {
+  initial: string | null = null;
+  private readonly listeners = new Listeners<string>();
+  async initialAddress(): Promise<string | null> {
+    return this.initial;
+  }
+  subscribe(listener: (address: string) => void): () => void {
+    return this.listeners.add(listener);
+  }
+  /** A link tapped (or a notification opened) while the app runs. */
+  open(address: string): void {
+    this.listeners.emit(address);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  reset(): void {
+    this.initial = null;
+  }
+}
+
+/** The web app's install prompt and offline shell, as a test scripts them. */
+export class FakeWebApp {
+  state: InstallState = 'unsupported';
+  shellRegistrations = 0;
+  /** The answer the next prompt gives. */
+  answer: InstallOutcome = 'accepted';
+  prompts = 0;
+  private readonly listeners = new Listeners<void>();
+  registerOfflineShell(): void {
+    this.shellRegistrations += 1;
+  }
+  // Bound: a view hands these to useSyncExternalStore as they are.
+  installState = (): InstallState => this.state;
+  subscribeInstall = (listener: () => void): (() => void) => this.listeners.add(listener);
+  /** The browser changed its offer (a prompt became available, or the app was installed). */
+  setState(state: InstallState): void {
+    this.state = state;
+    this.listeners.emit();
+  }
+  async promptInstall(): Promise<InstallOutcome> {
+    if (this.state !== 'available') return 'unavailable';
+    this.prompts += 1;
+    this.setState(this.answer === 'accepted' ? 'installed' : 'unsupported');
+    return this.answer;
+  }
+  reset(): void {
+    this.state = 'unsupported';
+    this.shellRegistrations = 0;
+    this.answer = 'accepted';
+    this.prompts = 0;
   }
 }
 
@@ -448,6 +513,7 @@ export class FakeLocale {
 export const fakes = {
   secureStore: new FakeSecureStore(),
   history: new FakeHistory(),
+  links: new FakeLinks(),
   biometrics: new FakeBiometrics(),
   lifecycle: new FakeLifecycle(),
   systemUi: new FakeSystemUi(),
@@ -460,6 +526,7 @@ export const fakes = {
   unhandledRejections: new FakeUnhandledRejections(),
   clipboard: new FakeClipboard(),
   locale: new FakeLocale(),
+  webApp: new FakeWebApp(),
 };
 
 export function resetFakes(): void {
@@ -467,3 +534,6 @@ export function resetFakes(): void {
 }
 
 export const platform: Platform = fakes;
+
+/** What `platform/web_app` gives the app's code in tests. */
+export const webApp = fakes.webApp;

@@ -8,4 +8,5 @@ export const history: BrowserHistory = {
   replace: () => undefined,
   go: () => undefined,
   onPop: () => () => undefined,
+  location: () => '',
 };

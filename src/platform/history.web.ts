@@ -7,6 +7,7 @@ export const history: BrowserHistory = {
   push: (state, path) => window.history.pushState(state, '', path),
   replace: (state, path) => window.history.replaceState(state, '', path),
   go: (delta) => window.history.go(delta),
+  location: () => `${window.location.pathname}${window.location.search}`,
   onPop(listener) {
     const handle = (event: PopStateEvent) => listener(event.state as unknown);
     window.addEventListener('popstate', handle);

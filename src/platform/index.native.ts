@@ -3,6 +3,7 @@ import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.native';
 import { biometrics } from './biometrics.native';
 import { history } from './history.native';
+import { links } from './links.native';
 import { imagePicker } from './image_picker.native';
 import { locale } from './locale.native';
 import { lifecycle } from './lifecycle.native';
@@ -19,6 +20,7 @@ import { unhandledRejections } from './unhandled_rejections.native';
 export const platform: Platform = withAwayTracking({
   secureStore,
   history,
+  links,
   biometrics,
   lifecycle,
   systemUi,

@@ -3,6 +3,7 @@ import { withAwayTracking } from './away_on_purpose';
 import { clipboard } from './clipboard.web';
 import { biometrics } from './biometrics.web';
 import { history } from './history.web';
+import { links } from './links.web';
 import { imagePicker } from './image_picker.web';
 import { locale } from './locale.web';
 import { lifecycle } from './lifecycle.web';
@@ -19,6 +20,7 @@ import { unhandledRejections } from './unhandled_rejections.web';
 export const platform: Platform = withAwayTracking({
   secureStore,
   history,
+  links,
   biometrics,
   lifecycle,
   systemUi,

@@ -37,6 +37,8 @@ export const localNotifications: LocalNotifications = {
         body: notification.body,
         sound: 'default',
         priority: Notifications.AndroidNotificationPriority.HIGH,
+        // Read back by links.native.ts when the notification is tapped.
+        ...(notification.data ? { data: notification.data } : {}),
       },
       trigger: Platform.OS === 'android' ? { channelId: channel.id } : null,
     });

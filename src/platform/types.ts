@@ -88,6 +88,8 @@ export interface LocalNotification {
   id: number;
   title: string;
   body: string;
+  /** The push message's data: a tap opens the address it names (push_links.ts), if any. */
+  data?: Record<string, string>;
 }
 
 export interface LocalNotifications {
@@ -156,6 +158,36 @@ export interface BrowserHistory {
   go(delta: number): void;
   /** Calls back with the entry's state after every traversal (Back, Forward, `go`). */
   onPop(listener: (state: unknown) => void): () => void;
+  /** The current entry's address: its path and query. */
+  location(): string;
+}
+
+/** Whether the browser offers to install the app: where it can, done already, or never here. */
+export type InstallState = 'available' | 'installed' | 'unsupported';
+
+export type InstallOutcome = 'accepted' | 'dismissed' | 'unavailable';
+
+/**
+ * The web app as an installed app: its offline shell and the browser's install prompt. Not part of
+ * the platform object: it comes with the screen stack (`platform/web_app`), out of the start-up
+ * bundle.
+ */
+export interface WebApp {
+  /** Registers the offline shell's service worker once the page has loaded; phones have none. */
+  registerOfflineShell(): void;
+  installState(): InstallState;
+  /** Calls back whenever `installState` may have changed; returns the unsubscribe. */
+  subscribeInstall(listener: () => void): () => void;
+  /** Shows the browser's install prompt; resolves with the user's answer. Never rejects. */
+  promptInstall(): Promise<InstallOutcome>;
+}
+
+/** Addresses that open the app: `tarvelpay://` and https links, and taps on its notifications. */
+export interface AppLinks {
+  /** The address that started the app, or null. Never rejects. */
+  initialAddress(): Promise<string | null>;
+  /** Addresses opened while the app runs; returns the unsubscribe. */
+  subscribe(listener: (address: string) => void): () => void;
 }
 
 /** The languages the device's user has set, most preferred first (BCP 47 tags, e.g. "hi-IN"). */
@@ -166,6 +198,7 @@ export interface DeviceLocale {
 export interface Platform {
   secureStore: SecureStore;
   history: BrowserHistory;
+  links: AppLinks;
   biometrics: Biometrics;
   lifecycle: Lifecycle;
   systemUi: SystemUi;

@@ -26,6 +26,8 @@ function textOf(value: unknown): string {
 function showForegroundMessage(message: PushMessage): void {
   const notification = message?.notification;
   if (!notification) return;
+  // A message about a transaction opens its detail when tapped (push_links.ts).
+  const { data } = message;
   try {
     void platform.localNotifications
       .show(
@@ -33,6 +35,7 @@ function showForegroundMessage(message: PushMessage): void {
           id: nextNotificationId(),
           title: textOf(notification.title),
           body: textOf(notification.body),
+          ...(data ? { data } : {}),
         },
         notificationChannel(),
       )

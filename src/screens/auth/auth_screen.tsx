@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { clearAndShow, push } from '../../navigation';
+import { push, showSignedIn } from '../../navigation';
 import * as api from '../../services/api';
 import {
   canOfferBiometricLock,
@@ -188,7 +188,8 @@ export function AuthScreen() {
         const isYes = canOffer && (await _askBiometricOffer());
         await keepBiometricChoice(isYes);
         if (!isMounted()) return;
-        clearAndShow('Home');
+        // Home, and above it the screen an address asked for before the sign-in.
+        showSignedIn();
         return;
       }
       if (!isMounted()) return;

@@ -227,3 +227,11 @@ export function historyFailureText(result: Exclude<ApiResult, { kind: 'ok' }>): 
 export function networkErrorText(): string {
   return t`Network connectivity error`;
 }
+
+/** The entry whose record carries this transaction id (a link's or a push's), or undefined. */
+export function entryWithId(
+  entries: readonly HistoryEntry[],
+  transactionId: string,
+): HistoryEntry | undefined {
+  return entries.find((entry) => readText(entry.record, 'id') === transactionId);
+}

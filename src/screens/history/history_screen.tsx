@@ -2,7 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -14,9 +15,11 @@ import {
 } from 'react-native';
 
 import { describeError } from '../../describe_error';
+import type { RootStackParamList } from '../../navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { log } from '../../services/log';
 import { useRemoteData, type RemoteSource } from '../../services/remote_data';
+import { showMessageBar } from '../../ui/message_bar';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ScreenHeader } from '../../ui/screen_header';
@@ -24,6 +27,7 @@ import { SearchField } from '../../ui/search_field';
 import {
   CATEGORY_CHIPS,
   createFilter,
+  entryWithId,
   historyFailureText,
   isSameList,
   networkErrorText,
@@ -87,6 +91,7 @@ function HistoryBody() {
 
   const { refresh } = history;
   const closeDetail = useCallback(() => setOpened(null), []);
+  useAskedTransaction(entries, history.isLoading, history.error, setOpened);
 
   return (
     <View style={styles.fill}>
@@ -114,6 +119,27 @@ function HistoryBody() {
       <TransactionDetailSheet entry={opened} onClose={closeDetail} />
     </View>
   );
+}
+
+/**
+ * A link or a push about one transaction opens its detail once the list has it, once per screen;
+ * a list that loaded without it says so.
+ */
+function useAskedTransaction(
+  entries: readonly HistoryEntry[],
+  isLoading: boolean,
+  error: string | null,
+  open: (entry: HistoryEntry) => void,
+) {
+  const askedId = useRoute<RouteProp<RootStackParamList, 'History'>>().params?.transactionId;
+  const isDone = useRef(false);
+  useEffect(() => {
+    if (askedId === undefined || isDone.current || isLoading || error !== null) return;
+    isDone.current = true;
+    const entry = entryWithId(entries, askedId);
+    if (entry) open(entry);
+    else showMessageBar(t`Transaction not found`);
+  }, [askedId, entries, isLoading, error, open]);
 }
 
 // Skipped on a keystroke that leaves the rows as they are (the filter then gives the same list).

@@ -258,3 +258,31 @@ describe('the language row', () => {
     expect(stackRouteNames()).toEqual(['Home', 'Profile']);
   });
 });
+
+describe('the "Install app" row', () => {
+  test('shown only while the browser offers its prompt; a tap shows it and an install hides the row', async () => {
+    storeSession();
+    answerProfile(ASHA);
+    await openProfile();
+    expect(screen.queryByRole('button', { name: 'Install app' })).toBeNull();
+
+    await act(async () => fakes.webApp.setState('available'));
+    fireEvent.press(screen.getByRole('button', { name: 'Install app' }));
+    await advance(0);
+    expect(fakes.webApp.prompts).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Install app' })).toBeNull();
+  });
+
+  test('a dismissed prompt hides the row until the browser offers it again', async () => {
+    fakes.webApp.state = 'available';
+    fakes.webApp.answer = 'dismissed';
+    storeSession();
+    answerProfile(ASHA);
+    await openProfile();
+    fireEvent.press(screen.getByRole('button', { name: 'Install app' }));
+    await advance(0);
+    expect(screen.queryByRole('button', { name: 'Install app' })).toBeNull();
+    await act(async () => fakes.webApp.setState('available'));
+    expect(screen.getByRole('button', { name: 'Install app' })).toBeTruthy();
+  });
+});

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '../../ui/icon_name';
@@ -10,6 +10,7 @@ import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
 import { languageName } from '../../i18n';
 import { useLanguage } from '../../i18n/use_language';
 import { goBack, push } from '../../navigation';
+import { webApp } from '../../platform/web_app';
 import { useUser, useUserReload, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Avatar } from '../../ui/avatar';
@@ -121,6 +122,7 @@ function ProfileBody() {
                   title={t`Support & Help`}
                   onTap={() => push('Help')}
                 />
+                <InstallAppLink />
                 <ProfileLink
                   icon="logout"
                   title={t`Logout`}
@@ -287,6 +289,24 @@ function NeonStatBox({
       </Text>
       <Text style={[styles.statCaption, { color: accent }]}>{caption}</Text>
     </View>
+  );
+}
+
+/** The browser's install prompt, offered only where it exists and the app is not installed. */
+function InstallAppLink() {
+  const { t } = useLingui();
+  const state = useSyncExternalStore(
+    webApp.subscribeInstall,
+    webApp.installState,
+    webApp.installState,
+  );
+  if (state !== 'available') return null;
+  return (
+    <ProfileLink
+      icon="smartphone"
+      title={t`Install app`}
+      onTap={() => void webApp.promptInstall()}
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { replace } from '../../navigation';
+import { readStartLink, showSignedIn, showSignedOut } from '../../navigation';
 import { useBiometricUnlock } from '../../frame/biometric_unlock';
 import { startLanguageApplied } from '../../i18n';
 import { readStartDecision } from '../../services/session';
@@ -13,9 +13,10 @@ import { SplashEntry, StatusFade } from './splash_motion';
 const DECISION_DELAY_MS = 2000;
 
 // The next screen is built in a transition: React yields between its parts, so the page keeps
-// answering (and the splash keeps moving) while it renders.
-const leaveFor = (name: 'Auth' | 'Home') => startTransition(() => replace(name));
-const navigateToHome = () => leaveFor('Home');
+// answering (and the splash keeps moving) while it renders. Past the gate comes the screen that
+// the address or link asked for, with Home (or the sign-in screen) below it.
+const navigateToAuth = () => startTransition(showSignedOut);
+const navigateToHome = () => startTransition(showSignedIn);
 
 export function SplashScreen() {
   const isMounted = useIsMounted();
@@ -28,10 +29,14 @@ export function SplashScreen() {
   const decide = useCallback(async () => {
     setStoreUnreadable(false);
     // The next screen shows in the start language, which may still be on its way.
-    const [decision] = await Promise.all([readStartDecision(), startLanguageApplied()]);
+    const [decision] = await Promise.all([
+      readStartDecision(),
+      startLanguageApplied(),
+      readStartLink(),
+    ]);
     if (!isMounted()) return;
     if (decision.kind === 'unreadable') setStoreUnreadable(true);
-    else if (decision.kind === 'signed-out') leaveFor('Auth');
+    else if (decision.kind === 'signed-out') navigateToAuth();
     else if (decision.isLockOn) void attempt();
     else navigateToHome();
   }, [isMounted, attempt]);

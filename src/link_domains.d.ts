@@ -1,0 +1,1 @@
+export function parseLinkDomains(value: string | undefined): string[];
