@@ -493,27 +493,3 @@ export function getPaymentQr(token: string, qrPath: string): Promise<ApiResult<{
     return { kind: 'ok', uri: `data:image/png;base64,${base64Of(bytes)}` };
   });
 }
-
-/**
- * A signed-in JSON call for the screens that load later, which keep their answers' readers with
- * them: GET, or POST with `fields`; `read` turns a success's body into the result (a throw reads
- * as the network result).
- */
-export function signedInJson<T extends object>(
-  token: string,
-  path: string,
-  fields: Record<string, string> | null,
-  read: (body: JsonObject) => T,
-): Promise<ApiResult<T>> {
-  return guarded(async () => {
-    const response = await request(path, {
-      method: fields ? 'POST' : 'GET',
-      headers: fields ? { ...JSON_CONTENT_TYPE, Authorization: token } : { Authorization: token },
-      ...(fields && { body: JSON.stringify(fields) }),
-    });
-    if (response.status === 401) return sessionRefused(response);
-    const body = await readObject(response);
-    if (body.success !== true) return plainRefusal(body);
-    return { kind: 'ok', ...read(body) };
-  });
-}

@@ -366,7 +366,7 @@ function isSessionRefusal(answer: unknown): boolean {
 }
 
 /** A backend call that takes the session's token first, read afresh from the store for each request. */
-export function authorized<A extends unknown[], R>(
+function authorized<A extends unknown[], R>(
   call: (sessionToken: string, ...args: A) => Promise<R>,
 ): (...args: A) => Promise<R> {
   return async (...args) => {

@@ -1,7 +1,6 @@
-// The support calls, through the session's token; loaded with the help screen, not at start-up.
-import { signedInJson } from './api';
+// The support calls, with the session's token; loaded with the help screen, not at start-up.
+import { signedInJson } from './signed_in_json';
 import { isJsonObject, readText, type JsonObject } from './json';
-import { authorized } from './session';
 
 export interface SupportRecord {
   id: number;
@@ -31,20 +30,21 @@ function readList(body: JsonObject): { requests: SupportRecord[] } {
   return { requests: body.data.flatMap(readRecord) };
 }
 
-function getSupportRequests(token: string) {
-  return signedInJson(token, '/api/support', null, readList);
+function getSupportRequests() {
+  return signedInJson('/api/support', null, readList);
 }
 
-function sendSupportRequest(
-  token: string,
-  request: { topic: string; message: string; transactionId: number | null },
-) {
+function sendSupportRequest(request: {
+  topic: string;
+  message: string;
+  transactionId: number | null;
+}) {
   const fields: Record<string, string> = { topic: request.topic, message: request.message };
   if (request.transactionId !== null) fields.transaction_id = String(request.transactionId);
-  return signedInJson(token, '/api/support', fields, () => ({}));
+  return signedInJson('/api/support', fields, () => ({}));
 }
 
 export const supportClient = Object.freeze({
-  requests: authorized(getSupportRequests),
-  send: authorized(sendSupportRequest),
+  requests: getSupportRequests,
+  send: sendSupportRequest,
 });

@@ -1,8 +1,7 @@
-// The withdrawal calls, through the session's token. Only the withdrawal screen loads them, so
+// The withdrawal calls, with the session's token. Only the withdrawal screen loads them, so
 // they come with the later screens, not at start-up.
-import { signedInJson } from './api';
+import { signedInJson } from './signed_in_json';
 import { isJsonObject, readText, type JsonObject } from './json';
-import { authorized } from './session';
 
 export interface WithdrawalRecord {
   id: number;
@@ -69,11 +68,11 @@ function readInfo(body: JsonObject): WithdrawalInfo {
   };
 }
 
-function getWithdrawals(token: string) {
-  return signedInJson(token, '/api/withdrawals', null, readInfo);
+function getWithdrawals() {
+  return signedInJson('/api/withdrawals', null, readInfo);
 }
 
-function requestWithdrawal(token: string, fields: WithdrawalFields) {
+function requestWithdrawal(fields: WithdrawalFields) {
   const destination: Record<string, string> =
     fields.upiId.trim() !== ''
       ? { upi_id: fields.upiId }
@@ -82,15 +81,10 @@ function requestWithdrawal(token: string, fields: WithdrawalFields) {
           ifsc: fields.ifsc,
           holder_name: fields.holderName,
         };
-  return signedInJson(
-    token,
-    '/api/withdrawals',
-    { amount: fields.amount, ...destination },
-    () => ({}),
-  );
+  return signedInJson('/api/withdrawals', { amount: fields.amount, ...destination }, () => ({}));
 }
 
 export const withdrawalsClient = Object.freeze({
-  info: authorized(getWithdrawals),
-  request: authorized(requestWithdrawal),
+  info: getWithdrawals,
+  request: requestWithdrawal,
 });

@@ -2,7 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { goBack, push, stackRouteNames } from '../../navigation';
 import type { FakeReply } from '../../test/fake_backend';
-import { deferredReply, fakeBackend, renderStack, storeSession } from '../../test/test_utils';
+import { SessionKeys } from '../../services/session';
+import {
+  deferredReply,
+  fakeBackend,
+  fakes,
+  renderStack,
+  storeSession,
+} from '../../test/test_utils';
 import { advance } from '../../test/timers';
 
 const USER = { id: 4, uid: 'TP4', name: 'Asha Kumar', wallet: '1250.50', pan_verify: 1 };
@@ -285,6 +292,23 @@ describe('sending', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(field('Amount (₹)').props.value).toBe('500');
   });
+
+  test.each([
+    ['a 401', { status: 401, json: { success: false, message: 'Session expired' } }],
+    ['its code', { status: 403, json: { success: false, code: 'session_expired' } }],
+  ])(
+    'a refusal saying the session is over (%s) ends it: sign-in shows alone',
+    async (_case, reply) => {
+      await openWithdrawal();
+      await fillUpi('asha@okaxis', '500');
+      fakeBackend.on('POST', '/api/withdrawals', reply);
+      press('Withdraw');
+      await settle();
+      await advance(500);
+      expect(stackRouteNames()).toEqual(['Auth']);
+      expect(fakes.secureStore.values.has(SessionKeys.token)).toBe(false);
+    },
+  );
 
   test('a second press while sending sends nothing more; an answer after closing changes nothing', async () => {
     await openWithdrawal();
