@@ -173,6 +173,16 @@ describe('ProfileScreen', () => {
     expect(stackRouteNames()).toEqual(['Home', 'Profile']);
   });
 
+  test('the wallet card names what withdrawals hold, beside the spendable balance', async () => {
+    storeSession();
+    answerProfile({ ...ASHA, wallet: '750.50', held: '500.00' });
+    await openProfile();
+    const wallet = screen.getByTestId('stat-Wallet');
+    expect(within(wallet).getByText('₹750.50')).toBeTruthy();
+    expect(within(wallet).getByText('₹500.00 held for withdrawal')).toBeTruthy();
+    expect(within(wallet).queryByText('Available Funds')).toBeNull();
+  });
+
   test('a rejected token ends the session: the sign-in screen says why', async () => {
     storeSession();
     answerProfile(ASHA);
