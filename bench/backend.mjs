@@ -1,5 +1,8 @@
 // Prints how fast the backend answers the profile and the transactions list on each engine, as
-// ratios against a bare Fastify route measured in the same run, with p99 latency. Loopback only.
+// ratios against a bare Fastify route measured in the same run, with p99 latency; an unchanged
+// poll of the long list (answered 304 to its tag) the same way; and, with 100,000 records, how
+// long the process's event loop stalls while the changed list is read cold, and what that does to
+// the profile reads served meanwhile (against the same reads without it). Loopback only.
 // Usage: node bench/backend.mjs [seconds per run] [read …]   (PostgreSQL too when DATABASE_URL is set, e.g.
 //        bash .ci/with_postgres node bench/backend.mjs)
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
@@ -16,7 +19,8 @@ const CONNECTIONS = 10;
 const ROUNDS = 5;
 // The one-transaction seeded user, given a long history for the large read.
 const LARGE_MOBILE = '9812345670';
-const LARGE_RECORDS = 10_000;
+const LARGE_RECORDS = Number(process.env.BENCH_LARGE_RECORDS ?? 10_000);
+const COLD_RECORDS = 100_000;
 
 if (process.argv[2] === '--serve') {
   await serve(process.argv[3]);
@@ -78,6 +82,26 @@ async function serve(kind) {
       ...(await addSessions(target, '9876543210', CONNECTIONS - 1)),
     ];
     app.largeToken = await signIn(LARGE_MOBILE);
+    const first = await app.inject({
+      method: 'POST',
+      url: '/api/getTransactions',
+      headers: { authorization: app.largeToken },
+    });
+    app.largeTag = first.headers.etag;
+    app.touch = () =>
+      withSeededUser(target, LARGE_MOBILE, (data, userId) =>
+        data.db
+          .updateTable('transactions')
+          .set({ status: `s${Date.now()}` })
+          .where('user_id', '=', userId)
+          .where('id', '=', (e) =>
+            e
+              .selectFrom('transactions')
+              .select((f) => f.fn.max('id').as('id'))
+              .where('user_id', '=', userId),
+          )
+          .execute(),
+      );
   }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const stop = async () => {
@@ -86,16 +110,38 @@ async function serve(kind) {
     process.exit(0);
   };
   process.on('SIGTERM', stop);
-  // The parent asks for this process's CPU time around each run.
-  process.on('message', () => {
-    const { user, system } = process.cpuUsage();
-    process.send?.(user + system);
+  // The longest time between two turns of the event loop since the parent last asked.
+  let longestStall = 0;
+  let lastTurn = performance.now();
+  const turn = () => {
+    const now = performance.now();
+    longestStall = Math.max(longestStall, now - lastTurn);
+    lastTurn = now;
+    setImmediate(turn).unref();
+  };
+  turn();
+  // The parent asks for this process's CPU time around each run, and the rest by name.
+  // Several questions may be open at once: each answer carries its question's id.
+  process.on('message', async ({ id, ask }) => {
+    let value;
+    if (ask === 'touch') {
+      await app.touch();
+      value = true;
+    } else if (ask === 'stall') {
+      value = longestStall;
+      longestStall = 0;
+    } else {
+      const { user, system } = process.cpuUsage();
+      value = user + system;
+    }
+    process.send?.({ id, value });
   });
   console.log(
     JSON.stringify({
       port: app.server.address().port,
       tokens: app.benchTokens ?? [],
       largeToken: app.largeToken ?? '',
+      largeTag: app.largeTag ?? '',
     }),
   );
 }
@@ -150,25 +196,38 @@ async function addRecords(target, mobile, count) {
   );
 }
 
-function start(kind) {
+function start(kind, env = {}) {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(ROOT, 'bench', 'backend.mjs'), '--serve', kind],
-    { cwd: ROOT, env: process.env, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
+    { cwd: ROOT, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit', 'ipc'] },
   );
+  const waiting = new Map();
+  child.on('message', ({ id, value }) => {
+    waiting.get(id)?.(value);
+    waiting.delete(id);
+  });
+  let asked = 0;
+  const ask = (what) =>
+    new Promise((answer) => {
+      asked += 1;
+      waiting.set(asked, answer);
+      child.send({ id: asked, ask: what });
+    });
   return new Promise((resolveStart, reject) => {
     child.once('exit', (code) => reject(new Error(`${kind} server exited with ${code}`)));
     createInterface({ input: child.stdout }).once('line', (line) => {
-      const { port, tokens, largeToken } = JSON.parse(line);
+      const { port, tokens, largeToken, largeTag } = JSON.parse(line);
       resolveStart({
         url: `http://127.0.0.1:${port}`,
         tokens,
         largeToken,
-        cpuMicros: () =>
-          new Promise((answer) => {
-            child.once('message', answer);
-            child.send('cpu');
-          }),
+        largeTag,
+        cpuMicros: () => ask('cpu'),
+        /** Changes the long list, so its next read is a cold one. */
+        touch: () => ask('touch'),
+        /** The longest event-loop stall since the last call, in ms. */
+        stall: () => ask('stall'),
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');
@@ -189,13 +248,16 @@ async function load(server, target, seconds) {
     ...target.options,
   });
   const cpu = (await server.cpuMicros()) - before;
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${target.path}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  // An unchanged poll is answered 304: counted as answered, any other status is not.
+  const answered = target.status === 304 ? result['3xx'] : result['2xx'];
+  const refused = result['1xx'] + result['2xx'] + result['3xx'] + result['4xx'] + result['5xx'];
+  if (refused !== answered || result.errors > 0) {
+    throw new Error(`${target.path}: ${refused - answered} other answers, ${result.errors} errors`);
   }
   return {
     rps: result.requests.average,
     p99: result.latency.p99,
-    cpuPerRequest: cpu / result['2xx'],
+    cpuPerRequest: cpu / answered,
   };
 }
 
@@ -286,6 +348,15 @@ async function main(seconds, only) {
             path: '/api/getTransactions',
             options: { method: 'POST', headers: { authorization: server.largeToken } },
           },
+          // What the app's poll sends once it shows the list: the list's tag.
+          [`transactions ${LARGE_RECORDS / 1000}k unchanged`]: {
+            path: '/api/getTransactions',
+            status: 304,
+            options: {
+              method: 'POST',
+              headers: { authorization: server.largeToken, 'if-none-match': server.largeTag },
+            },
+          },
         };
         for (const [read, target] of Object.entries(reads)) {
           if (only.length > 0 && !only.includes(read)) continue;
@@ -299,10 +370,71 @@ async function main(seconds, only) {
         await server.stop();
       }
     }
+    if (only.length === 0 || only.includes('cold')) {
+      for (const kind of engines) await coldReads(kind, seconds);
+    }
   } finally {
     await bareServer.stop();
   }
   if (!engines.includes('postgres')) {
     console.log('postgres: not measured (set DATABASE_URL=postgres://…)');
+  }
+}
+
+/**
+ * Cold reads of a 100k-record list, one after another (each after a change, so none is answered
+ * from the kept copy), while other clients read their profiles; and the same profile load alone.
+ */
+async function coldReads(kind, seconds) {
+  const server = await start(kind, { BENCH_LARGE_RECORDS: String(COLD_RECORDS) });
+  try {
+    const profile = {
+      path: '/api/user_profile',
+      options: {
+        headers: { 'content-type': 'application/json' },
+        setupClient: eachOwnSession(server.tokens),
+      },
+    };
+    await load(server, profile, 1);
+    const alone = await load(server, profile, seconds);
+    await server.stall();
+    const aloneStall = await (async () => {
+      await load(server, profile, seconds);
+      return server.stall();
+    })();
+    let reading = true;
+    const reads = [];
+    const stalls = [];
+    const reader = (async () => {
+      while (reading) {
+        await server.touch();
+        await server.stall();
+        const started = performance.now();
+        const answer = await fetch(`${server.url}/api/getTransactions`, {
+          method: 'POST',
+          headers: { authorization: server.largeToken },
+        });
+        const bytes = (await answer.arrayBuffer()).byteLength;
+        if (answer.status !== 200 || bytes < COLD_RECORDS * 100) {
+          throw new Error(`cold read: status ${answer.status}, ${bytes} bytes`);
+        }
+        reads.push(performance.now() - started);
+        stalls.push(await server.stall());
+      }
+    })();
+    const beside = await load(server, profile, seconds);
+    reading = false;
+    await reader;
+    const longest = Math.max(...stalls);
+    // A stall includes what the machine does to the process (preemption, GC): the same profile
+    // load alone is the baseline.
+    console.log(
+      `${`${kind} cold read ${COLD_RECORDS / 1000}k`.padEnd(26)} ${reads.length} reads, median ${median(reads).toFixed(0)} ms each; longest event-loop stall per read ${stalls.map((stall) => stall.toFixed(1)).join(', ')} ms (profile load alone: ${aloneStall.toFixed(1)} ms)  |  profile reads meanwhile ${beside.rps.toFixed(0)} req/s, p99 ${beside.p99} ms vs alone ${alone.rps.toFixed(0)} req/s, p99 ${alone.p99} ms: ratio ${(beside.rps / alone.rps).toFixed(2)}`,
+    );
+    console.log(
+      `${''.padEnd(26)} target: longest stall ≤ 10 ms beyond the baseline's: ${longest <= aloneStall + 10 ? 'met' : 'MISSED'}`,
+    );
+  } finally {
+    await server.stop();
   }
 }

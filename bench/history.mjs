@@ -1,14 +1,16 @@
-// The history list with 10,000 records against the same screen with the demo's one-record user,
-// in headless chromium at a phone viewport, on the web build served by the development backend.
-// Prints: opening History to the first card; a search keystroke to the laid-out list (median and
-// p95 over every keystroke: the same 30 keys typed into each of the opens, none left out); card
-// views alive at the top and after scrolling to the end; cards re-rendered by a poll whose answer
-// is unchanged (counted through React's commit hook). Each figure at 1x CPU and at a phone-class
-// 4x CPU slow-down. After every key it checks that the list shows the rows the search must give,
-// in order, at the moment the time is taken.
+// The history list with 10,000 and with 100,000 records against the same screen with a 10-record
+// user, in headless chromium at a phone viewport, on the web build served by the development
+// backend (a fresh one for each size). Prints: opening History to the first card, and to the whole
+// list; a search keystroke to the laid-out list once the list is whole (median and p95 over every
+// keystroke: the same 30 keys typed into each of the opens, none left out); card views alive at
+// the top and after scrolling to the end; cards re-rendered by a poll whose answer is unchanged
+// (counted through React's commit hook) and the bytes such a poll brings; the page's JS heap.
+// Each figure at 1x CPU and at a phone-class 4x CPU slow-down. After every key it checks that the
+// list shows the rows the search must give, in order, at the moment the time is taken.
 // Builds the web app it measures into a temporary folder; `--dist DIR` measures an existing build
 // instead and refuses one older than its sources.
-// Usage: node bench/history.mjs [opens=15] [--dist DIR]
+// Usage: node bench/history.mjs [opens=15] [--dist DIR] [--sizes 10000,100000]
+import { Buffer } from 'node:buffer';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -27,28 +29,54 @@ import {
 const args = process.argv.slice(2);
 const distFlag = args.indexOf('--dist');
 const givenDist = distFlag >= 0 ? resolve(args.splice(distFlag, 2)[1]) : undefined;
+const sizesFlag = args.indexOf('--sizes');
+const SIZES =
+  sizesFlag >= 0 ? args.splice(sizesFlag, 2)[1].split(',').map(Number) : [10_000, 100_000];
 const opens = Number(args[0] ?? 15);
 const CPU_RATES = [1, 4];
-const RECORDS = 10_000;
-// Seeded by the demo data with a single transaction: the baseline of every ratio.
+// Seeded by the demo data with a single transaction, and given 9 more: the baseline of every ratio.
 const BASELINE_MOBILE = '9812345670';
+const BASELINE_RECORDS = 10;
 const KEYS = [...'wallet bonus', ...Array(12).fill('Backspace'), ...'upi tr'];
 
-/** Adds the records to the demo user in a throwaway database; the demo seed stays as it is. */
-async function seedRecords(databasePath) {
+/** Adds the records to the demo user in a throwaway database, and the baseline user's to his. */
+async function seedRecords(databasePath, count) {
   const { openDatabase } = await tsImport('../server/db/open.ts', import.meta.url);
   const { transact } = await tsImport('../server/db/transact.ts', import.meta.url);
   const { addTransaction } = await tsImport('../server/ledger.ts', import.meta.url);
   const data = await openDatabase({ databasePath });
-  const demo = await data.db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', DEMO_MOBILE)
+  const idOf = async (phone) =>
+    (
+      await data.db
+        .selectFrom('users')
+        .select('id')
+        .where('phone', '=', phone)
+        .executeTakeFirstOrThrow()
+    ).id;
+  const demo = { id: await idOf(DEMO_MOBILE) };
+  const baseline = await idOf(BASELINE_MOBILE);
+  const { given } = await data.db
+    .selectFrom('transactions')
+    .select((e) => e.fn.countAll().as('given'))
+    .where('user_id', '=', baseline)
     .executeTakeFirstOrThrow();
   const kinds = ['wallet', 'recharge', 'cashback', 'withdraw', 'payout', 'referral', null];
   const statuses = ['success', 'failed', 'pending', null];
   await transact(data, async (trx) => {
-    for (let i = 0; i < RECORDS; i += 1) {
+    for (let i = Number(given); i < BASELINE_RECORDS; i += 1) {
+      await addTransaction(trx, baseline, {
+        title: `Baseline ${i}`,
+        note: i % 2 === 0 ? 'Bonus note' : null,
+        service_type: 'wallet',
+        status: 'success',
+        type: 'credit',
+        amount_paise: 1000 * i,
+        coins: null,
+        created_at: '2025-06-01 10:00:00',
+        date: null,
+      });
+    }
+    for (let i = 0; i < count; i += 1) {
       await addTransaction(trx, demo.id, {
         title: i % 9 === 0 ? null : `Bench ${kinds[i % kinds.length] ?? 'transfer'} ${i}`,
         note: i % 5 === 0 ? `UPI transfer UTR ${400000000000 + i}` : `Bonus note ${i}`,
@@ -102,12 +130,41 @@ function installCommitCounter() {
 const rowCount = (page) =>
   page.evaluate(() => document.querySelectorAll('[data-testid="transaction-row"]').length);
 
-/** Opening History from the bar until its first card is in the page; also the records it got. */
+/** A transactions answer that holds the whole list: asked without a limit, or one that says so. */
+async function isWholeAnswer(response) {
+  if (!response.url().includes('/api/getTransactions') || response.status() !== 200) return false;
+  if (!response.url().includes('limit=')) return true;
+  return (await response.json()).more === false;
+}
+
+/** The records the backend sends the user, read through its own answer code from the database. */
+async function recordsOf(databasePath, phone) {
+  const { openDatabase } = await tsImport('../server/db/open.ts', import.meta.url);
+  const { Ledger } = await tsImport('../server/ledger.ts', import.meta.url);
+  const { ServiceTimeZone } = await tsImport('../server/time_zone.ts', import.meta.url);
+  const data = await openDatabase({ databasePath });
+  try {
+    const user = await data.db
+      .selectFrom('users')
+      .select(['id', 'ledger_version'])
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    const session = { id: user.id, profileVersion: 0, ledgerVersion: user.ledger_version };
+    const ledger = new Ledger(data, { liveSession: () => session }, new ServiceTimeZone());
+    const answer = await ledger.answerFor('bench');
+    return JSON.parse(Buffer.concat(answer.body).toString()).data;
+  } finally {
+    await data.close();
+  }
+}
+
+/**
+ * Opening History from the bar until its first card is in the page, and until the list is whole
+ * (the older records have come and are shown); also the records it got.
+ */
 async function timeOpen(page) {
   await page.getByRole('tab', { name: 'History' }).last().waitFor();
-  const answer = page.waitForResponse((response) =>
-    response.url().endsWith('/api/getTransactions'),
-  );
+  const answer = page.waitForResponse(isWholeAnswer, { timeout: 120_000 });
   const elapsed = await page.evaluate(
     () =>
       new Promise((resolve) => {
@@ -115,6 +172,7 @@ async function timeOpen(page) {
           (node) => node.getAttribute('aria-label') === 'History',
         );
         const started = performance.now();
+        window.__openStarted = started;
         const observer = new MutationObserver(() => {
           if (document.querySelector('[data-testid="transaction-row"]')) {
             observer.disconnect();
@@ -127,8 +185,21 @@ async function timeOpen(page) {
       }),
   );
   await page.getByTestId('transaction-row').first().waitFor();
-  const { data } = await (await answer).json();
-  return { elapsed, records: data };
+  await answer;
+  const whole = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const check = () => {
+          if (document.querySelector('[aria-label="Loading older transactions"]')) {
+            requestAnimationFrame(check);
+          } else {
+            requestAnimationFrame(() => resolve(performance.now() - window.__openStarted));
+          }
+        };
+        check();
+      }),
+  );
+  return { elapsed, whole };
 }
 
 // The screen's own rules, written out again: the text form of a value, the title's fallbacks and
@@ -221,14 +292,20 @@ async function scrollToEnd(page) {
   }
 }
 
+/** The next poll's status and body size, once its answer has been applied. */
 async function waitForPoll(page) {
-  await page.waitForResponse((response) => response.url().endsWith('/api/getTransactions'));
+  const response = await page.waitForResponse((answer) =>
+    answer.url().endsWith('/api/getTransactions'),
+  );
+  // As the network stack counted it: a 304 has no body for Playwright to hand over.
+  const { responseBodySize: bytes } = await response.request().sizes();
   await page.evaluate(
     () => new Promise((resolve) => setTimeout(() => requestAnimationFrame(resolve), 200)),
   );
+  return { status: response.status(), bytes };
 }
 
-async function measure(browser, url, mobile, cpuRate) {
+async function measure(browser, url, mobile, cpuRate, records) {
   const { page, context } = await openPhone(browser, url);
   await page.addInitScript(installCommitCounter);
   await page.goto(url);
@@ -237,12 +314,14 @@ async function measure(browser, url, mobile, cpuRate) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   const openTimes = [];
+  const wholeTimes = [];
   const keystrokes = [];
   const searches = [];
   // Each open is a fresh screen (empty search, "All"): the same keys typed into every one of them.
   for (let i = 0; i < opens; i += 1) {
-    const { elapsed, records } = await timeOpen(page);
+    const { elapsed, whole } = await timeOpen(page);
     openTimes.push(elapsed);
+    wholeTimes.push(whole);
     await waitForSettledList(page);
     for (const key of KEYS) {
       const result = await timeKeystroke(page, key);
@@ -260,13 +339,25 @@ async function measure(browser, url, mobile, cpuRate) {
 
   await waitForPoll(page);
   const before = await page.evaluate(() => window.__cardRenders);
-  await waitForPoll(page);
+  const poll = await waitForPoll(page);
   const pollRenders = (await page.evaluate(() => window.__cardRenders)) - before;
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
 
   await scrollToEnd(page);
   const aliveAtEnd = await rowCount(page);
   await context.close();
-  return { openTimes, keystrokes, searches, aliveAtTop, aliveAtEnd, pollRenders };
+  return {
+    openTimes,
+    wholeTimes,
+    keystrokes,
+    searches,
+    aliveAtTop,
+    aliveAtEnd,
+    pollRenders,
+    poll,
+    heapMb: usedSize / 1e6,
+  };
 }
 
 const quantile = (values, q) => {
@@ -319,68 +410,105 @@ if (dist) {
   buildWebInto(dist);
 }
 
-const server = await startServer({ WEB_DIST: dist });
 const browser = await launchBrowser();
-const runs = [];
+const results = [];
 try {
-  await seedRecords(server.databasePath);
-  for (const [index, cpuRate] of CPU_RATES.entries()) {
-    // Alternating which user goes first, so neither always meets a warmer machine.
-    const order = index % 2 === 0 ? ['small', 'big'] : ['big', 'small'];
-    const result = {};
-    for (const which of order) {
-      const mobile = which === 'big' ? DEMO_MOBILE : BASELINE_MOBILE;
-      result[which] = await measure(browser, server.url, mobile, cpuRate);
+  for (const records of SIZES) {
+    const server = await startServer({ WEB_DIST: dist });
+    try {
+      await seedRecords(server.databasePath, records);
+      const expected = {
+        big: await recordsOf(server.databasePath, DEMO_MOBILE),
+        small: await recordsOf(server.databasePath, BASELINE_MOBILE),
+      };
+      const runs = [];
+      for (const [index, cpuRate] of CPU_RATES.entries()) {
+        // Alternating which user goes first, so neither always meets a warmer machine.
+        const order = index % 2 === 0 ? ['small', 'big'] : ['big', 'small'];
+        const result = {};
+        for (const which of order) {
+          const mobile = which === 'big' ? DEMO_MOBILE : BASELINE_MOBILE;
+          result[which] = await measure(browser, server.url, mobile, cpuRate, expected[which]);
+        }
+        runs.push({ cpuRate, ...result });
+      }
+      results.push({ records, runs });
+    } finally {
+      await server.stop();
     }
-    runs.push({ cpuRate, ...result });
   }
 } finally {
   await browser.close();
-  await server.stop();
   if (work) rmSync(work, { recursive: true, force: true });
 }
 
-console.log(`records: ${RECORDS} (baseline: the demo's one-record user, same run)`);
 const loadText = (load) => load.map((value) => value.toFixed(2)).join(', ');
 console.log(
   `machine load average (1, 5, 15 min): ${loadText(loadAtStart)} at the start, ${loadText(loadavg())} at the end`,
 );
 const targets = [];
-for (const { cpuRate, big, small } of runs) {
-  const openBig = quantile(big.openTimes, 0.5);
-  const openSmall = quantile(small.openTimes, 0.5);
-  const keyMedian = quantile(big.keystrokes, 0.5);
-  const keyP95 = quantile(big.keystrokes, 0.95);
-  const label = `${cpuRate}x CPU`;
-  console.log(`\n[${label}]`);
+for (const { records, runs } of results) {
   console.log(
-    `  open History to first card: median ${ms(openBig)} over ${opens} opens; baseline ${ms(openSmall)}; ratio ${(openBig / openSmall).toFixed(2)}`,
+    `\n=== ${records} records (baseline: a ${BASELINE_RECORDS}-record user, same run and server)`,
   );
-  console.log(
-    `  search keystroke to laid-out list (${big.keystrokes.length} keystrokes: ${KEYS.length} keys in each of ${opens} opens, none left out; baseline ${small.keystrokes.length}): median ${ms(keyMedian)}, p95 ${ms(keyP95)}; baseline median ${ms(quantile(small.keystrokes, 0.5))}, p95 ${ms(quantile(small.keystrokes, 0.95))}`,
-  );
-  // Which keys the time goes to: each key's median over the opens, the slowest first.
-  const perKey = big.searches.map((search, index) => ({
-    search,
-    median: quantile(
-      big.keystrokes.filter((_, at) => at % KEYS.length === index),
-      0.5,
-    ),
-  }));
-  const slowest = perKey.sort((a, b) => b.median - a.median).slice(0, 8);
-  console.log(
-    `  slowest keys (median over the opens, search after the key): ${slowest.map(({ search, median }) => `${JSON.stringify(search)} ${ms(median)}`).join(', ')}`,
-  );
-  console.log(
-    `  card views alive: ${big.aliveAtTop} at the top, ${big.aliveAtEnd} after scrolling to the end`,
-  );
-  console.log(`  cards re-rendered by an unchanged poll: ${big.pollRenders}`);
-  targets.push(
-    [`${label}: keystroke median <= 16 ms`, keyMedian <= 16],
-    [`${label}: keystroke p95 <= 50 ms`, keyP95 <= 50],
-    [`${label}: card views alive under 40`, Math.max(big.aliveAtTop, big.aliveAtEnd) < 40],
-    [`${label}: no card re-rendered by an unchanged poll`, big.pollRenders === 0],
-  );
+  for (const { cpuRate, big, small } of runs) {
+    const openBig = quantile(big.openTimes, 0.5);
+    const openSmall = quantile(small.openTimes, 0.5);
+    const keyMedian = quantile(big.keystrokes, 0.5);
+    const keyP95 = quantile(big.keystrokes, 0.95);
+    const label = `${records} records, ${cpuRate}x CPU`;
+    console.log(`\n[${label}]`);
+    console.log(
+      `  open History to first card: median ${ms(openBig)} over ${opens} opens; baseline ${ms(openSmall)}; ratio ${(openBig / openSmall).toFixed(2)}`,
+    );
+    console.log(
+      `  open History to the whole list shown: median ${ms(quantile(big.wholeTimes, 0.5))}; baseline ${ms(quantile(small.wholeTimes, 0.5))}`,
+    );
+    console.log(
+      `  search keystroke to laid-out list (${big.keystrokes.length} keystrokes: ${KEYS.length} keys in each of ${opens} opens, none left out; baseline ${small.keystrokes.length}): median ${ms(keyMedian)}, p95 ${ms(keyP95)}; baseline median ${ms(quantile(small.keystrokes, 0.5))}, p95 ${ms(quantile(small.keystrokes, 0.95))}`,
+    );
+    // Which keys the time goes to: each key's median over the opens, the slowest first.
+    const perKey = big.searches.map((search, index) => ({
+      search,
+      median: quantile(
+        big.keystrokes.filter((_, at) => at % KEYS.length === index),
+        0.5,
+      ),
+    }));
+    const slowest = perKey.sort((a, b) => b.median - a.median).slice(0, 8);
+    console.log(
+      `  slowest keys (median over the opens, search after the key): ${slowest.map(({ search, median }) => `${JSON.stringify(search)} ${ms(median)}`).join(', ')}`,
+    );
+    console.log(
+      `  card views alive: ${big.aliveAtTop} at the top, ${big.aliveAtEnd} after scrolling to the end`,
+    );
+    console.log(
+      `  unchanged poll: status ${big.poll.status}, ${big.poll.bytes} body bytes, ${big.pollRenders} cards re-rendered`,
+    );
+    console.log(
+      `  JS heap after the opens (after a collection): ${big.heapMb.toFixed(1)} MB; baseline ${small.heapMb.toFixed(1)} MB`,
+    );
+    if (records <= 10_000 || cpuRate === 4) {
+      targets.push(
+        [`${label}: keystroke median <= 16 ms`, keyMedian <= 16],
+        [`${label}: no card re-rendered by an unchanged poll`, big.pollRenders === 0],
+        [`${label}: card views alive under 40`, Math.max(big.aliveAtTop, big.aliveAtEnd) < 40],
+      );
+    }
+    if (records <= 10_000) targets.push([`${label}: keystroke p95 <= 50 ms`, keyP95 <= 50]);
+    if (records >= 100_000 && cpuRate === 4) {
+      targets.push(
+        [
+          `${label}: first card <= 2x the ${BASELINE_RECORDS}-record user`,
+          openBig <= 2 * openSmall,
+        ],
+        [
+          `${label}: an unchanged poll answers 304 with no body`,
+          big.poll.status === 304 && big.poll.bytes === 0,
+        ],
+      );
+    }
+  }
 }
 console.log('\nTargets');
 for (const [name, isMet] of targets) console.log(`  ${isMet ? 'met    ' : 'MISSED '} ${name}`);

@@ -695,10 +695,10 @@ describe('screenshot budgets that free themselves', () => {
     const data = await database.open();
     try {
       const operator = new DepositStore(data, () => server!.clock.ms);
-      expect((await operator.approve(first.utr)).kind).toBe('done');
-      expect((await operator.reject(second.utr)).kind).toBe('done');
+      expect((await operator.approve(first.utr, 'operator')).kind).toBe('done');
+      expect((await operator.reject(second.utr, 'operator', 'UTR not found')).kind).toBe('done');
       // Deciding twice frees nothing twice.
-      expect((await operator.approve(first.utr)).kind).toBe('unchanged');
+      expect((await operator.approve(first.utr, 'operator')).kind).toBe('unchanged');
       expect((await upload(server, other.token)).status).toBe(200);
       expect((await upload(server, owner.token)).status).toBe(200);
       expect((await upload(server, other.token)).status).toBe(503);
@@ -739,9 +739,9 @@ describe('screenshot budgets that free themselves', () => {
     const data = await openDatabase({ databasePath });
     const clock = { ms: start };
     const operator = new DepositStore(data, () => clock.ms);
-    await operator.approve(approved.utr);
+    await operator.approve(approved.utr, 'operator');
     clock.ms = start + 10 * day;
-    await operator.reject(rejected.utr);
+    await operator.reject(rejected.utr, 'operator', 'UTR not found');
     const nameOf = async (utr: string) => (await operator.byUtr(utr))!.screenshot;
     const names = {
       approved: await nameOf(approved.utr),

@@ -306,7 +306,7 @@ describe('verify_pan', () => {
       status: 200,
       body: {
         status: 'success',
-        message: 'PAN verified successfully',
+        message: 'PAN format checked (development)',
         full_name: 'AARAV SHARMA',
         pan_number: 'ABCDE1234F',
         pan_status: 'VALID',

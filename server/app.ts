@@ -37,13 +37,21 @@ import {
   type RateLimits,
 } from './limits';
 import { installMetrics, Metrics, type MetricsSettings } from './metrics';
-import { consoleOtpSender, OTP_SENDS_PER_HOUR, OtpStore, type OtpSender } from './otp';
+import { consoleOtpSender, OTP_SENDS_PER_HOUR, OTP_TTL_MS, OtpStore, type OtpSender } from './otp';
 import { loadOtpSecret } from './otp_secret';
 import { DEMO_PAYEE, PaymentIntentStore, type Payee } from './payment_intents';
+import {
+  formatOnlyPanVerifier,
+  providerPanVerifier,
+  type PanProviderSettings,
+  type PanVerifier,
+} from './pan';
+import { FcmClient, PushNotifier, type PushSettings } from './push';
 import { loggerOptions, type LogStream } from './request_log';
 import { registerRoutes } from './routes';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
+import { smsOtpSender, type SmsGatewaySettings } from './sms';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
 import { DEFAULT_CLEANUP_INTERVAL_MS, startCleanupJob, type CleanupJob } from './jobs/cleanup';
@@ -66,7 +74,16 @@ export interface ServerOptions {
   otpResendSeconds?: number;
   /** Sends to one number within an hour before each further one waits a back-off; default 5. */
   otpSendsPerHour?: number;
+  /** How codes reach the user; default the SMS gateway when `sms` is set, else the console. */
   otpSender?: OtpSender;
+  /** The SMS gateway the codes are sent through. */
+  sms?: SmsGatewaySettings;
+  /** FCM and its service account; unset: no push messages are sent. */
+  push?: PushSettings;
+  /** The PAN verification provider; unset: only the format is checked (development). */
+  panProvider?: PanProviderSettings;
+  /** Who checks a PAN; default the provider when `panProvider` is set, else the format alone. */
+  panVerifier?: PanVerifier;
   /** Where payment screenshots are kept; default "screenshots" beside the database file. */
   screenshotDir?: string;
   /** An S3-compatible bucket for the screenshots instead of the folder. */
@@ -189,7 +206,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyCors, {
       origin: options.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+      // The transactions answer's tag, which the app sends back on its next poll.
+      exposedHeaders: ['ETag'],
     });
   }
 
@@ -230,7 +249,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const sessions = new SessionStore(data, now);
+  const push = new PushNotifier(
+    data,
+    options.push ? new FcmClient(options.push) : undefined,
+    { warn: (message) => app.log.warn(message) },
+    now,
+  );
   registerRoutes(app, {
+    push,
+    panVerifier:
+      options.panVerifier ??
+      (options.panProvider ? providerPanVerifier(options.panProvider) : formatOnlyPanVerifier),
     users,
     ledger: new Ledger(data, sessions, zone),
     otp: new OtpStore(data, {
@@ -252,7 +281,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadDir: () => screenshots.incomingPath,
     addMoneyWait: limits.addMoneyWait,
     intentWait: limits.intentWait,
-    otpSender: metrics.countingSender(options.otpSender ?? consoleOtpSender),
+    otpSender: metrics.countingSender(
+      options.otpSender ?? (options.sms ? smsOtpSender(options.sms, OTP_TTL_MS) : consoleOtpSender),
+    ),
     publicUrl: options.publicUrl?.replace(/\/+$/, '') ?? '',
     engine: data.engine,
     now,

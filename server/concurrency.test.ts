@@ -159,7 +159,7 @@ describe('add-money requests', () => {
 
   test('approving one request twice at once credits it once', async () => {
     await store.submit(userId, 500, '512345678901', 'a.png');
-    const outcomes = await together(2, () => store.approve('512345678901'));
+    const outcomes = await together(2, () => store.approve('512345678901', 'operator'));
     expect(outcomes.map((o) => o.kind).sort()).toEqual(['done', 'unchanged']);
     expect((await new UserStore(data.db).byId(userId))?.wallet_paise).toBe(1_500);
   });

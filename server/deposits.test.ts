@@ -285,13 +285,80 @@ describe('POST /api/add_money', () => {
   });
 });
 
+describe('a decided request in the history', () => {
+  test('carries its payment reference, decision time (service time) and reason; other records none', async () => {
+    const database = await createTestDatabase(true);
+    const own = await startTestServer({ ...database.options, screenshotDir: dir });
+    const handle = await database.open();
+    try {
+      const { token: mine } = await own.signIn();
+      const report = async (amount: string, utr: string) => {
+        const intent = await own.call({
+          method: 'POST',
+          url: '/api/add_money/intent',
+          headers: { authorization: mine },
+          payload: { amount },
+        });
+        const reference = String(intent.body.reference);
+        const upload = multipart({ amount, utr, reference }, [shot(PNG)]);
+        await own.call({
+          method: 'POST',
+          url: '/api/add_money',
+          ...upload,
+          headers: { ...upload.headers, authorization: mine },
+        });
+        return reference;
+      };
+      const approved = await report('250', '512345678901');
+      const rejected = await report('300', '612345678901');
+      const waiting = await report('50', '712345678901');
+      // 2025-06-02 09:30 UTC is 15:00 in India.
+      const decider = new DepositStore(handle, () => Date.UTC(2025, 5, 2, 9, 30));
+      await decider.approve('512345678901', 'asha');
+      await decider.reject('612345678901', 'asha', 'Amount does not match');
+
+      const { body } = await own.call({
+        method: 'POST',
+        url: '/api/getTransactions',
+        headers: { authorization: mine },
+      });
+      const records = body.data as Record<string, unknown>[];
+      const byReference = (reference: string) => records.find((r) => r.reference === reference);
+      expect(byReference(approved)).toMatchObject({
+        status: 'success',
+        decided_at: '2025-06-02 15:00:00',
+        reason: null,
+      });
+      expect(byReference(rejected)).toMatchObject({
+        status: 'failed',
+        decided_at: '2025-06-02 15:00:00',
+        reason: 'Amount does not match',
+      });
+      expect(byReference(waiting)).toMatchObject({
+        status: 'pending',
+        decided_at: null,
+        reason: null,
+      });
+      const others = records.filter((r) => r.title !== 'Add money request');
+      expect(others.length).toBeGreaterThan(0);
+      for (const other of others) {
+        expect(other).toMatchObject({ reference: null, decided_at: null, reason: null });
+      }
+    } finally {
+      await handle.close();
+      await own.app.close();
+      await database.drop();
+    }
+  });
+});
+
 describe('the operator command', () => {
   let database: TestDatabase;
   let data: Data;
   let store: DepositStore;
   let userId: number;
   const cli = (...args: string[]) =>
-    runDepositCommand(store, args, new ScreenshotFolder('/data/screenshots'));
+    runDepositCommand(store, args, new ScreenshotFolder('/data/screenshots'), undefined, 'asha');
 
   beforeEach(async () => {
     database = await createTestDatabase();
@@ -391,9 +458,14 @@ describe('the operator command', () => {
 
   test('rejection fails the request without touching the balance; decisions are final', async () => {
     await store.submit(userId, 50_000, UTR, 'a.png');
-    expect(await cli('reject', UTR)).toEqual({ code: 0, lines: [`Rejected UTR ${UTR} (₹500.00)`] });
+    expect(await cli('reject', UTR, '--reason', ' UTR not found ')).toEqual({
+      code: 0,
+      lines: [`Rejected UTR ${UTR} (₹500.00): UTR not found`],
+    });
     expect(await txStatus(UTR)).toBe('failed');
-    expect((await cli('reject', UTR)).code).toBe(0);
+    expect((await cli('reject', UTR, '--reason=Duplicate payment')).code).toBe(0);
+    // The first decision's reason stands.
+    expect((await store.byUtr(UTR))?.reason).toBe('UTR not found');
     expect(await cli('approve', UTR)).toEqual({
       code: 1,
       lines: [`UTR ${UTR} was already rejected; nothing changed`],
@@ -401,7 +473,7 @@ describe('the operator command', () => {
     expect(await walletPaise()).toBe(125_050);
     await store.submit(userId, 50_000, '612345678901', 'b.png');
     await cli('approve', '612345678901');
-    expect((await cli('reject', '612345678901')).code).toBe(1);
+    expect((await cli('reject', '612345678901', '--reason', 'UTR not found')).code).toBe(1);
     expect(await walletPaise()).toBe(175_050);
   });
 
@@ -413,12 +485,68 @@ describe('the operator command', () => {
     [['approve', UTR, 'x']],
     [['show', UTR]],
     [['show', UTR, '--out']],
+    [['reject', UTR, 'because']],
   ])('%j prints the usage', async (args) => {
     expect(await cli(...args)).toEqual({
       code: 2,
       lines: [
-        'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR',
+        'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR --reason TEXT',
       ],
+    });
+  });
+
+  test.each([
+    ['no reason', [], 'A rejection needs --reason "…": the user is shown it'],
+    ['--reason alone', ['--reason'], 'A rejection needs --reason "…": the user is shown it'],
+    [
+      'a reason of spaces',
+      ['--reason', '   '],
+      'A rejection needs --reason "…": the user is shown it',
+    ],
+    [
+      'a reason over two lines',
+      ['--reason', 'UTR\nnot found'],
+      'The reason must be one line of at most 200 characters',
+    ],
+    [
+      'a reason of 201 characters',
+      ['--reason', 'x'.repeat(201)],
+      'The reason must be one line of at most 200 characters',
+    ],
+  ])(
+    'a rejection with %s changes nothing and offers the common reasons',
+    async (_name, rest, problem) => {
+      await store.submit(userId, 50_000, UTR, 'a.png');
+      expect(await cli('reject', UTR, ...rest)).toEqual({
+        code: 2,
+        lines: [
+          problem,
+          'Common reasons:',
+          '  --reason "Amount does not match"',
+          '  --reason "UTR not found"',
+          '  --reason "Screenshot unreadable"',
+          '  --reason "Duplicate payment"',
+        ],
+      });
+      expect(await txStatus(UTR)).toBe('pending');
+    },
+  );
+
+  test('a decision keeps its time, who made it and the reason', async () => {
+    await store.submit(userId, 50_000, UTR, 'a.png');
+    await store.submit(userId, 20_000, '612345678901', 'b.png');
+    await cli('reject', UTR, '--reason', 'Amount does not match');
+    await cli('approve', '612345678901');
+    expect(await store.byUtr(UTR)).toMatchObject({
+      status: 'failed',
+      decided_at: '2025-06-02 09:30:00',
+      decided_by: 'asha',
+      reason: 'Amount does not match',
+    });
+    expect(await store.byUtr('612345678901')).toMatchObject({
+      status: 'success',
+      decided_by: 'asha',
+      reason: null,
     });
   });
 

@@ -398,12 +398,16 @@ export class DepositStore {
     }
   }
 
-  approve(utr: string): Promise<DecideOutcome> {
-    return this.decide(utr, 'success');
+  /** `by`: who decided, kept with the decision. */
+  approve(utr: string, by: string): Promise<DecideOutcome> {
+    return this.decide(utr, 'success', by, null);
   }
 
-  reject(utr: string): Promise<DecideOutcome> {
-    return this.decide(utr, 'failed');
+  /** `reason`: what the user is told; required, as a bare "not approved" helps nobody. */
+  reject(utr: string, by: string, reason: string): Promise<DecideOutcome> {
+    const text = reason.trim();
+    if (text === '') throw new Error('a rejection needs a reason');
+    return this.decide(utr, 'failed', by, text);
   }
 
   byUtr(utr: string): Promise<DepositRow | undefined> {
@@ -431,7 +435,12 @@ export class DepositStore {
    * together. The request's row is locked as it is read, so of two operators deciding at once
    * the second sees the first one's decision.
    */
-  private async decide(utrText: string, status: 'success' | 'failed'): Promise<DecideOutcome> {
+  private async decide(
+    utrText: string,
+    status: 'success' | 'failed',
+    by: string,
+    reason: string | null,
+  ): Promise<DecideOutcome> {
     const utr = utrText.trim().toUpperCase();
     return transact(this.data, async (trx): Promise<DecideOutcome> => {
       const deposit = await findByUtr(trx, utr, this.data.engine);
@@ -441,7 +450,7 @@ export class DepositStore {
       // Only a pending request moves: a second approval finds nothing to change.
       const decided = await trx
         .updateTable('deposits')
-        .set({ status, decided_at: sqlDateTime(this.now()) })
+        .set({ status, decided_at: sqlDateTime(this.now()), decided_by: by, reason })
         .where('id', '=', deposit.id)
         .where('status', '=', 'pending')
         .returningAll()

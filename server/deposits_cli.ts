@@ -1,7 +1,9 @@
-// `npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR`: the
+// `npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR --reason
+// TEXT`: the
 // operator's check of add-money requests, on the database and screenshot store the server uses
 // (DATABASE_URL, else DATABASE_PATH; S3_BUCKET, else the folder; the server may keep running).
 import { writeFile } from 'node:fs/promises';
+import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
 
 import { openScreenshotStore } from './app';
@@ -9,12 +11,41 @@ import { openDatabase } from './db/open';
 import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
 import { readSettings } from './env';
 import { formatPaise } from './money';
+import { FcmClient, PushNotifier } from './push';
 import type { ScreenshotStore } from './screenshot_store';
 import { ServiceTimeZone } from './time_zone';
 import { utrShape } from '../common/deposit_rules';
 
 const USAGE =
-  'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR';
+  'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR --reason TEXT';
+
+/** What most rejections come down to; offered when a reason is missing. */
+export const COMMON_REASONS = [
+  'Amount does not match',
+  'UTR not found',
+  'Screenshot unreadable',
+  'Duplicate payment',
+];
+/** The user reads the reason in the app and in a push message: one short line. */
+export const REASON_MAX = 200;
+
+function reasonHelp(problem: string): CliResult {
+  return {
+    code: 2,
+    lines: [
+      problem,
+      'Common reasons:',
+      ...COMMON_REASONS.map((reason) => `  --reason "${reason}"`),
+    ],
+  };
+}
+
+/** The text of `--reason TEXT` or `--reason=TEXT`; undefined when the arguments hold none. */
+function reasonArgument(rest: readonly string[]): string | undefined {
+  if (rest.length === 2 && rest[0] === '--reason') return rest[1];
+  if (rest.length === 1 && rest[0].startsWith('--reason=')) return rest[0].slice(9);
+  return undefined;
+}
 
 const LIST_HEADER = [
   'REFERENCE',
@@ -77,8 +108,10 @@ function decisionLines(verb: 'approve' | 'reject', utr: string, outcome: DecideO
       };
     case 'done': {
       const amount = formatPaise(outcome.deposit.amount_paise);
-      if (verb === 'reject')
-        return { code: 0, lines: [`Rejected UTR ${outcome.deposit.utr} (₹${amount})`] };
+      if (verb === 'reject') {
+        const { utr: done, reason } = outcome.deposit;
+        return { code: 0, lines: [`Rejected UTR ${done} (₹${amount}): ${reason ?? ''}`] };
+      }
       const wallet = outcome.walletPaise === undefined ? '?' : formatPaise(outcome.walletPaise);
       return {
         code: 0,
@@ -94,7 +127,20 @@ export async function runDepositCommand(
   args: readonly string[],
   screenshots: Pick<ScreenshotStore, 'read' | 'locate'>,
   zone: ServiceTimeZone = new ServiceTimeZone(),
+  operator: string = userInfo().username,
+  push?: PushNotifier,
 ): Promise<CliResult> {
+  /** The user hears of a decision made now, once; a decision already made is not repeated. */
+  const announce = async (outcome: DecideOutcome) => {
+    if (outcome.kind !== 'done' || !push) return;
+    const { user_id: userId, amount_paise: amountPaise, reference, reason } = outcome.deposit;
+    await push.notify(
+      userId,
+      outcome.deposit.status === 'success'
+        ? { kind: 'approved', amountPaise, reference }
+        : { kind: 'rejected', amountPaise, reference, reason: reason ?? '' },
+    );
+  };
   const [command, utr, ...rest] = args;
   if (command === 'list' && (utr === undefined || (utr === '--all' && rest.length === 0))) {
     const requests = await store.requests(utr === undefined);
@@ -153,8 +199,24 @@ export async function runDepositCommand(
       ],
     };
   }
-  if ((command === 'approve' || command === 'reject') && utr && rest.length === 0) {
-    const outcome = await (command === 'approve' ? store.approve(utr) : store.reject(utr));
+  if (command === 'approve' && utr && rest.length === 0) {
+    const outcome = await store.approve(utr, operator);
+    await announce(outcome);
+    return decisionLines(command, utr, outcome);
+  }
+  if (command === 'reject' && utr) {
+    const reason = reasonArgument(rest)?.trim();
+    if (reason === undefined || reason === '') {
+      if (rest.length > 0 && rest[0] !== '--reason' && !rest[0].startsWith('--reason=')) {
+        return { code: 2, lines: [USAGE] };
+      }
+      return reasonHelp('A rejection needs --reason "…": the user is shown it');
+    }
+    if (reason.length > REASON_MAX || /[\u0000-\u001f\u007f]/.test(reason)) {
+      return reasonHelp(`The reason must be one line of at most ${REASON_MAX} characters`);
+    }
+    const outcome = await store.reject(utr, operator, reason);
+    await announce(outcome);
     return decisionLines(command, utr, outcome);
   }
   return { code: 2, lines: [USAGE] };
@@ -171,6 +233,12 @@ async function main(): Promise<void> {
       process.argv.slice(2),
       screenshots,
       new ServiceTimeZone(settings.options.timeZone),
+      userInfo().username,
+      new PushNotifier(
+        data,
+        settings.options.push ? new FcmClient(settings.options.push) : undefined,
+        { warn: (message) => console.error(message) },
+      ),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));

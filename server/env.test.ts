@@ -3,6 +3,21 @@ import { DEMO_PAYEE } from './payment_intents';
 
 const ROOT = '/srv/tarvelpay';
 
+const SMS = {
+  SMS_GATEWAY_URL: 'https://sms.example/v1/send',
+  SMS_GATEWAY_TOKEN: 'secret-token',
+  SMS_SENDER_ID: 'TRVLPY',
+  SMS_DLT_TEMPLATE_ID: '1107170000000000001',
+  SMS_DLT_ENTITY_ID: '1101170000000000002',
+};
+/** What a production server needs to start at all. */
+const PRODUCTION = {
+  NODE_ENV: 'production',
+  ...SMS,
+  PAN_VERIFY_URL: 'https://kyc.example/pan',
+  PAN_VERIFY_TOKEN: 'kyc-token',
+};
+
 test('an empty environment gives the local defaults', () => {
   expect(readSettings({}, ROOT)).toEqual({
     port: 8080,
@@ -169,8 +184,78 @@ test('TRUST_PROXY as a hop count; the S3 region from AWS_REGION', () => {
 });
 
 test('a production server without a payee takes no payments; elsewhere the demo payee stands in', () => {
-  expect(readSettings({ NODE_ENV: 'production' }, ROOT).options.payee).toBeNull();
+  expect(readSettings(PRODUCTION, ROOT).options.payee).toBeNull();
   expect(readSettings({ NODE_ENV: 'development' }, ROOT).options.payee).toBe(DEMO_PAYEE);
+});
+
+describe('the SMS gateway', () => {
+  test('all five settings make the gateway, with the default text unless one is given', () => {
+    expect(readSettings(SMS, ROOT).options.sms).toEqual({
+      url: 'https://sms.example/v1/send',
+      token: 'secret-token',
+      senderId: 'TRVLPY',
+      dltTemplateId: '1107170000000000001',
+      dltEntityId: '1101170000000000002',
+      template: expect.stringContaining('{code}'),
+    });
+    const own = '{code} is your code for {minutes} min - TarvelPay';
+    expect(readSettings({ ...SMS, SMS_TEXT_TEMPLATE: own }, ROOT).options.sms?.template).toBe(own);
+    expect(readSettings({}, ROOT).options.sms).toBeUndefined();
+  });
+
+  test.each([
+    [
+      'a missing token',
+      { SMS_GATEWAY_TOKEN: ' ' },
+      'The SMS gateway needs SMS_GATEWAY_TOKEN as well',
+    ],
+    [
+      'plain http to another host',
+      { SMS_GATEWAY_URL: 'http://sms.example/send' },
+      'SMS_GATEWAY_URL must be an https address, not "http://sms.example/send"',
+    ],
+    [
+      'no address at all',
+      { SMS_GATEWAY_URL: 'sms.example' },
+      'SMS_GATEWAY_URL must be an https address, not "sms.example"',
+    ],
+    [
+      'a text without the code',
+      { SMS_TEXT_TEMPLATE: 'Your OTP is ready' },
+      'SMS_TEXT_TEMPLATE must hold {code}',
+    ],
+  ])('%s is refused at start', (_name, change, message) => {
+    expect(() => readSettings({ ...SMS, ...change }, ROOT)).toThrow(message);
+  });
+
+  test('plain http is allowed to this machine, for a local relay', () => {
+    const local = { ...SMS, SMS_GATEWAY_URL: 'http://127.0.0.1:9000/send' };
+    expect(readSettings(local, ROOT).options.sms?.url).toBe('http://127.0.0.1:9000/send');
+  });
+
+  test('production without a PAN provider is refused, naming the settings', () => {
+    const { PAN_VERIFY_URL: _url, PAN_VERIFY_TOKEN: _token, ...noProvider } = PRODUCTION;
+    expect(() => readSettings(noProvider, ROOT)).toThrow(
+      'NODE_ENV=production needs a PAN verification provider: set PAN_VERIFY_URL and PAN_VERIFY_TOKEN',
+    );
+    expect(readSettings(PRODUCTION, ROOT).options.panProvider).toEqual({
+      url: 'https://kyc.example/pan',
+      token: 'kyc-token',
+    });
+    expect(() => readSettings({ PAN_VERIFY_URL: 'https://kyc.example/pan' }, ROOT)).toThrow(
+      'PAN_VERIFY_URL and PAN_VERIFY_TOKEN must be set together',
+    );
+    expect(() =>
+      readSettings({ PAN_VERIFY_URL: 'http://kyc.example/pan', PAN_VERIFY_TOKEN: 't' }, ROOT),
+    ).toThrow('PAN_VERIFY_URL must be an https address, not "http://kyc.example/pan"');
+  });
+
+  test('production without a gateway is refused, naming the settings', () => {
+    expect(() => readSettings({ NODE_ENV: 'production' }, ROOT)).toThrow(
+      'NODE_ENV=production needs an SMS gateway for OTPs: set SMS_GATEWAY_URL, SMS_GATEWAY_TOKEN, SMS_SENDER_ID, SMS_DLT_TEMPLATE_ID, SMS_DLT_ENTITY_ID',
+    );
+    expect(readSettings({ NODE_ENV: 'development' }, ROOT).options.sms).toBeUndefined();
+  });
 });
 
 test.each([

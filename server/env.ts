@@ -9,7 +9,10 @@ import { DEFAULT_POOL, type PoolSettings } from './db/schema';
 import { DEFAULT_CLEANUP_INTERVAL_MS } from './jobs/cleanup';
 import { DEFAULT_SCREENSHOT_RETENTION_DAYS } from './deposits';
 import { DEMO_PAYEE, checkPayee, type Payee } from './payment_intents';
+import type { PanProviderSettings } from './pan';
+import { DEFAULT_FCM_BASE_URL, readServiceAccount, type PushSettings } from './push';
 import { DEFAULT_S3_TIMEOUT_MS } from './screenshot_store';
+import { DEFAULT_SMS_TEMPLATE, type SmsGatewaySettings } from './sms';
 import { DEFAULT_TIME_ZONE, ServiceTimeZone } from './time_zone';
 
 export type Env = Record<string, string | undefined>;
@@ -219,6 +222,97 @@ function payee(env: Env): Payee | null {
   return checkPayee(vpa, name, mcc);
 }
 
+const SMS_SETTINGS = [
+  'SMS_GATEWAY_URL',
+  'SMS_GATEWAY_TOKEN',
+  'SMS_SENDER_ID',
+  'SMS_DLT_TEMPLATE_ID',
+  'SMS_DLT_ENTITY_ID',
+] as const;
+
+/**
+ * The SMS gateway for OTPs: all five settings or none. Without them the codes are printed on the
+ * console, which a production server (NODE_ENV=production) refuses: nobody could sign in.
+ */
+function smsSettings(env: Env): SmsGatewaySettings | undefined {
+  const values = SMS_SETTINGS.map((name) => env[name]?.trim() ?? '');
+  const template = env.SMS_TEXT_TEMPLATE?.trim() || DEFAULT_SMS_TEMPLATE;
+  if (values.every((value) => value === '')) {
+    if (env.NODE_ENV === 'production') {
+      throw new Error(
+        `NODE_ENV=production needs an SMS gateway for OTPs: set ${SMS_SETTINGS.join(', ')} ` +
+          '(the console sender that prints codes is for development only)',
+      );
+    }
+    return undefined;
+  }
+  const missing = SMS_SETTINGS.filter((_, index) => values[index] === '');
+  if (missing.length > 0) {
+    throw new Error(`The SMS gateway needs ${missing.join(', ')} as well`);
+  }
+  const [url, token, senderId, dltTemplateId, dltEntityId] = values;
+  // Plain http only to this machine: the token and the codes must not cross a network in clear.
+  if (!isSafeServiceUrl(url)) {
+    throw new Error(`SMS_GATEWAY_URL must be an https address, not "${url}"`);
+  }
+  if (!template.includes('{code}')) {
+    throw new Error('SMS_TEXT_TEMPLATE must hold {code}');
+  }
+  return { url, token, senderId, dltTemplateId, dltEntityId, template };
+}
+
+/** An https address, or plain http to this machine (a local relay, a test's stand-in). */
+export function isSafeServiceUrl(raw: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
+}
+
+/**
+ * The PAN verification provider: PAN_VERIFY_URL and PAN_VERIFY_TOKEN, both or neither. Without
+ * them only the format is checked, which a production server refuses.
+ */
+function panProvider(env: Env): PanProviderSettings | undefined {
+  const url = env.PAN_VERIFY_URL?.trim() ?? '';
+  const token = env.PAN_VERIFY_TOKEN?.trim() ?? '';
+  if (url === '' && token === '') {
+    if (env.NODE_ENV === 'production') {
+      throw new Error(
+        'NODE_ENV=production needs a PAN verification provider: set PAN_VERIFY_URL and ' +
+          'PAN_VERIFY_TOKEN (the format-only check is for development only)',
+      );
+    }
+    return undefined;
+  }
+  if (url === '' || token === '') {
+    throw new Error('PAN_VERIFY_URL and PAN_VERIFY_TOKEN must be set together');
+  }
+  if (!isSafeServiceUrl(url)) {
+    throw new Error(`PAN_VERIFY_URL must be an https address, not "${url}"`);
+  }
+  return { url, token };
+}
+
+/** Push through FCM when GOOGLE_APPLICATION_CREDENTIALS names a service-account key file. */
+function pushSettings(env: Env, fromRoot: (path: string) => string): PushSettings | undefined {
+  const path = env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  const baseUrl = (env.FCM_BASE_URL?.trim() || DEFAULT_FCM_BASE_URL).replace(/\/+$/, '');
+  if (!isSafeServiceUrl(baseUrl)) {
+    throw new Error(`FCM_BASE_URL must be an https address, not "${baseUrl}"`);
+  }
+  if (!path) return undefined;
+  const account = readServiceAccount(fromRoot(path));
+  if (!isSafeServiceUrl(account.tokenUri)) {
+    throw new Error(`GOOGLE_APPLICATION_CREDENTIALS: token_uri must be an https address`);
+  }
+  return { account, baseUrl };
+}
+
 function timeZone(env: Env): string {
   const name = env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE;
   return new ServiceTimeZone(name).name;
@@ -268,6 +362,9 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
       ),
       s3: s3Settings(env),
       payee: payee(env),
+      sms: smsSettings(env),
+      push: pushSettings(env, fromRoot),
+      panProvider: panProvider(env),
       timeZone: timeZone(env),
       rateLimits: rateLimits(env),
       screenshotBudget: {

@@ -38,10 +38,18 @@ async function main(): Promise<void> {
     `TarvelPay development backend on http://${shownHost}:${port}`,
     `Database: ${describeDatabase(settings.options)}`,
     `Demo user: ${DEMO_USER.mobile} (${DEMO_USER.name}, referral code ${DEMO_USER.uid})`,
-    'OTP codes are printed here as: OTP for <mobile>: <code>',
+    settings.options.sms
+      ? `OTP codes are sent by SMS through ${new URL(settings.options.sms.url).host}`
+      : 'OTP codes are printed here as: OTP for <mobile>: <code>',
     settings.options.payee
       ? `Add-money payee: ${settings.options.payee.name} <${settings.options.payee.vpa}>${settings.options.payee === DEMO_PAYEE ? ' (demo: set UPI_PAYEE_VPA and UPI_PAYEE_NAME)' : ''}`
       : 'Add-money payee: none (payments are off until UPI_PAYEE_VPA and UPI_PAYEE_NAME are set)',
+    settings.options.push
+      ? `Push: FCM project ${settings.options.push.account.projectId}`
+      : 'Push: off (set GOOGLE_APPLICATION_CREDENTIALS to a service-account key file)',
+    settings.options.panProvider
+      ? `PAN checks: ${new URL(settings.options.panProvider.url).host}`
+      : 'PAN checks: format only (development: set PAN_VERIFY_URL and PAN_VERIFY_TOKEN)',
     `Times are sent in ${settings.options.timeZone}`,
   ];
   const metricsPort = metricsAddress(app);

@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { DEMO_USER } from './seed';
+import { startStandIn, type StandIn } from './test_stand_in';
 
 jest.setTimeout(60_000);
 
@@ -15,7 +16,10 @@ const run = promisify(execFile);
 
 let dir: string;
 let out: string;
+// Production refuses the console sender and the format-only PAN check: both point at a stand-in.
+let provider: StandIn;
 beforeAll(async () => {
+  provider = await startStandIn(() => ({ json: { status: 'queued' } }));
   dir = mkdtempSync(join(tmpdir(), 'tp-build-'));
   out = join(dir, 'server');
   await run(process.execPath, [join(ROOT, 'scripts', 'build_server.mjs'), out], { cwd: ROOT });
@@ -30,7 +34,10 @@ beforeAll(async () => {
     symlinkSync(join(ROOT, path), join(out, path), 'dir');
   }
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await provider.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const ENV: NodeJS.ProcessEnv = {
   NODE_ENV: 'production',
@@ -40,6 +47,20 @@ const ENV: NodeJS.ProcessEnv = {
   OTP_FIXED_CODE: '135790',
   OTP_SECRET: 'a-secret-for-the-compiled-server',
 };
+
+/** The settings a production deployment runs with, its operator commands included. */
+function deployment(): NodeJS.ProcessEnv {
+  return {
+    ...ENV,
+    SMS_GATEWAY_URL: `${provider.url}/sms`,
+    SMS_GATEWAY_TOKEN: 'gateway-token',
+    SMS_SENDER_ID: 'TRVLPY',
+    SMS_DLT_TEMPLATE_ID: '1007000000000000001',
+    SMS_DLT_ENTITY_ID: '1001000000000000001',
+    PAN_VERIFY_URL: `${provider.url}/pan`,
+    PAN_VERIFY_TOKEN: 'pan-token',
+  };
+}
 
 test('the manifest names the server’s packages and none of the app’s', () => {
   const manifest = JSON.parse(readFileSync(join(out, 'package.json'), 'utf8')) as {
@@ -60,7 +81,11 @@ test('the compiled server signs in, serves metrics and stops on SIGTERM; the com
   const databasePath = join(dir, 'data', 'tp.db');
   const child = spawn(process.execPath, ['--preserve-symlinks', join(out, 'serve.js')], {
     cwd: dir,
-    env: { ...ENV, DATABASE_PATH: databasePath, WEB_DIST: join(dir, 'no-web') },
+    env: {
+      ...deployment(),
+      DATABASE_PATH: databasePath,
+      WEB_DIST: join(dir, 'no-web'),
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -93,7 +118,7 @@ test('the compiled server signs in, serves metrics and stops on SIGTERM; the com
     const backup = await run(
       process.execPath,
       ['--preserve-symlinks', join(out, 'backup_cli.js'), 'backup', '--out', join(dir, 'b.db')],
-      { cwd: dir, env: { ...ENV, DATABASE_PATH: databasePath } },
+      { cwd: dir, env: { ...deployment(), DATABASE_PATH: databasePath } },
     );
     expect(backup.stdout).toContain('integrity check: ok');
   } finally {

@@ -80,3 +80,11 @@ export const SUPPORT_MESSAGES: Readonly<Record<SupportRefusalCode, string>> = {
   support_message_short: `Describe the problem in at least ${SUPPORT_MESSAGE_MIN} characters`,
   support_message_long: `The message can be at most ${SUPPORT_MESSAGE_MAX} characters`,
 };
+
+/** The PAN provider's refusals; `pan_inactive` is followed by the status the provider gave. */
+export const PAN_MESSAGES = {
+  pan_not_found: 'PAN not found. Check the number and try again',
+  pan_inactive: 'This PAN is not in use',
+  pan_name_mismatch: 'The name on this PAN does not match the name on your account',
+  pan_check_unavailable: 'PAN verification is unavailable right now. Please try again later',
+} as const;

@@ -4,6 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { rm } from 'node:fs/promises';
+import { Readable } from 'node:stream';
 
 import {
   DUPLICATE_UTR,
@@ -21,7 +22,7 @@ import {
 } from './deposits';
 import type { Engine } from './db/schema';
 import { fail, failSessionExpired, failWith, field, headerToken, type FailureAnswer } from './http';
-import type { Ledger } from './ledger';
+import type { Ledger, LedgerAnswer, LedgerPage } from './ledger';
 import { clientNetwork, failLimited, waitText } from './limits';
 import type { OtpSender, OtpStore } from './otp';
 import {
@@ -31,9 +32,11 @@ import {
   type PaymentIntentStore,
 } from './payment_intents';
 import type { ScreenshotStore } from './screenshot_store';
-import type { SessionStore, Soon } from './sessions';
+import type { PanCheck, PanVerifier } from './pan';
+import type { PushNotifier } from './push';
+import { hashToken, type SessionStore, type Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
-import { REFERENCE_MESSAGES, ruleMessage } from './refusals';
+import { PAN_MESSAGES, REFERENCE_MESSAGES, ruleMessage } from './refusals';
 import { registerSupportRoutes, type SupportStore } from './support';
 import { checkRegistration, type UserStore } from './users';
 import { registerWithdrawalRoutes, type WithdrawalStore } from './withdrawals';
@@ -59,6 +62,10 @@ export interface Services {
   /** Counts one new payment reference: 0, or the seconds until the user may start another. */
   intentWait: (request: FastifyRequest, userId: number) => Promise<number>;
   otpSender: OtpSender;
+  /** Tells the user's devices what happened to his requests. */
+  push: PushNotifier;
+  /** Whose word a PAN is verified on. */
+  panVerifier: PanVerifier;
   /** The clock every sent time is written in. */
   zone: ServiceTimeZone;
   /** Put in front of stored image paths; '' leaves them relative to the server. */
@@ -78,6 +85,23 @@ const FCM_TOKEN_MAX = 4096;
 function queryText(request: FastifyRequest, name: string): string {
   const value = (request.query as Record<string, unknown>)[name];
   return typeof value === 'string' ? value : '';
+}
+
+const PAGE_NUMBER = /^[1-9][0-9]{0,15}$/;
+
+/** The page a transactions request asks for; undefined when `limit` or `before` is not a count. */
+function ledgerPage(request: FastifyRequest): LedgerPage | undefined {
+  const query = request.query as Record<string, unknown>;
+  const page: LedgerPage = {};
+  for (const name of ['limit', 'before'] as const) {
+    const value = query[name];
+    if (value === undefined) continue;
+    if (typeof value !== 'string' || !PAGE_NUMBER.test(value)) return undefined;
+    const number = Number(value);
+    if (!Number.isSafeInteger(number)) return undefined;
+    page[name] = number;
+  }
+  return page;
 }
 
 /** Uploads read at once by this process; the others wait with their bytes in the kernel's buffers. */
@@ -117,6 +141,21 @@ function refusalAnswer(reply: FastifyReply, refusal: Refusal): FailureAnswer {
   }
 }
 const DUPLICATE: FailureAnswer = { status: 409, message: DUPLICATE_UTR, code: 'duplicate_utr' };
+
+const PAN_REFUSALS: Record<Exclude<PanCheck['kind'], 'verified'>, FailureAnswer> = {
+  not_found: { status: 422, message: PAN_MESSAGES.pan_not_found, code: 'pan_not_found' },
+  inactive: { status: 422, message: PAN_MESSAGES.pan_inactive, code: 'pan_inactive' },
+  name_mismatch: {
+    status: 422,
+    message: PAN_MESSAGES.pan_name_mismatch,
+    code: 'pan_name_mismatch',
+  },
+  unavailable: {
+    status: 503,
+    message: PAN_MESSAGES.pan_check_unavailable,
+    code: 'pan_check_unavailable',
+  },
+};
 
 export function registerRoutes(app: FastifyInstance, s: Services): void {
   const uploadGate = gate(UPLOADS_AT_ONCE);
@@ -214,7 +253,8 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   app.post('/api/save_fcm', async (request, reply) => {
-    const userId = await s.sessions.userIdFor(field(request.body, 'token').trim());
+    const sessionToken = field(request.body, 'token').trim();
+    const userId = await s.sessions.userIdFor(sessionToken);
     if (userId === undefined) return failSessionExpired(request, reply);
     if (String(userId) !== field(request.body, 'uid').trim()) {
       return fail(request, reply, 403, 'Session does not belong to this user', 'session_mismatch');
@@ -223,7 +263,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (fcmToken === '' || fcmToken.length > FCM_TOKEN_MAX) {
       return fail(request, reply, 400, 'Invalid FCM token', 'invalid_fcm_token');
     }
-    await s.users.saveFcmToken(userId, fcmToken);
+    await s.users.saveFcmToken(userId, fcmToken, hashToken(sessionToken), s.now());
     return { success: true, message: 'FCM token saved' };
   });
 
@@ -279,9 +319,35 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     sendKept(request, reply, s.sessions.profileAnswerFor(headerToken(request))),
   );
 
-  app.post('/api/getTransactions', (request, reply) =>
-    sendKept(request, reply, s.ledger.answerFor(headerToken(request))),
-  );
+  function sendLedger(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: LedgerAnswer | undefined,
+  ) {
+    if (answer === undefined) return failSessionExpired(request, reply);
+    if (answer.kind === 'unchanged') return reply.code(304).header('etag', answer.tag).send();
+    if (answer.tag !== undefined) reply.header('etag', answer.tag);
+    reply.type('application/json; charset=utf-8');
+    if (answer.body.length === 1) return reply.send(answer.body[0]);
+    // A long list a page at a time, each written once the client has taken the one before.
+    reply.header('content-length', answer.bytes);
+    return reply.send(Readable.from(answer.body, { objectMode: false }));
+  }
+
+  // Not async, as the reads above. A client that sends nothing gets every record, as it always
+  // has; `limit` and `before` ask for a page, and If-None-Match makes a poll cost a lookup.
+  app.post('/api/getTransactions', (request, reply) => {
+    const page = ledgerPage(request);
+    if (page === undefined) {
+      fail(request, reply, 400, 'Invalid page request', 'invalid_page');
+      return undefined;
+    }
+    const ifNoneMatch = request.headers['if-none-match'];
+    const answer = s.ledger.answerFor(headerToken(request), page, ifNoneMatch);
+    if (answer instanceof Promise) return answer.then((ready) => sendLedger(request, reply, ready));
+    sendLedger(request, reply, answer);
+    return undefined;
+  });
 
   app.post('/users/my_referrals', async (request, reply) => {
     const userId = await signedIn(request, reply);
@@ -299,6 +365,20 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (userId === undefined) return reply;
     const pan = field(request.body, 'pan_number').trim().toUpperCase();
     if (!PAN_SHAPE.test(pan)) return fail(request, reply, 400, 'Invalid PAN number', 'invalid_pan');
+    const user = await s.users.byId(userId);
+    if (!user) return failSessionExpired(request, reply);
+    // Asked before the provider, whose every check may cost.
+    if (user.pan_verify === 1 && user.pan !== pan) {
+      const message = 'A different PAN is already verified for this account';
+      return fail(request, reply, 409, message, 'other_pan_verified');
+    }
+    const check = await s.panVerifier.verify(pan, user.name);
+    if (check.kind !== 'verified') {
+      const refusal = PAN_REFUSALS[check.kind];
+      const message =
+        check.kind === 'inactive' ? `${refusal.message} (${check.panStatus})` : refusal.message;
+      return fail(request, reply, refusal.status, message, refusal.code);
+    }
     const link = await s.users.linkPan(userId, pan);
     if (link.kind === 'other_pan') {
       const message = 'A different PAN is already verified for this account';
@@ -311,10 +391,10 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     if (link.kind === 'no_user') return failSessionExpired(request, reply);
     return {
       status: 'success',
-      message: 'PAN verified successfully',
-      full_name: link.name.toUpperCase(),
+      message: check.development ? 'PAN format checked (development)' : 'PAN verified successfully',
+      full_name: check.nameOnPan,
       pan_number: pan,
-      pan_status: 'VALID',
+      pan_status: check.panStatus,
     };
   });
 
@@ -359,7 +439,11 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
       await drop();
       throw error;
     }
-    if (outcome.kind === 'submitted') return undefined;
+    if (outcome.kind === 'submitted') {
+      // Not waited for: the answer does not depend on FCM.
+      void s.push.notify(userId, { kind: 'received', amountPaise: check.paise, reference });
+      return undefined;
+    }
     await drop();
     if (outcome.kind === 'duplicate') return DUPLICATE;
     if (outcome.kind === 'reference_used') {

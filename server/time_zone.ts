@@ -130,12 +130,12 @@ export class ServiceTimeZone {
   }
 
   /**
-   * Rewrites the "created_at" and "date" values of records serialised as JSON text. A key can
+   * Rewrites the "created_at", "decided_at" and "date" values of records serialised as JSON text. A key can
    * only match outside a string value: inside one, every quote is escaped.
    */
   localizeRecordsJson(json: string): string {
     return json.replace(
-      /"(created_at|date|joined)"(\s*:\s*)"(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})"/g,
+      /"(created_at|decided_at|date|joined)"(\s*:\s*)"(\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2})"/g,
       (_whole, key: string, colon: string, time: string) =>
         `"${key}"${colon}"${this.fromStored(time)}"`,
     );

@@ -43,6 +43,9 @@ export type PanLink =
   | { kind: 'taken' }
   | { kind: 'no_user' };
 
+/** Devices one user is reached on; a phone that reinstalls gets a new token. */
+export const PUSH_TOKENS_PER_USER = 10;
+
 export class UserStore {
   /** `data` is needed only by `register`, which runs a transaction of its own. */
   constructor(
@@ -162,8 +165,40 @@ export class UserStore {
     }
   }
 
-  async saveFcmToken(id: number, fcmToken: string): Promise<void> {
+  /**
+   * The device's token, now this user's for the session `sessionHash` names; his oldest beyond
+   * `PUSH_TOKENS_PER_USER` go.
+   */
+  async saveFcmToken(
+    id: number,
+    fcmToken: string,
+    sessionHash: string,
+    now = Date.now(),
+  ): Promise<void> {
     await this.db.updateTable('users').set({ fcm_token: fcmToken }).where('id', '=', id).execute();
+    const row = { user_id: id, session_hash: sessionHash, saved_at: now };
+    await this.db
+      .insertInto('push_tokens')
+      .values({ token: fcmToken, ...row })
+      .onConflict((oc) => oc.column('token').doUpdateSet(row))
+      .execute();
+    const kept = await this.db
+      .selectFrom('push_tokens')
+      .select('token')
+      .where('user_id', '=', id)
+      .orderBy('saved_at', 'desc')
+      .orderBy('token')
+      .limit(PUSH_TOKENS_PER_USER)
+      .execute();
+    await this.db
+      .deleteFrom('push_tokens')
+      .where('user_id', '=', id)
+      .where(
+        'token',
+        'not in',
+        kept.map((row) => row.token),
+      )
+      .execute();
   }
 
   /**

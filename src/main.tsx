@@ -12,9 +12,10 @@ import { afterFirstFrame, loadStack, loadedStack, type StackModule } from './loa
 import { clearAndShow, onStackGone, type RouteName } from './navigation';
 import { platform } from './platform';
 import { SplashScreen } from './screens/splash/splash_screen';
+import { onStale, watchForStaleData } from './services/freshness';
 import { log } from './services/log';
 import { initializeNotifications } from './services/notification_service';
-import { onSessionRejected } from './services/session';
+import { hasSession, onSessionRejected } from './services/session';
 import { UserStore, UserStoreContext } from './services/user_service';
 import { GradientBackground } from './ui/gradient_background';
 import { hideIconsFromReaders } from './ui/decorative_icons';
@@ -141,6 +142,20 @@ export function UserStoreHost({ children }: { children: ReactNode }) {
       }),
     [getStore],
   );
+  // Signed in, the balance and coins follow every hint that they moved.
+  useEffect(() => {
+    const stopWatch = watchForStaleData();
+    const stopListening = onStale(() => {
+      void hasSession().then(
+        (isSignedIn) => isSignedIn && getStore().refresh(),
+        () => undefined,
+      );
+    });
+    return () => {
+      stopWatch();
+      stopListening();
+    };
+  }, [getStore]);
   return <UserStoreContext.Provider value={getStore}>{children}</UserStoreContext.Provider>;
 }
 

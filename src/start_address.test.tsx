@@ -1,5 +1,5 @@
 // Addresses, links and pushes that name a screen: it opens past the splash and the lock, above Home.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { resetAskedForTests, stackRouteNames } from './navigation';
 import { getLockState, unlockApp } from './services/app_lock';
@@ -221,6 +221,36 @@ describe("a transaction's address", () => {
     expect(browser.path).toBe('/history/41');
     expect(screen.getByText('Transaction ID')).toBeTruthy();
     expect(screen.getByText('41')).toBeTruthy();
+  });
+
+  test('one older than the first answer opens once the rest has come, and is not "not found" before', async () => {
+    // The backend pages: 40 records, the first answer holds the newest 30.
+    const records = Array.from({ length: 40 }, (_, i) => ({
+      id: 40 - i,
+      title: `Recharge ${40 - i}`,
+    }));
+    let release = () => {};
+    const rest = new Promise<void>((resolve) => (release = resolve));
+    fakeBackend.on('POST', '/api/getTransactions', async (request) => {
+      const limit = request.query.get('limit');
+      if (limit === null) await rest;
+      const data = limit === null ? records : records.slice(0, Number(limit));
+      return { json: { success: true, data, more: data.length < records.length } };
+    });
+    storeSession();
+    openPageAt('/history/3');
+    renderStack();
+    await passSplash();
+    expect(stackRouteNames()).toEqual(['Home', 'History']);
+    await advance(50);
+    expect(screen.queryByText('Transaction not found')).toBeNull();
+    expect(screen.queryByText('Transaction ID')).toBeNull();
+    release();
+    await advance(1);
+    expect(screen.getByText('Transaction ID')).toBeTruthy();
+    const sheet = within(screen.getByTestId('transaction-detail'));
+    expect(sheet.getAllByText('Recharge 3').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Transaction not found')).toBeNull();
   });
 
   test('a transaction the list does not have says so and opens nothing', async () => {

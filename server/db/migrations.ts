@@ -384,6 +384,30 @@ const MIGRATIONS: readonly Migration[] = [
         UPDATE users SET referral_count = referral_count - 1 WHERE id = OLD.sponsor_id;
       END`.execute(trx);
   },
+  async (trx) => {
+    await trx.schema.alterTable('deposits').addColumn('decided_by', 'text').execute();
+    await trx.schema.alterTable('deposits').addColumn('reason', 'text').execute();
+    // Each history record looks up its add-money request by this.
+    await trx.schema
+      .createIndex('deposits_transaction')
+      .on('deposits')
+      .column('transaction_id')
+      .execute();
+    // Every device the user is signed in on, each with the session it reported for: a device
+    // whose session ended (logged out, signed out everywhere, expired) hears nothing more.
+    await trx.schema
+      .createTable('push_tokens')
+      .addColumn('token', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('session_hash', 'text', (c) => c.notNull())
+      .addColumn('saved_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createIndex('push_tokens_user')
+      .on('push_tokens')
+      .columns(['user_id', 'saved_at'])
+      .execute();
+  },
   async (trx, engine) => {
     // Money asked out moves from the wallet into the hold at once, so it cannot be spent twice.
     await trx.schema

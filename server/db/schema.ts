@@ -85,6 +85,10 @@ export interface DepositsTable {
   transaction_id: number;
   created_at: string;
   decided_at: string | null;
+  /** Who approved or rejected the request: the operator command's OS user. */
+  decided_by: string | null;
+  /** Why a request was not approved, in the operator's words; shown to the user. */
+  reason: string | null;
   /** The payment reference the request was made for; one request per reference. */
   reference: string | null;
   screenshot_bytes: Generated<number>;
@@ -154,6 +158,15 @@ export interface SupportRequestsTable {
   replied_at: string | null;
 }
 
+/** A device's push registration; a token moves to whoever signed in on the device last. */
+export interface PushTokensTable {
+  token: string;
+  user_id: number;
+  /** The session the device reported it for; the token is used only while that session lives. */
+  session_hash: string;
+  saved_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   applied_at: string;
@@ -179,6 +192,7 @@ export interface Schema {
   job_leases: JobLeasesTable;
   deposit_totals: DepositTotalsTable;
   pending_registrations: PendingRegistrationsTable;
+  push_tokens: PushTokensTable;
   schema_migrations: SchemaMigrationsTable;
   health_probe: HealthProbeTable;
 }

@@ -1,5 +1,5 @@
 import { RULE_REFUSALS, type RuleCode } from '../../common/deposit_rules';
-import { REFERENCE_MESSAGES, ruleMessage } from '../../server/refusals';
+import { PAN_MESSAGES, REFERENCE_MESSAGES, ruleMessage } from '../../server/refusals';
 import { knownRefusalText, refusalText, ruleText } from './refusal_text';
 
 // In English the app's words for a code are the backend's, so English users read what they did.
@@ -14,6 +14,14 @@ describe("the app's English for a known code is the backend's", () => {
   )('%s', (code, english) => {
     expect(knownRefusalText(code)).toBe(english);
   });
+
+  // Not the inactive one: its text carries the provider's status.
+  test.each(Object.entries(PAN_MESSAGES).filter(([code]) => code !== 'pan_inactive'))(
+    '%s',
+    (code, english) => {
+      expect(knownRefusalText(code)).toBe(english);
+    },
+  );
 
   test.each([
     ['duplicate_utr', 'This UTR has already been submitted'],

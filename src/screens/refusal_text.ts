@@ -93,7 +93,10 @@ type WordedCode =
   | 'support_message_short'
   | 'support_message_long'
   | 'support_too_many_open'
-  | 'support_transaction_unknown';
+  | 'support_transaction_unknown'
+  | 'pan_not_found'
+  | 'pan_name_mismatch'
+  | 'pan_check_unavailable';
 
 const WORDED: Record<WordedCode, () => string> = {
   payments_not_set_up: () => t`Payments are not set up yet`,
@@ -121,6 +124,9 @@ const WORDED: Record<WordedCode, () => string> = {
   support_message_long: () => t`The message can be at most 1000 characters`,
   support_too_many_open: () => t`You have 5 requests waiting for a reply`,
   support_transaction_unknown: () => t`This transaction is not one of yours`,
+  pan_not_found: () => t`PAN not found. Check the number and try again`,
+  pan_name_mismatch: () => t`The name on this PAN does not match the name on your account`,
+  pan_check_unavailable: () => t`PAN verification is unavailable right now. Please try again later`,
 };
 
 /** The app's text for a code it knows, or undefined. */

@@ -337,6 +337,56 @@ describe('the two lists', () => {
     ).resolves.toEqual({ kind: 'ok', data: [{ id: 1 }] });
   });
 
+  // Over real fetch: a 304 reaches the caller with no body, and the tag header can be read.
+  test.each<[string, Parameters<Api['getTransactions']>[1], Reply, unknown]>([
+    [
+      'the tag is sent, and 304 says the list is unchanged',
+      { tag: 'W/"1.7.x"' },
+      { status: 304, headers: { etag: 'W/"1.7.x"' } },
+      { kind: 'unchanged' },
+    ],
+    [
+      'a 304 to a request without a tag is a failure as before',
+      {},
+      { status: 304 },
+      { kind: 'failed', message: undefined, status: 304 },
+    ],
+    [
+      'the answer carries its tag',
+      { tag: 'W/"1.6.x"' },
+      { json: { success: true, data: [{ id: 1 }] }, headers: { etag: 'W/"1.7.x"' } },
+      { kind: 'ok', data: [{ id: 1 }], tag: 'W/"1.7.x"' },
+    ],
+    [
+      'a page says when older records are left',
+      { limit: 30 },
+      { json: { success: true, data: [{ id: 1 }], more: true } },
+      { kind: 'ok', data: [{ id: 1 }], more: true },
+    ],
+    [
+      'only the value true says so',
+      { limit: 30 },
+      { json: { success: true, data: [], more: 'true' } },
+      { kind: 'ok', data: [] },
+    ],
+    [
+      'without a limit "more" is not read',
+      {},
+      { json: { success: true, data: [], more: true } },
+      { kind: 'ok', data: [] },
+    ],
+  ])('transactions: %s', async (_case, request, reply, expected) => {
+    answer('/api/getTransactions', reply);
+    await expect(api.getTransactions('tok-1', request)).resolves.toEqual(expected);
+    const [sent] = seen;
+    expect(sent.headers['if-none-match']).toBe(request?.tag);
+    expect(sent.url).toBe(
+      request?.limit === undefined
+        ? '/api/getTransactions'
+        : `/api/getTransactions?limit=${request.limit}`,
+    );
+  });
+
   test.each(['getTransactions', 'getMyReferrals'])(
     '%s: data that is not an array is a network error',
     async (name) => {

@@ -71,7 +71,17 @@ test('sign in, load the profile and both lists, verify the PAN', async () => {
   });
 
   const transactions = await api.getTransactions(token);
-  expect(transactions.kind === 'ok' && transactions.data.length).toBeGreaterThan(0);
+  expect(transactions.kind === 'ok' && transactions.data.length).toBeGreaterThan(1);
+  // The backend's tag comes back as a 304 through real fetch; a page of one says more are left.
+  const tag = transactions.kind === 'ok' ? transactions.tag : undefined;
+  expect(tag).toMatch(/^W\/"/);
+  expect(await api.getTransactions(token, { tag })).toEqual({ kind: 'unchanged' });
+  expect(await api.getTransactions(token, { limit: 1 })).toEqual({
+    kind: 'ok',
+    data: [transactions.kind === 'ok' && transactions.data[0]],
+    tag,
+    more: true,
+  });
   expect(await api.getTransactions('not-a-session')).toEqual({
     kind: 'failed',
     message: undefined,

@@ -364,12 +364,32 @@ export async function getUserProfile(token: string): Promise<ProfileResponse> {
   }
 }
 
-export function getTransactions(token: string): Promise<ApiResult<{ data: unknown[] }>> {
-  return guarded(async () => {
-    const response = await request('/api/getTransactions', {
+/** What a transactions request asks for beyond the token; nothing asks for every record. */
+export interface TransactionsRequest {
+  /** At most this many of the newest records; the answer then says whether older ones are left. */
+  limit?: number;
+  /** The tag of the list the caller shows: when it is still right the answer is `unchanged`. */
+  tag?: string;
+}
+
+/**
+ * `tag` names the answer's version, for the next request; `more` says that `limit` cut the list.
+ * `unchanged`: the list named by the request's tag is still right (a 304, which has no body).
+ */
+export type TransactionsResult =
+  { kind: 'ok'; data: unknown[]; tag?: string; more?: true } | { kind: 'unchanged' } | ApiFailure;
+
+export function getTransactions(
+  token: string,
+  { limit, tag }: TransactionsRequest = {},
+): Promise<TransactionsResult> {
+  return guarded<TransactionsResult>(async () => {
+    const query = limit === undefined ? '' : `?limit=${limit}`;
+    const response = await request(`/api/getTransactions${query}`, {
       method: 'POST',
-      headers: { Authorization: token },
+      headers: { Authorization: token, ...(tag !== undefined && { 'If-None-Match': tag }) },
     });
+    if (response.status === 304 && tag !== undefined) return { kind: 'unchanged' };
     if (response.status !== 200) {
       discardBody(response);
       return failed(undefined, response.status);
@@ -377,7 +397,14 @@ export function getTransactions(token: string): Promise<ApiResult<{ data: unknow
     const body = await readObject(response);
     const data = body.success === true ? readOptionalArray(body, 'data') : undefined;
     if (data === undefined) return refusalOf(body, readText(body, 'message'));
-    return { kind: 'ok', data };
+    const answerTag = response.headers?.get?.('etag') ?? '';
+    return {
+      kind: 'ok',
+      data,
+      ...(answerTag !== '' && { tag: answerTag }),
+      // Only a limit can cut the list; a backend that does not page sends everything.
+      ...(limit !== undefined && body.more === true && { more: true as const }),
+    };
   });
 }
 

@@ -2,14 +2,21 @@
 // through the session's client, keeps loading/error/data, polls when asked, and stops with the
 // screen: an answer that arrives after the screen closed (or after the logout that closed it)
 // changes nothing.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { isAppLocked } from './app_lock';
+import { onStale } from './freshness';
 import { log } from './log';
 import { client, hasSession, type SessionClient } from './session';
 
 export type RemoteOutcome<T> =
-  | { kind: 'data'; data: T }
+  /**
+   * `rest`: `data` is the first part of a longer answer; the whole follows from `rest`, applied
+   * like a poll (its failure shows nothing) and arriving like any other answer.
+   */
+  | { kind: 'data'; data: T; rest?: () => Promise<RemoteOutcome<T>> }
+  /** What is shown is still right (the backend said so without sending it again). */
+  | { kind: 'unchanged' }
   /** `logLine` goes to the log only when the answer is still wanted. */
   | { kind: 'error'; text: string; logLine?: string };
 
@@ -19,6 +26,8 @@ export interface RemoteState<T> {
   isLoading: boolean;
   /** The failure's text, or null. */
   error: string | null;
+  /** `data` is the first part of the answer and the rest has not come yet. */
+  isPartial: boolean;
 }
 
 export interface RemoteSource<T> {
@@ -36,11 +45,17 @@ export interface RemoteSource<T> {
   pollMs?: number;
   /** An answer equal to what is shown keeps the old object, so nothing is drawn again. */
   isSame?: (previous: T, next: T) => boolean;
+  /** Loaded again, quietly as by a poll, whenever the data is marked stale (`freshness.ts`). */
+  isReloadedWhenStale?: boolean;
 }
 
 export interface RemoteData<T> extends RemoteState<T> {
   /** A request that is not a poll: the spinner replaces the content and the error goes first. */
   refresh: () => void;
+}
+
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 function useIsShown(): () => boolean {
@@ -54,7 +69,10 @@ function useIsShown(): () => boolean {
   return useCallback(() => shown.current, []);
 }
 
-/** Loads `source` when the screen opens. `source` is read once: pass a module-level constant. */
+/**
+ * Loads `source` when the screen opens. `source` is read once: pass a module-level constant, or
+ * one the screen makes once (one that keeps what its own requests need).
+ */
 export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
   const isShown = useIsShown();
   // The screen opens on the spinner, so the first request goes straight out.
@@ -62,25 +80,34 @@ export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
     data: undefined,
     isLoading: true,
     error: null,
+    isPartial: false,
   });
   const [initialSource] = useState(source);
 
-  const load = useCallback(
-    async (isPolling: boolean) => {
+  const load = useMemo(() => {
+    // `rest` asks for the remainder of a first part, as a poll would.
+    const run = async (isPolling: boolean, rest?: () => Promise<RemoteOutcome<T>>) => {
       const { fetch, thrownText, missingTokenText, isSame } = initialSource;
       const fail = (text: string) => {
         if (!isPolling) setState((current) => ({ ...current, error: text, isLoading: false }));
       };
       let outcome: RemoteOutcome<T>;
       try {
-        if (missingTokenText !== undefined && !(await hasSession())) {
+        if (rest) {
+          // The first part is drawn before the rest is asked for.
+          await afterPaint();
           if (!isShown()) return;
-          const text = missingTokenText();
-          setState((current) => ({ ...current, error: text, isLoading: false }));
-          return;
+          outcome = await rest();
+        } else {
+          if (missingTokenText !== undefined && !(await hasSession())) {
+            if (!isShown()) return;
+            const text = missingTokenText();
+            setState((current) => ({ ...current, error: text, isLoading: false }));
+            return;
+          }
+          if (!isShown()) return;
+          outcome = await fetch(client());
         }
-        if (!isShown()) return;
-        outcome = await fetch(client());
       } catch (error) {
         if (isShown()) fail(thrownText(error));
         return;
@@ -90,25 +117,53 @@ export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
         if (outcome.logLine !== undefined) log(outcome.logLine);
         return fail(outcome.text);
       }
+      if (outcome.kind === 'unchanged') {
+        setState((current) =>
+          current.error === null && !current.isLoading
+            ? current
+            : { ...current, error: null, isLoading: false },
+        );
+        return;
+      }
       const next = outcome.data;
+      const isPartial = outcome.rest !== undefined;
       setState((current) => {
         const isUnchanged = current.data !== undefined && isSame?.(current.data, next) === true;
-        if (isUnchanged && current.error === null && !current.isLoading) return current;
-        return { data: isUnchanged ? current.data : next, error: null, isLoading: false };
+        if (isUnchanged && current.error === null && !current.isLoading) {
+          if (current.isPartial === isPartial) return current;
+          return { ...current, isPartial };
+        }
+        return {
+          data: isUnchanged ? current.data : next,
+          error: null,
+          isLoading: false,
+          isPartial,
+        };
       });
-    },
-    [initialSource, isShown],
-  );
+      if (outcome.rest) void run(true, outcome.rest);
+    };
+    return run;
+  }, [initialSource, isShown]);
 
   useEffect(() => {
     // Starts once the spinner is committed.
     void Promise.resolve(false).then(load);
+    const stopListening = initialSource.isReloadedWhenStale
+      ? onStale(() => {
+          if (!isAppLocked()) void load(true);
+        })
+      : undefined;
     const period = initialSource.pollMs;
-    if (period === undefined) return;
-    const poll = setInterval(() => {
-      if (!isAppLocked()) void load(true);
-    }, period);
-    return () => clearInterval(poll);
+    const poll =
+      period === undefined
+        ? undefined
+        : setInterval(() => {
+            if (!isAppLocked()) void load(true);
+          }, period);
+    return () => {
+      stopListening?.();
+      if (poll !== undefined) clearInterval(poll);
+    };
   }, [initialSource, load]);
 
   const refresh = useCallback(() => {

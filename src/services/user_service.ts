@@ -12,6 +12,7 @@ import {
 
 import { describeError } from '../describe_error';
 import * as api from './api';
+import { isAppLocked } from './app_lock';
 import { isJsonObject, readBool, readInt, readText, textOf } from './json';
 import { log, logValue } from './log';
 import {
@@ -258,6 +259,21 @@ export function useUser(): UserResource {
   const store = useUserStore();
   const state = useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
   return { ...state, store, refresh: store.refresh };
+}
+
+/**
+ * For a screen whose figures an outside decision can change (the wallet's balance after an
+ * operator approves): the user is loaded again every `periodMs` while it is shown, not while the
+ * lock covers it. A phone also hears the decision's push; a browser has only this.
+ */
+export function useUserPoll(periodMs: number): void {
+  const store = useUserStore();
+  useEffect(() => {
+    const poll = setInterval(() => {
+      if (!isAppLocked()) void store.refresh();
+    }, periodMs);
+    return () => clearInterval(poll);
+  }, [store, periodMs]);
 }
 
 export interface UserReload {

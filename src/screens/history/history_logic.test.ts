@@ -118,6 +118,58 @@ describe('createFilter', () => {
     }
   });
 
+  // Long enough that both ways are taken: the index of all texts for a broad search, the last
+  // result for a search that extends a narrow one.
+  test('on a long list every search, typed or pasted, gives the rows of the whole-list filter', () => {
+    const words = ['cash', 'back', 'wallet', 'UPI', 'ca', 'sh', 'İstanbul', 'bonus ', ''];
+    const long = toEntries([
+      ...Array.from({ length: 600 }, (_, i) => ({
+        ...(i % 7 !== 0 && { title: `${words[i % words.length]} ${i}` }),
+        ...(i % 3 === 0 && { note: `${words[(i * 5) % words.length]}x${i % 10}` }),
+        service_type: ['cashback', 'wallet', 'referral', null][i % 4],
+      })),
+      // A search must not run from a title into its note, nor from one record into the next.
+      { title: 'ca', note: 'sh' },
+      { title: 'zz ca' },
+      { title: 'sh zz' },
+      // Both title and note match: listed once. The last record matches too.
+      { title: 'cash', note: 'cash' },
+      { note: 'ends with cash' },
+    ]);
+    const filter = createFilter();
+    const steps: [string, string][] = [
+      ...[...'cash'].map((_, i) => ['cash'.slice(0, i + 1), 'ALL'] as [string, string]),
+      ['cashb', 'ALL'],
+      ['cash', 'ALL'],
+      ['a', 'ALL'],
+      ['a 1', 'ALL'],
+      ['a 12', 'ALL'],
+      ['casha', 'ALL'],
+      ['zz ca', 'ALL'],
+      ['ca\u0000sh', 'ALL'],
+      ['sh zz', 'ALL'],
+      ['x', 'ALL'],
+      ['x1', 'ALL'],
+      ['bonus ', 'ALL'],
+      ['bonus  ', 'ALL'],
+      ['İ', 'ALL'],
+      ['i̇stanbul', 'ALL'],
+      ['1', 'Cashback'],
+      ['12', 'Cashback'],
+      ['1', 'Wallet'],
+      ['', 'Wallet'],
+      ['with cash', 'ALL'],
+    ];
+    for (const [search, key] of steps) {
+      const expected = applyFilters(long, search, key);
+      expect([search, key, filter(long, search, key)]).toEqual([search, key, expected]);
+    }
+    expect(applyFilters(long, 'cash', 'ALL').filter((e) => e.searchTitle === 'cash')).toHaveLength(
+      1,
+    );
+    expect(applyFilters(long, 'ca\u0000sh', 'ALL')).toEqual([]);
+  });
+
   // The screen skips drawing the list again when it gets the same list object.
   test('a step that leaves the rows as they were gives back the same list', () => {
     const filter = createFilter();

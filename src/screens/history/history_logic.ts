@@ -75,11 +75,84 @@ export function applyFilters(
 /** Results kept for the searches typed since the list or the chip last changed (Backspace returns to one). */
 const KEPT_RESULTS = 32;
 
+/** Between the texts of the index; a search holding it is answered record by record. */
+const SEPARATOR = '\u0000';
+
 /**
- * `applyFilters` with memory: a search that extends the last one narrows the last result (a text
- * containing the longer search contains the shorter one), and a search typed a moment ago (after
- * Backspace) is answered from what was kept. The same rows, in the same order, as `applyFilters`;
- * when they are the rows it gave last, the same list object, so the list is not drawn again.
+ * Every record's lower-cased title and note in one text, each followed by the separator, and
+ * where each record's part starts: one native scan of the text finds a search in all of them,
+ * instead of two `includes` calls per record.
+ */
+interface SearchIndex {
+  text: string;
+  /** `starts[i]` is where record i's part begins; one more entry marks the end. */
+  starts: Int32Array;
+}
+
+const indexes = new WeakMap<readonly HistoryEntry[], SearchIndex>();
+
+/** The list's index, built on first use; a list is never changed, so it is kept with the list. */
+function indexOf(entries: readonly HistoryEntry[]): SearchIndex {
+  let index = indexes.get(entries);
+  if (index === undefined) {
+    index = buildIndex(entries);
+    indexes.set(entries, index);
+  }
+  return index;
+}
+
+/** Builds the search's index ahead of the first key (a long list takes some milliseconds). */
+export function prepareSearch(entries: readonly HistoryEntry[]): void {
+  indexOf(entries);
+}
+
+function buildIndex(entries: readonly HistoryEntry[]): SearchIndex {
+  const parts = new Array<string>(entries.length);
+  const starts = new Int32Array(entries.length + 1);
+  let at = 0;
+  for (let i = 0; i < entries.length; i += 1) {
+    const part = `${entries[i].searchTitle}${SEPARATOR}${entries[i].searchNote}${SEPARATOR}`;
+    parts[i] = part;
+    starts[i] = at;
+    at += part.length;
+  }
+  starts[entries.length] = at;
+  return { text: parts.join(''), starts };
+}
+
+/** The records whose title or note contains `query` (lower-cased, without the separator), in order. */
+function searchIndex(
+  entries: readonly HistoryEntry[],
+  { text, starts }: SearchIndex,
+  query: string,
+): HistoryEntry[] {
+  const found: HistoryEntry[] = [];
+  let record = 0;
+  let from = 0;
+  for (;;) {
+    const at = text.indexOf(query, from);
+    if (at === -1) return found;
+    // The record holding the match: the last start at or before it, after the previous one.
+    let low = record;
+    let high = entries.length - 1;
+    while (low < high) {
+      const middle = (low + high + 1) >> 1;
+      if (starts[middle] <= at) low = middle;
+      else high = middle - 1;
+    }
+    found.push(entries[low]);
+    record = low + 1;
+    from = starts[record];
+  }
+}
+
+/**
+ * `applyFilters` with memory: a search is looked up in an index of the lower-cased texts built
+ * once per list; one that extends the last search narrows the last result when that is short (a
+ * text containing the longer search contains the shorter one); a search typed a moment ago
+ * (after Backspace) is answered from what was kept. The same rows, in the same order, as
+ * `applyFilters`; when they are the rows it gave last, the same list object, so the list is not
+ * drawn again.
  */
 export function createFilter(): (
   entries: readonly HistoryEntry[],
@@ -96,6 +169,20 @@ export function createFilter(): (
     if (!isSame) given = rows;
     return given;
   };
+  const search = (entries: readonly HistoryEntry[], query: string, categoryKey: string) => {
+    const narrowed = results.get(lastQuery);
+    // Narrowing reads each kept record; the index reads the whole text once, natively.
+    if (
+      narrowed !== undefined &&
+      lastQuery !== '' &&
+      query.startsWith(lastQuery) &&
+      narrowed.length * 8 < entries.length
+    ) {
+      return applyFilters(narrowed, query, categoryKey);
+    }
+    if (query === '' || query.includes(SEPARATOR)) return applyFilters(entries, query, categoryKey);
+    return applyFilters(searchIndex(entries, indexOf(entries), query), '', categoryKey);
+  };
   return (entries, searchText, categoryKey) => {
     const query = searchText.toLowerCase();
     if (entries !== source || categoryKey !== sourceCategory) {
@@ -109,12 +196,7 @@ export function createFilter(): (
       lastQuery = query;
       return give(kept);
     }
-    const narrowed = results.get(lastQuery);
-    const base =
-      narrowed !== undefined && lastQuery !== '' && query.startsWith(lastQuery)
-        ? narrowed
-        : entries;
-    const result = applyFilters(base, searchText, categoryKey);
+    const result = search(entries, query, categoryKey);
     if (results.size >= KEPT_RESULTS) results.delete(results.keys().next().value as string);
     results.set(query, result);
     lastQuery = query;
@@ -214,6 +296,43 @@ const UTR_PATTERN = /\bUTR[\s:#-]*([A-Za-z0-9]{6,})/i;
 export function utrOf(record: JsonObject): string | undefined {
   const note = readText(record, 'note');
   return note === undefined ? undefined : UTR_PATTERN.exec(note)?.[1];
+}
+
+export type StepState = 'done' | 'current' | 'refused';
+
+export interface RequestStep {
+  id: 'submitted' | 'checking' | 'added' | 'refused';
+  label: string;
+  /** As the backend sent it, in the service's time (India's); absent when it has none. */
+  time?: string;
+  state: StepState;
+}
+
+/** An add-money request: it names its payment reference, or its UTR in the note. */
+export function isAddMoneyRequest(record: JsonObject): boolean {
+  return readText(record, 'reference') !== undefined || utrOf(record) !== undefined;
+}
+
+/**
+ * The add-money request's way from submission to the decision: submitted, being checked, then
+ * added or not approved once decided. Empty for every other record.
+ */
+export function requestStepsOf(record: JsonObject): RequestStep[] {
+  if (!isAddMoneyRequest(record)) return [];
+  const status = statusOf(record);
+  const isDecided = status === 'success' || status === 'failed';
+  const decidedAt = readText(record, 'decided_at');
+  const steps: RequestStep[] = [
+    { id: 'submitted', label: t`Submitted`, time: readText(record, 'created_at'), state: 'done' },
+    // Checking starts as the request arrives: it has no time of its own.
+    { id: 'checking', label: t`Being checked`, state: isDecided ? 'done' : 'current' },
+  ];
+  if (status === 'success') {
+    steps.push({ id: 'added', label: t`Added to wallet`, time: decidedAt, state: 'done' });
+  } else if (status === 'failed') {
+    steps.push({ id: 'refused', label: t`Not approved`, time: decidedAt, state: 'refused' });
+  }
+  return steps;
 }
 
 /** The failure table of `fetchHistory` for a fetch that is not a poll. */

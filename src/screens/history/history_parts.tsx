@@ -27,6 +27,7 @@ import {
   amountLineOf,
   isCredit,
   rupeeAmountOf,
+  requestStepsOf,
   serviceLookOf,
   serviceTypeOf,
   statusLookOf,
@@ -34,6 +35,8 @@ import {
   titleOf,
   utrOf,
   type HistoryEntry,
+  type RequestStep,
+  type StepState,
 } from './history_logic';
 
 /** The row card, phone and web alike, is drawn again only for a new key, language or handler. */
@@ -183,8 +186,12 @@ export function detailLinesOf(record: JsonObject): DetailLine[] {
     const label = createdAt === undefined ? t`Date` : t`Value date`;
     lines.push({ id: 'date', label, value: date });
   }
+  // A request the user paid for is known by its payment reference, not by the row's number.
+  const reference = readText(record, 'reference');
   const id = readText(record, 'id');
-  if (id !== undefined) {
+  if (reference !== undefined) {
+    lines.push({ id: 'reference', label: t`Request ID`, value: reference, isCopyable: true });
+  } else if (id !== undefined) {
     lines.push({ id: 'id', label: t`Transaction ID`, value: id, isCopyable: true });
   }
   const utr = utrOf(record);
@@ -193,7 +200,51 @@ export function detailLinesOf(record: JsonObject): DetailLine[] {
   if (note !== undefined) {
     lines.push({ id: 'note', label: t`Note`, value: note, isCopyable: true });
   }
+  const reason = readText(record, 'reason');
+  if (reason !== undefined && statusOf(record) === 'failed') {
+    lines.push({ id: 'reason', label: t`Reason`, value: reason });
+  }
   return lines;
+}
+
+const STEP_LOOKS: Record<StepState, { icon: IconName; color: string }> = {
+  done: { icon: 'check-circle', color: colors.neonGreen },
+  current: { icon: 'schedule', color: colors.gold },
+  refused: { icon: 'cancel', color: colors.pinkText },
+};
+
+/** Submitted → being checked → added / not approved, each with its time. */
+function RequestSteps({ steps }: { steps: RequestStep[] }) {
+  const { t } = useLingui();
+  return (
+    <View style={styles.steps} role="list" aria-label={t`Request progress`}>
+      {steps.map((step, index) => {
+        const look = STEP_LOOKS[step.state];
+        const time = step.time === undefined ? '' : `${step.time} IST`;
+        return (
+          <View
+            key={step.id}
+            style={styles.step}
+            role="listitem"
+            accessible
+            accessibilityLabel={time === '' ? step.label : `${step.label}, ${time}`}
+            testID={`request-step-${step.id}`}
+          >
+            <View style={styles.stepMark}>
+              <MaterialIcons name={look.icon} size={18} color={look.color} />
+              {index < steps.length - 1 && <View style={styles.stepJoin} />}
+            </View>
+            <View style={styles.detailText}>
+              <Text style={[styles.stepLabel, step.state === 'current' && { color: look.color }]}>
+                {step.label}
+              </Text>
+              {time !== '' && <Text style={styles.detailLabel}>{time}</Text>}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
 }
 
 /**
@@ -249,6 +300,7 @@ function SheetBody({
   const [copyFailed, setCopyFailed] = useState(false);
   const amount = amountLineOf(record);
   const service = serviceLookOf(entry.serviceType);
+  const steps = requestStepsOf(record);
 
   const copy = async (lineId: string, value: string) => {
     const isCopied = await platform.clipboard.copy(value);
@@ -288,6 +340,7 @@ function SheetBody({
         <StatusBadge status={statusOf(record)} />
       </View>
       <ScrollView style={styles.sheetLines}>
+        {steps.length > 0 && <RequestSteps steps={steps} />}
         {detailLinesOf(record).map(({ id, label, value, isCopyable }) => (
           <View key={id} style={styles.detailLine}>
             <View style={styles.detailText}>
@@ -444,6 +497,11 @@ export const styles = StyleSheet.create({
     borderBottomColor: colors.white15,
   },
   detailText: { flex: 1, minWidth: 0 },
+  steps: { paddingVertical: spacing.sm },
+  step: { flexDirection: 'row', gap: spacing.md, minHeight: 44 },
+  stepMark: { alignItems: 'center', width: 18 },
+  stepJoin: { flex: 1, width: 2, marginVertical: 2, backgroundColor: colors.white15 },
+  stepLabel: { color: colors.white, fontSize: typeScale.body },
   detailLabel: { color: colors.white70, fontSize: typeScale.small },
   detailValue: { marginTop: 2, color: colors.white, fontSize: typeScale.subtitle },
   copyButton: {

@@ -188,6 +188,33 @@ describe('fetchHistory', () => {
 });
 
 describe('polling', () => {
+  test.each([
+    ['a push message', () => fakes.push.deliver({ data: { event: 'add_money_rejected' } })],
+    [
+      'a return to the foreground',
+      () => {
+        fakes.lifecycle.goTo('background');
+        fakes.lifecycle.goTo('active');
+      },
+    ],
+  ])('%s loads the open list again at once, quietly as a poll', async (_name, happen) => {
+    storeSession();
+    answer(ok());
+    await openHistory();
+    answer(ok(RECORDS.slice(1)));
+    act(happen);
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    await advance(1);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(2);
+    expect(rows()).toHaveLength(2);
+    // The list that closed hears nothing more.
+    act(() => clearAndShow('Auth'));
+    await advance(500);
+    act(happen);
+    await advance(1);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(2);
+  });
+
   test('the first tick comes 5 s after opening, even while the first fetch is unanswered', async () => {
     storeSession();
     const reply = deferredReply();
@@ -277,6 +304,138 @@ describe('polling', () => {
   });
 });
 
+describe('a long history', () => {
+  // 45 records, newest first; the backend pages and tags its answers as the real one does.
+  const LONG = Array.from({ length: 45 }, (_, i) => ({
+    id: 45 - i,
+    title: i === 40 ? 'Old festive refund' : `Recharge ${45 - i}`,
+    service_type: 'recharge',
+  }));
+  const listData = () => screen.UNSAFE_getByType(FlatList).props.data as unknown[];
+  const olderLine = () => screen.queryByText('Loading older transactions…');
+
+  /** Pages by `limit`; the whole list waits for `rest` when given; answers 304 to `tag`. */
+  function pagingBackend(rest?: ReturnType<typeof deferredReply>) {
+    let tag = 'W/"v1"';
+    let data = LONG;
+    answer((request) => {
+      const limit = request.query.get('limit');
+      if (limit !== null) {
+        const page = data.slice(0, Number(limit));
+        const more = page.length < data.length;
+        return { json: { success: true, data: page, more }, headers: { etag: tag } };
+      }
+      if (request.headers['if-none-match'] === tag) return { status: 304, headers: { etag: tag } };
+      if (rest) return rest.handler(request);
+      return { json: { success: true, data }, headers: { etag: tag } };
+    });
+    return {
+      change(next: typeof LONG, nextTag: string) {
+        data = next;
+        tag = nextTag;
+      },
+    };
+  }
+
+  test('the newest records come first, the rest behind them; until then the search says it is still loading', async () => {
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    storeSession();
+    const rest = deferredReply();
+    pagingBackend(rest);
+    await openHistory();
+    const [first] = fakeBackend.requestsTo(PATH);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(1);
+    expect(first.query.get('limit')).toBe('30');
+    expect(listData()).toHaveLength(30);
+    expect(rowLabels()[0]).toBe('Recharge 45 - ₹0.00 PENDING');
+    expect(olderLine()).toBeTruthy();
+    // Asked for once the first part is drawn, for everything and without a tag.
+    await advance(50);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(2);
+    const asked = fakeBackend.requestsTo(PATH)[1];
+    expect([asked.query.get('limit'), asked.headers['if-none-match']]).toEqual([null, undefined]);
+
+    // Only the newest records are in: a search that finds none of them is not "not found" yet.
+    await user.type(screen.getByLabelText('Search transactions'), 'festive');
+    expect(screen.queryByText('No transactions found')).toBeNull();
+    expect(screen.getByLabelText('Loading older transactions')).toBeTruthy();
+
+    rest.resolve({ json: { success: true, data: LONG }, headers: { etag: 'W/"v1"' } });
+    await advance(1);
+    expect(rowLabels()).toEqual(['Old festive refund - ₹0.00 PENDING']);
+    expect(olderLine()).toBeNull();
+    await user.clear(screen.getByLabelText('Search transactions'));
+    expect(listData()).toHaveLength(45);
+    // One request more by the 5 s poll: the rest was not asked for again.
+    await advance(5000);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(3);
+  });
+
+  test('a poll sends the tag of the list it shows; 304 keeps the list, a new answer its new tag', async () => {
+    storeSession();
+    pagingBackend();
+    await openHistory();
+    await advance(50);
+    const shown = listData();
+    expect(shown).toHaveLength(45);
+    await advance(5000);
+    expect(fakeBackend.requestsTo(PATH).at(-1)!.headers['if-none-match']).toBe('W/"v1"');
+    expect(listData()).toBe(shown);
+
+    // A refresh answered 304 shows the spinner, then the same list.
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await advance(1);
+    expect(listData()).toBe(shown);
+
+    // A failed refresh leaves its error until an answer says the list is still right.
+    answer({ status: 500 });
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await advance(1);
+    expect(screen.getByText('Server error code: 500')).toBeTruthy();
+    const backend = pagingBackend();
+    await advance(5000);
+    expect(screen.queryByText('Server error code: 500')).toBeNull();
+    expect(listData()).toBe(shown);
+
+    backend.change(LONG.slice(5), 'W/"v2"');
+    await advance(5000);
+    expect(listData()).toHaveLength(40);
+    await advance(5000);
+    expect(fakeBackend.requestsTo(PATH).at(-1)!.headers['if-none-match']).toBe('W/"v2"');
+    expect(listData()).toHaveLength(40);
+  });
+
+  test('a rest that fails leaves the first part with its line; the next poll asks for everything', async () => {
+    storeSession();
+    const rest = deferredReply();
+    pagingBackend(rest);
+    await openHistory();
+    await advance(50);
+    rest.resolve('network-error');
+    await advance(1);
+    expect(listData()).toHaveLength(30);
+    expect(olderLine()).toBeTruthy();
+    expect(screen.queryByText('Network connectivity error')).toBeNull();
+    expect(transactionLogLines()).toHaveLength(1);
+    rest.resolve({ json: { success: true, data: LONG }, headers: { etag: 'W/"v1"' } });
+    await advance(5000);
+    const poll = fakeBackend.requestsTo(PATH).at(-1)!;
+    expect([poll.query.get('limit'), poll.headers['if-none-match']]).toEqual([null, undefined]);
+    expect(listData()).toHaveLength(45);
+    expect(olderLine()).toBeNull();
+  });
+
+  test('closing the screen before the rest is asked for leaves it unasked', async () => {
+    storeSession();
+    pagingBackend();
+    await openHistory();
+    await act(async () => clearAndShow('Market'));
+    await advance(20_000);
+    expect(fakeBackend.requestsTo(PATH)).toHaveLength(1);
+  });
+});
+
 describe('search and chips', () => {
   const data = [
     { title: 'Wallet bonus', service_type: 'wallet' },
@@ -342,6 +501,100 @@ describe('detail sheet', () => {
     expect(fakes.clipboard.copied.at(-1)).toBe('UPI transfer UTR 412345678901');
     fireEvent.press(sheet.getByRole('button', { name: 'Close' }));
     expect(screen.queryByTestId('transaction-detail')).toBeNull();
+  });
+
+  describe('an add-money request', () => {
+    const request = (fields: Record<string, unknown>) => ({
+      id: 15,
+      title: 'Add money request',
+      note: 'UTR 512345678901',
+      service_type: 'wallet',
+      type: 'credit',
+      amount: '250.00',
+      created_at: '2025-06-02 10:15:30',
+      reference: 'TPK7Q2M9XA',
+      ...fields,
+    });
+    /** Each step's accessible name, in order. */
+    const steps = () =>
+      screen.queryAllByRole('listitem').map((step) => String(step.props.accessibilityLabel));
+
+    async function openSheet(record: Record<string, unknown>) {
+      storeSession();
+      answer(ok([record]));
+      await openHistory();
+      fireEvent.press(rows()[0]);
+      return within(screen.getByTestId('transaction-detail'));
+    }
+
+    test('is known by its payment reference, not the row number', async () => {
+      const sheet = await openSheet(request({ status: 'pending', decided_at: null, reason: null }));
+      expect(sheet.getByText('Request ID')).toBeTruthy();
+      expect(sheet.getByText('TPK7Q2M9XA')).toBeTruthy();
+      expect(sheet.queryByText('Transaction ID')).toBeNull();
+      expect(sheet.queryByText('15')).toBeNull();
+      fireEvent.press(sheet.getByRole('button', { name: 'Copy Request ID' }));
+      await advance(1);
+      expect(fakes.clipboard.copied).toEqual(['TPK7Q2M9XA']);
+    });
+
+    test.each([
+      [
+        'waiting',
+        { status: 'pending', decided_at: null, reason: null },
+        ['Submitted, 2025-06-02 10:15:30 IST', 'Being checked'],
+        undefined,
+      ],
+      [
+        'approved',
+        { status: 'success', decided_at: '2025-06-02 15:00:00', reason: null },
+        [
+          'Submitted, 2025-06-02 10:15:30 IST',
+          'Being checked',
+          'Added to wallet, 2025-06-02 15:00:00 IST',
+        ],
+        undefined,
+      ],
+      [
+        'rejected',
+        { status: 'failed', decided_at: '2025-06-02 15:00:00', reason: 'Amount does not match' },
+        [
+          'Submitted, 2025-06-02 10:15:30 IST',
+          'Being checked',
+          'Not approved, 2025-06-02 15:00:00 IST',
+        ],
+        'Amount does not match',
+      ],
+      // An older backend sends neither the reference nor the decision's time.
+      [
+        'rejected by an older backend',
+        { status: 'failed', reference: undefined },
+        ['Submitted, 2025-06-02 10:15:30 IST', 'Being checked', 'Not approved'],
+        undefined,
+      ],
+    ])('%s: the timeline and the reason', async (_name, fields, expected, reason) => {
+      const sheet = await openSheet(request(fields));
+      expect(steps()).toEqual(expected);
+      if (reason === undefined) expect(sheet.queryByText('Reason')).toBeNull();
+      else {
+        expect(sheet.getByText('Reason')).toBeTruthy();
+        expect(sheet.getByText(reason)).toBeTruthy();
+      }
+    });
+
+    test('an older backend: the row number stays the id', async () => {
+      const sheet = await openSheet(request({ status: 'pending', reference: undefined }));
+      expect(sheet.getByText('Transaction ID')).toBeTruthy();
+      expect(sheet.getByText('15')).toBeTruthy();
+    });
+
+    test('other records have no timeline', async () => {
+      storeSession();
+      answer(ok([RECORDS[1]]));
+      await openHistory();
+      fireEvent.press(rows()[0]);
+      expect(steps()).toEqual([]);
+    });
   });
 
   test('coins and the fallbacks read as on the card; a refused copy says so', async () => {

@@ -10,6 +10,7 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -17,8 +18,10 @@ import {
 import { describeError } from '../../describe_error';
 import type { RootStackParamList } from '../../navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
+import type { TransactionsResult } from '../../services/api';
 import { log } from '../../services/log';
-import { useRemoteData, type RemoteSource } from '../../services/remote_data';
+import type { SessionClient } from '../../services/session';
+import { useRemoteData, type RemoteOutcome, type RemoteSource } from '../../services/remote_data';
 import { showMessageBar } from '../../ui/message_bar';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -31,6 +34,7 @@ import {
   historyFailureText,
   isSameList,
   networkErrorText,
+  prepareSearch,
   toEntries,
   type CategoryKey,
   type HistoryEntry,
@@ -52,30 +56,73 @@ export function HistoryScreen() {
   );
 }
 
-const HISTORY: RemoteSource<readonly HistoryEntry[]> = {
-  async fetch(api) {
-    const result = await api.transactions();
+/** Records of the first answer: more than a tall phone shows, so the first screenful is whole. */
+export const FIRST_PAGE = 30;
+
+/**
+ * The screen's requests: the first asks for the newest records and the rest follows once they are
+ * drawn; every one after a list has come asks for all of them with the tag of the whole list last
+ * received, so an unchanged poll is answered without the list. Made once per screen: nothing
+ * survives it.
+ */
+function createHistorySource(): RemoteSource<readonly HistoryEntry[]> {
+  // Until a list has come, a request asks for the newest records only.
+  let hasList = false;
+  // Undefined while the list last received is a first part, or came without a tag.
+  let tag: string | undefined;
+  // A poll while the rest is on its way waits for it instead of asking for it again.
+  let rest: Promise<RemoteOutcome<readonly HistoryEntry[]>> | undefined;
+
+  const outcomeOf = (result: TransactionsResult): RemoteOutcome<readonly HistoryEntry[]> => {
+    if (result.kind === 'unchanged') return result;
     if (result.kind === 'network') {
       const logLine = 'TRANSACTION API ERROR => no connection or an unreadable answer';
       return { kind: 'error', text: networkErrorText(), logLine };
     }
     if (result.kind === 'failed') return { kind: 'error', text: historyFailureText(result) };
     return { kind: 'data', data: toEntries(result.data) };
-  },
-  thrownText(error) {
-    log(`TRANSACTION API ERROR => ${describeError(error, { named: true })}`);
-    return networkErrorText();
-  },
-  missingTokenText: () => t`Authentication session missing`,
-  pollMs: POLL_PERIOD_MS,
-  isSame: isSameList,
-};
+  };
+  const whole = async (api: SessionClient) => {
+    const result = await api.transactions(tag === undefined ? {} : { tag });
+    // The answer is read before the tag is taken: an unreadable one leaves the old tag.
+    const outcome = outcomeOf(result);
+    if (result.kind === 'ok') tag = result.tag;
+    return outcome;
+  };
+  const restOf = (api: SessionClient) => () => {
+    rest ??= whole(api).finally(() => {
+      rest = undefined;
+    });
+    return rest;
+  };
+
+  return {
+    async fetch(api) {
+      if (hasList) return rest ?? whole(api);
+      const result = await api.transactions({ limit: FIRST_PAGE });
+      const outcome = outcomeOf(result);
+      if (result.kind !== 'ok' || outcome.kind !== 'data') return outcome;
+      hasList = true;
+      tag = result.more ? undefined : result.tag;
+      return result.more ? { ...outcome, rest: restOf(api) } : outcome;
+    },
+    thrownText(error) {
+      log(`TRANSACTION API ERROR => ${describeError(error, { named: true })}`);
+      return networkErrorText();
+    },
+    missingTokenText: () => t`Authentication session missing`,
+    pollMs: POLL_PERIOD_MS,
+    isReloadedWhenStale: true,
+    isSame: isSameList,
+  };
+}
 
 const NO_ENTRIES: readonly HistoryEntry[] = [];
 
 function HistoryBody() {
   const { t } = useLingui();
-  const history = useRemoteData(HISTORY);
+  const [source] = useState(createHistorySource);
+  const history = useRemoteData(source);
   const entries = history.data ?? NO_ENTRIES;
   const [categoryKey, setCategoryKey] = useState<CategoryKey>('ALL');
   const [searchText, setSearchText] = useState('');
@@ -88,10 +135,15 @@ function HistoryBody() {
     () => filter(entries, searchText, categoryKey),
     [filter, entries, searchText, categoryKey],
   );
+  // The search's index is built while the list is looked at, not on the first key.
+  useEffect(() => {
+    const timer = setTimeout(() => prepareSearch(entries), 0);
+    return () => clearTimeout(timer);
+  }, [entries]);
 
   const { refresh } = history;
   const closeDetail = useCallback(() => setOpened(null), []);
-  useAskedTransaction(entries, history.isLoading, history.error, setOpened);
+  useAskedTransaction(entries, history, setOpened);
 
   return (
     <View style={styles.fill}>
@@ -111,6 +163,7 @@ function HistoryBody() {
         <HistoryContent
           isLoading={history.isLoading}
           error={history.error}
+          isPartial={history.isPartial}
           shown={shown}
           onRefresh={refresh}
           onOpen={setOpened}
@@ -127,31 +180,35 @@ function HistoryBody() {
  */
 function useAskedTransaction(
   entries: readonly HistoryEntry[],
-  isLoading: boolean,
-  error: string | null,
+  { isLoading, error, isPartial }: { isLoading: boolean; error: string | null; isPartial: boolean },
   open: (entry: HistoryEntry) => void,
 ) {
   const askedId = useRoute<RouteProp<RootStackParamList, 'History'>>().params?.transactionId;
   const isDone = useRef(false);
   useEffect(() => {
     if (askedId === undefined || isDone.current || isLoading || error !== null) return;
-    isDone.current = true;
     const entry = entryWithId(entries, askedId);
+    // Only the newest records are in: an older one may come with the rest.
+    if (!entry && isPartial) return;
+    isDone.current = true;
     if (entry) open(entry);
     else showMessageBar(t`Transaction not found`);
-  }, [askedId, entries, isLoading, error, open]);
+  }, [askedId, entries, isLoading, error, isPartial, open]);
 }
 
 // Skipped on a keystroke that leaves the rows as they are (the filter then gives the same list).
 const HistoryContent = memo(function HistoryContent({
   isLoading,
   error,
+  isPartial,
   shown,
   onRefresh,
   onOpen,
 }: {
   isLoading: boolean;
   error: string | null;
+  /** Only the newest records are in; the search and chips have looked at those alone. */
+  isPartial: boolean;
   shown: readonly HistoryEntry[];
   onRefresh: () => void;
   onOpen: (entry: HistoryEntry) => void;
@@ -171,6 +228,13 @@ const HistoryContent = memo(function HistoryContent({
   }
   if (error !== null) {
     return <CentredMessage icon="error-outline" message={error} onRetry={onRefresh} />;
+  }
+  if (shown.length === 0 && isPartial) {
+    return (
+      <View style={styles.centre}>
+        <OlderLoading />
+      </View>
+    );
   }
   if (shown.length === 0) {
     return <CentredMessage icon="history-toggle-off" message={t`No transactions found`} />;
@@ -192,11 +256,27 @@ const HistoryContent = memo(function HistoryContent({
           removeClippedSubviews
           style={styles.fill}
           contentContainerStyle={styles.listContent}
+          ListFooterComponent={isPartial ? OlderLoading : null}
         />
       )}
     </PullToRefresh>
   );
 });
+
+/** While the rest of the list is on its way: below the newest records, or alone when none match. */
+function OlderLoading() {
+  const { t } = useLingui();
+  return (
+    <View
+      style={styles.older}
+      accessibilityRole="progressbar"
+      accessibilityLabel={t`Loading older transactions`}
+    >
+      <ActivityIndicator size="small" color={colors.white70} />
+      <Text style={styles.olderText}>{t`Loading older transactions…`}</Text>
+    </View>
+  );
+}
 
 // The header and the chips stay as they are while the search text changes.
 const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: () => void }) {
@@ -294,6 +374,14 @@ const styles = StyleSheet.create({
   },
   chipRow: { height: 38, marginTop: spacing.md, marginBottom: spacing.sm },
   chips: { gap: spacing.sm, paddingHorizontal: spacing.lg },
+  older: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+  },
+  olderText: { color: colors.white70, fontSize: typeScale.small },
   listContent: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xs,

@@ -127,6 +127,11 @@ describe('submission', () => {
     ['a refusal', { json: { status: 'failed', message: 'PAN already used' } }, 'PAN already used'],
     ['a refusal without message', { json: { status: 'error' } }, 'PAN verification failed'],
     [
+      'a refusal whose code the app knows, in its own words',
+      { json: { status: 'failed', message: 'Name differs', code: 'pan_name_mismatch' } },
+      'The name on this PAN does not match the name on your account',
+    ],
+    [
       'an HTML error page',
       { status: 500, text: '<html>oops</html>' },
       'Network connection failed. Please try again.',

@@ -14,6 +14,7 @@ import { colors, radius, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useIsMounted } from '../../ui/use_mounted';
+import { refusalText } from '../refusal_text';
 import { filterPanInput, panSummary, panText, validatePan } from './kyc_logic';
 import { PanField } from './updatekyc_parts';
 
@@ -77,7 +78,7 @@ function UnverifiedFormLayout() {
         setSuccessMessage(panSummary(result));
         await refresh();
       } else if (result.kind === 'failed') {
-        setErrorMessage(result.message ?? t`PAN verification failed`);
+        setErrorMessage(refusalText(result, t`PAN verification failed`));
       } else {
         setErrorMessage(networkFailed());
       }

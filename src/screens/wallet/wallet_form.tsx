@@ -22,7 +22,7 @@ import type { PickedImage } from '../../platform/types';
 import type * as api from '../../services/api';
 import { log } from '../../services/log';
 import { client } from '../../services/session';
-import { useUser } from '../../services/user_service';
+import { markStale } from '../../services/freshness';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
 import { GlassCard } from '../../ui/glass_card';
@@ -51,7 +51,6 @@ export function AddMoneyForm() {
   const [screenshot, setShownScreenshot] = useState<PickedImage | null>(null);
   const [isSubmitting, setSubmitting] = useState(false);
   const payment = usePaymentIntent(amount);
-  const { refresh: refreshUser } = useUser();
   // Refs, not state: a second tap can come before the re-render that would disable the control.
   const inFlight = useRef(false);
   const latestPick = useRef(0);
@@ -130,8 +129,8 @@ export function AddMoneyForm() {
       result = { kind: 'network' };
     }
     inFlight.current = false;
-    // The user's record changed with the request, whether or not the form is still shown.
-    if (result.kind === 'ok') void refreshUser();
+    // The user's record and history changed with the request, whether or not the form is still shown.
+    if (result.kind === 'ok') markStale();
     if (!isMounted()) return;
     setSubmitting(false);
     switch (result.kind) {

@@ -19,6 +19,7 @@ import { watchTimings } from '../../test/animations';
 import { advance } from '../../test/timers';
 import { activateLanguage } from '../../i18n';
 import { DEPOSIT_SUBMITTED, INCOMPLETE_FORM, WALLET_OFFER_TEXTS } from './wallet_logic';
+import { BALANCE_POLL_MS } from './wallet_screen';
 
 const SCREENSHOT_NOT_IMAGE = 'Only JPEG or PNG screenshots can be uploaded';
 const PAYMENTS_NOT_SET_UP = 'Payments are not set up yet';
@@ -654,5 +655,66 @@ describe('refusals in the language the app speaks', () => {
     await hiSubmit();
     expect(within(bar()!).getByText(message)).toBeTruthy();
     expect(intents()).toHaveLength(1);
+  });
+});
+
+describe('a balance that stays true while the wallet is open', () => {
+  const profiles = () => fakeBackend.requestsTo('/api/user_profile').length;
+  /** The backend's user from now on, as after an operator's decision. */
+  const decided = (wallet: string) =>
+    fakeBackend.on('GET', '/api/user_profile', {
+      json: { success: true, user: { id: 1, wallet, coins: '7' } },
+    });
+
+  test('an operator decision shows within one poll; a closed wallet stops asking', async () => {
+    await walletWith({ id: 1, wallet: '100.00', coins: '0' });
+    const before = profiles();
+    decided('350.00');
+    await advance(BALANCE_POLL_MS / 2);
+    expect(profiles()).toBe(before);
+    await advance(BALANCE_POLL_MS / 2);
+    await settle();
+    expect(profiles()).toBe(before + 1);
+    expect(screen.getByText('₹ 350.00')).toBeTruthy();
+
+    act(() => goBack());
+    await advance(500);
+    const closed = profiles();
+    await advance(BALANCE_POLL_MS * 3);
+    expect(profiles()).toBe(closed);
+  });
+
+  test.each([
+    [
+      'a push message',
+      () =>
+        fakes.push.deliver({
+          notification: { title: 'TarvelPay', body: '₹250.00 was added to your wallet' },
+          data: { event: 'add_money_approved', reference: 'TPREF1' },
+        }),
+    ],
+    [
+      'a return to the foreground',
+      () => {
+        fakes.lifecycle.goTo('background');
+        fakes.lifecycle.goTo('active');
+      },
+    ],
+  ])('%s loads the balance again at once', async (_name, happen) => {
+    await walletWith({ id: 1, wallet: '100.00', coins: '0' });
+    const before = profiles();
+    decided('350.00');
+    act(happen);
+    await settle();
+    expect(profiles()).toBe(before + 1);
+    expect(screen.getByText('₹ 350.00')).toBeTruthy();
+  });
+
+  test('an "active" that is not a return (the app starting up) asks for nothing more', async () => {
+    await walletWith({ id: 1, wallet: '100.00', coins: '0' });
+    const before = profiles();
+    act(() => fakes.lifecycle.goTo('active'));
+    await settle();
+    expect(profiles()).toBe(before);
   });
 });

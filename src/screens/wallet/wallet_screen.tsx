@@ -5,7 +5,7 @@ import { useMemo } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
-import { isKycVerified, useUser, type UserModel } from '../../services/user_service';
+import { isKycVerified, useUser, useUserPoll, type UserModel } from '../../services/user_service';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { BalanceCard } from '../../ui/balance_card';
 import { GlassCard } from '../../ui/glass_card';
@@ -20,6 +20,8 @@ const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 4000;
 const OFFER_HEIGHT = 48;
 const FADE_IN_MS = 900;
+/** How often the open wallet asks for the balance: an operator's decision shows within this. */
+export const BALANCE_POLL_MS = 10_000;
 
 export function WalletScreen() {
   return (
@@ -31,6 +33,7 @@ export function WalletScreen() {
 
 function WalletBody() {
   const { user } = useUser();
+  useUserPoll(BALANCE_POLL_MS);
   const fade = useEntryFade(FADE_IN_MS);
   const offerPageController = useOfferSlider(OFFER_PERIOD_MS);
 
