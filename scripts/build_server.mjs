@@ -11,7 +11,16 @@ import { isAbsolute, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // pdf_worker: the PDF writer's thread, loaded by file name beside the others.
-const ENTRIES = ['serve', 'index', 'deposits_cli', 'reset_data_cli', 'backup_cli', 'pdf_worker'];
+const ENTRIES = [
+  'serve',
+  'index',
+  'deposits_cli',
+  'withdrawals_cli',
+  'support_cli',
+  'reset_data_cli',
+  'backup_cli',
+  'pdf_worker',
+];
 
 const outArg = process.argv[2];
 const outDir = outArg ? (isAbsolute(outArg) ? outArg : resolve(outArg)) : join(ROOT, 'dist-server');
@@ -113,6 +122,8 @@ async function main() {
       // `npm start -- --workers N`: N processes on one port.
       start: 'node --enable-source-maps serve.js',
       deposits: 'node --enable-source-maps deposits_cli.js',
+      withdrawals: 'node --enable-source-maps withdrawals_cli.js',
+      support: 'node --enable-source-maps support_cli.js',
       backup: 'node --enable-source-maps backup_cli.js backup',
       restore: 'node --enable-source-maps backup_cli.js restore',
     },

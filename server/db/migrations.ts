@@ -408,6 +408,63 @@ const MIGRATIONS: readonly Migration[] = [
       .columns(['user_id', 'saved_at'])
       .execute();
   },
+  async (trx, engine) => {
+    // Money asked out moves from the wallet into the hold at once, so it cannot be spent twice.
+    await trx.schema
+      .alterTable('users')
+      .addColumn('held_paise', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await trx.schema
+      .createTable('withdrawals')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('method', 'text', (c) => c.notNull().check(sql`method IN ('upi', 'bank')`))
+      .addColumn('upi_id', 'text')
+      .addColumn('account_number', 'text')
+      .addColumn('ifsc', 'text')
+      .addColumn('holder_name', 'text')
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(sql`status IN ('pending', 'paid', 'rejected')`),
+      )
+      .addColumn('transaction_id', 'bigint', (c) => c.notNull().references('transactions.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .addColumn('payout_utr', 'text')
+      .addColumn('reason', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('withdrawals_user')
+      .on('withdrawals')
+      .columns(['user_id', 'created_at'])
+      .execute();
+    await trx.schema
+      .createIndex('withdrawals_status')
+      .on('withdrawals')
+      .columns(['status', 'id'])
+      .execute();
+    await trx.schema
+      .createTable('support_requests')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('topic', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('transaction_id', 'bigint', (c) =>
+        c.references('transactions.id').onDelete('set null'),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('reply', 'text')
+      .addColumn('replied_at', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('support_requests_user')
+      .on('support_requests')
+      .columns(['user_id', 'id'])
+      .execute();
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
