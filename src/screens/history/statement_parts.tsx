@@ -202,7 +202,7 @@ export function StatementDownload({ now }: { now: () => number }) {
             onPress={() => download(format)}
             style={({ pressed }) => [styles.formatButton, (pressed || isBusy) && styles.pressed]}
           >
-            <Text style={styles.buttonText}>
+            <Text style={[styles.buttonText, styles.onGold]}>
               {format === 'csv' ? t`Download CSV` : t`Download PDF`}
             </Text>
           </Pressable>
@@ -258,6 +258,7 @@ const styles = StyleSheet.create({
     borderColor: colors.darkPanelBorder,
   },
   buttonText: { color: colors.white, fontSize: typeScale.small, fontWeight: 'bold' },
+  onGold: { color: colors.inkViolet },
   panel: {
     marginHorizontal: spacing.lg,
     marginBottom: spacing.sm,
@@ -281,6 +282,7 @@ const styles = StyleSheet.create({
   rangeRow: { flexDirection: 'row', gap: spacing.sm },
   dateInput: {
     flex: 1,
+    minWidth: 0,
     color: colors.white,
     paddingHorizontal: spacing.sm,
     paddingVertical: spacing.xs,
