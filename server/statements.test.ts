@@ -15,7 +15,16 @@ import {
 const DEMO_ID = 1;
 
 // Around May 2025 in India (UTC+05:30): 18:30 UTC is the next day's midnight.
-const FIXTURE = [
+interface FixtureRow {
+  at: string | null;
+  day?: string;
+  title: string;
+  status: string;
+  type: string;
+  paise: number;
+}
+
+const FIXTURE: FixtureRow[] = [
   {
     at: '2025-04-30 18:29:59',
     title: 'Last of April',
@@ -51,6 +60,23 @@ const FIXTURE = [
     type: 'debit',
     paise: 9_900,
   },
+  // An older record that carries only its day.
+  {
+    at: null,
+    day: '2025-05-18',
+    title: 'Wallet Bonus',
+    status: 'success',
+    type: 'credit',
+    paise: 2_500,
+  },
+  // Held for a payout: gone from the spendable wallet, still the user's until paid.
+  {
+    at: '2025-05-25 06:00:00',
+    title: 'Withdrawal',
+    status: 'pending',
+    type: 'debit',
+    paise: 10_000,
+  },
   {
     at: '2025-05-31 18:30:00',
     title: 'First of June',
@@ -59,14 +85,15 @@ const FIXTURE = [
     paise: 30_000,
   },
 ];
-const WALLET_PAISE = 500_000;
+const WALLET_PAISE = 490_000;
+const HELD_PAISE = 10_000;
 
 async function useFixture(db: Db) {
   await db.deleteFrom('deposits').execute();
   await db.deleteFrom('transactions').execute();
   await db
     .updateTable('users')
-    .set({ wallet_paise: WALLET_PAISE })
+    .set({ wallet_paise: WALLET_PAISE, held_paise: HELD_PAISE })
     .where('id', '=', DEMO_ID)
     .execute();
   const ids: number[] = [];
@@ -80,7 +107,7 @@ async function useFixture(db: Db) {
       amount_paise: row.paise,
       coins: null,
       created_at: row.at,
-      date: null,
+      date: row.day ?? null,
     });
     const last = await db
       .selectFrom('transactions')
@@ -99,7 +126,7 @@ async function useFixture(db: Db) {
       screenshot: 'x.png',
       status: 'success',
       transaction_id: ids[1],
-      created_at: FIXTURE[1].at,
+      created_at: FIXTURE[1].at as string,
       reference: 'TPREF0001',
     })
     .execute();
@@ -136,14 +163,17 @@ describe('CSV statement', () => {
     expect(answer.headers['content-disposition']).toBe(
       'attachment; filename="TarvelPay-statement-2025-05-01-to-2025-05-31.csv"',
     );
-    // 5000.00 now, less June's 300.00, less May's settled +1000.00 and -200.00.
+    // 4900.00 spendable and 100.00 held now, less June's 300.00, less May's settled +1000.00,
+    // +25.00 and -200.00.
     expect(answer.body.split('\r\n')).toEqual([
       'Date,Description,Reference,Credit,Debit,Status',
-      ',Opening balance (2025-05-01),,,,3900.00',
+      ',Opening balance (2025-05-01),,,,3875.00',
       `2025-05-01 00:00:00,Wallet Top-up,TPREF0001,1000.00,,success`,
       `2025-05-15 11:30:00,Wallet Top-up,TP${ids[2]},50.00,,pending`,
+      `2025-05-18,Wallet Bonus,TP${ids[5]},25.00,,success`,
       `2025-05-20 11:30:00,"'=HYPERLINK(""x""), Mobile recharge",TP${ids[3]},,200.00,success`,
       `2025-05-22 11:30:00,DTH recharge,TP${ids[4]},,99.00,failed`,
+      `2025-05-25 11:30:00,Withdrawal,TP${ids[6]},,100.00,pending`,
       ',Closing balance (2025-05-31),,,,4700.00',
       '',
     ]);
@@ -246,7 +276,7 @@ describe('PDF documents', () => {
       'जमा',
       'सफल',
       ': 2025-05-01 से 2025-05-31',
-      '₹3900.00',
+      '₹3875.00',
       '₹4700.00',
       'TPREF0001',
     ]) {

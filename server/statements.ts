@@ -36,6 +36,8 @@ export interface StatementRange {
   /** Stored-time bounds in UTC: from ≤ created_at < before. */
   fromStored: string;
   beforeStored: string;
+  /** The local day after `to`, for records that carry only a day. */
+  after: string;
 }
 
 export type RangeCheck =
@@ -69,7 +71,13 @@ export function checkRange(zone: ServiceTimeZone, from: string, to: string): Ran
   const end = localMidnightUtc(zone, storedText(toDay + DAY_MS).slice(0, 10));
   return {
     ok: true,
-    range: { from, to, fromStored: storedText(start), beforeStored: storedText(end) },
+    range: {
+      from,
+      to,
+      fromStored: storedText(start),
+      beforeStored: storedText(end),
+      after: storedText(toDay + DAY_MS).slice(0, 10),
+    },
   };
 }
 
@@ -81,6 +89,7 @@ interface EntryRow {
   type: string | null;
   amount_paise: number | null;
   created_at: string | null;
+  date: string | null;
   reference: string | null;
   utr: string | null;
 }
@@ -103,6 +112,7 @@ export class Statements {
         't.type',
         't.amount_paise',
         't.created_at',
+        't.date',
         'd.reference',
         'd.utr',
       ]);
@@ -113,7 +123,7 @@ export class Statements {
     const credit = row.type === 'credit';
     return {
       id: row.id,
-      time: row.created_at === null ? '' : this.zone.fromStored(row.created_at),
+      time: row.created_at === null ? (row.date ?? '') : this.zone.fromStored(row.created_at),
       description: [row.title, row.note].filter(Boolean).join(' · '),
       reference: row.reference ?? `TP${row.id}`,
       utr: row.utr ?? UTR_IN_NOTE.exec(row.note ?? '')?.[1] ?? '',
@@ -123,8 +133,9 @@ export class Statements {
     };
   }
 
-  /** The net settled move at or after a stored time. */
-  private async movedSince(userId: number, stored: string): Promise<number> {
+  /** The net settled move at or after a stored time (or, for a record with only a day, on or
+   *  after that local day). */
+  private async movedSince(userId: number, stored: string, day: string): Promise<number> {
     const row = await this.data.db
       .selectFrom('transactions')
       .select(
@@ -134,41 +145,69 @@ export class Statements {
         ),
       )
       .where('user_id', '=', userId)
-      .where('created_at', '>=', stored)
+      .where((eb) =>
+        eb.or([
+          eb('created_at', '>=', stored),
+          eb.and([eb('created_at', 'is', null), eb('date', '>=', day)]),
+        ]),
+      )
       .executeTakeFirst();
     return Number(row?.moved ?? 0);
   }
 
-  /** Opening and closing balances, worked back from the wallet as it stands. */
+  /**
+   * Opening and closing balances, worked back from the wallet as it stands. A withdrawal being
+   * paid out is held, not spent: the balance counts it until it is paid, when its entry succeeds.
+   */
   async balances(userId: number, range: StatementRange) {
     const user = await this.data.db
       .selectFrom('users')
-      .select('wallet_paise')
+      .select(['wallet_paise', 'held_paise'])
       .where('id', '=', userId)
       .executeTakeFirst();
-    const wallet = user?.wallet_paise ?? 0;
+    const wallet = Number(user?.wallet_paise ?? 0) + Number(user?.held_paise ?? 0);
     const [sinceFrom, sinceEnd] = await Promise.all([
-      this.movedSince(userId, range.fromStored),
-      this.movedSince(userId, range.beforeStored),
+      this.movedSince(userId, range.fromStored, range.from),
+      this.movedSince(userId, range.beforeStored, range.after),
     ]);
     return { openingPaise: wallet - sinceFrom, closingPaise: wallet - sinceEnd };
   }
 
-  /** The range's entries, oldest first, a page of rows per read. */
+  /**
+   * The range's entries, oldest first (a record with only a day sorts at that day's start), a
+   * page of rows per read, each page after the last one's time and id.
+   */
   async *entries(userId: number, range: StatementRange): AsyncGenerator<StatementEntry> {
-    let after = 0;
+    const when = sql<string>`COALESCE(t.created_at, t.date)`;
+    let last: { when: string; id: number } | undefined;
     for (;;) {
-      const rows = await this.rows()
+      let query = this.rows()
+        .select(when.as('sort_when'))
         .where('t.user_id', '=', userId)
-        .where('t.created_at', '>=', range.fromStored)
-        .where('t.created_at', '<', range.beforeStored)
-        .where('t.id', '>', after)
-        .orderBy('t.id')
-        .limit(PAGE_ROWS)
-        .execute();
+        .where((eb) =>
+          eb.or([
+            eb.and([
+              eb('t.created_at', '>=', range.fromStored),
+              eb('t.created_at', '<', range.beforeStored),
+            ]),
+            eb.and([
+              eb('t.created_at', 'is', null),
+              eb('t.date', '>=', range.from),
+              eb('t.date', '<=', range.to),
+            ]),
+          ]),
+        );
+      if (last) {
+        const { when: lastWhen, id } = last;
+        query = query.where((eb) =>
+          eb.or([eb(when, '>', lastWhen), eb.and([eb(when, '=', lastWhen), eb('t.id', '>', id)])]),
+        );
+      }
+      const rows = await query.orderBy(when).orderBy('t.id').limit(PAGE_ROWS).execute();
       for (const row of rows) yield this.entry(row);
       if (rows.length < PAGE_ROWS) return;
-      after = rows[rows.length - 1].id;
+      const end = rows[rows.length - 1];
+      last = { when: end.sort_when, id: end.id };
     }
   }
 
