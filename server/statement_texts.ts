@@ -32,6 +32,7 @@ export const STATEMENT_SOURCE_TEXTS = [
   'Successful',
   'Pending',
   'Failed',
+  'coins',
 ] as const;
 
 export interface StatementTexts {
@@ -50,6 +51,7 @@ export interface StatementTexts {
   dateTime: string;
   payee: string;
   payer: string;
+  coins: string;
   statusText(status: string): string;
 }
 
@@ -88,6 +90,7 @@ export function statementTexts(language: string): StatementTexts {
     dateTime: say('Date and time'),
     payee: say('Paid to'),
     payer: say('Received from'),
+    coins: say('coins'),
     statusText: (status) => statuses[status] ?? status,
   };
   kept.set(code, texts);

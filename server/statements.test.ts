@@ -326,6 +326,10 @@ describe('PDF documents', () => {
     const debit = textOf(save('debit.pdf', (await get(`/api/receipt?id=${ids[4]}`)).rawPayload));
     expect(debit).toContain('Failed');
     expect(debit).toMatch(/Paid to\s+DTH recharge/);
+    // A bonus was not paid in by the user: it came from the service.
+    const bonus = textOf(save('bonus.pdf', (await get(`/api/receipt?id=${ids[5]}`)).rawPayload));
+    expect(bonus).toMatch(/Received from\s+TarvelPay/);
+    expect(bonus).toContain('2025-05-18 IST');
   });
 
   test("another user's entry, an unknown one and a malformed id are refused alike or as bad", async () => {

@@ -28,6 +28,10 @@ export interface StatementEntry {
   status: string;
   creditPaise: number;
   debitPaise: number;
+  /** A reward in coins rather than rupees; null for a money entry. */
+  coins: number | null;
+  /** Money the user sent in himself (an add-money request). */
+  isDeposit: boolean;
 }
 
 export interface StatementRange {
@@ -90,6 +94,7 @@ interface EntryRow {
   amount_paise: number | null;
   created_at: string | null;
   date: string | null;
+  coins: number | null;
   reference: string | null;
   utr: string | null;
 }
@@ -113,6 +118,7 @@ export class Statements {
         't.amount_paise',
         't.created_at',
         't.date',
+        't.coins',
         'd.reference',
         'd.utr',
       ]);
@@ -121,15 +127,18 @@ export class Statements {
   private entry(row: EntryRow): StatementEntry {
     const paise = row.amount_paise ?? 0;
     const credit = row.type === 'credit';
+    const utr = row.utr ?? UTR_IN_NOTE.exec(row.note ?? '')?.[1] ?? '';
     return {
       id: row.id,
       time: row.created_at === null ? (row.date ?? '') : this.zone.fromStored(row.created_at),
       description: [row.title, row.note].filter(Boolean).join(' · '),
       reference: row.reference ?? `TP${row.id}`,
-      utr: row.utr ?? UTR_IN_NOTE.exec(row.note ?? '')?.[1] ?? '',
+      utr,
       status: row.status ?? '',
       creditPaise: credit ? paise : 0,
       debitPaise: credit ? 0 : paise,
+      coins: row.amount_paise === null ? row.coins : null,
+      isDeposit: credit && utr !== '',
     };
   }
 
@@ -308,15 +317,18 @@ export class Statements {
     const pdf = pdfDocument(language);
     const paise = e.creditPaise || e.debitPaise;
     pdf.heading(`${serviceName} · ${texts.receipt}`);
-    pdf.big(`${e.creditPaise ? '+' : '−'} ₹${formatPaise(paise)}`);
+    const sign = e.debitPaise ? '−' : '+';
+    pdf.big(
+      e.coins !== null ? `${sign} ${e.coins} ${texts.coins}` : `${sign} ₹${formatPaise(paise)}`,
+    );
     pdf.gap();
     pdf.field(texts.status, texts.statusText(e.status));
     pdf.field(texts.dateTime, `${e.time} IST`);
     pdf.field(texts.description, e.description);
     pdf.field(texts.reference, e.reference);
     pdf.field('UTR', e.utr || '—');
-    // Money in came from the user's own bank; money out went to what he paid for.
-    if (e.creditPaise) pdf.field(texts.payer, payer);
+    // Money added came from the user's own bank; rewards and cashback from the service.
+    if (!e.debitPaise) pdf.field(texts.payer, e.isDeposit ? payer : serviceName);
     else pdf.field(texts.payee, e.description || serviceName);
     pdf.end();
     return pdf.stream;

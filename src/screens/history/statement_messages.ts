@@ -24,4 +24,5 @@ export const STATEMENT_MESSAGES = [
   msg`Successful`,
   msg`Pending`,
   msg`Failed`,
+  msg`coins`,
 ];
