@@ -57,6 +57,8 @@ module.exports = defineConfig([
             {
               target: './server',
               from: './src',
+              // The compiled catalogs are data: statements and receipts speak the app's language.
+              except: ['./i18n/locales'],
               message: 'The backend shares code through common/.',
             },
             { target: './common', from: ['./src', './server'], message: 'common/ stands alone.' },

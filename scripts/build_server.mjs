@@ -10,6 +10,7 @@ import { builtinModules } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
+// pdf_worker: the PDF writer's thread, loaded by file name beside the others.
 const ENTRIES = [
   'serve',
   'index',
@@ -18,6 +19,7 @@ const ENTRIES = [
   'support_cli',
   'reset_data_cli',
   'backup_cli',
+  'pdf_worker',
 ];
 
 const outArg = process.argv[2];

@@ -49,6 +49,7 @@ import {
 import { FcmClient, PushNotifier, type PushSettings } from './push';
 import { loggerOptions, type LogStream } from './request_log';
 import { registerRoutes } from './routes';
+import { Statements } from './statements';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
 import { seedIfEmpty } from './seed';
 import { smsOtpSender, type SmsGatewaySettings } from './sms';
@@ -281,6 +282,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadDir: () => screenshots.incomingPath,
     addMoneyWait: limits.addMoneyWait,
     intentWait: limits.intentWait,
+    documentWait: limits.documentWait,
+    statements: new Statements(data, zone),
     otpSender: metrics.countingSender(
       options.otpSender ?? (options.sms ? smsOtpSender(options.sms, OTP_TTL_MS) : consoleOtpSender),
     ),

@@ -54,6 +54,7 @@ test('an empty environment gives the local defaults', () => {
         addMoneyPerHour: 20,
         intentsPerMinute: 10,
         intentsPerHour: 60,
+        documentsPerMinute: 10,
       },
       screenshotBudget: { perUserDailyBytes: 50 * 1024 * 1024, totalBytes: 2048 * 1024 * 1024 },
       screenshotRetentionDays: 180,

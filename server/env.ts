@@ -67,6 +67,7 @@ const RATE_LIMIT_SETTINGS: Record<keyof RateLimits, string> = {
   addMoneyPerHour: 'RATE_LIMIT_ADD_MONEY_PER_HOUR',
   intentsPerMinute: 'RATE_LIMIT_INTENTS_PER_MINUTE',
   intentsPerHour: 'RATE_LIMIT_INTENTS_PER_HOUR',
+  documentsPerMinute: 'RATE_LIMIT_DOCUMENTS_PER_MINUTE',
 };
 
 function rateLimits(env: Env): RateLimits {

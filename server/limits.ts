@@ -36,6 +36,9 @@ export interface RateLimits {
   /** Payment references one signed-in user may start, per minute and per hour. */
   intentsPerMinute: number;
   intentsPerHour: number;
+  /** Statements and receipts one signed-in user may have made per minute: each reads and writes
+   *  a document, far more work than a history poll. */
+  documentsPerMinute: number;
 }
 
 export const DEFAULT_RATE_LIMITS: RateLimits = {
@@ -51,6 +54,7 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   addMoneyPerHour: 20,
   intentsPerMinute: 10,
   intentsPerHour: 60,
+  documentsPerMinute: 10,
 };
 
 export const RATE_LIMITED_CODE = 'rate_limited';
@@ -374,6 +378,8 @@ export interface InstalledLimits {
   addMoneyWait(request: FastifyRequest, userId: number): Promise<number>;
   /** Counts one new payment reference of the user; 0, or the seconds until he may start one. */
   intentWait(request: FastifyRequest, userId: number): Promise<number>;
+  /** Counts one statement or receipt of the user; 0, or the seconds until he may ask again. */
+  documentWait(request: FastifyRequest, userId: number): Promise<number>;
 }
 
 /** Must be installed before the routes are added. */
@@ -427,6 +433,7 @@ export async function installRateLimits(
   const addMoneyHour = perUser('add_money_hour', limits.addMoneyPerHour, HOUR_MS);
   const intentMinute = perUser('intent_minute', limits.intentsPerMinute, MINUTE_MS);
   const intentHour = perUser('intent_hour', limits.intentsPerHour, HOUR_MS);
+  const documentMinute = perUser('document_minute', limits.documentsPerMinute, MINUTE_MS);
 
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
@@ -450,6 +457,10 @@ export async function installRateLimits(
     async intentWait(request, userId) {
       userIds.set(request, userId);
       return (await intentMinute(request)) || (await intentHour(request));
+    },
+    documentWait(request, userId) {
+      userIds.set(request, userId);
+      return documentMinute(request);
     },
   };
 }

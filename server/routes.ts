@@ -35,6 +35,8 @@ import type { ScreenshotStore } from './screenshot_store';
 import type { PanCheck, PanVerifier } from './pan';
 import type { PushNotifier } from './push';
 import { hashToken, type SessionStore, type Soon } from './sessions';
+import { registerStatementRoutes } from './statement_routes';
+import type { Statements } from './statements';
 import type { ServiceTimeZone } from './time_zone';
 import { PAN_MESSAGES, REFERENCE_MESSAGES, ruleMessage } from './refusals';
 import { registerSupportRoutes, type SupportStore } from './support';
@@ -61,6 +63,9 @@ export interface Services {
   addMoneyWait: (request: FastifyRequest, userId: number) => Promise<number>;
   /** Counts one new payment reference: 0, or the seconds until the user may start another. */
   intentWait: (request: FastifyRequest, userId: number) => Promise<number>;
+  /** Counts one statement or receipt: 0, or the seconds until the user may ask for another. */
+  documentWait: (request: FastifyRequest, userId: number) => Promise<number>;
+  statements: Statements;
   otpSender: OtpSender;
   /** Tells the user's devices what happened to his requests. */
   push: PushNotifier;
@@ -486,4 +491,5 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   registerPaymentIntentRoutes(app, s);
   registerWithdrawalRoutes(app, s);
   registerSupportRoutes(app, s);
+  registerStatementRoutes(app, s);
 }

@@ -22,6 +22,7 @@ import { platform } from '../../platform';
 import { readText, type JsonObject } from '../../services/json';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { useReducedMotion } from '../../ui/reduced_motion';
+import { ShareReceiptButton } from './statement_parts';
 import type { RowCardProps } from './transaction_row_card';
 import {
   amountLineOf,
@@ -366,6 +367,9 @@ function SheetBody({
           <Text style={styles.copyError} accessibilityRole="alert">
             {t`Could not copy`}
           </Text>
+        )}
+        {readText(record, 'id') !== undefined && (
+          <ShareReceiptButton transactionId={readText(record, 'id') as string} />
         )}
       </ScrollView>
     </View>

@@ -41,6 +41,7 @@ import {
 } from './history_logic';
 import { CategoryChip, CentredMessage, TransactionDetailSheet } from './history_parts';
 import { HistoryCell } from './history_cell';
+import { StatementDownload } from './statement_parts';
 import { TransactionRowCard } from './transaction_row_card';
 
 const POLL_PERIOD_MS = 5000;
@@ -159,6 +160,7 @@ function HistoryBody() {
         style={styles.search}
       />
       <ChipRow categoryKey={categoryKey} onSelect={setCategoryKey} />
+      <StatementDownload now={Date.now} />
       <View style={styles.fill}>
         <HistoryContent
           isLoading={history.isLoading}
