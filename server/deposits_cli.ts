@@ -3,7 +3,7 @@
 // operator's check of add-money requests, on the database and screenshot store the server uses
 // (DATABASE_URL, else DATABASE_PATH; S3_BUCKET, else the folder; the server may keep running).
 import { writeFile } from 'node:fs/promises';
-import { userInfo } from 'node:os';
+import { hostname, userInfo } from 'node:os';
 import { resolve } from 'node:path';
 
 import { openScreenshotStore } from './app';
@@ -11,6 +11,7 @@ import { openDatabase } from './db/open';
 import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
 import { readSettings } from './env';
 import { formatPaise } from './money';
+import { AuditTrail } from './operator/audit';
 import { FcmClient, PushNotifier } from './push';
 import type { ScreenshotStore } from './screenshot_store';
 import { ServiceTimeZone } from './time_zone';
@@ -129,7 +130,21 @@ export async function runDepositCommand(
   zone: ServiceTimeZone = new ServiceTimeZone(),
   operator: string = userInfo().username,
   push?: PushNotifier,
+  audit?: AuditTrail,
 ): Promise<CliResult> {
+  /** A decision made now goes in the audit trail under the OS user, from this machine. */
+  const recordDecision = async (outcome: DecideOutcome, verb: 'approve' | 'reject') => {
+    if (outcome.kind !== 'done' || !audit) return;
+    const { utr: done, amount_paise: paise, reason } = outcome.deposit;
+    await audit.record({
+      actor: operator,
+      action: verb,
+      subject: done,
+      detail:
+        verb === 'approve' ? `₹${formatPaise(paise)}` : `₹${formatPaise(paise)}: ${reason ?? ''}`,
+      source: `cli:${hostname()}`,
+    });
+  };
   /** The user hears of a decision made now, once; a decision already made is not repeated. */
   const announce = async (outcome: DecideOutcome) => {
     if (outcome.kind !== 'done' || !push) return;
@@ -201,6 +216,7 @@ export async function runDepositCommand(
   }
   if (command === 'approve' && utr && rest.length === 0) {
     const outcome = await store.approve(utr, operator);
+    await recordDecision(outcome, 'approve');
     await announce(outcome);
     return decisionLines(command, utr, outcome);
   }
@@ -216,6 +232,7 @@ export async function runDepositCommand(
       return reasonHelp(`The reason must be one line of at most ${REASON_MAX} characters`);
     }
     const outcome = await store.reject(utr, operator, reason);
+    await recordDecision(outcome, 'reject');
     await announce(outcome);
     return decisionLines(command, utr, outcome);
   }
@@ -239,6 +256,7 @@ async function main(): Promise<void> {
         settings.options.push ? new FcmClient(settings.options.push) : undefined,
         { warn: (message) => console.error(message) },
       ),
+      new AuditTrail(data, Date.now),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));
