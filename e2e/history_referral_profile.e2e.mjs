@@ -143,10 +143,15 @@ test('profile: the user, the KYC badge and the links behave', async () => {
   await page.getByLabel('Pro member').waitFor();
   await screenshot(page, 'profile');
 
-  for (const inert of ['Withdrawal Info', 'Support & Help']) {
-    await page.getByRole('button', { name: inert }).click();
+  for (const [link, path] of [
+    ['Withdrawal Info', /\/withdraw$/],
+    ['Support & Help', /\/help$/],
+  ]) {
+    await page.getByRole('button', { name: link }).click();
+    await page.waitForURL(path);
+    await page.goBack();
+    await page.waitForURL(/\/profile$/);
   }
-  assert.match(page.url(), /\/profile$/);
 
   await page.getByRole('button', { name: 'Transaction History' }).click();
   await page.waitForURL(/\/history$/);

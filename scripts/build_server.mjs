@@ -10,7 +10,15 @@ import { builtinModules } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ENTRIES = ['serve', 'index', 'deposits_cli', 'reset_data_cli', 'backup_cli'];
+const ENTRIES = [
+  'serve',
+  'index',
+  'deposits_cli',
+  'withdrawals_cli',
+  'support_cli',
+  'reset_data_cli',
+  'backup_cli',
+];
 
 const outArg = process.argv[2];
 const outDir = outArg ? (isAbsolute(outArg) ? outArg : resolve(outArg)) : join(ROOT, 'dist-server');
@@ -112,6 +120,8 @@ async function main() {
       // `npm start -- --workers N`: N processes on one port.
       start: 'node --enable-source-maps serve.js',
       deposits: 'node --enable-source-maps deposits_cli.js',
+      withdrawals: 'node --enable-source-maps withdrawals_cli.js',
+      support: 'node --enable-source-maps support_cli.js',
       backup: 'node --enable-source-maps backup_cli.js backup',
       restore: 'node --enable-source-maps backup_cli.js restore',
     },

@@ -55,7 +55,9 @@ import { smsOtpSender, type SmsGatewaySettings } from './sms';
 import { SessionStore } from './sessions';
 import { ServiceTimeZone } from './time_zone';
 import { DEFAULT_CLEANUP_INTERVAL_MS, startCleanupJob, type CleanupJob } from './jobs/cleanup';
+import { SupportStore } from './support';
 import { UserStore } from './users';
+import { WithdrawalStore } from './withdrawals';
 import { answerHeaders, registerWeb, type HealthCheck, type ReadyCheck } from './web';
 
 export type { OtpSender } from './otp';
@@ -272,6 +274,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deposits,
     screenshots,
     intents: new PaymentIntentStore(data, now),
+    withdrawals: new WithdrawalStore(data, now, zone),
+    support: new SupportStore(data, now),
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
     uploadDir: () => screenshots.incomingPath,

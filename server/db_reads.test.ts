@@ -149,9 +149,10 @@ test('session lookups asked at once are each answered for their own token', asyn
       const sessions = new SessionStore(data, () => 1_000_000);
       const ledger = new Ledger(data, sessions, new ServiceTimeZone());
       const token = await sessions.create(id);
+      const statement = await ledger.answerFor(token);
       return [
         (await sessions.profileAnswerFor(token))?.toString(),
-        (await ledger.answerFor(token))?.toString(),
+        statement?.kind === 'answer' ? Buffer.concat(statement.body).toString() : undefined,
       ];
     };
     try {

@@ -2,6 +2,12 @@
 // stay as they were; newer ones decide by `code` and show their own words.
 import type { ReferenceCode, RuleRefusal } from '../common/deposit_rules';
 import { formatRupees } from '../common/rupees';
+import {
+  SUPPORT_MESSAGE_MAX,
+  SUPPORT_MESSAGE_MIN,
+  type SupportRefusalCode,
+} from '../common/support_rules';
+import type { WithdrawalRefusal } from '../common/withdrawal_rules';
 
 const rupees = (paise: number) => formatRupees(paise / 100);
 
@@ -43,6 +49,36 @@ export const REFERENCE_MESSAGES: Readonly<Record<ReferenceCode, string>> = {
   reference_expired: 'This payment reference has expired; a new one is shown for the amount',
   reference_amount_differs: 'The amount differs from the payment you started',
   reference_used: 'A request was already sent for this payment reference',
+};
+
+/** A withdrawal form rule's refusal in English, with its values written in. */
+export function withdrawalMessage(refusal: WithdrawalRefusal): string {
+  switch (refusal.code) {
+    case 'amount_not_rupees':
+    case 'amount_too_precise':
+      return ruleMessage(refusal);
+    case 'withdrawal_below_minimum':
+      return `The smallest withdrawal is ${rupees(refusal.minimumPaise)}`;
+    case 'withdrawal_over_daily_limit':
+      return `You can withdraw at most ${rupees(refusal.limitPaise)} a day`;
+    case 'payout_destination_missing':
+      return 'Enter a UPI ID or a bank account';
+    case 'upi_id_invalid':
+      return 'Enter a UPI ID like name@bank';
+    case 'account_number_invalid':
+      return 'Enter the account number: 9 to 18 digits';
+    case 'ifsc_invalid':
+      return 'Enter the 11-character IFSC, like SBIN0001234';
+    case 'holder_name_invalid':
+      return 'Enter the account holder name as the bank has it';
+  }
+}
+
+/** The support form's refusals in English. */
+export const SUPPORT_MESSAGES: Readonly<Record<SupportRefusalCode, string>> = {
+  support_topic_invalid: 'Choose what your request is about',
+  support_message_short: `Describe the problem in at least ${SUPPORT_MESSAGE_MIN} characters`,
+  support_message_long: `The message can be at most ${SUPPORT_MESSAGE_MAX} characters`,
 };
 
 /** The PAN provider's refusals; `pan_inactive` is followed by the status the provider gave. */

@@ -22,6 +22,8 @@ const API_ROUTES = [
   '/api/add_money',
   '/users/my_referrals',
   '/users/verify_pan',
+  '/api/withdrawals',
+  '/api/support',
   '/api/no_such_call',
   '/users/',
 ];
@@ -40,6 +42,13 @@ const FIELDS = [
   'amount',
   'utr',
   'code',
+  'upi_id',
+  'account_number',
+  'ifsc',
+  'holder_name',
+  'topic',
+  'message',
+  'transaction_id',
 ];
 const FIXED_OTP = '246810';
 

@@ -1,5 +1,5 @@
-// The nine endpoints the app calls, its add-money request with where to pay, and the two that end
-// sessions.
+// The nine endpoints the app calls, its add-money request with where to pay, the two that end
+// sessions, withdrawals and support requests.
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -37,7 +37,9 @@ import type { PushNotifier } from './push';
 import { hashToken, type SessionStore, type Soon } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 import { PAN_MESSAGES, REFERENCE_MESSAGES, ruleMessage } from './refusals';
+import { registerSupportRoutes, type SupportStore } from './support';
 import { checkRegistration, type UserStore } from './users';
+import { registerWithdrawalRoutes, type WithdrawalStore } from './withdrawals';
 import { RULE_REFUSALS } from '../common/deposit_rules';
 
 export interface Services {
@@ -48,6 +50,8 @@ export interface Services {
   deposits: DepositStore;
   screenshots: ScreenshotStore;
   intents: PaymentIntentStore;
+  withdrawals: WithdrawalStore;
+  support: SupportStore;
   /** Where add-money payments go; none: payments are off. */
   payee: Payee | undefined;
   /** Private folder for uploads while they arrive; inside a screenshot folder on disk, so keeping
@@ -480,4 +484,6 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
   });
 
   registerPaymentIntentRoutes(app, s);
+  registerWithdrawalRoutes(app, s);
+  registerSupportRoutes(app, s);
 }

@@ -39,6 +39,7 @@ test('the demo user signs in with the documented values', async () => {
     isPro: DEMO_USER.isPro,
     isFirst: DEMO_USER.isFirst,
     wallet: DEMO_USER.wallet,
+    held: '0.00',
     coins: DEMO_USER.coins,
     pan: null,
     pan_verify: 0,

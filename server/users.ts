@@ -357,6 +357,7 @@ export function profileJsonSql(engine: Engine): RawBuilder<string> {
     ['isPro', sql.ref('users.is_pro')],
     ['isFirst', sql.ref('users.is_first')],
     ['wallet', formatPaiseSql(sql.ref('users.wallet_paise'))],
+    ['held', formatPaiseSql(sql.ref('users.held_paise'))],
     ['coins', sql`CAST(users.coins AS TEXT)`],
     ['pan', sql.ref('users.pan')],
     ['pan_verify', sql.ref('users.pan_verify')],

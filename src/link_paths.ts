@@ -19,6 +19,10 @@ export const ROUTE_PATHS: Readonly<Record<RouteName, string>> = {
   Profile: 'profile',
   UpdateKyc: 'kyc',
   SecuritySettings: 'security',
+  Withdrawal: 'withdraw',
+  Help: 'help',
+  Terms: 'terms',
+  Privacy: 'privacy',
 };
 
 /** The screens before sign-in; every other screen but the splash needs a session. */

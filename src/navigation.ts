@@ -17,7 +17,11 @@ export type RouteName =
   | 'Referral'
   | 'Profile'
   | 'UpdateKyc'
-  | 'SecuritySettings';
+  | 'SecuritySettings'
+  | 'Withdrawal'
+  | 'Help'
+  | 'Terms'
+  | 'Privacy';
 
 /**
  * `instant` asks for no transition; only `replace` sets it. `transactionId` opens that

@@ -409,6 +409,63 @@ const MIGRATIONS: readonly Migration[] = [
       .execute();
   },
   async (trx, engine) => {
+    // Money asked out moves from the wallet into the hold at once, so it cannot be spent twice.
+    await trx.schema
+      .alterTable('users')
+      .addColumn('held_paise', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await trx.schema
+      .createTable('withdrawals')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('amount_paise', 'bigint', (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('method', 'text', (c) => c.notNull().check(sql`method IN ('upi', 'bank')`))
+      .addColumn('upi_id', 'text')
+      .addColumn('account_number', 'text')
+      .addColumn('ifsc', 'text')
+      .addColumn('holder_name', 'text')
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .defaultTo('pending')
+          .check(sql`status IN ('pending', 'paid', 'rejected')`),
+      )
+      .addColumn('transaction_id', 'bigint', (c) => c.notNull().references('transactions.id'))
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('decided_at', 'text')
+      .addColumn('payout_utr', 'text')
+      .addColumn('reason', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('withdrawals_user')
+      .on('withdrawals')
+      .columns(['user_id', 'created_at'])
+      .execute();
+    await trx.schema
+      .createIndex('withdrawals_status')
+      .on('withdrawals')
+      .columns(['status', 'id'])
+      .execute();
+    await trx.schema
+      .createTable('support_requests')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('user_id', 'bigint', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('topic', 'text', (c) => c.notNull())
+      .addColumn('message', 'text', (c) => c.notNull())
+      .addColumn('transaction_id', 'bigint', (c) =>
+        c.references('transactions.id').onDelete('set null'),
+      )
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .addColumn('reply', 'text')
+      .addColumn('replied_at', 'text')
+      .execute();
+    await trx.schema
+      .createIndex('support_requests_user')
+      .on('support_requests')
+      .columns(['user_id', 'id'])
+      .execute();
+  },
+  async (trx, engine) => {
     await trx.schema
       .createTable('operators')
       .addColumn('id', idType(engine), id(engine))
@@ -462,7 +519,8 @@ const MIGRATIONS: readonly Migration[] = [
       await sql`CREATE FUNCTION users_keep_money_history() RETURNS trigger AS $$
         BEGIN
           IF EXISTS (SELECT 1 FROM deposits WHERE user_id = OLD.id)
-            OR EXISTS (SELECT 1 FROM transactions WHERE user_id = OLD.id) THEN
+            OR EXISTS (SELECT 1 FROM transactions WHERE user_id = OLD.id)
+            OR EXISTS (SELECT 1 FROM withdrawals WHERE user_id = OLD.id) THEN
             RAISE EXCEPTION 'a user with money history is never deleted';
           END IF;
           RETURN OLD;
@@ -476,7 +534,8 @@ const MIGRATIONS: readonly Migration[] = [
         SELECT RAISE(ABORT, 'the audit trail is append-only'); END`.execute(trx);
       await sql`CREATE TRIGGER users_keep_money_history BEFORE DELETE ON users
         WHEN EXISTS (SELECT 1 FROM deposits WHERE user_id = OLD.id)
-          OR EXISTS (SELECT 1 FROM transactions WHERE user_id = OLD.id) BEGIN
+          OR EXISTS (SELECT 1 FROM transactions WHERE user_id = OLD.id)
+          OR EXISTS (SELECT 1 FROM withdrawals WHERE user_id = OLD.id) BEGIN
         SELECT RAISE(ABORT, 'a user with money history is never deleted'); END`.execute(trx);
     }
   },

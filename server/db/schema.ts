@@ -25,6 +25,8 @@ export interface UsersTable {
   profile_version: Generated<number>;
   /** When a registration not yet confirmed by an OTP sign-in was made (ms); null once active. */
   pending_since: number | null;
+  /** Asked out and not yet paid or released; never part of `wallet_paise`. */
+  held_paise: Generated<number>;
   /** Active members this user sponsored directly, kept by trigger. */
   referral_count: Generated<number>;
 }
@@ -126,6 +128,36 @@ export interface JobLeasesTable {
   expires_at: number;
 }
 
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount_paise: number;
+  method: 'upi' | 'bank';
+  upi_id: string | null;
+  account_number: string | null;
+  ifsc: string | null;
+  holder_name: string | null;
+  status: Generated<'pending' | 'paid' | 'rejected'>;
+  transaction_id: number;
+  created_at: string;
+  decided_at: string | null;
+  /** The bank's reference of the payout, once paid. */
+  payout_utr: string | null;
+  /** Why the operator rejected it, as the user reads it. */
+  reason: string | null;
+}
+
+export interface SupportRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  topic: string;
+  message: string;
+  transaction_id: number | null;
+  created_at: string;
+  reply: string | null;
+  replied_at: string | null;
+}
+
 /** A device's push registration; a token moves to whoever signed in on the device last. */
 export interface PushTokensTable {
   token: string;
@@ -200,6 +232,8 @@ export interface Schema {
   otp_failures: OtpFailuresTable;
   deposits: DepositsTable;
   payment_intents: PaymentIntentsTable;
+  withdrawals: WithdrawalsTable;
+  support_requests: SupportRequestsTable;
   job_leases: JobLeasesTable;
   deposit_totals: DepositTotalsTable;
   pending_registrations: PendingRegistrationsTable;

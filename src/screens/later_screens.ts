@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 
 import type { RouteName } from '../navigation';
 import { AuthScreen } from './auth/auth_screen';
+import { HelpScreen } from './help/help_screen';
+import { PrivacyScreen, TermsScreen } from './help/legal_screen';
 import { HistoryScreen } from './history/history_screen';
 import { HomeScreen } from './home/home_screen';
 import { UpdateKycScreen } from './kyc/updatekyc_screen';
@@ -13,6 +15,7 @@ import { RegisterScreen } from './register/register_screen';
 import { SecuritySettingsScreen } from './security/security_settings_screen';
 import { ServiceScreen } from './services/service_screen';
 import { WalletScreen } from './wallet/wallet_screen';
+import { WithdrawalScreen } from './withdrawal/withdrawal_screen';
 
 export type LaterRouteName = Exclude<RouteName, 'Splash'>;
 
@@ -28,4 +31,8 @@ export const laterScreens: Record<LaterRouteName, ComponentType> = {
   Profile: ProfileScreen,
   UpdateKyc: UpdateKycScreen,
   SecuritySettings: SecuritySettingsScreen,
+  Withdrawal: WithdrawalScreen,
+  Help: HelpScreen,
+  Terms: TermsScreen,
+  Privacy: PrivacyScreen,
 };

@@ -4,6 +4,11 @@ import { t } from '@lingui/core/macro';
 
 import { ruleRefusalOf, type ReferenceCode, type RuleRefusal } from '../../common/deposit_rules';
 import { formatRupees } from '../../common/rupees';
+import {
+  WITHDRAWAL_REFUSALS,
+  type WithdrawalCode,
+  type WithdrawalRefusal,
+} from '../../common/withdrawal_rules';
 
 const rupees = (paise: number) => formatRupees(paise / 100);
 
@@ -40,6 +45,33 @@ export function ruleText(refusal: RuleRefusal): string {
   }
 }
 
+/** A withdrawal rule's refusal in the user's language. */
+export function withdrawalRuleText(refusal: WithdrawalRefusal): string {
+  switch (refusal.code) {
+    case 'amount_not_rupees':
+    case 'amount_too_precise':
+      return ruleText(refusal);
+    case 'withdrawal_below_minimum': {
+      const minimum = rupees(refusal.minimumPaise);
+      return t`The smallest withdrawal is ${minimum}`;
+    }
+    case 'withdrawal_over_daily_limit': {
+      const limit = rupees(refusal.limitPaise);
+      return t`You can withdraw at most ${limit} a day`;
+    }
+    case 'payout_destination_missing':
+      return t`Enter a UPI ID or a bank account`;
+    case 'upi_id_invalid':
+      return t`Enter a UPI ID like name@bank`;
+    case 'account_number_invalid':
+      return t`Enter the account number: 9 to 18 digits`;
+    case 'ifsc_invalid':
+      return t`Enter the 11-character IFSC, like SBIN0001234`;
+    case 'holder_name_invalid':
+      return t`Enter the account holder name as the bank has it`;
+  }
+}
+
 /** The refusals the backend words with a value of its own (a differing amount) are left out. */
 type WordedCode =
   | Exclude<ReferenceCode, 'reference_amount_differs'>
@@ -54,6 +86,14 @@ type WordedCode =
   | 'invalid_email'
   | 'referral_code_unknown'
   | 'otp_send_failed'
+  | 'kyc_required'
+  | 'insufficient_balance'
+  | 'withdrawal_daily_limit_reached'
+  | 'support_topic_invalid'
+  | 'support_message_short'
+  | 'support_message_long'
+  | 'support_too_many_open'
+  | 'support_transaction_unknown'
   | 'pan_not_found'
   | 'pan_name_mismatch'
   | 'pan_check_unavailable';
@@ -76,6 +116,14 @@ const WORDED: Record<WordedCode, () => string> = {
   invalid_email: () => t`Enter valid email`,
   referral_code_unknown: () => t`Invalid referral code`,
   otp_send_failed: () => t`Failed to send OTP`,
+  kyc_required: () => t`Verify your PAN to withdraw money`,
+  insufficient_balance: () => t`The amount is more than your wallet balance`,
+  withdrawal_daily_limit_reached: () => t`This is more than you can still withdraw today`,
+  support_topic_invalid: () => t`Choose what your request is about`,
+  support_message_short: () => t`Describe the problem in at least 10 characters`,
+  support_message_long: () => t`The message can be at most 1000 characters`,
+  support_too_many_open: () => t`You have 5 requests waiting for a reply`,
+  support_transaction_unknown: () => t`This transaction is not one of yours`,
   pan_not_found: () => t`PAN not found. Check the number and try again`,
   pan_name_mismatch: () => t`The name on this PAN does not match the name on your account`,
   pan_check_unavailable: () => t`PAN verification is unavailable right now. Please try again later`,
@@ -86,6 +134,9 @@ export function knownRefusalText(code: string | undefined): string | undefined {
   if (code === undefined) return undefined;
   const rule = ruleRefusalOf(code);
   if (rule !== undefined) return ruleText(rule);
+  if (Object.hasOwn(WITHDRAWAL_REFUSALS, code)) {
+    return withdrawalRuleText(WITHDRAWAL_REFUSALS[code as WithdrawalCode]);
+  }
   return Object.hasOwn(WORDED, code) ? WORDED[code as WordedCode]() : undefined;
 }
 

@@ -15,6 +15,7 @@ interface Answer {
 const NO_BODY_STATUSES = new Set([204, 205, 304]);
 let answer: Answer | 'network-error' = 'network-error';
 let api: Api;
+let walletApi: typeof import('./wallet_api');
 
 beforeAll(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'http://127.0.0.1:9';
@@ -30,6 +31,8 @@ beforeAll(() => {
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the address is set
     api = require('./api') as Api;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- with the same settings
+    walletApi = require('./wallet_api') as typeof import('./wallet_api');
   });
 });
 
@@ -139,7 +142,7 @@ const CALLS: Record<string, Call> = {
   },
   addMoney: {
     run: () =>
-      api.addMoney('tok', {
+      walletApi.addMoney('tok', {
         amount: '500',
         utr: '123456789012',
         reference: 'TPREF',
@@ -148,7 +151,7 @@ const CALLS: Record<string, Call> = {
     allowsSuccess: successTrue,
   },
   createPaymentIntent: {
-    run: () => api.createPaymentIntent('tok', '500.00'),
+    run: () => walletApi.createPaymentIntent('tok', '500.00'),
     allowsSuccess: (_given, parsed) =>
       parsed.success === true &&
       typeof parsed.link === 'string' &&

@@ -28,6 +28,7 @@ const replies = new Map<string, Reply>();
 const seen: SeenRequest[] = [];
 let server: http.Server;
 let api: Api;
+let walletApi: typeof import('./wallet_api');
 
 function answer(path: string, reply: Reply): void {
   replies.set(path, reply);
@@ -68,6 +69,8 @@ beforeAll(async () => {
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the port is known
     api = require('./api') as Api;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- with the same settings
+    walletApi = require('./wallet_api') as typeof import('./wallet_api');
   });
 });
 
@@ -98,7 +101,10 @@ const callers: Record<string, [path: string, call: Call]> = {
   getTransactions: ['/api/getTransactions', () => api.getTransactions('tok-1')],
   getMyReferrals: ['/users/my_referrals', () => api.getMyReferrals('tok-1')],
   verifyPan: ['/users/verify_pan', () => api.verifyPan('tok-1', 'ABCDE1234F')],
-  createPaymentIntent: ['/api/add_money/intent', () => api.createPaymentIntent('tok-1', '500')],
+  createPaymentIntent: [
+    '/api/add_money/intent',
+    () => walletApi.createPaymentIntent('tok-1', '500'),
+  ],
 };
 
 function run(name: string, reply: Reply): Promise<unknown> {

@@ -12,6 +12,7 @@ jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 let app: FastifyInstance;
 let api: Api;
+let walletApi: typeof import('./wallet_api');
 let database: TestDatabase;
 
 beforeAll(async () => {
@@ -29,6 +30,8 @@ beforeAll(async () => {
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the port is known
     api = require('./api') as Api;
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- with the same settings
+    walletApi = require('./wallet_api') as typeof import('./wallet_api');
   });
 });
 
@@ -148,12 +151,12 @@ test('look the sponsor up, register under him, and sign in as the new user', asy
 test('report a deposit with a screenshot; the same UTR again is refused', async () => {
   const { token } = await signIn(DEMO_USER.mobile);
   const png = new Uint8Array(testPng());
-  const intent = await api.createPaymentIntent(token, '750.25');
+  const intent = await walletApi.createPaymentIntent(token, '750.25');
   if (intent.kind !== 'ok') throw new Error('no payment reference');
   expect(intent.link).toContain('&am=750.25&cu=INR&');
-  const qr = await api.getPaymentQr(token, intent.qrPath);
+  const qr = await walletApi.getPaymentQr(token, intent.qrPath);
   expect(qr.kind === 'ok' && qr.uri).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
-  expect(await api.getPaymentQr('', intent.qrPath)).toMatchObject({
+  expect(await walletApi.getPaymentQr('', intent.qrPath)).toMatchObject({
     kind: 'failed',
     status: 401,
     code: 'session_expired',
@@ -164,18 +167,18 @@ test('report a deposit with a screenshot; the same UTR again is refused', async 
     reference: intent.reference,
     screenshot: { name: 'slip.png', upload: new Blob([png], { type: 'image/png' }) },
   };
-  expect(await api.addMoney(token, deposit)).toEqual({ kind: 'ok' });
-  expect(await api.addMoney(token, deposit)).toEqual({
+  expect(await walletApi.addMoney(token, deposit)).toEqual({ kind: 'ok' });
+  expect(await walletApi.addMoney(token, deposit)).toEqual({
     kind: 'failed',
     message: 'This UTR has already been submitted',
     code: 'duplicate_utr',
   });
-  expect(await api.addMoney(token, { ...deposit, utr: 'SBIN42026061500002' })).toEqual({
+  expect(await walletApi.addMoney(token, { ...deposit, utr: 'SBIN42026061500002' })).toEqual({
     kind: 'failed',
     message: 'A request was already sent for this payment reference',
     code: 'reference_used',
   });
-  expect(await api.addMoney('', deposit)).toEqual({
+  expect(await walletApi.addMoney('', deposit)).toEqual({
     kind: 'failed',
     message: expect.any(String),
     code: 'session_expired',

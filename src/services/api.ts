@@ -59,17 +59,17 @@ export interface PaymentIntent {
 }
 
 const NETWORK: ApiFailure = { kind: 'network' };
-const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json' };
+export const JSON_CONTENT_TYPE = { 'Content-Type': 'application/json' };
 
 /** The answer cannot be used: not JSON, not an object, or missing what the caller needs. */
-class UnreadableAnswer extends Error {
+export class UnreadableAnswer extends Error {
   constructor(reason: string) {
     super(reason);
     this.name = 'UnreadableAnswer';
   }
 }
 
-function request(path: string, init: RequestInit): Promise<Response> {
+export function request(path: string, init: RequestInit): Promise<Response> {
   // Read at call time, so one loaded client can follow a changed setting.
   return fetch(`${config.apiBaseUrl}${path}`, init);
 }
@@ -95,7 +95,7 @@ function postForm(
   });
 }
 
-function postMultipart(
+export function postMultipart(
   path: string,
   fields: Record<string, string>,
   files: Record<string, { name: string; upload: UploadFile }>,
@@ -147,7 +147,7 @@ function parseObject(text: string): JsonObject {
   return parsed;
 }
 
-async function readObject(response: Response): Promise<JsonObject> {
+export async function readObject(response: Response): Promise<JsonObject> {
   return parseObject(await readBodyText(response));
 }
 
@@ -162,11 +162,11 @@ function discardBody(response: Response): void {
 }
 
 /** A refusal's code; one of another type or empty is left out, the answer still stands. */
-function readCode(body: JsonObject): string | undefined {
+export function readCode(body: JsonObject): string | undefined {
   return typeof body.code === 'string' && body.code !== '' ? body.code : undefined;
 }
 
-function failed(message: string | undefined, status?: number, code?: string): ApiFailure {
+export function failed(message: string | undefined, status?: number, code?: string): ApiFailure {
   return {
     kind: 'failed',
     message,
@@ -181,7 +181,7 @@ function refusalOf(body: JsonObject, message: string | undefined): ApiFailure {
 }
 
 /** A failure whose `message` must be a string when present. */
-function plainRefusal(body: JsonObject): ApiFailure {
+export function plainRefusal(body: JsonObject): ApiFailure {
   return refusalOf(body, readOptionalString(body, 'message'));
 }
 
@@ -189,7 +189,7 @@ function plainRefusal(body: JsonObject): ApiFailure {
  * A 401 on a route that carries the session: the session is over, whatever the body holds. The
  * status is kept so the session's client can tell it from other refusals.
  */
-async function sessionRefused(response: Response): Promise<ApiFailure> {
+export async function sessionRefused(response: Response): Promise<ApiFailure> {
   let message: string | undefined;
   let code: string | undefined;
   try {
@@ -203,7 +203,7 @@ async function sessionRefused(response: Response): Promise<ApiFailure> {
 }
 
 /** Every transport failure, unreadable body and wrong-typed key becomes the network result. */
-async function guarded<R extends object = ApiResult>(
+export async function guarded<R extends object = ApiResult>(
   run: () => Promise<R>,
 ): Promise<R | ApiFailure> {
   try {
@@ -214,7 +214,7 @@ async function guarded<R extends object = ApiResult>(
 }
 
 /** The plain envelope: only the JSON value true is success; a `message` must be a string. */
-function judgeEnvelope(body: JsonObject): ApiResult {
+export function judgeEnvelope(body: JsonObject): ApiResult {
   if (body.success === true) return { kind: 'ok' };
   return plainRefusal(body);
 }
@@ -445,78 +445,5 @@ export function verifyPan(token: string, pan: string): Promise<ApiResult<PanResu
       panNumber: textOf(body.pan_number),
       panStatus: textOf(body.pan_status),
     };
-  });
-}
-
-/** Reports a bank transfer for checking: multipart with the screenshot, the token in `Authorization`. */
-export function addMoney(token: string, deposit: DepositRequest): Promise<ApiResult> {
-  return guarded(async () => {
-    const response = await postMultipart(
-      '/api/add_money',
-      { amount: deposit.amount, utr: deposit.utr, reference: deposit.reference },
-      { screenshot: deposit.screenshot },
-      { Authorization: token },
-    );
-    if (response.status === 401) return sessionRefused(response);
-    return judgeEnvelope(await readObject(response));
-  });
-}
-
-/** Mints a payment reference for the amount and tells where to pay it. */
-export function createPaymentIntent(
-  token: string,
-  amount: string,
-): Promise<ApiResult<PaymentIntent>> {
-  return guarded(async () => {
-    const response = await request('/api/add_money/intent', {
-      method: 'POST',
-      headers: { ...JSON_CONTENT_TYPE, Authorization: token },
-      body: JSON.stringify({ amount }),
-    });
-    if (response.status === 401) return sessionRefused(response);
-    const body = await readObject(response);
-    if (body.success !== true) return plainRefusal(body);
-    const texts = ['payee_name', 'payee_vpa', 'reference', 'link', 'qr_path'].map((key) => {
-      const value = body[key];
-      if (typeof value !== 'string' || value === '') throw new UnreadableAnswer(`no ${key}`);
-      return value;
-    });
-    const [payeeName, payeeVpa, reference, link, qrPath] = texts;
-    // Only a UPI payment link may be handed to the phone, and only a path of this backend fetched.
-    if (!link.startsWith('upi://pay?')) throw new UnreadableAnswer('not a UPI link');
-    if (!qrPath.startsWith('/api/')) throw new UnreadableAnswer('not a QR path');
-    return { kind: 'ok', payeeName, payeeVpa, reference, link, qrPath };
-  });
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64Of(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
-  }
-  return out;
-}
-
-/**
- * The payment's QR picture as a data address: it needs the token, which an image view cannot
- * send on every platform. Only a PNG is taken.
- */
-export function getPaymentQr(token: string, qrPath: string): Promise<ApiResult<{ uri: string }>> {
-  return guarded(async () => {
-    const response = await request(qrPath, { method: 'GET', headers: { Authorization: token } });
-    if (response.status === 401) return sessionRefused(response);
-    const type = response.headers?.get?.('content-type') ?? '';
-    if (response.status !== 200 || !type.startsWith('image/png')) {
-      const body = await readObject(response);
-      return failed(readOptionalString(body, 'message'), response.status, readCode(body));
-    }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (bytes[0] !== 0x89 || bytes[1] !== 0x50) throw new UnreadableAnswer('not a PNG');
-    return { kind: 'ok', uri: `data:image/png;base64,${base64Of(bytes)}` };
   });
 }

@@ -15,6 +15,7 @@ import {
   wasSignedOutByBackend,
 } from './session';
 import { UserStore } from './user_service';
+import { walletClient } from './wallet_client';
 
 const DEPOSIT: DepositRequest = {
   amount: '500',
@@ -137,11 +138,16 @@ describe('a session the backend refused', () => {
   });
 
   test.each([
-    ['add money', () => client().addMoney(DEPOSIT), 'POST', '/api/add_money'],
-    ['a payment reference', () => client().paymentIntent('500'), 'POST', '/api/add_money/intent'],
+    ['add money', () => walletClient.addMoney(DEPOSIT), 'POST', '/api/add_money'],
+    [
+      'a payment reference',
+      () => walletClient.paymentIntent('500'),
+      'POST',
+      '/api/add_money/intent',
+    ],
     ['a PAN check', () => client().verifyPan('ABCDE1234F'), 'POST', '/users/verify_pan'],
     ['the referrals', () => client().referrals(), 'POST', '/users/my_referrals'],
-    ['a QR picture', () => client().paymentQr('/api/qr/1'), 'GET', '/api/qr/1'],
+    ['a QR picture', () => walletClient.paymentQr('/api/qr/1'), 'GET', '/api/qr/1'],
   ])('%s answered 401 ends it too', async (_, call, method, path) => {
     storeSignedIn();
     fakeBackend.on(method, path, { status: 401, json: { success: false, message: 'x' } });

@@ -366,7 +366,7 @@ function isSessionRefusal(answer: unknown): boolean {
 }
 
 /** A backend call that takes the session's token first, read afresh from the store for each request. */
-function authorized<A extends unknown[], R>(
+export function withSession<A extends unknown[], R>(
   call: (sessionToken: string, ...args: A) => Promise<R>,
 ): (...args: A) => Promise<R> {
   return async (...args) => {
@@ -379,16 +379,14 @@ function authorized<A extends unknown[], R>(
 }
 
 const sessionClient = Object.freeze({
-  transactions: authorized(api.getTransactions),
-  referrals: authorized(api.getMyReferrals),
-  verifyPan: authorized(api.verifyPan),
-  addMoney: authorized(api.addMoney),
-  paymentIntent: authorized(api.createPaymentIntent),
-  paymentQr: authorized(api.getPaymentQr),
+  transactions: withSession(api.getTransactions),
+  referrals: withSession(api.getMyReferrals),
+  verifyPan: withSession(api.verifyPan),
 });
 
 /**
- * The backend's signed-in routes with the session's token already on them. A refusal that says the
+ * The backend's signed-in routes with the session's token already on them (the wallet's own are
+ * `walletClient` in wallet_client.ts). A refusal that says the
  * session is gone ends it (see `sessionRejected`) before the answer is handed back. Rejects only
  * when the store cannot be read.
  */

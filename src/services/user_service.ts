@@ -31,6 +31,8 @@ export interface UserModel {
   isPro: boolean;
   isFirst: boolean;
   wallet: string;
+  /** Asked out in withdrawals not yet paid; not part of `wallet`. */
+  held: string;
   coins: string;
   pan: string | null;
   panVerify: number;
@@ -52,6 +54,7 @@ export function parseUser(json: unknown): UserModel {
     isPro: readBool(json, 'isPro'),
     isFirst: readBool(json, 'isFirst'),
     wallet: readText(json, 'wallet') ?? '0',
+    held: readText(json, 'held') ?? '0',
     coins: readText(json, 'coins') ?? '0',
     pan: readText(json, 'pan') ?? null,
     panVerify: readInt(json, 'pan_verify') ?? 0,

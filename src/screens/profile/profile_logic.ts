@@ -12,6 +12,8 @@ export interface ProfileView {
   isPro: boolean;
   isVerified: boolean;
   wallet: string;
+  /** What withdrawals hold, once there is any; not part of `wallet`. */
+  held: string | null;
   coins: string;
 }
 
@@ -23,6 +25,7 @@ export function profileViewOf(user: UserModel | null): ProfileView {
     isPro: user?.isPro === true,
     isVerified: isKycVerified(user),
     wallet: `₹${user ? user.wallet : '0'}`,
+    held: user && /[1-9]/.test(user.held) ? `₹${user.held}` : null,
     coins: user ? user.coins : '0',
   };
 }

@@ -61,6 +61,7 @@ describe('profile fallbacks and fields', () => {
         isPro: false,
         isVerified: false,
         wallet: '₹0',
+        held: null,
         coins: '0',
       },
     ],
@@ -72,12 +73,33 @@ describe('profile fallbacks and fields', () => {
         isPro: true,
         isVerified: false,
         wallet: '₹1,250.50',
+        held: null,
+        coins: '340',
+      },
+    ],
+    [
+      { ...ASHA, wallet: '750.50', held: '500.00' },
+      {
+        name: 'Asha Rao',
+        idLine: 'ID: TP42',
+        isPro: true,
+        isVerified: false,
+        wallet: '₹750.50',
+        held: '₹500.00',
         coins: '340',
       },
     ],
     [
       { uid: '', name: '', wallet: '12.5', pan_verify: '1', isPro: 'true' },
-      { name: '', idLine: 'ID: N/A', isPro: false, isVerified: true, wallet: '₹12.5', coins: '0' },
+      {
+        name: '',
+        idLine: 'ID: N/A',
+        isPro: false,
+        isVerified: true,
+        wallet: '₹12.5',
+        held: null,
+        coins: '0',
+      },
     ],
   ])('user %j', (json, view) => {
     expect(profileViewOf(json ? parseUser(json) : null)).toEqual(view);
@@ -151,6 +173,16 @@ describe('ProfileScreen', () => {
     expect(stackRouteNames()).toEqual(['Home', 'Profile']);
   });
 
+  test('the wallet card names what withdrawals hold, beside the spendable balance', async () => {
+    storeSession();
+    answerProfile({ ...ASHA, wallet: '750.50', held: '500.00' });
+    await openProfile();
+    const wallet = screen.getByTestId('stat-Wallet');
+    expect(within(wallet).getByText('₹750.50')).toBeTruthy();
+    expect(within(wallet).getByText('₹500.00 held for withdrawal')).toBeTruthy();
+    expect(within(wallet).queryByText('Available Funds')).toBeNull();
+  });
+
   test('a rejected token ends the session: the sign-in screen says why', async () => {
     storeSession();
     answerProfile(ASHA);
@@ -166,14 +198,19 @@ describe('ProfileScreen', () => {
     expect(fakes.secureStore.values.size).toBe(0);
   });
 
-  test('links: history and security open on top, two are inert, back closes the profile', async () => {
+  test('links: each opens its screen on top, back closes the profile', async () => {
     storeSession();
     answerProfile(ASHA);
     await openProfile();
-    for (const inert of ['Withdrawal Info', 'Support & Help']) {
-      fireEvent.press(screen.getByRole('button', { name: inert }));
+    for (const [link, route] of [
+      ['Withdrawal Info', 'Withdrawal'],
+      ['Support & Help', 'Help'],
+    ] as const) {
+      fireEvent.press(screen.getByRole('button', { name: link }));
       await advance(500);
-      expect(stackRouteNames()).toEqual(['Home', 'Profile']);
+      expect(stackRouteNames()).toEqual(['Home', 'Profile', route]);
+      act(() => goBack());
+      await advance(500);
     }
     fireEvent.press(screen.getByRole('button', { name: 'Transaction History' }));
     await advance(500);

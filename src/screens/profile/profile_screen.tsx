@@ -89,7 +89,7 @@ function ProfileBody() {
               alwaysBounceVertical
               contentContainerStyle={styles.panelContent}
             >
-              <WalletCard wallet={view.wallet} coins={view.coins} />
+              <WalletCard wallet={view.wallet} held={view.held} coins={view.coins} />
               {state.message !== '' && (
                 <Text style={styles.message} accessibilityRole="alert">
                   {state.message}
@@ -101,7 +101,11 @@ function ProfileBody() {
                   title={t`Transaction History`}
                   onTap={() => push('History')}
                 />
-                <ProfileLink icon="account-balance-wallet" title={t`Withdrawal Info`} />
+                <ProfileLink
+                  icon="account-balance-wallet"
+                  title={t`Withdrawal Info`}
+                  onTap={() => push('Withdrawal')}
+                />
                 <ProfileLink
                   icon="shield"
                   title={t`Security Settings`}
@@ -113,7 +117,11 @@ function ProfileBody() {
                   detail={languageName(language)}
                   onTap={() => setLanguageShown(true)}
                 />
-                <ProfileLink icon="help-outline" title={t`Support & Help`} />
+                <ProfileLink
+                  icon="help-outline"
+                  title={t`Support & Help`}
+                  onTap={() => push('Help')}
+                />
                 <InstallAppLink />
                 <ProfileLink
                   icon="logout"
@@ -209,7 +217,15 @@ function KycBadge({ isVerified }: { isVerified: boolean }) {
   );
 }
 
-function WalletCard({ wallet, coins }: { wallet: string; coins: string }) {
+function WalletCard({
+  wallet,
+  held,
+  coins,
+}: {
+  wallet: string;
+  held: string | null;
+  coins: string;
+}) {
   const { t } = useLingui();
   return (
     <View style={styles.walletCard}>
@@ -217,7 +233,7 @@ function WalletCard({ wallet, coins }: { wallet: string; coins: string }) {
         background={colors.statCyanTint}
         border={colors.statCyanBorder}
         icon="account-balance-wallet"
-        caption={t`Available Funds`}
+        caption={held === null ? t`Available Funds` : t`${held} held for withdrawal`}
         accent={colors.statCyan}
         id="Wallet"
         title={t`Wallet`}

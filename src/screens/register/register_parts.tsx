@@ -12,6 +12,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
+import { push } from '../../navigation';
 import type { IconName } from '../../ui/icon_name';
 import { colors, radius } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
@@ -128,6 +129,15 @@ export function TermsBox({
           <Text style={styles.termsName}>Privacy Policy</Text>
         </Trans>
       </Text>
+      <Pressable
+        onPress={() => push('Terms')}
+        accessibilityRole="link"
+        accessibilityLabel={t`Read the Terms & Conditions and Privacy Policy`}
+        hitSlop={10}
+        style={styles.readLink}
+      >
+        <Text style={styles.readText}>{t`Read`}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -188,4 +198,11 @@ const styles = StyleSheet.create({
   checkboxChecked: { backgroundColor: colors.white },
   termsText: { flex: 1, color: colors.white75, fontSize: 14, lineHeight: 20 },
   termsName: { color: colors.white, fontWeight: 'bold' },
+  readLink: { minHeight: 32, justifyContent: 'center' },
+  readText: {
+    color: colors.white,
+    fontSize: 14,
+    fontWeight: 'bold',
+    textDecorationLine: 'underline',
+  },
 });

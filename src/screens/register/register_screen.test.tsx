@@ -73,6 +73,24 @@ describe('the form', () => {
     expect(screen.getByText('Privacy Policy')).toBeTruthy();
   });
 
+  test('"Read" beside the box opens the terms, and back keeps what was typed', async () => {
+    await openRegister();
+    type('Full Name', 'Meera Iyer');
+    await user.press(screen.getByRole('checkbox'));
+    await user.press(
+      screen.getByRole('link', { name: 'Read the Terms & Conditions and Privacy Policy' }),
+    );
+    await settle();
+    await advance(500);
+    expect(stackRouteNames()).toEqual(['Auth', 'Register', 'Terms']);
+    expect(screen.getByText('Your account')).toBeTruthy();
+    await user.press(screen.getAllByRole('button', { name: 'Back' }).at(-1)!);
+    await advance(500);
+    expect(stackRouteNames()).toEqual(['Auth', 'Register']);
+    expect(field('Full Name').props.value).toBe('Meera Iyer');
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
   test.each<[string, Partial<Form>, string]>([
     ['everything missing', { name: '', phone: '', email: '', terms: false }, 'Enter full name'],
     ['a name of only spaces', { name: '   ' }, 'Enter full name'],

@@ -21,7 +21,7 @@ import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/types';
 import type * as api from '../../services/api';
 import { log } from '../../services/log';
-import { client } from '../../services/session';
+import { walletClient } from '../../services/wallet_client';
 import { markStale } from '../../services/freshness';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { FIELD_RING } from '../../ui/focus_ring';
@@ -118,7 +118,7 @@ export function AddMoneyForm() {
       else if (intent.kind === 'failed') result = { kind: 'failed', message: intent.message };
       else if (intent.kind !== 'ready') result = { kind: 'network' };
       else {
-        result = await client().addMoney({
+        result = await walletClient.addMoney({
           amount: amountText,
           utr: check.utr,
           reference: intent.intent.reference,

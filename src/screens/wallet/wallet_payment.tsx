@@ -8,7 +8,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { platform } from '../../platform';
 import type * as api from '../../services/api';
 import { checkAmount } from '../../../common/deposit_rules';
-import { client } from '../../services/session';
+import { walletClient } from '../../services/wallet_client';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { showMessageBar } from '../../ui/message_bar';
 import { useIsMounted } from '../../ui/use_mounted';
@@ -60,7 +60,7 @@ export function usePaymentIntent(amountText: string) {
       setState({ kind: 'loading', paise: target });
       let result: api.ApiResult<api.PaymentIntent>;
       try {
-        result = await client().paymentIntent(formatRupees(target));
+        result = await walletClient.paymentIntent(formatRupees(target));
       } catch {
         result = { kind: 'network' };
       }
@@ -262,7 +262,7 @@ function PaymentQr({ intent, label }: { intent: api.PaymentIntent; label: string
   useEffect(() => {
     let isCurrent = true;
     void (async () => {
-      const result = await client().paymentQr(intent.qrPath);
+      const result = await walletClient.paymentQr(intent.qrPath);
       if (isCurrent) setQr({ path: intent.qrPath, uri: result.kind === 'ok' ? result.uri : null });
     })();
     return () => {

@@ -1,0 +1,86 @@
+// `npm run support -- list [--all] | reply ID "text"`: the operator reads the users' support
+// requests and answers them, on the database the server uses; the app shows the reply.
+import { resolve } from 'node:path';
+
+import { openDatabase } from './db/open';
+import { readSettings } from './env';
+import { SupportStore, type ListedSupportRequest } from './support';
+import { ServiceTimeZone } from './time_zone';
+import { SUPPORT_MESSAGE_MAX, normalSupportMessage } from '../common/support_rules';
+
+const USAGE = 'usage: npm run support -- list [--all] | reply ID "text"';
+
+export interface CliResult {
+  code: number;
+  lines: string[];
+}
+
+/** One line, id first; the message's line breaks written as \n so it stays one line. */
+function requestLine(row: ListedSupportRequest, zone: ServiceTimeZone): string {
+  const oneLine = (text: string) => text.replace(/\\/g, '\\\\').replace(/\n/g, '\\n');
+  return [
+    String(row.id),
+    row.topic,
+    row.transaction_id === null ? '-' : `tx ${row.transaction_id}`,
+    row.phone,
+    `${row.uid} ${row.name}`,
+    `${zone.fromStored(row.created_at)} ${zone.name}`,
+    row.reply === null ? 'open' : 'replied',
+    oneLine(row.message),
+  ].join('\t');
+}
+
+export async function runSupportCommand(
+  store: SupportStore,
+  args: readonly string[],
+  zone: ServiceTimeZone = new ServiceTimeZone(),
+): Promise<CliResult> {
+  const [command, ...rest] = args;
+  if (command === 'list' && (rest.length === 0 || (rest.length === 1 && rest[0] === '--all'))) {
+    const all = rest.length === 1;
+    const rows = await store.list(all);
+    if (rows.length === 0) {
+      return { code: 0, lines: [all ? 'No support requests' : 'No support requests waiting'] };
+    }
+    return { code: 0, lines: rows.map((row) => requestLine(row, zone)) };
+  }
+  if (command === 'reply' && rest.length === 2 && /^[1-9][0-9]{0,15}$/.test(rest[0])) {
+    const id = Number(rest[0]);
+    const text = normalSupportMessage(rest[1]);
+    if (text === '' || [...text].length > SUPPORT_MESSAGE_MAX) {
+      return { code: 2, lines: [`The reply is 1 to ${SUPPORT_MESSAGE_MAX} characters`] };
+    }
+    const outcome = await store.reply(id, text);
+    if (outcome.kind === 'missing') return { code: 1, lines: [`No support request with id ${id}`] };
+    if (outcome.kind === 'already_replied') {
+      return { code: 1, lines: [`Support request ${id} already has a reply; nothing changed`] };
+    }
+    return { code: 0, lines: [`Replied to support request ${id}`] };
+  }
+  return { code: 2, lines: [USAGE] };
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, resolve(__dirname, '..'));
+  const { databasePath, databaseUrl } = settings.options;
+  const data = await openDatabase({ databasePath, databaseUrl });
+  try {
+    const result = await runSupportCommand(
+      new SupportStore(data, Date.now),
+      process.argv.slice(2),
+      new ServiceTimeZone(settings.options.timeZone),
+    );
+    const out = result.code === 0 ? console.log : console.error;
+    result.lines.forEach((line) => out(line));
+    process.exitCode = result.code;
+  } finally {
+    await data.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}
