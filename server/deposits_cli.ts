@@ -10,6 +10,7 @@ import { openScreenshotStore } from './app';
 import { openDatabase } from './db/open';
 import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
 import { readSettings } from './env';
+import { COMMON_REASONS, REASON_MAX } from './deposit_reasons';
 import { formatPaise } from './money';
 import { AuditTrail } from './operator/audit';
 import { FcmClient, PushNotifier } from './push';
@@ -17,18 +18,10 @@ import type { ScreenshotStore } from './screenshot_store';
 import { ServiceTimeZone } from './time_zone';
 import { utrShape } from '../common/deposit_rules';
 
+export { COMMON_REASONS, REASON_MAX };
+
 const USAGE =
   'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR --reason TEXT';
-
-/** What most rejections come down to; offered when a reason is missing. */
-export const COMMON_REASONS = [
-  'Amount does not match',
-  'UTR not found',
-  'Screenshot unreadable',
-  'Duplicate payment',
-];
-/** The user reads the reason in the app and in a push message: one short line. */
-export const REASON_MAX = 200;
 
 function reasonHelp(problem: string): CliResult {
   return {
