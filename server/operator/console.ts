@@ -311,8 +311,11 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDeps)
         .select('screenshot')
         .where('id', '=', id)
         .executeTakeFirst();
+      // A name of the wrong shape or a store that fails answers as a missing screenshot.
       const bytes =
-        row && row.screenshot !== '' ? await deps.screenshots.read(row.screenshot) : null;
+        row && row.screenshot !== ''
+          ? await deps.screenshots.read(row.screenshot).catch(() => null)
+          : null;
       const kind = bytes ? sniffImage(bytes) : null;
       if (!bytes || !kind)
         return fail(request, reply, 404, 'No screenshot is kept for this request', 'not_found');
