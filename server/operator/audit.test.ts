@@ -238,12 +238,18 @@ describe('audit trail', () => {
     ]);
   });
 
+  // SQLite's errors come from the native driver, loaded once per Jest worker: in a later test file
+  // they are not instances of this file's Error, so they are matched by their message.
+  const refusedWith = (pattern: RegExp) => ({ message: expect.stringMatching(pattern) });
+
   it('is append-only: the database refuses to change or delete an entry', async () => {
     await new AuditTrail(data, clock).record({ ...CLI, action: 'sign_in', subject: 'meera' });
     await expect(
       data.db.updateTable('audit_log').set({ actor: 'someone' }).execute(),
-    ).rejects.toThrow(/append-only/);
-    await expect(data.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
+    ).rejects.toMatchObject(refusedWith(/append-only/));
+    await expect(data.db.deleteFrom('audit_log').execute()).rejects.toMatchObject(
+      refusedWith(/append-only/),
+    );
     expect(await data.db.selectFrom('audit_log').select('actor').execute()).toEqual([
       { actor: 'ravi' },
     ]);
@@ -252,9 +258,9 @@ describe('audit trail', () => {
   it('never deletes a user with money history; one without any goes', async () => {
     const withMoney = await userWithDeposit('9000000003', '512345678903');
     const without = await userWithDeposit('9000000004');
-    await expect(data.db.deleteFrom('users').where('id', '=', withMoney).execute()).rejects.toThrow(
-      /money history/,
-    );
+    await expect(
+      data.db.deleteFrom('users').where('id', '=', withMoney).execute(),
+    ).rejects.toMatchObject(refusedWith(/money history/));
     await data.db.deleteFrom('users').where('id', '=', without).execute();
     const left = await data.db.selectFrom('deposits').select('utr').execute();
     expect(left).toEqual([{ utr: '512345678903' }]);
