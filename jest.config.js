@@ -46,7 +46,9 @@ module.exports = {
       ],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       // A few of Fastify's dependencies ship only as ESM.
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(content-disposition|cookie|@scure/base|@noble/hashes)/)',
+      ],
     },
   ],
 };

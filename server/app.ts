@@ -48,6 +48,7 @@ import {
 } from './pan';
 import { FcmClient, PushNotifier, type PushSettings } from './push';
 import { loggerOptions, type LogStream } from './request_log';
+import { registerOperatorConsole } from './operator/console';
 import { registerRoutes } from './routes';
 import { Statements } from './statements';
 import { S3ScreenshotStore, type S3Settings, type ScreenshotStore } from './screenshot_store';
@@ -64,6 +65,8 @@ import { answerHeaders, registerWeb, type HealthCheck, type ReadyCheck } from '.
 export type { OtpSender } from './otp';
 
 export interface ServerOptions {
+  /** Approvals in the operators' console above this many paise need a second operator. */
+  secondApprovalPaise?: number;
   /** SQLite file, created with its folder and migrated when missing; ':memory:' for tests. */
   databasePath: string;
   /** postgres://… : PostgreSQL instead of the SQLite file. */
@@ -307,6 +310,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (s3 !== undefined) checks.s3 = s3 === 'up' ? 'ok' : s3;
     return checks;
   };
+  registerOperatorConsole(app, {
+    data,
+    deposits,
+    screenshots,
+    push,
+    zone,
+    now,
+    secondApprovalPaise: options.secondApprovalPaise,
+  });
   await registerWeb(app, options.webDist, { health, ready }, limits.general);
   return app;
 }

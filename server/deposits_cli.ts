@@ -3,31 +3,25 @@
 // operator's check of add-money requests, on the database and screenshot store the server uses
 // (DATABASE_URL, else DATABASE_PATH; S3_BUCKET, else the folder; the server may keep running).
 import { writeFile } from 'node:fs/promises';
-import { userInfo } from 'node:os';
+import { hostname, userInfo } from 'node:os';
 import { resolve } from 'node:path';
 
 import { openScreenshotStore } from './app';
 import { openDatabase } from './db/open';
 import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
 import { readSettings } from './env';
+import { COMMON_REASONS, REASON_MAX } from './deposit_reasons';
 import { formatPaise } from './money';
+import { AuditTrail } from './operator/audit';
 import { FcmClient, PushNotifier } from './push';
 import type { ScreenshotStore } from './screenshot_store';
 import { ServiceTimeZone } from './time_zone';
 import { utrShape } from '../common/deposit_rules';
 
+export { COMMON_REASONS, REASON_MAX };
+
 const USAGE =
   'usage: npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR --reason TEXT';
-
-/** What most rejections come down to; offered when a reason is missing. */
-export const COMMON_REASONS = [
-  'Amount does not match',
-  'UTR not found',
-  'Screenshot unreadable',
-  'Duplicate payment',
-];
-/** The user reads the reason in the app and in a push message: one short line. */
-export const REASON_MAX = 200;
 
 function reasonHelp(problem: string): CliResult {
   return {
@@ -129,7 +123,21 @@ export async function runDepositCommand(
   zone: ServiceTimeZone = new ServiceTimeZone(),
   operator: string = userInfo().username,
   push?: PushNotifier,
+  audit?: AuditTrail,
 ): Promise<CliResult> {
+  /** A decision made now goes in the audit trail under the OS user, from this machine. */
+  const recordDecision = async (outcome: DecideOutcome, verb: 'approve' | 'reject') => {
+    if (outcome.kind !== 'done' || !audit) return;
+    const { utr: done, amount_paise: paise, reason } = outcome.deposit;
+    await audit.record({
+      actor: operator,
+      action: verb,
+      subject: done,
+      detail:
+        verb === 'approve' ? `₹${formatPaise(paise)}` : `₹${formatPaise(paise)}: ${reason ?? ''}`,
+      source: `cli:${hostname()}`,
+    });
+  };
   /** The user hears of a decision made now, once; a decision already made is not repeated. */
   const announce = async (outcome: DecideOutcome) => {
     if (outcome.kind !== 'done' || !push) return;
@@ -201,6 +209,7 @@ export async function runDepositCommand(
   }
   if (command === 'approve' && utr && rest.length === 0) {
     const outcome = await store.approve(utr, operator);
+    await recordDecision(outcome, 'approve');
     await announce(outcome);
     return decisionLines(command, utr, outcome);
   }
@@ -216,6 +225,7 @@ export async function runDepositCommand(
       return reasonHelp(`The reason must be one line of at most ${REASON_MAX} characters`);
     }
     const outcome = await store.reject(utr, operator, reason);
+    await recordDecision(outcome, 'reject');
     await announce(outcome);
     return decisionLines(command, utr, outcome);
   }
@@ -239,6 +249,7 @@ async function main(): Promise<void> {
         settings.options.push ? new FcmClient(settings.options.push) : undefined,
         { warn: (message) => console.error(message) },
       ),
+      new AuditTrail(data, Date.now),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));

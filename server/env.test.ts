@@ -34,6 +34,7 @@ test('an empty environment gives the local defaults', () => {
       },
       cleanupIntervalMs: 60_000,
       fixedOtp: undefined,
+      secondApprovalPaise: 1_000_000,
       otpResendSeconds: 30,
       webDist: '/srv/tarvelpay/dist',
       corsOrigins: [],

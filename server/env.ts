@@ -45,6 +45,9 @@ function metricsSettings(env: Env): ServerOptions['metrics'] {
   return { token, port, host: env.METRICS_HOST?.trim() || '127.0.0.1' };
 }
 
+/** ₹10,000: approvals above it in the operators' console need a second operator. */
+export const DEFAULT_SECOND_APPROVAL_PAISE = 1_000_000;
+
 function integerSetting(env: Env, name: string, fallback: number, max: number) {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
@@ -347,6 +350,12 @@ export function readSettings(env: Env, repoRoot: string): ServerSettings {
         86_400,
       ),
       fixedOtp: fixedOtp ? fixedOtp : undefined,
+      secondApprovalPaise: integerSetting(
+        env,
+        'OPERATOR_SECOND_APPROVAL_PAISE',
+        DEFAULT_SECOND_APPROVAL_PAISE,
+        Number.MAX_SAFE_INTEGER,
+      ),
       otpResendSeconds: integerSetting(env, 'OTP_RESEND_SECONDS', 30, 3600),
       webDist: fromRoot(env.WEB_DIST?.trim() || 'dist'),
       corsOrigins,

@@ -465,6 +465,80 @@ const MIGRATIONS: readonly Migration[] = [
       .columns(['user_id', 'id'])
       .execute();
   },
+  async (trx, engine) => {
+    await trx.schema
+      .createTable('operators')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .addColumn('role', 'text', (c) => c.notNull().check(sql`role IN ('reviewer', 'admin')`))
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('totp_secret', 'text', (c) => c.notNull())
+      // The last TOTP step accepted: a code is good for one sign-in only.
+      .addColumn('totp_step', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('disabled_at', 'text')
+      .addColumn('created_at', 'text', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createTable('operator_sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('operator_id', 'bigint', (c) =>
+        c.notNull().references('operators.id').onDelete('cascade'),
+      )
+      .addColumn('csrf', 'text', (c) => c.notNull())
+      .addColumn('last_seen', 'bigint', (c) => c.notNull())
+      .execute();
+    // The first of two approvals a large add-money request needs.
+    await trx.schema
+      .createTable('deposit_approvals')
+      .addColumn('deposit_id', 'bigint', (c) =>
+        c.primaryKey().references('deposits.id').onDelete('cascade'),
+      )
+      .addColumn('operator', 'text', (c) => c.notNull())
+      .addColumn('approved_at', 'text', (c) => c.notNull())
+      .execute();
+    await trx.schema
+      .createTable('audit_log')
+      .addColumn('id', idType(engine), id(engine))
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('actor', 'text', (c) => c.notNull())
+      .addColumn('action', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('detail', 'text', (c) => c.notNull())
+      .addColumn('source', 'text', (c) => c.notNull())
+      .execute();
+    await trx.schema.createIndex('audit_log_at').on('audit_log').column('at').execute();
+    // The trail is append-only, and money history outlives nobody: a user with deposits or
+    // transactions is never deleted (the cascades would take them along).
+    if (engine === 'postgres') {
+      await sql`CREATE FUNCTION audit_log_append_only() RETURNS trigger AS $$
+        BEGIN RAISE EXCEPTION 'the audit trail is append-only'; END $$ LANGUAGE plpgsql`.execute(
+        trx,
+      );
+      await sql`CREATE TRIGGER audit_log_no_change BEFORE UPDATE OR DELETE ON audit_log
+        FOR EACH ROW EXECUTE FUNCTION audit_log_append_only()`.execute(trx);
+      await sql`CREATE FUNCTION users_keep_money_history() RETURNS trigger AS $$
+        BEGIN
+          IF EXISTS (SELECT 1 FROM deposits WHERE user_id = OLD.id)
+            OR EXISTS (SELECT 1 FROM transactions WHERE user_id = OLD.id)
+            OR EXISTS (SELECT 1 FROM withdrawals WHERE user_id = OLD.id) THEN
+            RAISE EXCEPTION 'a user with money history is never deleted';
+          END IF;
+          RETURN OLD;
+        END $$ LANGUAGE plpgsql`.execute(trx);
+      await sql`CREATE TRIGGER users_keep_money_history BEFORE DELETE ON users
+        FOR EACH ROW EXECUTE FUNCTION users_keep_money_history()`.execute(trx);
+    } else {
+      await sql`CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN
+        SELECT RAISE(ABORT, 'the audit trail is append-only'); END`.execute(trx);
+      await sql`CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN
+        SELECT RAISE(ABORT, 'the audit trail is append-only'); END`.execute(trx);
+      await sql`CREATE TRIGGER users_keep_money_history BEFORE DELETE ON users
+        WHEN EXISTS (SELECT 1 FROM deposits WHERE user_id = OLD.id)
+          OR EXISTS (SELECT 1 FROM transactions WHERE user_id = OLD.id)
+          OR EXISTS (SELECT 1 FROM withdrawals WHERE user_id = OLD.id) BEGIN
+        SELECT RAISE(ABORT, 'a user with money history is never deleted'); END`.execute(trx);
+    }
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

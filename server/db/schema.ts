@@ -178,7 +178,52 @@ export interface HealthProbeTable {
   checked_at: number;
 }
 
+/** Who may review add-money requests in the console; admins also read the audit trail. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'reviewer' | 'admin';
+  /** scrypt$N$r$p$salt$hash, all base64url. */
+  password_hash: string;
+  /** Base32 TOTP secret. */
+  totp_secret: string;
+  totp_step: Generated<number>;
+  disabled_at: string | null;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token; the token itself is never stored. */
+  token_hash: string;
+  operator_id: number;
+  csrf: string;
+  /** ms; the session ends after a stretch idle. */
+  last_seen: number;
+}
+
+export interface DepositApprovalsTable {
+  deposit_id: number;
+  operator: string;
+  approved_at: string;
+}
+
+/** Append-only: the database refuses changes and deletions. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor: string;
+  action: string;
+  subject: string;
+  detail: string;
+  /** Where from: the console's client address, or `cli:HOST`. */
+  source: string;
+}
+
 export interface Schema {
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  deposit_approvals: DepositApprovalsTable;
+  audit_log: AuditLogTable;
   users: UsersTable;
   transactions: TransactionsTable;
   sessions: SessionsTable;
