@@ -117,7 +117,7 @@ const SCENARIOS = {
       const size = (text.length / 1024).toFixed(0);
       return {
         ...flood,
-        about: `referral answer: ${answer.data.length} of count ${answer.count}, ${size} KB`,
+        about: `answer ${answer.data.length} of count ${answer.count}, ${size} KB`,
       };
     },
     summary: (floods) =>
