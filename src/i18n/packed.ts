@@ -1,8 +1,8 @@
 // The phone's later catalogs come deflated (scripts/i18n_pack.ts says why); each is inflated when
 // its language is first loaded, in well under a millisecond.
 import type { Messages } from '@lingui/core';
-import { inflateSync, strFromU8 } from 'fflate';
 
+import { fromUtf8, inflate } from './inflate';
 import { ids } from './locales/packed/ids';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -33,9 +33,7 @@ let idList: string[] | undefined;
 /** One language's messages from its packed texts, keyed by the ids they were packed in order of. */
 export function unpackCatalog(texts: string): Messages {
   idList ??= ids.split(' ');
-  const values = JSON.parse(strFromU8(inflateSync(fromBase64(texts)))) as (
-    Messages[string] | null
-  )[];
+  const values = JSON.parse(fromUtf8(inflate(fromBase64(texts)))) as (Messages[string] | null)[];
   const messages: Messages = {};
   values.forEach((value, index) => {
     if (value !== null) messages[idList![index]] = value;
