@@ -96,16 +96,31 @@ function start(target) {
   });
 }
 
-/** CPU time (µs) of every PostgreSQL process on this machine: the throwaway cluster's. */
+/** The throwaway cluster's postmaster: other clusters on a shared machine are not ours to count. */
+let postmasterPid;
+
+async function findPostmaster(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query('SHOW data_directory');
+    postmasterPid = Number(
+      readFileSync(join(rows[0].data_directory, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+  } finally {
+    await client.end();
+  }
+}
+
+/** CPU time (µs) of the cluster's processes: its postmaster and every process it started. */
 function postgresCpuMicros() {
   let ticks = 0;
   for (const pid of readdirSync('/proc')) {
     if (!/^[0-9]+$/.test(pid)) continue;
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      if (stat.slice(stat.indexOf('(') + 1, close) !== 'postgres') continue;
-      const fields = stat.slice(close + 2).split(' ');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(pid) !== postmasterPid && Number(fields[1]) !== postmasterPid) continue;
       ticks += Number(fields[11]) + Number(fields[12]);
     } catch {
       // Ended meanwhile.
@@ -453,6 +468,7 @@ async function engineRun(engine) {
   let cleanup;
   if (engine === 'postgres') {
     const schema = `tp_growth_${process.pid}`;
+    await findPostmaster(process.env.DATABASE_URL);
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
