@@ -1,6 +1,7 @@
 // `npm run operators -- add NAME [--role reviewer|admin] | disable NAME | list`: the console's
 // accounts, on the database the server uses. The password is read from standard input.
 import { resolve } from 'node:path';
+import { toString as qrText } from 'qrcode';
 
 import { OPERATOR_ROLES, OperatorStore, type OperatorRole } from './accounts';
 import { AuditTrail, commandActor } from './audit';
@@ -52,11 +53,15 @@ export async function runOperatorCommand(
     if (outcome.kind === 'exists')
       return { code: 1, lines: [`An operator named ${name} exists already`] };
     await audit.record({ ...who, action: 'add_operator', subject: name, detail: role });
+    // Half-block characters: two modules a character, so the code fits an 80-column terminal.
+    const qr = await qrText(outcome.uri, { type: 'utf8', errorCorrectionLevel: 'L', margin: 2 });
     return {
       code: 0,
       lines: [
         `Added ${role} ${name}. Enrol this in an authenticator app now; it is not shown again:`,
         outcome.uri,
+        'or scan it:',
+        ...qr.replace(/\n+$/, '').split('\n'),
       ],
     };
   }
