@@ -1,13 +1,12 @@
 // `npm run operators -- add NAME [--role reviewer|admin] | disable NAME | list`: the console's
 // accounts, on the database the server uses. The password is read from standard input.
-import { resolve } from 'node:path';
 import { toString as qrText } from 'qrcode';
 
 import { OPERATOR_ROLES, OperatorStore, type OperatorRole } from './accounts';
 import { AuditTrail, commandActor } from './audit';
 import { openDatabase } from '../db/open';
 import type { Data } from '../db/schema';
-import { readSettings } from '../env';
+import { readSettings, rootAbove } from '../env';
 import type { CliResult } from '../deposits_cli';
 
 const USAGE = 'usage: npm run operators -- add NAME [--role reviewer|admin] | disable NAME | list';
@@ -87,7 +86,7 @@ async function readStdinLine(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env, resolve(__dirname, '..', '..'));
+  const settings = readSettings(process.env, rootAbove(__dirname));
   const { databasePath, databaseUrl } = settings.options;
   const data = await openDatabase({ databasePath, databaseUrl });
   try {
