@@ -19,6 +19,7 @@ import {
   type TestDatabase,
   type TestServer,
 } from './test_helpers';
+import { ServiceTimeZone } from './time_zone';
 import { startStandIn, type HeardRequest, type StandIn } from './test_stand_in';
 import { WithdrawalStore } from './withdrawals';
 import { runWithdrawalCommand } from './withdrawals_cli';
@@ -220,7 +221,12 @@ test('a withdrawal paid or rejected by the operator reaches the user once, with 
 
   const push = notifier(settingsFor(google));
   const command = (...args: string[]) =>
-    runWithdrawalCommand(new WithdrawalStore(handle, () => server.clock.ms), args, undefined, push);
+    runWithdrawalCommand(
+      new WithdrawalStore(handle, () => server.clock.ms, new ServiceTimeZone()),
+      args,
+      undefined,
+      push,
+    );
   expect((await command('paid', paid.id, 'HDFCR52025060112345')).code).toBe(0);
   expect((await command('reject', rejected.id, '--reason', 'UPI ID not found')).code).toBe(0);
   // The same command again changes nothing and says nothing more.

@@ -96,24 +96,20 @@ describe('withdrawal decisions', () => {
   });
   afterEach(() => activateLanguage('en'));
 
-  const paid = {
-    notification: { title: 'TarvelPay', body: 'Your withdrawal of ₹200.00 was paid. UTR X' },
-    data: {
-      event: 'withdrawal_paid',
-      transaction_id: '41',
-      amount_paise: '2000050',
-      utr: 'HDFCR52025060112345',
-    },
-  };
-  const rejected = {
-    notification: { title: 'TarvelPay', body: 'the backend’s English' },
-    data: {
-      event: 'withdrawal_rejected',
-      transaction_id: '42',
-      amount_paise: '15050',
-      reason: 'UPI ID not found',
-    },
-  };
+  const decision = (body: string, data: Record<string, string>) => ({
+    notification: { title: 'TarvelPay', body },
+    data: { transaction_id: '41', ...data },
+  });
+  const paid = decision('Your withdrawal of ₹200.00 was paid. UTR X', {
+    event: 'withdrawal_paid',
+    amount_paise: '2000050',
+    utr: 'HDFCR52025060112345',
+  });
+  const rejected = decision('the backend’s English', {
+    event: 'withdrawal_rejected',
+    amount_paise: '15050',
+    reason: 'UPI ID not found',
+  });
 
   test.each([
     [
