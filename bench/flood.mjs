@@ -130,19 +130,19 @@ async function runScenario(name) {
   const scenario = SCENARIOS[name];
   const folder = mkdtempSync(join(tmpdir(), 'tarvelpay-bench-'));
   const env = { DATABASE_PATH: join(folder, 'bench.db'), OTP_FIXED_CODE: CODE, ...RAISED_LIMITS };
+  let backend;
   try {
     if (scenario.seed) {
       // A first start migrates and seeds; the scenario's rows go in while no server runs.
       await (await startBackend(env)).stop();
       scenario.seed(env.DATABASE_PATH);
     }
-    const backend = await startBackend(env);
+    backend = await startBackend(env);
     const { about, ...flood } = await scenario.prepare(backend);
     const { connections } = scenario;
-    const probe = () =>
-      autocannon({ url: `${backend.url}/health`, connections: 1, duration: SECONDS });
-    const healthFlood = () =>
-      autocannon({ url: `${backend.url}/health`, connections, duration: SECONDS });
+    const health = `${backend.url}/health`;
+    const probe = () => autocannon({ url: health, connections: 1, duration: SECONDS });
+    const healthFlood = () => autocannon({ url: health, connections, duration: SECONDS });
     const routeFlood = () => autocannon({ ...flood, connections, duration: SECONDS });
 
     await probe(); // warm-up
@@ -157,6 +157,7 @@ async function runScenario(name) {
       floods.push(result);
     }
     await backend.stop();
+    backend = undefined;
 
     const baselineLabel = '/health during a health flood (baseline):';
     console.log(`${name}: ${about ? `${about}; ` : ''}load ${load()}`);
@@ -172,6 +173,7 @@ async function runScenario(name) {
         (scenario.target?.(p99) ?? ''),
     );
   } finally {
+    await backend?.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 }
