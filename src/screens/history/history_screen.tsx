@@ -299,9 +299,7 @@ const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: ()
           <MaterialIcons name="refresh" size={22} color={colors.white} />
         </Pressable>
       }
-      style={styles.headerCard}
-      titleStyle={styles.title}
-      subtitleStyle={styles.subtitle}
+      variant="panel"
     />
   );
 });
@@ -342,21 +340,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pressed: { opacity: 0.75 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  headerCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    borderRadius: radius.lg,
-    backgroundColor: colors.darkPanel,
-    borderWidth: 1,
-    borderColor: colors.darkPanelBorder,
-  },
-  title: { fontSize: typeScale.title + 2 },
-  subtitle: { marginTop: 1 },
   roundButton: {
     width: 42,
     height: 42,

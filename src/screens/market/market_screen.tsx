@@ -18,7 +18,6 @@ import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
-import { glassCardStyle } from '../../ui/glass_card';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { newArrivals, products, promotions, vendors } from './market_data';
@@ -130,9 +129,7 @@ function MarketHeader({ count }: { count: number }) {
           )}
         </View>
       }
-      style={[glassCardStyle, styles.header]}
-      titleStyle={styles.title}
-      subtitleStyle={styles.subtitle}
+      variant="hub"
     />
   );
 }
@@ -147,18 +144,6 @@ function Heading({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginHorizontal: SCREEN_PADDING,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  title: { fontSize: typeScale.title + 2 },
-  subtitle: { color: colors.white85 },
   bag: {
     width: 46,
     height: 46,

@@ -158,23 +158,23 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
           <View key={index} style={[styles.curveSlice, { height: depth }]} />
         ))}
       </View>
-      <ScreenHeader
-        title={t`My Profile`}
-        onBack={goBack}
-        trailing={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t`Open menu`}
-            onPress={drawer.open}
-            hitSlop={4}
-          >
-            <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
-          </Pressable>
-        }
-        style={styles.headerRow}
-        backStyle={styles.headerButton}
-        titleStyle={styles.headerTitle}
-      />
+      <View style={styles.headerPlace}>
+        <ScreenHeader
+          title={t`My Profile`}
+          onBack={goBack}
+          trailing={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t`Open menu`}
+              onPress={drawer.open}
+              hitSlop={4}
+            >
+              <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
+            </Pressable>
+          }
+          variant="bar"
+        />
+      </View>
       <View style={styles.largeAvatar}>
         <Avatar
           id={user?.id}
@@ -366,15 +366,8 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   curveSlice: { flex: 1, backgroundColor: colors.deepViolet },
-  headerRow: {
-    position: 'absolute',
-    top: 50,
-    left: 10,
-    right: 15,
-    gap: spacing.sm,
-  },
-  headerButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  headerTitle: { flex: 1 },
+  // Less the bar's own padding (spacing.sm across, spacing.md down): 50 from the top, 10 and 15.
+  headerPlace: { position: 'absolute', top: 38, left: 2, right: 7 },
   largeAvatar: {
     position: 'absolute',
     alignSelf: 'center',

@@ -95,9 +95,7 @@ function ReferralBody() {
         title={t`My Referrals`}
         subtitle={t`Referrals list`}
         menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
-        style={styles.headerCard}
-        rowStyle={styles.headerRow}
-        subtitleStyle={styles.subtitle}
+        variant="searchPanel"
       >
         <SearchField
           value={searchText}
@@ -267,18 +265,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pressed: { opacity: 0.75 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  headerCard: {
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    padding: spacing.md,
-    gap: spacing.md,
-    borderRadius: radius.lg,
-    backgroundColor: colors.darkPanel,
-    borderWidth: 1,
-    borderColor: colors.darkPanelBorder,
-  },
-  headerRow: { gap: spacing.md },
-  subtitle: { marginTop: 1 },
   search: { minHeight: 46, borderRadius: radius.md, backgroundColor: colors.white10 },
   errorPanel: {
     alignItems: 'center',

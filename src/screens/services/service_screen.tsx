@@ -8,7 +8,6 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
-import { glassCardStyle } from '../../ui/glass_card';
 import { showMessageBar } from '../../ui/message_bar';
 import { OfferStrip, useOfferSlider, type OfferSlide } from '../../ui/offer_strip';
 import { ScreenHeader } from '../../ui/screen_header';
@@ -50,10 +49,7 @@ function ServiceBody() {
         title={t`Explore Services`}
         subtitle={t`Unified Solutions Hub`}
         menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
-        style={[glassCardStyle, styles.header]}
-        rowStyle={styles.headerRow}
-        titleStyle={styles.title}
-        subtitleStyle={styles.subtitle}
+        variant="hub"
       >
         <SearchField
           value={query}
@@ -155,16 +151,6 @@ function ActionButton({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   pressed: { opacity: 0.7 },
-  header: {
-    marginHorizontal: SCREEN_PADDING,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-    padding: spacing.md,
-    gap: spacing.md,
-  },
-  headerRow: { gap: spacing.md },
-  title: { fontSize: typeScale.title + 2 },
-  subtitle: { color: colors.white85 },
   search: {
     minHeight: 46,
     borderRadius: radius.md,

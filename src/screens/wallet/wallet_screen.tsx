@@ -11,7 +11,7 @@ import { BalanceCard } from '../../ui/balance_card';
 import { GlassCard } from '../../ui/glass_card';
 import { KycBell } from '../../ui/kyc_bell';
 import { OfferStrip, useOfferSlider, type OfferSliderController } from '../../ui/offer_strip';
-import { headerCardStyle, ScreenHeader } from '../../ui/screen_header';
+import { ScreenHeader } from '../../ui/screen_header';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { AddMoneyForm } from './wallet_form';
 import { WALLET_OFFER_TEXTS } from './wallet_logic';
@@ -65,8 +65,7 @@ function WalletHeader({ user }: { user: UserModel | null }) {
       subtitle={t`Premium Account Node`}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={44} frameSize={44} />}
       trailing={<KycBell isVerified={isKycVerified(user)} />}
-      style={headerCardStyle}
-      subtitleStyle={styles.headerSubtitle}
+      variant="glass"
     />
   );
 }
@@ -120,7 +119,6 @@ function GlassOfferSlider({ controller }: { controller: OfferSliderController })
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  headerSubtitle: { marginTop: 2, color: colors.white90 },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,
