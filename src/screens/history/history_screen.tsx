@@ -7,10 +7,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -23,10 +21,12 @@ import { log } from '../../services/log';
 import type { SessionClient } from '../../services/session';
 import { useRemoteData, type RemoteOutcome, type RemoteSource } from '../../services/remote_data';
 import { showMessageBar } from '../../ui/message_bar';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { colors, radius, spacing } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { PressableArea } from '../../ui/pressable_area';
 import { ScreenHeader } from '../../ui/screen_header';
 import { SearchField } from '../../ui/search_field';
+import { Text } from '../../ui/text';
 import {
   CATEGORY_CHIPS,
   createFilter,
@@ -275,7 +275,7 @@ function OlderLoading() {
       accessibilityLabel={t`Loading older transactions`}
     >
       <ActivityIndicator size="small" color={colors.white70} />
-      <Text style={styles.olderText}>{t`Loading older transactions…`}</Text>
+      <Text variant="caption">{t`Loading older transactions…`}</Text>
     </View>
   );
 }
@@ -289,15 +289,15 @@ const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: ()
       subtitle={t`Transactions Statement`}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
       trailing={
-        <Pressable
+        <PressableArea
           accessibilityRole="button"
           accessibilityLabel={t`Refresh`}
           onPress={onRefresh}
           hitSlop={6}
-          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
+          style={styles.roundButton}
         >
           <MaterialIcons name="refresh" size={22} color={colors.white} />
-        </Pressable>
+        </PressableArea>
       }
       variant="panel"
     />
@@ -338,7 +338,6 @@ function keyOf(entry: HistoryEntry): string {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.75 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   roundButton: {
     width: 42,
@@ -366,7 +365,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingVertical: spacing.md,
   },
-  olderText: { color: colors.white70, fontSize: typeScale.small },
   listContent: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xs,
