@@ -61,8 +61,6 @@ module.exports = defineConfig([
       'src/screens/market/market_parts.tsx',
       'src/screens/market/market_screen.tsx',
       'src/screens/market/market_slider.tsx',
-      'src/screens/profile/profile_screen.tsx',
-      'src/screens/referral/referral_screen.tsx',
       'src/screens/register/register_parts.tsx',
       'src/screens/register/register_screen.tsx',
       'src/screens/security/security_parts.tsx',

@@ -14,23 +14,20 @@ import {
 interface PressableAreaProps extends Omit<PressableProps, 'style' | 'children'> {
   accessibilityRole: AccessibilityRole;
   accessibilityLabel: string;
-  /** Set to false for a surface that shows its press another way. */
-  isDimmedWhilePressed?: boolean;
+  /** The surface while pressed: dimmed unless it shows the press its own way (`null`: no change). */
+  pressedStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
 }
 
 export function PressableArea({
-  isDimmedWhilePressed = true,
+  pressedStyle = styles.pressed,
   style,
   children,
   ...rest
 }: PressableAreaProps) {
   return (
-    <Pressable
-      {...rest}
-      style={({ pressed }) => [style, pressed && isDimmedWhilePressed && styles.pressed]}
-    >
+    <Pressable {...rest} style={({ pressed }) => [style, pressed && pressedStyle]}>
       {children}
     </Pressable>
   );

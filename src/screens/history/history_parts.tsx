@@ -1,5 +1,5 @@
-// The history screen's pieces: the card's styles and status badge, a category chip, the centred
-// message and the detail sheet.
+// The history screen's pieces: the card's styles and status badge, a category chip and the detail
+// sheet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
@@ -113,40 +113,6 @@ export function CategoryChip({
         </View>
       )}
     </PressableArea>
-  );
-}
-
-/** The centred error or empty view, with the retry button only when `onRetry` is given. */
-export function CentredMessage({
-  icon,
-  message,
-  onRetry,
-}: {
-  icon: IconName;
-  message: string;
-  onRetry?: () => void;
-}) {
-  const { t } = useLingui();
-  return (
-    <View style={styles.centred}>
-      <View style={styles.centredPanel}>
-        <MaterialIcons name={icon} size={48} color={colors.white70} />
-        <Text style={styles.centredText} accessibilityRole={onRetry ? 'alert' : undefined}>
-          {message}
-        </Text>
-        {!!onRetry && (
-          <PressableArea
-            accessibilityRole="button"
-            accessibilityLabel={t`Retry Connection`}
-            onPress={onRetry}
-            style={styles.retry}
-          >
-            <MaterialIcons name="replay" size={18} color={colors.white} />
-            <Text variant="bodyStrong" style={styles.boldText}>{t`Retry Connection`}</Text>
-          </PressableArea>
-        )}
-      </View>
-    </View>
   );
 }
 
@@ -271,7 +237,7 @@ export const TransactionDetailSheet = memo(function TransactionDetailSheet({
           accessibilityRole="button"
           accessibilityLabel={t`Dismiss details`}
           onPress={onClose}
-          isDimmedWhilePressed={false}
+          pressedStyle={null}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         {entry !== null && (
@@ -441,26 +407,6 @@ export const styles = StyleSheet.create({
   },
   chipText: { color: colors.white75 },
   chipSelectedText: { fontWeight: '900' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  centredPanel: {
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-    borderRadius: radius.lg,
-    backgroundColor: colors.darkPanel,
-  },
-  centredText: { fontSize: typeScale.subtitle, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.deepViolet,
-    borderWidth: 1,
-    borderColor: colors.white25,
-  },
   boldText: { color: colors.white, fontWeight: 'bold' },
   sheetHost: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.black60 },

@@ -23,6 +23,7 @@ import { useRemoteData, type RemoteOutcome, type RemoteSource } from '../../serv
 import { showMessageBar } from '../../ui/message_bar';
 import { colors, radius, spacing } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { CentredMessage } from '../../ui/centred_message';
 import { PressableArea } from '../../ui/pressable_area';
 import { ScreenHeader } from '../../ui/screen_header';
 import { SearchField } from '../../ui/search_field';
@@ -39,7 +40,7 @@ import {
   type CategoryKey,
   type HistoryEntry,
 } from './history_logic';
-import { CategoryChip, CentredMessage, TransactionDetailSheet } from './history_parts';
+import { CategoryChip, TransactionDetailSheet } from './history_parts';
 import { HistoryCell } from './history_cell';
 import { StatementDownload } from './statement_parts';
 import { TransactionRowCard } from './transaction_row_card';
@@ -229,7 +230,15 @@ const HistoryContent = memo(function HistoryContent({
     );
   }
   if (error !== null) {
-    return <CentredMessage icon="error-outline" message={error} onRetry={onRefresh} />;
+    return (
+      <CentredMessage
+        icon="error-outline"
+        message={error}
+        retryLabel={t`Retry Connection`}
+        retryIcon="replay"
+        onRetry={onRefresh}
+      />
+    );
   }
   if (shown.length === 0 && isPartial) {
     return (
