@@ -66,9 +66,6 @@ module.exports = defineConfig([
       'src/screens/security/security_parts.tsx',
       'src/screens/security/security_settings_screen.tsx',
       'src/screens/services/service_screen.tsx',
-      'src/screens/wallet/wallet_form.tsx',
-      'src/screens/wallet/wallet_payment.tsx',
-      'src/screens/wallet/wallet_screen.tsx',
       'src/screens/withdrawal/withdrawal_screen.tsx',
     ],
     rules: {

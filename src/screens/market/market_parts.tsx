@@ -3,12 +3,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { argbColor, argbOfHex, legibleArgb } from '../catalogue';
 import type { NewArrival, Product, Vendor } from './market_data';
 import { rupeesAndPaise, ratingText, wholeRupees } from './market_logic';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
 
 export type QuantityChange = (id: number, change: number) => void;
 
@@ -115,16 +117,16 @@ const ArrivalCard = memo(function ArrivalCard({
             {wholeRupees(item.price)}
           </Text>
           {/* Adds one on every tap, the check mark included: this button never removes. */}
-          <Pressable
+          <PressableArea
             accessibilityRole="button"
             // The check mark's meaning, in words.
             accessibilityLabel={isInCart ? t`Add one more ${name} to cart` : t`Add ${name} to cart`}
             onPress={() => onChange(item.id, 1)}
             hitSlop={6}
-            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+            style={styles.addButton}
           >
             <MaterialIcons name={isInCart ? 'check' : 'add'} size={18} color={colors.black} />
-          </Pressable>
+          </PressableArea>
         </View>
       </View>
     </View>
@@ -186,11 +188,11 @@ export const ProductCard = memo(function ProductCard({
         {quantity > 0 ? (
           <Stepper name={product.name} id={product.id} quantity={quantity} onChange={onChange} />
         ) : (
-          <Pressable
+          <PressableArea
             accessibilityRole="button"
             accessibilityLabel={t`Add to Cart: ${name}`}
             onPress={() => onChange(product.id, 1)}
-            style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
+            style={styles.fill}
           >
             <LinearGradient
               colors={[colors.violet, colors.deepViolet]}
@@ -203,7 +205,7 @@ export const ProductCard = memo(function ProductCard({
                 <Trans>Add to Cart</Trans>
               </Text>
             </LinearGradient>
-          </Pressable>
+          </PressableArea>
         )}
       </View>
     </View>
@@ -245,14 +247,14 @@ function Stepper({
   const { t } = useLingui();
   return (
     <View style={styles.stepper}>
-      <Pressable
+      <PressableArea
         accessibilityRole="button"
         accessibilityLabel={t`Decrease quantity of ${name}`}
         onPress={() => onChange(id, -1)}
-        style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+        style={styles.stepButton}
       >
         <MaterialIcons name="remove" size={18} color={colors.white} />
-      </Pressable>
+      </PressableArea>
       <Text
         style={styles.quantity}
         accessibilityLabel={t`Quantity of ${name}: ${quantity}`}
@@ -260,14 +262,14 @@ function Stepper({
       >
         {String(quantity)}
       </Text>
-      <Pressable
+      <PressableArea
         accessibilityRole="button"
         accessibilityLabel={t`Increase quantity of ${name}`}
         onPress={() => onChange(id, 1)}
-        style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+        style={styles.stepButton}
       >
         <MaterialIcons name="add" size={18} color={colors.white} />
-      </Pressable>
+      </PressableArea>
     </View>
   );
 }
@@ -285,16 +287,16 @@ export function SellerCtaBanner() {
         </Text>
       </View>
       {/* Enabled, and nothing to do yet. */}
-      <Pressable
+      <PressableArea
         accessibilityRole="button"
         accessibilityLabel={t`List Now`}
         onPress={() => {}}
-        style={({ pressed }) => [styles.listNow, pressed && styles.pressed]}
+        style={styles.listNow}
       >
         <Text style={styles.listNowText}>
           <Trans>List Now</Trans>
         </Text>
-      </Pressable>
+      </PressableArea>
     </View>
   );
 }

@@ -8,7 +8,6 @@ import {
   Animated,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -24,6 +23,7 @@ import { newArrivals, products, promotions, vendors } from './market_data';
 import { cartCount, updateQuantity, type Cart } from './market_logic';
 import { NewArrivalsRow, ProductCard, SellerCtaBanner, VendorSliderRow } from './market_parts';
 import { PromoSlider, usePromoSlider } from './market_slider';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const GRID_GAP = 16;

@@ -7,7 +7,6 @@ import {
   Easing,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -19,6 +18,7 @@ import { colors, radius, spacing, typeScale } from '../../theme';
 import { motionTiming } from '../../ui/motion_timing';
 import { argbColor, argbOfHex, legibleArgb, mixArgb, parseArgb } from '../catalogue';
 import type { Promotion } from './market_data';
+import { Text } from '../../ui/text';
 
 export const PROMO_PERIOD_MS = 4000;
 export const PROMO_SLIDE_MS = 600;

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
@@ -16,6 +16,8 @@ import { useEntryFade } from '../../ui/use_entry_fade';
 import { argbColor } from '../catalogue';
 import { allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
 import { comingSoonText, filterServices } from './service_logic';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 3000;
@@ -125,11 +127,11 @@ function ActionButton({
   onTap: () => void;
 }) {
   return (
-    <Pressable
+    <PressableArea
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      style={styles.action}
     >
       <View
         style={[
@@ -144,7 +146,7 @@ function ActionButton({
         <MaterialIcons name={icon} size={22} color={argbColor(color)} />
       </View>
       <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
+    </PressableArea>
   );
 }
 
