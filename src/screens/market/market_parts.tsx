@@ -46,7 +46,12 @@ export function VendorSliderRow({ vendors }: { vendors: readonly Vendor[] }) {
             <Text style={styles.vendorName} numberOfLines={1} maxFontSizeMultiplier={1.3}>
               {vendor.name}
             </Text>
-            <Text style={styles.vendorItems} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+            <Text
+              variant="caption"
+              style={styles.vendorItems}
+              numberOfLines={1}
+              maxFontSizeMultiplier={1.3}
+            >
               {t(vendor.items)}
             </Text>
           </View>
@@ -181,7 +186,12 @@ export const ProductCard = memo(function ProductCard({
       >
         {product.name}
       </Text>
-      <Text style={styles.productPrice} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+      <Text
+        variant="heading"
+        style={styles.productPrice}
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.3}
+      >
         {rupeesAndPaise(product.price)}
       </Text>
       <View style={styles.cartControl}>
@@ -256,7 +266,7 @@ function Stepper({
         <MaterialIcons name="remove" size={18} color={colors.white} />
       </PressableArea>
       <Text
-        style={styles.quantity}
+        variant="heading"
         accessibilityLabel={t`Quantity of ${name}: ${quantity}`}
         maxFontSizeMultiplier={1.3}
       >
@@ -279,10 +289,10 @@ export function SellerCtaBanner() {
   return (
     <View style={styles.banner}>
       <View style={styles.bannerText}>
-        <Text style={styles.bannerTitle}>
+        <Text variant="heading">
           <Trans>Have items to sell?</Trans>
         </Text>
-        <Text style={styles.bannerLine}>
+        <Text variant="caption" style={styles.bannerLine}>
           <Trans>List your own products on E-Market effortlessly.</Trans>
         </Text>
       </View>
@@ -305,7 +315,6 @@ const PICTURE = 76;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.75 },
   rowContent: { gap: spacing.md, paddingRight: spacing.lg },
   vendorRow: { height: 64, flexGrow: 0 },
   vendorChip: {
@@ -320,8 +329,8 @@ const styles = StyleSheet.create({
     borderColor: colors.white15,
   },
   vendorLogo: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.white10 },
-  vendorName: { color: colors.white, fontSize: typeScale.body, fontWeight: 'bold' },
-  vendorItems: { color: colors.white70, fontSize: typeScale.caption },
+  vendorName: { fontWeight: 'bold' },
+  vendorItems: { fontSize: typeScale.caption },
   arrivalRow: { height: 155, flexGrow: 0 },
   arrivalCard: {
     width: 125,
@@ -349,7 +358,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.violet,
   },
   tag: { color: colors.white, fontSize: 9, fontWeight: '900', letterSpacing: 0.5 },
-  arrivalName: { color: colors.white, fontSize: typeScale.small, fontWeight: 'bold' },
+  arrivalName: { fontSize: typeScale.small, fontWeight: 'bold' },
   arrivalFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrivalPrice: { color: colors.gold, fontSize: typeScale.body, fontWeight: 'bold' },
   addButton: {
@@ -395,15 +404,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white05,
   },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  rating: { color: colors.white, fontSize: typeScale.small, fontWeight: '600' },
-  productName: {
-    alignSelf: 'stretch',
-    textAlign: 'center',
-    color: colors.white,
-    fontSize: typeScale.body,
-    fontWeight: 'bold',
-  },
-  productPrice: { color: colors.cyan, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  rating: { fontSize: typeScale.small, fontWeight: '600' },
+  productName: { alignSelf: 'stretch', textAlign: 'center', fontWeight: 'bold' },
+  productPrice: { color: colors.cyan },
   cartControl: { alignSelf: 'stretch', height: 36 },
   addToCart: {
     flex: 1,
@@ -416,7 +419,6 @@ const styles = StyleSheet.create({
   addToCartText: {
     flexShrink: 1,
     textAlign: 'center',
-    color: colors.white,
     fontSize: typeScale.small,
     fontWeight: 'bold',
   },
@@ -431,7 +433,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.violet12,
   },
   stepButton: { width: 36, height: 34, alignItems: 'center', justifyContent: 'center' },
-  quantity: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -443,8 +444,7 @@ const styles = StyleSheet.create({
     borderColor: colors.white15,
   },
   bannerText: { flex: 1, minWidth: 0 },
-  bannerTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
-  bannerLine: { marginTop: 2, color: colors.white70, fontSize: typeScale.small },
+  bannerLine: { marginTop: 2 },
   listNow: {
     minHeight: 36,
     justifyContent: 'center',

@@ -168,18 +168,13 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.white,
   },
-  badgeText: { color: colors.white, fontSize: typeScale.caption, fontWeight: 'bold' },
+  badgeText: { fontSize: typeScale.caption, fontWeight: 'bold' },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,
     paddingBottom: LIST_END_SPACE,
     gap: spacing.md,
   },
-  heading: {
-    marginTop: spacing.sm,
-    color: colors.white,
-    fontSize: typeScale.subtitle + 2,
-    fontWeight: 'bold',
-  },
+  heading: { marginTop: spacing.sm, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
 });

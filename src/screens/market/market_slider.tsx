@@ -224,7 +224,7 @@ function PromoCard({ promotion }: { promotion: Promotion }) {
           {t(promotion.title)}
         </Text>
         <Text
-          style={styles.subtitle}
+          variant="headingLarge"
           numberOfLines={1}
           ellipsizeMode="tail"
           maxFontSizeMultiplier={1.4}
@@ -267,7 +267,6 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, minWidth: 0, gap: 6 },
   title: { fontSize: typeScale.small, fontWeight: '900', letterSpacing: 1.5 },
-  subtitle: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
   codeChip: {
     paddingHorizontal: 10,
     paddingVertical: 6,

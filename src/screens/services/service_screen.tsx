@@ -86,7 +86,7 @@ function ServiceBody() {
 function CategorySection({ category }: { category: CategoryRecord }) {
   return (
     <View style={styles.section} testID={`section-${category.name}`}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text variant="headingLarge" accessibilityRole="header">
         {category.name}
       </Text>
       <CategoryFlipSlider offers={category.offers} />
@@ -152,7 +152,6 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.7 },
   search: {
     minHeight: 46,
     borderRadius: radius.md,
@@ -179,7 +178,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white15,
   },
-  sectionTitle: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
   strip: {
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,
