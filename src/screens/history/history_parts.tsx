@@ -44,14 +44,14 @@ export function isSameCard(before: RowCardProps, after: RowCardProps): boolean {
 
 /** Each style made on first use and cached: the cards share a handful of services, statuses and colours. */
 export function cached<T>(make: (key: string) => T): (key: string) => T {
-  const looks = new Map<string, T>();
+  const values = new Map<string, T>();
   return (key) => {
-    let look = looks.get(key);
-    if (look === undefined) {
-      look = make(key);
-      looks.set(key, look);
+    let value = values.get(key);
+    if (value === undefined) {
+      value = make(key);
+      values.set(key, value);
     }
-    return look;
+    return value;
   };
 }
 
@@ -171,7 +171,7 @@ export function detailLinesOf(record: JsonObject): DetailLine[] {
   return lines;
 }
 
-const STEP_LOOKS: Record<StepState, { icon: IconName; color: string }> = {
+const STEP_MARKS: Record<StepState, { icon: IconName; color: string }> = {
   done: { icon: 'check-circle', color: colors.neonGreen },
   current: { icon: 'schedule', color: colors.gold },
   refused: { icon: 'cancel', color: colors.pinkText },
@@ -183,7 +183,7 @@ function RequestSteps({ steps }: { steps: RequestStep[] }) {
   return (
     <View style={styles.steps} role="list" aria-label={t`Request progress`}>
       {steps.map((step, index) => {
-        const look = STEP_LOOKS[step.state];
+        const mark = STEP_MARKS[step.state];
         const time = step.time === undefined ? '' : `${step.time} IST`;
         return (
           <View
@@ -195,11 +195,11 @@ function RequestSteps({ steps }: { steps: RequestStep[] }) {
             testID={`request-step-${step.id}`}
           >
             <View style={styles.stepMark}>
-              <MaterialIcons name={look.icon} size={18} color={look.color} />
+              <MaterialIcons name={mark.icon} size={18} color={mark.color} />
               {index < steps.length - 1 && <View style={styles.stepJoin} />}
             </View>
             <View style={styles.detailText}>
-              <Text style={step.state === 'current' && colourOf(look.color)}>{step.label}</Text>
+              <Text style={step.state === 'current' && colourOf(mark.color)}>{step.label}</Text>
               {time !== '' && <Text variant="caption">{time}</Text>}
             </View>
           </View>

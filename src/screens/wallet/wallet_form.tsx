@@ -209,7 +209,7 @@ export function AddMoneyForm() {
 }
 
 interface DecoratedInputProps {
-  /** The common look of the two fields: a hint and a leading icon. */
+  /** What the two fields share: a hint and a leading icon. */
   hint: string;
   icon: IconName;
   label: string;
