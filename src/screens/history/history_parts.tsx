@@ -285,15 +285,7 @@ function SheetBody({
         <Text variant="title" style={styles.sheetTitle} accessibilityRole="header">
           {titleOf(record)}
         </Text>
-        <PressableArea
-          accessibilityRole="button"
-          accessibilityLabel={t`Close`}
-          onPress={onClose}
-          hitSlop={8}
-          style={styles.closeButton}
-        >
-          <MaterialIcons name="close" size={22} color={colors.white} />
-        </PressableArea>
+        <RoundButton icon="close" label={t`Close`} onPress={onClose} size={40} hitSlop={8} />
       </View>
       <View style={styles.sheetAmountRow}>
         <Text variant="amount" style={{ color: amount.color }}>
@@ -343,6 +335,38 @@ function SheetBody({
     </View>
   );
 }
+
+/** A round glyph button on the dark surfaces: the header's refresh, the sheet's close. */
+export function RoundButton({
+  icon,
+  label,
+  onPress,
+  size,
+  hitSlop,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  size: number;
+  hitSlop: number;
+}) {
+  return (
+    <PressableArea
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={[styles.roundButton, roundOf(String(size))]}
+    >
+      <MaterialIcons name={icon} size={22} color={colors.white} />
+    </PressableArea>
+  );
+}
+
+const roundOf = cached((size): ViewStyle => {
+  const side = Number(size);
+  return StyleSheet.create({ round: { width: side, height: side, borderRadius: side / 2 } }).round;
+});
 
 export const ROW_HEIGHT = 76;
 
@@ -422,14 +446,7 @@ export const styles = StyleSheet.create({
   },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   sheetTitle: { flex: 1 },
-  closeButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
+  roundButton: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white10 },
   sheetAmountRow: {
     flexDirection: 'row',
     alignItems: 'center',

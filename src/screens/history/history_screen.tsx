@@ -1,5 +1,4 @@
 // The transaction statement: polled every 5 s while shown, narrowed by a search and five chips.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -24,7 +23,6 @@ import { showMessageBar } from '../../ui/message_bar';
 import { colors, radius, spacing } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { CentredMessage } from '../../ui/centred_message';
-import { PressableArea } from '../../ui/pressable_area';
 import { ScreenHeader } from '../../ui/screen_header';
 import { SearchField } from '../../ui/search_field';
 import { Text } from '../../ui/text';
@@ -40,7 +38,7 @@ import {
   type CategoryKey,
   type HistoryEntry,
 } from './history_logic';
-import { CategoryChip, TransactionDetailSheet } from './history_parts';
+import { CategoryChip, RoundButton, TransactionDetailSheet } from './history_parts';
 import { HistoryCell } from './history_cell';
 import { StatementDownload } from './statement_parts';
 import { TransactionRowCard } from './transaction_row_card';
@@ -298,15 +296,7 @@ const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: ()
       subtitle={t`Transactions Statement`}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
       trailing={
-        <PressableArea
-          accessibilityRole="button"
-          accessibilityLabel={t`Refresh`}
-          onPress={onRefresh}
-          hitSlop={6}
-          style={styles.roundButton}
-        >
-          <MaterialIcons name="refresh" size={22} color={colors.white} />
-        </PressableArea>
+        <RoundButton icon="refresh" label={t`Refresh`} onPress={onRefresh} size={42} hitSlop={6} />
       }
       variant="panel"
     />
@@ -348,14 +338,6 @@ function keyOf(entry: HistoryEntry): string {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  roundButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
   search: {
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,

@@ -10,7 +10,7 @@ import { argbColor, argbOfHex, legibleArgb } from '../catalogue';
 import type { NewArrival, Product, Vendor } from './market_data';
 import { rupeesAndPaise, ratingText, wholeRupees } from './market_logic';
 import { PressableArea } from '../../ui/pressable_area';
-import { Text } from '../../ui/text';
+import { Text, type TextProps } from '../../ui/text';
 
 export type QuantityChange = (id: number, change: number) => void;
 
@@ -43,17 +43,10 @@ export function VendorSliderRow({ vendors }: { vendors: readonly Vendor[] }) {
         <View key={vendor.name} style={styles.vendorChip}>
           <Image {...decorative} source={{ uri: vendor.logo }} style={styles.vendorLogo} />
           <View>
-            <Text style={styles.vendorName} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-              {vendor.name}
-            </Text>
-            <Text
-              variant="caption"
-              style={styles.vendorItems}
-              numberOfLines={1}
-              maxFontSizeMultiplier={1.3}
-            >
+            <Line style={styles.vendorName}>{vendor.name}</Line>
+            <Line variant="caption" style={styles.vendorItems}>
               {t(vendor.items)}
-            </Text>
+            </Line>
           </View>
         </View>
       ))}
@@ -114,13 +107,9 @@ const ArrivalCard = memo(function ArrivalCard({
         </View>
       </View>
       <View style={styles.arrivalBody}>
-        <Text style={styles.arrivalName} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-          {item.name}
-        </Text>
+        <Line style={styles.arrivalName}>{item.name}</Line>
         <View style={styles.arrivalFoot}>
-          <Text style={styles.arrivalPrice} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-            {wholeRupees(item.price)}
-          </Text>
+          <Line style={styles.arrivalPrice}>{wholeRupees(item.price)}</Line>
           {/* Adds one on every tap, the check mark included: this button never removes. */}
           <PressableArea
             accessibilityRole="button"
@@ -157,13 +146,9 @@ export const ProductCard = memo(function ProductCard({
       testID={`product-${product.id}`}
       style={[styles.productCard, { width, height: width / 0.64 }]}
     >
-      <Text
-        style={[styles.category, { color: argbColor(legibleArgb(glow, INK)) }]}
-        numberOfLines={1}
-        maxFontSizeMultiplier={1.3}
-      >
+      <Line style={[styles.category, { color: argbColor(legibleArgb(glow, INK)) }]}>
         {t(product.category)}
-      </Text>
+      </Line>
       <View
         style={[
           styles.glow,
@@ -178,22 +163,12 @@ export const ProductCard = memo(function ProductCard({
           {ratingText(product.rating)}
         </Text>
       </View>
-      <Text
-        style={styles.productName}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        maxFontSizeMultiplier={1.3}
-      >
+      <Line style={styles.productName} ellipsizeMode="tail">
         {product.name}
-      </Text>
-      <Text
-        variant="heading"
-        style={styles.productPrice}
-        numberOfLines={1}
-        maxFontSizeMultiplier={1.3}
-      >
+      </Line>
+      <Line variant="heading" style={styles.productPrice}>
         {rupeesAndPaise(product.price)}
-      </Text>
+      </Line>
       <View style={styles.cartControl}>
         {quantity > 0 ? (
           <Stepper name={product.name} id={product.id} quantity={quantity} onChange={onChange} />
@@ -309,6 +284,11 @@ export function SellerCtaBanner() {
       </PressableArea>
     </View>
   );
+}
+
+/** One line of a card, its font grown at most 1.3 times: the cards keep their size. */
+function Line(props: TextProps) {
+  return <Text numberOfLines={1} maxFontSizeMultiplier={1.3} {...props} />;
 }
 
 const PICTURE = 76;
