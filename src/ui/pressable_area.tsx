@@ -1,5 +1,5 @@
 // A pressable surface in a screen's own shape (a chip, a tile, a row, a small pill): it always
-// carries a role and a label and dims while pressed. A button in one of the app's standard looks
+// carries a role and a name and dims while pressed. A button in one of the app's standard looks
 // is a `Button` or an `IconButton`.
 import type { ReactNode } from 'react';
 import {
@@ -11,14 +11,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-interface PressableAreaProps extends Omit<PressableProps, 'style' | 'children'> {
-  accessibilityRole: AccessibilityRole;
-  accessibilityLabel: string;
-  /** The surface while pressed: dimmed unless it shows the press its own way (`null`: no change). */
-  pressedStyle?: StyleProp<ViewStyle>;
-  style?: StyleProp<ViewStyle>;
-  children?: ReactNode;
-}
+/** A label, or `isNamedByText` where the texts inside are the name, word for word. */
+type Naming =
+  { accessibilityLabel: string } | { accessibilityLabel?: undefined; isNamedByText: true };
+
+type PressableAreaProps = Omit<PressableProps, 'style' | 'children' | 'accessibilityLabel'> &
+  Naming & {
+    accessibilityRole: AccessibilityRole;
+    /** The surface while pressed: dimmed unless it shows the press its own way (`null`: no change). */
+    pressedStyle?: StyleProp<ViewStyle>;
+    style?: StyleProp<ViewStyle>;
+    children?: ReactNode;
+  };
 
 export function PressableArea({
   pressedStyle = styles.pressed,
@@ -26,8 +30,9 @@ export function PressableArea({
   children,
   ...rest
 }: PressableAreaProps) {
+  const { isNamedByText: _, ...props } = { isNamedByText: false, ...rest };
   return (
-    <Pressable {...rest} style={({ pressed }) => [style, pressed && pressedStyle]}>
+    <Pressable {...props} style={({ pressed }) => [style, pressed && pressedStyle]}>
       {children}
     </Pressable>
   );

@@ -267,8 +267,8 @@ function UploadBox({
   return (
     <PressableArea
       accessibilityRole="button"
-      // Named by the title and caption it shows, word for word.
-      accessibilityLabel={`${title} ${caption}`}
+      // No label of its own: the title and caption it shows are its name, word for word.
+      isNamedByText
       accessibilityState={{ disabled: isLocked }}
       disabled={isLocked}
       onPress={onPress}
