@@ -30,7 +30,7 @@ export const PAGE = String.raw`
 <label>To <input name="to" type="date"></label>
 <button type="submit">Show</button>
 </form>
-<table aria-label="Add-money requests"><thead><tr><th>Reference</th><th>Amount</th><th>UTR</th><th>Kind</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="queue"></tbody></table>
+<table aria-label="Add-money requests" role="table"><thead><tr><th>Reference</th><th>Amount</th><th>UTR</th><th>Kind</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="queue" role="rowgroup"></tbody></table>
 <section id="detail" hidden aria-label="Request">
 <h2 id="detail-title"></h2>
 <p id="detail-facts"></p>
@@ -47,7 +47,7 @@ export const PAGE = String.raw`
 <label>To <input name="to" type="date"></label>
 <button type="submit">Show</button>
 </form>
-<table aria-label="Withdrawal requests"><thead><tr><th>Id</th><th>Amount</th><th>Destination</th><th>Holder</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="payout-queue"></tbody></table>
+<table aria-label="Withdrawal requests" role="table"><thead><tr><th>Id</th><th>Amount</th><th>Destination</th><th>Holder</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="payout-queue" role="rowgroup"></tbody></table>
 <section id="payout-detail" hidden aria-label="Withdrawal">
 <h2 id="payout-title"></h2>
 <p id="payout-facts"></p>
@@ -94,15 +94,20 @@ export const SCRIPT = String.raw`
   }
   function cell(row, text) { var td = document.createElement('td'); td.textContent = text; row.appendChild(td); return td; }
   // One table row per item, with an Open button named after it.
+  // Each cell carries its column's name, for the narrow layout where a row becomes a card; the
+  // roles keep it a table for assistive technology, which a display change would otherwise undo.
   function fillRows(bodyId, items, cellsOf, nameOf, open) {
     var body = $(bodyId); body.textContent = '';
+    var heads = Array.prototype.map.call(body.parentNode.querySelectorAll('th'), function (th) { return th.textContent; });
     items.forEach(function (item) {
-      var tr = document.createElement('tr');
-      cellsOf(item).forEach(function (t) { cell(tr, t); });
+      var tr = document.createElement('tr'); tr.setAttribute('role', 'row');
+      cellsOf(item).forEach(function (t, i) {
+        var td = cell(tr, t); td.setAttribute('data-label', heads[i]); td.setAttribute('role', 'cell');
+      });
       var button = document.createElement('button');
       button.type = 'button'; button.textContent = 'Open'; button.setAttribute('aria-label', 'Open ' + nameOf(item));
       button.addEventListener('click', function () { open(item); });
-      cell(tr, '').appendChild(button);
+      var last = cell(tr, ''); last.setAttribute('role', 'cell'); last.appendChild(button);
       body.appendChild(tr);
     });
   }
@@ -247,7 +252,7 @@ export const SCRIPT = String.raw`
 
 export const STYLE = String.raw`
 body { font-family: system-ui, sans-serif; margin: 0; padding: 1rem; color: #111; }
-main { max-width: 72rem; margin: 0 auto; }
+main { max-width: 80rem; margin: 0 auto; }
 label { display: block; margin: 0.5rem 0; }
 input, select, button { font: inherit; padding: 0.4rem; min-height: 2.5rem; }
 table { border-collapse: collapse; width: 100%; display: block; overflow-x: auto; }
@@ -256,4 +261,13 @@ th, td { border-bottom: 1px solid #ddd; padding: 0.4rem; text-align: left; white
 nav button[aria-pressed="true"] { font-weight: bold; text-decoration: underline; }
 #shot { max-width: 100%; max-height: 30rem; border: 1px solid #ccc; }
 #status { font-weight: bold; min-height: 1.5rem; }
+@media (max-width: 40rem) {
+  #queue, #payout-queue { display: block; }
+  /* Out of sight, still the cells' column headers for a screen reader. */
+  table:has(#queue) thead, table:has(#payout-queue) thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+  #queue tr, #payout-queue tr { display: block; border-bottom: 2px solid #999; padding: 0.4rem 0; }
+  #queue td, #payout-queue td { display: block; border: 0; padding: 0.15rem 0; white-space: normal; }
+  /* The label is for the eye only: a screen reader has the column header already. */
+  td[data-label]::before { content: attr(data-label) ": " / ""; font-weight: bold; }
+}
 `;
