@@ -59,6 +59,19 @@ function addRequests(requests) {
   }
 }
 
+/** What the backend's database holds now, as plain objects. */
+function stored(query) {
+  const db = new Database(app.server.databasePath, { readonly: true });
+  try {
+    return db
+      .prepare(query)
+      .all()
+      .map((row) => ({ ...row }));
+  } finally {
+    db.close();
+  }
+}
+
 /** Withdrawals as the app leaves them: the amount held, a pending debit, the request. */
 function addWithdrawals(requests) {
   const db = new Database(app.server.databasePath);
@@ -168,22 +181,11 @@ test('a reviewer approves and rejects from the console; a large approval waits f
   // A reviewer does not see the trail.
   assert.equal(await bala.page.getByRole('region', { name: 'Audit trail' }).isVisible(), false);
 
-  const db = new Database(app.server.databasePath, { readonly: true });
-  try {
-    const rows = db
-      .prepare('SELECT utr, status, decided_by, reason FROM deposits ORDER BY utr')
-      .all();
-    assert.deepEqual(
-      rows.map((row) => ({ ...row })),
-      [
-        { utr: '512345678901', status: 'success', decided_by: 'asha', reason: null },
-        { utr: '512345678902', status: 'failed', decided_by: 'asha', reason: 'UTR not found' },
-        { utr: '512345678903', status: 'success', decided_by: 'bala', reason: null },
-      ],
-    );
-  } finally {
-    db.close();
-  }
+  assert.deepEqual(stored('SELECT utr, status, decided_by, reason FROM deposits ORDER BY utr'), [
+    { utr: '512345678901', status: 'success', decided_by: 'asha', reason: null },
+    { utr: '512345678902', status: 'failed', decided_by: 'asha', reason: 'UTR not found' },
+    { utr: '512345678903', status: 'success', decided_by: 'bala', reason: null },
+  ]);
   assert.deepEqual([...asha.errors, ...bala.errors], []);
   await asha.context.close();
   await bala.context.close();
@@ -236,21 +238,10 @@ test('a reviewer pays one withdrawal and rejects another from the console, once 
   await page.setViewportSize({ width: 412, height: 915 });
   await screenshot(page, 'operator-withdrawals-412');
 
-  const db = new Database(app.server.databasePath, { readonly: true });
-  try {
-    const rows = db
-      .prepare('SELECT id, status, payout_utr, reason FROM withdrawals ORDER BY id')
-      .all();
-    assert.deepEqual(
-      rows.map((row) => ({ ...row })),
-      [
-        { id: paid, status: 'paid', payout_utr: '412345678901', reason: null },
-        { id: rejected, status: 'rejected', payout_utr: null, reason: 'Account closed' },
-      ],
-    );
-  } finally {
-    db.close();
-  }
+  assert.deepEqual(stored('SELECT id, status, payout_utr, reason FROM withdrawals ORDER BY id'), [
+    { id: paid, status: 'paid', payout_utr: '412345678901', reason: null },
+    { id: rejected, status: 'rejected', payout_utr: null, reason: 'Account closed' },
+  ]);
   const trail = operatorCommand(app, 'audit', 'list');
   assert.equal(trail.code, 0, trail.out);
   const decisions = trail.lines.filter((line) => /\twithdrawal_/.test(line));

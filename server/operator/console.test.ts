@@ -85,12 +85,17 @@ async function as(
   return { status: response.statusCode, body: response.json() };
 }
 
-async function deposit(utr: string, amountPaise: number) {
+async function demoUserId() {
   const user = await data.db
     .selectFrom('users')
     .select('id')
     .where('phone', '=', DEMO_USER.mobile)
     .executeTakeFirstOrThrow();
+  return Number(user.id);
+}
+
+async function deposit(utr: string, amountPaise: number) {
+  const user = { id: await demoUserId() };
   const entry = await data.db
     .insertInto('transactions')
     .values({
@@ -312,20 +317,13 @@ describe('operator console', () => {
 describe('withdrawals in the console', () => {
   /** The demo user, PAN verified with ₹2,000 in the wallet, asks for each payout in turn. */
   async function withdrawals(...destinations: Parameters<WithdrawalStore['request']>[2][]) {
-    const user = await data.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', DEMO_USER.mobile)
-      .executeTakeFirstOrThrow();
-    await data.db
-      .updateTable('users')
-      .set({ wallet_paise: 200_000, held_paise: 0, pan_verify: 1 })
-      .where('id', '=', user.id)
-      .execute();
+    const userId = await demoUserId();
+    const ready = { wallet_paise: 200_000, held_paise: 0, pan_verify: 1 };
+    await data.db.updateTable('users').set(ready).where('id', '=', userId).execute();
     const store = new WithdrawalStore(data, () => server.clock.ms, new ServiceTimeZone());
     const ids: number[] = [];
     for (const destination of destinations) {
-      const held = await store.request(Number(user.id), 50_000, destination);
+      const held = await store.request(userId, 50_000, destination);
       if (held.kind !== 'held') throw new Error(held.kind);
       ids.push(held.id);
       server.clock.ms += 90 * 60_000;
@@ -344,7 +342,7 @@ describe('withdrawals in the console', () => {
     const row = await data.db
       .selectFrom('users')
       .select(['wallet_paise', 'held_paise'])
-      .where('phone', '=', DEMO_USER.mobile)
+      .where('id', '=', await demoUserId())
       .executeTakeFirstOrThrow();
     return { wallet: Number(row.wallet_paise), held: Number(row.held_paise) };
   }

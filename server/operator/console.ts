@@ -492,41 +492,33 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDeps)
       return { success: true, withdrawals: pendingFirst(rows) };
     });
 
-    const payout = async (
-      request: FastifyRequest,
-      reply: FastifyReply,
-      verb: 'paid' | 'reject',
-    ) => {
-      const who = await signedIn(request, reply);
-      if (!who) return reply;
-      const id = withdrawalId((request.params as { id: string }).id);
-      if (id === undefined) return fail(request, reply, 404, 'No such withdrawal', 'not_found');
-      const body = (request.body ?? {}) as Record<string, unknown>;
-      const text = (name: string) => (typeof body[name] === 'string' ? body[name] : '');
-      const utr = verb === 'paid' ? checkPayoutUtr(text('utr')) : undefined;
-      const reason = verb === 'reject' ? checkPayoutReason(text('reason')) : undefined;
-      if (verb === 'paid' && utr === undefined)
-        return fail(request, reply, 400, PAYOUT_UTR_HELP, 'utr_invalid');
-      if (verb === 'reject' && reason === undefined)
-        return fail(request, reply, 400, PAYOUT_REASON_HELP, 'reason_required');
-      const outcome = await decideWithdrawal(
-        { withdrawals: deps.withdrawals, audit, push: deps.push },
-        { actor: who.name, source: request.ip },
-        id,
-        verb === 'paid' ? { verb, utr: utr ?? '' } : { verb, reason: reason ?? '' },
-      );
-      const message = decisionText(id, outcome);
-      if (outcome.kind === 'missing') return fail(request, reply, 404, message, 'not_found');
-      // A double click or a second operator: the first decision stands, and this one is refused.
-      if (outcome.kind !== 'done') return fail(request, reply, 409, message, 'already_decided');
-      return { success: true, state: outcome.withdrawal.status, message };
-    };
-    scope.post('/operator/api/withdrawals/:id/paid', (request, reply) =>
-      payout(request, reply, 'paid'),
-    );
-    scope.post('/operator/api/withdrawals/:id/reject', (request, reply) =>
-      payout(request, reply, 'reject'),
-    );
+    for (const verb of ['paid', 'reject'] as const) {
+      scope.post(`/operator/api/withdrawals/:id/${verb}`, async (request, reply) => {
+        const who = await signedIn(request, reply);
+        if (!who) return reply;
+        const id = withdrawalId((request.params as { id: string }).id);
+        if (id === undefined) return fail(request, reply, 404, 'No such withdrawal', 'not_found');
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const text = (name: string) => (typeof body[name] === 'string' ? body[name] : '');
+        const utr = verb === 'paid' ? checkPayoutUtr(text('utr')) : undefined;
+        const reason = verb === 'reject' ? checkPayoutReason(text('reason')) : undefined;
+        if (verb === 'paid' && utr === undefined)
+          return fail(request, reply, 400, PAYOUT_UTR_HELP, 'utr_invalid');
+        if (verb === 'reject' && reason === undefined)
+          return fail(request, reply, 400, PAYOUT_REASON_HELP, 'reason_required');
+        const outcome = await decideWithdrawal(
+          { withdrawals: deps.withdrawals, audit, push: deps.push },
+          { actor: who.name, source: request.ip },
+          id,
+          verb === 'paid' ? { verb, utr: utr ?? '' } : { verb, reason: reason ?? '' },
+        );
+        const message = decisionText(id, outcome);
+        if (outcome.kind === 'missing') return fail(request, reply, 404, message, 'not_found');
+        // A double click or a second operator: the first decision stands, and this one is refused.
+        if (outcome.kind !== 'done') return fail(request, reply, 409, message, 'already_decided');
+        return { success: true, state: outcome.withdrawal.status, message };
+      });
+    }
 
     scope.get('/operator/api/audit', async (request, reply) => {
       const who = await signedIn(request, reply);

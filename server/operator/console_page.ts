@@ -1,5 +1,18 @@
 // The console's page, script and style: apart from the app's bundle, and kept here as text so
 // the compiled server carries them. The script is plain browser JavaScript, no build step.
+/** A queue's filters: a status (pending or one of `decided`) and a range of days. */
+function filterForm(id: string, label: string, decided: Record<string, string>): string {
+  const options = Object.entries({ '': 'All', pending: 'Pending', ...decided })
+    .map(([value, text]) => `<option value="${value}">${text}</option>`)
+    .join('');
+  return `<form id="${id}" aria-label="${label}">
+<label>Status <select name="status">${options}</select></label>
+<label>From <input name="from" type="date"></label>
+<label>To <input name="to" type="date"></label>
+<button type="submit">Show</button>
+</form>`;
+}
+
 export const PAGE = String.raw`
 <!doctype html>
 <html lang="en">
@@ -24,12 +37,7 @@ export const PAGE = String.raw`
 <p><span id="who"></span> <button type="button" id="sign-out">Sign out</button></p>
 <nav aria-label="Views"><button type="button" id="show-deposits" aria-pressed="true">Deposits</button> <button type="button" id="show-payouts" aria-pressed="false">Withdrawals</button></nav>
 <section id="deposits" aria-label="Deposits">
-<form id="filters" aria-label="Filters">
-<label>Status <select name="status"><option value="">All</option><option value="pending">Pending</option><option value="success">Approved</option><option value="failed">Rejected</option></select></label>
-<label>From <input name="from" type="date"></label>
-<label>To <input name="to" type="date"></label>
-<button type="submit">Show</button>
-</form>
+${filterForm('filters', 'Filters', { success: 'Approved', failed: 'Rejected' })}
 <table aria-label="Add-money requests" role="table"><thead><tr><th>Reference</th><th>Amount</th><th>UTR</th><th>Kind</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="queue" role="rowgroup"></tbody></table>
 <section id="detail" hidden aria-label="Request">
 <h2 id="detail-title"></h2>
@@ -41,12 +49,7 @@ export const PAGE = String.raw`
 </section>
 </section>
 <section id="payouts" hidden aria-label="Withdrawals">
-<form id="payout-filters" aria-label="Withdrawal filters">
-<label>Status <select name="status"><option value="">All</option><option value="pending">Pending</option><option value="paid">Paid</option><option value="rejected">Rejected</option></select></label>
-<label>From <input name="from" type="date"></label>
-<label>To <input name="to" type="date"></label>
-<button type="submit">Show</button>
-</form>
+${filterForm('payout-filters', 'Withdrawal filters', { paid: 'Paid', rejected: 'Rejected' })}
 <table aria-label="Withdrawal requests" role="table"><thead><tr><th>Id</th><th>Amount</th><th>Destination</th><th>Holder</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="payout-queue" role="rowgroup"></tbody></table>
 <section id="payout-detail" hidden aria-label="Withdrawal">
 <h2 id="payout-title"></h2>
