@@ -8,13 +8,14 @@ import { DEMO_USER } from '../seed';
 import { ServiceTimeZone } from '../time_zone';
 import { WithdrawalStore } from '../withdrawals';
 import {
+  OPERATOR_PASSWORD as PASSWORD,
   createTestDatabase,
+  enrolOperator,
   startTestServer,
   type TestDatabase,
   type TestServer,
 } from '../test_helpers';
 
-const PASSWORD = 'correct horse battery';
 const CLI = { actor: 'root', source: 'cli:box1' };
 
 let database: TestDatabase;
@@ -26,20 +27,8 @@ beforeEach(async () => {
   database = await createTestDatabase(true);
   server = await startTestServer({ ...database.options, secondApprovalPaise: 1_000_000 });
   data = await database.open();
-  for (const [name, role] of [
-    ['asha', 'admin'],
-    ['bala', 'reviewer'],
-  ]) {
-    const added = await runOperatorCommand(
-      data,
-      ['add', name, '--role', role],
-      async () => PASSWORD,
-      () => server.clock.ms,
-      CLI,
-    );
-    const uri = added.lines.find((line) => line.startsWith('otpauth://')) ?? '';
-    secrets.set(name, new URL(uri).searchParams.get('secret') ?? '');
-  }
+  secrets.set('asha', await enrolOperator(server, data, 'asha', 'admin'));
+  secrets.set('bala', await enrolOperator(server, data, 'bala', 'reviewer'));
 });
 afterEach(async () => {
   await data.close();
