@@ -236,6 +236,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const screenshots = openScreenshotStore(options);
   app.addHook('onClose', () => screenshots.close());
+  const withdrawals = new WithdrawalStore(data, now, zone);
   const deposits = new DepositStore(data, now, {
     ...DEFAULT_SCREENSHOT_BUDGET,
     ...options.screenshotBudget,
@@ -278,7 +279,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deposits,
     screenshots,
     intents: new PaymentIntentStore(data, now),
-    withdrawals: new WithdrawalStore(data, now, zone),
+    withdrawals,
     support: new SupportStore(data, now),
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
@@ -313,6 +314,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOperatorConsole(app, {
     data,
     deposits,
+    withdrawals,
     screenshots,
     push,
     zone,
