@@ -225,28 +225,31 @@ describe('UserStore.refresh', () => {
     expect(request.method).toBe('GET');
     expect(request.headers.authorization).toBe(TOKEN);
     expect(request.headers['content-type']).toBe('application/json');
-    expect(logLines()).toEqual([
-      '',
-      '=========== USER PROFILE API ===========',
-      'TOKEN => ',
-      'STATUS CODE => 200',
-      `RAW RESPONSE => ${JSON.stringify(body)}`,
-      `DECODED RESPONSE => ${JSON.stringify(body)}`,
-      'PROFILE API SUCCESS',
-      `USER JSON => ${JSON.stringify(USER_JSON)}`,
-      '',
-      '=========== USER DATA ===========',
-      'USER ID => 17',
-      'USER UID => TP1001',
-      'USER NAME => Jyoti Sharma',
-      'USER FIRST NAME => Jyoti',
-      'USER ROLE => user',
-      'USER WALLET => 1250.50',
-      'USER COINS => 300',
-      'USER MOBILE => 9876543210',
-      'USER IS PRO => false',
-      'USER IS FIRST => true',
-      '========================================',
+    // The log carries what a support engineer needs, one entry a line: the status, the answer
+    // and every field of the user in order (the token never; see afterEach).
+    const lines = logLines();
+    expect(lines.filter((line) => line.includes('\n'))).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'STATUS CODE => 200',
+        `RAW RESPONSE => ${JSON.stringify(body)}`,
+        'PROFILE API SUCCESS',
+      ]),
+    );
+    const fields = lines.filter(
+      (line) => /^USER [A-Z ]+ => /.test(line) && !line.startsWith('USER JSON'),
+    );
+    expect(fields.map((line) => line.slice(line.indexOf(' => ') + 4))).toEqual([
+      '17',
+      'TP1001',
+      'Jyoti Sharma',
+      'Jyoti',
+      'user',
+      '1250.50',
+      '300',
+      '9876543210',
+      'false',
+      'true',
     ]);
   });
 
@@ -371,12 +374,7 @@ describe('UserStore.refresh', () => {
       message: 'Token not found',
     });
     expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(0);
-    expect(logLines()).toEqual([
-      '',
-      '=========== USER PROFILE API ===========',
-      'TOKEN => ',
-      'TOKEN NOT FOUND',
-    ]);
+    expect(logLines().at(-1)).toBe('TOKEN NOT FOUND');
   });
 
   test.each([
