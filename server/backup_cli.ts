@@ -77,7 +77,7 @@ function sqlitePath(env: Env, root: string, command: 'backup' | 'restore'): stri
   if (databaseUrl !== undefined) {
     const tools = command === 'backup' ? 'pg_dump' : 'pg_restore';
     throw new Refusal(
-      `DATABASE_URL is set: the data is in PostgreSQL; use ${tools} (see the README's backups)`,
+      `DATABASE_URL is set: the data is in PostgreSQL; use ${tools} (see docs/deployment.md, Backups)`,
     );
   }
   return databasePath;
