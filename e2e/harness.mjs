@@ -194,7 +194,7 @@ export async function openSignedIn(app) {
 }
 
 /**
- * A phone page at localhost (where a passkey can be kept) with a platform authenticator, signed
+ * A phone page at localhost (where a passkey can be stored) with a platform authenticator, signed
  * in as the demo user with the biometric lock turned on; `authenticator` as addPlatformAuthenticator.
  */
 export async function openWithLock(app, authenticatorOptions) {
@@ -230,7 +230,7 @@ export async function addPlatformAuthenticator(page, { isUserVerified = true } =
 }
 
 /**
- * The same server by name: browsers keep no passkey for a bare IP address, so the biometric lock
+ * The same server by name: browsers store no passkey for a bare IP address, so the biometric lock
  * is offered only at localhost.
  */
 export function byName(url) {

@@ -24,7 +24,7 @@ beforeAll(async () => {
   out = join(dir, 'server');
   await run(process.execPath, [join(ROOT, 'scripts', 'build_server.mjs'), out], { cwd: ROOT });
   // Only the packages of the server's lock, each linked from the repository's install; with
-  // --preserve-symlinks Node looks for their dependencies here, not beside the app's packages.
+  // --preserve-symlinks Node resolves their dependencies here, not beside the app's packages.
   const lock = JSON.parse(readFileSync(join(out, 'package-lock.json'), 'utf8')) as {
     packages: Record<string, unknown>;
   };

@@ -20,7 +20,7 @@ let work: string;
 
 beforeAll(async () => {
   s3 = await startS3();
-  // The store finds its credentials where the SDK looks for them in a deployment.
+  // The store finds its credentials where the SDK reads them in a deployment.
   Object.assign(process.env, s3.env);
 });
 afterAll(async () => {

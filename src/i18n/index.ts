@@ -127,7 +127,7 @@ export function startLanguageApplied(): Promise<void> {
 }
 
 /**
- * The user's choice: shown at once and kept for the next start. A catalog that cannot be fetched
+ * The user's choice: shown at once and stored for the next start. A catalog that cannot be fetched
  * leaves the current language (rejecting); a store that cannot be written keeps the choice for
  * this run only.
  */

@@ -33,7 +33,7 @@ function writeSession(key: SessionKey, value: string): Promise<void> {
   return platform.secureStore.write(key, value);
 }
 
-/** Kept across sessions: they belong to the device, not to whoever signed in. */
+/** Survive the session's end: they belong to the device, not to whoever signed in. */
 const DEVICE_PREFERENCE_KEYS: readonly string[] = [LANGUAGE_KEY];
 
 /**
@@ -100,7 +100,7 @@ export async function startSession(sessionToken: string, userId: string): Promis
   await reportPushToken(sessionToken, userId);
 }
 
-/** Keeps the signed-in user's id beside the session, as the profile reports it. */
+/** Stores the signed-in user's id beside the session, as the profile reports it. */
 export function rememberUserId(userId: string): Promise<void> {
   return writeSession(SessionKeys.userId, userId);
 }

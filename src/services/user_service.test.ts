@@ -164,7 +164,7 @@ describe('parseUser', () => {
     expect(parseUser({ name }).firstName).toBe(firstName);
   });
 
-  test('values of other types are kept as their text', () => {
+  test('values of other types become their text', () => {
     expect(parseUser({ uid: 1001, name: { first: 'A' }, wallet: 0, coins: false })).toMatchObject({
       uid: '1001',
       name: '{"first":"A"}',
