@@ -181,7 +181,7 @@ export async function expectAriaSnapshot(page, name) {
   return snapshot;
 }
 
-/** Waits until two frames have been drawn, so a new size or state has been laid out. */
+/** Waits until two frames have been painted, so a new size or state has been laid out. */
 export async function settled(page) {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),

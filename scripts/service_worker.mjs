@@ -1,5 +1,5 @@
 // The offline shell: a service worker written into the web build with the build's own file list.
-// It keeps this version's page, scripts, fonts, icons and pictures in one cache named by the
+// It stores this version's page, scripts, fonts, icons and pictures in one cache named by the
 // version, and nothing else: API answers, avatars, catalogue pictures, uploads and anything a
 // signed-in user fetches go to the network untouched. Pages come from the network first (so a new
 // deploy shows at the next open), from the cache when the network fails; a new version's worker
@@ -30,7 +30,7 @@ function walk(dir) {
   });
 }
 
-/** The build's files that the shell keeps, as URL paths ("/" for the page), sorted. */
+/** The build's files that the shell caches, as URL paths ("/" for the page), sorted. */
 export function shellFiles(outDir) {
   return walk(outDir)
     .map((file) => relative(outDir, file).split(sep).join('/'))

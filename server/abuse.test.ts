@@ -761,7 +761,7 @@ describe('screenshot budgets that free themselves', () => {
     };
     try {
       server = undefined;
-      // The default keeps 180 days after the decision.
+      // By default a screenshot is retained 180 days after the decision.
       await startAt(start + 180 * day);
       expect(files(dir).sort()).toEqual(Object.values(names).sort());
       await startAt(start + 181 * day);

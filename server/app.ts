@@ -113,7 +113,7 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Key of the stored OTP hashes; unset: generated once into the database's folder. */
   otpSecret?: string;
-  /** Scheme and host put in front of the paths the server hands out; unset: paths stay relative. */
+  /** Scheme and host put in front of the paths the backend hands out; unset: paths stay relative. */
   publicUrl?: string;
   timeouts?: Partial<Timeouts>;
   /** Where add-money payments go; default the demo payee, null: payments are off. */

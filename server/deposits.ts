@@ -206,7 +206,7 @@ export class ScreenshotFolder implements ScreenshotStore {
     return removed + (await removeStaleFiles(this.incomingPath, () => false, now, graceMs));
   }
 
-  /** A temporary folder goes with the server; a configured one stays for the operator. */
+  /** A temporary folder goes with the backend; a configured one stays for the operator. */
   async close(): Promise<void> {
     if (this.isTemporary && this.dir !== undefined)
       await rm(this.dir, { recursive: true, force: true });

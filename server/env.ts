@@ -322,7 +322,7 @@ function timeZone(env: Env): string {
   return new ServiceTimeZone(name).name;
 }
 
-/** Relative paths are taken from the repository root, wherever the server is started from. */
+/** Relative paths are taken from the repository root, wherever the backend is started from. */
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path));
   const fixedOtp = env.OTP_FIXED_CODE?.trim();

@@ -13,7 +13,7 @@ const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>')
 const EXIF = Buffer.concat([Buffer.from('Exif\0\0'), Buffer.from('GPS 28.6139 N 77.2090 E')]);
 const ZIP = Buffer.from('PK\x03\x04\x14\x00\x00\x00secret.txt', 'latin1');
 
-/** The check fed `bytes` in pieces of `size`: what it keeps and what it decides. */
+/** The check fed `bytes` in pieces of `size`: what it passes on and what it decides. */
 function inPieces(bytes: Buffer, size: number) {
   const check = new ImageCheck();
   const stored: Buffer[] = [];

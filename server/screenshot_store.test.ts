@@ -46,7 +46,7 @@ const stores: [string, () => ScreenshotStore][] = [
 ];
 
 describe.each(stores)('%s', (_label, open) => {
-  test('keeps uploads under new random names, reads them back, lists and removes them', async () => {
+  test('stores uploads under new random names, reads them back, lists and removes them', async () => {
     const store = open();
     try {
       const upload = join(work, 'upload.tmp');

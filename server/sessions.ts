@@ -1,4 +1,4 @@
-// Session tokens: 32 random bytes handed out once; the database keeps only their SHA-256, so any
+// Session tokens: 32 random bytes handed out once; the database stores only their SHA-256, so any
 // process on the same database honours a session another one issued.
 import { hash, randomBytes } from 'node:crypto';
 

@@ -60,7 +60,7 @@ beforeEach(() => {
 
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
-test('keeps the page, its scripts, fonts and icons; not push, compressed copies or the workers', () => {
+test('caches the page, its scripts, fonts and icons; not push, compressed copies or the workers', () => {
   expect(shellFiles(dist).sort()).toEqual([
     '/',
     '/_expo/static/js/web/hi-0123.js',

@@ -260,7 +260,7 @@ export interface Data {
 
 /** PostgreSQL's pool of one process. */
 export interface PoolSettings {
-  /** Connections one process keeps at most. */
+  /** Connections one process holds at most. */
   size: number;
   /** The database ends a statement that runs longer; 0: no limit. */
   statementTimeoutMs: number;
