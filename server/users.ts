@@ -182,7 +182,7 @@ export class UserStore {
       .values({ token: fcmToken, ...row })
       .onConflict((oc) => oc.column('token').doUpdateSet(row))
       .execute();
-    const kept = await this.db
+    const newest = await this.db
       .selectFrom('push_tokens')
       .select('token')
       .where('user_id', '=', id)
@@ -196,7 +196,7 @@ export class UserStore {
       .where(
         'token',
         'not in',
-        kept.map((row) => row.token),
+        newest.map((row) => row.token),
       )
       .execute();
   }

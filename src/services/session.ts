@@ -42,13 +42,14 @@ const DEVICE_PREFERENCE_KEYS: readonly string[] = [LANGUAGE_KEY];
  */
 async function clearSession(): Promise<void> {
   const { secureStore } = platform;
-  const kept: [string, string][] = [];
+  const preferences: [string, string][] = [];
   for (const key of DEVICE_PREFERENCE_KEYS) {
     const value = await secureStore.read(key).catch(() => null);
-    if (value !== null) kept.push([key, value]);
+    if (value !== null) preferences.push([key, value]);
   }
   await secureStore.deleteAll();
-  for (const [key, value] of kept) await secureStore.write(key, value).catch(() => undefined);
+  for (const [key, value] of preferences)
+    await secureStore.write(key, value).catch(() => undefined);
 }
 
 /** The stored token, or "" when absent; callers send it exactly as stored. */
