@@ -1,5 +1,5 @@
-// Every setting the code reads from the environment is named in the docs an operator reads, so a
-// new one cannot ship undocumented.
+// Every setting the code reads from the environment has its row in the settings table of the docs
+// an operator reads, so a new one cannot ship undocumented.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -19,18 +19,23 @@ function settingsReadBy(source: string, quoted: boolean): string[] {
   return [...names].sort();
 }
 
-/** Backticked as `NAME` or `NAME=…` somewhere in the given docs. */
-function undocumented(names: string[], docs: string[]): string[] {
-  const text = docs.map(read).join('\n');
-  return names.filter((name) => !new RegExp('`' + name + '[`=]').test(text));
+/** Names backticked in a row of the doc's settings table: `NAME`, or `NAME=…` in a cell. */
+function inSettingsTable(doc: string): Set<string> {
+  const rows = read(doc)
+    .split('\n')
+    .filter((line) => line.startsWith('| `'));
+  return new Set(
+    rows.flatMap((row) => [...row.matchAll(/`([A-Z][A-Z0-9_]+)[`=]/g)].map((m) => m[1])),
+  );
 }
 
 test.each([
-  ['the backend', 'server/env.ts', true, ['docs/backend.md', 'docs/deployment.md']],
-  ['the app build', 'app.config.ts', false, ['docs/phones.md']],
-  ['the app', 'src/config.ts', false, ['docs/phones.md']],
-])('every setting %s reads is documented', (_what, source, quoted, docs) => {
+  ['the backend', 'server/env.ts', true, 'docs/backend.md'],
+  ['the app build', 'app.config.ts', false, 'docs/phones.md'],
+  ['the app', 'src/config.ts', false, 'docs/phones.md'],
+])('every setting %s reads has a row in its table', (_what, source, quoted, doc) => {
   const names = settingsReadBy(read(source), quoted);
   expect(names.length).toBeGreaterThan(3);
-  expect(undocumented(names, docs)).toEqual([]);
+  const documented = inSettingsTable(doc);
+  expect(names.filter((name) => !documented.has(name))).toEqual([]);
 });
