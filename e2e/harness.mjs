@@ -164,7 +164,7 @@ export async function openPhone(
 
 /**
  * One of the operator's commands (`npm run deposits -- …`, `withdrawals`, `support`) on the test
- * backend's database, as the operator runs it beside the server: its exit code, its output and
+ * backend's database, as the operator runs it beside the backend: its exit code, its output and
  * standard output's lines.
  */
 export function operatorCommand(app, script, ...args) {
