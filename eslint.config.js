@@ -27,6 +27,7 @@ module.exports = defineConfig([
       '.expo/*',
       'node_modules/*',
       'src/i18n/locales/*.ts',
+      'src/i18n/locales/packed/*.ts',
     ],
   },
   {
