@@ -1,8 +1,8 @@
-// A translucent card over the root gradient, the base of most signed-in panels.
+// The glass card under its older name, until the screens that still use it take `Card`.
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
-import { colors, radius, spacing } from '../theme';
+import { Card, glassSurface } from './card';
 
 export function GlassCard({
   children,
@@ -11,19 +11,7 @@ export function GlassCard({
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
 }) {
-  return <View style={[styles.card, style]}>{children}</View>;
+  return <Card style={style}>{children}</Card>;
 }
 
-const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.white10,
-    borderColor: colors.white15,
-    borderWidth: 1,
-    borderRadius: radius.lg,
-    padding: spacing.lg,
-    overflow: 'hidden',
-  },
-});
-
-/** The card's look for a view that is not a GlassCard itself (a screen header). */
-export const glassCardStyle = styles.card;
+export const glassCardStyle = glassSurface;

@@ -86,14 +86,7 @@ export function HelpScreen() {
       colors={[colors.nightViolet, colors.inkViolet]}
       style={[styles.screen, { paddingTop: insets.top }]}
     >
-      <ScreenHeader
-        title={t`Support & Help`}
-        onBack={goBack}
-        trailing={<View style={styles.headerSpacer} />}
-        style={styles.header}
-        backStyle={styles.back}
-        titleStyle={styles.title}
-      />
+      <ScreenHeader title={t`Support & Help`} onBack={goBack} variant="page" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
         keyboardShouldPersistTaps="handled"
@@ -355,17 +348,6 @@ function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
-  headerSpacer: { width: 44 },
-  title: { flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, gap: spacing.lg },
   card: {
     gap: spacing.md,

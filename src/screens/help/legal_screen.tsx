@@ -6,7 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack, replace } from '../../navigation';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { colors, spacing, typeScale } from '../../theme';
 import { ScreenHeader } from '../../ui/screen_header';
 import { privacyPage, termsPage, type LegalPage } from './help_content';
 
@@ -28,14 +28,7 @@ function LegalScreen({
       colors={[colors.nightViolet, colors.inkViolet]}
       style={[styles.screen, { paddingTop: insets.top }]}
     >
-      <ScreenHeader
-        title={title}
-        onBack={goBack}
-        trailing={<View style={styles.headerSpacer} />}
-        style={styles.header}
-        backStyle={styles.back}
-        titleStyle={styles.title}
-      />
+      <ScreenHeader title={title} onBack={goBack} variant="page" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
       >
@@ -70,17 +63,6 @@ export function PrivacyScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
-  headerSpacer: { width: 44 },
-  title: { flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.sm, gap: spacing.xl },
   section: { gap: spacing.sm },
   heading: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },

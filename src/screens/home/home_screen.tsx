@@ -27,7 +27,7 @@ import { OfferStrip, useOfferSlider } from '../../ui/offer_strip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { IconName } from '../../ui/icon_name';
 import { motionTiming } from '../../ui/motion_timing';
-import { headerCardStyle, ScreenHeader } from '../../ui/screen_header';
+import { ScreenHeader } from '../../ui/screen_header';
 import {
   FeatureSlider,
   PremiumInsightsCard,
@@ -139,9 +139,7 @@ function HomeHeader({ user }: { user: UserModel | null }) {
       isTitleHeading={false}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
       trailing={<KycBell isVerified={isKycVerified(user)} />}
-      style={headerCardStyle}
-      titleStyle={styles.greeting}
-      subtitleStyle={styles.headerId}
+      variant="greeting"
     />
   );
 }
@@ -187,8 +185,6 @@ function ActionButton({ icon, label }: { icon: IconName; label: MessageDescripto
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  greeting: { fontSize: typeScale.subtitle + 2 },
-  headerId: { marginTop: 2, color: colors.white60 },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,

@@ -31,15 +31,7 @@ export function UpdateKycScreen() {
       colors={[colors.nightViolet, colors.inkViolet]}
       style={[styles.screen, { paddingTop: insets.top }]}
     >
-      <ScreenHeader
-        title={t`KYC Verification`}
-        onBack={goBack}
-        // Balances the back button so the title sits in the middle.
-        trailing={<View style={styles.headerSpacer} />}
-        style={styles.header}
-        backStyle={styles.back}
-        titleStyle={styles.title}
-      />
+      <ScreenHeader title={t`KYC Verification`} onBack={goBack} variant="page" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
         keyboardShouldPersistTaps="handled"
@@ -215,21 +207,6 @@ function VerifiedLayout({ user }: { user: UserModel }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: {
-    gap: spacing.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-  },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
-  headerSpacer: { width: 44 },
-  title: { flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
   layout: { gap: spacing.lg },
   notice: {

@@ -8,7 +8,6 @@ import {
   Animated,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -18,13 +17,13 @@ import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
 import { emojiText } from '../../ui/emoji_text';
-import { glassCardStyle } from '../../ui/glass_card';
 import { ScreenHeader } from '../../ui/screen_header';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { newArrivals, products, promotions, vendors } from './market_data';
 import { cartCount, updateQuantity, type Cart } from './market_logic';
 import { NewArrivalsRow, ProductCard, SellerCtaBanner, VendorSliderRow } from './market_parts';
 import { PromoSlider, usePromoSlider } from './market_slider';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const GRID_GAP = 16;
@@ -130,9 +129,7 @@ function MarketHeader({ count }: { count: number }) {
           )}
         </View>
       }
-      style={[glassCardStyle, styles.header]}
-      titleStyle={styles.title}
-      subtitleStyle={styles.subtitle}
+      variant="hub"
     />
   );
 }
@@ -147,18 +144,6 @@ function Heading({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginHorizontal: SCREEN_PADDING,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  title: { fontSize: typeScale.title + 2 },
-  subtitle: { color: colors.white85 },
   bag: {
     width: 46,
     height: 46,
@@ -183,18 +168,13 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.white,
   },
-  badgeText: { color: colors.white, fontSize: typeScale.caption, fontWeight: 'bold' },
+  badgeText: { fontSize: typeScale.caption, fontWeight: 'bold' },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,
     paddingBottom: LIST_END_SPACE,
     gap: spacing.md,
   },
-  heading: {
-    marginTop: spacing.sm,
-    color: colors.white,
-    fontSize: typeScale.subtitle + 2,
-    fontWeight: 'bold',
-  },
+  heading: { marginTop: spacing.sm, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
 });

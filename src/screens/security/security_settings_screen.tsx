@@ -99,13 +99,7 @@ export function SecuritySettingsScreen() {
 
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <ScreenHeader
-        title={t`Security Settings`}
-        onBack={goBack}
-        style={styles.header}
-        backStyle={styles.back}
-        titleStyle={styles.title}
-      />
+      <ScreenHeader title={t`Security Settings`} onBack={goBack} variant="bar" />
       <View style={styles.card}>
         <View style={styles.row}>
           <View style={styles.tile}>
@@ -171,13 +165,6 @@ export function SecuritySettingsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  header: {
-    gap: spacing.sm,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.md,
-  },
-  back: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1 },
   card: {
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,

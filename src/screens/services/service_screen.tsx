@@ -3,12 +3,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
-import { glassCardStyle } from '../../ui/glass_card';
 import { showMessageBar } from '../../ui/message_bar';
 import { OfferStrip, useOfferSlider, type OfferSlide } from '../../ui/offer_strip';
 import { ScreenHeader } from '../../ui/screen_header';
@@ -17,6 +16,8 @@ import { useEntryFade } from '../../ui/use_entry_fade';
 import { argbColor } from '../catalogue';
 import { allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
 import { comingSoonText, filterServices } from './service_logic';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 3000;
@@ -50,10 +51,7 @@ function ServiceBody() {
         title={t`Explore Services`}
         subtitle={t`Unified Solutions Hub`}
         menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
-        style={[glassCardStyle, styles.header]}
-        rowStyle={styles.headerRow}
-        titleStyle={styles.title}
-        subtitleStyle={styles.subtitle}
+        variant="hub"
       >
         <SearchField
           value={query}
@@ -88,7 +86,7 @@ function ServiceBody() {
 function CategorySection({ category }: { category: CategoryRecord }) {
   return (
     <View style={styles.section} testID={`section-${category.name}`}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text variant="headingLarge" accessibilityRole="header">
         {category.name}
       </Text>
       <CategoryFlipSlider offers={category.offers} />
@@ -129,11 +127,11 @@ function ActionButton({
   onTap: () => void;
 }) {
   return (
-    <Pressable
+    <PressableArea
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      style={styles.action}
     >
       <View
         style={[
@@ -148,23 +146,12 @@ function ActionButton({
         <MaterialIcons name={icon} size={22} color={argbColor(color)} />
       </View>
       <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
+    </PressableArea>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.7 },
-  header: {
-    marginHorizontal: SCREEN_PADDING,
-    marginTop: spacing.md,
-    marginBottom: spacing.sm,
-    padding: spacing.md,
-    gap: spacing.md,
-  },
-  headerRow: { gap: spacing.md },
-  title: { fontSize: typeScale.title + 2 },
-  subtitle: { color: colors.white85 },
   search: {
     minHeight: 46,
     borderRadius: radius.md,
@@ -191,7 +178,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white15,
   },
-  sectionTitle: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
   strip: {
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,

@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useMemo } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { isKycVerified, useUser, useUserPoll, type UserModel } from '../../services/user_service';
@@ -11,10 +11,11 @@ import { BalanceCard } from '../../ui/balance_card';
 import { GlassCard } from '../../ui/glass_card';
 import { KycBell } from '../../ui/kyc_bell';
 import { OfferStrip, useOfferSlider, type OfferSliderController } from '../../ui/offer_strip';
-import { headerCardStyle, ScreenHeader } from '../../ui/screen_header';
+import { ScreenHeader } from '../../ui/screen_header';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { AddMoneyForm } from './wallet_form';
 import { WALLET_OFFER_TEXTS } from './wallet_logic';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 4000;
@@ -65,8 +66,7 @@ function WalletHeader({ user }: { user: UserModel | null }) {
       subtitle={t`Premium Account Node`}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={44} frameSize={44} />}
       trailing={<KycBell isVerified={isKycVerified(user)} />}
-      style={headerCardStyle}
-      subtitleStyle={styles.headerSubtitle}
+      variant="glass"
     />
   );
 }
@@ -120,7 +120,6 @@ function GlassOfferSlider({ controller }: { controller: OfferSliderController })
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  headerSubtitle: { marginTop: 2, color: colors.white90 },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,

@@ -70,14 +70,7 @@ export function WithdrawalScreen() {
       colors={[colors.nightViolet, colors.inkViolet]}
       style={[styles.screen, { paddingTop: insets.top }]}
     >
-      <ScreenHeader
-        title={t`Withdraw Money`}
-        onBack={goBack}
-        trailing={<View style={styles.headerSpacer} />}
-        style={styles.header}
-        backStyle={styles.back}
-        titleStyle={styles.title}
-      />
+      <ScreenHeader title={t`Withdraw Money`} onBack={goBack} variant="page" />
       <ScrollView
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
         keyboardShouldPersistTaps="handled"
@@ -450,17 +443,6 @@ function RecentRequests({ requests }: { requests: WithdrawalRecord[] }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { gap: spacing.md, paddingHorizontal: spacing.lg, paddingVertical: spacing.md },
-  back: {
-    width: 44,
-    height: 44,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
-  headerSpacer: { width: 44 },
-  title: { flex: 1, textAlign: 'center' },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, gap: spacing.lg },
   spinner: { marginTop: 80 },
   card: {
