@@ -41,7 +41,7 @@ function addRequests(requests) {
     const folder = join(dirname(app.server.databasePath), 'screenshots');
     mkdirSync(folder, { recursive: true });
     for (const [utr, paise] of requests) {
-      // Kept under a name of the store's own shape: 32 hex digits.
+      // Stored under a name of the store's own shape: 32 hex digits.
       const name = `${utr.padStart(32, '0')}.png`;
       writeFileSync(join(folder, name), PNG);
       const made = '2026-03-02 04:30:00';

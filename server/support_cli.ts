@@ -1,5 +1,5 @@
 // `npm run support -- list [--all] | reply ID "text"`: the operator reads the users' support
-// requests and answers them, on the database the server uses; the app shows the reply.
+// requests and answers them, on the database the backend uses; the app shows the reply.
 import { resolve } from 'node:path';
 
 import { openDatabase } from './db/open';
