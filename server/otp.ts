@@ -152,11 +152,8 @@ export class OtpStore {
       const salt = randomBytes(16).toString('hex');
       const codeHash = hashCode(this.policy.secret, salt, mobile, code);
       const expiresAt = now + OTP_TTL_MS;
-      await trx
-        .deleteFrom('otp_codes')
-        .where('mobile', '=', mobile)
-        .where('expires_at', '<=', now)
-        .execute();
+      // Other networks' expired codes for the number never sign in (their expiry is checked) and
+      // the clean-up job removes them: no statement for them on every send.
       await trx
         .insertInto('otp_codes')
         .values({ mobile, client, salt, code_hash: codeHash, expires_at: expiresAt, attempts: 0 })
@@ -261,44 +258,49 @@ export class OtpStore {
         await trx.insertInto('otp_failures').values({ mobile, failed_at: now }).execute();
         return rejected;
       }
-      const pending = await trx
+      // The profile comes with the row: an active user's row is not rewritten on every sign-in
+      // (that would move its profile version and throw away every process's cached answer).
+      const found = await trx
         .selectFrom('users')
-        .select(['id', 'pending_since'])
+        .select(['id', 'pending_since', profileJsonSql(this.data.engine).as('profile')])
         .where('phone', '=', mobile)
         .executeTakeFirst();
-      if (!pending) return rejected;
-      let details = {};
-      if (pending.pending_since !== null) {
+      if (!found) return rejected;
+      let userId = Number(found.id);
+      let profileJson = found.profile;
+      if (found.pending_since !== null) {
         // The first sign-in adopts only what was registered from its own network: a stranger's
         // registration of the number elsewhere never becomes the owner's name, e-mail or sponsor.
         const own = await trx
           .selectFrom('pending_registrations')
           .select(['name', 'email', 'sponsor_id', 'created_at'])
-          .where('user_id', '=', pending.id)
+          .where('user_id', '=', found.id)
           .where('network', '=', client)
           .executeTakeFirst();
         // The code stays: once registered from here, the same code signs in.
         if (!own) return { kind: 'register_here' };
-        details = own;
-        await trx.deleteFrom('pending_registrations').where('user_id', '=', pending.id).execute();
+        await trx.deleteFrom('pending_registrations').where('user_id', '=', found.id).execute();
+        // The clean-up job may have removed the stale registration meanwhile: the row lock says.
+        const user = await trx
+          .updateTable('users')
+          .set({ ...own, pending_since: null })
+          .where('id', '=', found.id)
+          .returning('id')
+          .executeTakeFirst();
+        if (!user) return rejected;
+        userId = Number(user.id);
+        const profile = await trx
+          .selectFrom('users')
+          .select(profileJsonSql(this.data.engine).as('profile'))
+          .where('id', '=', userId)
+          .executeTakeFirstOrThrow();
+        profileJson = profile.profile;
       }
       await trx.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
-      const user = await trx
-        .updateTable('users')
-        .set({ ...details, pending_since: null })
-        .where('id', '=', pending.id)
-        .returning('id')
-        .executeTakeFirst();
-      if (!user) return rejected;
-      const profile = await trx
-        .selectFrom('users')
-        .select(profileJsonSql(this.data.engine).as('profile'))
-        .where('id', '=', user.id)
-        .executeTakeFirstOrThrow();
       return {
         kind: 'signed_in',
-        token: await sessions.create(Number(user.id), trx),
-        profileJson: profile.profile,
+        token: await sessions.create(userId, trx),
+        profileJson,
       };
     });
   }
