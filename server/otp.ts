@@ -10,6 +10,7 @@
 // at each fresh code is checked, so guesses come no faster than codes are sent.
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import { param, prepared } from './db/prepared';
 import type { Data } from './db/schema';
 import { forUpdate, transact } from './db/transact';
 import type { SessionStore } from './sessions';
@@ -108,11 +109,82 @@ export function secondsUntilNextSend(
   return Math.ceil((readyAt - now) / 1000);
 }
 
+/** The statements every sign-in runs, built and compiled once. */
+function signInStatements(data: Data) {
+  const { db, engine } = data;
+  return {
+    userToSend: prepared<[string], { id: number; pending_since: number | null }>(
+      db
+        .selectFrom('users')
+        .select(['id', 'pending_since'])
+        .where('phone', '=', param<string>(0))
+        .$call(forUpdate(engine)),
+    ),
+    recentSends: prepared<[string, number], { client: string; sent_at: number }>(
+      db
+        .selectFrom('otp_sends')
+        .select(['client', 'sent_at'])
+        .where('mobile', '=', param<string>(0))
+        .where('sent_at', '>', param<number>(1)),
+    ),
+    // mobile, client, salt, code_hash, expires_at
+    saveCode: prepared<[string, string, string, string, number], never>(
+      db
+        .insertInto('otp_codes')
+        .values({
+          mobile: param<string>(0),
+          client: param<string>(1),
+          salt: param<string>(2),
+          code_hash: param<string>(3),
+          expires_at: param<number>(4),
+          attempts: 0,
+        })
+        .onConflict((oc) =>
+          oc.columns(['mobile', 'client']).doUpdateSet({
+            salt: param<string>(2),
+            code_hash: param<string>(3),
+            expires_at: param<number>(4),
+            attempts: 0,
+          }),
+        ),
+    ),
+    recordSend: prepared<[string, string, number], never>(
+      db
+        .insertInto('otp_sends')
+        .values({ mobile: param<string>(0), client: param<string>(1), sent_at: param<number>(2) }),
+    ),
+    code: prepared<
+      [string, string],
+      { salt: string; code_hash: string; expires_at: number; attempts: number }
+    >(
+      db
+        .selectFrom('otp_codes')
+        .select(['salt', 'code_hash', 'expires_at', 'attempts'])
+        .where('mobile', '=', param<string>(0))
+        .where('client', '=', param<string>(1))
+        .$call(forUpdate(engine)),
+    ),
+    userToSignIn: prepared<[string], { id: number; pending_since: number | null; profile: string }>(
+      db
+        .selectFrom('users')
+        .select(['id', 'pending_since', profileJsonSql(engine).as('profile')])
+        .where('phone', '=', param<string>(0)),
+    ),
+    useCodes: prepared<[string], never>(
+      db.deleteFrom('otp_codes').where('mobile', '=', param<string>(0)),
+    ),
+  };
+}
+
 export class OtpStore {
+  private readonly statements;
+
   constructor(
     private readonly data: Data,
     private readonly policy: OtpPolicy,
-  ) {}
+  ) {
+    this.statements = signInStatements(data);
+  }
 
   /**
    * Makes a new code for a registered number and the asking client (replacing that client's
@@ -122,24 +194,14 @@ export class OtpStore {
   async issue(mobile: string, client: string): Promise<OtpIssue> {
     const now = this.policy.now();
     return transact(this.data, async (trx): Promise<OtpIssue> => {
-      const user = await trx
-        .selectFrom('users')
-        .select(['id', 'pending_since'])
-        .where('phone', '=', mobile)
-        .$call(forUpdate(this.data.engine))
-        .executeTakeFirst();
+      const [user] = await this.statements.userToSend(trx, mobile);
       if (!user) return { kind: 'unregistered' };
       if (user.pending_since !== null && Number(user.pending_since) <= now - PENDING_TTL_MS) {
         return { kind: 'unregistered' };
       }
 
       // Older sends no longer count; the clean-up job deletes them.
-      const sends = await trx
-        .selectFrom('otp_sends')
-        .select(['client', 'sent_at'])
-        .where('mobile', '=', mobile)
-        .where('sent_at', '>', now - HOUR_MS)
-        .execute();
+      const sends = await this.statements.recentSends(trx, mobile, now - HOUR_MS);
       const seconds = secondsUntilNextSend(
         sends.map((send) => ({ client: send.client, sentAt: Number(send.sent_at) })),
         client,
@@ -154,16 +216,8 @@ export class OtpStore {
       const expiresAt = now + OTP_TTL_MS;
       // Other networks' expired codes for the number never sign in (their expiry is checked) and
       // the clean-up job removes them: no statement for them on every send.
-      await trx
-        .insertInto('otp_codes')
-        .values({ mobile, client, salt, code_hash: codeHash, expires_at: expiresAt, attempts: 0 })
-        .onConflict((oc) =>
-          oc
-            .columns(['mobile', 'client'])
-            .doUpdateSet({ salt, code_hash: codeHash, expires_at: expiresAt, attempts: 0 }),
-        )
-        .execute();
-      await trx.insertInto('otp_sends').values({ mobile, client, sent_at: now }).execute();
+      await this.statements.saveCode(trx, mobile, client, salt, codeHash, expiresAt);
+      await this.statements.recordSend(trx, mobile, client, now);
       const retryAfter = secondsUntilNextSend(
         [
           ...sends.map((send) => ({ client: send.client, sentAt: Number(send.sent_at) })),
@@ -211,13 +265,7 @@ export class OtpStore {
     const now = this.policy.now();
     const rejected: OtpSignIn = { kind: 'rejected' };
     return transact(this.data, async (trx): Promise<OtpSignIn> => {
-      const row = await trx
-        .selectFrom('otp_codes')
-        .select(['salt', 'code_hash', 'expires_at', 'attempts'])
-        .where('mobile', '=', mobile)
-        .where('client', '=', client)
-        .$call(forUpdate(this.data.engine))
-        .executeTakeFirst();
+      const [row] = await this.statements.code(trx, mobile, client);
       if (!row) return rejected;
       const own = () =>
         trx
@@ -260,11 +308,7 @@ export class OtpStore {
       }
       // The profile comes with the row: an active user's row is not rewritten on every sign-in
       // (that would move its profile version and throw away every process's cached answer).
-      const found = await trx
-        .selectFrom('users')
-        .select(['id', 'pending_since', profileJsonSql(this.data.engine).as('profile')])
-        .where('phone', '=', mobile)
-        .executeTakeFirst();
+      const [found] = await this.statements.userToSignIn(trx, mobile);
       if (!found) return rejected;
       let userId = Number(found.id);
       let profileJson = found.profile;
@@ -296,7 +340,7 @@ export class OtpStore {
           .executeTakeFirstOrThrow();
         profileJson = profile.profile;
       }
-      await trx.deleteFrom('otp_codes').where('mobile', '=', mobile).execute();
+      await this.statements.useCodes(trx, mobile);
       return {
         kind: 'signed_in',
         token: await sessions.create(userId, trx),
