@@ -334,3 +334,32 @@ test('neither the code nor the session token is stored in clear', async () => {
     await database.drop();
   }
 });
+
+test("a signed-in user's sign-in leaves his row as it was: cached profiles stay valid", async () => {
+  const database = await createTestDatabase(true);
+  server = await startTestServer(database.options);
+  const inspect = await database.open();
+  const row = () =>
+    inspect.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', MOBILE)
+      .executeTakeFirstOrThrow();
+  try {
+    const first = await server.signIn(MOBILE);
+    const before = await row();
+    const again = await server.signIn(MOBILE);
+    expect(await row()).toEqual(before);
+    expect(again.user).toEqual(first.user);
+    const profile = await server.call({
+      method: 'GET',
+      url: '/api/user_profile',
+      headers: { authorization: again.token },
+    });
+    expect(profile.body).toEqual({ success: true, user: again.user });
+  } finally {
+    await inspect.close();
+    await server.app.close();
+    await database.drop();
+  }
+});
