@@ -140,12 +140,12 @@ function signInStatements(data: Data) {
           attempts: 0,
         })
         .onConflict((oc) =>
-          oc.columns(['mobile', 'client']).doUpdateSet({
-            salt: param<string>(2),
-            code_hash: param<string>(3),
-            expires_at: param<number>(4),
+          oc.columns(['mobile', 'client']).doUpdateSet((eb) => ({
+            salt: eb.ref('excluded.salt'),
+            code_hash: eb.ref('excluded.code_hash'),
+            expires_at: eb.ref('excluded.expires_at'),
             attempts: 0,
-          }),
+          })),
         ),
     ),
     recordSend: prepared<[string, string, number], never>(

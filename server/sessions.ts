@@ -25,6 +25,7 @@ const PROFILE_START = '{"success":true,"user":';
 
 export class SessionStore {
   private readonly userIdQuery;
+  private readonly insertQuery;
   /** The live session of a token, with its user's versions: the first read of every hot answer. */
   readonly lookup;
   private readonly profileQuery;
@@ -47,6 +48,15 @@ export class SessionStore {
         .where('token_hash', '=', param<string>(0))
         .where('expires_at', '>', param<number>(1)),
     );
+    // token_hash, user_id, created_at, expires_at
+    this.insertQuery = prepared<[string, number, number, number], never>(
+      db.insertInto('sessions').values({
+        token_hash: param<string>(0),
+        user_id: param<number>(1),
+        created_at: param<number>(2),
+        expires_at: param<number>(3),
+      }),
+    );
     this.lookup = new SessionLookup(data, now);
     // The version comes from the same statement, so the cached copy is the one it describes.
     this.profileQuery = prepared<[number], { version: number; profile: string }>(
@@ -60,15 +70,7 @@ export class SessionStore {
   async create(userId: number, on: Executor = this.db): Promise<string> {
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    await on
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        user_id: userId,
-        created_at: now,
-        expires_at: now + SESSION_TTL_MS,
-      })
-      .execute();
+    await this.insertQuery(on, hashToken(token), userId, now, now + SESSION_TTL_MS);
     return token;
   }
 
