@@ -356,7 +356,7 @@ const MIGRATIONS: readonly Migration[] = [
         END $$`.execute(trx);
       await sql`CREATE TRIGGER users_count_referrals AFTER INSERT OR DELETE ON users
         FOR EACH ROW EXECUTE FUNCTION users_count_referrals()`.execute(trx);
-      // Every sign-in sets pending_since; only a change of who counts where reaches the function.
+      // Most updates set neither column; only a change of who counts where reaches the function.
       await sql`CREATE TRIGGER users_recount_referrals AFTER UPDATE OF sponsor_id, pending_since
         ON users FOR EACH ROW WHEN (OLD.sponsor_id IS DISTINCT FROM NEW.sponsor_id
           OR (OLD.pending_since IS NULL) <> (NEW.pending_since IS NULL))
