@@ -8,10 +8,11 @@
 // every client shares is a back-off per number: sends beyond a few an hour wait a growing but
 // short delay, and once the number has seen many wrong tries within the hour only the first try
 // at each fresh code is checked, so guesses come no faster than codes are sent.
+import type { QueryCreator } from 'kysely';
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { param, prepared } from './db/prepared';
-import type { Data } from './db/schema';
+import type { Data, Executor, Schema } from './db/schema';
 import { forUpdate, transact } from './db/transact';
 import type { SessionStore } from './sessions';
 import { PENDING_TTL_MS, profileJsonSql } from './users';
@@ -109,10 +110,54 @@ export function secondsUntilNextSend(
   return Math.ceil((readyAt - now) / 1000);
 }
 
+// mobile, client, salt, code_hash, expires_at, sent_at
+type NewCode = [string, string, string, string, number, number];
+
+const codeInsert = (qc: QueryCreator<Schema>) =>
+  qc
+    .insertInto('otp_codes')
+    .values({
+      mobile: param<string>(0),
+      client: param<string>(1),
+      salt: param<string>(2),
+      code_hash: param<string>(3),
+      expires_at: param<number>(4),
+      attempts: 0,
+    })
+    .onConflict((oc) =>
+      oc.columns(['mobile', 'client']).doUpdateSet((eb) => ({
+        salt: eb.ref('excluded.salt'),
+        code_hash: eb.ref('excluded.code_hash'),
+        expires_at: eb.ref('excluded.expires_at'),
+        attempts: 0,
+      })),
+    );
+
+const sendInsert = (qc: QueryCreator<Schema>) =>
+  qc
+    .insertInto('otp_sends')
+    .values({ mobile: param<string>(0), client: param<string>(1), sent_at: param<number>(5) });
+
+/** Stores a client's new code (replacing its earlier one) and counts the send. */
+function newCodeStatement(data: Data) {
+  if (data.engine === 'postgres') {
+    // One statement, so one round trip, for both rows.
+    const both = prepared<NewCode, never>(sendInsert(data.db.with('code', codeInsert)));
+    return async (on: Executor, ...args: NewCode) => void (await both(on, ...args));
+  }
+  const code = prepared<NewCode, never>(codeInsert(data.db));
+  const send = prepared<NewCode, never>(sendInsert(data.db));
+  return async (on: Executor, ...args: NewCode) => {
+    await code(on, ...args);
+    await send(on, ...args);
+  };
+}
+
 /** The statements every sign-in runs, built and compiled once. */
 function signInStatements(data: Data) {
   const { db, engine } = data;
   return {
+    newCode: newCodeStatement(data),
     userToSend: prepared<[string], { id: number; pending_since: number | null }>(
       db
         .selectFrom('users')
@@ -126,32 +171,6 @@ function signInStatements(data: Data) {
         .select(['client', 'sent_at'])
         .where('mobile', '=', param<string>(0))
         .where('sent_at', '>', param<number>(1)),
-    ),
-    // mobile, client, salt, code_hash, expires_at
-    saveCode: prepared<[string, string, string, string, number], never>(
-      db
-        .insertInto('otp_codes')
-        .values({
-          mobile: param<string>(0),
-          client: param<string>(1),
-          salt: param<string>(2),
-          code_hash: param<string>(3),
-          expires_at: param<number>(4),
-          attempts: 0,
-        })
-        .onConflict((oc) =>
-          oc.columns(['mobile', 'client']).doUpdateSet((eb) => ({
-            salt: eb.ref('excluded.salt'),
-            code_hash: eb.ref('excluded.code_hash'),
-            expires_at: eb.ref('excluded.expires_at'),
-            attempts: 0,
-          })),
-        ),
-    ),
-    recordSend: prepared<[string, string, number], never>(
-      db
-        .insertInto('otp_sends')
-        .values({ mobile: param<string>(0), client: param<string>(1), sent_at: param<number>(2) }),
     ),
     code: prepared<
       [string, string],
@@ -216,8 +235,7 @@ export class OtpStore {
       const expiresAt = now + OTP_TTL_MS;
       // Other networks' expired codes for the number never sign in (their expiry is checked) and
       // the clean-up job removes them: no statement for them on every send.
-      await this.statements.saveCode(trx, mobile, client, salt, codeHash, expiresAt);
-      await this.statements.recordSend(trx, mobile, client, now);
+      await this.statements.newCode(trx, mobile, client, salt, codeHash, expiresAt, now);
       const retryAfter = secondsUntilNextSend(
         [
           ...sends.map((send) => ({ client: send.client, sentAt: Number(send.sent_at) })),
