@@ -125,6 +125,9 @@ async function load(s, secs) {
   return done;
 }
 for (const s of servers) await load(s, 1);
+// Statistics as of now: a plan a connection cached while otp_sends was empty (a scan of all of it)
+// would otherwise stay until autovacuum's next ANALYZE, and cost the first checkout more each round.
+await db.query('ANALYZE');
 const results = roots.map(() => []);
 for (let round = 0; round < ROUNDS; round++) {
   for (const [i, s] of servers.entries()) {
