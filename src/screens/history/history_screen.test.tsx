@@ -10,18 +10,9 @@ import {
   storeSession,
 } from '../../test/test_utils';
 import type { FakeHandler, FakeReply } from '../../test/fake_backend';
-import { advance } from '../../test/timers';
+import { advance, fakeTimersQuietLog } from '../../test/timers';
 
-let logSpy: jest.SpyInstance;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+const logSpy = fakeTimersQuietLog();
 
 const PATH = '/api/getTransactions';
 
@@ -68,8 +59,8 @@ const rowTexts = (row: ReturnType<typeof rows>[number]) =>
     .filter(Boolean);
 const rowLabels = () => rows().map((row) => rowTexts(row).join(' '));
 const transactionLogLines = () =>
-  logSpy.mock.calls
-    .map((call) => String(call[0]))
+  logSpy()
+    .mock.calls.map((call) => String(call[0]))
     .filter((line) => line.startsWith('TRANSACTION API ERROR => '));
 
 async function openHistory() {
@@ -156,7 +147,7 @@ describe('fetchHistory', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await advance(1);
     expect(transactionLogLines()).toHaveLength(1);
-    expect(logSpy.mock.calls.flat().join('\n')).not.toContain('session-token');
+    expect(logSpy().mock.calls.flat().join('\n')).not.toContain('session-token');
   });
 
   test('an empty list says "No transactions found" with no button', async () => {

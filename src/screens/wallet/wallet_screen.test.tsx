@@ -16,7 +16,7 @@ import {
   storeSession,
 } from '../../test/test_utils';
 import { watchTimings } from '../../test/animations';
-import { advance } from '../../test/timers';
+import { advance, settle, fakeTimersQuietLog } from '../../test/timers';
 import { activateLanguage } from '../../i18n';
 import { DEPOSIT_SUBMITTED, INCOMPLETE_FORM, WALLET_OFFER_TEXTS } from './wallet_logic';
 import { BALANCE_POLL_MS } from './wallet_screen';
@@ -53,20 +53,11 @@ function payeeBackend({
   });
 }
 
+fakeTimersQuietLog();
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   minted = 0;
   payeeBackend();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
 
 /** The wallet with a loaded user: home loads him, the wallet opens on top. */
 async function walletWith(user: Record<string, unknown>) {
