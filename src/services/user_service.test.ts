@@ -4,6 +4,7 @@ import { createElement, type ReactNode } from 'react';
 // The fakes themselves, not the screen harness: this service needs no screens loaded.
 import { fakes } from '../platform/fake';
 import { deferredReply, fakeBackend, type FakeReply } from '../test/fake_backend';
+import { USER_FIELDS } from '../test/user_fields';
 import { SessionKeys, onSessionRejected } from './session';
 import { parseUser, UserStore, UserStoreContext, useUser } from './user_service';
 
@@ -89,25 +90,7 @@ describe('parseUser', () => {
 
   test.each([
     ['missing keys', {}],
-    [
-      'null values',
-      Object.fromEntries(
-        [
-          'id',
-          'uid',
-          'name',
-          'mobile',
-          'role',
-          'isPro',
-          'isFirst',
-          'wallet',
-          'held',
-          'coins',
-          'pan',
-          'pan_verify',
-        ].map((key) => [key, null]),
-      ),
-    ],
+    ['null values', Object.fromEntries(USER_FIELDS.map((key) => [key, null]))],
   ])('%s take the defaults', (_case, json) => {
     expect(parseUser(json)).toEqual(DEFAULTS);
   });
@@ -330,22 +313,40 @@ describe('UserStore.refresh', () => {
   });
 
   test.each([
-    ['a dropped connection', 'network-error' as const],
-    ['a user that is not an object', { json: { success: true, user: 'TP1001' } }],
-  ])('%s during a reload keeps the previous user', async (_case, reply) => {
-    const store = await loadedStore();
-    const before = store.user;
-    answerProfile(reply);
+    [
+      'a dropped connection',
+      'network-error' as const,
+      'Connection network error',
+      'PROFILE API ERROR',
+    ],
+    [
+      'a user that is not an object',
+      { json: { success: true, user: 'TP1001' } },
+      'Connection network error',
+      'PROFILE API ERROR',
+    ],
+    [
+      'an HTML error page',
+      { status: 500, text: '<html><body>Bad gateway</body></html>' },
+      'Invalid server response',
+      'JSON PARSE ERROR',
+    ],
+    ['a JSON array', { json: [USER_JSON] }, 'Invalid server response', 'JSON PARSE ERROR'],
+  ])(
+    '%s during a reload keeps the previous user and the session',
+    async (_case, reply, message, logged) => {
+      const store = await loadedStore();
+      const before = store.user;
+      answerProfile(reply);
 
-    await expect(store.refresh()).resolves.toBe(false);
+      await expect(store.refresh()).resolves.toBe(false);
 
-    expect(store.getSnapshot()).toEqual({
-      user: before,
-      isLoading: false,
-      message: 'Connection network error',
-    });
-    expect(logLines().at(-1)).toMatch(/^PROFILE API ERROR => ./);
-  });
+      expect(store.getSnapshot()).toEqual({ user: before, isLoading: false, message });
+      expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
+      expect(logLines().at(-1)).toMatch(new RegExp(`^${logged} => .`));
+      expect(logLines()).not.toContain('DECODED RESPONSE => ');
+    },
+  );
 
   test('a store that cannot be read is a network error', async () => {
     storeSession(TOKEN);
@@ -375,26 +376,6 @@ describe('UserStore.refresh', () => {
     });
     expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(0);
     expect(logLines().at(-1)).toBe('TOKEN NOT FOUND');
-  });
-
-  test.each([
-    ['an HTML error page', { status: 500, text: '<html><body>Bad gateway</body></html>' }],
-    ['a JSON array', { json: [USER_JSON] }],
-  ])('%s is an invalid server response', async (_case, reply) => {
-    const store = await loadedStore();
-    const before = store.user;
-    answerProfile(reply);
-
-    await expect(store.refresh()).resolves.toBe(false);
-
-    expect(store.getSnapshot()).toEqual({
-      user: before,
-      isLoading: false,
-      message: 'Invalid server response',
-    });
-    expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
-    expect(logLines().at(-1)).toMatch(/^JSON PARSE ERROR => ./);
-    expect(logLines()).not.toContain('DECODED RESPONSE => ');
   });
 
   test('a token echoed by the backend is cut out of the log', async () => {

@@ -579,6 +579,15 @@ describe('refusals in the language the app speaks', () => {
       .press(screen.getByRole('button', { name: i18n._(msg`Submit Request`) }));
     await settle();
   };
+  /** A valid request, sent once its payment intent has been minted. */
+  const hiSendValid = async () => {
+    fireEvent.changeText(hiAmount(), '500');
+    fireEvent.changeText(hiUtr(), UTR);
+    await hiPick();
+    await advance(600);
+    await settle();
+    await hiSubmit();
+  };
 
   test.each([
     ['abc', UTR, 'राशि रुपयों में डालें, जैसे 500 या 499.50'],
@@ -616,12 +625,7 @@ describe('refusals in the language the app speaks', () => {
       status,
       json: { success: false, message: 'Refused', code },
     });
-    fireEvent.changeText(hiAmount(), '500');
-    fireEvent.changeText(hiUtr(), UTR);
-    await hiPick();
-    await advance(600);
-    await settle();
-    await hiSubmit();
+    await hiSendValid();
     expect(within(bar()!).getByText(text)).toBeTruthy();
     expect(intents()).toHaveLength(minted);
   });
@@ -638,12 +642,7 @@ describe('refusals in the language the app speaks', () => {
       status: 409,
       json: { success: false, message, ...extra },
     });
-    fireEvent.changeText(hiAmount(), '500');
-    fireEvent.changeText(hiUtr(), UTR);
-    await hiPick();
-    await advance(600);
-    await settle();
-    await hiSubmit();
+    await hiSendValid();
     expect(within(bar()!).getByText(message)).toBeTruthy();
     expect(intents()).toHaveLength(1);
   });
