@@ -35,6 +35,30 @@ function answerProfile(reply: Parameters<typeof fakeBackend.on>[2]): void {
   fakeBackend.on('GET', PROFILE_PATH, reply);
 }
 
+/** A signed-in store whose profile load has reached the backend, the answer held. */
+async function heldLoad() {
+  storeSession(TOKEN);
+  const reply = deferredReply();
+  answerProfile(reply.handler);
+  const store = new UserStore();
+  const loading = store.refresh();
+  await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
+  return { store, reply, loading };
+}
+
+/** Two overlapping loads of one store, both at the backend, each answer held. */
+async function twoLoads() {
+  storeSession(TOKEN);
+  const replies = [deferredReply(), deferredReply()];
+  let calls = 0;
+  answerProfile((request) => replies[calls++].handler(request));
+  const store = new UserStore();
+  const first = store.refresh();
+  const second = store.refresh();
+  await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
+  return { store, replies, first, second };
+}
+
 describe('parseUser', () => {
   test('reads every field and ignores other keys', () => {
     expect(
@@ -405,15 +429,7 @@ describe('UserStore.refresh', () => {
   });
 
   test('of two overlapping loads, the last to finish sets the user', async () => {
-    storeSession(TOKEN);
-    const replies = [deferredReply(), deferredReply()];
-    let calls = 0;
-    answerProfile((request) => replies[calls++].handler(request));
-    const store = new UserStore();
-
-    const first = store.refresh();
-    const second = store.refresh();
-    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
+    const { store, replies, first, second } = await twoLoads();
     replies[1].resolve({ json: { success: true, user: { ...USER_JSON, name: 'Second Answer' } } });
     await second;
     replies[0].resolve({ json: { success: true, user: { ...USER_JSON, name: 'First Answer' } } });
@@ -442,12 +458,7 @@ describe('UserStore after logout', () => {
   test.each(LATE_ANSWERS)(
     '%s that arrives after logout changes neither the store nor the next session',
     async (_, late) => {
-      storeSession(TOKEN);
-      const reply = deferredReply();
-      answerProfile(reply.handler);
-      const store = new UserStore();
-      const loading = store.refresh();
-      await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
+      const { store, reply, loading } = await heldLoad();
 
       await store.clearUser();
       expect(fakes.secureStore.values.size).toBe(0);
@@ -463,12 +474,7 @@ describe('UserStore after logout', () => {
   );
 
   test('a late success leaves the emptied store empty', async () => {
-    storeSession(TOKEN);
-    const reply = deferredReply();
-    answerProfile(reply.handler);
-    const store = new UserStore();
-    const loading = store.refresh();
-    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
+    const { store, reply, loading } = await heldLoad();
 
     await store.clearUser();
     reply.resolve({ json: { success: true, user: USER_JSON } });
@@ -480,14 +486,7 @@ describe('UserStore after logout', () => {
   });
 
   test('after a rejected token, an older load that succeeds late does not bring the user back', async () => {
-    storeSession(TOKEN);
-    const replies = [deferredReply(), deferredReply()];
-    let calls = 0;
-    answerProfile((request) => replies[calls++].handler(request));
-    const store = new UserStore();
-    const first = store.refresh();
-    const second = store.refresh();
-    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
+    const { store, replies, first, second } = await twoLoads();
 
     replies[1].resolve({ status: 401, json: { success: false, message: 'Unauthorized' } });
     await second;

@@ -13,6 +13,7 @@ import {
   fakeBackend,
   fakes,
   renderStack,
+  expectPressOpensNothing,
   storeSession,
 } from '../../test/test_utils';
 import { watchTimings } from '../../test/animations';
@@ -123,9 +124,8 @@ describe('WalletScreen content', () => {
     expect(screen.getByText('₹ 75.5')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Complete KYC' })).toBeNull();
-    fireEvent.press(screen.getByLabelText('KYC verified'));
-    await advance(500);
     expect(stackRouteNames()).toEqual(['Home', 'Wallet']);
+    await expectPressOpensNothing('KYC verified');
   });
 
   test('the fixed texts, and the content fading in over 900 ms', async () => {
