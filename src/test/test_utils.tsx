@@ -53,6 +53,12 @@ export function storeSession(token = 'session-token', biometric?: 'true' | 'fals
 
 export const stack = { names: stackRouteNames, current: currentRouteName };
 
+/** `route` opened alone, as an address or a link opens it, with its first request sent. */
+export async function openAlone(route: RouteName): Promise<void> {
+  renderStack(route);
+  await advance(1);
+}
+
 /** Presses what `label` names and checks, after a screen change would have run, that none opened. */
 export async function expectPressOpensNothing(label: string): Promise<void> {
   const before = stackRouteNames();

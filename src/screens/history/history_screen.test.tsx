@@ -2,13 +2,7 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { FlatList, RefreshControl } from 'react-native';
 
 import { clearAndShow, stackRouteNames } from '../../navigation';
-import {
-  deferredReply,
-  fakeBackend,
-  fakes,
-  renderStack,
-  storeSession,
-} from '../../test/test_utils';
+import { deferredReply, fakeBackend, openAlone, fakes, storeSession } from '../../test/test_utils';
 import type { FakeHandler, FakeReply } from '../../test/fake_backend';
 import { advance, fakeTimersQuietLog } from '../../test/timers';
 
@@ -63,10 +57,7 @@ const transactionLogLines = () =>
     .mock.calls.map((call) => String(call[0]))
     .filter((line) => line.startsWith('TRANSACTION API ERROR => '));
 
-async function openHistory() {
-  renderStack('History');
-  await advance(1);
-}
+const openHistory = () => openAlone('History');
 
 describe('fetchHistory', () => {
   test('shows the records in server order with the token as the Authorization header', async () => {
