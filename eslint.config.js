@@ -50,8 +50,6 @@ module.exports = defineConfig([
       // Not converted yet; each file leaves this list once it uses src/ui/.
       'src/screens/auth/auth_screen.tsx',
       'src/screens/auth/biometric_offer_dialog.tsx',
-      'src/screens/help/help_screen.tsx',
-      'src/screens/help/legal_screen.tsx',
       'src/screens/history/history_parts.tsx',
       'src/screens/history/history_screen.tsx',
       'src/screens/history/statement_parts.tsx',
@@ -59,8 +57,6 @@ module.exports = defineConfig([
       'src/screens/history/transaction_row_card.web.tsx',
       'src/screens/home/home_cards.tsx',
       'src/screens/home/home_screen.tsx',
-      'src/screens/kyc/updatekyc_parts.tsx',
-      'src/screens/kyc/updatekyc_screen.tsx',
       'src/screens/market/market_parts.tsx',
       'src/screens/market/market_screen.tsx',
       'src/screens/market/market_slider.tsx',
@@ -68,13 +64,10 @@ module.exports = defineConfig([
       'src/screens/referral/referral_screen.tsx',
       'src/screens/register/register_parts.tsx',
       'src/screens/register/register_screen.tsx',
-      'src/screens/security/security_parts.tsx',
-      'src/screens/security/security_settings_screen.tsx',
       'src/screens/services/service_screen.tsx',
       'src/screens/wallet/wallet_form.tsx',
       'src/screens/wallet/wallet_payment.tsx',
       'src/screens/wallet/wallet_screen.tsx',
-      'src/screens/withdrawal/withdrawal_screen.tsx',
     ],
     rules: {
       'no-restricted-imports': [

@@ -19,17 +19,19 @@ import type { IconName } from './icon_name';
 import { Text } from './text';
 
 export type ButtonVariant =
-  'gradient' | 'glass' | 'solid' | 'quiet' | 'outline' | 'danger' | 'text' | 'link';
+  'gradient' | 'glass' | 'solid' | 'quiet' | 'outline' | 'danger' | 'text' | 'link' | 'bare';
 
 interface ButtonProps {
   /** The spoken name, and the text shown unless children replace it. */
   label: string;
   onPress: () => void;
   variant?: ButtonVariant;
-  /** A link reads as one (a page of the app); everything else is a button. */
-  role?: 'button' | 'link';
+  /** A link reads as one (a page of the app); a checkbox, a radio or a disclosure says its state. */
+  role?: 'button' | 'link' | 'checkbox' | 'radio';
+  isChecked?: boolean;
+  isExpanded?: boolean;
   isDisabled?: boolean;
-  /** While set, a spinner stands in for the label and presses are ignored. */
+  /** While set, presses are ignored and a spinner stands in for the label (not for children). */
   isBusy?: boolean;
   busyLabel?: string;
   /** A glyph before the label. */
@@ -61,6 +63,8 @@ export function Button({
   onPress,
   variant = 'gradient',
   role = 'button',
+  isChecked,
+  isExpanded,
   isDisabled = false,
   isBusy = false,
   busyLabel,
@@ -73,18 +77,19 @@ export function Button({
   textStyle,
 }: ButtonProps) {
   const isInert = isDisabled || isBusy;
-  const content = isBusy ? (
-    <ActivityIndicator size="small" color={colors.white} accessibilityLabel={busyLabel} />
-  ) : (
-    <>
-      {icon}
-      {children ?? (
+  // Content of its own shows its own progress; the plain label gives way to a spinner.
+  const content =
+    children ??
+    (isBusy ? (
+      <ActivityIndicator size="small" color={colors.white} accessibilityLabel={busyLabel} />
+    ) : (
+      <>
+        {icon}
         <Text variant="button" style={[labelStyles[variant], textStyle]}>
           {label}
         </Text>
-      )}
-    </>
-  );
+      </>
+    ));
   const surface: StyleProp<ViewStyle> = [surfaces.base, surfaces[variant], style];
   const gradient = variant === 'gradient' || variant === 'glass' ? GRADIENTS[variant] : null;
   return (
@@ -92,7 +97,13 @@ export function Button({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: isInert, busy: isBusy }}
+      accessibilityState={
+        isInert || isExpanded !== undefined || isChecked !== undefined
+          ? { disabled: isInert, busy: isBusy, expanded: isExpanded, checked: isChecked }
+          : undefined
+      }
+      aria-expanded={isExpanded}
+      aria-checked={isChecked}
       disabled={isInert}
       onPress={onPress}
       hitSlop={hitSlop}
@@ -181,7 +192,8 @@ const surfaces = StyleSheet.create({
   },
   danger: { minHeight: 48, borderRadius: radius.md, backgroundColor: colors.redStrong },
   text: { minHeight: 44, paddingHorizontal: spacing.sm },
-  link: { minHeight: 44, alignItems: 'flex-start' },
+  link: { minHeight: 44, alignSelf: 'flex-start' },
+  bare: {},
 });
 
 const labelStyles = StyleSheet.create({
@@ -193,4 +205,5 @@ const labelStyles = StyleSheet.create({
   danger: { fontSize: 15, fontWeight: '600' },
   text: { fontSize: 15, fontWeight: '600' },
   link: { fontSize: 14, fontWeight: 'normal', textDecorationLine: 'underline' },
+  bare: {},
 });

@@ -29,6 +29,8 @@ const variants = StyleSheet.create({
   /** A card's or a section's heading. */
   heading: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
   headingLarge: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
+  /** The title of a form's card on a pushed page. */
+  cardTitle: { color: colors.white, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
   subheading: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
   /** A screen's or a dialog's title. */
   title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },

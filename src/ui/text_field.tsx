@@ -30,6 +30,7 @@ interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLa
   /** The box while the field has the focus. */
   focusedBoxStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  errorStyle?: StyleProp<TextStyle>;
 }
 
 export function TextField({
@@ -43,6 +44,7 @@ export function TextField({
   boxStyle,
   focusedBoxStyle,
   inputStyle,
+  errorStyle,
   placeholderTextColor = colors.white60,
   onFocus,
   onBlur,
@@ -59,8 +61,6 @@ export function TextField({
       >
         {leading}
         <TextInput
-          autoCorrect={false}
-          spellCheck={false}
           {...inputProps}
           ref={ref}
           accessibilityLabel={label}
@@ -79,7 +79,7 @@ export function TextField({
         {trailing}
       </View>
       {hasError && (
-        <Text variant="error" style={styles.error}>
+        <Text variant="error" style={errorStyle}>
           {error}
         </Text>
       )}
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 52,
+    minHeight: 48,
     borderRadius: radius.md,
     borderWidth: 1.5,
     borderColor: colors.white25,
@@ -110,5 +110,4 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  error: { paddingHorizontal: spacing.xs },
 });
