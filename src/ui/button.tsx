@@ -24,6 +24,8 @@ export type ButtonVariant =
 interface ButtonProps {
   /** The spoken name, and the text shown unless children replace it. */
   label: string;
+  /** Children that name the button themselves (a title and its hint); `label` is not spoken. */
+  isNamedByContent?: boolean;
   onPress: () => void;
   variant?: ButtonVariant;
   /** A link reads as one (a page of the app); a checkbox, a radio or a disclosure says its state. */
@@ -42,6 +44,8 @@ interface ButtonProps {
   testID?: string;
   /** The surface: its size, its place, a colour of its own. */
   style?: StyleProp<ViewStyle>;
+  /** Added to the surface while a finger or the pointer holds it down. */
+  pressedStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 }
 
@@ -60,6 +64,7 @@ const GRADIENTS = {
 
 export function Button({
   label,
+  isNamedByContent = false,
   onPress,
   variant = 'gradient',
   role = 'button',
@@ -74,14 +79,21 @@ export function Button({
   hitSlop,
   testID,
   style,
+  pressedStyle,
   textStyle,
 }: ButtonProps) {
   const isInert = isDisabled || isBusy;
-  // Content of its own shows its own progress; the plain label gives way to a spinner.
+  // Content of its own shows its own progress; the plain label gives way to a spinner in the
+  // label's colour.
   const content =
-    children ??
-    (isBusy ? (
-      <ActivityIndicator size="small" color={colors.white} accessibilityLabel={busyLabel} />
+    children !== undefined ? (
+      children
+    ) : isBusy ? (
+      <ActivityIndicator
+        size="small"
+        color={StyleSheet.flatten(textStyle)?.color ?? colors.white}
+        accessibilityLabel={busyLabel}
+      />
     ) : (
       <>
         {icon}
@@ -89,13 +101,15 @@ export function Button({
           {label}
         </Text>
       </>
-    ));
-  const surface: StyleProp<ViewStyle> = [surfaces.base, surfaces[variant], style];
+    );
+  // A bare button is only its own style: a row, a checkbox, a pill of its own.
+  const surface: StyleProp<ViewStyle> =
+    variant === 'bare' ? style : [surfaces.base, surfaces[variant], style];
   const gradient = variant === 'gradient' || variant === 'glass' ? GRADIENTS[variant] : null;
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityLabel={label}
+      accessibilityLabel={isNamedByContent ? undefined : label}
       accessibilityHint={accessibilityHint}
       accessibilityState={
         isInert || isExpanded !== undefined || isChecked !== undefined
@@ -109,11 +123,12 @@ export function Button({
       hitSlop={hitSlop}
       testID={testID}
       // The gradient is a child, so the pressable itself takes the corners the focus ring follows.
-      style={
+      style={({ pressed }) => [
         gradient === null
           ? surface
-          : { borderRadius: StyleSheet.flatten<ViewStyle>(surface).borderRadius }
-      }
+          : { borderRadius: StyleSheet.flatten<ViewStyle>(surface).borderRadius },
+        pressed && pressedStyle,
+      ]}
     >
       {gradient === null ? (
         content
@@ -193,7 +208,6 @@ const surfaces = StyleSheet.create({
   danger: { minHeight: 48, borderRadius: radius.md, backgroundColor: colors.redStrong },
   text: { minHeight: 44, paddingHorizontal: spacing.sm },
   link: { minHeight: 44, alignSelf: 'flex-start' },
-  bare: {},
 });
 
 const labelStyles = StyleSheet.create({

@@ -15,6 +15,8 @@ export function Text({ variant = 'body', style, ...rest }: TextProps) {
 }
 
 const variants = StyleSheet.create({
+  /** A span inside another text: it keeps the parent's font and colour. */
+  inherit: {},
   /** Running text on the gradient. */
   body: { color: colors.white, fontSize: typeScale.body },
   bodyStrong: { color: colors.white, fontSize: typeScale.body, fontWeight: '600' },

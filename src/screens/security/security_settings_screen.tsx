@@ -139,8 +139,9 @@ export function SecuritySettingsScreen() {
       <Card variant="panel" style={styles.card}>
         <Button
           variant="bare"
+          label={t`Sign out of all devices`}
           // Named by its title and hint, as shown.
-          label={`${t`Sign out of all devices`} ${t`Ends every session, this one included`}`}
+          isNamedByContent
           isBusy={isSigningOut}
           onPress={() => setConfirmShown(true)}
           style={styles.row}
