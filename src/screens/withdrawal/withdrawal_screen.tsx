@@ -171,7 +171,12 @@ function WithdrawalFormCard({ info, onDone }: { info: WithdrawalInfo; onDone: ()
     setForm((current) => ({ ...current, [key]: text }));
     if (fieldError?.field === key) setFieldError(null);
   };
-  const errorOf = (field: FormField) => (fieldError?.field === field ? fieldError.text : null);
+  /** A field's value, its change handler and its message. */
+  const bind = (field: FormField) => ({
+    value: form[field],
+    onChange: change(field),
+    error: fieldError?.field === field ? fieldError.text : null,
+  });
 
   const review = () => {
     setMessage(null);
@@ -250,9 +255,7 @@ function WithdrawalFormCard({ info, onDone }: { info: WithdrawalInfo; onDone: ()
       {form.kind === 'upi' ? (
         <Field
           label={t`UPI ID`}
-          value={form.upiId}
-          onChange={change('upiId')}
-          error={errorOf('upiId')}
+          {...bind('upiId')}
           placeholder="name@bank"
           keyboard="email-address"
         />
@@ -260,38 +263,25 @@ function WithdrawalFormCard({ info, onDone }: { info: WithdrawalInfo; onDone: ()
         <>
           <Field
             label={t`Account number`}
-            value={form.accountNumber}
-            onChange={change('accountNumber')}
-            error={errorOf('accountNumber')}
+            {...bind('accountNumber')}
             placeholder="123456789012"
             keyboard="numeric"
           />
           <Field
             label={t`IFSC`}
-            value={form.ifsc}
-            onChange={change('ifsc')}
-            error={errorOf('ifsc')}
+            {...bind('ifsc')}
             placeholder="SBIN0001234"
             capitals="characters"
           />
           <Field
             label={t`Account holder name`}
-            value={form.holderName}
-            onChange={change('holderName')}
-            error={errorOf('holderName')}
+            {...bind('holderName')}
             placeholder={t`As the bank has it`}
             capitals="words"
           />
         </>
       )}
-      <Field
-        label={t`Amount (₹)`}
-        value={form.amount}
-        onChange={change('amount')}
-        error={errorOf('amount')}
-        placeholder="500"
-        keyboard="decimal-pad"
-      />
+      <Field label={t`Amount (₹)`} {...bind('amount')} placeholder="500" keyboard="decimal-pad" />
       <Text variant="caption" style={styles.rules}>
         {rulesText(info.leftToday)}
       </Text>
