@@ -7,7 +7,7 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-/** Fake timers in every test of the file, with the app's log lines kept out of the output. */
+/** Fake timers in every test of the file, the app's log lines silenced. */
 export function withFakeClock(): void {
   beforeEach(() => {
     jest.useFakeTimers();

@@ -1,4 +1,4 @@
-// The app's buttons: a labelled `Button` in the looks the screens use, and an `IconButton` for a
+// The app's buttons: a labelled `Button` in the styles the screens use, and an `IconButton` for a
 // lone glyph. Both carry their role, label and disabled/busy state, so a screen cannot forget them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';

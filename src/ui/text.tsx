@@ -15,7 +15,7 @@ export function Text({ variant = 'body', style, ...rest }: TextProps) {
 }
 
 const variants = StyleSheet.create({
-  /** A span inside another text: it keeps the parent's font and colour. */
+  /** A span inside another text: it inherits the parent's font and colour. */
   inherit: {},
   /** Running text on the gradient. */
   body: { color: colors.white, fontSize: typeScale.body },

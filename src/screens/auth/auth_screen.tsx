@@ -238,7 +238,7 @@ export function AuthScreen() {
               accessibilityHint={t`Ten digits, without +91`}
               accessibilityState={{ disabled: isOtpSent }}
               boxStyle={[styles.numberRow, isOtpSent && styles.numberRowFrozen]}
-              // A frozen number keeps its dim border, focused or not.
+              // A frozen number's border stays dim, focused or not.
               focusedBoxStyle={isOtpSent ? undefined : styles.numberRowFocused}
               inputStyle={styles.numberInput}
             />
