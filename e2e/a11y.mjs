@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { ROOT } from './harness.mjs';
+import { ROOT, screenshot } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -290,4 +290,20 @@ export async function expectReflow(page, label) {
     return out;
   });
   assert.deepEqual(problems, [], `${label}: does not reflow at ${page.viewportSize()?.width}px`);
+}
+
+/**
+ * A screen as its browser tests check it: axe at the page's width, then reflow and axe again at
+ * 320 px; the shot is taken at the page's own size, which is given back.
+ */
+export async function checkScreen(page, name) {
+  const size = page.viewportSize();
+  await settled(page);
+  await screenshot(page, name);
+  await expectNoAxeViolations(page, name);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expectReflow(page, name);
+  await expectNoAxeViolations(page, `${name} at 320 px`);
+  await page.setViewportSize(size);
+  await settled(page);
 }

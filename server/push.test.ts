@@ -15,10 +15,14 @@ import {
   multipart,
   startTestServer,
   testPng,
+  verifyPan,
   type TestDatabase,
   type TestServer,
 } from './test_helpers';
+import { ServiceTimeZone } from './time_zone';
 import { startStandIn, type HeardRequest, type StandIn } from './test_stand_in';
+import { WithdrawalStore } from './withdrawals';
+import { runWithdrawalCommand } from './withdrawals_cli';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PRIVATE_PEM = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -191,6 +195,67 @@ test('each event reaches every device the user saved, with its reference and not
     // The balance (₹1250.50 before, ₹1500.50 after) is never told.
     expect(JSON.stringify(message)).not.toMatch(/1250\.50|1500\.50/);
   }
+});
+
+test('a withdrawal paid or rejected by the operator reaches the user once, with its transaction', async () => {
+  expect((await verifyPan(server, token, 'ABCDE1234F')).status).toBe(200);
+  await saveDevice('phone-token');
+  const withdraw = async (amount: string) => {
+    const answer = await server.call({
+      method: 'POST',
+      url: '/api/withdrawals',
+      headers: { authorization: token },
+      payload: { amount, upi_id: 'aarav@okaxis' },
+    });
+    expect(answer.body.success).toBe(true);
+    const row = await handle.db
+      .selectFrom('withdrawals')
+      .select(['id', 'transaction_id'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return { id: String(row.id), transactionId: String(row.transaction_id) };
+  };
+  const paid = await withdraw('200');
+  const rejected = await withdraw('150.50');
+  const before = sends(google).length;
+
+  const push = notifier(settingsFor(google));
+  const command = (...args: string[]) =>
+    runWithdrawalCommand(
+      new WithdrawalStore(handle, () => server.clock.ms, new ServiceTimeZone()),
+      args,
+      undefined,
+      push,
+    );
+  expect((await command('paid', paid.id, 'HDFCR52025060112345')).code).toBe(0);
+  expect((await command('reject', rejected.id, '--reason', 'UPI ID not found')).code).toBe(0);
+  // The same command again changes nothing and says nothing more.
+  expect((await command('paid', paid.id, 'HDFCR52025060112345')).code).toBe(0);
+
+  const heard = sends(google).slice(before).map(messageOf);
+  expect(heard.map((m) => [m.notification, m.data])).toEqual([
+    [
+      { title: 'TarvelPay', body: 'Your withdrawal of ₹200.00 was paid. UTR HDFCR52025060112345' },
+      {
+        event: 'withdrawal_paid',
+        transaction_id: paid.transactionId,
+        amount_paise: '20000',
+        utr: 'HDFCR52025060112345',
+      },
+    ],
+    [
+      {
+        title: 'TarvelPay',
+        body: 'Your withdrawal of ₹150.50 was not paid: UPI ID not found. The money is back in your wallet',
+      },
+      {
+        event: 'withdrawal_rejected',
+        transaction_id: rejected.transactionId,
+        amount_paise: '15050',
+        reason: 'UPI ID not found',
+      },
+    ],
+  ]);
 });
 
 test("the client signs in at the key file's token_uri once, and sends to its project_id", async () => {

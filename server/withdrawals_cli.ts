@@ -6,6 +6,7 @@ import { resolve } from 'node:path';
 import { openDatabase } from './db/open';
 import { readSettings } from './env';
 import { formatPaise } from './money';
+import { FcmClient, PushNotifier } from './push';
 import { ServiceTimeZone } from './time_zone';
 import {
   REASON_MAX,
@@ -77,7 +78,20 @@ export async function runWithdrawalCommand(
   store: WithdrawalStore,
   args: readonly string[],
   zone: ServiceTimeZone = new ServiceTimeZone(),
+  push?: PushNotifier,
 ): Promise<CliResult> {
+  /** The user hears of a decision made now, once; a repeated command sends nothing. */
+  const announce = async (outcome: WithdrawalDecision) => {
+    if (outcome.kind !== 'done' || !push) return;
+    const { user_id: userId, amount_paise: paise, transaction_id: id } = outcome.withdrawal;
+    const common = { amountPaise: Number(paise), transactionId: String(id) };
+    await push.notify(
+      userId,
+      outcome.withdrawal.status === 'paid'
+        ? { kind: 'withdrawal_paid', ...common, utr: outcome.withdrawal.payout_utr ?? '' }
+        : { kind: 'withdrawal_rejected', ...common, reason: outcome.withdrawal.reason ?? '' },
+    );
+  };
   const [command, ...rest] = args;
   if (command === 'list' && (rest.length === 0 || (rest.length === 1 && rest[0] === '--all'))) {
     const all = rest.length === 1;
@@ -93,14 +107,18 @@ export async function runWithdrawalCommand(
     if (utr === undefined) {
       return { code: 2, lines: ['The UTR is the bank reference: 12 to 22 letters and digits'] };
     }
-    return decisionLines('paid', id, await store.markPaid(id, utr));
+    const outcome = await store.markPaid(id, utr);
+    await announce(outcome);
+    return decisionLines('paid', id, outcome);
   }
   if (command === 'reject' && id !== undefined && rest.length === 3 && rest[1] === '--reason') {
     const reason = rest[2].trim().replace(/\s+/g, ' ');
     if (reason === '' || [...reason].length > REASON_MAX) {
       return { code: 2, lines: [`The reason is shown to the user: 1 to ${REASON_MAX} characters`] };
     }
-    return decisionLines('reject', id, await store.reject(id, reason));
+    const outcome = await store.reject(id, reason);
+    await announce(outcome);
+    return decisionLines('reject', id, outcome);
   }
   return { code: 2, lines: [USAGE] };
 }
@@ -115,6 +133,11 @@ async function main(): Promise<void> {
       new WithdrawalStore(data, Date.now, zone),
       process.argv.slice(2),
       zone,
+      new PushNotifier(
+        data,
+        settings.options.push ? new FcmClient(settings.options.push) : undefined,
+        { warn: (message) => console.error(message) },
+      ),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));

@@ -28,6 +28,8 @@ import { pathOfTarget, targetOfAddress } from './link_paths';
 import { createLinking } from './linking';
 import { webApp } from './platform/web_app';
 import { laterScreens } from './screens/later_screens';
+import { wordMessagesWith } from './services/notification_service';
+import { withdrawalText } from './services/withdrawal_notice';
 import { colors } from './theme';
 
 export { MessageBarHost } from './ui/message_bar';
@@ -35,6 +37,8 @@ export { MessageBarHost } from './ui/message_bar';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+wordMessagesWith(withdrawalText);
 
 registerStackControl({
   isReady: () => navigationRef.isReady(),

@@ -539,6 +539,17 @@ const MIGRATIONS: readonly Migration[] = [
         SELECT RAISE(ABORT, 'a user with money history is never deleted'); END`.execute(trx);
     }
   },
+  async (trx) => {
+    // The app's id for one confirmed withdrawal: a retry with it answers the request it made
+    // instead of holding again. Old clients send none; NULLs never clash in a unique index.
+    await trx.schema.alterTable('withdrawals').addColumn('client_request_id', 'text').execute();
+    await trx.schema
+      .createIndex('withdrawals_client_request')
+      .on('withdrawals')
+      .columns(['user_id', 'client_request_id'])
+      .unique()
+      .execute();
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

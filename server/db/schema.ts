@@ -145,6 +145,8 @@ export interface WithdrawalsTable {
   payout_utr: string | null;
   /** Why the operator rejected it, as the user reads it. */
   reason: string | null;
+  /** The app's id for the confirmation that sent it, unique per user; none from older apps. */
+  client_request_id: string | null;
 }
 
 export interface SupportRequestsTable {

@@ -1,5 +1,6 @@
 // Operator accounts, the audit trail and the money history a user's deletion must not take along,
 // on the engine under test (`bash .ci/with_postgres` for PostgreSQL).
+import jsQR from 'jsqr';
 import { generateSync } from 'otplib';
 
 import { passwordMatches, totpStep } from './accounts';
@@ -68,8 +69,44 @@ async function userWithDeposit(phone: string, utr?: string) {
   return user.id;
 }
 
+/** A terminal QR of half blocks as a picture: each character two modules high, 4 pixels a module. */
+function decodeTerminalQr(lines: readonly string[]): string | undefined {
+  const rows = lines.flatMap((line) => [
+    [...line].map((char) => char === '█' || char === '▀'),
+    [...line].map((char) => char === '█' || char === '▄'),
+  ]);
+  const width = Math.max(...rows.map((row) => row.length));
+  const scale = 4;
+  const pixels = new Uint8ClampedArray(width * scale * rows.length * scale * 4).fill(255);
+  rows.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return;
+      for (let dy = 0; dy < scale; dy += 1)
+        for (let dx = 0; dx < scale; dx += 1) {
+          const at = ((y * scale + dy) * width * scale + x * scale + dx) * 4;
+          pixels.fill(0, at, at + 3);
+        }
+    }),
+  );
+  return jsQR(pixels, width * scale, rows.length * scale)?.data;
+}
+
 describe('operators command', () => {
   const password = async () => 'correct horse battery';
+
+  it('shows the enrolment once, as a URI and as a QR that scans to it, and nowhere else', async () => {
+    const added = await runOperatorCommand(data, ['add', 'meera'], password, clock, CLI);
+    const uri = added.lines.find((line) => line.startsWith('otpauth://')) ?? '';
+    const secret = new URL(uri).searchParams.get('secret') ?? '';
+    expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+    expect(added.lines.filter((line) => line.includes(secret))).toEqual([uri]);
+    const qr = added.lines.slice(added.lines.indexOf('or scan it:') + 1);
+    expect(qr.length).toBeGreaterThan(10);
+    expect(Math.max(...qr.map((line) => line.length))).toBeLessThanOrEqual(80);
+    expect(decodeTerminalQr(qr)).toBe(uri);
+    const trail = await data.db.selectFrom('audit_log').selectAll().execute();
+    expect(JSON.stringify(trail)).not.toContain(secret);
+  });
 
   it('adds an operator with a hashed password and a TOTP enrolment shown once', async () => {
     const added = await runOperatorCommand(
