@@ -20,7 +20,9 @@ function startWatching(): void {
     (value) => setReduced(value === true),
     () => undefined,
   );
-  AccessibilityInfo.addEventListener?.('reduceMotionChanged', (value) => setReduced(value === true));
+  AccessibilityInfo.addEventListener?.('reduceMotionChanged', (value) =>
+    setReduced(value === true),
+  );
 }
 
 function subscribe(listener: () => void): () => void {
