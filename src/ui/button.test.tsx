@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Button, IconButton } from './button';
+import { Text } from './text';
 import { TextField } from './text_field';
 
 describe('Button', () => {
@@ -36,7 +37,7 @@ describe('Button', () => {
   test('content that names the button leaves the label unspoken', () => {
     render(
       <Button variant="bare" label="Sign out" isNamedByContent onPress={() => {}}>
-        <IconButton icon="close" accessibilityLabel="inner" onPress={() => {}} />
+        <Text>Sign out of all devices</Text>
       </Button>,
     );
     expect(screen.queryByLabelText('Sign out')).toBeNull();

@@ -7,7 +7,6 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  View,
   type Insets,
   type StyleProp,
   type TextStyle,
@@ -142,8 +141,8 @@ export function Button({
 }
 
 interface IconButtonProps {
-  /** A Material glyph, or a view of its own (an avatar). */
-  icon: IconName | ReactNode;
+  /** A Material glyph; a button around a view of its own (an avatar) is a bare `Button`. */
+  icon: IconName;
   accessibilityLabel: string;
   onPress: () => void;
   size?: number;
@@ -176,11 +175,7 @@ export function IconButton({
       testID={testID}
       style={style}
     >
-      {typeof icon === 'string' ? (
-        <MaterialIcons name={icon as IconName} size={size} color={color} />
-      ) : (
-        <View pointerEvents="none">{icon}</View>
-      )}
+      <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>
   );
 }
