@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { clearAndShow, stackRouteNames } from '../../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack } from '../../test/test_utils';
 import type { FakeReply } from '../../test/fake_backend';
-import { advance, settle } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 
 const MOBILE = '9876543210';
 const OTP = '123456';
@@ -43,15 +43,8 @@ async function verify(otp = OTP) {
   await settle();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  // The home screen's profile load writes the diagnostic log once sign-in lands there.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+// The home screen's profile load writes the diagnostic log once sign-in lands there.
+withFakeClock();
 
 describe('number entry', () => {
   test.each([
