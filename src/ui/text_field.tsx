@@ -16,6 +16,8 @@ import { FIELD_RING } from './focus_ring';
 import { Text } from './text';
 
 interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
+  /** `form`: the dark box of the forms; `plain`: a row whose look the caller gives (a search). */
+  variant?: 'form' | 'plain';
   /** The field's spoken name, also shown above the box unless `isLabelHidden`. */
   label: string;
   isLabelHidden?: boolean;
@@ -34,6 +36,7 @@ interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLa
 }
 
 export function TextField({
+  variant = 'form',
   label,
   isLabelHidden = false,
   error = null,
@@ -57,7 +60,13 @@ export function TextField({
       {!isLabelHidden && <Text variant="label">{label}</Text>}
       <View
         {...FIELD_RING}
-        style={[styles.box, boxStyle, isFocused && focusedBoxStyle, hasError && styles.boxError]}
+        style={[
+          styles.row,
+          variant === 'form' && styles.box,
+          boxStyle,
+          isFocused && focusedBoxStyle,
+          hasError && styles.boxError,
+        ]}
       >
         {leading}
         <TextInput
@@ -74,7 +83,7 @@ export function TextField({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, inputStyle]}
+          style={[styles.plainInput, variant === 'form' && styles.input, inputStyle]}
         />
         {trailing}
       </View>
@@ -89,9 +98,8 @@ export function TextField({
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center' },
   box: {
-    flexDirection: 'row',
-    alignItems: 'center',
     minHeight: 48,
     borderRadius: radius.md,
     borderWidth: 1.5,
@@ -99,13 +107,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black35,
   },
   boxError: { borderColor: colors.softRed },
+  plainInput: { flex: 1, minWidth: 0, color: colors.white },
   // The box shows the focus; the input inside draws no outline of its own.
   input: {
-    flex: 1,
-    minWidth: 0,
     alignSelf: 'stretch',
     paddingHorizontal: spacing.lg,
-    color: colors.white,
     fontSize: typeScale.subtitle,
     outlineStyle: 'solid',
     outlineWidth: 0,
