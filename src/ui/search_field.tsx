@@ -3,7 +3,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import {
-  Pressable,
   StyleSheet,
   type StyleProp,
   type TextInputProps,
@@ -12,6 +11,7 @@ import {
 } from 'react-native';
 
 import { colors, spacing, typeScale } from '../theme';
+import { IconButton } from './button';
 import { TextField } from './text_field';
 
 interface Props extends Pick<
@@ -55,14 +55,12 @@ export function SearchField({
       trailing={
         clearIcon !== undefined &&
         value !== '' && (
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            icon={clearIcon}
+            size={18}
             accessibilityLabel={t`Clear search`}
             onPress={() => onChangeText('')}
-            hitSlop={8}
-          >
-            <MaterialIcons name={clearIcon} size={18} color={colors.white} />
-          </Pressable>
+          />
         )
       }
       boxStyle={[styles.box, style]}
