@@ -27,6 +27,7 @@ module.exports = defineConfig([
       '.expo/*',
       'node_modules/*',
       'src/i18n/locales/*.ts',
+      'src/i18n/locales/packed/*.ts',
     ],
   },
   {
@@ -48,20 +49,8 @@ module.exports = defineConfig([
     ignores: [
       '**/*.test.*',
       // Not converted yet; each file leaves this list once it uses src/ui/.
-      'src/screens/history/history_parts.tsx',
-      'src/screens/history/history_screen.tsx',
-      'src/screens/history/statement_parts.tsx',
       'src/screens/history/transaction_row_card.tsx',
       'src/screens/history/transaction_row_card.web.tsx',
-      'src/screens/market/market_parts.tsx',
-      'src/screens/market/market_screen.tsx',
-      'src/screens/market/market_slider.tsx',
-      'src/screens/profile/profile_screen.tsx',
-      'src/screens/referral/referral_screen.tsx',
-      'src/screens/services/service_screen.tsx',
-      'src/screens/wallet/wallet_form.tsx',
-      'src/screens/wallet/wallet_payment.tsx',
-      'src/screens/wallet/wallet_screen.tsx',
     ],
     rules: {
       'no-restricted-imports': [
