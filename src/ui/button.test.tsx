@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Button, IconButton } from './button';
-import { Text } from './text';
 import { TextField } from './text_field';
 
 describe('Button', () => {
@@ -21,26 +20,6 @@ describe('Button', () => {
     expect(screen.getByText('Send')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-  });
-
-  test('empty content of its own stays empty: the label is not shown in its place', () => {
-    render(
-      <Button variant="bare" role="checkbox" label="I accept" isChecked={false} onPress={() => {}}>
-        {null}
-      </Button>,
-    );
-    const box = screen.getByRole('checkbox', { name: 'I accept' });
-    expect(box.props.accessibilityState).toMatchObject({ checked: false });
-    expect(screen.queryByText('I accept')).toBeNull();
-  });
-
-  test('content that names the button leaves the label unspoken', () => {
-    render(
-      <Button variant="bare" label="Sign out" isNamedByContent onPress={() => {}}>
-        <Text>Sign out of all devices</Text>
-      </Button>,
-    );
-    expect(screen.queryByLabelText('Sign out')).toBeNull();
   });
 });
 

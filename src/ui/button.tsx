@@ -21,23 +21,18 @@ export type ButtonVariant =
   'gradient' | 'glass' | 'solid' | 'quiet' | 'outline' | 'danger' | 'text' | 'link' | 'bare';
 
 interface ButtonProps {
-  /** The spoken name, and the text shown unless children replace it. */
+  /** The spoken name and the text shown. */
   label: string;
-  /** Children that name the button themselves (a title and its hint); `label` is not spoken. */
-  isNamedByContent?: boolean;
   onPress: () => void;
   variant?: ButtonVariant;
-  /** A link reads as one (a page of the app); a checkbox, a radio or a disclosure says its state. */
-  role?: 'button' | 'link' | 'checkbox' | 'radio';
-  isChecked?: boolean;
-  isExpanded?: boolean;
+  /** A link reads as one (a page of the app); everything else is a button. */
+  role?: 'button' | 'link';
   isDisabled?: boolean;
-  /** While set, presses are ignored and a spinner stands in for the label (not for children). */
+  /** While set, presses are ignored and a spinner stands in for the label. */
   isBusy?: boolean;
   busyLabel?: string;
   /** A glyph before the label. */
   icon?: ReactNode;
-  children?: ReactNode;
   accessibilityHint?: string;
   hitSlop?: number | Insets;
   testID?: string;
@@ -63,17 +58,13 @@ const GRADIENTS = {
 
 export function Button({
   label,
-  isNamedByContent = false,
   onPress,
   variant = 'gradient',
   role = 'button',
-  isChecked,
-  isExpanded,
   isDisabled = false,
   isBusy = false,
   busyLabel,
   icon,
-  children,
   accessibilityHint,
   hitSlop,
   testID,
@@ -82,41 +73,32 @@ export function Button({
   textStyle,
 }: ButtonProps) {
   const isInert = isDisabled || isBusy;
-  // Content of its own shows its own progress; the plain label gives way to a spinner in the
-  // label's colour.
-  const content =
-    children !== undefined ? (
-      children
-    ) : isBusy ? (
-      <ActivityIndicator
-        size="small"
-        color={StyleSheet.flatten(textStyle)?.color ?? colors.white}
-        accessibilityLabel={busyLabel}
-      />
-    ) : (
-      <>
-        {icon}
-        <Text variant="button" style={[labelStyles[variant], textStyle]}>
-          {label}
-        </Text>
-      </>
-    );
-  // A bare button is only its own style: a row, a checkbox, a pill of its own.
+  // The spinner takes the label's colour.
+  const content = isBusy ? (
+    <ActivityIndicator
+      size="small"
+      color={StyleSheet.flatten(textStyle)?.color ?? colors.white}
+      accessibilityLabel={busyLabel}
+    />
+  ) : (
+    <>
+      {icon}
+      <Text variant="button" style={[labelStyles[variant], textStyle]}>
+        {label}
+      </Text>
+    </>
+  );
+  // A bare button is its label in the button type and the caller's style alone; a surface with
+  // content of its own is a PressableArea.
   const surface: StyleProp<ViewStyle> =
     variant === 'bare' ? style : [surfaces.base, surfaces[variant], style];
   const gradient = variant === 'gradient' || variant === 'glass' ? GRADIENTS[variant] : null;
   return (
     <Pressable
       accessibilityRole={role}
-      accessibilityLabel={isNamedByContent ? undefined : label}
+      accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={
-        isInert || isExpanded !== undefined || isChecked !== undefined
-          ? { disabled: isInert, busy: isBusy, expanded: isExpanded, checked: isChecked }
-          : undefined
-      }
-      aria-expanded={isExpanded}
-      aria-checked={isChecked}
+      accessibilityState={isInert ? { disabled: true, busy: isBusy } : undefined}
       disabled={isInert}
       onPress={onPress}
       hitSlop={hitSlop}

@@ -20,6 +20,7 @@ import { useRemoteData, type RemoteSource } from '../../services/remote_data';
 import { supportClient, type SupportRecord } from '../../services/support_api';
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { Button } from '../../ui/button';
+import { PressableArea } from '../../ui/pressable_area';
 import { Card } from '../../ui/card';
 import { ChoiceChip } from '../../ui/choice_chip';
 import { NoticeBox, PageLayout, RetryCard } from '../../ui/page_layout';
@@ -122,18 +123,20 @@ function Questions() {
             key={item.id}
             style={[styles.question, index === all.length - 1 && styles.lastQuestion]}
           >
-            <Button
-              variant="bare"
-              label={item.question}
-              isExpanded={isOpen}
+            <PressableArea
+              accessibilityRole="button"
+              accessibilityLabel={item.question}
+              accessibilityState={{ expanded: isOpen }}
+              aria-expanded={isOpen}
               onPress={() => setOpen(isOpen ? null : item.id)}
               style={styles.questionRow}
+              pressedStyle={null}
             >
               <Text variant="subheading" style={styles.questionText}>
                 {item.question}
               </Text>
               <MaterialIcons name={isOpen ? 'remove' : 'add'} size={22} color={colors.white70} />
-            </Button>
+            </PressableArea>
             {isOpen && <Text variant="paragraph">{item.answer}</Text>}
           </View>
         );

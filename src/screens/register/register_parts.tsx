@@ -11,7 +11,7 @@ import {
 
 import { push } from '../../navigation';
 import { colors, radius } from '../../theme';
-import { Button } from '../../ui/button';
+import { PressableArea } from '../../ui/pressable_area';
 import type { IconName } from '../../ui/icon_name';
 import { Text } from '../../ui/text';
 import { TextField } from '../../ui/text_field';
@@ -110,19 +110,19 @@ export function TermsBox({
   const { t } = useLingui();
   return (
     <View style={styles.termsBox}>
-      <Button
-        variant="bare"
-        role="checkbox"
-        label={t`I accept the Terms & Conditions and Privacy Policy`}
-        isChecked={hasAcceptedTerms}
+      <PressableArea
         onPress={onToggle}
+        accessibilityRole="checkbox"
+        accessibilityLabel={t`I accept the Terms & Conditions and Privacy Policy`}
+        aria-checked={hasAcceptedTerms}
         hitSlop={10}
         style={[styles.checkbox, hasAcceptedTerms && styles.checkboxChecked]}
+        pressedStyle={null}
       >
         {hasAcceptedTerms ? (
           <MaterialIcons name="check" size={18} color={colors.deepViolet} />
         ) : null}
-      </Button>
+      </PressableArea>
       <Text style={styles.termsText}>
         <Trans>
           I accept the{' '}
@@ -135,16 +135,16 @@ export function TermsBox({
           </Text>
         </Trans>
       </Text>
-      <Button
-        variant="bare"
-        role="link"
-        label={t`Read the Terms & Conditions and Privacy Policy`}
+      <PressableArea
         onPress={() => push('Terms')}
+        accessibilityRole="link"
+        accessibilityLabel={t`Read the Terms & Conditions and Privacy Policy`}
         hitSlop={10}
         style={styles.readLink}
+        pressedStyle={null}
       >
         <Text style={styles.readText}>{t`Read`}</Text>
-      </Button>
+      </PressableArea>
     </View>
   );
 }

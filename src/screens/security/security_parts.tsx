@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { LOCK_AFTER_CHOICES } from '../../services/app_lock';
 import { colors, radius, spacing } from '../../theme';
 import { Button } from '../../ui/button';
+import { PressableArea } from '../../ui/pressable_area';
 import { DialogFrame } from '../../ui/dialog_frame';
 import { dialogStyles } from '../../ui/dialog_styles';
 import { Text } from '../../ui/text';
@@ -32,18 +33,18 @@ export function LockAfterChoice({
           const isChosen = choice.seconds === seconds;
           const label = t(choice.label);
           return (
-            <Button
+            <PressableArea
               key={choice.seconds}
-              variant="bare"
-              role="radio"
-              label={label}
-              isChecked={isChosen}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              aria-checked={isChosen}
               onPress={() => onChoose(choice.seconds)}
               style={[styles.choice, isChosen && styles.choiceChosen]}
+              pressedStyle={null}
             >
               <View style={[styles.dot, isChosen && styles.dotChosen]} />
               <Text style={styles.choiceText}>{label}</Text>
-            </Button>
+            </PressableArea>
           );
         })}
       </View>

@@ -17,7 +17,7 @@ import {
 } from '../../services/session';
 import { useUser } from '../../services/user_service';
 import { colors, radius, spacing } from '../../theme';
-import { Button } from '../../ui/button';
+import { PressableArea } from '../../ui/pressable_area';
 import { Card } from '../../ui/card';
 import { ScreenHeader } from '../../ui/screen_header';
 import { Text } from '../../ui/text';
@@ -137,14 +137,15 @@ export function SecuritySettingsScreen() {
         )}
       </Card>
       <Card variant="panel" style={styles.card}>
-        <Button
-          variant="bare"
-          label={t`Sign out of all devices`}
+        <PressableArea
+          accessibilityRole="button"
           // Named by its title and hint, as shown.
-          isNamedByContent
-          isBusy={isSigningOut}
+          isNamedByText
+          accessibilityState={{ busy: isSigningOut, disabled: isSigningOut }}
+          disabled={isSigningOut}
           onPress={() => setConfirmShown(true)}
           style={styles.row}
+          pressedStyle={null}
         >
           <View style={[styles.tile, styles.dangerTile]}>
             <MaterialIcons name="devices" size={22} color={colors.softRed} />
@@ -158,7 +159,7 @@ export function SecuritySettingsScreen() {
             </Text>
           </View>
           {isSigningOut ? <ActivityIndicator color={colors.white} /> : null}
-        </Button>
+        </PressableArea>
         {signOutMessage !== '' && (
           <Text style={styles.message} accessibilityRole="alert">
             {signOutMessage}
