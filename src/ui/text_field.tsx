@@ -88,7 +88,7 @@ export function TextField({
         {trailing}
       </View>
       {hasError && (
-        <Text variant="error" style={errorStyle}>
+        <Text variant="error" style={[styles.error, errorStyle]}>
           {error}
         </Text>
       )}
@@ -100,13 +100,14 @@ const styles = StyleSheet.create({
   field: { gap: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center' },
   box: {
-    minHeight: 48,
+    minHeight: 52,
     borderRadius: radius.md,
     borderWidth: 1.5,
     borderColor: colors.white25,
     backgroundColor: colors.black35,
   },
   boxError: { borderColor: colors.softRed },
+  error: { paddingHorizontal: spacing.xs },
   plainInput: { flex: 1, minWidth: 0, color: colors.white },
   // The box shows the focus; the input inside draws no outline of its own.
   input: {

@@ -2,7 +2,7 @@
 import { useLingui } from '@lingui/react/macro';
 import { StyleSheet } from 'react-native';
 
-import { spacing, typeScale } from '../../theme';
+import { typeScale } from '../../theme';
 import { TextField } from '../../ui/text_field';
 
 interface PanFieldProps {
@@ -30,15 +30,11 @@ export function PanField({ value, error, onChangeText, onSubmit }: PanFieldProps
       autoComplete="off"
       spellCheck={false}
       returnKeyType="done"
-      boxStyle={styles.box}
       inputStyle={styles.input}
-      errorStyle={styles.error}
     />
   );
 }
 
 const styles = StyleSheet.create({
-  box: { minHeight: 52 },
   input: { fontSize: typeScale.subtitle + 1, fontWeight: 'bold', letterSpacing: 2 },
-  error: { paddingHorizontal: spacing.xs },
 });

@@ -148,6 +148,8 @@ function Field({
       autoCorrect={false}
       autoComplete="off"
       spellCheck={false}
+      boxStyle={styles.fieldBox}
+      errorStyle={styles.fieldError}
     />
   );
 }
@@ -365,6 +367,8 @@ function RecentRequests({ requests }: { requests: WithdrawalRecord[] }) {
 
 const styles = StyleSheet.create({
   spinner: { marginTop: 80 },
+  fieldBox: { minHeight: 48 },
+  fieldError: { paddingHorizontal: 0 },
   amberCard: { borderColor: colors.kycAmber },
   heldRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   heldText: { color: colors.kycAmber },
