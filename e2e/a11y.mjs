@@ -45,7 +45,7 @@ export async function expectNoAxeViolations(page, label) {
   for (const violation of violations.filter((found) => BLOCKING.has(found.impact))) {
     blocking.push(violation);
   }
-  const lowContrast = await page.evaluate(_gradientContrast, gradientText);
+  const lowContrast = await page.evaluate(gradientContrast, gradientText);
   assert.deepEqual(
     { blocking, lowContrast },
     { blocking: [], lowContrast: [] },
@@ -59,7 +59,7 @@ export async function expectNoAxeViolations(page, label) {
  * the first opaque one; a gradient counts as every colour it takes under the text's box, and the
  * worst ratio must meet AA (4.5:1, or 3:1 for large text).
  */
-function _gradientContrast(selectors) {
+function gradientContrast(selectors) {
   const parse = (text) => {
     const match = /rgba?\(([^)]+)\)/.exec(text);
     if (!match) return null;
@@ -181,7 +181,7 @@ export async function expectAriaSnapshot(page, name) {
   return snapshot;
 }
 
-/** Waits until two frames have been drawn, so a new size or state has been laid out. */
+/** Waits until two frames have been painted, so a new size or state has been laid out. */
 export async function settled(page) {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),

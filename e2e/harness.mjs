@@ -164,7 +164,7 @@ export async function openPhone(
 
 /**
  * One of the operator's commands (`npm run deposits -- …`, `withdrawals`, `support`) on the test
- * backend's database, as the operator runs it beside the server: its exit code, its output and
+ * backend's database, as the operator runs it beside the backend: its exit code, its output and
  * standard output's lines.
  */
 export function operatorCommand(app, script, ...args) {
@@ -219,7 +219,7 @@ export async function openSignedIn(app) {
 }
 
 /**
- * A phone page at localhost (where a passkey can be kept) with a platform authenticator, signed
+ * A phone page at localhost (where a passkey can be stored) with a platform authenticator, signed
  * in as the demo user with the biometric lock turned on; `authenticator` as addPlatformAuthenticator.
  */
 export async function openWithLock(app, authenticatorOptions) {
@@ -255,7 +255,7 @@ export async function addPlatformAuthenticator(page, { isUserVerified = true } =
 }
 
 /**
- * The same server by name: browsers keep no passkey for a bare IP address, so the biometric lock
+ * The same server by name: browsers store no passkey for a bare IP address, so the biometric lock
  * is offered only at localhost.
  */
 export function byName(url) {

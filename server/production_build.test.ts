@@ -23,8 +23,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tp-build-'));
   out = join(dir, 'server');
   await run(process.execPath, [join(ROOT, 'scripts', 'build_server.mjs'), out], { cwd: ROOT });
-  // Only the packages of the server's lock, each linked from the repository's install; with
-  // --preserve-symlinks Node looks for their dependencies here, not beside the app's packages.
+  // Only the packages of the backend's lock, each linked from the repository's install; with
+  // --preserve-symlinks Node resolves their dependencies here, not beside the app's packages.
   const lock = JSON.parse(readFileSync(join(out, 'package-lock.json'), 'utf8')) as {
     packages: Record<string, unknown>;
   };
@@ -77,7 +77,7 @@ test('the manifest names the server’s packages and none of the app’s', () =>
   for (const name of names) expect(manifest.dependencies[name]).toBe(app.dependencies[name]);
 });
 
-/** A compiled command as the operator runs it, with plain Node and the server's packages only. */
+/** A compiled command as the operator runs it, with plain Node and the backend's packages only. */
 function compiled(file: string, args: string[], env: NodeJS.ProcessEnv, input = '') {
   const child = spawn(process.execPath, ['--preserve-symlinks', join(out, file), ...args], {
     cwd: dir,

@@ -1,9 +1,11 @@
 // Push through FCM's HTTP v1 API: a stand-in FCM and token endpoint on loopback, the real client,
-// the real routes and the real operator command.
+// the real routes, the real operator command and the operators' console.
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { generateSync } from 'otplib';
 
 import type { Data } from './db/schema';
 import { runDepositCommand } from './deposits_cli';
@@ -11,7 +13,9 @@ import { DepositStore, ScreenshotFolder } from './deposits';
 import { readSettings } from './env';
 import { FcmClient, PushNotifier, requestMessage, type PushSettings } from './push';
 import {
+  OPERATOR_PASSWORD,
   createTestDatabase,
+  enrolOperator,
   multipart,
   startTestServer,
   testPng,
@@ -217,6 +221,7 @@ test('a withdrawal paid or rejected by the operator reaches the user once, with 
   };
   const paid = await withdraw('200');
   const rejected = await withdraw('150.50');
+  const fromConsole = await withdraw('120');
   const before = sends(google).length;
 
   const push = notifier(settingsFor(google));
@@ -231,6 +236,32 @@ test('a withdrawal paid or rejected by the operator reaches the user once, with 
   expect((await command('reject', rejected.id, '--reason', 'UPI ID not found')).code).toBe(0);
   // The same command again changes nothing and says nothing more.
   expect((await command('paid', paid.id, 'HDFCR52025060112345')).code).toBe(0);
+  // The console's payout, twice: the second is refused and sends nothing.
+  const secret = await enrolOperator(server, handle, 'bala', 'reviewer');
+  const signIn = await server.app.inject({
+    method: 'POST',
+    url: '/operator/api/sign-in',
+    payload: {
+      name: 'bala',
+      password: OPERATOR_PASSWORD,
+      code: generateSync({ secret, epoch: Math.floor(server.clock.ms / 1000) }),
+    },
+  });
+  const headers = {
+    cookie: String(signIn.headers['set-cookie']).split(';')[0],
+    'x-csrf-token': String(signIn.json().csrf),
+  };
+  const url = `/operator/api/withdrawals/${fromConsole.id}/paid`;
+  for (const status of [200, 409]) {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url,
+      headers,
+      payload: { utr: '412345678901' },
+    });
+    expect(answer.statusCode).toBe(status);
+  }
+  await until(() => sends(google).length >= before + 3);
 
   const heard = sends(google).slice(before).map(messageOf);
   expect(heard.map((m) => [m.notification, m.data])).toEqual([
@@ -253,6 +284,15 @@ test('a withdrawal paid or rejected by the operator reaches the user once, with 
         transaction_id: rejected.transactionId,
         amount_paise: '15050',
         reason: 'UPI ID not found',
+      },
+    ],
+    [
+      { title: 'TarvelPay', body: 'Your withdrawal of ₹120.00 was paid. UTR 412345678901' },
+      {
+        event: 'withdrawal_paid',
+        transaction_id: fromConsole.transactionId,
+        amount_paise: '12000',
+        utr: '412345678901',
       },
     ],
   ]);

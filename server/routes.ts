@@ -307,7 +307,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     return reply.type('application/json; charset=utf-8').send(answer);
   }
 
-  /** Sends a kept answer, or the 401 when there is none; at once when the answer is ready. */
+  /** Sends the cached answer, or the 401 when there is none; at once when the answer is ready. */
   function sendKept(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -403,7 +403,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  /** Checks a read upload and records it; the refusal, or none when kept. */
+  /** Checks a read upload and records it; the refusal, or none when recorded. */
   async function keepDeposit(
     request: FastifyRequest,
     reply: FastifyReply,

@@ -52,6 +52,17 @@ export function checkPayoutUtr(text: string): string | undefined {
 }
 
 export const REASON_MAX = 200;
+export const PAYOUT_UTR_HELP = 'The UTR is the bank reference: 12 to 22 letters and digits';
+export const PAYOUT_REASON_HELP = `The reason is shown to the user: 1 to ${REASON_MAX} characters`;
+
+/** A rejection's reason on one line, as the user reads it; undefined when empty or too long. */
+export function checkPayoutReason(text: string): string | undefined {
+  const reason = text.trim().replace(/\s+/g, ' ');
+  return reason === '' || [...reason].length > REASON_MAX ? undefined : reason;
+}
+
+/** Runs inside a decision's transaction once it is made. */
+export type OnDecided = (decided: WithdrawalRow, trx: Executor) => Promise<void>;
 
 /** The app's id for one confirmation: a UUID or any other 8 to 64 letters, digits, `-` or `_`. */
 const CLIENT_REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
@@ -242,25 +253,26 @@ export class WithdrawalStore {
   }
 
   /** Paid out with the bank's reference: the hold goes, the history row succeeds. */
-  markPaid(id: number, utr: string): Promise<WithdrawalDecision> {
-    return this.decide(id, 'paid', (row) => row.payout_utr === utr, { payout_utr: utr });
+  markPaid(id: number, utr: string, onDone?: OnDecided): Promise<WithdrawalDecision> {
+    return this.decide(id, 'paid', (row) => row.payout_utr === utr, { payout_utr: utr }, onDone);
   }
 
   /** Not paid: the hold goes back into the wallet and the history row fails with the reason. */
-  reject(id: number, reason: string): Promise<WithdrawalDecision> {
-    return this.decide(id, 'rejected', () => true, { reason });
+  reject(id: number, reason: string, onDone?: OnDecided): Promise<WithdrawalDecision> {
+    return this.decide(id, 'rejected', () => true, { reason }, onDone);
   }
 
   /**
    * One transaction: the request, the user's hold and wallet, and the history row move together.
    * The request's row is locked as it is read, so of two decisions at once the second sees the
-   * first.
+   * first. `onDone` runs in the same transaction (the audit entry): no decision goes unrecorded.
    */
   private decide(
     id: number,
     status: 'paid' | 'rejected',
     isSame: (row: WithdrawalRow) => boolean,
     detail: { payout_utr?: string; reason?: string },
+    onDone?: OnDecided,
   ): Promise<WithdrawalDecision> {
     return transact(this.data, async (trx): Promise<WithdrawalDecision> => {
       const found = await trx
@@ -307,6 +319,7 @@ export class WithdrawalStore {
         })
         .where('id', '=', found.transaction_id)
         .execute();
+      await onDone?.(decided, trx);
       return { kind: 'done', withdrawal: decided };
     });
   }

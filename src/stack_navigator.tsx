@@ -1,6 +1,6 @@
 // The screen stack itself, with every screen after the splash. On the web this module and what it
 // brings (React Navigation, the screens, the message bar) are one chunk, fetched once the splash
-// is drawn: the splash's 2 s wait covers it.
+// renders: the splash's 2 s wait covers it.
 import {
   CommonActions,
   DarkTheme,
@@ -80,7 +80,7 @@ const linking =
 
 const laterRoutes = Object.entries(laterScreens) as [RouteName, (typeof laterScreens)['Auth']][];
 
-/** The splash's place in the stack: the splash itself is drawn above the stack, see ScreenStack. */
+/** The splash's place in the stack: the splash itself renders above the stack, see ScreenStack. */
 function SplashRoute() {
   return <View style={styles.fill} />;
 }
@@ -93,7 +93,7 @@ interface Props {
 
 export function StackNavigator({ initialRouteName, onRoutesChange }: Props) {
   useEffect(() => (linking ? undefined : watchAppLinks()), []);
-  // The browser keeps this version's page and scripts for a cold open without network.
+  // The browser caches this version's page and scripts for a cold open without network.
   useEffect(() => webApp.registerOfflineShell(), []);
   return (
     <AppLockLayer>

@@ -230,7 +230,7 @@ const MIGRATIONS: readonly Migration[] = [
       .alterTable('users')
       .addColumn('profile_version', 'bigint', (c) => c.notNull().defaultTo(0))
       .execute();
-    // Every update of a user row moves it, whichever columns it sets: a kept profile can then
+    // Every update of a user row moves it, whichever columns it sets: a cached profile can then
     // never outlive a change, including one to a column the profile shows later on.
     if (engine === 'postgres') {
       await sql`CREATE FUNCTION users_touch_profile() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -258,7 +258,7 @@ const MIGRATIONS: readonly Migration[] = [
       .execute();
   },
   async (trx, engine) => {
-    // Each reference keeps its QR picture, drawn once when the reference is made.
+    // Each reference stores its QR picture, drawn once when the reference is made.
     await trx.schema
       .alterTable('payment_intents')
       .addColumn('qr_png', engine === 'postgres' ? 'bytea' : 'blob')
@@ -268,7 +268,7 @@ const MIGRATIONS: readonly Migration[] = [
       .on('payment_intents')
       .columns(['user_id', 'expires_at'])
       .execute();
-    // The screenshot bytes of requests still waiting, kept as one running figure.
+    // The screenshot bytes of requests still waiting, stored as one running figure.
     await trx.schema
       .createTable('deposit_totals')
       .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))

@@ -1,4 +1,4 @@
-// The withdrawal request's Idempotency-Key: one per confirmation, kept through a lost answer.
+// The withdrawal request's Idempotency-Key: one per confirmation, reused after a lost answer.
 import { fakes } from '../platform/fake';
 import { fakeBackend, type FakeReply } from '../test/fake_backend';
 import { SessionKeys } from './session';
