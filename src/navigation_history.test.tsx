@@ -4,11 +4,11 @@ import { clearAndShow, goBack, push, replace, stackRouteNames } from './navigati
 import { HistorySync, type StackScreen } from './navigation_history';
 import { FakeHistory, fakes } from './platform/fake';
 import { renderStack } from './test/test_utils';
-import { fakeTimersQuietLog } from './test/timers';
+import { withFakeClock } from './test/timers';
 
 const browser = fakes.history;
 
-fakeTimersQuietLog();
+withFakeClock();
 
 /** Lets traversals arrive (and any bounce they cause) and the stack settle. */
 async function settle() {

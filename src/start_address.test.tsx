@@ -4,11 +4,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { resetAskedForTests, stackRouteNames } from './navigation';
 import { getLockState, unlockApp } from './services/app_lock';
 import { fakeBackend, fakes, renderStack, storeSession } from './test/test_utils';
-import { advance, settle, fakeTimersQuietLog } from './test/timers';
+import { advance, settle, withFakeClock } from './test/timers';
 
 const browser = fakes.history;
 
-fakeTimersQuietLog();
+withFakeClock();
 beforeEach(() => {
   fakeBackend.on('POST', '/api/getTransactions', {
     json: {

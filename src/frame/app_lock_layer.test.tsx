@@ -5,9 +5,9 @@ import { stackRouteNames } from '../navigation';
 import { shouldRelock } from '../services/app_lock';
 import { SessionKeys } from '../services/session';
 import { fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
-import { advance, fakeTimersQuietLog } from '../test/timers';
+import { advance, withFakeClock } from '../test/timers';
 
-fakeTimersQuietLog();
+withFakeClock();
 beforeEach(() => {
   fakeBackend.on('POST', '/api/getTransactions', { json: { success: true, data: [] } });
   fakeBackend.on('POST', '/api/logout', { json: { success: true } });

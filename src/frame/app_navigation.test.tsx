@@ -4,9 +4,9 @@ import { clearAndShow, push, stackRouteNames, type RouteName } from '../navigati
 import { navigationRef } from '../stack_navigator';
 import { renderStack } from '../test/test_utils';
 import { GlobalBottomNav } from './app_navigation';
-import { fakeTimersQuietLog } from '../test/timers';
+import { withFakeClock } from '../test/timers';
 
-fakeTimersQuietLog();
+withFakeClock();
 
 const DESTINATIONS: RouteName[] = ['Home', 'Market', 'Wallet', 'Service', 'History'];
 

@@ -2,11 +2,11 @@ import { msg } from '@lingui/core/macro';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, renderStack } from '../test/test_utils';
-import { advance, fakeTimersQuietLog } from '../test/timers';
+import { advance, withFakeClock } from '../test/timers';
 import { activateLanguage, i18n, LANGUAGES } from '.';
 import type { LanguageCode } from './languages';
 
-fakeTimersQuietLog();
+withFakeClock();
 afterEach(async () => {
   await act(() => activateLanguage('en'));
 });

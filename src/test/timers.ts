@@ -7,27 +7,19 @@ export async function advance(ms: number): Promise<void> {
   });
 }
 
-/** Lets pending requests, store writes and the effects they start finish without moving the clock. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
-
-/**
- * Fake timers and a silent `console.log` in every test of the file (the app's diagnostic log would
- * flood the output); call once at the file's top level. Returns the current test's log spy.
- */
-export function fakeTimersQuietLog(): () => jest.SpyInstance {
-  let log: jest.SpyInstance | undefined;
+/** Fake timers in every test of the file, the app's log lines silenced. */
+export function withFakeClock(): void {
   beforeEach(() => {
     jest.useFakeTimers();
-    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
-  return () => {
-    if (!log) throw new Error('The log spy exists only inside a test.');
-    return log;
-  };
+}
+
+/** Lets pending answers and the re-renders they cause finish, the clock standing still. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await advance(0);
 }

@@ -4,7 +4,7 @@ import { BackHandler } from 'react-native';
 import { clearAndShow, stackRouteNames } from '../../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack } from '../../test/test_utils';
 import type { FakeReply } from '../../test/fake_backend';
-import { advance, settle, fakeTimersQuietLog } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 
 const MOBILE = '9876543210';
 const OTP = '123456';
@@ -43,7 +43,7 @@ async function verify(otp = OTP) {
 }
 
 // The home screen's profile load writes the diagnostic log once sign-in lands there.
-fakeTimersQuietLog();
+withFakeClock();
 
 describe('number entry', () => {
   test.each([

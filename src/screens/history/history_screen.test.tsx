@@ -4,9 +4,9 @@ import { FlatList, RefreshControl } from 'react-native';
 import { clearAndShow, stackRouteNames } from '../../navigation';
 import { deferredReply, fakeBackend, openAlone, fakes, storeSession } from '../../test/test_utils';
 import type { FakeHandler, FakeReply } from '../../test/fake_backend';
-import { advance, fakeTimersQuietLog } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
-const logSpy = fakeTimersQuietLog();
+withFakeClock();
 
 const PATH = '/api/getTransactions';
 
@@ -53,7 +53,8 @@ const rowTexts = (row: ReturnType<typeof rows>[number]) =>
     .filter(Boolean);
 const rowLabels = () => rows().map((row) => rowTexts(row).join(' '));
 const transactionLogLines = () =>
-  logSpy()
+  jest
+    .mocked(console.log)
     .mock.calls.map((call) => String(call[0]))
     .filter((line) => line.startsWith('TRANSACTION API ERROR => '));
 
@@ -138,7 +139,7 @@ describe('fetchHistory', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await advance(1);
     expect(transactionLogLines()).toHaveLength(1);
-    expect(logSpy().mock.calls.flat().join('\n')).not.toContain('session-token');
+    expect(jest.mocked(console.log).mock.calls.flat().join('\n')).not.toContain('session-token');
   });
 
   test('an empty list says "No transactions found" with no button', async () => {

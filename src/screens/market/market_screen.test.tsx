@@ -2,9 +2,9 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 
 import { clearAndShow, push, stackRouteNames } from '../../navigation';
 import { renderStack } from '../../test/test_utils';
-import { advance, fakeTimersQuietLog } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
-fakeTimersQuietLog();
+withFakeClock();
 
 let user: ReturnType<typeof userEvent.setup>;
 

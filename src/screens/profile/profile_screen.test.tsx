@@ -11,14 +11,14 @@ import {
   expectPressOpensNothing,
   storeSession,
 } from '../../test/test_utils';
-import { advance, fakeTimersQuietLog } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 import { headerCurveDepths, profileViewOf } from './profile_logic';
 import { parseUser } from '../../services/user_service';
 
 // Several screens open and close in one test; a busy machine needs more than the default budget.
 jest.setTimeout(20_000);
 
-fakeTimersQuietLog();
+withFakeClock();
 
 const PROFILE = '/api/user_profile';
 const ASHA = {

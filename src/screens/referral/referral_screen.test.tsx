@@ -5,11 +5,11 @@ import { clearAndShow } from '../../navigation';
 import { deferredReply, fakeBackend, openAlone, fakes, storeSession } from '../../test/test_utils';
 import type { FakeHandler, FakeReply } from '../../test/fake_backend';
 import { watchTimings } from '../../test/animations';
-import { advance, fakeTimersQuietLog } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
 const timings = watchTimings();
 
-fakeTimersQuietLog();
+withFakeClock();
 
 const PATH = '/users/my_referrals';
 const MEMBERS = [

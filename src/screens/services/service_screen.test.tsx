@@ -5,9 +5,9 @@ import { activateLanguage, i18n } from '../../i18n';
 import { messages as english } from '../../i18n/locales/en';
 import { clearAndShow, stackRouteNames } from '../../navigation';
 import { renderStack } from '../../test/test_utils';
-import { advance, fakeTimersQuietLog } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
-fakeTimersQuietLog();
+withFakeClock();
 
 let user: ReturnType<typeof userEvent.setup>;
 

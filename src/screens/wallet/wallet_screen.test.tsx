@@ -17,7 +17,7 @@ import {
   storeSession,
 } from '../../test/test_utils';
 import { watchTimings } from '../../test/animations';
-import { advance, settle, fakeTimersQuietLog } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 import { activateLanguage } from '../../i18n';
 import { DEPOSIT_SUBMITTED, INCOMPLETE_FORM, WALLET_OFFER_TEXTS } from './wallet_logic';
 import { BALANCE_POLL_MS } from './wallet_screen';
@@ -54,7 +54,7 @@ function payeeBackend({
   });
 }
 
-fakeTimersQuietLog();
+withFakeClock();
 beforeEach(() => {
   minted = 0;
   payeeBackend();

@@ -10,7 +10,7 @@ import {
   renderStack,
   storeSession,
 } from '../../test/test_utils';
-import { advance, settle, fakeTimersQuietLog } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 
 const USER = { id: 4, uid: 'TP4', name: 'Asha Kumar', wallet: '1250.50', pan_verify: 1 };
 const INFO = {
@@ -23,7 +23,7 @@ const INFO = {
   data: [],
 };
 
-fakeTimersQuietLog();
+withFakeClock();
 
 async function openWithdrawal(user: object = USER, info: object = INFO) {
   storeSession('tok-7');
