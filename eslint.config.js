@@ -49,21 +49,8 @@ module.exports = defineConfig([
     ignores: [
       '**/*.test.*',
       // Not converted yet; each file leaves this list once it uses src/ui/.
-      'src/screens/auth/auth_screen.tsx',
-      'src/screens/auth/biometric_offer_dialog.tsx',
-      'src/screens/help/help_screen.tsx',
-      'src/screens/help/legal_screen.tsx',
       'src/screens/history/transaction_row_card.tsx',
       'src/screens/history/transaction_row_card.web.tsx',
-      'src/screens/home/home_cards.tsx',
-      'src/screens/home/home_screen.tsx',
-      'src/screens/kyc/updatekyc_parts.tsx',
-      'src/screens/kyc/updatekyc_screen.tsx',
-      'src/screens/register/register_parts.tsx',
-      'src/screens/register/register_screen.tsx',
-      'src/screens/security/security_parts.tsx',
-      'src/screens/security/security_settings_screen.tsx',
-      'src/screens/withdrawal/withdrawal_screen.tsx',
     ],
     rules: {
       'no-restricted-imports': [

@@ -8,23 +8,17 @@ import {
   fakeBackend,
   fakes,
   renderStack,
+  expectPressOpensNothing,
   storeSession,
 } from '../../test/test_utils';
-import { advance } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 import { headerCurveDepths, profileViewOf } from './profile_logic';
 import { parseUser } from '../../services/user_service';
 
 // Several screens open and close in one test; a busy machine needs more than the default budget.
 jest.setTimeout(20_000);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 const PROFILE = '/api/user_profile';
 const ASHA = {
@@ -168,9 +162,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('₹99')).toBeTruthy();
     // Verified: a badge that does nothing.
     expect(screen.queryByRole('button', { name: 'Not Verified' })).toBeNull();
-    fireEvent.press(screen.getByLabelText('KYC Verified'));
-    await advance(500);
     expect(stackRouteNames()).toEqual(['Home', 'Profile']);
+    await expectPressOpensNothing('KYC Verified');
   });
 
   test('the wallet card names what withdrawals hold, beside the spendable balance', async () => {
