@@ -3,8 +3,10 @@
 // each and one sponsor has 100,000 members, grown by SQL; the target is within 1.2x. With
 // PostgreSQL, then prints sign-ins per second from 1 to 8 processes on the grown database
 // (target: 8 processes at least 5x one). Loopback only; every phase is bounded in time.
-// Usage: node bench/growth.mjs [rows=1000000]   (PostgreSQL too with DATABASE_URL, e.g.
-//        bash .ci/with_postgres node bench/growth.mjs)
+// Usage: node bench/growth.mjs [rows=1000000] [--scaling-only] [--repeat N]   (PostgreSQL too
+//        with DATABASE_URL, e.g. bash .ci/with_postgres node bench/growth.mjs). --scaling-only
+//        grows PostgreSQL and measures only the sign-ins from 1 to 8 processes, N times (3 by
+//        default with it, else once), printing each run and the spread.
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
@@ -17,7 +19,16 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import pg from 'pg';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const ROWS = Number(process.argv[2] ?? 1_000_000);
+const ARGS = process.argv.slice(2);
+const SCALING_ONLY = ARGS.includes('--scaling-only');
+const REPEAT = ARGS.includes('--repeat')
+  ? Number(ARGS[ARGS.indexOf('--repeat') + 1])
+  : SCALING_ONLY
+    ? 3
+    : 1;
+const ROWS = Number(
+  ARGS.find((arg, i) => /^[0-9]+$/.test(arg) && ARGS[i - 1] !== '--repeat') ?? 1_000_000,
+);
 const MEMBERS = Math.min(100_000, ROWS / 10);
 const SPONSOR_PHONE = '7000000000';
 /** Members present from the start: the referral answer is full (1,000) in both phases. */
@@ -85,16 +96,31 @@ function start(target) {
   });
 }
 
-/** CPU time (µs) of every PostgreSQL process on this machine: the throwaway cluster's. */
+/** The throwaway cluster's postmaster: other clusters on a shared machine are not ours to count. */
+let postmasterPid;
+
+async function findPostmaster(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query('SHOW data_directory');
+    postmasterPid = Number(
+      readFileSync(join(rows[0].data_directory, 'postmaster.pid'), 'utf8').split('\n')[0],
+    );
+  } finally {
+    await client.end();
+  }
+}
+
+/** CPU time (µs) of the cluster's processes: its postmaster and every process it started. */
 function postgresCpuMicros() {
   let ticks = 0;
   for (const pid of readdirSync('/proc')) {
     if (!/^[0-9]+$/.test(pid)) continue;
     try {
       const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const close = stat.lastIndexOf(')');
-      if (stat.slice(stat.indexOf('(') + 1, close) !== 'postgres') continue;
-      const fields = stat.slice(close + 2).split(' ');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (Number(pid) !== postmasterPid && Number(fields[1]) !== postmasterPid) continue;
       ticks += Number(fields[11]) + Number(fields[12]);
     } catch {
       // Ended meanwhile.
@@ -317,10 +343,15 @@ async function sampleWaits(seconds) {
     .join(', ');
 }
 
-/** Load thread: SCALE_CLIENTS sign-in loops on one server, its own members, from 'go' to `end`. */
+/**
+ * Load thread: SCALE_CLIENTS sign-in loops on one server, its own members, from 'go' to `end`.
+ * They round all the grown members: tens of thousands of sign-ins over the first thousand would
+ * pile up sends, codes and sessions on each number, which every later send reads, and the runs
+ * with more processes (which come later) would pay for the earlier ones.
+ */
 async function signInLoad({ url, first, stride }) {
   let next = 0;
-  const member = () => memberPhone(1 + ((first + stride * next++) % BASE_MEMBERS));
+  const member = () => memberPhone(1 + ((first + stride * next++) % MEMBERS));
   const once = async () => {
     const mobile = member();
     await post(url, '/api/send_otp', { mobile });
@@ -393,11 +424,51 @@ async function signInRate(servers, seconds) {
   }
 }
 
+/** Sign-ins per second from 1 to 8 processes, REPEAT times; each run's scaling and the spread. */
+async function scaling(servers, target) {
+  const scales = [];
+  for (let run = 1; run <= REPEAT; run += 1) {
+    const rates = {};
+    const perSignIn = {};
+    for (const count of [1, 2, 4, 8]) {
+      while (servers.length < count) servers.push(await start(target));
+      const measured = await signInRate(servers.slice(0, count), SCALE_SECONDS);
+      rates[count] = measured.rate;
+      const perCore = measured.rate / (measured.serverCores + measured.databaseCores);
+      const µsPer = (cores) => ((cores * 1e6) / measured.rate).toFixed(0);
+      const ours = measured.serverCores + measured.databaseCores + measured.loadCores;
+      // The machine is shared: what it did besides this bench, from its busy time.
+      const others = Math.max(0, (1 - measured.idle) * cpus().length - ours);
+      perSignIn[count] = ours / measured.rate;
+      console.log(
+        `postgres sign-ins${REPEAT > 1 ? ` (run ${run})` : ''}, ${count} process${count > 1 ? 'es' : ''}: ${measured.rate.toFixed(0)}/s (${(measured.rate / rates[1]).toFixed(2)}x one), servers ${measured.serverCores.toFixed(1)} cores (${µsPer(measured.serverCores)} µs a sign-in), PostgreSQL ${measured.databaseCores.toFixed(1)} cores (${µsPer(measured.databaseCores)} µs), ${perCore.toFixed(0)} sign-ins per core-second; load threads ${measured.loadCores.toFixed(1)} cores (${µsPer(measured.loadCores)} µs); machine ${(measured.idle * 100).toFixed(0)} % idle, others' work ${others.toFixed(1)} cores; busy connections: ${measured.waits}`,
+      );
+    }
+    scales.push(rates[8] / rates[1]);
+    // Servers, database and load share the machine: five times one process's rate, at what a
+    // sign-in cost all three with 8 processes, needs this many cores free.
+    console.log(
+      `  5x one process needs ≈ ${(5 * rates[1] * perSignIn[8]).toFixed(1)} cores (${(perSignIn[8] * 1e6).toFixed(0)} µs of CPU a sign-in at 8 processes, ${(perSignIn[1] * 1e6).toFixed(0)} at 1) of the machine's ${cpus().length}`,
+    );
+  }
+  console.log(`machine: ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)}`);
+  const sorted = [...scales].sort((a, b) => a - b);
+  const scale = sorted[Math.floor(sorted.length / 2)];
+  const spread =
+    scales.length > 1
+      ? ` (median of ${scales.length} runs: ${scales.map((x) => x.toFixed(2)).join(', ')})`
+      : '';
+  console.log(
+    `postgres sign-in scaling 1 → 8 processes: ${scale.toFixed(2)}x${spread} (target ≥ 5${scale >= 5 ? ', met' : ', MISSED'})`,
+  );
+}
+
 async function engineRun(engine) {
   let target;
   let cleanup;
   if (engine === 'postgres') {
     const schema = `tp_growth_${process.pid}`;
+    await findPostmaster(process.env.DATABASE_URL);
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
@@ -421,42 +492,30 @@ async function engineRun(engine) {
     const sql = statements(engine);
     await runSql(engine, target, sql.base);
     const token = await signedInSponsor(servers[0].url);
-    const empty = await measureAll(servers[0], engine === 'postgres', token);
+    const empty = SCALING_ONLY
+      ? undefined
+      : await measureAll(servers[0], engine === 'postgres', token);
     const growStart = Date.now();
     await runSql(engine, target, sql.grow);
     console.log(
       `${engine}: grew to ${ROWS} sessions, OTP sends and deposits and ${MEMBERS} members in ${((Date.now() - growStart) / 1000).toFixed(0)} s`,
     );
-    const grown = await measureAll(servers[0], engine === 'postgres', token);
-    const µs = (value) => value.toFixed(0).padStart(6);
-    for (const name of Object.keys(OPERATIONS)) {
-      const [before, after] = [empty[name], grown[name]];
-      const ratio = after.total / before.total;
-      const split =
-        engine === 'postgres'
-          ? `  (server ${µs(before.server)} → ${µs(after.server)}, database ${µs(before.database)} → ${µs(after.database)})`
-          : '';
-      console.log(
-        `${engine} ${name.padEnd(13)} ${µs(before.total)} µs empty  ${µs(after.total)} µs grown  ratio ${ratio.toFixed(2)}  (target ≤ 1.2${ratio <= 1.2 ? ', met' : ', MISSED'})${split}`,
-      );
-    }
-    if (engine === 'postgres') {
-      const rates = {};
-      for (const count of [1, 2, 4, 8]) {
-        while (servers.length < count) servers.push(await start(target));
-        const measured = await signInRate(servers.slice(0, count), SCALE_SECONDS);
-        rates[count] = measured.rate;
-        const perCore = measured.rate / (measured.serverCores + measured.databaseCores);
+    if (empty) {
+      const grown = await measureAll(servers[0], engine === 'postgres', token);
+      const µs = (value) => value.toFixed(0).padStart(6);
+      for (const name of Object.keys(OPERATIONS)) {
+        const [before, after] = [empty[name], grown[name]];
+        const ratio = after.total / before.total;
+        const split =
+          engine === 'postgres'
+            ? `  (server ${µs(before.server)} → ${µs(after.server)}, database ${µs(before.database)} → ${µs(after.database)})`
+            : '';
         console.log(
-          `postgres sign-ins, ${count} process${count > 1 ? 'es' : ''}: ${measured.rate.toFixed(0)}/s (${(measured.rate / rates[1]).toFixed(2)}x one), servers ${measured.serverCores.toFixed(1)} cores, PostgreSQL ${measured.databaseCores.toFixed(1)} cores, ${perCore.toFixed(0)} sign-ins per core-second; load threads ${measured.loadCores.toFixed(1)} cores; machine ${(measured.idle * 100).toFixed(0)} % idle; busy connections: ${measured.waits}`,
+          `${engine} ${name.padEnd(13)} ${µs(before.total)} µs empty  ${µs(after.total)} µs grown  ratio ${ratio.toFixed(2)}  (target ≤ 1.2${ratio <= 1.2 ? ', met' : ', MISSED'})${split}`,
         );
       }
-      console.log(`machine: ${cpus().length} cores, load average ${loadavg()[0].toFixed(1)}`);
-      const scale = rates[8] / rates[1];
-      console.log(
-        `postgres sign-in scaling 1 → 8 processes: ${scale.toFixed(2)}x (target ≥ 5${scale >= 5 ? ', met' : ', MISSED'})`,
-      );
     }
+    if (engine === 'postgres') await scaling(servers, target);
   } finally {
     await Promise.all(servers.map((server) => server.stop()));
     await cleanup();
@@ -465,7 +524,7 @@ async function engineRun(engine) {
 
 async function main() {
   console.log(`${CLIENTS} clients per process, loopback; CPU per operation, median of 3 runs`);
-  await engineRun('sqlite');
+  if (!SCALING_ONLY) await engineRun('sqlite');
   if (/^postgres(ql)?:\/\//.test(process.env.DATABASE_URL ?? '')) await engineRun('postgres');
   else console.log('postgres: not measured (set DATABASE_URL=postgres://…)');
 }

@@ -53,7 +53,7 @@ function refused(code: WithdrawalCode): Refused {
 const UPI_ID_SHAPE = /^[a-z0-9][a-z0-9._-]{1,255}@[a-z][a-z0-9]{1,63}$/;
 // Indian account numbers run from 9 to 18 digits.
 const ACCOUNT_SHAPE = /^[0-9]{9,18}$/;
-// The bank's four letters, a zero kept for later use, and the branch's six letters or digits.
+// The bank's four letters, a zero reserved for later use, and the branch's six letters or digits.
 const IFSC_SHAPE = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 const HOLDER_NAME_MAX = 100;
 const HOLDER_NAME_SHAPE = /^[\p{L}\p{M}][\p{L}\p{M} .'-]*$/u;

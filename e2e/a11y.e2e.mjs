@@ -17,7 +17,7 @@ import { texts, within } from './texts.mjs';
 const app = withApp();
 const PHONE = { width: 412, height: 915 };
 const NARROW = { width: 320, height: 640 };
-/** Another language's journey: as narrow, as tall as the phone, so the same rows are drawn. */
+/** Another language's journey: as narrow, as tall as the phone, so the same rows are rendered. */
 const NARROW_TALL = { width: 320, height: 915 };
 
 /**

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
-import { ROOT } from './harness.mjs';
+import { ROOT, screenshot } from './harness.mjs';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -45,7 +45,7 @@ export async function expectNoAxeViolations(page, label) {
   for (const violation of violations.filter((found) => BLOCKING.has(found.impact))) {
     blocking.push(violation);
   }
-  const lowContrast = await page.evaluate(_gradientContrast, gradientText);
+  const lowContrast = await page.evaluate(gradientContrast, gradientText);
   assert.deepEqual(
     { blocking, lowContrast },
     { blocking: [], lowContrast: [] },
@@ -59,7 +59,7 @@ export async function expectNoAxeViolations(page, label) {
  * the first opaque one; a gradient counts as every colour it takes under the text's box, and the
  * worst ratio must meet AA (4.5:1, or 3:1 for large text).
  */
-function _gradientContrast(selectors) {
+function gradientContrast(selectors) {
   const parse = (text) => {
     const match = /rgba?\(([^)]+)\)/.exec(text);
     if (!match) return null;
@@ -181,7 +181,7 @@ export async function expectAriaSnapshot(page, name) {
   return snapshot;
 }
 
-/** Waits until two frames have been drawn, so a new size or state has been laid out. */
+/** Waits until two frames have been painted, so a new size or state has been laid out. */
 export async function settled(page) {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
@@ -290,4 +290,20 @@ export async function expectReflow(page, label) {
     return out;
   });
   assert.deepEqual(problems, [], `${label}: does not reflow at ${page.viewportSize()?.width}px`);
+}
+
+/**
+ * A screen as its browser tests check it: axe at the page's width, then reflow and axe again at
+ * 320 px; the shot is taken at the page's own size, which is given back.
+ */
+export async function checkScreen(page, name) {
+  const size = page.viewportSize();
+  await settled(page);
+  await screenshot(page, name);
+  await expectNoAxeViolations(page, name);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expectReflow(page, name);
+  await expectNoAxeViolations(page, `${name} at 320 px`);
+  await page.setViewportSize(size);
+  await settled(page);
 }

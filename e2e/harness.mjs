@@ -141,18 +141,43 @@ export async function launchBrowser() {
 /**
  * A phone-sized page; collects page errors so a test can assert none happened. `locale` is the
  * device's language (a fresh device starts the app in it: `{ locale: 'hi-IN' }` for Hindi), `width`
- * a narrower phone.
+ * a narrower phone; `reducedMotion: 'reduce'` settles fades and slides at once (so axe sees the
+ * colours shown), `permissions` as the browser context takes them.
  */
-export async function openPhone(browser, url, { locale, width = 412 } = {}) {
+export async function openPhone(
+  browser,
+  url,
+  { locale, width = 412, reducedMotion, permissions } = {},
+) {
   const context = await browser.newContext({
     viewport: { width, height: 915 },
     ...(locale ? { locale } : {}),
+    ...(reducedMotion ? { reducedMotion } : {}),
+    ...(permissions ? { permissions } : {}),
   });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   if (url) await page.goto(url);
   return { context, page, errors };
+}
+
+/**
+ * One of the operator's commands (`npm run deposits -- …`, `withdrawals`, `support`) on the test
+ * backend's database, as the operator runs it beside the backend: its exit code, its output and
+ * standard output's lines.
+ */
+export function operatorCommand(app, script, ...args) {
+  const result = spawnSync('npm', ['run', '-s', script, '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_PATH: app.server.databasePath },
+    encoding: 'utf8',
+  });
+  return {
+    code: result.status,
+    out: `${result.stdout}${result.stderr}`,
+    lines: result.stdout.trim().split('\n'),
+  };
 }
 
 export async function screenshot(page, name) {
@@ -194,7 +219,7 @@ export async function openSignedIn(app) {
 }
 
 /**
- * A phone page at localhost (where a passkey can be kept) with a platform authenticator, signed
+ * A phone page at localhost (where a passkey can be stored) with a platform authenticator, signed
  * in as the demo user with the biometric lock turned on; `authenticator` as addPlatformAuthenticator.
  */
 export async function openWithLock(app, authenticatorOptions) {
@@ -230,7 +255,7 @@ export async function addPlatformAuthenticator(page, { isUserVerified = true } =
 }
 
 /**
- * The same server by name: browsers keep no passkey for a bare IP address, so the biometric lock
+ * The same server by name: browsers store no passkey for a bare IP address, so the biometric lock
  * is offered only at localhost.
  */
 export function byName(url) {

@@ -102,7 +102,7 @@ test('a switch on the sign-in screen changes its texts at once and outlives a re
   assert.equal(await page.getByText('Welcome Back').count(), 0);
   await page.getByRole('button', { name: HI('Send OTP') }).waitFor();
   assert.equal(await page.evaluate(() => globalThis.notReloaded), true);
-  // What was typed stays: the screen was drawn again, not opened again.
+  // What was typed stays: the screen re-rendered, it did not open again.
   assert.equal(await page.getByPlaceholder(HI('Enter mobile number')).inputValue(), DEMO_MOBILE);
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
   await page.waitForFunction(() =>

@@ -53,7 +53,7 @@ async function hideAndShow(page) {
   });
 }
 
-test('at 127.0.0.1 no passkey can be kept: no offer, and Security Settings says why', async () => {
+test('at 127.0.0.1 no passkey can be stored: no offer, and Security Settings says why', async () => {
   const { page, errors, context } = await openPhone(app.browser, app.server.url);
   await addPlatformAuthenticator(page);
   await signIn(page, DEMO_MOBILE);

@@ -1,6 +1,7 @@
 // The operators' console in the browser: two operators enrolled by the command sign in with
 // password and a TOTP code, approve one request, reject one with a reason, find the large one
-// needs the other operator, and read both decisions in the audit trail.
+// needs the other operator, and read both decisions in the audit trail; then a reviewer pays one
+// withdrawal and rejects another from the console's Withdrawals view.
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
@@ -11,7 +12,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { generateSync } from 'otplib';
 
-import { DEMO_MOBILE, ROOT, screenshot, withApp } from './harness.mjs';
+import { DEMO_MOBILE, ROOT, operatorCommand, screenshot, withApp } from './harness.mjs';
 
 const app = withApp();
 const PASSWORD = 'correct horse battery';
@@ -40,7 +41,7 @@ function addRequests(requests) {
     const folder = join(dirname(app.server.databasePath), 'screenshots');
     mkdirSync(folder, { recursive: true });
     for (const [utr, paise] of requests) {
-      // Kept under a name of the store's own shape: 32 hex digits.
+      // Stored under a name of the store's own shape: 32 hex digits.
       const name = `${utr.padStart(32, '0')}.png`;
       writeFileSync(join(folder, name), PNG);
       const made = '2026-03-02 04:30:00';
@@ -58,8 +59,58 @@ function addRequests(requests) {
   }
 }
 
-async function signIn(name, secret) {
-  const context = await app.browser.newContext({ viewport: { width: 412, height: 915 } });
+/** What the backend's database holds now, as plain objects. */
+function stored(query) {
+  const db = new Database(app.server.databasePath, { readonly: true });
+  try {
+    return db
+      .prepare(query)
+      .all()
+      .map((row) => ({ ...row }));
+  } finally {
+    db.close();
+  }
+}
+
+/** Withdrawals as the app leaves them: the amount held, a pending debit, the request. */
+function addWithdrawals(requests) {
+  const db = new Database(app.server.databasePath);
+  try {
+    const user = db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_MOBILE);
+    const made = '2026-03-02 05:00:00';
+    const ids = [];
+    for (const [paise, destination] of requests) {
+      db.prepare('UPDATE users SET held_paise = held_paise + ? WHERE id = ?').run(paise, user.id);
+      const entry = db
+        .prepare(
+          "INSERT INTO transactions (user_id, title, note, service_type, status, type, amount_paise, created_at) VALUES (?, 'Withdrawal', 'To payee', 'withdraw', 'pending', 'debit', ?, ?)",
+        )
+        .run(user.id, paise, made);
+      const row = db
+        .prepare(
+          'INSERT INTO withdrawals (user_id, amount_paise, method, upi_id, account_number, ifsc, holder_name, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          user.id,
+          paise,
+          destination.upi ? 'upi' : 'bank',
+          destination.upi ?? null,
+          destination.account ?? null,
+          destination.ifsc ?? null,
+          destination.holder ?? null,
+          entry.lastInsertRowid,
+          made,
+        );
+      ids.push(Number(row.lastInsertRowid));
+    }
+    return ids;
+  } finally {
+    db.close();
+  }
+}
+
+async function signIn(name, secret, viewport = { width: 412, height: 915 }) {
+  const context = await app.browser.newContext({ viewport });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -101,7 +152,7 @@ test('a reviewer approves and rejects from the console; a large approval waits f
   await decide(page, '512345678901', 'Approve', 'Approved 512345678901');
 
   await page.getByRole('button', { name: 'Open 512345678902' }).click();
-  await page.getByLabel('Reason').fill('UTR not found');
+  await page.getByRole('region', { name: 'Request' }).getByLabel('Reason').fill('UTR not found');
   await page.getByRole('button', { name: 'Reject' }).click();
   await page.getByRole('status').getByText('Rejected 512345678902').waitFor();
 
@@ -130,23 +181,77 @@ test('a reviewer approves and rejects from the console; a large approval waits f
   // A reviewer does not see the trail.
   assert.equal(await bala.page.getByRole('region', { name: 'Audit trail' }).isVisible(), false);
 
-  const db = new Database(app.server.databasePath, { readonly: true });
-  try {
-    const rows = db
-      .prepare('SELECT utr, status, decided_by, reason FROM deposits ORDER BY utr')
-      .all();
-    assert.deepEqual(
-      rows.map((row) => ({ ...row })),
-      [
-        { utr: '512345678901', status: 'success', decided_by: 'asha', reason: null },
-        { utr: '512345678902', status: 'failed', decided_by: 'asha', reason: 'UTR not found' },
-        { utr: '512345678903', status: 'success', decided_by: 'bala', reason: null },
-      ],
-    );
-  } finally {
-    db.close();
-  }
+  assert.deepEqual(stored('SELECT utr, status, decided_by, reason FROM deposits ORDER BY utr'), [
+    { utr: '512345678901', status: 'success', decided_by: 'asha', reason: null },
+    { utr: '512345678902', status: 'failed', decided_by: 'asha', reason: 'UTR not found' },
+    { utr: '512345678903', status: 'success', decided_by: 'bala', reason: null },
+  ]);
   assert.deepEqual([...asha.errors, ...bala.errors], []);
   await asha.context.close();
   await bala.context.close();
+});
+
+test('a reviewer pays one withdrawal and rejects another from the console, once each', async () => {
+  const secret = enrol('chitra', 'reviewer');
+  const [paid, rejected] = addWithdrawals([
+    [50_000, { upi: 'aarav@okaxis' }],
+    [30_000, { account: '123456789012', ifsc: 'SBIN0001234', holder: 'Aarav Sharma' }],
+  ]);
+  const { context, page, errors } = await signIn('chitra', secret, { width: 1280, height: 800 });
+  await page.getByRole('button', { name: 'Withdrawals' }).click();
+  const view = page.getByRole('region', { name: 'Withdrawals' });
+  const queue = view.getByRole('table', { name: 'Withdrawal requests' });
+  await queue.getByRole('cell', { name: 'A/c XX9012 · SBIN0001234', exact: true }).waitFor();
+  assert.match(await queue.innerText(), /aarav@okaxis[\s\S]*2026-03-02 10:30:00 Asia\/Kolkata/);
+  assert.doesNotMatch(await queue.innerText(), /123456789012/);
+  await screenshot(page, 'operator-withdrawals-1280');
+
+  await view.getByRole('button', { name: `Open withdrawal ${rejected}` }).click();
+  const detail = view.getByRole('region', { name: 'Withdrawal' });
+  // Opened, the account shows whole: the operator sends the money to it.
+  await detail.getByText('₹300.00 to A/c 123456789012 · SBIN0001234 (Aarav Sharma)').waitFor();
+  await screenshot(page, 'operator-withdrawal-open-1280');
+  await detail.getByLabel('Reason').fill('Account closed');
+  await detail.getByRole('button', { name: 'Reject' }).click();
+  await page
+    .getByRole('status')
+    .getByText(`Withdrawal ${rejected} rejected: ₹300.00 back in the wallet`)
+    .waitFor();
+
+  await view.getByRole('button', { name: `Open withdrawal ${paid}` }).click();
+  await detail.getByLabel('Bank reference (UTR)').fill('41234567');
+  await detail.getByRole('button', { name: 'Mark paid' }).click();
+  await page
+    .getByRole('status')
+    .getByText('The UTR is the bank reference: 12 to 22 letters and digits')
+    .waitFor();
+  await detail.getByLabel('Bank reference (UTR)').fill('412345678901');
+  // A double click pays once.
+  await detail.getByRole('button', { name: 'Mark paid' }).dblclick();
+  await page
+    .getByRole('status')
+    .getByText(`Withdrawal ${paid} (₹500.00) marked paid with UTR 412345678901`)
+    .waitFor();
+  await queue.getByRole('cell', { name: 'paid', exact: true }).waitFor();
+  assert.equal(await detail.getByRole('button', { name: 'Mark paid' }).isDisabled(), true);
+
+  await page.setViewportSize({ width: 412, height: 915 });
+  await screenshot(page, 'operator-withdrawals-412');
+
+  assert.deepEqual(stored('SELECT id, status, payout_utr, reason FROM withdrawals ORDER BY id'), [
+    { id: paid, status: 'paid', payout_utr: '412345678901', reason: null },
+    { id: rejected, status: 'rejected', payout_utr: null, reason: 'Account closed' },
+  ]);
+  const trail = operatorCommand(app, 'audit', 'list');
+  assert.equal(trail.code, 0, trail.out);
+  const decisions = trail.lines.filter((line) => /\twithdrawal_/.test(line));
+  assert.deepEqual(
+    decisions.map((line) => line.split('\t').slice(1, 5)),
+    [
+      ['chitra', 'withdrawal_paid', `withdrawal ${paid}`, '₹500.00: UTR 412345678901'],
+      ['chitra', 'withdrawal_reject', `withdrawal ${rejected}`, '₹300.00: Account closed'],
+    ],
+  );
+  assert.deepEqual(errors, []);
+  await context.close();
 });

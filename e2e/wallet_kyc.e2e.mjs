@@ -1,41 +1,26 @@
 import assert from 'node:assert/strict';
 import { Buffer } from 'node:buffer';
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
-import { DEMO_MOBILE, ROOT, pastUpiUtr, screenshot, signIn, withApp } from './harness.mjs';
+import { checkScreen } from './a11y.mjs';
+import {
+  DEMO_MOBILE,
+  openPhone as openPhoneAt,
+  operatorCommand,
+  pastUpiUtr,
+  screenshot,
+  signIn,
+  withApp,
+} from './harness.mjs';
 
 const app = withApp();
-const PHONE = { width: 412, height: 915 };
-
-/** Reduced motion settles fades and slides at once, so axe sees the shown colours. */
-async function openPhone() {
-  const context = await app.browser.newContext({
-    viewport: PHONE,
+const openPhone = () =>
+  openPhoneAt(app.browser, app.server.url, {
     reducedMotion: 'reduce',
     permissions: ['clipboard-read', 'clipboard-write'],
   });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto(app.server.url);
-  return { context, page, errors };
-}
-
-/** axe at phone width, then reflow and axe again at 320 px; the shot is taken at phone width. */
-async function checkScreen(page, name) {
-  await settled(page);
-  await screenshot(page, name);
-  await expectNoAxeViolations(page, name);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await expectReflow(page, name);
-  await expectNoAxeViolations(page, `${name} at 320 px`);
-  await page.setViewportSize(PHONE);
-  await settled(page);
-}
 
 // A real 1x1 PNG, so the thumbnail has something to draw.
 const PNG = Buffer.from(
@@ -45,14 +30,7 @@ const PNG = Buffer.from(
 const GIF = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
 const UTR = pastUpiUtr(Date.now());
 
-function deposits(...args) {
-  const result = spawnSync('npm', ['run', '-s', 'deposits', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_PATH: app.server.databasePath },
-    encoding: 'utf8',
-  });
-  return { code: result.status, out: `${result.stdout}${result.stderr}` };
-}
+const deposits = (...args) => operatorCommand(app, 'deposits', ...args);
 
 async function pickFile(page, file) {
   const chooser = page.waitForEvent('filechooser');

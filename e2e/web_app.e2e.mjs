@@ -317,7 +317,7 @@ describe('a new deploy', () => {
 
     await context.setOffline(true);
     await page.reload();
-    assert.equal(await buildMark(page), 'two', 'offline, the new version is kept');
+    assert.equal(await buildMark(page), 'two', 'offline, the new version comes from the cache');
     await page.getByText('Connection Lost').waitFor({ timeout: 15_000 });
     await context.close();
   });

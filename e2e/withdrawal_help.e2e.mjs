@@ -1,43 +1,24 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
 import { test } from 'node:test';
 
-import { expectNoAxeViolations, expectReflow, settled } from './a11y.mjs';
-import { DEMO_MOBILE, ROOT, screenshot, signIn, withApp } from './harness.mjs';
+import { checkScreen } from './a11y.mjs';
+import {
+  DEMO_MOBILE,
+  openPhone as openPhoneAt,
+  operatorCommand,
+  screenshot,
+  signIn,
+  withApp,
+} from './harness.mjs';
 import { texts } from './texts.mjs';
 
 const app = withApp();
-const PHONE = { width: 412, height: 915 };
-
-async function openPhone() {
-  const context = await app.browser.newContext({ viewport: PHONE, reducedMotion: 'reduce' });
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error));
-  await page.goto(app.server.url);
-  return { context, page, errors };
-}
-
-/** axe at phone width, then reflow and axe again at 320 px; the shot is taken at phone width. */
-async function checkScreen(page, name) {
-  await settled(page);
-  await screenshot(page, name);
-  await expectNoAxeViolations(page, name);
-  await page.setViewportSize({ width: 320, height: 640 });
-  await expectReflow(page, name);
-  await expectNoAxeViolations(page, `${name} at 320 px`);
-  await page.setViewportSize(PHONE);
-  await settled(page);
-}
+const openPhone = () => openPhoneAt(app.browser, app.server.url, { reducedMotion: 'reduce' });
 
 function operator(script, ...args) {
-  const result = spawnSync('npm', ['run', '-s', script, '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_PATH: app.server.databasePath },
-    encoding: 'utf8',
-  });
-  assert.equal(result.status, 0, `${script} ${args.join(' ')}: ${result.stdout}${result.stderr}`);
-  return result.stdout.trim().split('\n');
+  const result = operatorCommand(app, script, ...args);
+  assert.equal(result.code, 0, `${script} ${args.join(' ')}: ${result.out}`);
+  return result.lines;
 }
 
 async function openProfileLink(page, link) {

@@ -10,7 +10,8 @@ import { builtinModules } from 'node:module';
 import { isAbsolute, join, resolve } from 'node:path';
 
 const ROOT = resolve(import.meta.dirname, '..');
-// pdf_worker: the PDF writer's thread, loaded by file name beside the others.
+// Every operator command is an entry, so the deployed folder needs no tsx. pdf_worker: the PDF
+// writer's thread, loaded by file name beside the others.
 const ENTRIES = [
   'serve',
   'index',
@@ -19,8 +20,11 @@ const ENTRIES = [
   'support_cli',
   'reset_data_cli',
   'backup_cli',
+  'operator/operators_cli',
+  'operator/audit_cli',
   'pdf_worker',
 ];
+const outName = (entry) => entry.slice(entry.lastIndexOf('/') + 1);
 
 const outArg = process.argv[2];
 const outDir = outArg ? (isAbsolute(outArg) ? outArg : resolve(outArg)) : join(ROOT, 'dist-server');
@@ -83,7 +87,7 @@ async function main() {
 
   const result = await build({
     absWorkingDir: ROOT,
-    entryPoints: Object.fromEntries(ENTRIES.map((name) => [name, `server/${name}.ts`])),
+    entryPoints: Object.fromEntries(ENTRIES.map((entry) => [outName(entry), `server/${entry}.ts`])),
     outdir: outDir,
     bundle: true,
     packages: 'external',
@@ -124,6 +128,9 @@ async function main() {
       deposits: 'node --enable-source-maps deposits_cli.js',
       withdrawals: 'node --enable-source-maps withdrawals_cli.js',
       support: 'node --enable-source-maps support_cli.js',
+      operators: 'node --enable-source-maps operators_cli.js',
+      audit: 'node --enable-source-maps audit_cli.js',
+      'reset-data': 'node --enable-source-maps reset_data_cli.js',
       backup: 'node --enable-source-maps backup_cli.js backup',
       restore: 'node --enable-source-maps backup_cli.js restore',
     },
@@ -149,7 +156,7 @@ async function main() {
   writeFileSync(join(outDir, 'package.json'), `${JSON.stringify(manifest, null, 2)}\n`);
   writeFileSync(join(outDir, 'package-lock.json'), `${JSON.stringify(serverLock, null, 2)}\n`);
   console.log(
-    `Built the server into ${outDir}: ${ENTRIES.map((name) => `${name}.js`).join(', ')}; ` +
+    `Built the server into ${outDir}: ${ENTRIES.map((entry) => `${outName(entry)}.js`).join(', ')}; ` +
       `${names.length} packages (${Object.keys(closure).length} with theirs): ${names.join(', ')}`,
   );
 }

@@ -21,6 +21,7 @@ import {
   unusedRows,
   type Problem,
 } from './i18n_table';
+import { packCatalogs } from './i18n_pack';
 
 const LINGUI = join(ROOT, 'node_modules', '.bin', 'lingui');
 
@@ -55,6 +56,7 @@ async function main(): Promise<number> {
       await new Promise<void>((done, fail) => po.save(path, (e) => (e ? fail(e) : done())));
     }
     lingui(['compile', '--typescript'], dir);
+    await packCatalogs(dir);
     const stale = catalogFiles(dir, '.ts').filter((name) => {
       const committed = (() => {
         try {

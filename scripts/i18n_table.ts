@@ -76,7 +76,7 @@ export function readCatalog(path: string): Promise<PO> {
 }
 
 /** The catalogs' folders under the locales folder: the later texts, and the start-up screens'. */
-export const CATALOG_FOLDERS = ['', 'start'];
+export const CATALOG_FOLDERS = ['', 'start', 'packed'];
 
 /** Every catalog file ending in `ext` under `dir`, as paths relative to it ("hi.po", "start/hi.po"). */
 export function catalogFiles(dir: string, ext: string): string[] {

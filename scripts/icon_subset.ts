@@ -1,5 +1,6 @@
-// The icon subset: every icon name the app's code can pass to `Icon` / `CommunityIcon`, found
-// through the type checker, and the glyph maps and fonts cut down to those names.
+// The icon subset: every icon name the app's code can pass to `MaterialIcons` or
+// `MaterialCommunityIcons`, found through the type checker, and the glyph maps and fonts cut down
+// to those names.
 // `npm run icons` writes them into src/ui/icons/; the icon test compares them with the code.
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';

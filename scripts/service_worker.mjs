@@ -1,5 +1,5 @@
 // The offline shell: a service worker written into the web build with the build's own file list.
-// It keeps this version's page, scripts, fonts, icons and pictures in one cache named by the
+// It stores this version's page, scripts, fonts, icons and pictures in one cache named by the
 // version, and nothing else: API answers, avatars, catalogue pictures, uploads and anything a
 // signed-in user fetches go to the network untouched. Pages come from the network first (so a new
 // deploy shows at the next open), from the cache when the network fails; a new version's worker
@@ -30,7 +30,7 @@ function walk(dir) {
   });
 }
 
-/** The build's files that the shell keeps, as URL paths ("/" for the page), sorted. */
+/** The build's files that the shell caches, as URL paths ("/" for the page), sorted. */
 export function shellFiles(outDir) {
   return walk(outDir)
     .map((file) => relative(outDir, file).split(sep).join('/'))
@@ -39,7 +39,7 @@ export function shellFiles(outDir) {
     .map((path) => (path === 'index.html' ? '/' : `/${path}`));
 }
 
-/** One name per content: every kept file's bytes go into it. */
+/** One name per content: every cached file's bytes go into it. */
 export function shellVersion(outDir, urls) {
   const hash = createHash('sha256');
   for (const url of urls) {
@@ -62,7 +62,7 @@ ${WORKER_BODY}`;
 
 const WORKER_BODY = String.raw`const PREFIX = 'tarvelpay-shell-';
 const CACHE = PREFIX + VERSION;
-const KEPT = new Set(SHELL);
+const CACHED = new Set(SHELL);
 // A page that takes longer than this comes from the cache: a network that is up but leads nowhere.
 const PAGE_WAIT_MS = 4000;
 // The backend's own paths never come from, nor go into, the cache.
@@ -107,9 +107,9 @@ async function page(request) {
   const answer = await Promise.race([network, late]);
   clearTimeout(timer);
   if (answer) return answer;
-  const kept = await cachedPage();
-  if (kept) return kept;
-  // Nothing kept yet: the network's own answer, however late, or its failure.
+  const cached = await cachedPage();
+  if (cached) return cached;
+  // Nothing cached yet: the network's own answer, however late, or its failure.
   return (await network) ?? Response.error();
 }
 
@@ -125,7 +125,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || BACKEND.test(url.pathname)) return;
   if (request.mode === 'navigate') {
     event.respondWith(page(request));
-  } else if (KEPT.has(url.pathname) && url.pathname !== '/') {
+  } else if (CACHED.has(url.pathname) && url.pathname !== '/') {
     event.respondWith(keptFile(request, url.pathname));
   }
 });

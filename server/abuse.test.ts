@@ -246,7 +246,7 @@ describe('no lock-out of a number by other clients', () => {
       await round();
       s.clock.ms += 30_000;
     }
-    // Every checked miss is a row, kept for an hour: the last half hour is the steady state.
+    // Every checked miss is a row, retained for an hour: the last half hour is the steady state.
     const inspect = await database.open();
     const steady = await inspect.db
       .selectFrom('otp_failures')
@@ -761,7 +761,7 @@ describe('screenshot budgets that free themselves', () => {
     };
     try {
       server = undefined;
-      // The default keeps 180 days after the decision.
+      // By default a screenshot is retained 180 days after the decision.
       await startAt(start + 180 * day);
       expect(files(dir).sort()).toEqual(Object.values(names).sort());
       await startAt(start + 181 * day);
@@ -819,7 +819,7 @@ describe('every method and route is limited', () => {
 });
 
 describe('OTP hashes under a server secret', () => {
-  test('without OTP_SECRET a random one is generated into the data folder, owner-only, and kept', () => {
+  test('without OTP_SECRET a random one is generated into the data folder, owner-only, and reused', () => {
     const folder = tempFolder();
     const databasePath = join(folder, 'data', 'tp.db');
     const first = loadOtpSecret(undefined, databasePath);

@@ -80,7 +80,7 @@ describe('ending sessions', () => {
 
   test('logout ends that session on every route, and again changes nothing', async () => {
     const ended = await server.signIn();
-    const kept = await server.signIn();
+    const live = await server.signIn();
     for (let i = 0; i < 2; i += 1) {
       expect(await authed(ended.token, 'POST', '/api/logout')).toEqual({
         status: 200,
@@ -100,7 +100,7 @@ describe('ending sessions', () => {
       payload: { uid: String(ended.user.id), token: ended.token, fcm_token: 'fcm' },
     });
     expect(saveFcm.status).toBe(401);
-    expect((await authed(kept.token, 'GET', '/api/user_profile')).status).toBe(200);
+    expect((await authed(live.token, 'GET', '/api/user_profile')).status).toBe(200);
   });
 
   test('logout without a token or with an unknown one answers success and ends nothing', async () => {

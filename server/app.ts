@@ -88,7 +88,7 @@ export interface ServerOptions {
   panProvider?: PanProviderSettings;
   /** Who checks a PAN; default the provider when `panProvider` is set, else the format alone. */
   panVerifier?: PanVerifier;
-  /** Where payment screenshots are kept; default "screenshots" beside the database file. */
+  /** Where payment screenshots are stored; default "screenshots" beside the database file. */
   screenshotDir?: string;
   /** An S3-compatible bucket for the screenshots instead of the folder. */
   s3?: S3Settings;
@@ -103,7 +103,7 @@ export interface ServerOptions {
   redisCommandTimeoutMs?: number;
   /** Disk the screenshots may take; each part left out keeps its default. */
   screenshotBudget?: Partial<ScreenshotBudget>;
-  /** Days a decided request's screenshot is kept before the start-up sweep removes it; default 180. */
+  /** Days a decided request's screenshot is retained before the start-up sweep removes it; default 180. */
   screenshotRetentionDays?: number;
   /** Folder of the web build served at "/"; nothing is served there when unset. */
   webDist?: string;
@@ -113,7 +113,7 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>;
   /** Key of the stored OTP hashes; unset: generated once into the database's folder. */
   otpSecret?: string;
-  /** Scheme and host put in front of the paths the server hands out; unset: paths stay relative. */
+  /** Scheme and host put in front of the paths the backend hands out; unset: paths stay relative. */
   publicUrl?: string;
   timeouts?: Partial<Timeouts>;
   /** Where add-money payments go; default the demo payee, null: payments are off. */
@@ -142,7 +142,7 @@ export interface Timeouts {
   /** Whole request, headers and body, from the first byte. */
   requestMs: number;
   headersMs: number;
-  /** An idle kept-alive connection. */
+  /** An idle keep-alive connection. */
   keepAliveMs: number;
 }
 
@@ -210,7 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyCors, {
       origin: options.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'If-None-Match', 'Idempotency-Key'],
       // The transactions answer's tag, which the app sends back on its next poll.
       exposedHeaders: ['ETag'],
     });
@@ -236,12 +236,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const screenshots = openScreenshotStore(options);
   app.addHook('onClose', () => screenshots.close());
+  const withdrawals = new WithdrawalStore(data, now, zone);
   const deposits = new DepositStore(data, now, {
     ...DEFAULT_SCREENSHOT_BUDGET,
     ...options.screenshotBudget,
   });
   const users = new UserStore(data.db, data);
-  // What a killed process left behind: files of requests never recorded; and the screenshots of requests decided longer ago than they are kept.
+  // What a killed process left behind: files of requests never recorded; and the screenshots of requests decided longer ago than they are retained.
   const retentionDays = options.screenshotRetentionDays ?? DEFAULT_SCREENSHOT_RETENTION_DAYS;
   await deposits.removeDecidedScreenshots(screenshots, now() - retentionDays * DAY_MS);
   await screenshots.removeOrphans(await deposits.screenshotNames(), Date.now());
@@ -278,7 +279,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deposits,
     screenshots,
     intents: new PaymentIntentStore(data, now),
-    withdrawals: new WithdrawalStore(data, now, zone),
+    withdrawals,
     support: new SupportStore(data, now),
     payee: options.payee === undefined ? DEMO_PAYEE : (options.payee ?? undefined),
     zone,
@@ -313,6 +314,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerOperatorConsole(app, {
     data,
     deposits,
+    withdrawals,
     screenshots,
     push,
     zone,

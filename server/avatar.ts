@@ -82,7 +82,7 @@ export function drawAllAvatars(): void {
   }
 }
 
-/** The picture for a requested size and number: kept by what it depends on, the drawn size and colour. */
+/** The picture for a requested size and number: cached by what it depends on, the drawn size and colour. */
 export function avatarPng(requestedSize: number, seed: number): Buffer {
   const size = avatarSize(requestedSize);
   const key = keyOf(size, colourIndex(seed));

@@ -63,7 +63,7 @@ function phones(path: string): Set<string> {
   }
 }
 
-/** Clients registering new numbers one after another until stopped; the acknowledged ones kept. */
+/** Clients registering new numbers one after another until stopped; the acknowledged ones recorded. */
 function writers(backend: Backend, clients: number) {
   const acknowledged: string[] = [];
   let stopped = false;

@@ -2,8 +2,8 @@
 // A backup is SQLite's online backup, taken while the backend runs and writes: the whole file is
 // copied in one step, a read transaction that sees one committed state and holds up no writer,
 // then checked with PRAGMA integrity_check. A restore needs the backend stopped: it refuses while
-// any process has the database open (SQLite's lock on the file says so), checks the backup, keeps
-// the file it replaces beside it and puts the backup in its place.
+// any process has the database open (SQLite's lock on the file says so), checks the backup, moves
+// the file it replaces aside and puts the backup in its place.
 import Database from 'better-sqlite3';
 import { chmodSync, copyFileSync, existsSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -53,7 +53,7 @@ function integrityProblems(path: string): string[] {
   }
 }
 
-/** True while another connection has the file open: a WAL connection keeps a shared lock on it
+/** True while another connection has the file open: a WAL connection holds a shared lock on it
  *  for as long as it is open, so an exclusive lock is refused at once. */
 export function databaseInUse(path: string): boolean {
   if (!existsSync(path)) return false;
@@ -77,7 +77,7 @@ function sqlitePath(env: Env, root: string, command: 'backup' | 'restore'): stri
   if (databaseUrl !== undefined) {
     const tools = command === 'backup' ? 'pg_dump' : 'pg_restore';
     throw new Refusal(
-      `DATABASE_URL is set: the data is in PostgreSQL; use ${tools} (see the README's backups)`,
+      `DATABASE_URL is set: the data is in PostgreSQL; use ${tools} (see docs/deployment.md, Backups)`,
     );
   }
   return databasePath;

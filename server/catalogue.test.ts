@@ -29,20 +29,23 @@ function decode(png: Buffer) {
 }
 
 describe('catalogue pictures', () => {
-  test.each(PICTURES)('%s %i is a %ix%i PNG of a few KB, kept a year', async (kind, id, w, h) => {
-    const response = await server.app.inject({
-      method: 'GET',
-      url: `/catalogue/${kind}/${id}.png`,
-    });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('image/png');
-    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    const png = response.rawPayload;
-    expect(png.length).toBeLessThan(8 * 1024);
-    const { width, height, raw } = decode(png);
-    expect([width, height]).toEqual([w, h]);
-    expect(raw.length).toBe((w * 3 + 1) * h);
-  });
+  test.each(PICTURES)(
+    '%s %i is a %ix%i PNG of a few KB, cached for a year',
+    async (kind, id, w, h) => {
+      const response = await server.app.inject({
+        method: 'GET',
+        url: `/catalogue/${kind}/${id}.png`,
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('image/png');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      const png = response.rawPayload;
+      expect(png.length).toBeLessThan(8 * 1024);
+      const { width, height, raw } = decode(png);
+      expect([width, height]).toEqual([w, h]);
+      expect(raw.length).toBe((w * 3 + 1) * h);
+    },
+  );
 
   test('each item has a picture of its own, and the same one on every request', async () => {
     const bodies = new Set<string>();

@@ -1,5 +1,5 @@
 // Pictures of the market's fixed goods and shops, drawn here so the app looks complete offline:
-// each item's glyph over a dark tile lit by its own colour, drawn once and then kept.
+// each item's glyph over a dark tile lit by its own colour, drawn once and then cached.
 import type { FastifyInstance } from 'fastify';
 
 import { fail } from './http';

@@ -149,7 +149,7 @@ describe('add-money requests', () => {
     await database.drop();
   });
 
-  test('of five requests with one UTR at once, one is kept', async () => {
+  test('of five requests with one UTR at once, one is recorded', async () => {
     const outcomes = await together(5, (i) =>
       store.submit(userId, 500, '512345678901', `${i}.png`),
     );

@@ -1,4 +1,4 @@
-// The kept reads' fast paths: on SQLite they never look inside an open transaction on the shared
+// The prepared reads' fast paths: on SQLite they never look inside an open transaction on the shared
 // connection; on PostgreSQL a schema change under a named statement costs one retry, not errors.
 import { sql } from 'kysely';
 
@@ -166,12 +166,12 @@ test('session lookups asked at once are each answered for their own token', asyn
   },
 );
 
-test('a session ended in this process leaves the kept token hashes at once', async () => {
+test('a session ended in this process leaves the cached token hashes at once', async () => {
   const database = await createTestDatabase(true);
   const data = await openDatabase(database.options, seedIfEmpty);
   try {
     const sessions = new SessionStore(data, () => 1_000_000);
-    const kept = (sessions as unknown as { hashes: Map<string, unknown> }).hashes;
+    const cached = (sessions as unknown as { hashes: Map<string, unknown> }).hashes;
     const [one, other, sameUser, stranger] = [
       await sessions.create(1),
       await sessions.create(1),
@@ -182,10 +182,10 @@ test('a session ended in this process leaves the kept token hashes at once', asy
       expect(await sessions.liveSession(token)).toBeDefined();
     }
     await sessions.revoke(one);
-    expect([...kept.keys()]).toEqual([other, sameUser, stranger]);
+    expect([...cached.keys()]).toEqual([other, sameUser, stranger]);
     expect(await sessions.liveSession(one)).toBeUndefined();
     expect(await sessions.revokeAllFor(other)).toBe(true);
-    expect([...kept.keys()]).toEqual([stranger]);
+    expect([...cached.keys()]).toEqual([stranger]);
     expect(await sessions.liveSession(sameUser)).toBeUndefined();
   } finally {
     await data.close();

@@ -154,7 +154,7 @@ describe('POST /api/add_money', () => {
 
   test.each<[string, UploadPart, number, string]>([
     ['a JPEG named .txt', shot(JPEG, 'x.txt', 'text/plain'), 200, 'Request submitted'],
-    // A file riding behind the picture (a ZIP, a motion photo's video) is not kept.
+    // A file riding behind the picture (a ZIP, a motion photo's video) is not stored.
     [
       'a JPEG with data after its end',
       shot(Buffer.concat([JPEG, Buffer.alloc(64, 0x11)])),

@@ -1,5 +1,5 @@
 // Add-money requests: a reported bank transfer waits as a pending wallet credit until an operator
-// approves or rejects it. The payment screenshot is kept (ScreenshotStore) for that check and never
+// approves or rejects it. The payment screenshot is stored (ScreenshotStore) for that check and never
 // served.
 import { randomBytes } from 'node:crypto';
 import { constants as fsConstants, createWriteStream, mkdirSync, mkdtempSync } from 'node:fs';
@@ -56,7 +56,7 @@ export interface ScreenshotBudget {
   totalBytes: number;
 }
 
-/** Days a decided request's screenshot is kept before the start-up sweep removes it. */
+/** Days a decided request's screenshot is retained before the start-up sweep removes it. */
 export const DEFAULT_SCREENSHOT_RETENTION_DAYS = 180;
 
 export const DEFAULT_SCREENSHOT_BUDGET: ScreenshotBudget = {
@@ -114,7 +114,7 @@ export function defaultScreenshotDir(databasePath: string): string | undefined {
 }
 
 /**
- * Where uploads wait while the screenshots are kept in a bucket: a private folder beside the
+ * Where uploads wait while the screenshots are stored in a bucket: a private folder beside the
  * database (so a restart sweeps what a killed process left), or a temporary one for ':memory:'.
  */
 export function defaultIncomingDir(databasePath: string): string | undefined {
@@ -206,7 +206,7 @@ export class ScreenshotFolder implements ScreenshotStore {
     return removed + (await removeStaleFiles(this.incomingPath, () => false, now, graceMs));
   }
 
-  /** A temporary folder goes with the server; a configured one stays for the operator. */
+  /** A temporary folder goes with the backend; a configured one stays for the operator. */
   async close(): Promise<void> {
     if (this.isTemporary && this.dir !== undefined)
       await rm(this.dir, { recursive: true, force: true });
@@ -398,7 +398,7 @@ export class DepositStore {
     }
   }
 
-  /** `by`: who decided, kept with the decision. */
+  /** `by`: who decided, recorded with the decision. */
   approve(utr: string, by: string): Promise<DecideOutcome> {
     return this.decide(utr, 'success', by, null);
   }
@@ -515,11 +515,11 @@ const SCREENSHOT_TOO_LARGE = {
   code: 'screenshot_too_large',
 } as const;
 
-/** What was kept of an upload: the picture without its metadata; `kind` null when it is not a
+/** What was stored of an upload: the picture without its metadata; `kind` null when it is not a
  *  whole PNG or JPEG, `tooManyPixels` when it is one past the cap. */
 export interface UploadedScreenshot {
   path: string;
-  /** Bytes that came, and bytes kept. */
+  /** Bytes that came, and bytes stored. */
   received: number;
   bytes: number;
   kind: ImageKind | null;
@@ -564,9 +564,9 @@ export async function readDepositUpload(
             // Only the picture is written: metadata never reaches the disk.
             transform(chunk: Buffer, _encoding, done) {
               received += chunk.length;
-              for (const kept of check.push(chunk)) {
-                bytes += kept.length;
-                this.push(kept);
+              for (const piece of check.push(chunk)) {
+                bytes += piece.length;
+                this.push(piece);
               }
               done();
             },

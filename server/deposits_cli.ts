@@ -1,7 +1,7 @@
 // `npm run deposits -- list [--all] | show UTR [--out] FILE | approve UTR | reject UTR --reason
 // TEXT`: the
-// operator's check of add-money requests, on the database and screenshot store the server uses
-// (DATABASE_URL, else DATABASE_PATH; S3_BUCKET, else the folder; the server may keep running).
+// operator's check of add-money requests, on the database and screenshot store the backend uses
+// (DATABASE_URL, else DATABASE_PATH; S3_BUCKET, else the folder; the backend may keep running).
 import { writeFile } from 'node:fs/promises';
 import { hostname, userInfo } from 'node:os';
 import { resolve } from 'node:path';
@@ -115,7 +115,7 @@ function decisionLines(verb: 'approve' | 'reject', utr: string, outcome: DecideO
   }
 }
 
-/** Runs one command against the store and the screenshots the server keeps. */
+/** Runs one command against the store and the screenshots the backend stores. */
 export async function runDepositCommand(
   store: DepositStore,
   args: readonly string[],

@@ -151,7 +151,7 @@ asRoot('a full data disk', () => {
       if (again.status === 200) break;
       await sleep(50);
     }
-    // The refused request was not kept: the same UTR and reference go through now.
+    // The refused request was not recorded: the same UTR and reference go through now.
     expect(await addMoney(reference, utr)).toEqual({
       status: 200,
       body: { success: true, message: 'Request submitted' },

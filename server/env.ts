@@ -1,6 +1,6 @@
 // The backend's settings, read from the environment once at start.
 import { isIP } from 'node:net';
-import { isAbsolute, resolve } from 'node:path';
+import { basename, isAbsolute, resolve } from 'node:path';
 
 import { DEFAULT_TIMEOUTS, type ServerOptions } from './app';
 import { DEFAULT_RATE_LIMITS, DEFAULT_REDIS_COMMAND_TIMEOUT_MS, type RateLimits } from './limits';
@@ -322,7 +322,15 @@ function timeZone(env: Env): string {
   return new ServiceTimeZone(name).name;
 }
 
-/** Relative paths are taken from the repository root, wherever the server is started from. */
+/**
+ * The folder relative settings start from, for a command in `server/operator/`: the checkout under
+ * tsx, or the folder above the build's output when it runs compiled from there.
+ */
+export function rootAbove(moduleDir: string): string {
+  return resolve(moduleDir, basename(moduleDir) === 'operator' ? '../..' : '..');
+}
+
+/** Relative paths are taken from the repository root, wherever the backend is started from. */
 export function readSettings(env: Env, repoRoot: string): ServerSettings {
   const fromRoot = (path: string) => (isAbsolute(path) ? path : resolve(repoRoot, path));
   const fixedOtp = env.OTP_FIXED_CODE?.trim();

@@ -99,7 +99,7 @@ afterAll(async () => {
   await Promise.all([database?.drop(), redis?.stop(), s3?.stop()]);
 });
 
-test('S3 frozen: add-money is refused with 503 within the time limit, nothing is kept, and the retry goes through', async () => {
+test('S3 frozen: add-money is refused with 503 within the time limit, nothing is recorded, and the retry goes through', async () => {
   const intent = await call('POST', '/api/add_money/intent', { amount: '250' });
   expect(intent.status).toBe(200);
   const reference = String(intent.body.reference);
@@ -117,7 +117,7 @@ test('S3 frozen: add-money is refused with 503 within the time limit, nothing is
     s3.thaw();
   }
   await untilReady();
-  // Had the refused request been kept when S3 came back, this would be 409.
+  // Had the refused request been recorded when S3 came back, this would be 409.
   expect(await addMoney(reference, utr)).toEqual({
     status: 200,
     body: { success: true, message: 'Request submitted' },

@@ -152,7 +152,7 @@ const SERVER_MESSAGES: Record<string, Wording> = {
   TP_STORE_TIMEOUT: SERVICE_UNAVAILABLE,
 };
 
-/** An outage of the database or the disk: the request was not kept, and a retry may succeed. */
+/** An outage of the database or the disk: the request was not recorded, and a retry may succeed. */
 const OUTAGE_ANSWERS: Record<Outage, [status: number, message: string, code: string]> = {
   down: [503, SERVICE_UNAVAILABLE.message, SERVICE_UNAVAILABLE.code],
   full: [507, STORAGE_FULL.message, STORAGE_FULL.code],
@@ -212,7 +212,7 @@ export function answerClientError(
   );
 }
 
-// The failure behind a 5xx answer, kept until its request's log line is written.
+// The failure behind a 5xx answer, held until its request's log line is written.
 const failures = new WeakMap<FastifyRequest, unknown>();
 
 /** What failed on the server's side while answering the request; its stack goes to the log. */

@@ -1,5 +1,5 @@
 // The upload check on its own: whole pictures only, nothing after the end, a cap on pixels read
-// from the header, and what is kept carries no metadata, however the bytes are split.
+// from the header, and what is stored carries no metadata, however the bytes are split.
 import { deflateSync } from 'node:zlib';
 
 import { cleanImage, ImageCheck, MAX_IMAGE_SIDE } from './image_check';
@@ -13,13 +13,13 @@ const HTML = Buffer.from('<html><script>alert(document.cookie)</script></html>')
 const EXIF = Buffer.concat([Buffer.from('Exif\0\0'), Buffer.from('GPS 28.6139 N 77.2090 E')]);
 const ZIP = Buffer.from('PK\x03\x04\x14\x00\x00\x00secret.txt', 'latin1');
 
-/** The check fed `bytes` in pieces of `size`: what it keeps and what it decides. */
+/** The check fed `bytes` in pieces of `size`: what it passes on and what it decides. */
 function inPieces(bytes: Buffer, size: number) {
   const check = new ImageCheck();
-  const kept: Buffer[] = [];
+  const stored: Buffer[] = [];
   for (let at = 0; at < bytes.length; at += size)
-    kept.push(...check.push(bytes.subarray(at, at + size)));
-  return { kept: Buffer.concat(kept), result: check.result() };
+    stored.push(...check.push(bytes.subarray(at, at + size)));
+  return { stored: Buffer.concat(stored), result: check.result() };
 }
 
 describe('pixel dimensions, read from the header', () => {
@@ -52,7 +52,7 @@ describe('pixel dimensions, read from the header', () => {
   });
 });
 
-describe('what is kept carries the picture alone', () => {
+describe('what is stored carries the picture alone', () => {
   const TEXT_CHUNKS = [
     pngChunk('tEXt', Buffer.concat([Buffer.from('Comment\0'), HTML])),
     pngChunk('iTXt', Buffer.concat([Buffer.from('XML:com.adobe.xmp\0\0\0\0\0'), HTML])),
@@ -112,7 +112,7 @@ describe('what is kept carries the picture alone', () => {
     );
   });
 
-  test.each([1, 2, 3, 7, 64])('split into pieces of %i bytes, the same is kept', (size) => {
+  test.each([1, 2, 3, 7, 64])('split into pieces of %i bytes, the same is stored', (size) => {
     for (const dirty of [
       png(1440, 3200, TEXT_CHUNKS),
       jpeg(1440, 3200, [segment(0xe1, EXIF), segment(0xfe, HTML)]),
@@ -120,7 +120,7 @@ describe('what is kept carries the picture alone', () => {
       const whole = cleanImage(dirty);
       const pieces = inPieces(dirty, size);
       expect(pieces.result.ok).toBe(true);
-      expect(whole.ok && pieces.kept.equals(whole.bytes)).toBe(true);
+      expect(whole.ok && pieces.stored.equals(whole.bytes)).toBe(true);
     }
     // And a too-large header is caught whatever the split.
     expect(inPieces(png(10_000, 10_000), size).result).toEqual({

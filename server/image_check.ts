@@ -2,7 +2,7 @@
 // place with its checksum, from the header to the end chunk; every JPEG segment in place, from the
 // start marker through a frame and a scan to the end marker; nothing after the end. The picture's
 // size in pixels is read from its header and capped before anything else is done with it, and
-// what is kept is the picture alone: PNG text, EXIF and other ancillary chunks, and JPEG APPn
+// what is stored is the picture alone: PNG text, EXIF and other ancillary chunks, and JPEG APPn
 // segments (EXIF, XMP, thumbnails) and comments, are left out of the output.
 import { crc32 } from 'node:zlib';
 
@@ -18,7 +18,7 @@ export type ImageFault = 'not_image' | 'too_many_pixels';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 /** Larger chunks than this are not something a phone's screenshot has. */
 const PNG_CHUNK_MAX = 64 * 1024 * 1024;
-/** The chunks a PNG's pixels and colours need; every other one is dropped from what is kept. */
+/** The chunks a PNG's pixels and colours need; every other one is dropped from the stored copy. */
 const PNG_KEPT = new Set(['IHDR', 'PLTE', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'sBIT', 'IDAT', 'IEND']);
 
 function dimensionsFault(width: number, height: number): ImageFault | undefined {
@@ -166,7 +166,7 @@ class JpegChecker implements Checker {
             if (byte !== 0xff) return 'not_image';
             this.sawMarkerFf = true;
           } else if (byte === 0xff) {
-            // Fill bytes before a marker: not kept.
+            // Fill bytes before a marker: not copied.
           } else {
             this.sawMarkerFf = false;
             if (byte === EOI) {
@@ -243,7 +243,7 @@ class JpegChecker implements Checker {
           } else if (byte === 0xff) {
             at += 1;
           } else {
-            // A marker: read it as the marker state does, its 0xFF already seen (and not yet kept).
+            // A marker: read it as the marker state does, its 0xFF already seen (and not yet copied).
             this.sawMarkerFf = true;
             this.state = 'marker';
           }
@@ -321,12 +321,12 @@ export function checkImage(bytes: Uint8Array): CheckedFormat | null {
   return check.end();
 }
 
-/** The whole check on bytes in hand, and the bytes that would be kept. */
+/** The whole check on bytes in hand, and the bytes that would be stored. */
 export function cleanImage(
   bytes: Uint8Array,
 ): { ok: true; format: CheckedFormat; bytes: Buffer } | { ok: false; fault: ImageFault } {
   const check = new ImageCheck();
-  const kept = check.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  const stored = check.push(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
   const result = check.result();
-  return result.ok ? { ...result, bytes: Buffer.concat(kept) } : result;
+  return result.ok ? { ...result, bytes: Buffer.concat(stored) } : result;
 }

@@ -2,7 +2,7 @@ import { transact } from './db/transact';
 import { PAGE_ROWS, addTransaction } from './ledger';
 import { createTestDatabase, startTestServer } from './test_helpers';
 
-test('a statement changed through another connection is read anew, not from a kept copy', async () => {
+test('a statement changed through another connection is read anew, not from a cached copy', async () => {
   const database = await createTestDatabase(true);
   const server = await startTestServer(database.options);
   const other = await database.open();
@@ -138,7 +138,7 @@ describe('tags and pages', () => {
       expect(new Set(all).size).toBe(all.length);
       expect([...all].sort((a, b) => b - a)).toEqual(all);
       expect(Object.keys(whole.body!)).toEqual(['success', 'data']);
-      // Kept: the same bytes again.
+      // Cached: the same bytes again.
       expect((await fetch()).raw).toBe(whole.raw);
 
       const pages: [string, number[], boolean | undefined][] = [

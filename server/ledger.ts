@@ -20,10 +20,10 @@ export async function addTransaction(on: Executor, userId: number, t: NewTransac
     .execute();
 }
 
-// Answers kept per process, checked against the database's version on every read; bounded by
+// Answers cached per process, checked against the database's version on every read; bounded by
 // count and by bytes, as one long history alone can be megabytes.
-const KEPT_STATEMENTS = 1000;
-const KEPT_BYTES = 64 * 1024 * 1024;
+const CACHED_STATEMENTS = 1000;
+const CACHE_BYTES = 64 * 1024 * 1024;
 const ANSWER_START = '{"success":true,"data":';
 /** An answer up to this size goes out as one buffer. */
 const ONE_BUFFER_BYTES = 256 * 1024;
@@ -53,7 +53,7 @@ export type LedgerAnswer =
    */
   | { kind: 'answer'; body: readonly Buffer[]; bytes: number; tag: string | undefined };
 
-interface KeptAnswer {
+interface CachedAnswer {
   version: number;
   body: readonly Buffer[];
   bytes: number;
@@ -82,13 +82,13 @@ function fromDeposit(column: 'reference' | 'decided_at' | 'reason') {
 
 export class Ledger {
   private readonly page;
-  private readonly kept = new Map<number, KeptAnswer>();
+  private readonly cache = new Map<number, CachedAnswer>();
   /** Whole reads in flight by user: requests that arrive meanwhile share one. */
   private readonly reading = new Map<
     number,
     { version: number; answer: Promise<LedgerAnswer | undefined> }
   >();
-  private keptBytes = 0;
+  private cachedBytes = 0;
   private readonly tagSuffix: string;
 
   constructor(
@@ -99,7 +99,7 @@ export class Ledger {
     // The records leave as JSON built by the database: a statement of many rows then crosses
     // into JavaScript as one text, with no row objects to build and serialise again. Absent
     // values go out as null, which the app reads exactly like a missing key. The version comes
-    // from the same statement, so the copy kept is the one that version describes.
+    // from the same statement, so the cached copy is the one that version describes.
     const fields: JsonFields = [
       ['id', sql.ref('id')],
       ['title', sql.ref('title')],
@@ -148,7 +148,7 @@ export class Ledger {
    * The transactions answer of the token's user, its records newest first, already encoded;
    * undefined when the token is no live session. Its tag names the statement's version, so a
    * client that sends it back learns at the cost of the session lookup that nothing changed.
-   * The whole statement, once read, is kept by version and goes out as the same bytes until it
+   * The whole statement, once read, is cached by version and goes out as the same bytes until it
    * changes; a page (`limit`, `before`) is read each time, which is cheap as pages are short.
    */
   async answerFor(
@@ -175,9 +175,9 @@ export class Ledger {
     if (page.before !== undefined || page.limit !== undefined) {
       return this.readPage(session.id, page);
     }
-    const kept = this.kept.get(session.id);
-    if (kept && kept.version === session.ledgerVersion) {
-      return { kind: 'answer', body: kept.body, bytes: kept.bytes, tag: kept.tag };
+    const cached = this.cache.get(session.id);
+    if (cached && cached.version === session.ledgerVersion) {
+      return { kind: 'answer', body: cached.body, bytes: cached.bytes, tag: cached.tag };
     }
     const reading = this.reading.get(session.id);
     if (reading && reading.version === session.ledgerVersion) return reading.answer;
@@ -204,7 +204,9 @@ export class Ledger {
     upTo: number,
     limit: number,
     end: (more: boolean) => string,
-  ): Promise<(Omit<KeptAnswer, 'version' | 'tag'> & { version: number | undefined }) | undefined> {
+  ): Promise<
+    (Omit<CachedAnswer, 'version' | 'tag'> & { version: number | undefined }) | undefined
+  > {
     const body: Buffer[] = [];
     let bytes = 0;
     let version: number | undefined;
@@ -219,7 +221,7 @@ export class Ledger {
       if (!row) return undefined;
       if (first) version = row.version;
       else if (version !== row.version) version = undefined;
-      // Stored in UTC; sent on the service's clock. Converted before it is kept, so a poll
+      // Stored in UTC; sent on the service's clock. Converted before it is cached, so a poll
       // costs nothing more.
       const text = this.zone.localizeRecordsJson(row.records ?? '[]');
       left -= take;
@@ -264,19 +266,19 @@ export class Ledger {
     return { kind: 'answer', body, bytes, tag };
   }
 
-  private keep(userId: number, answer: KeptAnswer) {
-    const old = this.kept.get(userId);
+  private keep(userId: number, answer: CachedAnswer) {
+    const old = this.cache.get(userId);
     if (old) {
-      this.kept.delete(userId);
-      this.keptBytes -= old.bytes;
+      this.cache.delete(userId);
+      this.cachedBytes -= old.bytes;
     }
-    if (answer.bytes > KEPT_BYTES) return;
-    while (this.kept.size >= KEPT_STATEMENTS || this.keptBytes + answer.bytes > KEPT_BYTES) {
-      const [oldestId, oldest] = this.kept.entries().next().value as [number, KeptAnswer];
-      this.kept.delete(oldestId);
-      this.keptBytes -= oldest.bytes;
+    if (answer.bytes > CACHE_BYTES) return;
+    while (this.cache.size >= CACHED_STATEMENTS || this.cachedBytes + answer.bytes > CACHE_BYTES) {
+      const [oldestId, oldest] = this.cache.entries().next().value as [number, CachedAnswer];
+      this.cache.delete(oldestId);
+      this.cachedBytes -= oldest.bytes;
     }
-    this.kept.set(userId, answer);
-    this.keptBytes += answer.bytes;
+    this.cache.set(userId, answer);
+    this.cachedBytes += answer.bytes;
   }
 }

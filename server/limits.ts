@@ -1,4 +1,4 @@
-// Per-client rate limits on every route: tight ones on the calls that cost the server or a user
+// Per-client rate limits on every route: tight ones on the calls that cost the backend or a user
 // something (OTP sends and checks, registration, sponsor lookup, PAN verification), a generous
 // one on everything else, static files and unknown paths included; HEAD counts as GET. Clients
 // are told apart by address (the proxy's word for it only when TRUST_PROXY trusts that proxy);

@@ -3,13 +3,22 @@
 // event loop). Served at /metrics to loopback, elsewhere with METRICS_TOKEN; or on a port of its
 // own (METRICS_PORT), kept off the public listener.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import cluster from 'node:cluster';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import {
+  AggregatorRegistry,
+  collectDefaultMetrics,
+  Counter,
+  Gauge,
+  Histogram,
+  Registry,
+} from 'prom-client';
 
 import type { Data } from './db/schema';
 import { fail, failureBody, INTERNAL_ERROR } from './http';
+import { askPrimary } from './metrics_cluster';
 import type { OtpSender } from './otp';
 
 export interface MetricsSettings {
@@ -75,6 +84,8 @@ export class Metrics {
       name: 'tarvelpay_pending_deposits',
       help: 'Add-money requests waiting for an operator',
       registers: [this.registry],
+      // Every worker reads the same table: one worker's count, never their sum.
+      aggregator: 'max',
       async collect() {
         try {
           const row = await data.db
@@ -102,6 +113,11 @@ export class Metrics {
         if (use.waiting !== undefined) this.set({ state: 'waiting' }, use.waiting);
       },
     });
+    if (cluster.isWorker) {
+      // Answers the primary's gathering (the constructor adds prom-client's worker listener once).
+      new AggregatorRegistry();
+      AggregatorRegistry.setRegistries([processMetrics(), this.registry]);
+    }
   }
 
   /** Route patterns, never raw paths, so a scan of unknown paths adds no series. */
@@ -137,6 +153,7 @@ export class Metrics {
   }
 
   async text(): Promise<string> {
+    if (cluster.isWorker && process.send) return askPrimary();
     return `${await processMetrics().metrics()}\n${await this.registry.metrics()}`;
   }
 }

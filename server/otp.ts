@@ -15,7 +15,7 @@ import { forUpdate, transact } from './db/transact';
 import type { SessionStore } from './sessions';
 import { PENDING_TTL_MS, profileJsonSql } from './users';
 
-/** How a code reaches the user; the development default prints it on the server console. */
+/** How a code reaches the user; the development default prints it on the backend's console. */
 export interface OtpSender {
   send(mobile: string, code: string): void | Promise<void>;
 }

@@ -329,13 +329,13 @@ describe('references within bounds', () => {
     expect((await qr(references.at(-1)!)).statusCode).toBe(200);
   });
 
-  test('each QR is drawn once and kept with its reference; an ended one keeps no picture', async () => {
+  test('each QR is drawn once and stored with its reference; an ended one has no picture', async () => {
     const first = (await intent()).body.reference as string;
     const served = await qr(first);
     expect((await qr(first)).rawPayload.equals(served.rawPayload)).toBe(true);
     const inspect = await database.open();
     try {
-      const kept = async (reference: string) =>
+      const stored = async (reference: string) =>
         (
           await inspect.db
             .selectFrom('payment_intents')
@@ -343,12 +343,12 @@ describe('references within bounds', () => {
             .where('reference', '=', reference)
             .executeTakeFirstOrThrow()
         ).qr_png;
-      expect(Buffer.from((await kept(first))!).equals(served.rawPayload)).toBe(true);
+      expect(Buffer.from((await stored(first))!).equals(served.rawPayload)).toBe(true);
       for (let i = 0; i < MAX_LIVE_INTENTS; i += 1) {
         server.clock.ms += 1_000;
         await intent();
       }
-      expect(await kept(first)).toBeNull();
+      expect(await stored(first)).toBeNull();
     } finally {
       await inspect.close();
     }

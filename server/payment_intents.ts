@@ -1,5 +1,5 @@
 // Where to pay: the payee, a reference minted for one amount, its UPI link and the QR of that link,
-// drawn once when the reference is made and kept with it. A deposit report must name a live
+// drawn once when the reference is made and stored with it. A deposit report must name a live
 // reference of its own user with the same amount. A user has at most a few live references: a new
 // one ends his oldest.
 import { randomInt } from 'node:crypto';
@@ -33,7 +33,7 @@ export const DEMO_PAYEE: Payee = {
 export const INTENT_TTL_MS = 30 * 60 * 1000;
 /** References of one user live at once; making another ends the oldest. */
 export const MAX_LIVE_INTENTS = 5;
-/** Expired references are kept this long, so a late report hears "expired", not "unknown". */
+/** Expired references are retained this long, so a late report hears "expired", not "unknown". */
 const EXPIRED_KEPT_MS = 24 * 60 * 60 * 1000;
 export const PAYMENT_NOTE = 'TarvelPay wallet top-up';
 
@@ -176,7 +176,7 @@ export class PaymentIntentStore {
     return reference;
   }
 
-  /** A reference with its kept QR, for the QR route. */
+  /** A reference with its stored QR, for the QR route. */
   withQr(reference: string) {
     return this.data.db
       .selectFrom('payment_intents')
@@ -185,7 +185,7 @@ export class PaymentIntentStore {
       .executeTakeFirst();
   }
 
-  /** Draws and keeps the QR of a live reference that has none (made before pictures were kept). */
+  /** Draws and stores the QR of a live reference that has none (made before pictures were stored). */
   async drawQr(reference: string, link: string): Promise<Buffer> {
     const png = await qrPng(link);
     await this.data.db

@@ -1,5 +1,5 @@
 // The PDF writer's thread: A4 documents in the app's languages with Debian's Noto fonts embedded,
-// laid out off the server's event loop. pdfkit shapes each run with fontkit but has no fallback
+// laid out off the backend's event loop. pdfkit shapes each run with fontkit but has no fallback
 // between fonts, so text is cut into runs of one script and each run is set in its own face: a
 // Hindi description with a Latin UTR stays readable.
 import PDFDocument from 'pdfkit';

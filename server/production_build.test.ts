@@ -23,8 +23,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tp-build-'));
   out = join(dir, 'server');
   await run(process.execPath, [join(ROOT, 'scripts', 'build_server.mjs'), out], { cwd: ROOT });
-  // Only the packages of the server's lock, each linked from the repository's install; with
-  // --preserve-symlinks Node looks for their dependencies here, not beside the app's packages.
+  // Only the packages of the backend's lock, each linked from the repository's install; with
+  // --preserve-symlinks Node resolves their dependencies here, not beside the app's packages.
   const lock = JSON.parse(readFileSync(join(out, 'package-lock.json'), 'utf8')) as {
     packages: Record<string, unknown>;
   };
@@ -77,7 +77,24 @@ test('the manifest names the server’s packages and none of the app’s', () =>
   for (const name of names) expect(manifest.dependencies[name]).toBe(app.dependencies[name]);
 });
 
-test('the compiled server signs in, serves metrics and stops on SIGTERM; the compiled backup runs', async () => {
+/** A compiled command as the operator runs it, with plain Node and the backend's packages only. */
+function compiled(file: string, args: string[], env: NodeJS.ProcessEnv, input = '') {
+  const child = spawn(process.execPath, ['--preserve-symlinks', join(out, file), ...args], {
+    cwd: dir,
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdin.end(input);
+  return new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) =>
+    child.once('close', (code) => resolve({ code, stdout, stderr })),
+  );
+}
+
+test('the compiled server signs in, serves metrics and stops on SIGTERM; the compiled operator commands run', async () => {
   const databasePath = join(dir, 'data', 'tp.db');
   const child = spawn(process.execPath, ['--preserve-symlinks', join(out, 'serve.js')], {
     cwd: dir,
@@ -121,6 +138,21 @@ test('the compiled server signs in, serves metrics and stops on SIGTERM; the com
       { cwd: dir, env: { ...deployment(), DATABASE_PATH: databasePath } },
     );
     expect(backup.stdout).toContain('integrity check: ok');
+
+    // The operator's commands, compiled too: a password on standard input, the trail lists it.
+    const operatorEnv = { ...deployment(), DATABASE_PATH: databasePath };
+    const added = await compiled(
+      'operators_cli.js',
+      ['add', 'meera'],
+      operatorEnv,
+      'a long password 1\n',
+    );
+    expect(added).toMatchObject({ code: 0 });
+    expect(added.stdout).toMatch(/^otpauth:\/\/totp\/TarvelPay:meera\?/m);
+    const listed = await compiled('operators_cli.js', ['list'], operatorEnv);
+    expect(listed.stdout).toMatch(/^meera\treviewer\tactive\t/m);
+    const trail = await compiled('audit_cli.js', ['list'], operatorEnv);
+    expect(trail.stdout).toMatch(/add_operator\tmeera/);
   } finally {
     child.kill('SIGTERM');
   }

@@ -1,9 +1,11 @@
 // Push through FCM's HTTP v1 API: a stand-in FCM and token endpoint on loopback, the real client,
-// the real routes and the real operator command.
+// the real routes, the real operator command and the operators' console.
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { generateSync } from 'otplib';
 
 import type { Data } from './db/schema';
 import { runDepositCommand } from './deposits_cli';
@@ -11,14 +13,20 @@ import { DepositStore, ScreenshotFolder } from './deposits';
 import { readSettings } from './env';
 import { FcmClient, PushNotifier, requestMessage, type PushSettings } from './push';
 import {
+  OPERATOR_PASSWORD,
   createTestDatabase,
+  enrolOperator,
   multipart,
   startTestServer,
   testPng,
+  verifyPan,
   type TestDatabase,
   type TestServer,
 } from './test_helpers';
+import { ServiceTimeZone } from './time_zone';
 import { startStandIn, type HeardRequest, type StandIn } from './test_stand_in';
+import { WithdrawalStore } from './withdrawals';
+import { runWithdrawalCommand } from './withdrawals_cli';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const PRIVATE_PEM = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
@@ -191,6 +199,103 @@ test('each event reaches every device the user saved, with its reference and not
     // The balance (₹1250.50 before, ₹1500.50 after) is never told.
     expect(JSON.stringify(message)).not.toMatch(/1250\.50|1500\.50/);
   }
+});
+
+test('a withdrawal paid or rejected by the operator reaches the user once, with its transaction', async () => {
+  expect((await verifyPan(server, token, 'ABCDE1234F')).status).toBe(200);
+  await saveDevice('phone-token');
+  const withdraw = async (amount: string) => {
+    const answer = await server.call({
+      method: 'POST',
+      url: '/api/withdrawals',
+      headers: { authorization: token },
+      payload: { amount, upi_id: 'aarav@okaxis' },
+    });
+    expect(answer.body.success).toBe(true);
+    const row = await handle.db
+      .selectFrom('withdrawals')
+      .select(['id', 'transaction_id'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    return { id: String(row.id), transactionId: String(row.transaction_id) };
+  };
+  const paid = await withdraw('200');
+  const rejected = await withdraw('150.50');
+  const fromConsole = await withdraw('120');
+  const before = sends(google).length;
+
+  const push = notifier(settingsFor(google));
+  const command = (...args: string[]) =>
+    runWithdrawalCommand(
+      new WithdrawalStore(handle, () => server.clock.ms, new ServiceTimeZone()),
+      args,
+      undefined,
+      push,
+    );
+  expect((await command('paid', paid.id, 'HDFCR52025060112345')).code).toBe(0);
+  expect((await command('reject', rejected.id, '--reason', 'UPI ID not found')).code).toBe(0);
+  // The same command again changes nothing and says nothing more.
+  expect((await command('paid', paid.id, 'HDFCR52025060112345')).code).toBe(0);
+  // The console's payout, twice: the second is refused and sends nothing.
+  const secret = await enrolOperator(server, handle, 'bala', 'reviewer');
+  const signIn = await server.app.inject({
+    method: 'POST',
+    url: '/operator/api/sign-in',
+    payload: {
+      name: 'bala',
+      password: OPERATOR_PASSWORD,
+      code: generateSync({ secret, epoch: Math.floor(server.clock.ms / 1000) }),
+    },
+  });
+  const headers = {
+    cookie: String(signIn.headers['set-cookie']).split(';')[0],
+    'x-csrf-token': String(signIn.json().csrf),
+  };
+  const url = `/operator/api/withdrawals/${fromConsole.id}/paid`;
+  for (const status of [200, 409]) {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url,
+      headers,
+      payload: { utr: '412345678901' },
+    });
+    expect(answer.statusCode).toBe(status);
+  }
+  await until(() => sends(google).length >= before + 3);
+
+  const heard = sends(google).slice(before).map(messageOf);
+  expect(heard.map((m) => [m.notification, m.data])).toEqual([
+    [
+      { title: 'TarvelPay', body: 'Your withdrawal of ₹200.00 was paid. UTR HDFCR52025060112345' },
+      {
+        event: 'withdrawal_paid',
+        transaction_id: paid.transactionId,
+        amount_paise: '20000',
+        utr: 'HDFCR52025060112345',
+      },
+    ],
+    [
+      {
+        title: 'TarvelPay',
+        body: 'Your withdrawal of ₹150.50 was not paid: UPI ID not found. The money is back in your wallet',
+      },
+      {
+        event: 'withdrawal_rejected',
+        transaction_id: rejected.transactionId,
+        amount_paise: '15050',
+        reason: 'UPI ID not found',
+      },
+    ],
+    [
+      { title: 'TarvelPay', body: 'Your withdrawal of ₹120.00 was paid. UTR 412345678901' },
+      {
+        event: 'withdrawal_paid',
+        transaction_id: fromConsole.transactionId,
+        amount_paise: '12000',
+        utr: '412345678901',
+      },
+    ],
+  ]);
 });
 
 test("the client signs in at the key file's token_uri once, and sends to its project_id", async () => {

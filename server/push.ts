@@ -158,11 +158,44 @@ export class FcmClient {
 export type RequestEvent =
   | { kind: 'received'; amountPaise: number; reference: string | null }
   | { kind: 'approved'; amountPaise: number; reference: string | null }
-  | { kind: 'rejected'; amountPaise: number; reference: string | null; reason: string };
+  | { kind: 'rejected'; amountPaise: number; reference: string | null; reason: string }
+  | WithdrawalEvent;
 
-/** The words of each event; the reference rides in the data, for the app to open the request. */
+/** An operator's decision on a withdrawal; the transaction is the history's pending debit. */
+export type WithdrawalEvent =
+  | { kind: 'withdrawal_paid'; amountPaise: number; transactionId: string; utr: string }
+  | { kind: 'withdrawal_rejected'; amountPaise: number; transactionId: string; reason: string };
+
+/**
+ * The words of each event; the reference rides in the data, for the app to open the request. A
+ * withdrawal's data carries the amount too, so the app in front words it in its own language.
+ */
 export function requestMessage(event: RequestEvent): PushMessage {
   const amount = `₹${formatPaise(event.amountPaise)}`;
+  switch (event.kind) {
+    case 'withdrawal_paid':
+      return {
+        title: 'TarvelPay',
+        body: `Your withdrawal of ${amount} was paid. UTR ${event.utr}`,
+        data: {
+          event: event.kind,
+          transaction_id: event.transactionId,
+          amount_paise: String(event.amountPaise),
+          utr: event.utr,
+        },
+      };
+    case 'withdrawal_rejected':
+      return {
+        title: 'TarvelPay',
+        body: `Your withdrawal of ${amount} was not paid: ${event.reason}. The money is back in your wallet`,
+        data: {
+          event: event.kind,
+          transaction_id: event.transactionId,
+          amount_paise: String(event.amountPaise),
+          reason: event.reason,
+        },
+      };
+  }
   const body =
     event.kind === 'received'
       ? `We received your request for ${amount}`

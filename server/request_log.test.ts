@@ -61,7 +61,7 @@ test('each request writes exactly one line with its method, route, status, time,
     });
     expect(typeof lines[index].ms).toBe('number');
   });
-  // The query string stays out; the path of an unknown route is there for whoever looks.
+  // The query string stays out; the path of an unknown route is there for whoever reads the log.
   expect(lines[1].path).toBe('/api/no_such_route');
   expect(new Set(lines.map((line) => line.reqId)).size).toBe(requests.length);
 });

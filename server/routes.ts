@@ -386,7 +386,7 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     };
   });
 
-  /** Checks a read upload and records it; the refusal, or none when kept. */
+  /** Checks a read upload and records it; the refusal, or none when recorded. */
   async function keepDeposit(
     request: FastifyRequest,
     reply: FastifyReply,

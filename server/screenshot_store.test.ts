@@ -20,7 +20,7 @@ let work: string;
 
 beforeAll(async () => {
   s3 = await startS3();
-  // The store finds its credentials where the SDK looks for them in a deployment.
+  // The store finds its credentials where the SDK reads them in a deployment.
   Object.assign(process.env, s3.env);
 });
 afterAll(async () => {
@@ -46,7 +46,7 @@ const stores: [string, () => ScreenshotStore][] = [
 ];
 
 describe.each(stores)('%s', (_label, open) => {
-  test('keeps uploads under new random names, reads them back, lists and removes them', async () => {
+  test('stores uploads under new random names, reads them back, lists and removes them', async () => {
     const store = open();
     try {
       const upload = join(work, 'upload.tmp');

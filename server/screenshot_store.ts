@@ -1,4 +1,4 @@
-// Where payment screenshots are kept for the operator: the local folder (ScreenshotFolder) or, for
+// Where payment screenshots are stored for the operator: the local folder (ScreenshotFolder) or, for
 // several machines, an S3-compatible bucket. Objects are private and never served by the backend.
 import {
   DeleteObjectCommand,
@@ -94,7 +94,7 @@ export const DEFAULT_S3_TIMEOUT_MS = 10_000;
 
 export const STORE_TIMEOUT_CODE = 'TP_STORE_TIMEOUT';
 
-/** The bucket did not answer in time: the request fails as a passing outage, nothing is kept. */
+/** The bucket did not answer in time: the request fails as a passing outage, nothing is stored. */
 function storeTimeout(cause: unknown) {
   return Object.assign(new Error('screenshot store did not answer in time', { cause }), {
     statusCode: 503,

@@ -5,6 +5,7 @@
 import cluster from 'node:cluster';
 
 import { workersFrom } from './env';
+import { answerClusterMetrics } from './metrics_cluster';
 
 const EARLY_EXIT_MS = 5_000;
 
@@ -42,6 +43,7 @@ function runPrimary(workers: number): void {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   process.on('SIGHUP', stop);
+  answerClusterMetrics();
   for (let i = 0; i < workers; i += 1) fork();
 }
 

@@ -1,4 +1,4 @@
-// Session tokens: 32 random bytes handed out once; the database keeps only their SHA-256, so any
+// Session tokens: 32 random bytes handed out once; the database stores only their SHA-256, so any
 // process on the same database honours a session another one issued.
 import { hash, randomBytes } from 'node:crypto';
 
@@ -17,10 +17,10 @@ export function hashToken(token: string): string {
 // The hashes of tokens that named a live session, so a phone's polls skip hashing again. A session
 // ended here leaves at once; one ended by another process only misses in the database, as any
 // unknown token does.
-const KEPT_HASHES = 10_000;
+const CACHED_HASHES = 10_000;
 
-// Profile answers kept per process, checked against the user row's version on every read.
-const KEPT_PROFILES = 10_000;
+// Profile answers cached per process, checked against the user row's version on every read.
+const CACHED_PROFILES = 10_000;
 const PROFILE_START = '{"success":true,"user":';
 
 export class SessionStore {
@@ -28,7 +28,7 @@ export class SessionStore {
   /** The live session of a token, with its user's versions: the first read of every hot answer. */
   readonly lookup;
   private readonly profileQuery;
-  private readonly kept = new Map<number, { version: number; answer: Buffer }>();
+  private readonly profiles = new Map<number, { version: number; answer: Buffer }>();
   private readonly hashes = new Map<string, { hash: string; userId: number }>();
 
   private readonly db;
@@ -48,7 +48,7 @@ export class SessionStore {
         .where('expires_at', '>', param<number>(1)),
     );
     this.lookup = new SessionLookup(data, now);
-    // The version comes from the same statement, so the copy kept is the one it describes.
+    // The version comes from the same statement, so the cached copy is the one it describes.
     this.profileQuery = prepared<[number], { version: number; profile: string }>(
       db
         .selectFrom('users')
@@ -84,9 +84,9 @@ export class SessionStore {
     const userId = await this.userIdFor(token);
     if (userId === undefined) return false;
     await this.db.deleteFrom('sessions').where('user_id', '=', userId).execute();
-    // Rare next to reads: a walk of the bounded map beats a second index kept on every read.
-    for (const [kept, { userId: owner }] of this.hashes) {
-      if (owner === userId) this.hashes.delete(kept);
+    // Rare next to reads: a walk of the bounded map beats a second index maintained on every read.
+    for (const [hash, { userId: owner }] of this.hashes) {
+      if (owner === userId) this.hashes.delete(hash);
     }
     return true;
   }
@@ -107,7 +107,7 @@ export class SessionStore {
     // A session ended by another process: its token need not stay in this one's memory.
     if (!session && known) this.hashes.delete(token);
     if (session && !known) {
-      if (this.hashes.size >= KEPT_HASHES) this.hashes.clear();
+      if (this.hashes.size >= CACHED_HASHES) this.hashes.clear();
       this.hashes.set(token, { hash: tokenHash, userId: session.id });
     }
     return session;
@@ -121,19 +121,20 @@ export class SessionStore {
   async profileAnswerFor(token: string | undefined): Promise<Buffer | undefined> {
     const session = await this.liveSession(token);
     if (!session) return undefined;
-    const cached = this.kept.get(session.id);
+    const cached = this.profiles.get(session.id);
     if (cached && cached.version === session.profileVersion) return cached.answer;
     return this.readProfile(session.id);
   }
 
   private async readProfile(userId: number): Promise<Buffer | undefined> {
-    const cached = this.kept.get(userId);
+    const cached = this.profiles.get(userId);
     const [row] = await this.profileQuery(this.db, userId);
     if (!row) return undefined;
     const answer = Buffer.from(`${PROFILE_START}${row.profile}}`);
-    if (cached) this.kept.delete(userId);
-    else if (this.kept.size >= KEPT_PROFILES) this.kept.delete(this.kept.keys().next().value!);
-    this.kept.set(userId, { version: row.version, answer });
+    if (cached) this.profiles.delete(userId);
+    else if (this.profiles.size >= CACHED_PROFILES)
+      this.profiles.delete(this.profiles.keys().next().value!);
+    this.profiles.set(userId, { version: row.version, answer });
     return answer;
   }
 }

@@ -85,7 +85,7 @@ function exited(b: Backend) {
 test('SIGTERM closes the port, lets the request in flight finish, and closes the database', async () => {
   const databasePath = join(dir, 'tp.db');
   backend = await startBackend({ databasePath }, { SHUTDOWN_TIMEOUT_SECONDS: '30' });
-  // A kept-alive connection with nothing in flight must not hold the stop up.
+  // A keep-alive connection with nothing in flight must not hold the stop up.
   const idle = await fetch(`${backend.url}/health`, { keepalive: true });
   expect(idle.status).toBe(200);
 

@@ -55,7 +55,7 @@ export interface StatementTexts {
   statusText(status: string): string;
 }
 
-const kept = new Map<string, StatementTexts>();
+const cache = new Map<string, StatementTexts>();
 
 export function isDocumentLanguage(language: string): boolean {
   return Object.hasOwn(CATALOGS, language);
@@ -64,7 +64,7 @@ export function isDocumentLanguage(language: string): boolean {
 /** The texts of a language; English for one the app does not have. */
 export function statementTexts(language: string): StatementTexts {
   const code = isDocumentLanguage(language) ? language : 'en';
-  const found = kept.get(code);
+  const found = cache.get(code);
   if (found) return found;
   const i18n: I18n = setupI18n({ locale: code, messages: { [code]: CATALOGS[code] } });
   const say = (text: (typeof STATEMENT_SOURCE_TEXTS)[number], values?: Record<string, string>) =>
@@ -93,6 +93,6 @@ export function statementTexts(language: string): StatementTexts {
     coins: say('coins'),
     statusText: (status) => statuses[status] ?? status,
   };
-  kept.set(code, texts);
+  cache.set(code, texts);
   return texts;
 }

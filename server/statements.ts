@@ -56,7 +56,7 @@ const storedText = (ms: number) => new Date(ms).toISOString().slice(0, 19).repla
 function localMidnightUtc(zone: ServiceTimeZone, date: string): number {
   const wall = parseStoredTime(`${date} 00:00:00`) as number;
   // The offset at the wall time read as UTC is right except within hours of a change; one more
-  // look at the instant found settles it.
+  // offset read at the instant found settles it.
   const guess = wall - zone.offsetMs(wall);
   return wall - zone.offsetMs(guess);
 }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 
-import type { Data, SupportRequestsTable } from './db/schema';
+import type { Data, Executor, SupportRequestsTable } from './db/schema';
 import { sqlDateTime } from './db/sql';
 import { forUpdate, transact } from './db/transact';
 import { fail, failSessionExpired, field, headerToken } from './http';
@@ -105,7 +105,12 @@ export class SupportStore {
   }
 
   /** The one reply; a second is refused so the user never sees his answer change under him. */
-  reply(id: number, text: string): Promise<ReplyOutcome> {
+  /** `onDone` runs in the reply's transaction (the audit entry): no reply goes unrecorded. */
+  reply(
+    id: number,
+    text: string,
+    onDone?: (request: SupportRow, trx: Executor) => Promise<void>,
+  ): Promise<ReplyOutcome> {
     return transact(this.data, async (trx): Promise<ReplyOutcome> => {
       const found = await trx
         .selectFrom('support_requests')
@@ -121,6 +126,7 @@ export class SupportStore {
         .where('id', '=', id)
         .returningAll()
         .executeTakeFirstOrThrow();
+      await onDone?.(request, trx);
       return { kind: 'done', request };
     });
   }

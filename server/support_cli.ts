@@ -1,9 +1,10 @@
 // `npm run support -- list [--all] | reply ID "text"`: the operator reads the users' support
-// requests and answers them, on the database the server uses; the app shows the reply.
+// requests and answers them, on the database the backend uses; the app shows the reply.
 import { resolve } from 'node:path';
 
 import { openDatabase } from './db/open';
 import { readSettings } from './env';
+import { AuditTrail, commandActor } from './operator/audit';
 import { SupportStore, type ListedSupportRequest } from './support';
 import { ServiceTimeZone } from './time_zone';
 import { SUPPORT_MESSAGE_MAX, normalSupportMessage } from '../common/support_rules';
@@ -34,6 +35,8 @@ export async function runSupportCommand(
   store: SupportStore,
   args: readonly string[],
   zone: ServiceTimeZone = new ServiceTimeZone(),
+  audit?: AuditTrail,
+  who: { actor: string; source: string } = commandActor(),
 ): Promise<CliResult> {
   const [command, ...rest] = args;
   if (command === 'list' && (rest.length === 0 || (rest.length === 1 && rest[0] === '--all'))) {
@@ -50,7 +53,14 @@ export async function runSupportCommand(
     if (text === '' || [...text].length > SUPPORT_MESSAGE_MAX) {
       return { code: 2, lines: [`The reply is 1 to ${SUPPORT_MESSAGE_MAX} characters`] };
     }
-    const outcome = await store.reply(id, text);
+    // The trail keeps the reply on one line, as the list shows messages.
+    const outcome = await store.reply(id, text, async (_request, trx) => {
+      const detail = text.replace(/\s+/g, ' ');
+      await audit?.record(
+        { ...who, action: 'support_reply', subject: `support ${id}`, detail },
+        trx,
+      );
+    });
     if (outcome.kind === 'missing') return { code: 1, lines: [`No support request with id ${id}`] };
     if (outcome.kind === 'already_replied') {
       return { code: 1, lines: [`Support request ${id} already has a reply; nothing changed`] };
@@ -69,6 +79,7 @@ async function main(): Promise<void> {
       new SupportStore(data, Date.now),
       process.argv.slice(2),
       new ServiceTimeZone(settings.options.timeZone),
+      new AuditTrail(data, Date.now),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));

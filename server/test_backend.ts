@@ -1,5 +1,5 @@
 // Backend processes for the tests that need more than one: the real entry point with its settings
-// in the environment, on a free loopback port, with what it prints kept.
+// in the environment, on a free loopback port, with its output collected.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 

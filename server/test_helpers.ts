@@ -13,6 +13,7 @@ import { buildServer, type ServerOptions } from './app';
 import { openDatabase } from './db/open';
 import { isPostgresUrl } from './db/postgres';
 import type { Data } from './db/schema';
+import { runOperatorCommand } from './operator/operators_cli';
 import { encodePng } from './png';
 import { DEMO_USER } from './seed';
 
@@ -335,4 +336,24 @@ export function decodePng(png: Buffer): { width: number; height: number; rgba: U
     rgba[p * 4 + 3] = channels === 4 ? pixels[p * channels + 3] : 255;
   }
   return { width, height, rgba };
+}
+
+export const OPERATOR_PASSWORD = 'correct horse battery';
+
+/** An operator added by the command, as root on `box1`: his TOTP secret from the enrolment URI. */
+export async function enrolOperator(
+  server: TestServer,
+  data: Data,
+  name: string,
+  role: 'reviewer' | 'admin',
+): Promise<string> {
+  const added = await runOperatorCommand(
+    data,
+    ['add', name, '--role', role],
+    async () => OPERATOR_PASSWORD,
+    () => server.clock.ms,
+    { actor: 'root', source: 'cli:box1' },
+  );
+  const uri = added.lines.find((line) => line.startsWith('otpauth://')) ?? '';
+  return new URL(uri).searchParams.get('secret') ?? '';
 }

@@ -23,12 +23,12 @@ function startListening(
   const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   return new Promise((resolve, reject) => {
-    const look = (chunk: Buffer) => {
+    const onOutput = (chunk: Buffer) => {
       output += chunk.toString();
       const match = ready.exec(output);
       if (match) {
-        child.stdout?.off('data', look);
-        child.stderr?.off('data', look);
+        child.stdout?.off('data', onOutput);
+        child.stderr?.off('data', onOutput);
         child.off('exit', exited);
         // Keep draining, or a chatty child blocks on a full pipe.
         child.stdout?.resume();
@@ -38,8 +38,8 @@ function startListening(
     };
     const exited = (code: number | null) =>
       reject(new Error(`${command} exited with ${code} before listening:\n${output}`));
-    child.stdout?.on('data', look);
-    child.stderr?.on('data', look);
+    child.stdout?.on('data', onOutput);
+    child.stderr?.on('data', onOutput);
     child.once('exit', exited);
     child.once('error', reject);
   });

@@ -1,5 +1,5 @@
 // A stand-in for an outside HTTP service (an SMS gateway, FCM, a PAN provider) on a loopback
-// port: it keeps every request it was sent and answers as the test's handler says.
+// port: it records every request it was sent and answers as the test's handler says.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
 export interface HeardRequest {

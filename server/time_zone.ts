@@ -7,7 +7,7 @@ const STORED_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 // Zone offsets only change on whole quarter hours, so one lookup serves each quarter.
 const QUARTER_MS = 15 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const KEPT_OFFSETS = 10_000;
+const CACHED_OFFSETS = 10_000;
 
 /** The UTC instant of a stored time, or undefined for text that is not one. */
 export function parseStoredTime(text: string): number | undefined {
@@ -66,8 +66,8 @@ export class ServiceTimeZone {
   }
 
   private quarterOffset(quarter: number): number {
-    const kept = this.offsets.get(quarter);
-    if (kept !== undefined) return kept;
+    const cached = this.offsets.get(quarter);
+    if (cached !== undefined) return cached;
     const start = quarter * QUARTER_MS;
     const parts: Record<string, number> = {};
     for (const part of this.formatter.formatToParts(new Date(start))) {
@@ -85,9 +85,9 @@ export class ServiceTimeZone {
     return wall - start;
   }
 
-  /** Quarters are kept under their number, whole days under minus one minus theirs. */
+  /** Quarters are cached under their number, whole days under minus one minus theirs. */
   private keep(key: number, offset: number): void {
-    if (this.offsets.size >= KEPT_OFFSETS) this.offsets.clear();
+    if (this.offsets.size >= CACHED_OFFSETS) this.offsets.clear();
     this.offsets.set(key, offset);
   }
 
@@ -120,7 +120,7 @@ export class ServiceTimeZone {
   private utcMidnight(dateText: string): number | undefined {
     if (this.midnights.has(dateText)) return this.midnights.get(dateText);
     const ms = parseStoredTime(`${dateText} 00:00:00`);
-    if (this.midnights.size >= KEPT_OFFSETS) this.midnights.clear();
+    if (this.midnights.size >= CACHED_OFFSETS) this.midnights.clear();
     this.midnights.set(dateText, ms);
     return ms;
   }

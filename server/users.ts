@@ -182,7 +182,7 @@ export class UserStore {
       .values({ token: fcmToken, ...row })
       .onConflict((oc) => oc.column('token').doUpdateSet(row))
       .execute();
-    const kept = await this.db
+    const newest = await this.db
       .selectFrom('push_tokens')
       .select('token')
       .where('user_id', '=', id)
@@ -196,7 +196,7 @@ export class UserStore {
       .where(
         'token',
         'not in',
-        kept.map((row) => row.token),
+        newest.map((row) => row.token),
       )
       .execute();
   }
@@ -319,7 +319,7 @@ function referralReads(db: Db, engine: Engine) {
     return sql`CASE WHEN image IS NULL THEN ${jsonObjectSql(engine, fields)}
       ELSE ${jsonObjectSql(engine, [...fields, ['image', image]])} END`;
   };
-  // The count is kept on the sponsor's row (by trigger), not counted on every read.
+  // The count is stored on the sponsor's row (by trigger), not counted on every read.
   const count = prepared<[number], { n: number }>(
     db.selectFrom('users').select('referral_count as n').where('id', '=', param<number>(0)),
   );
@@ -378,7 +378,7 @@ export type RegistrationCheck =
 
 // Control, format (zero-width, direction marks), lone surrogates, line and paragraph separators.
 const FORBIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
-// Letters that draw nothing (Hangul fillers, the Braille blank) leave a name as empty as spaces do.
+// Letters that render as nothing (Hangul fillers, the Braille blank) leave a name as empty as spaces do.
 const BLANK_CHARACTERS = /[\s\u115F\u1160\u3164\uFFA0\u2800]/gu;
 
 /** Lengths count characters as people see them, not UTF-16 units. */

@@ -116,7 +116,7 @@ describe('the web build', () => {
     ['the page', '/', 'no-cache'],
     ['a client-side route', '/login', 'no-cache'],
     ['a file without a hash', '/metadata.json', 'public, max-age=0'],
-    // A worker kept by the HTTP cache would keep an old deploy's file list.
+    // A worker in the HTTP cache would hold on to an old deploy's file list.
     ['the offline shell worker', '/sw.js', 'no-cache'],
     ['the push worker', '/firebase-messaging-sw.js', 'no-cache'],
   ])('%s (%s) is served with cache-control %s', async (_name, url, cacheControl) => {

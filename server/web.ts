@@ -23,7 +23,7 @@ const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/;
 // The service workers: the browser must see a new deploy's worker at the next open.
 const WORKER_SCRIPT = /(^|\/)(sw|firebase-messaging-sw)\.js(\.(br|gz))?$/;
 
-/** The shell must be re-read after every rebuild; hashed files may be kept for good. */
+/** The shell must be re-read after every rebuild; hashed files may be cached for good. */
 export function cacheControlFor(path: string): string {
   if (/\.html(\.(br|gz))?$/.test(path)) return 'no-cache';
   if (WORKER_SCRIPT.test(path)) return 'no-cache';

@@ -47,12 +47,14 @@ const BANK = {
   holder_name: '  Aarav   Sharma ',
 };
 
+/** `client_request_id` goes in the Idempotency-Key header, as the app sends it. */
 function withdraw(fields: Record<string, string>, as = token) {
+  const { client_request_id: key, ...payload } = fields;
   return server.call({
     method: 'POST',
     url: '/api/withdrawals',
-    headers: { authorization: as },
-    payload: fields,
+    headers: { authorization: as, ...(key !== undefined && { 'idempotency-key': key }) },
+    payload,
   });
 }
 
@@ -322,6 +324,89 @@ describe('racing requests', () => {
     expect(await history()).toHaveLength(2);
   });
 
+  it('with one client request id, hold once: the repeats answer the first request', async () => {
+    await verified();
+    const retry = {
+      amount: '500',
+      ...UPI,
+      client_request_id: '3f1c9a52-7d4e-4b8a-9c3e-2b6f0d1a7e55',
+    };
+    const answers = await Promise.all(Array.from({ length: 6 }, () => withdraw(retry)));
+    expect(answers.map((a) => a.status)).toEqual(Array<number>(6).fill(200));
+    expect(new Set(answers.map((a) => a.body.id)).size).toBe(1);
+    for (const answer of answers) {
+      expect(answer.body).toMatchObject({ success: true, wallet: '750.50', held: '500.00' });
+    }
+    expect(await profile()).toEqual({ wallet: '750.50', held: '500.00' });
+    expect(await history()).toHaveLength(1);
+  });
+});
+
+describe('a retried request', () => {
+  const ID = 'k9QZ_2b6f0d1a';
+
+  it('with the id it was sent with holds once; a new id or none is a request of its own', async () => {
+    await verified();
+    const first = await withdraw({ amount: '200', ...UPI, client_request_id: ID });
+    expect(first.status).toBe(200);
+    const again = await withdraw({ amount: '200', ...UPI, client_request_id: ID });
+    expect(again).toEqual(first);
+    expect(await profile()).toEqual({ wallet: '1050.50', held: '200.00' });
+
+    // Another confirmation, and an older app that sends no id: each holds.
+    expect((await withdraw({ amount: '200', ...UPI, client_request_id: `${ID}x` })).status).toBe(
+      200,
+    );
+    expect((await withdraw({ amount: '200', ...UPI })).status).toBe(200);
+    expect((await withdraw({ amount: '200', ...UPI })).status).toBe(200);
+    expect(await profile()).toEqual({ wallet: '450.50', held: '800.00' });
+    expect(await history()).toHaveLength(4);
+  });
+
+  it('answers the first result after the operator decided it, and holds nothing new', async () => {
+    await verified();
+    const first = await withdraw({ amount: '200', ...BANK, client_request_id: ID });
+    await runWithdrawalCommand(store, ['paid', String(first.body.id), '412345678901'], zone);
+    const again = await withdraw({ amount: '200', ...BANK, client_request_id: ID });
+    expect(again.body).toMatchObject({ success: true, id: first.body.id, held: '0.00' });
+    expect(await profile()).toEqual({ wallet: '1050.50', held: '0.00' });
+  });
+
+  it.each([
+    ['another amount', { amount: '300', ...UPI }],
+    ['another destination', { amount: '200', upi_id: 'meera@oksbi' }],
+  ])('refuses the id with %s, and holds nothing more', async (_name, fields) => {
+    await verified();
+    await withdraw({ amount: '200', ...UPI, client_request_id: ID });
+    expect(await withdraw({ ...fields, client_request_id: ID })).toEqual({
+      status: 409,
+      body: {
+        success: false,
+        message: 'This Idempotency-Key was already used for another withdrawal',
+        code: 'idempotency_key_reused',
+      },
+    });
+    expect(await profile()).toEqual({ wallet: '1050.50', held: '200.00' });
+  });
+
+  it.each([['short1'], ['has space in it'], ['x'.repeat(65)], ['']])(
+    'refuses the id %j',
+    async (id) => {
+      await verified();
+      expect(await withdraw({ amount: '200', ...UPI, client_request_id: id })).toEqual({
+        status: 400,
+        body: {
+          success: false,
+          message: 'The Idempotency-Key is not valid',
+          code: 'idempotency_key_invalid',
+        },
+      });
+      expect(await history()).toEqual([]);
+    },
+  );
+});
+
+describe('racing decisions', () => {
   it('of two operators deciding one request at once, one moves the money', async () => {
     await verified();
     const { body } = await withdraw({ amount: '500', ...UPI });

@@ -31,7 +31,8 @@ export type RequestOutcome =
   | { kind: 'no_user' }
   | { kind: 'kyc_required' }
   | { kind: 'over_balance'; walletPaise: number }
-  | { kind: 'over_daily_limit'; leftPaise: number };
+  | { kind: 'over_daily_limit'; leftPaise: number }
+  | { kind: 'id_reused' };
 
 export type WithdrawalDecision =
   | { kind: 'done'; withdrawal: WithdrawalRow }
@@ -51,6 +52,20 @@ export function checkPayoutUtr(text: string): string | undefined {
 }
 
 export const REASON_MAX = 200;
+export const PAYOUT_UTR_HELP = 'The UTR is the bank reference: 12 to 22 letters and digits';
+export const PAYOUT_REASON_HELP = `The reason is shown to the user: 1 to ${REASON_MAX} characters`;
+
+/** A rejection's reason on one line, as the user reads it; undefined when empty or too long. */
+export function checkPayoutReason(text: string): string | undefined {
+  const reason = text.trim().replace(/\s+/g, ' ');
+  return reason === '' || [...reason].length > REASON_MAX ? undefined : reason;
+}
+
+/** Runs inside a decision's transaction once it is made. */
+export type OnDecided = (decided: WithdrawalRow, trx: Executor) => Promise<void>;
+
+/** The app's id for one confirmation: a UUID or any other 8 to 64 letters, digits, `-` or `_`. */
+const CLIENT_REQUEST_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
 /** What the history row says of the destination: never the full account number. */
 function historyNote(destination: PayoutDestination): string {
@@ -66,6 +81,16 @@ function destinationOf(row: WithdrawalRow): PayoutDestination {
         ifsc: row.ifsc ?? '',
         holderName: row.holder_name ?? '',
       };
+}
+
+function sameDestination(a: PayoutDestination, b: PayoutDestination): boolean {
+  if (a.kind === 'upi') return b.kind === 'upi' && a.upiId === b.upiId;
+  return (
+    b.kind === 'bank' &&
+    a.accountNumber === b.accountNumber &&
+    a.ifsc === b.ifsc &&
+    a.holderName === b.holderName
+  );
 }
 
 export class WithdrawalStore {
@@ -94,17 +119,44 @@ export class WithdrawalStore {
 
   /**
    * The hold, the pending history row and the request, in one transaction under the user's row
-   * lock: of two requests racing for the same rupees the second sees the first one's hold.
+   * lock: of two requests racing for the same rupees the second sees the first one's hold, and of
+   * two with the same `clientRequestId` the second finds the first's request and holds nothing.
    */
-  request(userId: number, paise: number, destination: PayoutDestination): Promise<RequestOutcome> {
+  request(
+    userId: number,
+    paise: number,
+    destination: PayoutDestination,
+    clientRequestId?: string,
+  ): Promise<RequestOutcome> {
     return transact(this.data, async (trx): Promise<RequestOutcome> => {
       const user = await trx
         .selectFrom('users')
-        .select(['wallet_paise', 'pan_verify'])
+        .select(['wallet_paise', 'held_paise', 'pan_verify'])
         .where('id', '=', userId)
         .$call(forUpdate(this.data.engine))
         .executeTakeFirst();
       if (!user) return { kind: 'no_user' };
+      if (clientRequestId !== undefined) {
+        const earlier = await trx
+          .selectFrom('withdrawals')
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('client_request_id', '=', clientRequestId)
+          .executeTakeFirst();
+        if (earlier) {
+          const same =
+            Number(earlier.amount_paise) === paise &&
+            sameDestination(destinationOf(earlier), destination);
+          if (!same) return { kind: 'id_reused' };
+          // The first request's answer, with the wallet as it stands now.
+          return {
+            kind: 'held',
+            id: Number(earlier.id),
+            walletPaise: Number(user.wallet_paise),
+            heldPaise: Number(user.held_paise),
+          };
+        }
+      }
       if (Number(user.pan_verify) !== 1) return { kind: 'kyc_required' };
       const used = await this.usedToday(userId, trx);
       if (used + paise > DAILY_WITHDRAWAL_PAISE) {
@@ -155,6 +207,7 @@ export class WithdrawalStore {
           status: 'pending',
           transaction_id: tx.id,
           created_at: createdAt,
+          client_request_id: clientRequestId ?? null,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -200,25 +253,26 @@ export class WithdrawalStore {
   }
 
   /** Paid out with the bank's reference: the hold goes, the history row succeeds. */
-  markPaid(id: number, utr: string): Promise<WithdrawalDecision> {
-    return this.decide(id, 'paid', (row) => row.payout_utr === utr, { payout_utr: utr });
+  markPaid(id: number, utr: string, onDone?: OnDecided): Promise<WithdrawalDecision> {
+    return this.decide(id, 'paid', (row) => row.payout_utr === utr, { payout_utr: utr }, onDone);
   }
 
   /** Not paid: the hold goes back into the wallet and the history row fails with the reason. */
-  reject(id: number, reason: string): Promise<WithdrawalDecision> {
-    return this.decide(id, 'rejected', () => true, { reason });
+  reject(id: number, reason: string, onDone?: OnDecided): Promise<WithdrawalDecision> {
+    return this.decide(id, 'rejected', () => true, { reason }, onDone);
   }
 
   /**
    * One transaction: the request, the user's hold and wallet, and the history row move together.
    * The request's row is locked as it is read, so of two decisions at once the second sees the
-   * first.
+   * first. `onDone` runs in the same transaction (the audit entry): no decision goes unrecorded.
    */
   private decide(
     id: number,
     status: 'paid' | 'rejected',
     isSame: (row: WithdrawalRow) => boolean,
     detail: { payout_utr?: string; reason?: string },
+    onDone?: OnDecided,
   ): Promise<WithdrawalDecision> {
     return transact(this.data, async (trx): Promise<WithdrawalDecision> => {
       const found = await trx
@@ -265,6 +319,7 @@ export class WithdrawalStore {
         })
         .where('id', '=', found.transaction_id)
         .execute();
+      await onDone?.(decided, trx);
       return { kind: 'done', withdrawal: decided };
     });
   }
@@ -275,6 +330,12 @@ const KYC_ANSWER: FailureAnswer = { status: 403, message: KYC_REQUIRED, code: 'k
 /** The refusal of a request the store turned down. */
 function refusalOf(outcome: Exclude<RequestOutcome, { kind: 'held' | 'no_user' }>): FailureAnswer {
   switch (outcome.kind) {
+    case 'id_reused':
+      return {
+        status: 409,
+        message: 'This Idempotency-Key was already used for another withdrawal',
+        code: 'idempotency_key_reused',
+      };
     case 'kyc_required':
       return KYC_ANSWER;
     case 'over_balance':
@@ -344,7 +405,19 @@ export function registerWithdrawalRoutes(app: FastifyInstance, s: WithdrawalRout
       const refusal = WITHDRAWAL_REFUSALS[destination.code];
       return fail(request, reply, 400, withdrawalMessage(refusal), refusal.code);
     }
-    const outcome = await s.withdrawals.request(userId, amount.paise, destination.destination);
+    // The app's id for this confirmation (the Idempotency-Key header): a retry with it answers the
+    // request it made. Optional: older apps send none, and each of their posts is its own request.
+    const key = request.headers['idempotency-key'];
+    if (key !== undefined && (typeof key !== 'string' || !CLIENT_REQUEST_ID.test(key))) {
+      return fail(
+        request,
+        reply,
+        400,
+        'The Idempotency-Key is not valid',
+        'idempotency_key_invalid',
+      );
+    }
+    const outcome = await s.withdrawals.request(userId, amount.paise, destination.destination, key);
     if (outcome.kind === 'no_user') return failSessionExpired(request, reply);
     if (outcome.kind !== 'held') return failWith(request, reply, refusalOf(outcome));
     return {

@@ -6,10 +6,15 @@ import { resolve } from 'node:path';
 import { openDatabase } from './db/open';
 import { readSettings } from './env';
 import { formatPaise } from './money';
+import { AuditTrail, commandActor } from './operator/audit';
+import { FcmClient, PushNotifier } from './push';
 import { ServiceTimeZone } from './time_zone';
+import { decideWithdrawal, decisionText, withdrawalId, type Decider } from './withdrawal_decisions';
 import {
-  REASON_MAX,
+  PAYOUT_REASON_HELP,
+  PAYOUT_UTR_HELP,
   WithdrawalStore,
+  checkPayoutReason,
   checkPayoutUtr,
   type ListedWithdrawal,
   type WithdrawalDecision,
@@ -41,43 +46,23 @@ function requestLine(row: ListedWithdrawal, zone: ServiceTimeZone): string {
   ].join('\t');
 }
 
-function idOf(text: string | undefined): number | undefined {
-  return text !== undefined && /^[1-9][0-9]{0,15}$/.test(text) ? Number(text) : undefined;
+/** A repeated decision changes nothing and is no error for a script; a different one is. */
+function decisionLines(id: number, outcome: WithdrawalDecision): CliResult {
+  const code = outcome.kind === 'done' || outcome.kind === 'unchanged' ? 0 : 1;
+  return { code, lines: [decisionText(id, outcome)] };
 }
 
-function decisionLines(verb: 'paid' | 'reject', id: number, outcome: WithdrawalDecision) {
-  switch (outcome.kind) {
-    case 'missing':
-      return { code: 1, lines: [`No withdrawal with id ${id}`] };
-    case 'conflict':
-      return {
-        code: 1,
-        lines: [`Withdrawal ${id} was already ${outcome.withdrawal.status}; nothing changed`],
-      };
-    case 'unchanged':
-      return {
-        code: 0,
-        lines: [`Withdrawal ${id} was already ${outcome.withdrawal.status}; nothing changed`],
-      };
-    case 'done': {
-      const amount = `₹${formatPaise(Number(outcome.withdrawal.amount_paise))}`;
-      return {
-        code: 0,
-        lines: [
-          verb === 'paid'
-            ? `Withdrawal ${id} (${amount}) marked paid with UTR ${outcome.withdrawal.payout_utr}`
-            : `Withdrawal ${id} rejected: ${amount} back in the wallet`,
-        ],
-      };
-    }
-  }
-}
-
+/** Runs one command; a decision made now goes in the audit trail under `who` (the OS user and
+ *  `cli:HOST`) and to the user as a push. */
 export async function runWithdrawalCommand(
   store: WithdrawalStore,
   args: readonly string[],
   zone: ServiceTimeZone = new ServiceTimeZone(),
+  push?: PushNotifier,
+  audit?: AuditTrail,
+  who: Decider = commandActor(),
 ): Promise<CliResult> {
+  const services = { withdrawals: store, push, audit };
   const [command, ...rest] = args;
   if (command === 'list' && (rest.length === 0 || (rest.length === 1 && rest[0] === '--all'))) {
     const all = rest.length === 1;
@@ -87,20 +72,18 @@ export async function runWithdrawalCommand(
     }
     return { code: 0, lines: rows.map((row) => requestLine(row, zone)) };
   }
-  const id = idOf(rest[0]);
+  const id = withdrawalId(rest[0]);
   if (command === 'paid' && id !== undefined && rest.length === 2) {
     const utr = checkPayoutUtr(rest[1]);
-    if (utr === undefined) {
-      return { code: 2, lines: ['The UTR is the bank reference: 12 to 22 letters and digits'] };
-    }
-    return decisionLines('paid', id, await store.markPaid(id, utr));
+    if (utr === undefined) return { code: 2, lines: [PAYOUT_UTR_HELP] };
+    const outcome = await decideWithdrawal(services, who, id, { verb: 'paid', utr });
+    return decisionLines(id, outcome);
   }
   if (command === 'reject' && id !== undefined && rest.length === 3 && rest[1] === '--reason') {
-    const reason = rest[2].trim().replace(/\s+/g, ' ');
-    if (reason === '' || [...reason].length > REASON_MAX) {
-      return { code: 2, lines: [`The reason is shown to the user: 1 to ${REASON_MAX} characters`] };
-    }
-    return decisionLines('reject', id, await store.reject(id, reason));
+    const reason = checkPayoutReason(rest[2]);
+    if (reason === undefined) return { code: 2, lines: [PAYOUT_REASON_HELP] };
+    const outcome = await decideWithdrawal(services, who, id, { verb: 'reject', reason });
+    return decisionLines(id, outcome);
   }
   return { code: 2, lines: [USAGE] };
 }
@@ -115,6 +98,12 @@ async function main(): Promise<void> {
       new WithdrawalStore(data, Date.now, zone),
       process.argv.slice(2),
       zone,
+      new PushNotifier(
+        data,
+        settings.options.push ? new FcmClient(settings.options.push) : undefined,
+        { warn: (message) => console.error(message) },
+      ),
+      new AuditTrail(data, Date.now),
     );
     const out = result.code === 0 ? console.log : console.error;
     result.lines.forEach((line) => out(line));

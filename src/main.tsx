@@ -60,7 +60,7 @@ function useStackModule(): StackModule | undefined {
 
 /**
  * The screen stack, rebuilt from the splash whenever the connectivity wrapper shows it again. The
- * splash is drawn above the stack's first entry until the stack replaces that entry, so the splash
+ * splash renders above the stack's first entry until the stack replaces that entry, so the splash
  * needs nothing of the stack to show and the stack may arrive while it waits.
  */
 export function ScreenStack({ initialRouteName = 'Splash' }: { initialRouteName?: RouteName }) {

@@ -80,7 +80,7 @@ export function replace(name: RouteName): void {
   whenReady((stack) => stack.replace(name, { instant: true }));
 }
 
-// The screen an address, a link or a push asked for, kept until the gate lets the user through.
+// The screen an address, a link or a push asked for, held until the gate lets the user through.
 // The browser's address is taken before the stack writes its first entry over it, and read once
 // the stack (with the address rules) is there.
 let asked: LinkTarget | null = null;

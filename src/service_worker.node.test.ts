@@ -60,7 +60,7 @@ beforeEach(() => {
 
 afterEach(() => rmSync(dist, { recursive: true, force: true }));
 
-test('keeps the page, its scripts, fonts and icons; not push, compressed copies or the workers', () => {
+test('caches the page, its scripts, fonts and icons; not push, compressed copies or the workers', () => {
   expect(shellFiles(dist).sort()).toEqual([
     '/',
     '/_expo/static/js/web/hi-0123.js',
@@ -75,7 +75,7 @@ test('keeps the page, its scripts, fonts and icons; not push, compressed copies 
   ]);
 });
 
-test('the version changes with any kept byte and with nothing else', () => {
+test('the version changes with any cached byte and with nothing else', () => {
   const first = addServiceWorker(dist).version;
   put('metadata.json', 'another build time');
   put('firebase/firebase-app-compat.js', 'another Firebase');

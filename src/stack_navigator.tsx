@@ -1,6 +1,6 @@
 // The screen stack itself, with every screen after the splash. On the web this module and what it
 // brings (React Navigation, the screens, the message bar) are one chunk, fetched once the splash
-// is drawn: the splash's 2 s wait covers it.
+// renders: the splash's 2 s wait covers it.
 import {
   CommonActions,
   DarkTheme,
@@ -28,6 +28,8 @@ import { pathOfTarget, targetOfAddress } from './link_paths';
 import { createLinking } from './linking';
 import { webApp } from './platform/web_app';
 import { laterScreens } from './screens/later_screens';
+import { wordMessagesWith } from './services/notification_service';
+import { withdrawalText } from './services/withdrawal_notice';
 import { colors } from './theme';
 
 export { MessageBarHost } from './ui/message_bar';
@@ -35,6 +37,8 @@ export { MessageBarHost } from './ui/message_bar';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+wordMessagesWith(withdrawalText);
 
 registerStackControl({
   isReady: () => navigationRef.isReady(),
@@ -76,7 +80,7 @@ const linking =
 
 const laterRoutes = Object.entries(laterScreens) as [RouteName, (typeof laterScreens)['Auth']][];
 
-/** The splash's place in the stack: the splash itself is drawn above the stack, see ScreenStack. */
+/** The splash's place in the stack: the splash itself renders above the stack, see ScreenStack. */
 function SplashRoute() {
   return <View style={styles.fill} />;
 }
@@ -89,7 +93,7 @@ interface Props {
 
 export function StackNavigator({ initialRouteName, onRoutesChange }: Props) {
   useEffect(() => (linking ? undefined : watchAppLinks()), []);
-  // The browser keeps this version's page and scripts for a cold open without network.
+  // The browser caches this version's page and scripts for a cold open without network.
   useEffect(() => webApp.registerOfflineShell(), []);
   return (
     <AppLockLayer>

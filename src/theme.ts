@@ -31,14 +31,14 @@ export const colors = {
   white20: 'rgba(255,255,255,0.20)',
   white25: 'rgba(255,255,255,0.25)',
   white40: 'rgba(255,255,255,0.40)',
-  // The dimmed text tones keep the names of the look they stand for, but are raised until small
+  // The dimmed text tones keep the names of the opacity they stand for in the design, but are raised until small
   // text on them meets 4.5:1 over the gradient's lightest colour, also on a glass card.
   white60: 'rgba(255,255,255,0.86)',
   white70: 'rgba(255,255,255,0.88)',
   white72: 'rgba(255,255,255,0.89)',
   white75: 'rgba(255,255,255,0.90)',
   white90: 'rgba(255,255,255,0.90)',
-  /** The bar's other tabs: the faint white of the look, at the least that meets AA on the bar. */
+  /** The bar's other tabs: the design's faint white, at the least that meets AA on the bar. */
   white55: 'rgba(255,255,255,0.55)',
   // Small text in the status colours: lighter tones of red, green and gold that meet AA on the
   // gradient and on glass; the pure colours stay for icons, borders and glows.

@@ -230,7 +230,7 @@ const MIGRATIONS: readonly Migration[] = [
       .alterTable('users')
       .addColumn('profile_version', 'bigint', (c) => c.notNull().defaultTo(0))
       .execute();
-    // Every update of a user row moves it, whichever columns it sets: a kept profile can then
+    // Every update of a user row moves it, whichever columns it sets: a cached profile can then
     // never outlive a change, including one to a column the profile shows later on.
     if (engine === 'postgres') {
       await sql`CREATE FUNCTION users_touch_profile() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -258,7 +258,7 @@ const MIGRATIONS: readonly Migration[] = [
       .execute();
   },
   async (trx, engine) => {
-    // Each reference keeps its QR picture, drawn once when the reference is made.
+    // Each reference stores its QR picture, drawn once when the reference is made.
     await trx.schema
       .alterTable('payment_intents')
       .addColumn('qr_png', engine === 'postgres' ? 'bytea' : 'blob')
@@ -268,7 +268,7 @@ const MIGRATIONS: readonly Migration[] = [
       .on('payment_intents')
       .columns(['user_id', 'expires_at'])
       .execute();
-    // The screenshot bytes of requests still waiting, kept as one running figure.
+    // The screenshot bytes of requests still waiting, stored as one running figure.
     await trx.schema
       .createTable('deposit_totals')
       .addColumn('id', 'integer', (c) => c.primaryKey().check(sql`id = 1`))
@@ -538,6 +538,17 @@ const MIGRATIONS: readonly Migration[] = [
           OR EXISTS (SELECT 1 FROM withdrawals WHERE user_id = OLD.id) BEGIN
         SELECT RAISE(ABORT, 'a user with money history is never deleted'); END`.execute(trx);
     }
+  },
+  async (trx) => {
+    // The app's id for one confirmed withdrawal: a retry with it answers the request it made
+    // instead of holding again. Old clients send none; NULLs never clash in a unique index.
+    await trx.schema.alterTable('withdrawals').addColumn('client_request_id', 'text').execute();
+    await trx.schema
+      .createIndex('withdrawals_client_request')
+      .on('withdrawals')
+      .columns(['user_id', 'client_request_id'])
+      .unique()
+      .execute();
   },
 ];
 

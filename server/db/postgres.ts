@@ -1,4 +1,4 @@
-// PostgreSQL through pg: 64-bit integers as numbers, the kept reads as named statements.
+// PostgreSQL through pg: 64-bit integers as numbers, the prepared reads as named statements.
 import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 
@@ -26,7 +26,7 @@ const CACHED_PLAN_CHANGED = '0A000';
 type PgQuery = (config: unknown, values?: unknown, callback?: unknown) => unknown;
 
 /**
- * Runs the kept reads, and every statement met a second time, as named statements, parsed and
+ * Runs the prepared reads, and every statement met a second time, as named statements, parsed and
  * planned once per connection instead of on every request. A migration that changes what such a statement returns (a rolling upgrade
  * runs old and new processes on one schema) makes the database refuse the old plan once: that
  * call is retried unnamed, and the statement is prepared again under a fresh name.

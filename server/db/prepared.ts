@@ -9,7 +9,7 @@ type QuickRead = (
   parameters: readonly unknown[],
 ) => unknown[] | Promise<unknown[]> | undefined;
 
-/** Per database handle (not a transaction's): a kept read run straight on the driver, outside
+/** Per database handle (not a transaction's): a prepared read run straight on the driver, outside
  *  Kysely's layers, which cost about what the read itself does. */
 export const quickReads = new WeakMap<object, QuickRead>();
 

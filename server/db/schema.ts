@@ -21,13 +21,13 @@ export interface UsersTable {
   created_at: string;
   /** Moves on every change to the user's transactions (by trigger), so a copy can be checked. */
   ledger_version: Generated<number>;
-  /** Moves on every update of the row (by trigger), so a kept profile can be checked. */
+  /** Moves on every update of the row (by trigger), so a cached profile can be checked. */
   profile_version: Generated<number>;
   /** When a registration not yet confirmed by an OTP sign-in was made (ms); null once active. */
   pending_since: number | null;
   /** Asked out and not yet paid or released; never part of `wallet_paise`. */
   held_paise: Generated<number>;
-  /** Active members this user sponsored directly, kept by trigger. */
+  /** Active members this user sponsored directly, maintained by trigger. */
   referral_count: Generated<number>;
 }
 
@@ -145,6 +145,8 @@ export interface WithdrawalsTable {
   payout_utr: string | null;
   /** Why the operator rejected it, as the user reads it. */
   reason: string | null;
+  /** The app's id for the confirmation that sent it, unique per user; none from older apps. */
+  client_request_id: string | null;
 }
 
 export interface SupportRequestsTable {
@@ -260,13 +262,13 @@ export interface Data {
 
 /** PostgreSQL's pool of one process. */
 export interface PoolSettings {
-  /** Connections one process keeps at most. */
+  /** Connections one process holds at most. */
   size: number;
   /** The database ends a statement that runs longer; 0: no limit. */
   statementTimeoutMs: number;
   /** Longest wait for a connection, new or from the full pool; 0: no limit. */
   connectTimeoutMs: number;
-  /** An idle connection is closed after this; 0: kept. */
+  /** An idle connection is closed after this; 0: never. */
   idleTimeoutMs: number;
 }
 

@@ -1,4 +1,4 @@
-// SQLite through better-sqlite3: the file kept private, statements prepared once, rows as arrays.
+// SQLite through better-sqlite3: the file private to its owner, statements prepared once, rows as arrays.
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
@@ -66,8 +66,8 @@ function cachingDatabase(database: Database.Database) {
       let statement = statements.get(text);
       if (!statement) {
         const prepared = database.prepare(text) as unknown as Statement;
-        // Transaction control and schema statements are not kept; a schema change also drops the
-        // kept reads, whose column lists it may have changed.
+        // Transaction control and schema statements are not cached; a schema change also drops the
+        // prepared reads, whose column lists it may have changed.
         if (/^\s*(create|alter|drop)\b/i.test(text)) statements.clear();
         if (
           /^\s*(create|alter|drop|begin|commit|rollback|savepoint|release|pragma)\b/i.test(text)

@@ -5,7 +5,7 @@
 // pass leaves alone until it runs out.
 import { randomBytes } from 'node:crypto';
 
-import { sql, type RawBuilder } from 'kysely';
+import { sql } from 'kysely';
 
 import type { Data, Executor } from '../db/schema';
 import { HOUR_MS } from '../otp';
@@ -24,17 +24,73 @@ export interface Removed {
   pendingUsers: number;
 }
 
-/** Runs one batch's delete; the number of rows it removed. */
-async function deleteBatch(on: Executor, text: RawBuilder<unknown>): Promise<number> {
-  const result = await text.execute(on);
-  return Number(result.numAffectedRows ?? 0);
+/**
+ * What the pass deletes from one table: the key that names a row, the column it ends by (the
+ * batch is taken in that column's order, through its index) and the end, as of `now`.
+ */
+interface Expiry {
+  name: keyof Removed;
+  table: string;
+  key: readonly string[];
+  endsBy: string;
+  /** Null for rows that never end; the condition says so, as the partial index does. */
+  nullable?: true;
+  end: (now: number) => number;
 }
 
-/** Runs `remove` until a batch comes back short; how many rows went in all. */
-async function drain(remove: () => Promise<number>, batch: number): Promise<number> {
+const EXPIRIES: readonly Expiry[] = [
+  {
+    name: 'sessions',
+    table: 'sessions',
+    key: ['token_hash'],
+    endsBy: 'expires_at',
+    end: (now) => now,
+  },
+  {
+    name: 'otpSends',
+    table: 'otp_sends',
+    key: ['id'],
+    endsBy: 'sent_at',
+    end: (now) => now - HOUR_MS,
+  },
+  {
+    name: 'otpFailures',
+    table: 'otp_failures',
+    key: ['id'],
+    endsBy: 'failed_at',
+    end: (now) => now - HOUR_MS,
+  },
+  {
+    name: 'otpCodes',
+    table: 'otp_codes',
+    key: ['mobile', 'client'],
+    endsBy: 'expires_at',
+    end: (now) => now,
+  },
+  // A pending registration is nobody's sponsor and has no sessions, so nothing else goes.
+  {
+    name: 'pendingUsers',
+    table: 'users',
+    key: ['id'],
+    endsBy: 'pending_since',
+    nullable: true,
+    end: (now) => now - PENDING_TTL_MS,
+  },
+];
+
+/** Deletes one table's rows at or past their end, a batch a statement; how many went in all. */
+async function drain(on: Executor, expiry: Expiry, now: number, batch: number): Promise<number> {
+  const table = sql.table(expiry.table);
+  const columns = sql.join(expiry.key.map((column) => sql.ref(column)));
+  const key = expiry.key.length === 1 ? columns : sql`(${columns})`;
+  const endsBy = sql.ref(expiry.endsBy);
+  const statement = sql`DELETE FROM ${table} WHERE ${key} IN (SELECT ${columns} FROM ${table}
+    WHERE ${expiry.nullable ? sql`${endsBy} IS NOT NULL AND` : sql``} ${endsBy} <= ${expiry.end(now)}
+    ORDER BY ${endsBy} LIMIT ${sql.lit(batch)})`;
   let total = 0;
   for (;;) {
-    const removed = await remove();
+    const result = await statement.execute(on);
+    const removed = Number(result.numAffectedRows ?? 0);
     total += removed;
     if (removed < batch) return total;
     // Lets the requests queued behind this batch run before the next one.
@@ -48,58 +104,9 @@ export async function removeExpired(
   now: number,
   batch = CLEANUP_BATCH,
 ): Promise<Removed> {
-  const db = data.db;
-  const limit = sql.lit(batch);
-  const hourAgo = now - HOUR_MS;
-  return {
-    sessions: await drain(
-      () =>
-        deleteBatch(
-          db,
-          sql`DELETE FROM sessions WHERE token_hash IN (SELECT token_hash FROM sessions
-            WHERE expires_at <= ${now} ORDER BY expires_at LIMIT ${limit})`,
-        ),
-      batch,
-    ),
-    otpSends: await drain(
-      () =>
-        deleteBatch(
-          db,
-          sql`DELETE FROM otp_sends WHERE id IN (SELECT id FROM otp_sends
-            WHERE sent_at <= ${hourAgo} ORDER BY sent_at LIMIT ${limit})`,
-        ),
-      batch,
-    ),
-    otpFailures: await drain(
-      () =>
-        deleteBatch(
-          db,
-          sql`DELETE FROM otp_failures WHERE id IN (SELECT id FROM otp_failures
-            WHERE failed_at <= ${hourAgo} ORDER BY failed_at LIMIT ${limit})`,
-        ),
-      batch,
-    ),
-    otpCodes: await drain(
-      () =>
-        deleteBatch(
-          db,
-          sql`DELETE FROM otp_codes WHERE (mobile, client) IN (SELECT mobile, client
-            FROM otp_codes WHERE expires_at <= ${now} ORDER BY expires_at LIMIT ${limit})`,
-        ),
-      batch,
-    ),
-    // A pending registration is nobody's sponsor and has no sessions, so nothing else goes.
-    pendingUsers: await drain(
-      () =>
-        deleteBatch(
-          db,
-          sql`DELETE FROM users WHERE id IN (SELECT id FROM users
-            WHERE pending_since IS NOT NULL AND pending_since <= ${now - PENDING_TTL_MS}
-            ORDER BY pending_since LIMIT ${limit})`,
-        ),
-      batch,
-    ),
-  };
+  const removed = {} as Removed;
+  for (const expiry of EXPIRIES) removed[expiry.name] = await drain(data.db, expiry, now, batch);
+  return removed;
 }
 
 /**

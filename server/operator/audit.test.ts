@@ -1,5 +1,6 @@
 // Operator accounts, the audit trail and the money history a user's deletion must not take along,
 // on the engine under test (`bash .ci/with_postgres` for PostgreSQL).
+import jsQR from 'jsqr';
 import { generateSync } from 'otplib';
 
 import { passwordMatches, totpStep } from './accounts';
@@ -9,8 +10,13 @@ import { openDatabase } from '../db/open';
 import type { Data } from '../db/schema';
 import { DepositStore } from '../deposits';
 import { runDepositCommand } from '../deposits_cli';
-import { AuditTrail, auditCsv } from './audit';
+import { AuditTrail, auditCsv, commandActor } from './audit';
+import { SupportStore } from '../support';
+import { runSupportCommand } from '../support_cli';
 import { createTestDatabase, START_MS, type TestDatabase } from '../test_helpers';
+import { ServiceTimeZone } from '../time_zone';
+import { WithdrawalStore } from '../withdrawals';
+import { runWithdrawalCommand } from '../withdrawals_cli';
 
 const CLI = { actor: 'ravi', source: 'cli:box1' };
 const noScreens = { read: async () => null, locate: (key: string) => key };
@@ -68,8 +74,44 @@ async function userWithDeposit(phone: string, utr?: string) {
   return user.id;
 }
 
+/** A terminal QR of half blocks as a picture: each character two modules high, 4 pixels a module. */
+function decodeTerminalQr(lines: readonly string[]): string | undefined {
+  const rows = lines.flatMap((line) => [
+    [...line].map((char) => char === '█' || char === '▀'),
+    [...line].map((char) => char === '█' || char === '▄'),
+  ]);
+  const width = Math.max(...rows.map((row) => row.length));
+  const scale = 4;
+  const pixels = new Uint8ClampedArray(width * scale * rows.length * scale * 4).fill(255);
+  rows.forEach((row, y) =>
+    row.forEach((dark, x) => {
+      if (!dark) return;
+      for (let dy = 0; dy < scale; dy += 1)
+        for (let dx = 0; dx < scale; dx += 1) {
+          const at = ((y * scale + dy) * width * scale + x * scale + dx) * 4;
+          pixels.fill(0, at, at + 3);
+        }
+    }),
+  );
+  return jsQR(pixels, width * scale, rows.length * scale)?.data;
+}
+
 describe('operators command', () => {
   const password = async () => 'correct horse battery';
+
+  it('shows the enrolment once, as a URI and as a QR that scans to it, and nowhere else', async () => {
+    const added = await runOperatorCommand(data, ['add', 'meera'], password, clock, CLI);
+    const uri = added.lines.find((line) => line.startsWith('otpauth://')) ?? '';
+    const secret = new URL(uri).searchParams.get('secret') ?? '';
+    expect(secret).toMatch(/^[A-Z2-7]{16,}$/);
+    expect(added.lines.filter((line) => line.includes(secret))).toEqual([uri]);
+    const qr = added.lines.slice(added.lines.indexOf('or scan it:') + 1);
+    expect(qr.length).toBeGreaterThan(10);
+    expect(Math.max(...qr.map((line) => line.length))).toBeLessThanOrEqual(80);
+    expect(decodeTerminalQr(qr)).toBe(uri);
+    const trail = await data.db.selectFrom('audit_log').selectAll().execute();
+    expect(JSON.stringify(trail)).not.toContain(secret);
+  });
 
   it('adds an operator with a hashed password and a TOTP enrolment shown once', async () => {
     const added = await runOperatorCommand(
@@ -200,6 +242,72 @@ describe('audit trail', () => {
     ).toEqual([
       ['ravi', 'export', '2025-06-01..2025-06-02', 'cli:box1'],
       ['ravi', 'export', '2025-06-02..2025-06-02', 'cli:box1'],
+    ]);
+  });
+
+  it('records payouts and support replies from the commands under the OS user, once each', async () => {
+    const userId = await userWithDeposit('9000000005');
+    await data.db
+      .updateTable('users')
+      .set({ wallet_paise: 100_000, pan_verify: 1 })
+      .where('id', '=', userId)
+      .execute();
+    const zone = new ServiceTimeZone();
+    const withdrawals = new WithdrawalStore(data, clock, zone);
+    const upi = { kind: 'upi', upiId: 'asha@okaxis' } as const;
+    const paid = await withdrawals.request(userId, 20_000, upi);
+    const rejected = await withdrawals.request(userId, 30_000, upi);
+    if (paid.kind !== 'held' || rejected.kind !== 'held') throw new Error('not held');
+    const support = new SupportStore(data, clock);
+    const asked = await support.submit(userId, 'withdrawal', 'Where is my money, please?', null);
+    if (asked.kind !== 'stored') throw new Error('not stored');
+    const audit = new AuditTrail(data, clock);
+    const payouts = (...args: string[]) =>
+      runWithdrawalCommand(withdrawals, args, zone, undefined, audit);
+    const replies = (...args: string[]) => runSupportCommand(support, args, zone, audit);
+
+    now = Date.UTC(2025, 5, 1, 20, 0, 0);
+    expect((await payouts('paid', String(paid.id), 'hdfcr52025060112345')).code).toBe(0);
+    // The same again, a refused change and a bad UTR record nothing.
+    expect((await payouts('paid', String(paid.id), 'HDFCR52025060112345')).code).toBe(0);
+    expect((await payouts('reject', String(paid.id), '--reason', 'Too late')).code).toBe(1);
+    expect((await payouts('paid', String(rejected.id), 'short')).code).toBe(2);
+    expect(
+      (await payouts('reject', String(rejected.id), '--reason', ' UPI ID\n not found ')).code,
+    ).toBe(0);
+    expect((await replies('reply', String(asked.id), 'Paid today.\nUTR HDFCR5202506')).code).toBe(
+      0,
+    );
+    expect((await replies('reply', String(asked.id), 'Again')).code).toBe(1);
+
+    const { actor, source } = commandActor();
+    expect(source).toMatch(/^cli:./);
+    const listed = await runAuditCommand(data, ['list'], zone, clock, CLI);
+    expect(listed.lines.slice(1).map((line) => line.split('\t'))).toEqual([
+      [
+        '2025-06-02 01:30:00 Asia/Kolkata',
+        actor,
+        'support_reply',
+        `support ${asked.id}`,
+        'Paid today. UTR HDFCR5202506',
+        source,
+      ],
+      [
+        '2025-06-02 01:30:00 Asia/Kolkata',
+        actor,
+        'withdrawal_reject',
+        `withdrawal ${rejected.id}`,
+        '₹300.00: UPI ID not found',
+        source,
+      ],
+      [
+        '2025-06-02 01:30:00 Asia/Kolkata',
+        actor,
+        'withdrawal_paid',
+        `withdrawal ${paid.id}`,
+        '₹200.00: UTR HDFCR52025060112345',
+        source,
+      ],
     ]);
   });
 

@@ -12,6 +12,9 @@ export type AuditAction =
   | 'approve'
   | 'approve_first'
   | 'reject'
+  | 'withdrawal_paid'
+  | 'withdrawal_reject'
+  | 'support_reply'
   | 'add_operator'
   | 'disable_operator'
   | 'export';
@@ -19,7 +22,7 @@ export type AuditAction =
 export interface AuditEntry {
   actor: string;
   action: AuditAction;
-  /** What the action was on: a UTR, an operator's name, a date range. */
+  /** What the action was on: a UTR, `withdrawal ID`, an operator's name, a date range. */
   subject: string;
   detail?: string;
   /** The client's address in the console, `cli:HOST` for a command. */

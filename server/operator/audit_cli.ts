@@ -1,14 +1,13 @@
 // `npm run audit -- list | export --from YYYY-MM-DD --to YYYY-MM-DD [--out FILE]`: the operators'
 // audit trail. Dates are days in the service's time zone, both included.
 import { writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
 
 import { AuditTrail, auditCsv, commandActor } from './audit';
 import { openDatabase } from '../db/open';
 import type { Data } from '../db/schema';
 import { sqlDateTime } from '../db/sql';
 import type { CliResult } from '../deposits_cli';
-import { readSettings } from '../env';
+import { readSettings, rootAbove } from '../env';
 import { parseStoredTime, ServiceTimeZone } from '../time_zone';
 
 const USAGE =
@@ -92,7 +91,7 @@ export async function runAuditCommand(
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env, resolve(__dirname, '..', '..'));
+  const settings = readSettings(process.env, rootAbove(__dirname));
   const { databasePath, databaseUrl } = settings.options;
   const data = await openDatabase({ databasePath, databaseUrl });
   try {

@@ -5,14 +5,17 @@ import { generateSync } from 'otplib';
 import { runOperatorCommand } from './operators_cli';
 import type { Data } from '../db/schema';
 import { DEMO_USER } from '../seed';
+import { ServiceTimeZone } from '../time_zone';
+import { WithdrawalStore } from '../withdrawals';
 import {
+  OPERATOR_PASSWORD as PASSWORD,
   createTestDatabase,
+  enrolOperator,
   startTestServer,
   type TestDatabase,
   type TestServer,
 } from '../test_helpers';
 
-const PASSWORD = 'correct horse battery';
 const CLI = { actor: 'root', source: 'cli:box1' };
 
 let database: TestDatabase;
@@ -24,20 +27,8 @@ beforeEach(async () => {
   database = await createTestDatabase(true);
   server = await startTestServer({ ...database.options, secondApprovalPaise: 1_000_000 });
   data = await database.open();
-  for (const [name, role] of [
-    ['asha', 'admin'],
-    ['bala', 'reviewer'],
-  ]) {
-    const added = await runOperatorCommand(
-      data,
-      ['add', name, '--role', role],
-      async () => PASSWORD,
-      () => server.clock.ms,
-      CLI,
-    );
-    const uri = added.lines.find((line) => line.startsWith('otpauth://')) ?? '';
-    secrets.set(name, new URL(uri).searchParams.get('secret') ?? '');
-  }
+  secrets.set('asha', await enrolOperator(server, data, 'asha', 'admin'));
+  secrets.set('bala', await enrolOperator(server, data, 'bala', 'reviewer'));
 });
 afterEach(async () => {
   await data.close();
@@ -83,12 +74,17 @@ async function as(
   return { status: response.statusCode, body: response.json() };
 }
 
-async function deposit(utr: string, amountPaise: number) {
+async function demoUserId() {
   const user = await data.db
     .selectFrom('users')
     .select('id')
     .where('phone', '=', DEMO_USER.mobile)
     .executeTakeFirstOrThrow();
+  return Number(user.id);
+}
+
+async function deposit(utr: string, amountPaise: number) {
+  const user = { id: await demoUserId() };
   const entry = await data.db
     .insertInto('transactions')
     .values({
@@ -304,5 +300,202 @@ describe('operator console', () => {
     ]) {
       expect((await server.app.inject({ url })).statusCode).toBe(401);
     }
+  });
+});
+
+describe('withdrawals in the console', () => {
+  /** The demo user, PAN verified with ₹2,000 in the wallet, asks for each payout in turn. */
+  async function withdrawals(...destinations: Parameters<WithdrawalStore['request']>[2][]) {
+    const userId = await demoUserId();
+    const ready = { wallet_paise: 200_000, held_paise: 0, pan_verify: 1 };
+    await data.db.updateTable('users').set(ready).where('id', '=', userId).execute();
+    const store = new WithdrawalStore(data, () => server.clock.ms, new ServiceTimeZone());
+    const ids: number[] = [];
+    for (const destination of destinations) {
+      const held = await store.request(userId, 50_000, destination);
+      if (held.kind !== 'held') throw new Error(held.kind);
+      ids.push(held.id);
+      server.clock.ms += 90 * 60_000;
+    }
+    return ids;
+  }
+  const UPI = { kind: 'upi', upiId: 'aarav@okaxis' } as const;
+  const BANK = {
+    kind: 'bank',
+    accountNumber: '123456789012',
+    ifsc: 'SBIN0001234',
+    holderName: 'Aarav Sharma',
+  } as const;
+
+  async function money() {
+    const row = await data.db
+      .selectFrom('users')
+      .select(['wallet_paise', 'held_paise'])
+      .where('id', '=', await demoUserId())
+      .executeTakeFirstOrThrow();
+    return { wallet: Number(row.wallet_paise), held: Number(row.held_paise) };
+  }
+
+  async function trail(action: string) {
+    return data.db
+      .selectFrom('audit_log')
+      .select(['actor', 'subject', 'detail', 'source'])
+      .where('action', '=', action)
+      .orderBy('id')
+      .execute();
+  }
+
+  it('lists them pending first with the account masked in the list, and filters by status', async () => {
+    const [upi, bank, done] = await withdrawals(UPI, BANK, UPI);
+    const bala = await signIn('bala');
+    expect(
+      (await as(bala, 'POST', `/operator/api/withdrawals/${done}/paid`, { utr: '412345678901' }))
+        .body,
+    ).toMatchObject({ state: 'paid' });
+    const all = (await as(bala, 'GET', '/operator/api/withdrawals')).body.withdrawals;
+    expect(
+      all.map((w: Record<string, unknown>) => [w.id, w.destination, w.holder, w.status]),
+    ).toEqual([
+      [upi, 'UPI aarav@okaxis', null, 'pending'],
+      [bank, 'A/c XX9012 · SBIN0001234', 'Aarav Sharma', 'pending'],
+      [done, 'UPI aarav@okaxis', null, 'paid'],
+    ]);
+    expect(all[1]).toMatchObject({
+      amount: '₹500.00',
+      payTo: 'A/c 123456789012 · SBIN0001234',
+      user: `TP1001 ${DEMO_USER.name} ${DEMO_USER.mobile}`,
+      time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d Asia\/Kolkata$/),
+      // The second of three made 90 minutes apart, the clock 90 minutes past the last.
+      ageMinutes: 180,
+    });
+    for (const [status, expected] of [
+      ['paid', [done]],
+      ['pending', [upi, bank]],
+      ['rejected', []],
+      ['nonsense', [upi, bank, done]],
+    ] as const) {
+      const listed = await as(bala, 'GET', `/operator/api/withdrawals?status=${status}`);
+      expect(listed.body.withdrawals.map((w: { id: number }) => w.id)).toEqual(expected);
+    }
+    expect((await server.app.inject({ url: '/operator/api/withdrawals' })).statusCode).toBe(401);
+  });
+
+  it('pays with a bank reference of the right shape and rejects with a reason, audited', async () => {
+    const [paid, rejected] = await withdrawals(UPI, BANK);
+    expect(await money()).toEqual({ wallet: 100_000, held: 100_000 });
+    const bala = await signIn('bala');
+    for (const csrf of [null, 'forged']) {
+      expect(
+        (
+          await as(
+            bala,
+            'POST',
+            `/operator/api/withdrawals/${paid}/paid`,
+            { utr: '412345678901' },
+            csrf,
+          )
+        ).body,
+      ).toMatchObject({ code: 'csrf_failed' });
+    }
+    for (const utr of ['', '41234567890', 'HDFC-5202506011', 'A'.repeat(23), 412345678901]) {
+      expect(
+        (await as(bala, 'POST', `/operator/api/withdrawals/${paid}/paid`, { utr })).body,
+      ).toEqual({
+        success: false,
+        message: 'The UTR is the bank reference: 12 to 22 letters and digits',
+        code: 'utr_invalid',
+      });
+    }
+    for (const reason of ['', '   ', 'x'.repeat(201)]) {
+      expect(
+        (await as(bala, 'POST', `/operator/api/withdrawals/${rejected}/reject`, { reason })).body,
+      ).toMatchObject({ code: 'reason_required' });
+    }
+    expect(
+      (await as(bala, 'POST', '/operator/api/withdrawals/999/paid', { utr: '412345678901' })).body,
+    ).toMatchObject({ code: 'not_found', message: 'No withdrawal with id 999' });
+    expect(await money()).toEqual({ wallet: 100_000, held: 100_000 });
+    expect(await trail('withdrawal_paid')).toEqual([]);
+
+    expect(
+      (
+        await as(bala, 'POST', `/operator/api/withdrawals/${paid}/paid`, {
+          utr: 'hdfcr5202506011234',
+        })
+      ).body,
+    ).toEqual({
+      success: true,
+      state: 'paid',
+      message: `Withdrawal ${paid} (₹500.00) marked paid with UTR HDFCR5202506011234`,
+    });
+    expect(await money()).toEqual({ wallet: 100_000, held: 50_000 });
+    expect(
+      (
+        await as(bala, 'POST', `/operator/api/withdrawals/${rejected}/reject`, {
+          reason: ' Account\nclosed ',
+        })
+      ).body,
+    ).toMatchObject({ state: 'rejected' });
+    // The hold goes back to the wallet.
+    expect(await money()).toEqual({ wallet: 150_000, held: 0 });
+    // A decided withdrawal stays as it was decided, whoever asks next.
+    const asha = await signIn('asha');
+    expect(
+      (
+        await as(asha, 'POST', `/operator/api/withdrawals/${rejected}/paid`, {
+          utr: '412345678901',
+        })
+      ).body,
+    ).toEqual({
+      success: false,
+      message: `Withdrawal ${rejected} was already rejected; nothing changed`,
+      code: 'already_decided',
+    });
+    const history = await data.db
+      .selectFrom('transactions')
+      .select(['status', 'note'])
+      .where('title', '=', 'Withdrawal')
+      .orderBy('id')
+      .execute();
+    expect(history).toEqual([
+      { status: 'success', note: 'To aarav@okaxis · UTR HDFCR5202506011234' },
+      { status: 'failed', note: 'To A/c XX9012 · SBIN0001234 · Account closed' },
+    ]);
+    expect(await trail('withdrawal_paid')).toEqual([
+      {
+        actor: 'bala',
+        subject: `withdrawal ${paid}`,
+        detail: '₹500.00: UTR HDFCR5202506011234',
+        source: '127.0.0.1',
+      },
+    ]);
+    expect(await trail('withdrawal_reject')).toEqual([
+      {
+        actor: 'bala',
+        subject: `withdrawal ${rejected}`,
+        detail: '₹500.00: Account closed',
+        source: '127.0.0.1',
+      },
+    ]);
+  });
+
+  it('pays once when two operators (or one double click) decide at the same time', async () => {
+    const [id] = await withdrawals(UPI);
+    const asha = await signIn('asha');
+    const bala = await signIn('bala');
+    const answers = await Promise.all([
+      as(asha, 'POST', `/operator/api/withdrawals/${id}/paid`, { utr: '412345678901' }),
+      as(bala, 'POST', `/operator/api/withdrawals/${id}/paid`, { utr: '412345678902' }),
+      as(bala, 'POST', `/operator/api/withdrawals/${id}/paid`, { utr: '412345678902' }),
+      as(asha, 'POST', `/operator/api/withdrawals/${id}/reject`, { reason: 'Duplicate' }),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409, 409]);
+    const refused = answers.filter((a) => a.status === 409).map((a) => a.body);
+    expect(refused).toEqual(
+      refused.map(() => expect.objectContaining({ code: 'already_decided' })),
+    );
+    expect(await money()).toEqual({ wallet: 150_000, held: 0 });
+    expect(await trail('withdrawal_paid')).toHaveLength(1);
+    expect(await trail('withdrawal_reject')).toEqual([]);
   });
 });

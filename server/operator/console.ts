@@ -18,7 +18,17 @@ import { formatPaise } from '../money';
 import type { PushNotifier } from '../push';
 import type { ScreenshotStore } from '../screenshot_store';
 import type { ServiceTimeZone } from '../time_zone';
+import { decideWithdrawal, decisionText, withdrawalId } from '../withdrawal_decisions';
+import {
+  PAYOUT_REASON_HELP,
+  PAYOUT_UTR_HELP,
+  checkPayoutReason,
+  checkPayoutUtr,
+  type ListedWithdrawal,
+  type WithdrawalStore,
+} from '../withdrawals';
 import { utrShape } from '../../common/deposit_rules';
+import { destinationLabel } from '../../common/withdrawal_rules';
 
 export const OPERATOR_IDLE_MS = 30 * 60_000;
 const COOKIE = 'tp_operator';
@@ -29,6 +39,7 @@ const CSP =
 export interface ConsoleDeps {
   data: Data;
   deposits: DepositStore;
+  withdrawals: WithdrawalStore;
   screenshots: Pick<ScreenshotStore, 'read'>;
   push?: PushNotifier;
   zone: ServiceTimeZone;
@@ -81,6 +92,46 @@ function cookieToken(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The queue's filters from the query string: one of `statuses`, and days in service time. */
+function queueFilter(query: unknown, statuses: readonly string[]) {
+  const given = (query ?? {}) as Record<string, string | undefined>;
+  const status = statuses.includes(given.status ?? '') ? given.status : undefined;
+  const from = DAY.test(given.from ?? '') ? given.from : undefined;
+  const to = DAY.test(given.to ?? '') ? given.to : undefined;
+  return (row: { status: string; day: string }) =>
+    (status ? row.status === status : true) &&
+    (from ? row.day >= from : true) &&
+    (to ? row.day <= to : true);
+}
+
+/** Pending first, oldest first within each status. */
+function pendingFirst<Row extends { id: number; status: string }>(rows: Row[]): Row[] {
+  return rows.sort(
+    (a, b) => Number(b.status === 'pending') - Number(a.status === 'pending') || a.id - b.id,
+  );
+}
+
+/** Where a withdrawal goes: the list shows the account masked, the payout needs it whole. */
+function payoutTo(row: ListedWithdrawal) {
+  if (row.method === 'upi') {
+    const upi = `UPI ${row.upi_id ?? ''}`;
+    return { destination: upi, holder: null, payTo: upi };
+  }
+  const bank = {
+    kind: 'bank' as const,
+    accountNumber: row.account_number ?? '',
+    ifsc: row.ifsc ?? '',
+    holderName: row.holder_name ?? '',
+  };
+  return {
+    destination: destinationLabel(bank),
+    holder: bank.holderName,
+    payTo: `A/c ${bank.accountNumber} · ${bank.ifsc}`,
+  };
+}
+
 function utrKind(utr: string) {
   const kind = utrShape(utr);
   return kind === 'upi' ? 'UPI' : kind === 'neft' ? 'NEFT' : 'flagged';
@@ -91,6 +142,17 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDeps)
   const audit = new AuditTrail(data, now);
   const brake = new SignInBrake(now);
   const threshold = deps.secondApprovalPaise ?? DEFAULT_SECOND_APPROVAL_PAISE;
+
+  /** When a request was made, in service time, and how long it has waited. */
+  const queueTime = (createdAt: string) => {
+    const local = deps.zone.fromStored(createdAt);
+    const made = Date.parse(`${createdAt.replace(' ', 'T')}Z`);
+    return {
+      time: `${local} ${deps.zone.name}`,
+      day: local.slice(0, 10),
+      ageMinutes: Math.max(0, Math.floor((now() - made) / 60_000)),
+    };
+  };
 
   const setCookie = (
     request: FastifyRequest,
@@ -257,12 +319,7 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDeps)
     scope.get('/operator/api/deposits', async (request, reply) => {
       const who = await signedIn(request, reply);
       if (!who) return reply;
-      const query = request.query as Record<string, string | undefined>;
-      const status = ['pending', 'success', 'failed'].includes(query.status ?? '')
-        ? query.status
-        : undefined;
-      const from = /^\d{4}-\d{2}-\d{2}$/.test(query.from ?? '') ? query.from : undefined;
-      const to = /^\d{4}-\d{2}-\d{2}$/.test(query.to ?? '') ? query.to : undefined;
+      const wanted = queueFilter(request.query, ['pending', 'success', 'failed']);
       const firsts = new Map(
         (await data.db.selectFrom('deposit_approvals').selectAll().execute()).map((row) => [
           Number(row.deposit_id),
@@ -270,36 +327,23 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDeps)
         ]),
       );
       const rows = (await deps.deposits.requests(false))
-        .map((row) => {
-          const local = deps.zone.fromStored(row.created_at);
-          return {
-            id: Number(row.id),
-            reference: row.reference ?? '-',
-            amount: `₹${formatPaise(row.amount_paise)}`,
-            utr: row.utr,
-            kind: utrKind(row.utr),
-            user: `${row.uid} ${row.name} ${row.phone}`,
-            time: `${local} ${deps.zone.name}`,
-            day: local.slice(0, 10),
-            ageMinutes: Math.max(
-              0,
-              Math.floor((now() - Date.parse(`${row.created_at.replace(' ', 'T')}Z`)) / 60_000),
-            ),
-            status: row.status,
-            reason: row.reason,
-            decidedBy: row.decided_by,
-            firstApproval: firsts.get(Number(row.id)) ?? null,
-            needsTwo: Number(row.amount_paise) > threshold,
-            screenshot: row.screenshot !== '',
-          };
-        })
-        .filter((row) => (status ? row.status === status : true))
-        .filter((row) => (from ? row.day >= from : true) && (to ? row.day <= to : true));
-      // Pending first, oldest first within each status.
-      rows.sort(
-        (a, b) => Number(b.status === 'pending') - Number(a.status === 'pending') || a.id - b.id,
-      );
-      return { success: true, deposits: rows };
+        .map((row) => ({
+          id: Number(row.id),
+          reference: row.reference ?? '-',
+          amount: `₹${formatPaise(row.amount_paise)}`,
+          utr: row.utr,
+          kind: utrKind(row.utr),
+          user: `${row.uid} ${row.name} ${row.phone}`,
+          ...queueTime(row.created_at),
+          status: row.status,
+          reason: row.reason,
+          decidedBy: row.decided_by,
+          firstApproval: firsts.get(Number(row.id)) ?? null,
+          needsTwo: Number(row.amount_paise) > threshold,
+          screenshot: row.screenshot !== '',
+        }))
+        .filter(wanted);
+      return { success: true, deposits: pendingFirst(rows) };
     });
 
     scope.get('/operator/api/deposits/:id/screenshot', async (request, reply) => {
@@ -427,6 +471,54 @@ export function registerOperatorConsole(app: FastifyInstance, deps: ConsoleDeps)
     scope.post('/operator/api/deposits/:id/reject', (request, reply) =>
       decision(request, reply, 'reject'),
     );
+
+    // Withdrawals: reviewers and admins both pay out, as either may decide an add-money request.
+    scope.get('/operator/api/withdrawals', async (request, reply) => {
+      const who = await signedIn(request, reply);
+      if (!who) return reply;
+      const wanted = queueFilter(request.query, ['pending', 'paid', 'rejected']);
+      const rows = (await deps.withdrawals.list(false))
+        .map((row) => ({
+          id: Number(row.id),
+          amount: `₹${formatPaise(Number(row.amount_paise))}`,
+          ...payoutTo(row),
+          user: `${row.uid} ${row.name} ${row.phone}`,
+          ...queueTime(row.created_at),
+          status: row.status,
+          utr: row.payout_utr,
+          reason: row.reason,
+        }))
+        .filter(wanted);
+      return { success: true, withdrawals: pendingFirst(rows) };
+    });
+
+    for (const verb of ['paid', 'reject'] as const) {
+      scope.post(`/operator/api/withdrawals/:id/${verb}`, async (request, reply) => {
+        const who = await signedIn(request, reply);
+        if (!who) return reply;
+        const id = withdrawalId((request.params as { id: string }).id);
+        if (id === undefined) return fail(request, reply, 404, 'No such withdrawal', 'not_found');
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const text = (name: string) => (typeof body[name] === 'string' ? body[name] : '');
+        const utr = verb === 'paid' ? checkPayoutUtr(text('utr')) : undefined;
+        const reason = verb === 'reject' ? checkPayoutReason(text('reason')) : undefined;
+        if (verb === 'paid' && utr === undefined)
+          return fail(request, reply, 400, PAYOUT_UTR_HELP, 'utr_invalid');
+        if (verb === 'reject' && reason === undefined)
+          return fail(request, reply, 400, PAYOUT_REASON_HELP, 'reason_required');
+        const outcome = await decideWithdrawal(
+          { withdrawals: deps.withdrawals, audit, push: deps.push },
+          { actor: who.name, source: request.ip },
+          id,
+          verb === 'paid' ? { verb, utr: utr ?? '' } : { verb, reason: reason ?? '' },
+        );
+        const message = decisionText(id, outcome);
+        if (outcome.kind === 'missing') return fail(request, reply, 404, message, 'not_found');
+        // A double click or a second operator: the first decision stands, and this one is refused.
+        if (outcome.kind !== 'done') return fail(request, reply, 409, message, 'already_decided');
+        return { success: true, state: outcome.withdrawal.status, message };
+      });
+    }
 
     scope.get('/operator/api/audit', async (request, reply) => {
       const who = await signedIn(request, reply);

@@ -1,5 +1,18 @@
 // The console's page, script and style: apart from the app's bundle, and kept here as text so
 // the compiled server carries them. The script is plain browser JavaScript, no build step.
+/** A queue's filters: a status (pending or one of `decided`) and a range of days. */
+function filterForm(id: string, label: string, decided: Record<string, string>): string {
+  const options = Object.entries({ '': 'All', pending: 'Pending', ...decided })
+    .map(([value, text]) => `<option value="${value}">${text}</option>`)
+    .join('');
+  return `<form id="${id}" aria-label="${label}">
+<label>Status <select name="status">${options}</select></label>
+<label>From <input name="from" type="date"></label>
+<label>To <input name="to" type="date"></label>
+<button type="submit">Show</button>
+</form>`;
+}
+
 export const PAGE = String.raw`
 <!doctype html>
 <html lang="en">
@@ -22,13 +35,10 @@ export const PAGE = String.raw`
 </form>
 <section id="console" hidden aria-label="Review">
 <p><span id="who"></span> <button type="button" id="sign-out">Sign out</button></p>
-<form id="filters" aria-label="Filters">
-<label>Status <select name="status"><option value="">All</option><option value="pending">Pending</option><option value="success">Approved</option><option value="failed">Rejected</option></select></label>
-<label>From <input name="from" type="date"></label>
-<label>To <input name="to" type="date"></label>
-<button type="submit">Show</button>
-</form>
-<table aria-label="Add-money requests"><thead><tr><th>Reference</th><th>Amount</th><th>UTR</th><th>Kind</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="queue"></tbody></table>
+<nav aria-label="Views"><button type="button" id="show-deposits" aria-pressed="true">Deposits</button> <button type="button" id="show-payouts" aria-pressed="false">Withdrawals</button></nav>
+<section id="deposits" aria-label="Deposits">
+${filterForm('filters', 'Filters', { success: 'Approved', failed: 'Rejected' })}
+<table aria-label="Add-money requests" role="table"><thead><tr><th>Reference</th><th>Amount</th><th>UTR</th><th>Kind</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="queue" role="rowgroup"></tbody></table>
 <section id="detail" hidden aria-label="Request">
 <h2 id="detail-title"></h2>
 <p id="detail-facts"></p>
@@ -36,6 +46,19 @@ export const PAGE = String.raw`
 <p><button type="button" id="approve">Approve</button></p>
 <p><label>Reason <input id="reason" list="reasons" maxlength="200"></label><datalist id="reasons"></datalist>
 <button type="button" id="reject">Reject</button></p>
+</section>
+</section>
+<section id="payouts" hidden aria-label="Withdrawals">
+${filterForm('payout-filters', 'Withdrawal filters', { paid: 'Paid', rejected: 'Rejected' })}
+<table aria-label="Withdrawal requests" role="table"><thead><tr><th>Id</th><th>Amount</th><th>Destination</th><th>Holder</th><th>User</th><th>Time</th><th>Age</th><th>Status</th><th></th></tr></thead><tbody id="payout-queue" role="rowgroup"></tbody></table>
+<section id="payout-detail" hidden aria-label="Withdrawal">
+<h2 id="payout-title"></h2>
+<p id="payout-facts"></p>
+<p><label>Bank reference (UTR) <input id="payout-utr" maxlength="22" autocomplete="off" spellcheck="false"></label>
+<button type="button" id="pay">Mark paid</button></p>
+<p><label>Reason <input id="payout-reason" maxlength="200"></label>
+<button type="button" id="payout-reject">Reject</button></p>
+</section>
 </section>
 <section id="audit" hidden aria-label="Audit trail">
 <h2>Audit trail</h2>
@@ -53,6 +76,7 @@ export const SCRIPT = String.raw`
   var csrf = '';
   var role = '';
   var current = null;
+  var payout = null;
   var $ = function (id) { return document.getElementById(id); };
   function say(text) { $('status').textContent = text; }
   function api(method, path, body) {
@@ -72,6 +96,30 @@ export const SCRIPT = String.raw`
     }, function () { return { success: false, message: 'No connection to the server; try again' }; });
   }
   function cell(row, text) { var td = document.createElement('td'); td.textContent = text; row.appendChild(td); return td; }
+  // One table row per item, with an Open button named after it.
+  // Each cell carries its column's name, for the narrow layout where a row becomes a card; the
+  // roles keep it a table for assistive technology, which a display change would otherwise undo.
+  function fillRows(bodyId, items, cellsOf, nameOf, open) {
+    var body = $(bodyId); body.textContent = '';
+    var heads = Array.prototype.map.call(body.parentNode.querySelectorAll('th'), function (th) { return th.textContent; });
+    items.forEach(function (item) {
+      var tr = document.createElement('tr'); tr.setAttribute('role', 'row');
+      cellsOf(item).forEach(function (t, i) {
+        var td = cell(tr, t); td.setAttribute('data-label', heads[i]); td.setAttribute('role', 'cell');
+      });
+      var button = document.createElement('button');
+      button.type = 'button'; button.textContent = 'Open'; button.setAttribute('aria-label', 'Open ' + nameOf(item));
+      button.addEventListener('click', function () { open(item); });
+      var last = cell(tr, ''); last.setAttribute('role', 'cell'); last.appendChild(button);
+      body.appendChild(tr);
+    });
+  }
+  function filterQuery(form) { return new URLSearchParams({ status: form.status.value, from: form.from.value, to: form.to.value }).toString(); }
+  // A change in flight keeps its buttons off, so a double click sends it once.
+  function whileSending(ids, sending) {
+    ids.forEach(function (id) { $(id).disabled = true; });
+    return sending;
+  }
   function showSignIn() { csrf = ''; $('console').hidden = true; $('sign-in').hidden = false; }
   function showConsole(me) {
     csrf = me.csrf; role = me.role;
@@ -84,37 +132,30 @@ export const SCRIPT = String.raw`
   }
   function age(minutes) { return minutes < 60 ? minutes + ' min' : minutes < 2880 ? Math.floor(minutes / 60) + ' h' : Math.floor(minutes / 1440) + ' d'; }
   function refresh() {
-    var f = $('filters');
-    var q = new URLSearchParams({ status: f.status.value, from: f.from.value, to: f.to.value });
-    api('GET', 'deposits?' + q.toString()).then(function (answer) {
+    api('GET', 'deposits?' + filterQuery($('filters'))).then(function (answer) {
       if (!answer.success) return say(answer.message);
-      var body = $('queue'); body.textContent = '';
-      answer.deposits.forEach(function (d) {
-        var tr = document.createElement('tr');
-        [d.reference, d.amount, d.utr, d.kind, d.user, d.time, age(d.ageMinutes),
-          d.status === 'pending' && d.firstApproval ? 'pending (approved once by ' + d.firstApproval + ')' : d.status].forEach(function (t) { cell(tr, t); });
-        var open = document.createElement('button');
-        open.type = 'button'; open.textContent = 'Open'; open.setAttribute('aria-label', 'Open ' + d.utr);
-        open.addEventListener('click', function () { openDetail(d); });
-        cell(tr, '').appendChild(open);
-        body.appendChild(tr);
-      });
+      fillRows('queue', answer.deposits, function (d) {
+        return [d.reference, d.amount, d.utr, d.kind, d.user, d.time, age(d.ageMinutes),
+          d.status === 'pending' && d.firstApproval ? 'pending (approved once by ' + d.firstApproval + ')' : d.status];
+      }, function (d) { return d.utr; }, openDetail);
       if (current) {
         var again = answer.deposits.filter(function (d) { return d.id === current.id; })[0];
         if (again) openDetail(again);
       }
     });
-    if (role === 'admin') {
-      api('GET', 'audit').then(function (answer) {
-        if (!answer.success) return;
-        var body = $('audit-rows'); body.textContent = '';
-        answer.entries.forEach(function (e) {
-          var tr = document.createElement('tr');
-          [e.at, e.actor, e.action, e.subject, e.detail, e.source].forEach(function (t) { cell(tr, t); });
-          body.appendChild(tr);
-        });
+    refreshPayouts();
+    if (role === 'admin') refreshAudit();
+  }
+  function refreshAudit() {
+    api('GET', 'audit').then(function (answer) {
+      if (!answer.success) return;
+      var body = $('audit-rows'); body.textContent = '';
+      answer.entries.forEach(function (e) {
+        var tr = document.createElement('tr');
+        [e.at, e.actor, e.action, e.subject, e.detail, e.source].forEach(function (t) { cell(tr, t); });
+        body.appendChild(tr);
       });
-    }
+    });
   }
   function openDetail(d) {
     current = d;
@@ -135,6 +176,43 @@ export const SCRIPT = String.raw`
           img.src = URL.createObjectURL(blob); img.hidden = false;
         }, function () { say('The screenshot could not be loaded'); });
     }
+  }
+  function refreshPayouts() {
+    api('GET', 'withdrawals?' + filterQuery($('payout-filters'))).then(function (answer) {
+      if (!answer.success) return say(answer.message);
+      fillRows('payout-queue', answer.withdrawals, function (w) {
+        return [String(w.id), w.amount, w.destination, w.holder || '-', w.user, w.time, age(w.ageMinutes), w.status];
+      }, function (w) { return 'withdrawal ' + w.id; }, openPayout);
+      if (payout) {
+        var again = answer.withdrawals.filter(function (w) { return w.id === payout.id; })[0];
+        if (again) openPayout(again);
+      }
+    });
+  }
+  function openPayout(w) {
+    payout = w;
+    $('payout-detail').hidden = false;
+    $('payout-title').textContent = 'Withdrawal ' + w.id;
+    $('payout-facts').textContent = w.amount + ' to ' + w.payTo + (w.holder ? ' (' + w.holder + ')' : '') +
+      ' for ' + w.user + ' at ' + w.time + ', ' + w.status +
+      (w.utr ? ': UTR ' + w.utr : '') + (w.reason ? ': ' + w.reason : '');
+    var decided = w.status !== 'pending';
+    $('pay').disabled = decided; $('payout-reject').disabled = decided;
+  }
+  function decidePayout(verb) {
+    if (!payout) return;
+    var body = verb === 'paid' ? { utr: $('payout-utr').value } : { reason: $('payout-reason').value };
+    whileSending(['pay', 'payout-reject'], api('POST', 'withdrawals/' + payout.id + '/' + verb, body)).then(function (answer) {
+      say(answer.message);
+      if (answer.success) { $('payout-utr').value = ''; $('payout-reason').value = ''; }
+      refreshPayouts();
+      if (role === 'admin') refreshAudit();
+    });
+  }
+  function showView(name) {
+    $('deposits').hidden = name !== 'deposits'; $('payouts').hidden = name !== 'payouts';
+    $('show-deposits').setAttribute('aria-pressed', String(name === 'deposits'));
+    $('show-payouts').setAttribute('aria-pressed', String(name === 'payouts'));
   }
   function decide(verb) {
     if (!current) return;
@@ -157,10 +235,18 @@ export const SCRIPT = String.raw`
       });
     });
     $('filters').addEventListener('submit', function (event) { event.preventDefault(); refresh(); });
+    $('payout-filters').addEventListener('submit', function (event) { event.preventDefault(); refreshPayouts(); });
+    $('show-deposits').addEventListener('click', function () { showView('deposits'); });
+    $('show-payouts').addEventListener('click', function () { showView('payouts'); refreshPayouts(); });
+    $('pay').addEventListener('click', function () { decidePayout('paid'); });
+    $('payout-reject').addEventListener('click', function () { decidePayout('reject'); });
     $('approve').addEventListener('click', function () { decide('approve'); });
     $('reject').addEventListener('click', function () { decide('reject'); });
     $('sign-out').addEventListener('click', function () {
-      api('POST', 'sign-out', {}).then(function () { current = null; $('detail').hidden = true; showSignIn(); say('Signed out'); });
+      api('POST', 'sign-out', {}).then(function () {
+        current = null; payout = null; $('detail').hidden = true; $('payout-detail').hidden = true;
+        showSignIn(); say('Signed out');
+      });
     });
     api('GET', 'me').then(function (me) { if (me.success) showConsole(me); else showSignIn(); });
   });
@@ -169,12 +255,22 @@ export const SCRIPT = String.raw`
 
 export const STYLE = String.raw`
 body { font-family: system-ui, sans-serif; margin: 0; padding: 1rem; color: #111; }
-main { max-width: 72rem; margin: 0 auto; }
+main { max-width: 80rem; margin: 0 auto; }
 label { display: block; margin: 0.5rem 0; }
 input, select, button { font: inherit; padding: 0.4rem; min-height: 2.5rem; }
 table { border-collapse: collapse; width: 100%; display: block; overflow-x: auto; }
 th, td { border-bottom: 1px solid #ddd; padding: 0.4rem; text-align: left; white-space: nowrap; }
-#filters label { display: inline-block; margin-right: 1rem; }
+#filters label, #payout-filters label { display: inline-block; margin-right: 1rem; }
+nav button[aria-pressed="true"] { font-weight: bold; text-decoration: underline; }
 #shot { max-width: 100%; max-height: 30rem; border: 1px solid #ccc; }
 #status { font-weight: bold; min-height: 1.5rem; }
+@media (max-width: 40rem) {
+  #queue, #payout-queue { display: block; }
+  /* Out of sight, still the cells' column headers for a screen reader. */
+  table:has(#queue) thead, table:has(#payout-queue) thead { position: absolute; width: 1px; height: 1px; overflow: hidden; clip-path: inset(50%); }
+  #queue tr, #payout-queue tr { display: block; border-bottom: 2px solid #999; padding: 0.4rem 0; }
+  #queue td, #payout-queue td { display: block; border: 0; padding: 0.15rem 0; white-space: normal; }
+  /* The label is for the eye only: a screen reader has the column header already. */
+  td[data-label]::before { content: attr(data-label) ": " / ""; font-weight: bold; }
+}
 `;

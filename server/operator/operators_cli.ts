@@ -1,12 +1,12 @@
 // `npm run operators -- add NAME [--role reviewer|admin] | disable NAME | list`: the console's
 // accounts, on the database the server uses. The password is read from standard input.
-import { resolve } from 'node:path';
+import { toString as qrText } from 'qrcode';
 
 import { OPERATOR_ROLES, OperatorStore, type OperatorRole } from './accounts';
 import { AuditTrail, commandActor } from './audit';
 import { openDatabase } from '../db/open';
 import type { Data } from '../db/schema';
-import { readSettings } from '../env';
+import { readSettings, rootAbove } from '../env';
 import type { CliResult } from '../deposits_cli';
 
 const USAGE = 'usage: npm run operators -- add NAME [--role reviewer|admin] | disable NAME | list';
@@ -52,11 +52,15 @@ export async function runOperatorCommand(
     if (outcome.kind === 'exists')
       return { code: 1, lines: [`An operator named ${name} exists already`] };
     await audit.record({ ...who, action: 'add_operator', subject: name, detail: role });
+    // Half-block characters: two modules a character, so the code fits an 80-column terminal.
+    const qr = await qrText(outcome.uri, { type: 'utf8', errorCorrectionLevel: 'L', margin: 2 });
     return {
       code: 0,
       lines: [
         `Added ${role} ${name}. Enrol this in an authenticator app now; it is not shown again:`,
         outcome.uri,
+        'or scan it:',
+        ...qr.replace(/\n+$/, '').split('\n'),
       ],
     };
   }
@@ -82,7 +86,7 @@ async function readStdinLine(): Promise<string> {
 }
 
 async function main(): Promise<void> {
-  const settings = readSettings(process.env, resolve(__dirname, '..', '..'));
+  const settings = readSettings(process.env, rootAbove(__dirname));
   const { databasePath, databaseUrl } = settings.options;
   const data = await openDatabase({ databasePath, databaseUrl });
   try {

@@ -157,13 +157,13 @@ describe('logout', () => {
   test.each([
     ['a backend that never answers', () => deferredReply().handler],
     ['a network failure', () => 'network-error' as const],
-  ])('%s holds the sign-in screen back 3 s at most', async (_case, reply) => {
+  ])('%s holds the sign-in screen back 3 s at most', async (caseName, reply) => {
     await openPopup();
     fakeBackend.on('POST', '/api/logout', reply());
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await settle(0);
     await settle(2900);
-    const isNetworkFailure = _case === 'a network failure';
+    const isNetworkFailure = caseName === 'a network failure';
     expect(stackRouteNames()).toEqual(isNetworkFailure ? ['Auth'] : ['Home']);
     await settle(200);
     expect(stackRouteNames()).toEqual(['Auth']);

@@ -14,7 +14,7 @@ function isSignedInStack(): boolean {
 
 /**
  * A link (`target`), or what is still asked (no `target`): opened on top at once while a signed-in
- * screen shows and the lock is not up, else kept for after the gate.
+ * screen shows and the lock is not up, else held until the gate lets the user through.
  */
 export function openAsked(canOpenNow: boolean, target?: LinkTarget | null): void {
   if (target !== undefined) askForScreen(target);

@@ -17,7 +17,7 @@ import { useBiometricUnlock } from './biometric_unlock';
 // The gate itself and the screens before sign-in have nothing to guard.
 const UNGUARDED: readonly RouteName[] = ['Splash', 'Auth', 'Register'];
 
-function _isSignedInStack(): boolean {
+function isSignedInStack(): boolean {
   const names = stackRouteNames();
   return names.length > 0 && !names.some((name) => UNGUARDED.includes(name));
 }
@@ -28,10 +28,7 @@ export function AppLockLayer({ children }: { children: ReactNode }) {
   const content = useRef<View>(null);
   useInert(content, isHidden);
 
-  useEffect(
-    () => watchForRelock({ canLock: _isSignedInStack, readSettings: readLockSettings }),
-    [],
-  );
+  useEffect(() => watchForRelock({ canLock: isSignedInStack, readSettings: readLockSettings }), []);
   useEffect(() => {
     if (isHidden) Keyboard.dismiss();
   }, [isHidden]);

@@ -16,7 +16,7 @@ afterEach(() => {
 
 const DESTINATIONS: RouteName[] = ['Home', 'Market', 'Wallet', 'Service', 'History'];
 
-// Screen, its bar index, its title, the tab drawn as current.
+// Screen, its bar index, its title, the tab shown as current.
 const SCREENS: [RouteName, number, string, string | null][] = [
   ['Home', 0, 'Hello, User', 'Home'],
   ['Market', 1, 'E-Market', 'Market'],
@@ -39,7 +39,7 @@ async function showAlone(route: RouteName) {
 }
 
 describe.each(SCREENS)('%s (bar index %i)', (route, currentIndex, title, currentTab) => {
-  test('shows its title and draws its tab as current', async () => {
+  test('shows its title and marks its tab as current', async () => {
     renderStack(route);
     await settle();
     expect(screen.getAllByText(title).length).toBeGreaterThan(0);

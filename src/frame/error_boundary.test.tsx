@@ -75,7 +75,7 @@ describe('the error boundary around the stack', () => {
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 
-  test('"Restart" builds the stack again from the splash, with the session kept', async () => {
+  test('"Restart" builds the stack again from the splash, with the session still signed in', async () => {
     storeSession('tok');
     render(
       <AppProviders>

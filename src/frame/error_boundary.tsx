@@ -31,12 +31,12 @@ export class StackErrorBoundary extends Component<{ children: ReactNode }, State
     log(`APP ERROR => ${describeFailure(error)}${where ? ` (${where})` : ''}`);
   }
 
-  private readonly _restart = () => {
+  private readonly restart = () => {
     this.setState((state) => ({ hasFailed: false, generation: state.generation + 1 }));
   };
 
   render(): ReactNode {
-    if (this.state.hasFailed) return <RecoveryView onRestart={this._restart} />;
+    if (this.state.hasFailed) return <RecoveryView onRestart={this.restart} />;
     return <Fragment key={this.state.generation}>{this.props.children}</Fragment>;
   }
 }

@@ -44,7 +44,7 @@ async function advance(ms: number) {
 
 function shown(): 'stack' | 'offline' {
   if (screen.queryByText(OFFLINE_TITLE)) {
-    // The offline screen takes the place of the stack; it is not drawn over it.
+    // The offline screen takes the place of the stack; it is not rendered over it.
     expect(screen.queryByText('stack')).toBeNull();
     return 'offline';
   }

@@ -1,4 +1,4 @@
-// The navigation library keeps its screens' listeners in objects keyed by route key, and every
+// The navigation library stores its screens' listeners in objects keyed by route key, and every
 // navigation makes a new route. patches/ makes it delete a key once its last listener goes, so a
 // long session does not keep one entry per route it ever showed. This runs the installed
 // library's own hooks (with a minimal React) to check that the patch is in place.

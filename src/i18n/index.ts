@@ -127,9 +127,9 @@ export function startLanguageApplied(): Promise<void> {
 }
 
 /**
- * The user's choice: shown at once and kept for the next start. A catalog that cannot be fetched
- * leaves the current language (rejecting); a store that cannot be written keeps the choice for
- * this run only.
+ * The user's choice: shown at once and stored for the next start. A catalog that cannot be fetched
+ * leaves the current language (rejecting); a store that cannot be written applies the choice
+ * for this run only.
  */
 export async function chooseLanguage(code: LanguageCode): Promise<void> {
   await activateLanguage(code);

@@ -1,7 +1,7 @@
 // What the message macros call at run time (lingui.config.ts points them here): Lingui's own hook and
-// <Trans>, except that a component drawn without an I18nProvider (one rendered alone in a test)
+// <Trans>, except that a component rendered without an I18nProvider (one rendered alone in a test)
 // reads the global i18n rather than throwing. The app always has the provider, so it re-renders on
-// a switch; a component without one shows the language in force when it was drawn.
+// a switch; a component without one shows the language in force when it rendered.
 import { i18n } from '@lingui/core';
 import { LinguiContext, type TransProps } from '@lingui/react';
 import { TransNoContext } from '@lingui/react/server';

@@ -21,7 +21,7 @@ beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
 
 describe('native push without Firebase in the build', () => {
-  // Runs first: the module keeps the messaging instance once Firebase has come up.
+  // Runs first: the module caches the messaging instance once Firebase has come up.
   test('initialisation fails clearly and every later step is a harmless no-op', async () => {
     firebaseApp.mockImplementation(() => {
       throw new Error("No Firebase App '[DEFAULT]' has been created");

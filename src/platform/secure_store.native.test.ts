@@ -124,7 +124,7 @@ describe('native secure store', () => {
   test('deleteAll removes every written key, the session keys even when unindexed, and the index', async () => {
     await secureStore.write('token', 'abc');
     await secureStore.write('app.extra-1', 'x');
-    // Left by an earlier install that kept no index.
+    // Left by an earlier install that stored no index.
     keychain.items.set('biometric_enabled', 'true');
 
     await secureStore.deleteAll();

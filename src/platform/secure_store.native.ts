@@ -10,7 +10,7 @@ const OPTIONS: ExpoSecureStore.SecureStoreOptions = {
   requireAuthentication: false,
 };
 
-// The store cannot list its keys, so the app keeps an index of every key it wrote.
+// The store cannot list its keys, so the app stores an index of every key it wrote.
 const INDEX_KEY = '__keys';
 const SESSION_KEYS = ['token', 'user_id', 'logged_in', 'biometric_enabled'];
 const KEY_PATTERN = /^[A-Za-z0-9._-]+$/;

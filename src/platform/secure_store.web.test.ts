@@ -84,7 +84,7 @@ describe('web secure store', () => {
     expect(await reloaded.read('logged_in')).toBeNull();
   });
 
-  test('keeps only ciphertext under a non-extractable key', async () => {
+  test('stores only ciphertext under a non-extractable key', async () => {
     const store = createWebSecureStore();
     await store.write('token', TOKEN);
 
@@ -191,7 +191,7 @@ describe('web secure store', () => {
     expect(await store.read('token')).toBe('again');
   });
 
-  test('without usable IndexedDB it keeps the session in memory for the tab', async () => {
+  test('without usable IndexedDB it holds the session in memory for the tab', async () => {
     globalThis.indexedDB = {
       open: () => {
         const request: { onerror?: () => void; error: Error } = { error: new Error('denied') };

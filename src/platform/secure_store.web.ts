@@ -227,7 +227,7 @@ class IndexedDbStore implements SecureStore {
   }
 }
 
-/** Where IndexedDB or WebCrypto is missing (some private windows, plain-http pages): kept for this tab only. */
+/** Where IndexedDB or WebCrypto is missing (some private windows, plain-http pages): held in memory for this tab only. */
 class MemoryStore implements SecureStore {
   private readonly values = new Map<string, string>();
   async read(key: string): Promise<string | null> {

@@ -187,7 +187,7 @@ export function plainRefusal(body: JsonObject): ApiFailure {
 
 /**
  * A 401 on a route that carries the session: the session is over, whatever the body holds. The
- * status is kept so the session's client can tell it from other refusals.
+ * status is carried so the session's client can tell it from other refusals.
  */
 export async function sessionRefused(response: Response): Promise<ApiFailure> {
   let message: string | undefined;

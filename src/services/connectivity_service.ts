@@ -98,7 +98,7 @@ export function connectionState(): ConnectionState {
   return state;
 }
 
-/** The connection state, kept current in the calling component. */
+/** The connection state as the calling component's state, updated on every change. */
 export function useConnectionState(): ConnectionState {
   return useSyncExternalStore(subscribeState, connectionState, connectionState);
 }

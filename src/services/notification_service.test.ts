@@ -1,8 +1,11 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 
 import { Root, prepareStartup } from '../main';
+import { activateLanguage } from '../i18n';
 import { fakes } from '../platform/fake';
+// The stack, as the app loads it, brings the words of the messages it knows.
+import '../stack_navigator';
 import { initializeNotifications } from './notification_service';
 
 const CHANNEL = { id: 'default_channel', name: 'Notifications', description: 'App Notifications' };
@@ -84,6 +87,63 @@ describe('foreground messages', () => {
     fakes.push.deliver({ notification: { title: 'second' } });
     await settle();
     expect(trayEntries().map((entry) => entry.title)).toEqual(['second']);
+  });
+});
+
+describe('withdrawal decisions', () => {
+  beforeEach(async () => {
+    await initializeNotifications();
+  });
+  afterEach(() => activateLanguage('en'));
+
+  const decision = (body: string, data: Record<string, string>) => ({
+    notification: { title: 'TarvelPay', body },
+    data: { transaction_id: '41', ...data },
+  });
+  const paid = decision('Your withdrawal of ₹200.00 was paid. UTR X', {
+    event: 'withdrawal_paid',
+    amount_paise: '2000050',
+    utr: 'HDFCR52025060112345',
+  });
+  const rejected = decision('the backend’s English', {
+    event: 'withdrawal_rejected',
+    amount_paise: '15050',
+    reason: 'UPI ID not found',
+  });
+
+  test.each([
+    [
+      'en',
+      [
+        'Your withdrawal of ₹20,000.50 was paid. UTR HDFCR52025060112345',
+        'Your withdrawal of ₹150.50 was not paid: UPI ID not found. The money is back in your wallet',
+      ],
+    ],
+    [
+      'hi',
+      [
+        'आपकी ₹20,000.50 की निकासी का भुगतान हो गया। UTR HDFCR52025060112345',
+        'आपकी ₹150.50 की निकासी का भुगतान नहीं हुआ: UPI ID not found। पैसे आपके वॉलेट में वापस आ गए हैं',
+      ],
+    ],
+  ] as const)(
+    'are worded in the app’s language (%s), the tap still opening the debit',
+    async (code, bodies) => {
+      await activateLanguage(code);
+      fakes.push.deliver(paid);
+      fakes.push.deliver(rejected);
+      await settle();
+      expect(trayEntries()).toEqual([
+        expect.objectContaining({ title: 'TarvelPay', body: bodies[0], data: paid.data }),
+        expect.objectContaining({ title: 'TarvelPay', body: bodies[1], data: rejected.data }),
+      ]);
+    },
+  );
+
+  test('one without a usable amount shows the backend’s words', async () => {
+    fakes.push.deliver({ ...paid, data: { ...paid.data, amount_paise: 'lots' } });
+    await waitFor(() => expect(trayEntries()).toHaveLength(1));
+    expect(trayEntries()).toEqual([expect.objectContaining({ body: paid.notification.body })]);
   });
 });
 

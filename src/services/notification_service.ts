@@ -23,6 +23,17 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+type Wording = (data: Record<string, string> | undefined) => string | undefined;
+let laterWording: Wording = () => undefined;
+
+/**
+ * The stack's own words for the messages it knows (a withdrawal's decision, in the app's language),
+ * set when it loads, so their texts stay off the start-up bundle; others keep the backend's.
+ */
+export function wordMessagesWith(wording: Wording): void {
+  laterWording = wording;
+}
+
 function showForegroundMessage(message: PushMessage): void {
   const notification = message?.notification;
   if (!notification) return;
@@ -34,7 +45,7 @@ function showForegroundMessage(message: PushMessage): void {
         {
           id: nextNotificationId(),
           title: textOf(notification.title),
-          body: textOf(notification.body),
+          body: laterWording(data) ?? textOf(notification.body),
           ...(data ? { data } : {}),
         },
         notificationChannel(),

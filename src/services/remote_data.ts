@@ -1,5 +1,5 @@
 // Remote data a screen shows while it is open: the one way lists reach the backend. It asks
-// through the session's client, keeps loading/error/data, polls when asked, and stops with the
+// through the session's client, holds loading/error/data, polls when asked, and stops with the
 // screen: an answer that arrives after the screen closed (or after the logout that closed it)
 // changes nothing.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -21,7 +21,7 @@ export type RemoteOutcome<T> =
   | { kind: 'error'; text: string; logLine?: string };
 
 export interface RemoteState<T> {
-  /** The last data received; kept while a later request fails. */
+  /** The last data received; still shown while a later request fails. */
   data: T | undefined;
   isLoading: boolean;
   /** The failure's text, or null. */
@@ -43,7 +43,7 @@ export interface RemoteSource<T> {
    * spinner and never shows its own failure; its success clears an earlier one.
    */
   pollMs?: number;
-  /** An answer equal to what is shown keeps the old object, so nothing is drawn again. */
+  /** An answer equal to what is shown keeps the old object, so nothing re-renders. */
   isSame?: (previous: T, next: T) => boolean;
   /** Loaded again, quietly as by a poll, whenever the data is marked stale (`freshness.ts`). */
   isReloadedWhenStale?: boolean;
@@ -94,7 +94,7 @@ export function useRemoteData<T>(source: RemoteSource<T>): RemoteData<T> {
       let outcome: RemoteOutcome<T>;
       try {
         if (rest) {
-          // The first part is drawn before the rest is asked for.
+          // The first part renders before the rest is requested.
           await afterPaint();
           if (!isShown()) return;
           outcome = await rest();

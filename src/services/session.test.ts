@@ -114,7 +114,7 @@ describe('a session the backend refused', () => {
   const cleanups: (() => void)[] = [];
   afterEach(() => cleanups.splice(0).forEach((stop) => stop()));
 
-  test('a 401 on a signed-in route ends it: the store keeps only the language, the passkey id goes', async () => {
+  test('a 401 on a signed-in route ends it: the store holds only the language, the passkey id goes', async () => {
     storeSignedIn('true');
     fakes.secureStore.values.set(LANGUAGE_KEY, 'ta');
     fakeBackend.on('POST', PATH, {

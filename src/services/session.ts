@@ -33,7 +33,7 @@ function writeSession(key: SessionKey, value: string): Promise<void> {
   return platform.secureStore.write(key, value);
 }
 
-/** Kept across sessions: they belong to the device, not to whoever signed in. */
+/** Survive the session's end: they belong to the device, not to whoever signed in. */
 const DEVICE_PREFERENCE_KEYS: readonly string[] = [LANGUAGE_KEY];
 
 /**
@@ -42,13 +42,14 @@ const DEVICE_PREFERENCE_KEYS: readonly string[] = [LANGUAGE_KEY];
  */
 async function clearSession(): Promise<void> {
   const { secureStore } = platform;
-  const kept: [string, string][] = [];
+  const preferences: [string, string][] = [];
   for (const key of DEVICE_PREFERENCE_KEYS) {
     const value = await secureStore.read(key).catch(() => null);
-    if (value !== null) kept.push([key, value]);
+    if (value !== null) preferences.push([key, value]);
   }
   await secureStore.deleteAll();
-  for (const [key, value] of kept) await secureStore.write(key, value).catch(() => undefined);
+  for (const [key, value] of preferences)
+    await secureStore.write(key, value).catch(() => undefined);
 }
 
 /** The stored token, or "" when absent; callers send it exactly as stored. */
@@ -100,7 +101,7 @@ export async function startSession(sessionToken: string, userId: string): Promis
   await reportPushToken(sessionToken, userId);
 }
 
-/** Keeps the signed-in user's id beside the session, as the profile reports it. */
+/** Stores the signed-in user's id beside the session, as the profile reports it. */
 export function rememberUserId(userId: string): Promise<void> {
   return writeSession(SessionKeys.userId, userId);
 }

@@ -164,7 +164,7 @@ describe('parseUser', () => {
     expect(parseUser({ name }).firstName).toBe(firstName);
   });
 
-  test('values of other types are kept as their text', () => {
+  test('values of other types become their text', () => {
     expect(parseUser({ uid: 1001, name: { first: 'A' }, wallet: 0, coins: false })).toMatchObject({
       uid: '1001',
       name: '{"first":"A"}',
@@ -197,13 +197,13 @@ describe('UserStore.refresh', () => {
     logSpy.mockRestore();
   });
 
-  async function loadedProvider(): Promise<UserStore> {
+  async function loadedStore(): Promise<UserStore> {
     storeSession(TOKEN);
     answerProfile({ json: { success: true, user: USER_JSON } });
-    const provider = new UserStore();
-    await expect(provider.refresh()).resolves.toBe(true);
+    const store = new UserStore();
+    await expect(store.refresh()).resolves.toBe(true);
     logSpy.mockClear();
-    return provider;
+    return store;
   }
 
   test('a success stores the user and "user_id", and logs the profile', async () => {
@@ -211,11 +211,11 @@ describe('UserStore.refresh', () => {
     fakes.secureStore.values.set(SessionKeys.userId, '1');
     const body = { success: true, user: USER_JSON };
     answerProfile({ json: body });
-    const provider = new UserStore();
+    const store = new UserStore();
 
-    await expect(provider.refresh()).resolves.toBe(true);
+    await expect(store.refresh()).resolves.toBe(true);
 
-    expect(provider.getSnapshot()).toEqual({
+    expect(store.getSnapshot()).toEqual({
       user: parseUser(USER_JSON),
       isLoading: false,
       message: '',
@@ -225,28 +225,31 @@ describe('UserStore.refresh', () => {
     expect(request.method).toBe('GET');
     expect(request.headers.authorization).toBe(TOKEN);
     expect(request.headers['content-type']).toBe('application/json');
-    expect(logLines()).toEqual([
-      '',
-      '=========== USER PROFILE API ===========',
-      'TOKEN => ',
-      'STATUS CODE => 200',
-      `RAW RESPONSE => ${JSON.stringify(body)}`,
-      `DECODED RESPONSE => ${JSON.stringify(body)}`,
-      'PROFILE API SUCCESS',
-      `USER JSON => ${JSON.stringify(USER_JSON)}`,
-      '',
-      '=========== USER DATA ===========',
-      'USER ID => 17',
-      'USER UID => TP1001',
-      'USER NAME => Jyoti Sharma',
-      'USER FIRST NAME => Jyoti',
-      'USER ROLE => user',
-      'USER WALLET => 1250.50',
-      'USER COINS => 300',
-      'USER MOBILE => 9876543210',
-      'USER IS PRO => false',
-      'USER IS FIRST => true',
-      '========================================',
+    // The log carries what a support engineer needs, one entry a line: the status, the answer
+    // and every field of the user in order (the token never; see afterEach).
+    const lines = logLines();
+    expect(lines.filter((line) => line.includes('\n'))).toEqual([]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'STATUS CODE => 200',
+        `RAW RESPONSE => ${JSON.stringify(body)}`,
+        'PROFILE API SUCCESS',
+      ]),
+    );
+    const fields = lines.filter(
+      (line) => /^USER [A-Z ]+ => /.test(line) && !line.startsWith('USER JSON'),
+    );
+    expect(fields.map((line) => line.slice(line.indexOf(' => ') + 4))).toEqual([
+      '17',
+      'TP1001',
+      'Jyoti Sharma',
+      'Jyoti',
+      'user',
+      '1250.50',
+      '300',
+      '9876543210',
+      'false',
+      'true',
     ]);
   });
 
@@ -268,18 +271,18 @@ describe('UserStore.refresh', () => {
       'SESSION gone',
     ],
   ])('%s ends the session and drops the user', async (_case, status, json, text) => {
-    const provider = await loadedProvider();
+    const store = await loadedStore();
     answerProfile({ status, json });
     // The app hears of it too, so every screen leaves for sign-in, not only this store.
     const told = jest.fn();
     const stop = onSessionRejected(told);
 
-    await expect(provider.refresh()).resolves.toBe(false);
+    await expect(store.refresh()).resolves.toBe(false);
     stop();
 
     expect(told).toHaveBeenCalledTimes(1);
     expect(fakes.biometrics.forgotten).toBe(1);
-    expect(provider.getSnapshot()).toEqual({ user: null, isLoading: false, message: text });
+    expect(store.getSnapshot()).toEqual({ user: null, isLoading: false, message: text });
     expect(fakes.secureStore.values.size).toBe(0);
     expect(logLines().slice(-2)).toEqual([
       `PROFILE API FAILED => ${text}`,
@@ -310,17 +313,17 @@ describe('UserStore.refresh', () => {
       'Failed to load profile',
     ],
   ])('%s keeps the user and the session', async (_case, status, json, text) => {
-    const provider = await loadedProvider();
-    const before = provider.user;
+    const store = await loadedStore();
+    const before = store.user;
     answerProfile({ status, json });
     const told = jest.fn();
     const stop = onSessionRejected(told);
 
-    await expect(provider.refresh()).resolves.toBe(false);
+    await expect(store.refresh()).resolves.toBe(false);
     stop();
 
     expect(told).not.toHaveBeenCalled();
-    expect(provider.getSnapshot()).toEqual({ user: before, isLoading: false, message: text });
+    expect(store.getSnapshot()).toEqual({ user: before, isLoading: false, message: text });
     expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
     expect(logLines()).toContain(`PROFILE API FAILED => ${text}`);
     expect(logLines()).not.toContain('TOKEN INVALID => CLEAR STORAGE');
@@ -330,13 +333,13 @@ describe('UserStore.refresh', () => {
     ['a dropped connection', 'network-error' as const],
     ['a user that is not an object', { json: { success: true, user: 'TP1001' } }],
   ])('%s during a reload keeps the previous user', async (_case, reply) => {
-    const provider = await loadedProvider();
-    const before = provider.user;
+    const store = await loadedStore();
+    const before = store.user;
     answerProfile(reply);
 
-    await expect(provider.refresh()).resolves.toBe(false);
+    await expect(store.refresh()).resolves.toBe(false);
 
-    expect(provider.getSnapshot()).toEqual({
+    expect(store.getSnapshot()).toEqual({
       user: before,
       isLoading: false,
       message: 'Connection network error',
@@ -347,11 +350,11 @@ describe('UserStore.refresh', () => {
   test('a store that cannot be read is a network error', async () => {
     storeSession(TOKEN);
     fakes.secureStore.failNextOperation(new Error('keystore locked'));
-    const provider = new UserStore();
+    const store = new UserStore();
 
-    await expect(provider.refresh()).resolves.toBe(false);
+    await expect(store.refresh()).resolves.toBe(false);
 
-    expect(provider.message).toBe('Connection network error');
+    expect(store.message).toBe('Connection network error');
     expect(logLines()).toEqual(['PROFILE API ERROR => keystore locked']);
     expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(0);
   });
@@ -361,35 +364,30 @@ describe('UserStore.refresh', () => {
     ['an empty token', ''],
   ])('%s sends nothing and says so', async (_case, token) => {
     if (token !== null) fakes.secureStore.values.set(SessionKeys.token, token);
-    const provider = new UserStore();
+    const store = new UserStore();
 
-    await expect(provider.refresh()).resolves.toBe(false);
+    await expect(store.refresh()).resolves.toBe(false);
 
-    expect(provider.getSnapshot()).toEqual({
+    expect(store.getSnapshot()).toEqual({
       user: null,
       isLoading: false,
       message: 'Token not found',
     });
     expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(0);
-    expect(logLines()).toEqual([
-      '',
-      '=========== USER PROFILE API ===========',
-      'TOKEN => ',
-      'TOKEN NOT FOUND',
-    ]);
+    expect(logLines().at(-1)).toBe('TOKEN NOT FOUND');
   });
 
   test.each([
     ['an HTML error page', { status: 500, text: '<html><body>Bad gateway</body></html>' }],
     ['a JSON array', { json: [USER_JSON] }],
   ])('%s is an invalid server response', async (_case, reply) => {
-    const provider = await loadedProvider();
-    const before = provider.user;
+    const store = await loadedStore();
+    const before = store.user;
     answerProfile(reply);
 
-    await expect(provider.refresh()).resolves.toBe(false);
+    await expect(store.refresh()).resolves.toBe(false);
 
-    expect(provider.getSnapshot()).toEqual({
+    expect(store.getSnapshot()).toEqual({
       user: before,
       isLoading: false,
       message: 'Invalid server response',
@@ -409,20 +407,20 @@ describe('UserStore.refresh', () => {
   });
 
   test('while loading, the previous user stays and the message is empty', async () => {
-    const provider = await loadedProvider();
-    const before = provider.user;
+    const store = await loadedStore();
+    const before = store.user;
     answerProfile({ status: 500, json: { success: false, message: 'Busy' } });
-    await provider.refresh();
+    await store.refresh();
     const reply = deferredReply();
     answerProfile(reply.handler);
 
-    const loading = provider.refresh();
-    expect(provider.getSnapshot()).toEqual({ user: before, isLoading: true, message: '' });
+    const loading = store.refresh();
+    expect(store.getSnapshot()).toEqual({ user: before, isLoading: true, message: '' });
     reply.resolve({ json: { success: true, user: { ...USER_JSON, wallet: '99' } } });
     await loading;
 
-    expect(provider.getSnapshot()).toMatchObject({ isLoading: false, message: '' });
-    expect(provider.user?.wallet).toBe('99');
+    expect(store.getSnapshot()).toMatchObject({ isLoading: false, message: '' });
+    expect(store.user?.wallet).toBe('99');
   });
 
   test('of two overlapping loads, the last to finish sets the user', async () => {
@@ -430,17 +428,17 @@ describe('UserStore.refresh', () => {
     const replies = [deferredReply(), deferredReply()];
     let calls = 0;
     answerProfile((request) => replies[calls++].handler(request));
-    const provider = new UserStore();
+    const store = new UserStore();
 
-    const first = provider.refresh();
-    const second = provider.refresh();
+    const first = store.refresh();
+    const second = store.refresh();
     await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
     replies[1].resolve({ json: { success: true, user: { ...USER_JSON, name: 'Second Answer' } } });
     await second;
     replies[0].resolve({ json: { success: true, user: { ...USER_JSON, name: 'First Answer' } } });
     await first;
 
-    expect(provider.user?.name).toBe('First Answer');
+    expect(store.user?.name).toBe('First Answer');
   });
 });
 
@@ -461,16 +459,16 @@ describe('UserStore after logout', () => {
   ];
 
   test.each(LATE_ANSWERS)(
-    '%s that arrives after logout changes neither the provider nor the next session',
+    '%s that arrives after logout changes neither the store nor the next session',
     async (_, late) => {
       storeSession(TOKEN);
       const reply = deferredReply();
       answerProfile(reply.handler);
-      const provider = new UserStore();
-      const loading = provider.refresh();
+      const store = new UserStore();
+      const loading = store.refresh();
       await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
 
-      await provider.clearUser();
+      await store.clearUser();
       expect(fakes.secureStore.values.size).toBe(0);
       // Signed in again before the old answer comes back.
       storeSession('next-session-token');
@@ -478,7 +476,7 @@ describe('UserStore after logout', () => {
       reply.resolve(late);
 
       await expect(loading).resolves.toBe(false);
-      expect(provider.getSnapshot()).toMatchObject({ user: null, isLoading: false });
+      expect(store.getSnapshot()).toMatchObject({ user: null, isLoading: false });
       expect(fakes.secureStore.values).toEqual(nextSession);
     },
   );
@@ -487,15 +485,15 @@ describe('UserStore after logout', () => {
     storeSession(TOKEN);
     const reply = deferredReply();
     answerProfile(reply.handler);
-    const provider = new UserStore();
-    const loading = provider.refresh();
+    const store = new UserStore();
+    const loading = store.refresh();
     await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
 
-    await provider.clearUser();
+    await store.clearUser();
     reply.resolve({ json: { success: true, user: USER_JSON } });
     await loading;
 
-    expect(provider.user).toBeNull();
+    expect(store.user).toBeNull();
     expect(fakes.secureStore.values.size).toBe(0);
     expect(fakes.secureStore.log.filter((entry) => entry.startsWith('write'))).toEqual([]);
   });
@@ -505,9 +503,9 @@ describe('UserStore after logout', () => {
     const replies = [deferredReply(), deferredReply()];
     let calls = 0;
     answerProfile((request) => replies[calls++].handler(request));
-    const provider = new UserStore();
-    const first = provider.refresh();
-    const second = provider.refresh();
+    const store = new UserStore();
+    const first = store.refresh();
+    const second = store.refresh();
     await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
 
     replies[1].resolve({ status: 401, json: { success: false, message: 'Unauthorized' } });
@@ -515,7 +513,7 @@ describe('UserStore after logout', () => {
     replies[0].resolve({ json: { success: true, user: USER_JSON } });
     await first;
 
-    expect(provider.user).toBeNull();
+    expect(store.user).toBeNull();
     expect(fakes.secureStore.values.size).toBe(0);
   });
 });
@@ -532,14 +530,14 @@ describe('UserStore observers', () => {
   test('every change hands observers a new snapshot', async () => {
     storeSession(TOKEN);
     answerProfile({ json: { success: true, user: USER_JSON } });
-    const provider = new UserStore();
-    const snapshots = [provider.getSnapshot()];
-    const unsubscribe = provider.subscribe(() => snapshots.push(provider.getSnapshot()));
+    const store = new UserStore();
+    const snapshots = [store.getSnapshot()];
+    const unsubscribe = store.subscribe(() => snapshots.push(store.getSnapshot()));
 
-    await provider.refresh();
-    await provider.clearUser();
+    await store.refresh();
+    await store.clearUser();
     unsubscribe();
-    await provider.refresh();
+    await store.refresh();
 
     expect(snapshots.map(({ user, isLoading }) => [user?.uid ?? null, isLoading])).toEqual([
       [null, false],
@@ -553,12 +551,12 @@ describe('UserStore observers', () => {
   test('clearUser drops the user and empties the session store', async () => {
     storeSession(TOKEN);
     answerProfile({ json: { success: true, user: USER_JSON } });
-    const provider = new UserStore();
-    await provider.refresh();
+    const store = new UserStore();
+    await store.refresh();
 
-    await provider.clearUser();
+    await store.clearUser();
 
-    expect(provider.user).toBeNull();
+    expect(store.user).toBeNull();
     expect(fakes.secureStore.values.size).toBe(0);
     expect(console.log).toHaveBeenLastCalledWith('CLEAR USER DATA');
   });

@@ -72,7 +72,19 @@ function getWithdrawals() {
   return signedInJson('/api/withdrawals', null, readInfo);
 }
 
-function requestWithdrawal(fields: WithdrawalFields) {
+/** Unique per user is enough: the backend keys the id by the user who sends it. */
+function newRequestId(): string {
+  const uuid = globalThis.crypto?.randomUUID?.();
+  if (uuid) return uuid;
+  const part = () => Math.floor(Math.random() * 2 ** 32).toString(36);
+  return `${Date.now().toString(36)}-${part()}-${part()}-${part()}`;
+}
+
+// The confirmation whose answer never came: sent again with the same fields, it keeps its id, so
+// the backend answers with the request the lost answer was about instead of holding again.
+let unanswered: { key: string; id: string } | undefined;
+
+async function requestWithdrawal(fields: WithdrawalFields) {
   const destination: Record<string, string> =
     fields.upiId.trim() !== ''
       ? { upi_id: fields.upiId }
@@ -81,7 +93,18 @@ function requestWithdrawal(fields: WithdrawalFields) {
           ifsc: fields.ifsc,
           holder_name: fields.holderName,
         };
-  return signedInJson('/api/withdrawals', { amount: fields.amount, ...destination }, () => ({}));
+  const key = JSON.stringify([fields.amount, destination]);
+  const id = unanswered?.key === key ? unanswered.id : newRequestId();
+  unanswered = { key, id };
+  const result = await signedInJson(
+    '/api/withdrawals',
+    { amount: fields.amount, ...destination },
+    () => ({}),
+    { 'Idempotency-Key': id },
+  );
+  // An answer, a refusal too, settles it: the next confirmation is a request of its own.
+  if (result.kind !== 'network' && unanswered?.id === id) unanswered = undefined;
+  return result;
 }
 
 export const withdrawalsClient = Object.freeze({

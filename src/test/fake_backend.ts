@@ -80,7 +80,7 @@ function headersOf(init: RequestInit | undefined): Record<string, string> {
 
 function partsOf(body: unknown): Record<string, unknown> {
   if (typeof FormData === 'undefined' || !(body instanceof FormData)) return {};
-  // React Native's FormData keeps its parts in `_parts`; the web's iterates them.
+  // React Native's FormData stores its parts in `_parts`; the web's iterates them.
   const native = (body as { _parts?: [string, unknown][] })._parts;
   const entries: Iterable<[string, unknown]> =
     native ?? (body as unknown as { entries(): Iterable<[string, unknown]> }).entries();

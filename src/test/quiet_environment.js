@@ -9,7 +9,7 @@ module.exports = class QuietEnvironment extends TestEnvironment {
   original = null;
   hasFailure = false;
 
-  _holdConsole() {
+  holdConsole() {
     const target = this.global.console;
     if (this.original || !target) return;
     this.original = {};
@@ -19,7 +19,7 @@ module.exports = class QuietEnvironment extends TestEnvironment {
     }
   }
 
-  _release(shouldShow) {
+  releaseHeld(shouldShow) {
     const held = this.held;
     this.held = [];
     if (!shouldShow || !this.original) return;
@@ -31,17 +31,17 @@ module.exports = class QuietEnvironment extends TestEnvironment {
     switch (event.name) {
       case 'setup':
       case 'run_start':
-        this._holdConsole();
+        this.holdConsole();
         break;
       case 'test_done': {
         const hasFailed = event.test.errors.length > 0;
         this.hasFailure ||= hasFailed;
-        this._release(hasFailed);
+        this.releaseHeld(hasFailed);
         break;
       }
       case 'run_finish':
         // Lines from file-level hooks: shown when anything in the file failed.
-        this._release(this.hasFailure || state.unhandledErrors.length > 0);
+        this.releaseHeld(this.hasFailure || state.unhandledErrors.length > 0);
         break;
       default:
         break;

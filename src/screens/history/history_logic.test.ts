@@ -31,7 +31,7 @@ const entries = toEntries(records);
 const titles = (search: string, key: string) =>
   applyFilters(entries, search, key).map((entry) => entry.record.title ?? entry.record.note);
 
-describe('_applyFilters', () => {
+describe('applyFilters', () => {
   test.each([
     [
       'ALL',
@@ -92,7 +92,7 @@ describe('_applyFilters', () => {
 describe('createFilter', () => {
   // Typing, Backspace, a chip change and a new list in between: every step shows what a fresh
   // filter of the whole list shows.
-  test('narrowing and kept results give the same rows as the whole list', () => {
+  test('narrowing and cached results give the same rows as the whole list', () => {
     const filter = createFilter();
     const other = toEntries([...records, { title: 'Cashback extra', service_type: 'cashback' }]);
     const steps: [readonly ReturnType<typeof toEntries>[number][], string, string][] = [
@@ -182,7 +182,7 @@ describe('createFilter', () => {
     expect(filter(list, 'cash', 'Cashback')).toEqual([]);
     expect(filter(list, '', 'ALL')).toBe(list);
     expect(filter(list, 'a', 'ALL')).toBe(list);
-    // A new answer with equal records is new entries: drawn again.
+    // A new answer with equal records is new entries: the list re-renders.
     expect(filter(toEntries([{ title: 'Cashback one' }]), 'cash', 'ALL')).not.toBe(cashOnly);
   });
 });

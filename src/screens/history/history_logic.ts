@@ -56,24 +56,24 @@ export function isSameList(a: readonly HistoryEntry[], b: readonly HistoryEntry[
   return a.length === b.length && a.every((entry, index) => entry.key === b[index].key);
 }
 
-/** `_applyFilters`: search (lower-cased, not trimmed) over title and note, then the chip. */
+/** The search (lower-cased, not trimmed) over title and note, then the chip. */
 export function applyFilters(
   entries: readonly HistoryEntry[],
   searchText: string,
   categoryKey: string,
 ): readonly HistoryEntry[] {
   const query = searchText.toLowerCase();
-  const kept = categoryKey === 'ALL' ? undefined : KEPT_SERVICE_TYPES[categoryKey.toLowerCase()];
-  if (query === '' && kept === undefined) return entries;
+  const allowed = categoryKey === 'ALL' ? undefined : KEPT_SERVICE_TYPES[categoryKey.toLowerCase()];
+  if (query === '' && allowed === undefined) return entries;
   return entries.filter(
     (entry) =>
       (query === '' || entry.searchTitle.includes(query) || entry.searchNote.includes(query)) &&
-      (kept === undefined || kept.includes(entry.serviceType)),
+      (allowed === undefined || allowed.includes(entry.serviceType)),
   );
 }
 
-/** Results kept for the searches typed since the list or the chip last changed (Backspace returns to one). */
-const KEPT_RESULTS = 32;
+/** Results cached for the searches typed since the list or the chip last changed (Backspace returns to one). */
+const CACHED_RESULTS = 32;
 
 /** Between the texts of the index; a search holding it is answered record by record. */
 const SEPARATOR = '\u0000';
@@ -91,7 +91,7 @@ interface SearchIndex {
 
 const indexes = new WeakMap<readonly HistoryEntry[], SearchIndex>();
 
-/** The list's index, built on first use; a list is never changed, so it is kept with the list. */
+/** The list's index, built on first use and cached with the list: a list is never changed. */
 function indexOf(entries: readonly HistoryEntry[]): SearchIndex {
   let index = indexes.get(entries);
   if (index === undefined) {
@@ -150,9 +150,9 @@ function searchIndex(
  * `applyFilters` with memory: a search is looked up in an index of the lower-cased texts built
  * once per list; one that extends the last search narrows the last result when that is short (a
  * text containing the longer search contains the shorter one); a search typed a moment ago
- * (after Backspace) is answered from what was kept. The same rows, in the same order, as
- * `applyFilters`; when they are the rows it gave last, the same list object, so the list is not
- * drawn again.
+ * (after Backspace) is answered from the cache. The same rows, in the same order, as
+ * `applyFilters`; when they are the rows it gave last, the same list object, so the list does not
+ * re-render.
  */
 export function createFilter(): (
   entries: readonly HistoryEntry[],
@@ -171,7 +171,7 @@ export function createFilter(): (
   };
   const search = (entries: readonly HistoryEntry[], query: string, categoryKey: string) => {
     const narrowed = results.get(lastQuery);
-    // Narrowing reads each kept record; the index reads the whole text once, natively.
+    // Narrowing reads each matching record; the index reads the whole text once, natively.
     if (
       narrowed !== undefined &&
       lastQuery !== '' &&
@@ -191,13 +191,13 @@ export function createFilter(): (
       results = new Map();
       lastQuery = '';
     }
-    const kept = results.get(query);
-    if (kept !== undefined) {
+    const cached = results.get(query);
+    if (cached !== undefined) {
       lastQuery = query;
-      return give(kept);
+      return give(cached);
     }
     const result = search(entries, query, categoryKey);
-    if (results.size >= KEPT_RESULTS) results.delete(results.keys().next().value as string);
+    if (results.size >= CACHED_RESULTS) results.delete(results.keys().next().value as string);
     results.set(query, result);
     lastQuery = query;
     return give(result);

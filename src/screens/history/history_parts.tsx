@@ -1,27 +1,20 @@
-// The history screen's pieces: the card's styles and status badge, a category chip, the centred
-// message and the detail sheet.
+// The history screen's pieces: the card's styles and status badge, a category chip and the detail
+// sheet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { Modal, ScrollView, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IconName } from '../../ui/icon_name';
 import { platform } from '../../platform';
 import { readText, type JsonObject } from '../../services/json';
 import { colors, radius, spacing, typeScale } from '../../theme';
+import { PressableArea } from '../../ui/pressable_area';
 import { useReducedMotion } from '../../ui/reduced_motion';
+import { Text } from '../../ui/text';
 import { ShareReceiptButton } from './statement_parts';
 import type { RowCardProps } from './transaction_row_card';
 import {
@@ -40,7 +33,7 @@ import {
   type StepState,
 } from './history_logic';
 
-/** The row card, phone and web alike, is drawn again only for a new key, language or handler. */
+/** The row card, phone and web alike, re-renders only for a new key, language or handler. */
 export function isSameCard(before: RowCardProps, after: RowCardProps): boolean {
   return (
     before.entry.key === after.entry.key &&
@@ -49,16 +42,16 @@ export function isSameCard(before: RowCardProps, after: RowCardProps): boolean {
   );
 }
 
-/** Each look made on first use and kept: the cards share a handful of services, statuses and colours. */
+/** Each style made on first use and cached: the cards share a handful of services, statuses and colours. */
 export function cached<T>(make: (key: string) => T): (key: string) => T {
-  const looks = new Map<string, T>();
+  const values = new Map<string, T>();
   return (key) => {
-    let look = looks.get(key);
-    if (look === undefined) {
-      look = make(key);
-      looks.set(key, look);
+    let value = values.get(key);
+    if (value === undefined) {
+      value = make(key);
+      values.set(key, value);
     }
-    return look;
+    return value;
   };
 }
 
@@ -94,12 +87,12 @@ export function CategoryChip({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <PressableArea
       accessibilityRole="radio"
       accessibilityLabel={label}
       aria-checked={isSelected}
       onPress={onPress}
-      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+      style={styles.chip}
     >
       {isSelected ? (
         <LinearGradient
@@ -108,48 +101,18 @@ export function CategoryChip({
           end={{ x: 1, y: 1 }}
           style={styles.chipFill}
         >
-          <Text style={styles.chipSelectedText}>{label}</Text>
+          <Text variant="bodyStrong" style={styles.chipSelectedText}>
+            {label}
+          </Text>
         </LinearGradient>
       ) : (
         <View style={[styles.chipFill, styles.chipPlain]}>
-          <Text style={styles.chipText}>{label}</Text>
+          <Text variant="bodyStrong" style={styles.chipText}>
+            {label}
+          </Text>
         </View>
       )}
-    </Pressable>
-  );
-}
-
-/** The centred error or empty view, with the retry button only when `onRetry` is given. */
-export function CentredMessage({
-  icon,
-  message,
-  onRetry,
-}: {
-  icon: IconName;
-  message: string;
-  onRetry?: () => void;
-}) {
-  const { t } = useLingui();
-  return (
-    <View style={styles.centred}>
-      <View style={styles.centredPanel}>
-        <MaterialIcons name={icon} size={48} color={colors.white70} />
-        <Text style={styles.centredText} accessibilityRole={onRetry ? 'alert' : undefined}>
-          {message}
-        </Text>
-        {!!onRetry && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t`Retry Connection`}
-            onPress={onRetry}
-            style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-          >
-            <MaterialIcons name="replay" size={18} color={colors.white} />
-            <Text style={styles.retryText}>{t`Retry Connection`}</Text>
-          </Pressable>
-        )}
-      </View>
-    </View>
+    </PressableArea>
   );
 }
 
@@ -208,7 +171,7 @@ export function detailLinesOf(record: JsonObject): DetailLine[] {
   return lines;
 }
 
-const STEP_LOOKS: Record<StepState, { icon: IconName; color: string }> = {
+const STEP_MARKS: Record<StepState, { icon: IconName; color: string }> = {
   done: { icon: 'check-circle', color: colors.neonGreen },
   current: { icon: 'schedule', color: colors.gold },
   refused: { icon: 'cancel', color: colors.pinkText },
@@ -220,7 +183,7 @@ function RequestSteps({ steps }: { steps: RequestStep[] }) {
   return (
     <View style={styles.steps} role="list" aria-label={t`Request progress`}>
       {steps.map((step, index) => {
-        const look = STEP_LOOKS[step.state];
+        const mark = STEP_MARKS[step.state];
         const time = step.time === undefined ? '' : `${step.time} IST`;
         return (
           <View
@@ -232,14 +195,12 @@ function RequestSteps({ steps }: { steps: RequestStep[] }) {
             testID={`request-step-${step.id}`}
           >
             <View style={styles.stepMark}>
-              <MaterialIcons name={look.icon} size={18} color={look.color} />
+              <MaterialIcons name={mark.icon} size={18} color={mark.color} />
               {index < steps.length - 1 && <View style={styles.stepJoin} />}
             </View>
             <View style={styles.detailText}>
-              <Text style={[styles.stepLabel, step.state === 'current' && { color: look.color }]}>
-                {step.label}
-              </Text>
-              {time !== '' && <Text style={styles.detailLabel}>{time}</Text>}
+              <Text style={step.state === 'current' && colourOf(mark.color)}>{step.label}</Text>
+              {time !== '' && <Text variant="caption">{time}</Text>}
             </View>
           </View>
         );
@@ -272,10 +233,11 @@ export const TransactionDetailSheet = memo(function TransactionDetailSheet({
       onRequestClose={onClose}
     >
       <View style={styles.sheetHost}>
-        <Pressable
+        <PressableArea
           accessibilityRole="button"
           accessibilityLabel={t`Dismiss details`}
           onPress={onClose}
+          pressedStyle={null}
           style={[StyleSheet.absoluteFill, styles.backdrop]}
         />
         {entry !== null && (
@@ -320,24 +282,20 @@ function SheetBody({
         <View style={[styles.serviceCircle, { backgroundColor: service.tint }]}>
           <MaterialIcons name={service.icon} size={22} color={service.color} />
         </View>
-        <Text style={styles.sheetTitle} accessibilityRole="header">
+        <Text variant="title" style={styles.sheetTitle} accessibilityRole="header">
           {titleOf(record)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Close`}
-          onPress={onClose}
-          hitSlop={8}
-          style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="close" size={22} color={colors.white} />
-        </Pressable>
+        <RoundButton icon="close" label={t`Close`} onPress={onClose} size={40} hitSlop={8} />
       </View>
       <View style={styles.sheetAmountRow}>
-        <Text style={[styles.sheetAmount, { color: amount.color }]}>
+        <Text variant="amount" style={{ color: amount.color }}>
           {`${amount.sign}${amount.isCoins ? '' : '₹'}${amount.value}`}
         </Text>
-        {amount.isCoins && <Text style={styles.sheetCoins}>{t`coins`}</Text>}
+        {amount.isCoins && (
+          <Text variant="caption" style={styles.sheetCoins}>
+            {t`coins`}
+          </Text>
+        )}
         <StatusBadge status={statusOf(record)} />
       </View>
       <ScrollView style={styles.sheetLines}>
@@ -345,26 +303,28 @@ function SheetBody({
         {detailLinesOf(record).map(({ id, label, value, isCopyable }) => (
           <View key={id} style={styles.detailLine}>
             <View style={styles.detailText}>
-              <Text style={styles.detailLabel}>{label}</Text>
+              <Text variant="caption">{label}</Text>
               <Text style={styles.detailValue} selectable>
                 {value}
               </Text>
             </View>
             {!!isCopyable && (
-              <Pressable
+              <PressableArea
                 accessibilityRole="button"
                 accessibilityLabel={t`Copy ${label}`}
                 onPress={() => void copy(id, value)}
-                style={({ pressed }) => [styles.copyButton, pressed && styles.pressed]}
+                style={styles.copyButton}
               >
                 <MaterialIcons name="content-copy" size={14} color={colors.white} />
-                <Text style={styles.copyText}>{copied === id ? t`Copied` : t`Copy`}</Text>
-              </Pressable>
+                <Text variant="caption" style={styles.boldText}>
+                  {copied === id ? t`Copied` : t`Copy`}
+                </Text>
+              </PressableArea>
             )}
           </View>
         ))}
         {copyFailed && (
-          <Text style={styles.copyError} accessibilityRole="alert">
+          <Text variant="caption" style={styles.copyError} accessibilityRole="alert">
             {t`Could not copy`}
           </Text>
         )}
@@ -375,6 +335,38 @@ function SheetBody({
     </View>
   );
 }
+
+/** A round glyph button on the dark surfaces: the header's refresh, the sheet's close. */
+export function RoundButton({
+  icon,
+  label,
+  onPress,
+  size,
+  hitSlop,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  size: number;
+  hitSlop: number;
+}) {
+  return (
+    <PressableArea
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={hitSlop}
+      style={[styles.roundButton, roundOf(String(size))]}
+    >
+      <MaterialIcons name={icon} size={22} color={colors.white} />
+    </PressableArea>
+  );
+}
+
+const roundOf = cached((size): ViewStyle => {
+  const side = Number(size);
+  return StyleSheet.create({ round: { width: side, height: side, borderRadius: side / 2 } }).round;
+});
 
 export const ROW_HEIGHT = 76;
 
@@ -437,29 +429,9 @@ export const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.darkPanelBorder,
   },
-  chipText: { color: colors.white75, fontSize: typeScale.body, fontWeight: '600' },
-  chipSelectedText: { color: colors.white, fontSize: typeScale.body, fontWeight: '900' },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  centredPanel: {
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-    borderRadius: radius.lg,
-    backgroundColor: colors.darkPanel,
-  },
-  centredText: { color: colors.white, fontSize: typeScale.subtitle, textAlign: 'center' },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 44,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.deepViolet,
-    borderWidth: 1,
-    borderColor: colors.white25,
-  },
-  retryText: { color: colors.white, fontSize: typeScale.body, fontWeight: 'bold' },
+  chipText: { color: colors.white75 },
+  chipSelectedText: { fontWeight: '900' },
+  boldText: { color: colors.white, fontWeight: 'bold' },
   sheetHost: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { backgroundColor: colors.black60 },
   sheet: {
@@ -473,15 +445,8 @@ export const styles = StyleSheet.create({
     borderColor: colors.white15,
   },
   sheetHeader: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  sheetTitle: { flex: 1, color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
-  closeButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
+  sheetTitle: { flex: 1 },
+  roundButton: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white10 },
   sheetAmountRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -489,8 +454,7 @@ export const styles = StyleSheet.create({
     gap: spacing.sm,
     marginTop: spacing.lg,
   },
-  sheetAmount: { fontSize: typeScale.heading, fontWeight: 'bold' },
-  sheetCoins: { color: colors.white70, fontSize: typeScale.body, marginRight: spacing.sm },
+  sheetCoins: { fontSize: typeScale.body, marginRight: spacing.sm },
   sheetLines: { marginTop: spacing.lg },
   detailLine: {
     flexDirection: 'row',
@@ -505,9 +469,7 @@ export const styles = StyleSheet.create({
   step: { flexDirection: 'row', gap: spacing.md, minHeight: 44 },
   stepMark: { alignItems: 'center', width: 18 },
   stepJoin: { flex: 1, width: 2, marginVertical: 2, backgroundColor: colors.white15 },
-  stepLabel: { color: colors.white, fontSize: typeScale.body },
-  detailLabel: { color: colors.white70, fontSize: typeScale.small },
-  detailValue: { marginTop: 2, color: colors.white, fontSize: typeScale.subtitle },
+  detailValue: { marginTop: 2, fontSize: typeScale.subtitle },
   copyButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -517,6 +479,5 @@ export const styles = StyleSheet.create({
     borderRadius: radius.sm,
     backgroundColor: colors.deepViolet,
   },
-  copyText: { color: colors.white, fontSize: typeScale.small, fontWeight: 'bold' },
-  copyError: { marginTop: spacing.sm, color: colors.white, fontSize: typeScale.small },
+  copyError: { marginTop: spacing.sm, color: colors.white },
 });

@@ -1,5 +1,4 @@
 // The transaction statement: polled every 5 s while shown, narrowed by a search and five chips.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { useRoute, type RouteProp } from '@react-navigation/native';
@@ -7,10 +6,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -23,10 +20,12 @@ import { log } from '../../services/log';
 import type { SessionClient } from '../../services/session';
 import { useRemoteData, type RemoteOutcome, type RemoteSource } from '../../services/remote_data';
 import { showMessageBar } from '../../ui/message_bar';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { colors, radius, spacing } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { CentredMessage } from '../../ui/centred_message';
 import { ScreenHeader } from '../../ui/screen_header';
 import { SearchField } from '../../ui/search_field';
+import { Text } from '../../ui/text';
 import {
   CATEGORY_CHIPS,
   createFilter,
@@ -39,7 +38,7 @@ import {
   type CategoryKey,
   type HistoryEntry,
 } from './history_logic';
-import { CategoryChip, CentredMessage, TransactionDetailSheet } from './history_parts';
+import { CategoryChip, RoundButton, TransactionDetailSheet } from './history_parts';
 import { HistoryCell } from './history_cell';
 import { StatementDownload } from './statement_parts';
 import { TransactionRowCard } from './transaction_row_card';
@@ -229,7 +228,15 @@ const HistoryContent = memo(function HistoryContent({
     );
   }
   if (error !== null) {
-    return <CentredMessage icon="error-outline" message={error} onRetry={onRefresh} />;
+    return (
+      <CentredMessage
+        icon="error-outline"
+        message={error}
+        retryLabel={t`Retry Connection`}
+        retryIcon="replay"
+        onRetry={onRefresh}
+      />
+    );
   }
   if (shown.length === 0 && isPartial) {
     return (
@@ -275,7 +282,7 @@ function OlderLoading() {
       accessibilityLabel={t`Loading older transactions`}
     >
       <ActivityIndicator size="small" color={colors.white70} />
-      <Text style={styles.olderText}>{t`Loading older transactions…`}</Text>
+      <Text variant="caption">{t`Loading older transactions…`}</Text>
     </View>
   );
 }
@@ -289,15 +296,7 @@ const HistoryHeader = memo(function HistoryHeader({ onRefresh }: { onRefresh: ()
       subtitle={t`Transactions Statement`}
       menu={<MenuAvatar fallback={AVATAR_FALLBACK} size={40} />}
       trailing={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Refresh`}
-          onPress={onRefresh}
-          hitSlop={6}
-          style={({ pressed }) => [styles.roundButton, pressed && styles.pressed]}
-        >
-          <MaterialIcons name="refresh" size={22} color={colors.white} />
-        </Pressable>
+        <RoundButton icon="refresh" label={t`Refresh`} onPress={onRefresh} size={42} hitSlop={6} />
       }
       variant="panel"
     />
@@ -338,16 +337,7 @@ function keyOf(entry: HistoryEntry): string {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.75 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  roundButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
   search: {
     marginHorizontal: spacing.lg,
     marginTop: spacing.md,
@@ -366,7 +356,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingVertical: spacing.md,
   },
-  olderText: { color: colors.white70, fontSize: typeScale.small },
   listContent: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xs,

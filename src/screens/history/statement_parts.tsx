@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { useLanguage } from '../../i18n/use_language';
 import { shareFile } from '../../platform/file_share';
@@ -17,7 +17,12 @@ import {
   type StatementFormat,
 } from '../../services/documents';
 import { colors, radius, spacing, typeScale } from '../../theme';
+import { IconButton } from '../../ui/button';
+import type { IconName } from '../../ui/icon_name';
 import { showMessageBar } from '../../ui/message_bar';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
+import { TextField } from '../../ui/text_field';
 import { refusalText } from '../refusal_text';
 import { networkErrorText } from './history_logic';
 import { monthAt, monthRange, rangeProblem, shiftMonth, type Month } from './statement_logic';
@@ -116,96 +121,69 @@ export function StatementDownload({ now }: { now: () => number }) {
 
   if (!isOpen) {
     return (
-      <Pressable
+      <PressableArea
         accessibilityRole="button"
         accessibilityLabel={t`Download statement`}
         onPress={() => setOpen(true)}
-        style={({ pressed }) => [styles.openButton, pressed && styles.pressed]}
+        style={styles.openButton}
       >
         <MaterialIcons name="file-download" size={18} color={colors.white} />
         <Text style={styles.buttonText}>{t`Download statement`}</Text>
-      </Pressable>
+      </PressableArea>
     );
   }
   return (
     <View style={styles.panel} accessibilityLabel={t`Download statement`} testID="statement-panel">
       <View style={styles.monthRow}>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          icon="chevron-left"
           accessibilityLabel={t`Previous month`}
           onPress={() => setMonth(shiftMonth(month, -1))}
-          hitSlop={8}
           style={styles.stepButton}
+        />
+        <Text
+          variant="heading"
+          style={styles.monthText}
+          accessibilityRole="text"
+          testID="statement-month"
         >
-          <MaterialIcons name="chevron-left" size={24} color={colors.white} />
-        </Pressable>
-        <Text style={styles.monthText} accessibilityRole="text" testID="statement-month">
           {monthLabel(month, language)}
         </Text>
-        <Pressable
-          accessibilityRole="button"
+        <IconButton
+          icon="chevron-right"
           accessibilityLabel={t`Next month`}
-          accessibilityState={{ disabled: isLatest }}
-          disabled={isLatest}
+          isDisabled={isLatest}
           onPress={() => setMonth(shiftMonth(month, 1))}
-          hitSlop={8}
           style={[styles.stepButton, isLatest && styles.disabled]}
-        >
-          <MaterialIcons name="chevron-right" size={24} color={colors.white} />
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
+        />
+        <IconButton
+          icon="close"
+          size={20}
           accessibilityLabel={t`Close`}
           onPress={() => setOpen(false)}
-          hitSlop={8}
           style={styles.stepButton}
-        >
-          <MaterialIcons name="close" size={20} color={colors.white} />
-        </Pressable>
+        />
       </View>
-      <Text style={styles.hint}>{t`Or a date range (YYYY-MM-DD), at most 366 days`}</Text>
+      <Text variant="caption">{t`Or a date range (YYYY-MM-DD), at most 366 days`}</Text>
       <View style={styles.rangeRow}>
-        <TextInput
-          value={from}
-          onChangeText={setFrom}
-          placeholder={t`From`}
-          accessibilityLabel={t`From date`}
-          placeholderTextColor={colors.white70}
-          style={styles.dateInput}
-          inputMode="numeric"
-          maxLength={10}
-        />
-        <TextInput
-          value={to}
-          onChangeText={setTo}
-          placeholder={t`To`}
-          accessibilityLabel={t`To date`}
-          placeholderTextColor={colors.white70}
-          style={styles.dateInput}
-          inputMode="numeric"
-          maxLength={10}
-        />
+        <DateField label={t`From date`} placeholder={t`From`} value={from} onChange={setFrom} />
+        <DateField label={t`To date`} placeholder={t`To`} value={to} onChange={setTo} />
       </View>
       {problem !== null && (
-        <Text style={styles.problem} accessibilityRole="alert">
+        <Text variant="caption" style={styles.problem} accessibilityRole="alert">
           {problem}
         </Text>
       )}
       <View style={styles.rangeRow}>
         {(['csv', 'pdf'] as const).map((format) => (
-          <Pressable
+          <FileButton
             key={format}
-            accessibilityRole="button"
-            accessibilityLabel={format === 'csv' ? t`Download CSV` : t`Download PDF`}
-            accessibilityState={{ busy: isBusy, disabled: isBusy }}
-            disabled={isBusy}
+            label={format === 'csv' ? t`Download CSV` : t`Download PDF`}
+            isBusy={isBusy}
             onPress={() => download(format)}
-            style={({ pressed }) => [styles.formatButton, (pressed || isBusy) && styles.pressed]}
-          >
-            <Text style={[styles.buttonText, styles.onGold]}>
-              {format === 'csv' ? t`Download CSV` : t`Download PDF`}
-            </Text>
-          </Pressable>
+            style={styles.formatButton}
+            textStyle={styles.onGold}
+          />
         ))}
       </View>
     </View>
@@ -226,22 +204,77 @@ export function ShareReceiptButton({ transactionId }: { transactionId: string })
       },
     );
   return (
-    <Pressable
+    <FileButton
+      label={t`Share receipt`}
+      icon="ios-share"
+      isBusy={isBusy}
+      onPress={() => void share()}
+      style={styles.receiptButton}
+    />
+  );
+}
+
+/** A file's button: dimmed and inert while its file is on its way. */
+function FileButton({
+  label,
+  icon,
+  isBusy,
+  onPress,
+  style,
+  textStyle,
+}: {
+  label: string;
+  icon?: IconName;
+  isBusy: boolean;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+}) {
+  return (
+    <PressableArea
       accessibilityRole="button"
-      accessibilityLabel={t`Share receipt`}
+      accessibilityLabel={label}
       accessibilityState={{ busy: isBusy, disabled: isBusy }}
       disabled={isBusy}
-      onPress={() => void share()}
-      style={({ pressed }) => [styles.receiptButton, (pressed || isBusy) && styles.pressed]}
+      onPress={onPress}
+      style={[style, isBusy && styles.busy]}
     >
-      <MaterialIcons name="ios-share" size={18} color={colors.white} />
-      <Text style={styles.buttonText}>{t`Share receipt`}</Text>
-    </Pressable>
+      {icon !== undefined && <MaterialIcons name={icon} size={18} color={colors.white} />}
+      <Text style={[styles.buttonText, textStyle]}>{label}</Text>
+    </PressableArea>
+  );
+}
+
+function DateField({
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label={label}
+      isLabelHidden
+      value={value}
+      onChangeText={onChange}
+      placeholder={placeholder}
+      placeholderTextColor={colors.white70}
+      inputMode="numeric"
+      maxLength={10}
+      style={styles.dateField}
+      boxStyle={styles.dateBox}
+      inputStyle={styles.dateInput}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  pressed: { opacity: 0.7 },
+  busy: { opacity: 0.7 },
   disabled: { opacity: 0.35 },
   openButton: {
     flexDirection: 'row',
@@ -270,27 +303,24 @@ const styles = StyleSheet.create({
     borderColor: colors.darkPanelBorder,
   },
   monthRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  monthText: {
-    flex: 1,
-    color: colors.white,
-    fontSize: typeScale.subtitle,
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
+  monthText: { flex: 1, textAlign: 'center' },
   stepButton: { padding: 4 },
-  hint: { color: colors.white70, fontSize: typeScale.small },
   rangeRow: { flexDirection: 'row', gap: spacing.sm },
-  dateInput: {
-    flex: 1,
-    minWidth: 0,
-    color: colors.white,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.xs,
+  dateField: { flex: 1, minWidth: 0 },
+  // The box of a plain input: no height or fill of its own, a thin border.
+  dateBox: {
+    minHeight: 0,
     borderRadius: radius.sm,
     borderWidth: 1,
     borderColor: colors.darkPanelBorder,
+    backgroundColor: 'transparent',
   },
-  problem: { color: colors.pinkText, fontSize: typeScale.small },
+  dateInput: {
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    fontSize: typeScale.body,
+  },
+  problem: { color: colors.pinkText },
   formatButton: {
     flex: 1,
     alignItems: 'center',

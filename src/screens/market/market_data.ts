@@ -1,4 +1,4 @@
-// The market's fixed tables, kept as records under their own keys. Names of products and vendors
+// The market's fixed tables, as records under their own keys. Names of products and vendors
 // are names; the labels around them are the app's own and are translated.
 import { msg } from '@lingui/core/macro';
 import type { MessageDescriptor } from '@lingui/core';

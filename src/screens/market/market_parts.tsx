@@ -3,12 +3,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors, radius, spacing, typeScale } from '../../theme';
 import { argbColor, argbOfHex, legibleArgb } from '../catalogue';
 import type { NewArrival, Product, Vendor } from './market_data';
 import { rupeesAndPaise, ratingText, wholeRupees } from './market_logic';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text, type TextProps } from '../../ui/text';
 
 export type QuantityChange = (id: number, change: number) => void;
 
@@ -41,12 +43,10 @@ export function VendorSliderRow({ vendors }: { vendors: readonly Vendor[] }) {
         <View key={vendor.name} style={styles.vendorChip}>
           <Image {...decorative} source={{ uri: vendor.logo }} style={styles.vendorLogo} />
           <View>
-            <Text style={styles.vendorName} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-              {vendor.name}
-            </Text>
-            <Text style={styles.vendorItems} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+            <Line style={styles.vendorName}>{vendor.name}</Line>
+            <Line variant="caption" style={styles.vendorItems}>
               {t(vendor.items)}
-            </Text>
+            </Line>
           </View>
         </View>
       ))}
@@ -107,24 +107,20 @@ const ArrivalCard = memo(function ArrivalCard({
         </View>
       </View>
       <View style={styles.arrivalBody}>
-        <Text style={styles.arrivalName} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-          {item.name}
-        </Text>
+        <Line style={styles.arrivalName}>{item.name}</Line>
         <View style={styles.arrivalFoot}>
-          <Text style={styles.arrivalPrice} numberOfLines={1} maxFontSizeMultiplier={1.3}>
-            {wholeRupees(item.price)}
-          </Text>
+          <Line style={styles.arrivalPrice}>{wholeRupees(item.price)}</Line>
           {/* Adds one on every tap, the check mark included: this button never removes. */}
-          <Pressable
+          <PressableArea
             accessibilityRole="button"
             // The check mark's meaning, in words.
             accessibilityLabel={isInCart ? t`Add one more ${name} to cart` : t`Add ${name} to cart`}
             onPress={() => onChange(item.id, 1)}
             hitSlop={6}
-            style={({ pressed }) => [styles.addButton, pressed && styles.pressed]}
+            style={styles.addButton}
           >
             <MaterialIcons name={isInCart ? 'check' : 'add'} size={18} color={colors.black} />
-          </Pressable>
+          </PressableArea>
         </View>
       </View>
     </View>
@@ -150,13 +146,9 @@ export const ProductCard = memo(function ProductCard({
       testID={`product-${product.id}`}
       style={[styles.productCard, { width, height: width / 0.64 }]}
     >
-      <Text
-        style={[styles.category, { color: argbColor(legibleArgb(glow, INK)) }]}
-        numberOfLines={1}
-        maxFontSizeMultiplier={1.3}
-      >
+      <Line style={[styles.category, { color: argbColor(legibleArgb(glow, INK)) }]}>
         {t(product.category)}
-      </Text>
+      </Line>
       <View
         style={[
           styles.glow,
@@ -171,26 +163,21 @@ export const ProductCard = memo(function ProductCard({
           {ratingText(product.rating)}
         </Text>
       </View>
-      <Text
-        style={styles.productName}
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        maxFontSizeMultiplier={1.3}
-      >
+      <Line style={styles.productName} ellipsizeMode="tail">
         {product.name}
-      </Text>
-      <Text style={styles.productPrice} numberOfLines={1} maxFontSizeMultiplier={1.3}>
+      </Line>
+      <Line variant="heading" style={styles.productPrice}>
         {rupeesAndPaise(product.price)}
-      </Text>
+      </Line>
       <View style={styles.cartControl}>
         {quantity > 0 ? (
           <Stepper name={product.name} id={product.id} quantity={quantity} onChange={onChange} />
         ) : (
-          <Pressable
+          <PressableArea
             accessibilityRole="button"
             accessibilityLabel={t`Add to Cart: ${name}`}
             onPress={() => onChange(product.id, 1)}
-            style={({ pressed }) => [styles.fill, pressed && styles.pressed]}
+            style={styles.fill}
           >
             <LinearGradient
               colors={[colors.violet, colors.deepViolet]}
@@ -203,7 +190,7 @@ export const ProductCard = memo(function ProductCard({
                 <Trans>Add to Cart</Trans>
               </Text>
             </LinearGradient>
-          </Pressable>
+          </PressableArea>
         )}
       </View>
     </View>
@@ -245,29 +232,29 @@ function Stepper({
   const { t } = useLingui();
   return (
     <View style={styles.stepper}>
-      <Pressable
+      <PressableArea
         accessibilityRole="button"
         accessibilityLabel={t`Decrease quantity of ${name}`}
         onPress={() => onChange(id, -1)}
-        style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+        style={styles.stepButton}
       >
         <MaterialIcons name="remove" size={18} color={colors.white} />
-      </Pressable>
+      </PressableArea>
       <Text
-        style={styles.quantity}
+        variant="heading"
         accessibilityLabel={t`Quantity of ${name}: ${quantity}`}
         maxFontSizeMultiplier={1.3}
       >
         {String(quantity)}
       </Text>
-      <Pressable
+      <PressableArea
         accessibilityRole="button"
         accessibilityLabel={t`Increase quantity of ${name}`}
         onPress={() => onChange(id, 1)}
-        style={({ pressed }) => [styles.stepButton, pressed && styles.pressed]}
+        style={styles.stepButton}
       >
         <MaterialIcons name="add" size={18} color={colors.white} />
-      </Pressable>
+      </PressableArea>
     </View>
   );
 }
@@ -277,33 +264,37 @@ export function SellerCtaBanner() {
   return (
     <View style={styles.banner}>
       <View style={styles.bannerText}>
-        <Text style={styles.bannerTitle}>
+        <Text variant="heading">
           <Trans>Have items to sell?</Trans>
         </Text>
-        <Text style={styles.bannerLine}>
+        <Text variant="caption" style={styles.bannerLine}>
           <Trans>List your own products on E-Market effortlessly.</Trans>
         </Text>
       </View>
       {/* Enabled, and nothing to do yet. */}
-      <Pressable
+      <PressableArea
         accessibilityRole="button"
         accessibilityLabel={t`List Now`}
         onPress={() => {}}
-        style={({ pressed }) => [styles.listNow, pressed && styles.pressed]}
+        style={styles.listNow}
       >
         <Text style={styles.listNowText}>
           <Trans>List Now</Trans>
         </Text>
-      </Pressable>
+      </PressableArea>
     </View>
   );
+}
+
+/** One line of a card, its font grown at most 1.3 times: the cards keep their size. */
+function Line(props: TextProps) {
+  return <Text numberOfLines={1} maxFontSizeMultiplier={1.3} {...props} />;
 }
 
 const PICTURE = 76;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.75 },
   rowContent: { gap: spacing.md, paddingRight: spacing.lg },
   vendorRow: { height: 64, flexGrow: 0 },
   vendorChip: {
@@ -318,8 +309,8 @@ const styles = StyleSheet.create({
     borderColor: colors.white15,
   },
   vendorLogo: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.white10 },
-  vendorName: { color: colors.white, fontSize: typeScale.body, fontWeight: 'bold' },
-  vendorItems: { color: colors.white70, fontSize: typeScale.caption },
+  vendorName: { fontWeight: 'bold' },
+  vendorItems: { fontSize: typeScale.caption },
   arrivalRow: { height: 155, flexGrow: 0 },
   arrivalCard: {
     width: 125,
@@ -347,7 +338,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.violet,
   },
   tag: { color: colors.white, fontSize: 9, fontWeight: '900', letterSpacing: 0.5 },
-  arrivalName: { color: colors.white, fontSize: typeScale.small, fontWeight: 'bold' },
+  arrivalName: { fontSize: typeScale.small, fontWeight: 'bold' },
   arrivalFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   arrivalPrice: { color: colors.gold, fontSize: typeScale.body, fontWeight: 'bold' },
   addButton: {
@@ -393,15 +384,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white05,
   },
   ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  rating: { color: colors.white, fontSize: typeScale.small, fontWeight: '600' },
-  productName: {
-    alignSelf: 'stretch',
-    textAlign: 'center',
-    color: colors.white,
-    fontSize: typeScale.body,
-    fontWeight: 'bold',
-  },
-  productPrice: { color: colors.cyan, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  rating: { fontSize: typeScale.small, fontWeight: '600' },
+  productName: { alignSelf: 'stretch', textAlign: 'center', fontWeight: 'bold' },
+  productPrice: { color: colors.cyan },
   cartControl: { alignSelf: 'stretch', height: 36 },
   addToCart: {
     flex: 1,
@@ -414,7 +399,6 @@ const styles = StyleSheet.create({
   addToCartText: {
     flexShrink: 1,
     textAlign: 'center',
-    color: colors.white,
     fontSize: typeScale.small,
     fontWeight: 'bold',
   },
@@ -429,7 +413,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.violet12,
   },
   stepButton: { width: 36, height: 34, alignItems: 'center', justifyContent: 'center' },
-  quantity: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -441,8 +424,7 @@ const styles = StyleSheet.create({
     borderColor: colors.white15,
   },
   bannerText: { flex: 1, minWidth: 0 },
-  bannerTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
-  bannerLine: { marginTop: 2, color: colors.white70, fontSize: typeScale.small },
+  bannerLine: { marginTop: 2 },
   listNow: {
     minHeight: 36,
     justifyContent: 'center',

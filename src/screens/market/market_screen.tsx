@@ -8,7 +8,6 @@ import {
   Animated,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -24,6 +23,7 @@ import { newArrivals, products, promotions, vendors } from './market_data';
 import { cartCount, updateQuantity, type Cart } from './market_logic';
 import { NewArrivalsRow, ProductCard, SellerCtaBanner, VendorSliderRow } from './market_parts';
 import { PromoSlider, usePromoSlider } from './market_slider';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const GRID_GAP = 16;
@@ -168,18 +168,13 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: colors.white,
   },
-  badgeText: { color: colors.white, fontSize: typeScale.caption, fontWeight: 'bold' },
+  badgeText: { fontSize: typeScale.caption, fontWeight: 'bold' },
   content: {
     paddingHorizontal: SCREEN_PADDING,
     paddingTop: spacing.sm,
     paddingBottom: LIST_END_SPACE,
     gap: spacing.md,
   },
-  heading: {
-    marginTop: spacing.sm,
-    color: colors.white,
-    fontSize: typeScale.subtitle + 2,
-    fontWeight: 'bold',
-  },
+  heading: { marginTop: spacing.sm, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
 });

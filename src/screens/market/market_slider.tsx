@@ -7,7 +7,6 @@ import {
   Easing,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -19,6 +18,7 @@ import { colors, radius, spacing, typeScale } from '../../theme';
 import { motionTiming } from '../../ui/motion_timing';
 import { argbColor, argbOfHex, legibleArgb, mixArgb, parseArgb } from '../catalogue';
 import type { Promotion } from './market_data';
+import { Text } from '../../ui/text';
 
 export const PROMO_PERIOD_MS = 4000;
 export const PROMO_SLIDE_MS = 600;
@@ -224,7 +224,7 @@ function PromoCard({ promotion }: { promotion: Promotion }) {
           {t(promotion.title)}
         </Text>
         <Text
-          style={styles.subtitle}
+          variant="headingLarge"
           numberOfLines={1}
           ellipsizeMode="tail"
           maxFontSizeMultiplier={1.4}
@@ -267,7 +267,6 @@ const styles = StyleSheet.create({
   },
   cardText: { flex: 1, minWidth: 0, gap: 6 },
   title: { fontSize: typeScale.small, fontWeight: '900', letterSpacing: 1.5 },
-  subtitle: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
   codeChip: {
     paddingHorizontal: 10,
     paddingVertical: 6,

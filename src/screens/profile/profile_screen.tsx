@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { IconName } from '../../ui/icon_name';
 import { SignedInFrame, useDrawer } from '../../frame/signed_in_frame';
@@ -25,6 +25,9 @@ import {
   headerCurveDepths,
   profileViewOf,
 } from './profile_logic';
+import { IconButton } from '../../ui/button';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
 
 const BAND_HEIGHT = 210;
 const LARGE_AVATAR = 96;
@@ -163,14 +166,14 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
           title={t`My Profile`}
           onBack={goBack}
           trailing={
-            <Pressable
-              accessibilityRole="button"
+            <IconButton
+              icon={
+                <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
+              }
               accessibilityLabel={t`Open menu`}
               onPress={drawer.open}
               hitSlop={4}
-            >
-              <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
-            </Pressable>
+            />
           }
           variant="bar"
         />
@@ -203,17 +206,17 @@ function KycBadge({ isVerified }: { isVerified: boolean }) {
     );
   }
   return (
-    <Pressable
+    <PressableArea
       accessibilityRole="button"
       accessibilityLabel={t`Not Verified`}
       accessibilityHint={t`Opens the KYC verification`}
       onPress={() => push('UpdateKyc')}
-      style={({ pressed }) => [styles.badge, styles.unverifiedBadge, pressed && styles.pressed]}
+      style={[styles.badge, styles.unverifiedBadge]}
     >
       <MaterialIcons name="gpp-maybe" size={16} color={colors.kycAmber} />
       <Text style={[styles.badgeText, styles.unverifiedText]}>{t`Not Verified`}</Text>
       <MaterialIcons name="chevron-right" size={16} color={colors.kycAmber} />
-    </Pressable>
+    </PressableArea>
   );
 }
 
@@ -329,12 +332,13 @@ function ProfileLink({
   const isWhite = color === colors.white;
   return (
     <View>
-      <Pressable
+      <PressableArea
         accessibilityRole="button"
         accessibilityLabel={detail === undefined ? title : `${title} ${detail}`}
         onPress={onTap}
         android_ripple={{ color: colors.white10 }}
-        style={({ pressed }) => [styles.link, pressed && styles.linkPressed]}
+        style={styles.link}
+        pressedStyle={styles.linkPressed}
       >
         <View style={[styles.linkTile, isWhite ? styles.whiteTile : styles.redTile]}>
           <MaterialIcons name={icon} size={20} color={color} />
@@ -345,7 +349,7 @@ function ProfileLink({
           {detail !== undefined && <Text style={styles.linkDetail}>{`  ${detail}`}</Text>}
         </Text>
         <MaterialIcons name="chevron-right" size={20} color={isWhite ? colors.white60 : color} />
-      </Pressable>
+      </PressableArea>
       {!isLast && <View style={styles.divider} />}
     </View>
   );
@@ -353,7 +357,6 @@ function ProfileLink({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.75 },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   header: { height: BAND_HEIGHT, zIndex: 1 },
   band: { position: 'absolute', top: 0, left: 0, right: 0, height: BAND_HEIGHT - HEADER_CURVE },
@@ -382,10 +385,8 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.md,
   },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6, maxWidth: '100%' },
-  name: { flexShrink: 1, color: colors.white, fontSize: typeScale.heading - 4, fontWeight: 'bold' },
+  name: { flexShrink: 1, fontSize: typeScale.heading - 4, fontWeight: 'bold' },
   idLine: {
-    color: colors.white,
-    fontSize: typeScale.body,
     backgroundColor: colors.darkPanel,
     paddingHorizontal: spacing.sm,
     borderRadius: radius.sm,
@@ -411,7 +412,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  badgeText: { fontSize: typeScale.body, fontWeight: 'bold' },
+  badgeText: { fontWeight: 'bold' },
   verifiedText: { color: colors.emerald },
   unverifiedText: { color: colors.kycAmber },
   panel: {
@@ -426,14 +427,9 @@ const styles = StyleSheet.create({
   statBox: { flex: 1, minWidth: 0, padding: spacing.md, borderRadius: radius.md, borderWidth: 1 },
   statTop: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   statTitle: { flex: 1, fontSize: typeScale.small, fontWeight: 'bold' },
-  statValue: {
-    marginTop: spacing.sm,
-    color: colors.white,
-    fontSize: typeScale.title + 2,
-    fontWeight: 'bold',
-  },
+  statValue: { marginTop: spacing.sm, fontSize: typeScale.title + 2, fontWeight: 'bold' },
   statCaption: { marginTop: 2, fontSize: typeScale.caption },
-  message: { marginTop: spacing.md, color: colors.softRed, fontSize: typeScale.body },
+  message: { marginTop: spacing.md, color: colors.softRed },
   links: {
     marginTop: spacing.lg,
     borderRadius: radius.lg,
@@ -459,7 +455,7 @@ const styles = StyleSheet.create({
   whiteTile: { backgroundColor: colors.white10 },
   redTile: { backgroundColor: colors.redTint },
   linkTitle: { flex: 1, fontSize: typeScale.subtitle, fontWeight: '600' },
-  linkDetail: { color: colors.white70, fontSize: typeScale.body, fontWeight: 'normal' },
+  linkDetail: { color: colors.white70, fontWeight: 'normal' },
   divider: {
     height: StyleSheet.hairlineWidth,
     marginLeft: 70,

@@ -23,7 +23,7 @@ const members = toMembers([
 ]);
 const names = (query: string) => filterMembers(members, query).map((member) => member.name);
 
-describe('_filterNetworkList', () => {
+describe('filterMembers', () => {
   test.each([
     ['', ['Rahul Verma', 'Sneha', 'Vikram', undefined]],
     ['   ', ['Rahul Verma', 'Sneha', 'Vikram', undefined]],

@@ -55,7 +55,7 @@ export function memberJoined(member: MemberRecord): string {
   return (readText(member, 'joined') ?? '').split(' ')[0];
 }
 
-/** `_filterNetworkList`: trimmed, lower-cased substring of name, mobile or uid. */
+/** The search: trimmed, lower-cased substring of name, mobile or uid. */
 export function filterMembers(
   all: readonly MemberRecord[],
   rawQuery: string,

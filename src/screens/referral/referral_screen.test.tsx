@@ -58,7 +58,7 @@ async function openReferrals() {
   await advance(1);
 }
 
-describe('_fetchReferralNetwork', () => {
+describe('the referral network', () => {
   test('shows the count and one card per member, sending the token and a JSON content type', async () => {
     storeSession('tok-9');
     answer({ json: { success: true, data: MEMBERS, count: 7 } });

@@ -7,9 +7,7 @@ import {
   Animated,
   FlatList,
   Image,
-  Pressable,
   StyleSheet,
-  Text,
   View,
   type ListRenderItem,
 } from 'react-native';
@@ -37,6 +35,8 @@ import {
   toMembers,
   type MemberRecord,
 } from './referral_logic';
+import { CentredMessage } from '../../ui/centred_message';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const FADE_MS = 800;
@@ -113,25 +113,15 @@ function ReferralBody() {
             <ActivityIndicator size="large" color={colors.white} accessibilityLabel={t`Loading`} />
           </View>
         ) : network.error !== null ? (
-          <View style={styles.centre}>
-            <View style={styles.errorPanel}>
-              <Text style={styles.errorText} accessibilityRole="alert">
-                {network.error}
-              </Text>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={t`Retry`}
-                onPress={reload}
-                style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
-              >
-                <Text style={styles.retryText}>{t`Retry`}</Text>
-              </Pressable>
-            </View>
-          </View>
+          <CentredMessage message={network.error} retryLabel={t`Retry`} onRetry={reload} />
         ) : (
           <Animated.View style={[styles.fill, { opacity: fade }]} testID="referral-content">
             <CountBanner totalCount={totalCount} />
-            {partial !== null && <Text style={styles.partial}>{partial}</Text>}
+            {partial !== null && (
+              <Text variant="caption" style={styles.partial}>
+                {partial}
+              </Text>
+            )}
             {filteredReferrals.length === 0 ? (
               <EmptyState rawSearch={searchText} />
             ) : (
@@ -169,10 +159,10 @@ function CountBanner({ totalCount }: { totalCount: number }) {
     <View style={styles.banner}>
       <View style={styles.bannerText}>
         <Text style={styles.bannerLabel}>{t`TOTAL TEAM`}</Text>
-        <Text style={styles.bannerSub}>{t`Directly referrals`}</Text>
+        <Text variant="caption" style={styles.bannerSub}>{t`Directly referrals`}</Text>
       </View>
       <View style={styles.countPill} accessibilityLabel={t`Total team ${totalCount}`} accessible>
-        <Text style={styles.countText}>{String(totalCount)}</Text>
+        <Text variant="title">{String(totalCount)}</Text>
       </View>
     </View>
   );
@@ -212,7 +202,7 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
       <MemberPicture uri={memberImage(member)} />
       <View style={styles.cardMiddle}>
         <View style={styles.nameRow}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text variant="heading" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
             {memberName(member)}
           </Text>
           {isKycVerifiedMember(member) && (
@@ -226,7 +216,7 @@ const ReferralUserItemCard = memo(function ReferralUserItemCard({
             </View>
           )}
         </View>
-        <Text style={styles.idLine}>{memberIdLine(member)}</Text>
+        <Text variant="caption">{memberIdLine(member)}</Text>
         <Text style={styles.wallet}>{t`Wallet Balance: ₹${wallet}`}</Text>
       </View>
       <View style={styles.cardEnd}>
@@ -263,29 +253,8 @@ function MemberPicture({ uri }: { uri: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.75 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   search: { minHeight: 46, borderRadius: radius.md, backgroundColor: colors.white10 },
-  errorPanel: {
-    alignItems: 'center',
-    gap: spacing.md,
-    padding: spacing.xl,
-    borderRadius: radius.lg,
-    backgroundColor: colors.darkPanel,
-  },
-  errorText: { color: colors.white, fontSize: typeScale.subtitle, textAlign: 'center' },
-  retry: {
-    minHeight: 44,
-    minWidth: 120,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.md,
-    backgroundColor: colors.deepViolet,
-    borderWidth: 1,
-    borderColor: colors.white25,
-  },
-  retryText: { color: colors.white, fontSize: typeScale.body, fontWeight: 'bold' },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -305,7 +274,7 @@ const styles = StyleSheet.create({
     fontWeight: '900',
     letterSpacing: 1,
   },
-  bannerSub: { marginTop: 2, color: colors.white70, fontSize: typeScale.small },
+  bannerSub: { marginTop: 2 },
   countPill: {
     minWidth: 56,
     alignItems: 'center',
@@ -316,13 +285,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white25,
   },
-  partial: {
-    color: colors.white70,
-    fontSize: typeScale.small,
-    marginHorizontal: spacing.lg,
-    marginBottom: spacing.sm,
-  },
-  countText: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
+  partial: { marginHorizontal: spacing.lg, marginBottom: spacing.sm },
   empty: {
     flex: 1,
     alignItems: 'center',
@@ -330,13 +293,8 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
     gap: spacing.sm,
   },
-  emptyTitle: {
-    color: colors.white,
-    fontSize: typeScale.title - 2,
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
-  emptyLine: { color: colors.white, fontSize: typeScale.body, textAlign: 'center', lineHeight: 20 },
+  emptyTitle: { fontSize: typeScale.title - 2, fontWeight: 'bold', textAlign: 'center' },
+  emptyLine: { textAlign: 'center', lineHeight: 20 },
   listContent: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.xs,
@@ -363,7 +321,7 @@ const styles = StyleSheet.create({
   pictureImage: { width: 44, height: 44, borderRadius: 22 },
   cardMiddle: { flex: 1, minWidth: 0, gap: 2 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  name: { flexShrink: 1 },
   kycMark: {
     width: 16,
     height: 16,
@@ -372,7 +330,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.neonGreen,
   },
-  idLine: { color: colors.white70, fontSize: typeScale.small },
   wallet: { color: colors.cyan, fontSize: typeScale.small, fontWeight: '600' },
   // A long status word wraps in its badge rather than squeezing the member's name and balance.
   cardEnd: { flexShrink: 1, maxWidth: '40%', alignItems: 'flex-end', gap: 6 },

@@ -1,4 +1,4 @@
-// The services catalogue, kept as records under their own keys. Every text in it is the app's own
+// The services catalogue, as records under their own keys. Every text in it is the app's own
 // and is translated; the screen shows and searches the catalogue in the language in force.
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';

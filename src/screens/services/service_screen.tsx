@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { useMemo, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { BAR_HEIGHT } from '../../frame/app_navigation';
 import { MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
@@ -16,6 +16,8 @@ import { useEntryFade } from '../../ui/use_entry_fade';
 import { argbColor } from '../catalogue';
 import { allCategories, type CategoryRecord, type ServiceIcon } from './service_data';
 import { comingSoonText, filterServices } from './service_logic';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 3000;
@@ -84,7 +86,7 @@ function ServiceBody() {
 function CategorySection({ category }: { category: CategoryRecord }) {
   return (
     <View style={styles.section} testID={`section-${category.name}`}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text variant="headingLarge" accessibilityRole="header">
         {category.name}
       </Text>
       <CategoryFlipSlider offers={category.offers} />
@@ -125,11 +127,11 @@ function ActionButton({
   onTap: () => void;
 }) {
   return (
-    <Pressable
+    <PressableArea
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onTap}
-      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+      style={styles.action}
     >
       <View
         style={[
@@ -144,13 +146,12 @@ function ActionButton({
         <MaterialIcons name={icon} size={22} color={argbColor(color)} />
       </View>
       <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
+    </PressableArea>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  pressed: { opacity: 0.7 },
   search: {
     minHeight: 46,
     borderRadius: radius.md,
@@ -177,7 +178,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white15,
   },
-  sectionTitle: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
   strip: {
     paddingHorizontal: spacing.md,
     borderRadius: radius.md,

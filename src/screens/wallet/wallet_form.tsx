@@ -2,18 +2,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { msg } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type KeyboardTypeOptions,
-} from 'react-native';
+import { Image, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 
 import type { IconName } from '../../ui/icon_name';
 import { describeError } from '../../describe_error';
@@ -24,7 +14,7 @@ import { log } from '../../services/log';
 import { walletClient } from '../../services/wallet_client';
 import { markStale } from '../../services/freshness';
 import { colors, radius, spacing, typeScale } from '../../theme';
-import { FIELD_RING } from '../../ui/focus_ring';
+import { Button } from '../../ui/button';
 import { GlassCard } from '../../ui/glass_card';
 import { showMessageBar } from '../../ui/message_bar';
 import { useIsMounted } from '../../ui/use_mounted';
@@ -38,6 +28,9 @@ import {
   screenshotRefusal,
 } from './wallet_logic';
 import { PayToCard, usePaymentIntent } from './wallet_payment';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
+import { TextField } from '../../ui/text_field';
 
 const NETWORK_ERROR = msg`Network error`;
 const SUBMIT_FAILED = msg`The request could not be submitted. Please try again.`;
@@ -169,21 +162,18 @@ export function AddMoneyForm() {
       />
       <View style={styles.chips}>
         {QUICK_AMOUNTS.map((value) => (
-          <Pressable
+          <PressableArea
             key={value}
             accessibilityRole="button"
             accessibilityLabel={`+ ₹${value}`}
             accessibilityState={{ disabled: isLocked }}
             disabled={isLocked}
             onPress={() => setAmount(String(value))}
-            style={({ pressed }) => [
-              styles.chip,
-              pressed && styles.chipPressed,
-              isLocked && styles.locked,
-            ]}
+            style={[styles.chip, isLocked && styles.locked]}
+            pressedStyle={styles.chipPressed}
           >
-            <Text style={styles.chipText} numberOfLines={1}>{`+ ₹${value}`}</Text>
-          </Pressable>
+            <Text variant="bodyStrong" numberOfLines={1}>{`+ ₹${value}`}</Text>
+          </PressableArea>
         ))}
       </View>
       <PayToCard
@@ -206,33 +196,20 @@ export function AddMoneyForm() {
         isLocked={isLocked}
         onPress={() => void pickScreenshot()}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t`Submit Request`}
-        accessibilityState={{ busy: isSubmitting }}
+      <Button
+        label={t`Submit Request`}
+        isBusy={isSubmitting}
+        busyLabel={t`Submitting`}
         onPress={() => void submitDeposit()}
-      >
-        <LinearGradient
-          colors={[colors.pink, colors.violet]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.submit}
-        >
-          {isSubmitting ? (
-            <ActivityIndicator color={colors.white} accessibilityLabel={t`Submitting`} />
-          ) : (
-            <Text style={styles.submitText}>
-              <Trans>Submit Request</Trans>
-            </Text>
-          )}
-        </LinearGradient>
-      </Pressable>
+        style={styles.submit}
+        textStyle={styles.submitText}
+      />
     </GlassCard>
   );
 }
 
 interface DecoratedInputProps {
-  /** The common look of the two fields: a hint and a leading icon. */
+  /** What the two fields share: a hint and a leading icon. */
   hint: string;
   icon: IconName;
   label: string;
@@ -253,24 +230,24 @@ function DecoratedInput({
   isLocked,
 }: DecoratedInputProps) {
   return (
-    <View {...FIELD_RING} style={[styles.field, isLocked && styles.locked]}>
-      <MaterialIcons name={icon} size={20} color={colors.white90} />
-      <TextInput
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        placeholderTextColor={colors.white60}
-        keyboardType={keyboardType}
-        editable={!isLocked}
-        aria-disabled={isLocked}
-        accessibilityState={{ disabled: isLocked }}
-        autoCorrect={false}
-        autoComplete="off"
-        multiline={false}
-        style={styles.input}
-      />
-    </View>
+    <TextField
+      label={label}
+      isLabelHidden
+      leading={<MaterialIcons name={icon} size={20} color={colors.white90} />}
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={hint}
+      placeholderTextColor={colors.white60}
+      keyboardType={keyboardType}
+      editable={!isLocked}
+      aria-disabled={isLocked}
+      accessibilityState={{ disabled: isLocked }}
+      autoCorrect={false}
+      autoComplete="off"
+      multiline={false}
+      boxStyle={[styles.field, isLocked && styles.locked]}
+      inputStyle={styles.input}
+    />
   );
 }
 
@@ -288,9 +265,10 @@ function UploadBox({
   const title = isLinked ? t`Screenshot Linked` : t`Upload Transaction Screenshot`;
   const caption = isLinked ? t`Tap to overwrite path asset` : t`Supports JPEG, PNG up to 5MB`;
   return (
-    <Pressable
+    <PressableArea
       accessibilityRole="button"
       // No label of its own: the title and caption it shows are its name, word for word.
+      isNamedByText
       accessibilityState={{ disabled: isLocked }}
       disabled={isLocked}
       onPress={onPress}
@@ -309,32 +287,20 @@ function UploadBox({
         size={30}
         color={isLinked ? colors.neonGreen : colors.white90}
       />
-      <Text style={[styles.uploadTitle, isLinked && styles.linkedText]}>{title}</Text>
+      <Text variant="heading" style={isLinked && styles.linkedText}>
+        {title}
+      </Text>
       <Text style={styles.uploadCaption}>{caption}</Text>
-    </Pressable>
+    </PressableArea>
   );
 }
 
 const styles = StyleSheet.create({
   form: { gap: spacing.md },
-  title: { color: colors.white, fontSize: typeScale.title - 2, fontWeight: 'bold' },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    minHeight: 52,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.white25,
-    backgroundColor: colors.black35,
-  },
-  input: {
-    flex: 1,
-    minHeight: 48,
-    color: colors.white,
-    fontSize: typeScale.subtitle,
-  },
+  title: { fontSize: typeScale.title - 2, fontWeight: 'bold' },
+  // The field's box with its glyph inside, and a thinner border.
+  field: { gap: spacing.sm, paddingHorizontal: spacing.md, borderWidth: 1 },
+  input: { minHeight: 48, paddingHorizontal: 0 },
   chips: { flexDirection: 'row', gap: spacing.sm },
   chip: {
     flex: 1,
@@ -348,7 +314,6 @@ const styles = StyleSheet.create({
   },
   chipPressed: { backgroundColor: colors.cyanTint },
   locked: { opacity: 0.6 },
-  chipText: { color: colors.white, fontSize: typeScale.body, fontWeight: '600' },
   upload: {
     alignItems: 'center',
     gap: spacing.xs,
@@ -362,22 +327,9 @@ const styles = StyleSheet.create({
   },
   uploadLinked: { borderColor: colors.neonGreen, borderStyle: 'solid' },
   thumbnail: { width: 56, height: 56, borderRadius: radius.sm, marginBottom: spacing.xs },
-  uploadTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
   linkedText: { color: colors.neonGreen },
   uploadCaption: { color: colors.white90, fontSize: typeScale.small },
-  submit: {
-    minHeight: 54,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  submit: { minHeight: 54, paddingHorizontal: 16, paddingVertical: 8 },
   // Bold 19 px is large text: white stays readable over the gradient's pink end.
-  submitText: {
-    color: colors.white,
-    fontSize: typeScale.title - 1,
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
+  submitText: { fontSize: typeScale.title - 1, textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-// The wallet screen's fixed texts and the add-money rules, kept apart from the view.
+// The wallet screen's fixed texts and the add-money rules, apart from the view.
 import { msg } from '@lingui/core/macro';
 
 import type { PickedImage } from '../../platform/types';

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { i18n } from '@lingui/core';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { platform } from '../../platform';
 import type * as api from '../../services/api';
@@ -24,6 +24,10 @@ import {
   formatRupees,
   isMerchantLink,
 } from './wallet_logic';
+import { Button } from '../../ui/button';
+import type { IconName } from '../../ui/icon_name';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
 
 export type IntentState =
   | { kind: 'idle' }
@@ -130,13 +134,13 @@ export function PayToCard({ state, isLocked, onRetry, onApprovalRef }: PayToCard
   if (state.kind === 'idle') return null;
   return (
     <View style={styles.card} testID="pay-to-card">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="heading" accessibilityRole="header">
         <Trans>Pay to</Trans>
       </Text>
       {state.kind === 'loading' ? (
         <View style={styles.row}>
           <ActivityIndicator color={colors.white} />
-          <Text style={styles.line}>
+          <Text>
             <Trans>Getting the payment details…</Trans>
           </Text>
         </View>
@@ -147,18 +151,7 @@ export function PayToCard({ state, isLocked, onRetry, onApprovalRef }: PayToCard
             {state.message}
           </Text>
           {state.canRetry ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t`Try again`}
-              accessibilityState={{ disabled: isLocked }}
-              disabled={isLocked}
-              onPress={onRetry}
-              style={styles.smallButton}
-            >
-              <Text style={styles.smallButtonText}>
-                <Trans>Try again</Trans>
-              </Text>
-            </Pressable>
+            <PillButton label={t`Try again`} isDisabled={isLocked} onPress={onRetry} />
           ) : null}
         </View>
       ) : null}
@@ -211,44 +204,35 @@ function PayeeDetails({
 
   return (
     <View style={styles.details}>
-      <Text style={styles.payee}>{intent.payeeName}</Text>
+      <Text variant="heading">{intent.payeeName}</Text>
       <View style={styles.row}>
         <View style={styles.fill}>
           <Text style={styles.caption}>
             <Trans>UPI ID</Trans>
           </Text>
-          <Text style={styles.vpa} selectable>
+          <Text variant="bodyStrong" selectable>
             {intent.payeeVpa}
           </Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
+        <PillButton
+          label={t`Copy`}
           accessibilityLabel={t`Copy UPI ID`}
+          icon="content-copy"
           onPress={() => void copy()}
-          style={styles.smallButton}
-        >
-          <MaterialIcons name="content-copy" size={16} color={colors.white} />
-          <Text style={styles.smallButtonText}>
-            <Trans>Copy</Trans>
-          </Text>
-        </Pressable>
+        />
       </View>
-      <Text style={styles.line}>{t`Amount ${amount}`}</Text>
+      <Text>{t`Amount ${amount}`}</Text>
       <Text style={styles.caption} selectable>{t`Reference ${reference}`}</Text>
       {canOpenApp ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Pay with UPI app`}
-          accessibilityState={{ disabled: isLocked }}
-          disabled={isLocked}
+        <Button
+          label={t`Pay with UPI app`}
+          variant="solid"
+          icon={<MaterialIcons name="open-in-new" size={18} color={colors.white} />}
+          isDisabled={isLocked}
           onPress={() => void payInApp()}
           style={styles.payButton}
-        >
-          <MaterialIcons name="open-in-new" size={18} color={colors.white} />
-          <Text style={styles.payButtonText}>
-            <Trans>Pay with UPI app</Trans>
-          </Text>
-        </Pressable>
+          textStyle={styles.payButtonText}
+        />
       ) : (
         <PaymentQr intent={intent} label={t`QR code to pay ${amount} to ${payeeName}`} />
       )}
@@ -296,6 +280,36 @@ function PaymentQr({ intent, label }: { intent: api.PaymentIntent; label: string
   );
 }
 
+/** A small outlined button beside the payment details. */
+function PillButton({
+  label,
+  accessibilityLabel = label,
+  icon,
+  isDisabled = false,
+  onPress,
+}: {
+  label: string;
+  accessibilityLabel?: string;
+  icon?: IconName;
+  isDisabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <PressableArea
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={isDisabled ? { disabled: true } : undefined}
+      disabled={isDisabled}
+      onPress={onPress}
+      pressedStyle={null}
+      style={styles.smallButton}
+    >
+      {icon !== undefined && <MaterialIcons name={icon} size={16} color={colors.white} />}
+      <Text variant="bodyStrong">{label}</Text>
+    </PressableArea>
+  );
+}
+
 const QR_SIDE = 200;
 
 const styles = StyleSheet.create({
@@ -307,14 +321,10 @@ const styles = StyleSheet.create({
     borderColor: colors.cyan,
     backgroundColor: colors.black35,
   },
-  title: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   fill: { flex: 1, minWidth: 0 },
   details: { gap: spacing.sm },
-  payee: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
   caption: { color: colors.white90, fontSize: typeScale.small },
-  vpa: { color: colors.white, fontSize: typeScale.body, fontWeight: '600' },
-  line: { color: colors.white, fontSize: typeScale.body },
   failure: { gap: spacing.sm, alignItems: 'flex-start' },
   failureText: { color: colors.redText, fontSize: typeScale.body },
   smallButton: {
@@ -327,17 +337,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.cyan,
   },
-  smallButtonText: { color: colors.white, fontSize: typeScale.body, fontWeight: '600' },
-  payButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.sm,
-    minHeight: 48,
-    borderRadius: radius.md,
-    backgroundColor: colors.violet,
-  },
-  payButtonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  payButton: { flexDirection: 'row', gap: spacing.sm },
+  payButtonText: { fontSize: typeScale.subtitle },
   qrFrame: { alignItems: 'center', gap: spacing.xs, minHeight: QR_SIDE },
   qr: { width: QR_SIDE, height: QR_SIDE, backgroundColor: colors.white },
 });

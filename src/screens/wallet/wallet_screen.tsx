@@ -2,7 +2,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useMemo } from 'react';
-import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { isKycVerified, useUser, useUserPoll, type UserModel } from '../../services/user_service';
@@ -15,6 +15,7 @@ import { ScreenHeader } from '../../ui/screen_header';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { AddMoneyForm } from './wallet_form';
 import { WALLET_OFFER_TEXTS } from './wallet_logic';
+import { Text } from '../../ui/text';
 
 const AVATAR_FALLBACK = 99;
 const OFFER_PERIOD_MS = 4000;
