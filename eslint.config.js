@@ -53,8 +53,6 @@ module.exports = defineConfig([
       'src/screens/auth/biometric_offer_dialog.tsx',
       'src/screens/help/help_screen.tsx',
       'src/screens/help/legal_screen.tsx',
-      'src/screens/history/transaction_row_card.tsx',
-      'src/screens/history/transaction_row_card.web.tsx',
       'src/screens/home/home_cards.tsx',
       'src/screens/home/home_screen.tsx',
       'src/screens/kyc/updatekyc_parts.tsx',
