@@ -46,23 +46,7 @@ module.exports = defineConfig([
     // Screens build on the shared primitives in src/ui/ (Ignite's rule), so a text, a button or a
     // field looks the same everywhere. Repeats the block above: a later block replaces the rule.
     files: ['src/screens/**'],
-    ignores: [
-      '**/*.test.*',
-      // Not converted yet; each file leaves this list once it uses src/ui/.
-      'src/screens/auth/auth_screen.tsx',
-      'src/screens/auth/biometric_offer_dialog.tsx',
-      'src/screens/help/help_screen.tsx',
-      'src/screens/help/legal_screen.tsx',
-      'src/screens/home/home_cards.tsx',
-      'src/screens/home/home_screen.tsx',
-      'src/screens/kyc/updatekyc_parts.tsx',
-      'src/screens/kyc/updatekyc_screen.tsx',
-      'src/screens/register/register_parts.tsx',
-      'src/screens/register/register_screen.tsx',
-      'src/screens/security/security_parts.tsx',
-      'src/screens/security/security_settings_screen.tsx',
-      'src/screens/withdrawal/withdrawal_screen.tsx',
-    ],
+    ignores: ['**/*.test.*'],
     rules: {
       'no-restricted-imports': [
         'error',

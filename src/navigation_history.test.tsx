@@ -4,17 +4,11 @@ import { clearAndShow, goBack, push, replace, stackRouteNames } from './navigati
 import { HistorySync, type StackScreen } from './navigation_history';
 import { FakeHistory, fakes } from './platform/fake';
 import { renderStack } from './test/test_utils';
+import { withFakeClock } from './test/timers';
 
 const browser = fakes.history;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 /** Lets traversals arrive (and any bounce they cause) and the stack settle. */
 async function settle() {

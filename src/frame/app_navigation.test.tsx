@@ -4,15 +4,9 @@ import { clearAndShow, push, stackRouteNames, type RouteName } from '../navigati
 import { navigationRef } from '../stack_navigator';
 import { renderStack } from '../test/test_utils';
 import { GlobalBottomNav } from './app_navigation';
+import { withFakeClock } from '../test/timers';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 const DESTINATIONS: RouteName[] = ['Home', 'Market', 'Wallet', 'Service', 'History'];
 

@@ -6,7 +6,7 @@ import { push, stackRouteNames } from '../navigation';
 import { LANGUAGE_KEY } from '../i18n/languages';
 import type { FakeReply } from '../test/fake_backend';
 import { fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
-import { advance } from '../test/timers';
+import { advance, settle, withFakeClock } from '../test/timers';
 
 const SIGNED_OUT_LINE = 'You were signed out. Please sign in again.';
 const ENDED: FakeReply = {
@@ -15,18 +15,7 @@ const ENDED: FakeReply = {
 };
 const ASHA = { id: 4, uid: 'TP4', name: 'Asha Kumar', wallet: '120' };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
+withFakeClock();
 
 /** Home with the user loaded, then `route` opened on top. */
 async function openSignedIn(route?: 'History' | 'UpdateKyc' | 'Referral' | 'Wallet') {

@@ -6,3 +6,20 @@ export async function advance(ms: number): Promise<void> {
     jest.advanceTimersByTime(ms);
   });
 }
+
+/** Fake timers in every test of the file, the app's log lines silenced. */
+export function withFakeClock(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+}
+
+/** Lets pending answers and the re-renders they cause finish, the clock standing still. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i += 1) await advance(0);
+}

@@ -1,4 +1,4 @@
-// The app's buttons: a labelled `Button` in the looks the screens use, and an `IconButton` for a
+// The app's buttons: a labelled `Button` in the styles the screens use, and an `IconButton` for a
 // lone glyph. Both carry their role, label and disabled/busy state, so a screen cannot forget them.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -7,7 +7,6 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
-  View,
   type Insets,
   type StyleProp,
   type TextStyle,
@@ -19,27 +18,28 @@ import type { IconName } from './icon_name';
 import { Text } from './text';
 
 export type ButtonVariant =
-  'gradient' | 'glass' | 'solid' | 'quiet' | 'outline' | 'danger' | 'text' | 'link';
+  'gradient' | 'glass' | 'solid' | 'quiet' | 'outline' | 'danger' | 'text' | 'link' | 'bare';
 
 interface ButtonProps {
-  /** The spoken name, and the text shown unless children replace it. */
+  /** The spoken name and the text shown. */
   label: string;
   onPress: () => void;
   variant?: ButtonVariant;
   /** A link reads as one (a page of the app); everything else is a button. */
   role?: 'button' | 'link';
   isDisabled?: boolean;
-  /** While set, a spinner stands in for the label and presses are ignored. */
+  /** While set, presses are ignored and a spinner stands in for the label. */
   isBusy?: boolean;
   busyLabel?: string;
   /** A glyph before the label. */
   icon?: ReactNode;
-  children?: ReactNode;
   accessibilityHint?: string;
   hitSlop?: number | Insets;
   testID?: string;
   /** The surface: its size, its place, a colour of its own. */
   style?: StyleProp<ViewStyle>;
+  /** Added to the surface while a finger or the pointer holds it down. */
+  pressedStyle?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 }
 
@@ -65,44 +65,51 @@ export function Button({
   isBusy = false,
   busyLabel,
   icon,
-  children,
   accessibilityHint,
   hitSlop,
   testID,
   style,
+  pressedStyle,
   textStyle,
 }: ButtonProps) {
   const isInert = isDisabled || isBusy;
+  // The spinner takes the label's colour.
   const content = isBusy ? (
-    <ActivityIndicator size="small" color={colors.white} accessibilityLabel={busyLabel} />
+    <ActivityIndicator
+      size="small"
+      color={StyleSheet.flatten(textStyle)?.color ?? colors.white}
+      accessibilityLabel={busyLabel}
+    />
   ) : (
     <>
       {icon}
-      {children ?? (
-        <Text variant="button" style={[labelStyles[variant], textStyle]}>
-          {label}
-        </Text>
-      )}
+      <Text variant="button" style={[labelStyles[variant], textStyle]}>
+        {label}
+      </Text>
     </>
   );
-  const surface: StyleProp<ViewStyle> = [surfaces.base, surfaces[variant], style];
+  // A bare button is its label in the button type and the caller's style alone; a surface with
+  // content of its own is a PressableArea.
+  const surface: StyleProp<ViewStyle> =
+    variant === 'bare' ? style : [surfaces.base, surfaces[variant], style];
   const gradient = variant === 'gradient' || variant === 'glass' ? GRADIENTS[variant] : null;
   return (
     <Pressable
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled: isInert, busy: isBusy }}
+      accessibilityState={isInert ? { disabled: true, busy: isBusy } : undefined}
       disabled={isInert}
       onPress={onPress}
       hitSlop={hitSlop}
       testID={testID}
       // The gradient is a child, so the pressable itself takes the corners the focus ring follows.
-      style={
+      style={({ pressed }) => [
         gradient === null
           ? surface
-          : { borderRadius: StyleSheet.flatten<ViewStyle>(surface).borderRadius }
-      }
+          : { borderRadius: StyleSheet.flatten<ViewStyle>(surface).borderRadius },
+        pressed && pressedStyle,
+      ]}
     >
       {gradient === null ? (
         content
@@ -116,8 +123,8 @@ export function Button({
 }
 
 interface IconButtonProps {
-  /** A Material glyph, or a view of its own (an avatar). */
-  icon: IconName | ReactNode;
+  /** A Material glyph; a button around a view of its own (an avatar) is a bare `Button`. */
+  icon: IconName;
   accessibilityLabel: string;
   onPress: () => void;
   size?: number;
@@ -150,11 +157,7 @@ export function IconButton({
       testID={testID}
       style={style}
     >
-      {typeof icon === 'string' ? (
-        <MaterialIcons name={icon as IconName} size={size} color={color} />
-      ) : (
-        <View pointerEvents="none">{icon}</View>
-      )}
+      <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>
   );
 }
@@ -181,7 +184,7 @@ const surfaces = StyleSheet.create({
   },
   danger: { minHeight: 48, borderRadius: radius.md, backgroundColor: colors.redStrong },
   text: { minHeight: 44, paddingHorizontal: spacing.sm },
-  link: { minHeight: 44, alignItems: 'flex-start' },
+  link: { minHeight: 44, alignSelf: 'flex-start' },
 });
 
 const labelStyles = StyleSheet.create({
@@ -193,4 +196,5 @@ const labelStyles = StyleSheet.create({
   danger: { fontSize: 15, fontWeight: '600' },
   text: { fontSize: 15, fontWeight: '600' },
   link: { fontSize: 14, fontWeight: 'normal', textDecorationLine: 'underline' },
+  bare: {},
 });

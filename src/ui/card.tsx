@@ -1,5 +1,5 @@
-// The surfaces panels sit on: the translucent glass over the gradient, the dark panel that keeps
-// coloured texts readable over bright violet, and the faint card of the pushed forms.
+// The surfaces panels sit on: the translucent glass over the gradient, the dark panel under coloured
+// texts, for contrast over bright violet, and the faint card of the pushed forms.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 

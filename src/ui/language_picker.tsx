@@ -52,12 +52,12 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
     if (visible) showLanguageNames();
   }, [visible]);
 
-  const _close = () => {
+  const closeList = () => {
     setFailed(false);
     onClose();
   };
 
-  const _choose = async (code: LanguageCode) => {
+  const chooseEntry = async (code: LanguageCode) => {
     setPending(code);
     setFailed(false);
     try {
@@ -77,7 +77,7 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
     <DialogFrame
       visible={visible}
       label={t`Choose language`}
-      onClose={_close}
+      onClose={closeList}
       cardStyle={styles.cardTall}
     >
       <Text style={styles.title} accessibilityRole="header">
@@ -93,7 +93,7 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
               accessibilityLabel={entry.name}
               accessibilityState={{ checked: isChosen, busy: pending === entry.code }}
               disabled={pending !== null}
-              onPress={() => void _choose(entry.code)}
+              onPress={() => void chooseEntry(entry.code)}
               style={({ pressed }) => [
                 styles.option,
                 isChosen && styles.optionChosen,
@@ -114,7 +114,7 @@ export function LanguageSheet({ visible, onClose }: LanguageSheetProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t`Close`}
-        onPress={_close}
+        onPress={closeList}
         style={({ pressed }) => [styles.closeButton, pressed && styles.pressed]}
       >
         <Text style={styles.closeText}>{t`Close`}</Text>

@@ -1,11 +1,13 @@
 // The logout confirmation over everything shown; it only asks, the frame's logout flow acts.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { colors, spacing, typeScale } from '../theme';
+import { Button } from './button';
 import { DialogFrame } from './dialog_frame';
 import { dialogStyles } from './dialog_styles';
+import { Text } from './text';
 
 interface LogoutConfirmProps {
   visible: boolean;
@@ -27,35 +29,26 @@ export function LogoutConfirm({ visible, onClose, onLogout }: LogoutConfirmProps
       <View style={styles.powerCircle}>
         <MaterialIcons name="power-settings-new" size={32} color={colors.red} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="title" style={styles.title} accessibilityRole="header">
         {t`Logout Account`}
       </Text>
       <Text style={styles.body}>{t`Are you sure you want to log out of your session?`}</Text>
       <View style={dialogStyles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Cancel`}
+        <Button
+          variant="outline"
+          label={t`Cancel`}
           onPress={onClose}
-          style={({ pressed }) => [
-            dialogStyles.button,
-            dialogStyles.quietButton,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.cancelText}>{t`Cancel`}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Logout`}
+          style={dialogStyles.button}
+          pressedStyle={styles.pressed}
+        />
+        <Button
+          variant="danger"
+          label={t`Logout`}
           onPress={onLogout}
-          style={({ pressed }) => [
-            dialogStyles.button,
-            dialogStyles.redButton,
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={styles.logoutText}>{t`Logout`}</Text>
-        </Pressable>
+          style={dialogStyles.button}
+          pressedStyle={styles.pressed}
+          textStyle={styles.logoutText}
+        />
       </View>
     </DialogFrame>
   );
@@ -73,13 +66,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.red50,
   },
-  title: {
-    marginTop: spacing.lg,
-    color: colors.white,
-    fontSize: typeScale.title,
-    fontWeight: 'bold',
-    textAlign: 'center',
-  },
+  title: { marginTop: spacing.lg, textAlign: 'center' },
   body: {
     marginTop: spacing.sm,
     color: colors.white70,
@@ -88,6 +75,5 @@ const styles = StyleSheet.create({
     lineHeight: 20,
   },
   pressed: { opacity: 0.75 },
-  cancelText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
-  logoutText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
+  logoutText: { fontWeight: 'bold' },
 });

@@ -15,7 +15,7 @@ const CELL_GAP = 8;
 /** Phones offer the SMS code; browsers offer the one-time-code autofill. */
 const AUTO_COMPLETE = Platform.select({ web: 'one-time-code', default: 'sms-otp' } as const);
 
-function _digitsOnly(text: string): string {
+function otpDigits(text: string): string {
   return text.replace(/\D/g, '').slice(0, OTP_LENGTH);
 }
 
@@ -35,7 +35,7 @@ export function OtpCells({
   return (
     <CodeField
       value={value}
-      onChangeText={(text: string) => onChangeText(_digitsOnly(text))}
+      onChangeText={(text: string) => onChangeText(otpDigits(text))}
       onSubmitEditing={onSubmit}
       returnKeyType="done"
       cellCount={OTP_LENGTH}

@@ -7,24 +7,26 @@ let isReduced = false;
 let hasStarted = false;
 const listeners = new Set<() => void>();
 
-function _set(value: boolean): void {
+function setReduced(value: boolean): void {
   if (value === isReduced) return;
   isReduced = value;
   for (const listener of [...listeners]) listener();
 }
 
-function _start(): void {
+function startWatching(): void {
   if (hasStarted) return;
   hasStarted = true;
   AccessibilityInfo.isReduceMotionEnabled?.().then(
-    (value) => _set(value === true),
+    (value) => setReduced(value === true),
     () => undefined,
   );
-  AccessibilityInfo.addEventListener?.('reduceMotionChanged', (value) => _set(value === true));
+  AccessibilityInfo.addEventListener?.('reduceMotionChanged', (value) =>
+    setReduced(value === true),
+  );
 }
 
 function subscribe(listener: () => void): () => void {
-  _start();
+  startWatching();
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -35,7 +37,7 @@ function getSnapshot(): boolean {
 
 /** Starts following the setting; the app root calls it before the first screen. */
 export function watchReducedMotion(): void {
-  _start();
+  startWatching();
 }
 
 /** True while slides, scales and fades should jump to their end at once. */
@@ -45,6 +47,6 @@ export function useReducedMotion(): boolean {
 
 /** For code outside React (a controller that steps on a timer). */
 export function isReducedMotion(): boolean {
-  _start();
+  startWatching();
   return isReduced;
 }

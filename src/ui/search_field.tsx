@@ -2,12 +2,8 @@
 // button that empties it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
-import { useState } from 'react';
 import {
-  Pressable,
   StyleSheet,
-  TextInput,
-  View,
   type StyleProp,
   type TextInputProps,
   type TextStyle,
@@ -15,7 +11,8 @@ import {
 } from 'react-native';
 
 import { colors, spacing, typeScale } from '../theme';
-import { FIELD_RING } from './focus_ring';
+import { IconButton } from './button';
+import { TextField } from './text_field';
 
 interface Props extends Pick<
   TextInputProps,
@@ -41,53 +38,39 @@ export function SearchField({
   style,
   focusedStyle,
   inputStyle,
-  placeholderTextColor = colors.white60,
   ...inputProps
 }: Props) {
   const { t } = useLingui();
-  const [isFocused, setFocused] = useState(false);
-  const tracksFocus = focusedStyle !== undefined;
   return (
-    <View {...FIELD_RING} style={[styles.box, style, isFocused && focusedStyle]}>
-      <MaterialIcons name="search" size={20} color={colors.white70} />
-      <TextInput
-        {...inputProps}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={tracksFocus ? () => setFocused(true) : undefined}
-        onBlur={tracksFocus ? () => setFocused(false) : undefined}
-        placeholderTextColor={placeholderTextColor}
-        accessibilityLabel={label}
-        autoCorrect={false}
-        autoCapitalize="none"
-        style={[styles.input, inputStyle]}
-      />
-      {clearIcon !== undefined && value !== '' && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Clear search`}
-          onPress={() => onChangeText('')}
-          hitSlop={8}
-        >
-          <MaterialIcons name={clearIcon} size={18} color={colors.white} />
-        </Pressable>
-      )}
-    </View>
+    <TextField
+      {...inputProps}
+      variant="plain"
+      label={label}
+      isLabelHidden
+      value={value}
+      onChangeText={onChangeText}
+      autoCorrect={false}
+      autoCapitalize="none"
+      leading={<MaterialIcons name="search" size={20} color={colors.white70} />}
+      trailing={
+        clearIcon !== undefined &&
+        value !== '' && (
+          <IconButton
+            icon={clearIcon}
+            size={18}
+            accessibilityLabel={t`Clear search`}
+            onPress={() => onChangeText('')}
+          />
+        )
+      }
+      boxStyle={[styles.box, style]}
+      focusedBoxStyle={focusedStyle}
+      inputStyle={[styles.input, inputStyle]}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    paddingHorizontal: spacing.md,
-  },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    paddingVertical: spacing.sm,
-    color: colors.white,
-    fontSize: typeScale.body,
-  },
+  box: { gap: spacing.sm, paddingHorizontal: spacing.md },
+  input: { paddingVertical: spacing.sm, fontSize: typeScale.body },
 });

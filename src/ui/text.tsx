@@ -15,6 +15,8 @@ export function Text({ variant = 'body', style, ...rest }: TextProps) {
 }
 
 const variants = StyleSheet.create({
+  /** A span inside another text: it inherits the parent's font and colour. */
+  inherit: {},
   /** Running text on the gradient. */
   body: { color: colors.white, fontSize: typeScale.body },
   bodyStrong: { color: colors.white, fontSize: typeScale.body, fontWeight: '600' },
@@ -29,6 +31,8 @@ const variants = StyleSheet.create({
   /** A card's or a section's heading. */
   heading: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
   headingLarge: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
+  /** The title of a form's card on a pushed page. */
+  cardTitle: { color: colors.white, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
   subheading: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
   /** A screen's or a dialog's title. */
   title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },

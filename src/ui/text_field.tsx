@@ -16,6 +16,8 @@ import { FIELD_RING } from './focus_ring';
 import { Text } from './text';
 
 interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLabel'> {
+  /** `form`: the dark box of the forms; `plain`: a row whose look the caller gives (a search). */
+  variant?: 'form' | 'plain';
   /** The field's spoken name, also shown above the box unless `isLabelHidden`. */
   label: string;
   isLabelHidden?: boolean;
@@ -30,9 +32,11 @@ interface TextFieldProps extends Omit<TextInputProps, 'style' | 'accessibilityLa
   /** The box while the field has the focus. */
   focusedBoxStyle?: StyleProp<ViewStyle>;
   inputStyle?: StyleProp<TextStyle>;
+  errorStyle?: StyleProp<TextStyle>;
 }
 
 export function TextField({
+  variant = 'form',
   label,
   isLabelHidden = false,
   error = null,
@@ -43,6 +47,7 @@ export function TextField({
   boxStyle,
   focusedBoxStyle,
   inputStyle,
+  errorStyle,
   placeholderTextColor = colors.white60,
   onFocus,
   onBlur,
@@ -55,12 +60,16 @@ export function TextField({
       {!isLabelHidden && <Text variant="label">{label}</Text>}
       <View
         {...FIELD_RING}
-        style={[styles.box, boxStyle, isFocused && focusedBoxStyle, hasError && styles.boxError]}
+        style={[
+          styles.row,
+          variant === 'form' && styles.box,
+          boxStyle,
+          isFocused && focusedBoxStyle,
+          hasError && styles.boxError,
+        ]}
       >
         {leading}
         <TextInput
-          autoCorrect={false}
-          spellCheck={false}
           {...inputProps}
           ref={ref}
           accessibilityLabel={label}
@@ -74,12 +83,12 @@ export function TextField({
             setFocused(false);
             onBlur?.(event);
           }}
-          style={[styles.input, inputStyle]}
+          style={[styles.plainInput, variant === 'form' && styles.input, inputStyle]}
         />
         {trailing}
       </View>
       {hasError && (
-        <Text variant="error" style={styles.error}>
+        <Text variant="error" style={[styles.error, errorStyle]}>
           {error}
         </Text>
       )}
@@ -89,9 +98,8 @@ export function TextField({
 
 const styles = StyleSheet.create({
   field: { gap: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center' },
   box: {
-    flexDirection: 'row',
-    alignItems: 'center',
     minHeight: 52,
     borderRadius: radius.md,
     borderWidth: 1.5,
@@ -99,16 +107,14 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black35,
   },
   boxError: { borderColor: colors.softRed },
+  error: { paddingHorizontal: spacing.xs },
+  plainInput: { flex: 1, minWidth: 0, color: colors.white },
   // The box shows the focus; the input inside draws no outline of its own.
   input: {
-    flex: 1,
-    minWidth: 0,
     alignSelf: 'stretch',
     paddingHorizontal: spacing.lg,
-    color: colors.white,
     fontSize: typeScale.subtitle,
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  error: { paddingHorizontal: spacing.xs },
 });

@@ -4,17 +4,13 @@ import { BackHandler } from 'react-native';
 import { clearAndShow, stackRouteNames } from '../../navigation';
 import { deferredReply, fakeBackend, fakes, renderStack } from '../../test/test_utils';
 import type { FakeReply } from '../../test/fake_backend';
-import { advance } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 
 const MOBILE = '9876543210';
 const OTP = '123456';
 const VERIFIED = { json: { success: true, token: 'tok-1', user: { id: 7 } } };
 
 /** Lets pending requests and store writes finish without moving the clock. */
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
-
 /** The notice is modal while shown; the user waits for it to close itself. */
 async function waitOutNotice() {
   await advance(2000);
@@ -47,15 +43,8 @@ async function verify(otp = OTP) {
   await settle();
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  // The home screen's profile load writes the diagnostic log once sign-in lands there.
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+// The home screen's profile load writes the diagnostic log once sign-in lands there.
+withFakeClock();
 
 describe('number entry', () => {
   test.each([

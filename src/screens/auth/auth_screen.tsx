@@ -1,19 +1,8 @@
 // Sign-in with a ten-digit mobile number and a six-digit one-time password.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Animated, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { push, showSignedIn } from '../../navigation';
@@ -25,14 +14,16 @@ import {
   wasSignedOutByBackend,
 } from '../../services/session';
 import { colors, radius } from '../../theme';
+import { Button } from '../../ui/button';
 import { GradientBackground } from '../../ui/gradient_background';
 import { LanguagePicker } from '../../ui/language_picker';
 import { OTP_LENGTH, OtpCells } from '../../ui/otp_cells';
 import { motionTiming } from '../../ui/motion_timing';
 import { TopNotice, useTopNotice } from '../../ui/top_notice';
 import { useEntryFade } from '../../ui/use_entry_fade';
+import { Text } from '../../ui/text';
+import { TextField } from '../../ui/text_field';
 import { useIsMounted } from '../../ui/use_mounted';
-import { FIELD_RING } from '../../ui/focus_ring';
 import {
   digitsOnly,
   refusedSendText,
@@ -47,19 +38,19 @@ const OTP_BLOCK_MS = 400;
 const COUNTDOWN_TICK_MS = 1000;
 
 /** Seconds left until `resendAt` (a wall-clock time), counted from timestamps. */
-function _secondsLeft(resendAt: number | null): number {
+function secondsUntil(resendAt: number | null): number {
   return resendAt === null ? 0 : Math.max(0, Math.ceil((resendAt - Date.now()) / 1000));
 }
 
 /** Ticks once a second until `resendAt`, and gives the seconds left. */
 function useResendCountdown(resendAt: number | null): number {
   const [, setTick] = useState(0);
-  const secondsLeft = _secondsLeft(resendAt);
+  const secondsLeft = secondsUntil(resendAt);
   useEffect(() => {
     if (resendAt === null) return;
     const timer = setInterval(() => {
       setTick((n) => n + 1);
-      if (_secondsLeft(resendAt) === 0) clearInterval(timer);
+      if (secondsUntil(resendAt) === 0) clearInterval(timer);
     }, COUNTDOWN_TICK_MS);
     return () => clearInterval(timer);
   }, [resendAt]);
@@ -75,7 +66,6 @@ export function AuthScreen() {
   const [isOtpSent, setOtpSent] = useState(false);
   const [isLoading, setLoading] = useState(false);
   const [isOfferShown, setOfferShown] = useState(false);
-  const [isNumberFocused, setNumberFocused] = useState(false);
   const [resendAt, setResendAt] = useState<number | null>(null);
   // Read once: the line stays while this screen does, even after a new session starts from it.
   const [isSignedOutByBackend] = useState(wasSignedOutByBackend);
@@ -88,7 +78,7 @@ export function AuthScreen() {
     isOtpSentRef.current = isOtpSent;
   }, [isOtpSent]);
   const answerOffer = useRef<((isYes: boolean) => void) | null>(null);
-  const _animationController = useEntryFade(ENTRY_MS);
+  const entryOpacity = useEntryFade(ENTRY_MS);
   const [otpBlockOpacity] = useState(() => new Animated.Value(0));
 
   useEffect(
@@ -119,12 +109,12 @@ export function AuthScreen() {
     return () => fade.stop();
   }, [isOtpSent, otpBlockOpacity]);
 
-  const _setLoading = useCallback((value: boolean) => {
+  const markLoading = useCallback((value: boolean) => {
     isBusy.current = value;
     setLoading(value);
   }, []);
 
-  const _askBiometricOffer = useCallback(
+  const askBiometricOffer = useCallback(
     () =>
       new Promise<boolean>((resolve) => {
         if (!isMounted()) {
@@ -141,7 +131,7 @@ export function AuthScreen() {
     [isMounted],
   );
 
-  const _answerOffer = useCallback((isYes: boolean) => answerOffer.current?.(isYes), []);
+  const passOfferAnswer = useCallback((isYes: boolean) => answerOffer.current?.(isYes), []);
 
   const sendOtp = useCallback(async () => {
     if (isBusy.current) return;
@@ -149,7 +139,7 @@ export function AuthScreen() {
       showMessage(t`Enter valid mobile number`);
       return;
     }
-    _setLoading(true);
+    markLoading(true);
     const result = await api.sendOtp(mobile);
     if (!isMounted()) return;
     if (result.kind !== 'network' && result.retryAfter !== undefined) {
@@ -167,8 +157,8 @@ export function AuthScreen() {
         showMessage(t`Network error`);
         break;
     }
-    _setLoading(false);
-  }, [mobile, isMounted, showMessage, _setLoading, t]);
+    markLoading(false);
+  }, [mobile, isMounted, showMessage, markLoading, t]);
 
   const verifyOtp = useCallback(async () => {
     if (isBusy.current) return;
@@ -176,16 +166,16 @@ export function AuthScreen() {
       showMessage(t`Enter valid OTP`);
       return;
     }
-    _setLoading(true);
+    markLoading(true);
     try {
       const result = await api.verifyOtp(mobile, otp);
       if (result.kind === 'ok') {
         await startSession(result.token, result.userId);
         const canOffer = await canOfferBiometricLock();
         if (!isMounted()) return;
-        _setLoading(false);
+        markLoading(false);
         // Offered only where the prompt could later unlock; otherwise the answer is no.
-        const isYes = canOffer && (await _askBiometricOffer());
+        const isYes = canOffer && (await askBiometricOffer());
         await keepBiometricChoice(isYes);
         if (!isMounted()) return;
         // Home, and above it the screen an address asked for before the sign-in.
@@ -198,8 +188,8 @@ export function AuthScreen() {
       // A request or a store write that failed; what was written stays.
       if (isMounted()) showMessage(t`Network error`);
     }
-    if (isMounted()) _setLoading(false);
-  }, [mobile, otp, isMounted, showMessage, _setLoading, _askBiometricOffer, t]);
+    if (isMounted()) markLoading(false);
+  }, [mobile, otp, isMounted, showMessage, markLoading, askBiometricOffer, t]);
 
   const subtitle = isOtpSent ? t`Verify your mobile number` : t`Login securely with OTP`;
 
@@ -215,13 +205,13 @@ export function AuthScreen() {
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
-          <Animated.View style={[styles.column, { opacity: _animationController }]}>
+          <Animated.View style={[styles.column, { opacity: entryOpacity }]}>
             <View style={{ height: height * 0.03 }} />
             <View style={styles.logoTile}>
               <MaterialIcons name="lock-person" size={60} color={colors.white} />
             </View>
             <View style={{ height: height * 0.04 }} />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text variant="display" style={styles.centred} accessibilityRole="header">
               {t`Welcome Back`}
             </Text>
             <Text style={styles.subtitle}>{subtitle}</Text>
@@ -232,56 +222,42 @@ export function AuthScreen() {
             ) : null}
             <View style={{ height: height * 0.05 }} />
 
-            <View
-              {...FIELD_RING}
-              style={[
-                styles.numberRow,
-                isNumberFocused && styles.numberRowFocused,
-                isOtpSent && styles.numberRowFrozen,
-              ]}
-            >
-              <Text style={styles.prefix}>+91</Text>
-              <TextInput
-                value={mobile}
-                onChangeText={(text) => setMobile(digitsOnly(text, MOBILE_LENGTH))}
-                onSubmitEditing={() => void sendOtp()}
-                returnKeyType="send"
-                onFocus={() => setNumberFocused(true)}
-                onBlur={() => setNumberFocused(false)}
-                placeholder={t`Enter mobile number`}
-                placeholderTextColor={colors.white60}
-                keyboardType="number-pad"
-                textContentType="telephoneNumber"
-                autoComplete="tel"
-                editable={!isOtpSent}
-                style={styles.numberInput}
-                accessibilityLabel={t`Mobile number`}
-                accessibilityHint={t`Ten digits, without +91`}
-                accessibilityState={{ disabled: isOtpSent }}
-              />
-            </View>
+            <TextField
+              label={t`Mobile number`}
+              isLabelHidden
+              leading={<Text style={styles.prefix}>+91</Text>}
+              value={mobile}
+              onChangeText={(text) => setMobile(digitsOnly(text, MOBILE_LENGTH))}
+              onSubmitEditing={() => void sendOtp()}
+              returnKeyType="send"
+              placeholder={t`Enter mobile number`}
+              keyboardType="number-pad"
+              textContentType="telephoneNumber"
+              autoComplete="tel"
+              editable={!isOtpSent}
+              accessibilityHint={t`Ten digits, without +91`}
+              accessibilityState={{ disabled: isOtpSent }}
+              boxStyle={[styles.numberRow, isOtpSent && styles.numberRowFrozen]}
+              // A frozen number's border stays dim, focused or not.
+              focusedBoxStyle={isOtpSent ? undefined : styles.numberRowFocused}
+              inputStyle={styles.numberInput}
+            />
 
             {isOtpSent ? (
               <Animated.View style={[styles.otpBlock, { opacity: otpBlockOpacity }]}>
                 <OtpCells value={otp} onChangeText={setOtp} onSubmit={() => void verifyOtp()} />
-                <Pressable
-                  onPress={sendOtp}
-                  disabled={isLoading || resendSecondsLeft > 0}
-                  style={styles.resend}
-                  accessibilityRole="button"
-                  accessibilityLabel={t`Resend OTP`}
-                  accessibilityState={{ disabled: isLoading || resendSecondsLeft > 0 }}
+                <Button
+                  variant="bare"
+                  label={t`Resend OTP`}
+                  onPress={() => void sendOtp()}
+                  isDisabled={isLoading || resendSecondsLeft > 0}
                   hitSlop={8}
-                >
-                  <Text
-                    style={[
-                      styles.resendText,
-                      (isLoading || resendSecondsLeft > 0) && styles.dimmed,
-                    ]}
-                  >
-                    {t`Resend OTP`}
-                  </Text>
-                </Pressable>
+                  style={styles.resend}
+                  textStyle={[
+                    styles.resendText,
+                    (isLoading || resendSecondsLeft > 0) && styles.dimmed,
+                  ]}
+                />
                 {resendSecondsLeft > 0 ? (
                   <Text style={styles.countdown} accessibilityLiveRegion="none">
                     {resendCountdownText(resendSecondsLeft)}
@@ -299,21 +275,20 @@ export function AuthScreen() {
 
             <View style={styles.registerRow}>
               <Text style={styles.registerPrompt}>{t`Don't have an account?`}</Text>
-              <Pressable
+              <Button
+                variant="bare"
+                label={t`Register`}
                 onPress={() => push('Register')}
-                accessibilityRole="button"
-                accessibilityLabel={t`Register`}
                 hitSlop={8}
                 style={styles.registerButton}
-              >
-                <Text style={styles.registerText}>{t`Register`}</Text>
-              </Pressable>
+                textStyle={styles.registerText}
+              />
             </View>
             <View style={{ height: height * 0.03 }} />
           </Animated.View>
         </ScrollView>
       </SafeAreaView>
-      <BiometricOffer isVisible={isOfferShown} onAnswer={_answerOffer} />
+      <BiometricOffer isVisible={isOfferShown} onAnswer={passOfferAnswer} />
       <TopNotice notice={notice} onClose={closeNotice} />
     </GradientBackground>
   );
@@ -331,34 +306,15 @@ function MainButton({
   const { t } = useLingui();
   const label = isOtpSent ? t`Verify OTP` : t`Send OTP`;
   return (
-    <Pressable
+    <Button
+      variant="glass"
+      label={label}
+      icon={
+        <MaterialIcons name={isOtpSent ? 'verified-user' : 'send'} size={22} color={colors.white} />
+      }
       onPress={onPress}
-      disabled={isLoading}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ busy: isLoading, disabled: isLoading }}
-      style={styles.mainButtonPlace}
-    >
-      <LinearGradient
-        colors={[colors.white25, colors.white10]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.mainButton}
-      >
-        {isLoading ? (
-          <ActivityIndicator color={colors.white} />
-        ) : (
-          <>
-            <MaterialIcons
-              name={isOtpSent ? 'verified-user' : 'send'}
-              size={22}
-              color={colors.white}
-            />
-            <Text style={styles.mainButtonText}>{label}</Text>
-          </>
-        )}
-      </LinearGradient>
-    </Pressable>
+      isBusy={isLoading}
+    />
   );
 }
 
@@ -378,7 +334,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 34, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
+  centred: { textAlign: 'center' },
   subtitle: { marginTop: 8, fontSize: 15, color: colors.white72, textAlign: 'center' },
   signedOut: {
     marginTop: 16,
@@ -386,13 +342,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     borderRadius: radius.md,
     backgroundColor: colors.white15,
-    fontSize: 14,
-    color: colors.white,
     textAlign: 'center',
   },
   numberRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
     minHeight: 58,
     borderRadius: radius.md,
     backgroundColor: colors.white15,
@@ -402,34 +354,14 @@ const styles = StyleSheet.create({
   },
   numberRowFocused: { borderColor: colors.white },
   numberRowFrozen: { backgroundColor: colors.white10, borderColor: colors.white15 },
-  prefix: { color: colors.white, fontSize: 16, fontWeight: 'bold', marginRight: 12 },
-  // The row shows focus itself, in place of the browser's outline.
-  numberInput: {
-    flex: 1,
-    color: colors.white,
-    fontSize: 16,
-    paddingVertical: 14,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
+  prefix: { fontSize: 16, fontWeight: 'bold', marginRight: 12 },
+  numberInput: { paddingHorizontal: 0, paddingVertical: 14, fontSize: 16 },
   otpBlock: { marginTop: 24, alignItems: 'stretch' },
   resend: { alignSelf: 'flex-end', marginTop: 12, paddingVertical: 6, minHeight: 32 },
-  resendText: { color: colors.white, fontSize: 14, fontWeight: '600' },
+  resendText: { fontSize: 14, fontWeight: '600' },
   countdown: { alignSelf: 'flex-end', marginTop: 2, color: colors.white75, fontSize: 12 },
   dimmed: { opacity: 0.5 },
   mainGap: { height: 28 },
-  mainButtonPlace: { borderRadius: radius.lg },
-  mainButton: {
-    height: 62,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.white40,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-  },
-  mainButtonText: { color: colors.white, fontSize: 18, fontWeight: 'bold' },
   registerRow: {
     marginTop: 24,
     flexDirection: 'row',
@@ -439,5 +371,5 @@ const styles = StyleSheet.create({
   },
   registerPrompt: { color: colors.white70, fontSize: 14 },
   registerButton: { paddingHorizontal: 6, paddingVertical: 8 },
-  registerText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
+  registerText: { fontSize: 14 },
 });

@@ -1,10 +1,12 @@
 // The question after sign-in: turn on the biometric lock for later starts, or skip it.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { colors, radius } from '../../theme';
+import { Button } from '../../ui/button';
 import { useReducedMotion } from '../../ui/reduced_motion';
+import { Text } from '../../ui/text';
 
 export function BiometricOffer({
   isVisible,
@@ -31,28 +33,26 @@ export function BiometricOffer({
           <View style={styles.badge}>
             <MaterialIcons name="fingerprint" size={44} color={colors.violet} />
           </View>
-          <Text style={styles.dialogTitle} accessibilityRole="header">
+          <Text variant="title" style={styles.dialogTitle} accessibilityRole="header">
             {t`Enable Biometric Login`}
           </Text>
           <Text style={styles.dialogText}>
             {t`Do you want to enable fingerprint lock for faster, secure access to your account and payments?`}
           </Text>
-          <Pressable
+          <Button
+            variant="solid"
+            label={t`Enable Biometric`}
             onPress={() => onAnswer(true)}
             style={styles.enableButton}
-            accessibilityRole="button"
-            accessibilityLabel={t`Enable Biometric`}
-          >
-            <Text style={styles.enableText}>{t`Enable Biometric`}</Text>
-          </Pressable>
-          <Pressable
+            textStyle={styles.centred}
+          />
+          <Button
+            variant="text"
+            label={t`Skip for now`}
             onPress={() => onAnswer(false)}
             style={styles.skipButton}
-            accessibilityRole="button"
-            accessibilityLabel={t`Skip for now`}
-          >
-            <Text style={styles.skipText}>{t`Skip for now`}</Text>
-          </Pressable>
+            textStyle={styles.skipText}
+          />
         </View>
       </View>
     </Modal>
@@ -84,7 +84,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 18,
   },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.dark, textAlign: 'center' },
+  dialogTitle: { color: colors.dark, textAlign: 'center' },
   dialogText: {
     marginTop: 10,
     fontSize: 14,
@@ -98,18 +98,8 @@ const styles = StyleSheet.create({
     minHeight: 50,
     paddingHorizontal: 16,
     paddingVertical: 10,
-    borderRadius: radius.md,
-    backgroundColor: colors.violet,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  enableText: { color: colors.white, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  skipButton: {
-    marginTop: 8,
-    alignSelf: 'stretch',
-    minHeight: 44,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  skipText: { color: colors.grey, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  centred: { textAlign: 'center' },
+  skipButton: { marginTop: 8, alignSelf: 'stretch', paddingHorizontal: 0 },
+  skipText: { color: colors.grey, textAlign: 'center' },
 });

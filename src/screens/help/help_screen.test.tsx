@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { push, stackRouteNames } from '../../navigation';
 import { fakeBackend, renderStack, storeSession } from '../../test/test_utils';
-import { advance } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 
 const USER = { id: 4, uid: 'TP4', name: 'Asha Kumar', wallet: '1250.50', pan_verify: 1 };
 const TRANSACTIONS = [
@@ -19,18 +19,7 @@ const ANSWERED = {
   replied_at: '2025-06-01 12:00:00',
 };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
+withFakeClock();
 
 async function openHelp(requests: object[] = []) {
   storeSession('tok-5');

@@ -3,18 +3,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import {
   SUPPORT_MESSAGE_MAX,
@@ -24,12 +14,18 @@ import {
   type SupportTopic,
 } from '../../../common/support_rules';
 import { describeError } from '../../describe_error';
-import { goBack, push } from '../../navigation';
+import { push } from '../../navigation';
 import { isJsonInteger } from '../../services/json';
 import { useRemoteData, type RemoteSource } from '../../services/remote_data';
 import { supportClient, type SupportRecord } from '../../services/support_api';
 import { colors, radius, spacing, typeScale } from '../../theme';
-import { ScreenHeader } from '../../ui/screen_header';
+import { Button } from '../../ui/button';
+import { PressableArea } from '../../ui/pressable_area';
+import { Card } from '../../ui/card';
+import { ChoiceChip } from '../../ui/choice_chip';
+import { NoticeBox, PageLayout, RetryCard } from '../../ui/page_layout';
+import { Text } from '../../ui/text';
+import { TextField } from '../../ui/text_field';
 import { useIsMounted } from '../../ui/use_mounted';
 import { dateOf, rupeeAmountOf, titleOf, toEntries } from '../history/history_logic';
 import { knownRefusalText, refusalText } from '../refusal_text';
@@ -79,48 +75,36 @@ const HELP_SOURCE: RemoteSource<HelpData> = {
 
 export function HelpScreen() {
   const { t } = useLingui();
-  const insets = useSafeAreaInsets();
   const help = useRemoteData(HELP_SOURCE);
   return (
-    <LinearGradient
-      colors={[colors.nightViolet, colors.inkViolet]}
-      style={[styles.screen, { paddingTop: insets.top }]}
-    >
-      <ScreenHeader title={t`Support & Help`} onBack={goBack} variant="page" />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Questions />
-        {help.data !== undefined ? (
-          <>
-            {/* Replies first: a user who comes back comes for them. */}
-            <Requests requests={help.data.requests} />
-            <SupportForm transactions={help.data.transactions} onSent={help.refresh} />
-          </>
-        ) : help.error !== null ? (
-          <View style={styles.card}>
-            <Text style={styles.redText} accessibilityRole="alert">
-              {help.error}
-            </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={t`Try again`}
-              onPress={help.refresh}
-              style={styles.quietButton}
-            >
-              <Text style={styles.quietButtonText}>{t`Try again`}</Text>
-            </Pressable>
-          </View>
-        ) : (
-          <ActivityIndicator color={colors.white} accessibilityLabel={t`Loading`} />
-        )}
-        <View style={styles.legal}>
-          <LegalLink label={t`Terms & Conditions`} onPress={() => push('Terms')} />
-          <LegalLink label={t`Privacy Policy`} onPress={() => push('Privacy')} />
-        </View>
-      </ScrollView>
-    </LinearGradient>
+    <PageLayout title={t`Support & Help`} hasForm>
+      <Questions />
+      {help.data !== undefined ? (
+        <>
+          {/* Replies first: a user who comes back comes for them. */}
+          <Requests requests={help.data.requests} />
+          <SupportForm transactions={help.data.transactions} onSent={help.refresh} />
+        </>
+      ) : help.error !== null ? (
+        <RetryCard text={help.error} onRetry={help.refresh} />
+      ) : (
+        <ActivityIndicator color={colors.white} accessibilityLabel={t`Loading`} />
+      )}
+      <View style={styles.legal}>
+        <Button
+          variant="link"
+          role="link"
+          label={t`Terms & Conditions`}
+          onPress={() => push('Terms')}
+        />
+        <Button
+          variant="link"
+          role="link"
+          label={t`Privacy Policy`}
+          onPress={() => push('Privacy')}
+        />
+      </View>
+    </PageLayout>
   );
 }
 
@@ -128,8 +112,8 @@ function Questions() {
   const { t } = useLingui();
   const [open, setOpen] = useState<string | null>(null);
   return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+    <Card variant="form">
+      <Text variant="cardTitle" accessibilityRole="header">
         {t`Common questions`}
       </Text>
       {commonQuestions().map((item, index, all) => {
@@ -139,47 +123,25 @@ function Questions() {
             key={item.id}
             style={[styles.question, index === all.length - 1 && styles.lastQuestion]}
           >
-            <Pressable
+            <PressableArea
               accessibilityRole="button"
               accessibilityLabel={item.question}
               accessibilityState={{ expanded: isOpen }}
               aria-expanded={isOpen}
               onPress={() => setOpen(isOpen ? null : item.id)}
               style={styles.questionRow}
+              pressedStyle={null}
             >
-              <Text style={styles.questionText}>{item.question}</Text>
+              <Text variant="subheading" style={styles.questionText}>
+                {item.question}
+              </Text>
               <MaterialIcons name={isOpen ? 'remove' : 'add'} size={22} color={colors.white70} />
-            </Pressable>
-            {isOpen && <Text style={styles.body}>{item.answer}</Text>}
+            </PressableArea>
+            {isOpen && <Text variant="paragraph">{item.answer}</Text>}
           </View>
         );
       })}
-    </View>
-  );
-}
-
-function Chip({
-  label,
-  isChosen,
-  onPress,
-}: {
-  label: string;
-  isChosen: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: isChosen }}
-      aria-checked={isChosen}
-      onPress={onPress}
-      style={[styles.chip, isChosen && styles.chipChosen]}
-    >
-      <Text style={styles.chipText} numberOfLines={1}>
-        {label}
-      </Text>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -230,14 +192,14 @@ function SupportForm({ transactions, onSent }: { transactions: Choice[]; onSent:
   };
 
   return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+    <Card variant="form">
+      <Text variant="cardTitle" accessibilityRole="header">
         {t`Contact support`}
       </Text>
-      <Text style={styles.label}>{t`What is it about?`}</Text>
+      <Text variant="label">{t`What is it about?`}</Text>
       <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={t`Topic`}>
         {SUPPORT_TOPICS.map((item) => (
-          <Chip
+          <ChoiceChip
             key={item}
             label={topicLabel(item)}
             isChosen={topic === item}
@@ -247,14 +209,14 @@ function SupportForm({ transactions, onSent }: { transactions: Choice[]; onSent:
       </View>
       {transactions.length > 0 && (
         <>
-          <Text style={styles.label}>{t`About a transaction (optional)`}</Text>
+          <Text variant="label">{t`About a transaction (optional)`}</Text>
           <View
             style={styles.chips}
             accessibilityRole="radiogroup"
             accessibilityLabel={t`Transaction`}
           >
             {transactions.map((item) => (
-              <Chip
+              <ChoiceChip
                 key={item.id}
                 label={item.label}
                 isChosen={transactionId === item.id}
@@ -264,46 +226,25 @@ function SupportForm({ transactions, onSent }: { transactions: Choice[]; onSent:
           </View>
         </>
       )}
-      <TextInput
-        accessibilityLabel={t`Your message`}
+      <TextField
+        label={t`Your message`}
+        isLabelHidden
         value={message}
         onChangeText={setMessage}
         placeholder={t`Describe the problem: what you did, what happened, and any UTR`}
-        placeholderTextColor={colors.white60}
         multiline
         maxLength={SUPPORT_MESSAGE_MAX}
-        style={styles.message}
+        boxStyle={styles.messageBox}
+        inputStyle={styles.message}
       />
-      {notice !== null && (
-        <View
-          style={[styles.box, notice.isError ? styles.redBox : styles.greenBox]}
-          accessible
-          accessibilityRole="alert"
-        >
-          <Text style={notice.isError ? styles.redText : styles.greenText}>{notice.text}</Text>
-        </View>
-      )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t`Send`}
-        accessibilityState={{ disabled: isSending, busy: isSending }}
-        disabled={isSending}
+      {notice !== null && <NoticeBox isError={notice.isError} text={notice.text} />}
+      <Button
+        label={t`Send`}
         onPress={() => void send()}
-      >
-        <LinearGradient
-          colors={[colors.pink, colors.violet]}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 0 }}
-          style={styles.button}
-        >
-          {isSending ? (
-            <ActivityIndicator color={colors.white} accessibilityLabel={t`Sending`} />
-          ) : (
-            <Text style={styles.buttonText}>{t`Send`}</Text>
-          )}
-        </LinearGradient>
-      </Pressable>
-    </View>
+        isBusy={isSending}
+        busyLabel={t`Sending`}
+      />
+    </Card>
   );
 }
 
@@ -311,55 +252,29 @@ function Requests({ requests }: { requests: SupportRecord[] }) {
   const { t } = useLingui();
   if (requests.length === 0) return null;
   return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
+    <Card variant="form">
+      <Text variant="cardTitle" accessibilityRole="header">
         {t`Your requests`}
       </Text>
       {requests.map((request) => (
         <View key={request.id} style={styles.request} accessible testID="support-request">
           <Text style={styles.requestMeta}>{request.createdAt}</Text>
-          <Text style={styles.body}>{request.message}</Text>
+          <Text variant="paragraph">{request.message}</Text>
           {request.reply !== null ? (
             <View style={styles.reply}>
               <Text style={styles.replyLabel}>{t`Reply from support`}</Text>
-              <Text style={styles.body}>{request.reply}</Text>
+              <Text variant="paragraph">{request.reply}</Text>
             </View>
           ) : (
-            <Text style={styles.waiting}>{t`Waiting for a reply`}</Text>
+            <Text variant="caption" style={styles.waiting}>{t`Waiting for a reply`}</Text>
           )}
         </View>
       ))}
-    </View>
-  );
-}
-
-function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.legalLink}
-    >
-      <Text style={styles.legalText}>{label}</Text>
-    </Pressable>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm, gap: spacing.lg },
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.white15,
-    backgroundColor: colors.white05,
-  },
-  cardTitle: { color: colors.white, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
-  body: { color: colors.white90, fontSize: typeScale.body, lineHeight: 20 },
-  label: { color: colors.white90, fontSize: typeScale.small, fontWeight: '600' },
   question: {
     gap: spacing.sm,
     paddingBottom: spacing.sm,
@@ -368,45 +283,15 @@ const styles = StyleSheet.create({
   },
   lastQuestion: { borderBottomWidth: 0, paddingBottom: 0 },
   questionRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 44 },
-  questionText: { flex: 1, color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
+  questionText: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    minHeight: 40,
-    maxWidth: '100%',
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.round,
-    borderWidth: 1,
-    borderColor: colors.white25,
-    justifyContent: 'center',
-  },
-  chipChosen: { borderColor: colors.pink, backgroundColor: colors.white10 },
-  chipText: { color: colors.white, fontSize: typeScale.small },
+  messageBox: { minHeight: 110 },
   message: {
-    minHeight: 110,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1.5,
-    borderColor: colors.white25,
-    backgroundColor: colors.black35,
-    color: colors.white,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.md,
     fontSize: typeScale.body,
     textAlignVertical: 'top',
   },
-  box: { padding: spacing.md, borderRadius: radius.sm, borderWidth: 1 },
-  greenBox: { backgroundColor: colors.greenTint, borderColor: colors.neonGreen50 },
-  redBox: { backgroundColor: colors.redTint, borderColor: colors.red50 },
-  greenText: { color: colors.neonGreen },
-  redText: { color: colors.softRed },
-  button: { height: 52, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { color: colors.white, fontSize: typeScale.subtitle + 1, fontWeight: 'bold' },
-  quietButton: {
-    minHeight: 44,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.white10,
-  },
-  quietButtonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
   request: {
     gap: spacing.xs,
     paddingTop: spacing.sm,
@@ -421,8 +306,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.greenTint,
   },
   replyLabel: { color: colors.neonGreen, fontSize: typeScale.small, fontWeight: 'bold' },
-  waiting: { color: colors.kycAmber, fontSize: typeScale.small },
+  waiting: { color: colors.kycAmber },
   legal: { flexDirection: 'row', justifyContent: 'center', gap: spacing.xl },
-  legalLink: { minHeight: 44, justifyContent: 'center' },
-  legalText: { color: colors.white, fontSize: typeScale.body, textDecorationLine: 'underline' },
 });

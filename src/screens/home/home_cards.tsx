@@ -6,10 +6,8 @@ import { Trans, useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import {
   Image,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
@@ -17,7 +15,9 @@ import {
 
 import type { IconName } from '../../ui/icon_name';
 import { colors, radius, SCREEN_PADDING, spacing, typeScale } from '../../theme';
-import { GlassCard } from '../../ui/glass_card';
+import { Button } from '../../ui/button';
+import { Card } from '../../ui/card';
+import { Text } from '../../ui/text';
 import { referralFaceUrl } from './home_logic';
 
 const SLIDER_HEIGHT = 235;
@@ -65,7 +65,7 @@ const FEATURE_PAGES: readonly { title: MessageDescriptor; items: readonly Featur
 
 export function ReferralCard({ onShare }: { onShare: () => void }) {
   return (
-    <GlassCard style={styles.referralCard}>
+    <Card style={styles.referralCard}>
       <View style={styles.referralText}>
         <View style={styles.sparkleRow}>
           <MaterialIcons name="auto-awesome" size={14} color={colors.gold} />
@@ -73,10 +73,10 @@ export function ReferralCard({ onShare }: { onShare: () => void }) {
             <Trans>Referral Income</Trans>
           </Text>
         </View>
-        <Text style={styles.referralTitle}>
+        <Text variant="title" style={styles.referralTitle}>
           <Trans>Invite & Earn</Trans>
         </Text>
-        <Text style={styles.referralLine}>
+        <Text variant="caption" style={styles.referralLine}>
           <Trans>1.7K+ earn from referral. Spot your profile here</Trans>
         </Text>
         <RefAvatars />
@@ -85,7 +85,7 @@ export function ReferralCard({ onShare }: { onShare: () => void }) {
         <RefIllustration />
         <RefAction onShare={onShare} />
       </View>
-    </GlassCard>
+    </Card>
   );
 }
 
@@ -155,17 +155,15 @@ function RefIllustration() {
 function RefAction({ onShare }: { onShare: () => void }) {
   const { t } = useLingui();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={t`Share ID`}
+    <Button
+      variant="bare"
+      label={t`Share ID`}
+      icon={<MaterialIcons name="share" size={16} color={colors.nightViolet} />}
       onPress={onShare}
-      style={({ pressed }) => [styles.sharePill, pressed && styles.pressed]}
-    >
-      <MaterialIcons name="share" size={16} color={colors.nightViolet} />
-      <Text style={styles.shareText}>
-        <Trans>Share ID</Trans>
-      </Text>
-    </Pressable>
+      style={styles.sharePill}
+      pressedStyle={styles.pressed}
+      textStyle={styles.shareText}
+    />
   );
 }
 
@@ -218,7 +216,7 @@ function FeatureSliderCard({
   const inner = pageWidth - 2 * SCREEN_PADDING - 2 * CARD_PADDING - 2;
   const cellWidth = Math.max(0, Math.floor((inner - 2 * CELL_GAP) / 3));
   return (
-    <GlassCard style={styles.featureCard}>
+    <Card style={styles.featureCard}>
       <View style={cardStyles.rowBetween}>
         <Text style={styles.featureTitle} numberOfLines={1}>
           {t(title).toUpperCase()}
@@ -233,7 +231,7 @@ function FeatureSliderCard({
           <GridCell key={item.label.id} item={item} width={cellWidth} />
         ))}
       </View>
-    </GlassCard>
+    </Card>
   );
 }
 
@@ -252,7 +250,7 @@ function GridCell({ item, width }: { item: FeatureItem; width: number }) {
 export function PremiumInsightsCard() {
   const { t } = useLingui();
   return (
-    <GlassCard>
+    <Card>
       <Text style={cardStyles.overline}>
         <Trans>SYSTEM REAL-TIME METRICS</Trans>
       </Text>
@@ -271,7 +269,7 @@ export function PremiumInsightsCard() {
           value={t`Instant`}
         />
       </View>
-    </GlassCard>
+    </Card>
   );
 }
 
@@ -293,7 +291,7 @@ function MetricItem({
         <Text style={styles.metricLabel} numberOfLines={1}>
           {label}
         </Text>
-        <Text style={styles.metricValue} numberOfLines={1}>
+        <Text variant="heading" numberOfLines={1}>
           {value}
         </Text>
       </View>
@@ -317,13 +315,8 @@ const styles = StyleSheet.create({
   referralText: { flex: 1, minWidth: 0 },
   sparkleRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   sparkleText: { color: colors.goldText, fontSize: typeScale.small, fontWeight: '600' },
-  referralTitle: {
-    marginTop: 4,
-    color: colors.white,
-    fontSize: typeScale.title,
-    fontWeight: 'bold',
-  },
-  referralLine: { marginTop: 4, color: colors.white70, fontSize: typeScale.small },
+  referralTitle: { marginTop: 4 },
+  referralLine: { marginTop: 4 },
   faces: { width: 110, height: 36, marginTop: spacing.md },
   face: {
     position: 'absolute',
@@ -336,7 +329,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white10,
   },
   moreFaces: { backgroundColor: colors.violet, alignItems: 'center', justifyContent: 'center' },
-  moreText: { color: colors.white, fontSize: 10, fontWeight: 'bold' },
+  moreText: { fontSize: 10, fontWeight: 'bold' },
   referralSide: { alignItems: 'center', gap: spacing.md },
   trophy: { width: TROPHY_SIZE, height: TROPHY_SIZE },
   trophySlice: { position: 'absolute', top: 0, height: TROPHY_SIZE, overflow: 'hidden' },
@@ -350,23 +343,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.round,
     backgroundColor: colors.gold,
   },
-  shareText: {
-    flexShrink: 1,
-    color: colors.nightViolet,
-    fontSize: typeScale.small,
-    fontWeight: 'bold',
-  },
+  shareText: { flexShrink: 1, color: colors.nightViolet, fontSize: typeScale.small },
   pressed: { opacity: 0.8 },
   slider: { height: SLIDER_HEIGHT, marginHorizontal: -SCREEN_PADDING },
   sliderPage: { height: SLIDER_HEIGHT, paddingHorizontal: SCREEN_PADDING },
   featureCard: { flex: 1, padding: CARD_PADDING },
-  featureTitle: {
-    flex: 1,
-    color: colors.white,
-    fontSize: typeScale.small,
-    fontWeight: 'bold',
-    letterSpacing: 1.2,
-  },
+  featureTitle: { flex: 1, fontSize: typeScale.small, fontWeight: 'bold', letterSpacing: 1.2 },
   dots: { flexDirection: 'row', gap: 4 },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.white25 },
   dotBright: { backgroundColor: colors.white },
@@ -380,17 +362,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white10,
   },
-  cellLabel: {
-    color: colors.white,
-    fontSize: typeScale.caption,
-    fontWeight: '600',
-    paddingHorizontal: 2,
-  },
+  cellLabel: { fontSize: typeScale.caption, fontWeight: '600', paddingHorizontal: 2 },
   metrics: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.md },
   metric: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   metricText: { flex: 1, minWidth: 0 },
   metricLabel: { color: colors.white60, fontSize: typeScale.caption },
-  metricValue: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
   metricDivider: {
     width: StyleSheet.hairlineWidth,
     alignSelf: 'stretch',

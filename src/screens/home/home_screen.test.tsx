@@ -11,7 +11,7 @@ import {
 } from '../../test/test_utils';
 import { buildShareText, shareSubject } from './home_logic';
 import { watchTimings } from '../../test/animations';
-import { advance } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
 const timings = watchTimings();
 
@@ -20,14 +20,7 @@ function tap(element: Parameters<ReturnType<typeof userEvent.setup>['press']>[0]
   return userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(element);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 function answerProfile(user: Record<string, unknown>) {
   fakeBackend.on('GET', '/api/user_profile', { json: { success: true, user } });

@@ -5,15 +5,7 @@ import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 import { useLingui } from '@lingui/react/macro';
 import { useEffect, useMemo, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CENTRE_BUTTON_OVERLAP, MenuAvatar, SignedInFrame } from '../../frame/signed_in_frame';
 import { platform } from '../../platform';
@@ -28,6 +20,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import type { IconName } from '../../ui/icon_name';
 import { motionTiming } from '../../ui/motion_timing';
 import { ScreenHeader } from '../../ui/screen_header';
+import { Text } from '../../ui/text';
 import {
   FeatureSlider,
   PremiumInsightsCard,
@@ -212,10 +205,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.white15,
   },
-  actionLabel: {
-    textAlign: 'center',
-    color: colors.white,
-    fontSize: typeScale.small,
-    fontWeight: '600',
-  },
+  actionLabel: { textAlign: 'center', fontSize: typeScale.small, fontWeight: '600' },
 });

@@ -9,7 +9,7 @@ import {
   renderStack,
   storeSession,
 } from '../../test/test_utils';
-import { advance } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 
 const USER = { id: 4, uid: 'TP4', name: 'Asha Kumar', pan_verify: 0 };
 const VERIFIED_USER = { ...USER, pan: 'AHRPV1234Q', pan_verify: 1 };
@@ -22,18 +22,7 @@ const SUCCESS = {
   },
 };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
+withFakeClock();
 
 /** Home loads the user, then the KYC screen opens on top of it. */
 async function openKyc(user: Record<string, unknown> = USER) {

@@ -1,18 +1,17 @@
 // KYC by PAN: a form while the shared user is unverified, a read-only summary once he is.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { t } from '@lingui/core/macro';
 import { Trans, useLingui } from '@lingui/react/macro';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { goBack } from '../../navigation';
 import { client } from '../../services/session';
 import { isKycVerified, useUser, type UserModel } from '../../services/user_service';
 import { colors, radius, spacing, typeScale } from '../../theme';
+import { Button, IconButton } from '../../ui/button';
+import { Card } from '../../ui/card';
 import { emojiText } from '../../ui/emoji_text';
-import { ScreenHeader } from '../../ui/screen_header';
+import { NoticeBox, PageLayout } from '../../ui/page_layout';
+import { Text } from '../../ui/text';
 import { useIsMounted } from '../../ui/use_mounted';
 import { refusalText } from '../refusal_text';
 import { filterPanInput, panSummary, panText, validatePan } from './kyc_logic';
@@ -22,23 +21,12 @@ const networkFailed = () => t`Network connection failed. Please try again.`;
 
 export function UpdateKycScreen() {
   const { t } = useLingui();
-  const insets = useSafeAreaInsets();
   const { user } = useUser();
   const isVerified = user !== null && isKycVerified(user);
-
   return (
-    <LinearGradient
-      colors={[colors.nightViolet, colors.inkViolet]}
-      style={[styles.screen, { paddingTop: insets.top }]}
-    >
-      <ScreenHeader title={t`KYC Verification`} onBack={goBack} variant="page" />
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {isVerified ? <VerifiedLayout user={user} /> : <UnverifiedFormLayout />}
-      </ScrollView>
-    </LinearGradient>
+    <PageLayout title={t`KYC Verification`} hasForm>
+      {isVerified ? <VerifiedLayout user={user} /> : <UnverifiedFormLayout />}
+    </PageLayout>
   );
 }
 
@@ -83,34 +71,22 @@ function UnverifiedFormLayout() {
   };
 
   return (
-    <View style={styles.layout}>
-      <View style={[styles.notice, styles.redNotice]}>
-        <Text style={styles.noticeEmoji}>⚠️</Text>
-        <View style={styles.noticeText}>
-          <Text style={[styles.noticeTitle, styles.redText]}>
-            <Trans>Verification Required</Trans>
-          </Text>
-          <Text style={styles.noticeBody}>
-            <Trans>
-              Your account is currently unverified. Please complete PAN verification to unlock all
-              features, Referral earning, withdrawals, cashback and wallet services.
-            </Trans>
-          </Text>
-        </View>
-      </View>
-      <View style={styles.card}>
-        <Text style={styles.cardTitle} accessibilityRole="header">
+    <>
+      <StatusNotice emoji="⚠️" title={t`Verification Required`} isVerified={false}>
+        <Trans>
+          Your account is currently unverified. Please complete PAN verification to unlock all
+          features, Referral earning, withdrawals, cashback and wallet services.
+        </Trans>
+      </StatusNotice>
+      <Card variant="form">
+        <Text variant="title" style={styles.centred} accessibilityRole="header">
           <Trans>PAN Verification</Trans>
         </Text>
         {successMessage !== '' && (
-          <View style={[styles.box, styles.greenBox]} accessible accessibilityRole="alert">
-            <Text style={[styles.boxText, styles.greenText]}>{successMessage}</Text>
-          </View>
+          <NoticeBox isError={false} text={successMessage} textStyle={styles.boxText} />
         )}
         {errorMessage !== '' && (
-          <View style={[styles.box, styles.redBox]} accessible accessibilityRole="alert">
-            <Text style={[styles.boxText, styles.redText]}>{errorMessage}</Text>
-          </View>
+          <NoticeBox isError text={errorMessage} textStyle={styles.boxText} />
         )}
         <PanField
           value={pan}
@@ -118,30 +94,15 @@ function UnverifiedFormLayout() {
           onChangeText={(text) => setPan(filterPanInput(text))}
           onSubmit={() => void submitPanVerification()}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Verify PAN`}
-          accessibilityState={{ disabled: isLoading, busy: isLoading }}
-          disabled={isLoading}
+        <Button
+          label={t`Verify PAN`}
           onPress={() => void submitPanVerification()}
-        >
-          <LinearGradient
-            colors={[colors.pink, colors.violet]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 0 }}
-            style={styles.button}
-          >
-            {isLoading ? (
-              <ActivityIndicator size={18} color={colors.white} accessibilityLabel={t`Verifying`} />
-            ) : (
-              <Text style={styles.buttonText}>
-                <Trans>Verify PAN</Trans>
-              </Text>
-            )}
-          </LinearGradient>
-        </Pressable>
-      </View>
-    </View>
+          isBusy={isLoading}
+          busyLabel={t`Verifying`}
+          textStyle={styles.buttonText}
+        />
+      </Card>
+    </>
   );
 }
 
@@ -149,24 +110,16 @@ function VerifiedLayout({ user }: { user: UserModel }) {
   const { t } = useLingui();
   const [isPanMasked, setPanMasked] = useState(true);
   return (
-    <View style={styles.layout}>
-      <View style={[styles.notice, styles.greenNotice]}>
-        <Text style={styles.noticeEmoji}>✅</Text>
-        <View style={styles.noticeText}>
-          <Text style={[styles.noticeTitle, styles.greenText]}>
-            <Trans>PAN Verified</Trans>
-          </Text>
-          <Text style={styles.noticeBody}>
-            <Trans>
-              Your PAN verification has been completed successfully. All account features are now
-              fully activated.
-            </Trans>
-          </Text>
-        </View>
-      </View>
-      <View style={styles.card}>
+    <>
+      <StatusNotice emoji="✅" title={t`PAN Verified`} isVerified>
+        <Trans>
+          Your PAN verification has been completed successfully. All account features are now fully
+          activated.
+        </Trans>
+      </StatusNotice>
+      <Card variant="form">
         <View style={styles.detailsRow}>
-          <Text style={styles.detailsTitle}>
+          <Text variant="cardTitle">
             <Trans>PAN Details</Trans>
           </Text>
           <View style={styles.pill}>
@@ -175,40 +128,56 @@ function VerifiedLayout({ user }: { user: UserModel }) {
             </Text>
           </View>
         </View>
-        <Text style={styles.label}>
+        <Text variant="label">
           <Trans>PAN Number</Trans>
         </Text>
         <View style={styles.panBox}>
           <Text style={styles.panText} testID="verified-pan">
             {panText(user.pan, isPanMasked)}
           </Text>
-          <Pressable
-            accessibilityRole="button"
+          <IconButton
+            icon={isPanMasked ? 'visibility-off' : 'visibility'}
             accessibilityLabel={isPanMasked ? t`Show PAN` : t`Hide PAN`}
-            hitSlop={8}
             onPress={() => setPanMasked((masked) => !masked)}
+            size={22}
             style={styles.eye}
-          >
-            <MaterialIcons
-              name={isPanMasked ? 'visibility-off' : 'visibility'}
-              size={22}
-              color={colors.white}
-            />
-          </Pressable>
+          />
         </View>
-        <Text style={styles.label}>
+        <Text variant="label">
           <Trans>Account Holder Name</Trans>
         </Text>
         <Text style={styles.holder}>{user.name}</Text>
+      </Card>
+    </>
+  );
+}
+
+/** The banner above the card: what the PAN's state means for the account. */
+function StatusNotice({
+  emoji,
+  title,
+  isVerified,
+  children,
+}: {
+  emoji: string;
+  title: string;
+  isVerified: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View style={[styles.notice, isVerified ? styles.greenNotice : styles.redNotice]}>
+      <Text style={styles.noticeEmoji}>{emoji}</Text>
+      <View style={styles.noticeText}>
+        <Text variant="heading" style={isVerified ? styles.greenText : styles.redText}>
+          {title}
+        </Text>
+        <Text variant="paragraph">{children}</Text>
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
-  layout: { gap: spacing.lg },
   notice: {
     flexDirection: 'row',
     gap: spacing.md,
@@ -218,40 +187,15 @@ const styles = StyleSheet.create({
   },
   redNotice: { backgroundColor: colors.redTint, borderColor: colors.red50 },
   greenNotice: { backgroundColor: colors.greenTint, borderColor: colors.neonGreen50 },
-  noticeEmoji: { ...emojiText, color: colors.white, fontSize: typeScale.title },
+  noticeEmoji: { ...emojiText, fontSize: typeScale.title },
   noticeText: { flex: 1, gap: spacing.xs },
-  noticeTitle: { fontSize: typeScale.subtitle, fontWeight: 'bold' },
-  noticeBody: { color: colors.white90, fontSize: typeScale.body, lineHeight: 20 },
   redText: { color: colors.softRed },
   greenText: { color: colors.neonGreen },
-  card: {
-    gap: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: colors.white15,
-    backgroundColor: colors.white05,
-  },
-  cardTitle: {
-    textAlign: 'center',
-    color: colors.white,
-    fontSize: typeScale.title,
-    fontWeight: 'bold',
-  },
-  box: { padding: spacing.md, borderRadius: radius.sm, borderWidth: 1 },
-  greenBox: { backgroundColor: colors.greenTint, borderColor: colors.neonGreen50 },
-  redBox: { backgroundColor: colors.redTint, borderColor: colors.red50 },
-  boxText: { fontSize: typeScale.body, lineHeight: 20 },
-  button: {
-    height: 52,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  centred: { textAlign: 'center' },
+  boxText: { lineHeight: 20 },
   // Bold 19 px is large text: white stays readable over the gradient's pink end.
-  buttonText: { color: colors.white, fontSize: typeScale.title - 1, fontWeight: 'bold' },
+  buttonText: { fontSize: typeScale.title - 1 },
   detailsRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  detailsTitle: { color: colors.white, fontSize: typeScale.subtitle + 2, fontWeight: 'bold' },
   pill: {
     paddingHorizontal: 10,
     paddingVertical: 3,
@@ -261,7 +205,6 @@ const styles = StyleSheet.create({
     borderColor: colors.neonGreen50,
   },
   pillText: { color: colors.neonGreen, fontSize: typeScale.caption, fontWeight: 'bold' },
-  label: { color: colors.white90, fontSize: typeScale.small, fontWeight: '600' },
   panBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -273,11 +216,10 @@ const styles = StyleSheet.create({
   },
   panText: {
     flex: 1,
-    color: colors.white,
     fontSize: typeScale.subtitle + 2,
     fontWeight: 'bold',
     letterSpacing: 3,
   },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  holder: { color: colors.white, fontSize: typeScale.subtitle, minHeight: 20 },
+  holder: { fontSize: typeScale.subtitle, minHeight: 20 },
 });

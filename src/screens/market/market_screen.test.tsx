@@ -2,16 +2,9 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 
 import { clearAndShow, push, stackRouteNames } from '../../navigation';
 import { renderStack } from '../../test/test_utils';
-import { advance } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 let user: ReturnType<typeof userEvent.setup>;
 

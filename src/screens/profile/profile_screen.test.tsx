@@ -10,21 +10,14 @@ import {
   renderStack,
   storeSession,
 } from '../../test/test_utils';
-import { advance } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 import { headerCurveDepths, profileViewOf } from './profile_logic';
 import { parseUser } from '../../services/user_service';
 
 // Several screens open and close in one test; a busy machine needs more than the default budget.
 jest.setTimeout(20_000);
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 const PROFILE = '/api/user_profile';
 const ASHA = {

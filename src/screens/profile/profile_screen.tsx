@@ -25,7 +25,6 @@ import {
   headerCurveDepths,
   profileViewOf,
 } from './profile_logic';
-import { IconButton } from '../../ui/button';
 import { PressableArea } from '../../ui/pressable_area';
 import { Text } from '../../ui/text';
 
@@ -166,14 +165,15 @@ function ProfileHeader({ user }: { user: UserModel | null }) {
           title={t`My Profile`}
           onBack={goBack}
           trailing={
-            <IconButton
-              icon={
-                <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
-              }
+            <PressableArea
+              accessibilityRole="button"
               accessibilityLabel={t`Open menu`}
               onPress={drawer.open}
               hitSlop={4}
-            />
+              pressedStyle={null}
+            >
+              <Avatar id={user?.id} fallback={SMALL_AVATAR_FALLBACK} size={40} frameSize={44} />
+            </PressableArea>
           }
           variant="bar"
         />

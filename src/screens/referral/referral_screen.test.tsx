@@ -11,18 +11,11 @@ import {
 } from '../../test/test_utils';
 import type { FakeHandler, FakeReply } from '../../test/fake_backend';
 import { watchTimings } from '../../test/animations';
-import { advance } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
 const timings = watchTimings();
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 const PATH = '/users/my_referrals';
 const MEMBERS = [

@@ -1,21 +1,20 @@
 // The register screen's pieces: its input boxes, the sponsor status and the terms box.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Trans, useLingui } from '@lingui/react/macro';
-import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   StyleSheet,
-  Text,
-  TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
 } from 'react-native';
 
 import { push } from '../../navigation';
-import type { IconName } from '../../ui/icon_name';
 import { colors, radius } from '../../theme';
-import { FIELD_RING } from '../../ui/focus_ring';
+import { PressableArea } from '../../ui/pressable_area';
+import type { IconName } from '../../ui/icon_name';
+import { Text } from '../../ui/text';
+import { TextField } from '../../ui/text_field';
 
 /** What the sponsor lookup last found out; `none` shows nothing. */
 export type SponsorState =
@@ -31,34 +30,31 @@ interface InputFieldProps {
   onChangeText: (text: string) => void;
   onSelectionChange?: () => void;
   keyboardType?: KeyboardTypeOptions;
-  autoComplete?: ComponentProps<typeof TextInput>['autoComplete'];
-  textContentType?: ComponentProps<typeof TextInput>['textContentType'];
-  autoCapitalize?: ComponentProps<typeof TextInput>['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+  autoCapitalize?: TextInputProps['autoCapitalize'];
 }
 
 export function InputBox(field: InputFieldProps) {
-  const [isFocused, setFocused] = useState(false);
   return (
-    <View {...FIELD_RING} style={[styles.inputBox, isFocused && styles.inputBoxFocused]}>
-      <MaterialIcons name={field.icon} size={22} color={colors.white70} />
-      <TextInput
-        value={field.value}
-        onChangeText={field.onChangeText}
-        onSelectionChange={field.onSelectionChange}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        placeholder={field.hint}
-        placeholderTextColor={colors.white60}
-        keyboardType={field.keyboardType ?? 'default'}
-        autoComplete={field.autoComplete}
-        textContentType={field.textContentType}
-        autoCapitalize={field.autoCapitalize}
-        autoCorrect={false}
-        multiline={false}
-        style={styles.input}
-        accessibilityLabel={field.hint}
-      />
-    </View>
+    <TextField
+      label={field.hint}
+      isLabelHidden
+      leading={<MaterialIcons name={field.icon} size={22} color={colors.white70} />}
+      value={field.value}
+      onChangeText={field.onChangeText}
+      onSelectionChange={field.onSelectionChange}
+      placeholder={field.hint}
+      keyboardType={field.keyboardType ?? 'default'}
+      autoComplete={field.autoComplete}
+      textContentType={field.textContentType}
+      autoCapitalize={field.autoCapitalize}
+      autoCorrect={false}
+      multiline={false}
+      boxStyle={styles.inputBox}
+      focusedBoxStyle={styles.inputBoxFocused}
+      inputStyle={styles.input}
+    />
   );
 }
 
@@ -92,7 +88,10 @@ export function SponsorStatus({
       <View style={[styles.sponsorBox, styles.sponsorFound]} accessibilityLiveRegion="polite">
         <Text style={styles.sponsorFoundText}>
           <Trans>
-            Sponsor: <Text style={styles.sponsorName}>{name}</Text>
+            Sponsor:{' '}
+            <Text variant="inherit" style={styles.sponsorName}>
+              {name}
+            </Text>
           </Trans>
         </Text>
       </View>
@@ -111,41 +110,47 @@ export function TermsBox({
   const { t } = useLingui();
   return (
     <View style={styles.termsBox}>
-      <Pressable
+      <PressableArea
         onPress={onToggle}
         accessibilityRole="checkbox"
         accessibilityLabel={t`I accept the Terms & Conditions and Privacy Policy`}
         aria-checked={hasAcceptedTerms}
         hitSlop={10}
         style={[styles.checkbox, hasAcceptedTerms && styles.checkboxChecked]}
+        pressedStyle={null}
       >
         {hasAcceptedTerms ? (
           <MaterialIcons name="check" size={18} color={colors.deepViolet} />
         ) : null}
-      </Pressable>
+      </PressableArea>
       <Text style={styles.termsText}>
         <Trans>
-          I accept the <Text style={styles.termsName}>Terms & Conditions</Text> and{' '}
-          <Text style={styles.termsName}>Privacy Policy</Text>
+          I accept the{' '}
+          <Text variant="inherit" style={styles.termsName}>
+            Terms & Conditions
+          </Text>{' '}
+          and{' '}
+          <Text variant="inherit" style={styles.termsName}>
+            Privacy Policy
+          </Text>
         </Trans>
       </Text>
-      <Pressable
+      <PressableArea
         onPress={() => push('Terms')}
         accessibilityRole="link"
         accessibilityLabel={t`Read the Terms & Conditions and Privacy Policy`}
         hitSlop={10}
         style={styles.readLink}
+        pressedStyle={null}
       >
         <Text style={styles.readText}>{t`Read`}</Text>
-      </Pressable>
+      </PressableArea>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   inputBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
     minHeight: 56,
     borderRadius: radius.md,
     backgroundColor: colors.white15,
@@ -155,15 +160,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   inputBoxFocused: { borderColor: colors.white },
-  // The box shows focus itself, in place of the browser's outline.
-  input: {
-    flex: 1,
-    color: colors.white,
-    fontSize: 16,
-    paddingVertical: 14,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
+  input: { paddingHorizontal: 0, paddingVertical: 14, fontSize: 16 },
   sponsorSpinner: { marginTop: 12, alignItems: 'center' },
   sponsorBox: {
     marginTop: 12,
@@ -173,9 +170,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   sponsorError: { backgroundColor: colors.redTint, borderColor: colors.red },
-  sponsorErrorText: { color: colors.redText, fontWeight: 'bold', fontSize: 14 },
+  sponsorErrorText: { color: colors.redText, fontWeight: 'bold' },
   sponsorFound: { backgroundColor: colors.greenTint, borderColor: colors.green },
-  sponsorFoundText: { color: colors.greenText, fontSize: 14 },
+  sponsorFoundText: { color: colors.greenText },
   sponsorName: { fontWeight: 'bold' },
   termsBox: {
     marginTop: 18,
@@ -196,13 +193,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   checkboxChecked: { backgroundColor: colors.white },
-  termsText: { flex: 1, color: colors.white75, fontSize: 14, lineHeight: 20 },
+  termsText: { flex: 1, color: colors.white75, lineHeight: 20 },
   termsName: { color: colors.white, fontWeight: 'bold' },
   readLink: { minHeight: 32, justifyContent: 'center' },
-  readText: {
-    color: colors.white,
-    fontSize: 14,
-    fontWeight: 'bold',
-    textDecorationLine: 'underline',
-  },
+  readText: { fontWeight: 'bold', textDecorationLine: 'underline' },
 });

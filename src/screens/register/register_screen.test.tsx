@@ -3,13 +3,9 @@ import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { stackRouteNames } from '../../navigation';
 import { deferredReply, fakeBackend, renderStack } from '../../test/test_utils';
 import type { FakeReply } from '../../test/fake_backend';
-import { advance } from '../../test/timers';
+import { advance, settle } from '../../test/timers';
 
 /** Lets pending requests finish without moving the clock. */
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
-
 let user: ReturnType<typeof userEvent.setup>;
 
 function press(label: string) {

@@ -2,24 +2,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Trans, useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { goBack } from '../../navigation';
 import * as api from '../../services/api';
 import { colors, radius } from '../../theme';
+import { Button } from '../../ui/button';
 import { GradientBackground } from '../../ui/gradient_background';
 import { LogoTile } from '../../ui/logo_tile';
 import { showMessageBar } from '../../ui/message_bar';
+import { Text } from '../../ui/text';
 import { useEntryFade } from '../../ui/use_entry_fade';
 import { useIsMounted } from '../../ui/use_mounted';
 import { digitsOnly, handOverRegisteredNumber } from '../auth/auth_logic';
@@ -126,7 +119,7 @@ export function RegisterScreen() {
             <LogoTile size={105}>
               <MaterialIcons name="person-add" size={54} color={colors.white} />
             </LogoTile>
-            <Text style={styles.title} accessibilityRole="header">
+            <Text variant="display" style={styles.title} accessibilityRole="header">
               TarvelPay
             </Text>
             <Text style={styles.subtitle}>
@@ -179,33 +172,22 @@ export function RegisterScreen() {
               onToggle={() => setAcceptedTerms((value) => !value)}
             />
 
-            <Pressable
-              onPress={register}
-              disabled={isLoading}
-              accessibilityRole="button"
-              accessibilityLabel={t`Create Account`}
-              accessibilityState={{ busy: isLoading, disabled: isLoading }}
+            <Button
+              variant="solid"
+              label={t`Create Account`}
+              onPress={() => void register()}
+              isBusy={isLoading}
               style={styles.createButton}
-            >
-              {isLoading ? (
-                <ActivityIndicator size="small" color={colors.deepViolet} />
-              ) : (
-                <Text style={styles.createText}>
-                  <Trans>Create Account</Trans>
-                </Text>
-              )}
-            </Pressable>
+              textStyle={styles.createText}
+            />
 
-            <Pressable
+            <Button
+              variant="bare"
+              label={t`Already have account? Login`}
               onPress={goBack}
-              accessibilityRole="button"
-              accessibilityLabel={t`Already have account? Login`}
               style={styles.loginButton}
-            >
-              <Text style={styles.loginText}>
-                <Trans>Already have account? Login</Trans>
-              </Text>
-            </Pressable>
+              textStyle={styles.loginText}
+            />
           </Animated.View>
         </ScrollView>
       </SafeAreaView>
@@ -216,29 +198,21 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
-  title: {
-    marginTop: 20,
-    fontSize: 34,
-    fontWeight: 'bold',
-    color: colors.white,
-    textAlign: 'center',
-  },
+  title: { marginTop: 20, textAlign: 'center' },
   subtitle: { marginTop: 6, fontSize: 15, color: colors.white72, textAlign: 'center' },
   inputs: { marginTop: 28, gap: 14 },
   createButton: {
     marginTop: 24,
-    height: 58,
+    minHeight: 58,
     borderRadius: radius.lg,
     backgroundColor: colors.white,
-    alignItems: 'center',
-    justifyContent: 'center',
     shadowColor: colors.black,
     shadowOpacity: 0.25,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  createText: { color: colors.deepViolet, fontSize: 18, fontWeight: 'bold' },
+  createText: { color: colors.deepViolet, fontSize: 18 },
   loginButton: { marginTop: 16, alignSelf: 'center', paddingVertical: 10, minHeight: 44 },
-  loginText: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  loginText: { fontSize: 15, fontWeight: '600' },
 });

@@ -1,11 +1,14 @@
 // The security settings' lock delay choice and the sign-out-everywhere confirmation.
 import { useLingui } from '@lingui/react/macro';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { LOCK_AFTER_CHOICES } from '../../services/app_lock';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { colors, radius, spacing } from '../../theme';
+import { Button } from '../../ui/button';
+import { PressableArea } from '../../ui/pressable_area';
 import { DialogFrame } from '../../ui/dialog_frame';
 import { dialogStyles } from '../../ui/dialog_styles';
+import { Text } from '../../ui/text';
 
 export function LockAfterChoice({
   seconds,
@@ -17,8 +20,10 @@ export function LockAfterChoice({
   const { t } = useLingui();
   return (
     <View style={styles.lockAfter}>
-      <Text style={styles.groupTitle}>{t`Lock after`}</Text>
-      <Text style={styles.groupHint}>{t`Time in the background before the app asks again`}</Text>
+      <Text variant="heading">{t`Lock after`}</Text>
+      <Text variant="caption" style={styles.hint}>
+        {t`Time in the background before the app asks again`}
+      </Text>
       <View
         accessibilityRole="radiogroup"
         accessibilityLabel={t`Lock after`}
@@ -28,17 +33,18 @@ export function LockAfterChoice({
           const isChosen = choice.seconds === seconds;
           const label = t(choice.label);
           return (
-            <Pressable
+            <PressableArea
               key={choice.seconds}
               accessibilityRole="radio"
               accessibilityLabel={label}
               aria-checked={isChosen}
               onPress={() => onChoose(choice.seconds)}
               style={[styles.choice, isChosen && styles.choiceChosen]}
+              pressedStyle={null}
             >
               <View style={[styles.dot, isChosen && styles.dotChosen]} />
               <Text style={styles.choiceText}>{label}</Text>
-            </Pressable>
+            </PressableArea>
           );
         })}
       </View>
@@ -62,29 +68,25 @@ export function SignOutEverywhereDialog({
       isOutsideTapIgnored
       shouldFade={false}
     >
-      <Text style={styles.title} accessibilityRole="header">
+      <Text variant="title" accessibilityRole="header">
         {t`Sign out of all devices?`}
       </Text>
       <Text style={styles.body}>
         {t`Every device signed in to your account, this one included, will need a new OTP.`}
       </Text>
       <View style={dialogStyles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Cancel`}
+        <Button
+          variant="outline"
+          label={t`Cancel`}
           onPress={() => onAnswer(false)}
-          style={[dialogStyles.button, dialogStyles.quietButton]}
-        >
-          <Text style={styles.buttonText}>{t`Cancel`}</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t`Sign out`}
+          style={dialogStyles.button}
+        />
+        <Button
+          variant="danger"
+          label={t`Sign out`}
           onPress={() => onAnswer(true)}
-          style={[dialogStyles.button, dialogStyles.redButton]}
-        >
-          <Text style={styles.buttonText}>{t`Sign out`}</Text>
-        </Pressable>
+          style={dialogStyles.button}
+        />
       </View>
     </DialogFrame>
   );
@@ -97,12 +99,11 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: colors.white15,
   },
-  groupTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
-  groupHint: { marginTop: 2, color: colors.white70, fontSize: typeScale.small },
+  hint: { marginTop: 2 },
   choices: { marginTop: spacing.sm, gap: spacing.xs },
   choice: {
     flexDirection: 'row',
-    alignItems: 'center',
+    justifyContent: 'flex-start',
     gap: spacing.md,
     minHeight: 44,
     paddingHorizontal: spacing.sm,
@@ -117,8 +118,6 @@ const styles = StyleSheet.create({
     borderColor: colors.white70,
   },
   dotChosen: { borderColor: colors.cyan, backgroundColor: colors.cyan },
-  choiceText: { color: colors.white, fontSize: typeScale.body, flexShrink: 1 },
-  title: { color: colors.white, fontSize: typeScale.title, fontWeight: 'bold' },
-  body: { marginTop: spacing.sm, color: colors.white70, fontSize: typeScale.body, lineHeight: 20 },
-  buttonText: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: '600' },
+  choiceText: { flexShrink: 1 },
+  body: { marginTop: spacing.sm, color: colors.white70, lineHeight: 20 },
 });

@@ -4,18 +4,9 @@ import { stackRouteNames } from '../../navigation';
 import { SessionKeys } from '../../services/session';
 import { fakeBackend, fakes, renderStack, storeSession } from '../../test/test_utils';
 import type { BiometricScript } from '../../platform/fake';
-import { advance } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
-let logSpy: jest.SpyInstance;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 const biometricSwitch = () => screen.getByRole('switch', { name: 'Biometric Login' });
 const writes = () => fakes.secureStore.log.filter((entry) => entry.startsWith('write'));
@@ -85,7 +76,7 @@ test.each<[string, 'true' | 'false', BiometricScript, number, string | null, str
   expect(biometricSwitch().props.value).toBe((written ?? flag) === 'true');
   if (message) expect(screen.getByText(message)).toBeTruthy();
   if (typeof script === 'object' && 'error' in script) {
-    expect(logSpy).toHaveBeenCalledWith('BIOMETRIC ERROR => lockout');
+    expect(console.log).toHaveBeenCalledWith('BIOMETRIC ERROR => lockout');
   }
 });
 

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { clearAndShow, goBack } from '../../navigation';
@@ -16,8 +16,11 @@ import {
   saveLockAfter,
 } from '../../services/session';
 import { useUser } from '../../services/user_service';
-import { colors, radius, spacing, typeScale } from '../../theme';
+import { colors, radius, spacing } from '../../theme';
+import { PressableArea } from '../../ui/pressable_area';
+import { Card } from '../../ui/card';
 import { ScreenHeader } from '../../ui/screen_header';
+import { Text } from '../../ui/text';
 import { useIsMounted } from '../../ui/use_mounted';
 import { LockAfterChoice, SignOutEverywhereDialog } from './security_parts';
 import {
@@ -56,7 +59,7 @@ export function SecuritySettingsScreen() {
     });
   }, [isMounted, t]);
 
-  const _chooseLockAfter = useCallback(
+  const chooseLockAfter = useCallback(
     async (seconds: number) => {
       setMessage('');
       try {
@@ -69,7 +72,7 @@ export function SecuritySettingsScreen() {
     [isMounted, t],
   );
 
-  const _answerSignOutEverywhere = useCallback(
+  const answerSignOutEverywhere = useCallback(
     async (isConfirmed: boolean) => {
       setConfirmShown(false);
       if (!isConfirmed) return;
@@ -84,7 +87,7 @@ export function SecuritySettingsScreen() {
     [store, isMounted],
   );
 
-  const _change = useCallback(
+  const changeLock = useCallback(
     async (isTurningOn: boolean) => {
       setBusy(true);
       setMessage('');
@@ -100,14 +103,16 @@ export function SecuritySettingsScreen() {
   return (
     <View style={[styles.fill, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScreenHeader title={t`Security Settings`} onBack={goBack} variant="bar" />
-      <View style={styles.card}>
+      <Card variant="panel" style={styles.card}>
         <View style={styles.row}>
           <View style={styles.tile}>
             <MaterialIcons name="fingerprint" size={22} color={colors.cyan} />
           </View>
           <View style={styles.rowText}>
-            <Text style={styles.rowTitle}>{t`Biometric Login`}</Text>
-            <Text style={styles.rowHint}>{t`Unlock the app with your fingerprint or face`}</Text>
+            <Text variant="heading">{t`Biometric Login`}</Text>
+            <Text variant="caption" style={styles.hint}>
+              {t`Unlock the app with your fingerprint or face`}
+            </Text>
           </View>
           {isEnabled === null || isBusy ? (
             <ActivityIndicator color={colors.white} accessibilityLabel={t`Please wait`} />
@@ -115,7 +120,7 @@ export function SecuritySettingsScreen() {
             <Switch
               value={isEnabled}
               disabled={blocker !== null}
-              onValueChange={(value) => void _change(value)}
+              onValueChange={(value) => void changeLock(value)}
               accessibilityLabel={t`Biometric Login`}
               accessibilityState={{ checked: isEnabled, disabled: blocker !== null }}
               trackColor={{ false: colors.white25, true: colors.deepViolet }}
@@ -124,40 +129,46 @@ export function SecuritySettingsScreen() {
           )}
         </View>
         {blocker !== null && <Text style={styles.message}>{biometricBlockerText(blocker)}</Text>}
-        {isEnabled === true && <LockAfterChoice seconds={lockAfter} onChoose={_chooseLockAfter} />}
+        {isEnabled === true && <LockAfterChoice seconds={lockAfter} onChoose={chooseLockAfter} />}
         {message !== '' && (
           <Text style={styles.message} accessibilityRole="alert">
             {message}
           </Text>
         )}
-      </View>
-      <View style={styles.card}>
-        <Pressable
+      </Card>
+      <Card variant="panel" style={styles.card}>
+        <PressableArea
           accessibilityRole="button"
           // Named by its title and hint, as shown.
+          isNamedByText
           accessibilityState={{ busy: isSigningOut, disabled: isSigningOut }}
           disabled={isSigningOut}
           onPress={() => setConfirmShown(true)}
           style={styles.row}
+          pressedStyle={null}
         >
           <View style={[styles.tile, styles.dangerTile]}>
             <MaterialIcons name="devices" size={22} color={colors.softRed} />
           </View>
           <View style={styles.rowText}>
-            <Text style={[styles.rowTitle, styles.dangerText]}>{t`Sign out of all devices`}</Text>
-            <Text style={styles.rowHint}>{t`Ends every session, this one included`}</Text>
+            <Text variant="heading" style={styles.dangerText}>
+              {t`Sign out of all devices`}
+            </Text>
+            <Text variant="caption" style={styles.hint}>
+              {t`Ends every session, this one included`}
+            </Text>
           </View>
           {isSigningOut ? <ActivityIndicator color={colors.white} /> : null}
-        </Pressable>
+        </PressableArea>
         {signOutMessage !== '' && (
           <Text style={styles.message} accessibilityRole="alert">
             {signOutMessage}
           </Text>
         )}
-      </View>
+      </Card>
       <SignOutEverywhereDialog
         isVisible={isConfirmShown}
-        onAnswer={(isConfirmed) => void _answerSignOutEverywhere(isConfirmed)}
+        onAnswer={(isConfirmed) => void answerSignOutEverywhere(isConfirmed)}
       />
     </View>
   );
@@ -165,16 +176,13 @@ export function SecuritySettingsScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  card: {
-    marginHorizontal: spacing.lg,
-    marginTop: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    backgroundColor: colors.darkPanel,
-    borderWidth: 1,
-    borderColor: colors.darkPanelBorder,
+  card: { marginHorizontal: spacing.lg, marginTop: spacing.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    gap: spacing.md,
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   tile: {
     width: 40,
     height: 40,
@@ -184,9 +192,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.cyanTint,
   },
   rowText: { flex: 1, minWidth: 0 },
-  rowTitle: { color: colors.white, fontSize: typeScale.subtitle, fontWeight: 'bold' },
-  rowHint: { marginTop: 2, color: colors.white70, fontSize: typeScale.small },
-  message: { marginTop: spacing.md, color: colors.white, fontSize: typeScale.body },
+  hint: { marginTop: 2 },
+  message: { marginTop: spacing.md },
   dangerTile: { backgroundColor: colors.redTint },
   dangerText: { color: colors.softRed },
 });

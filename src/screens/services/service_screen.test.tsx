@@ -5,16 +5,9 @@ import { activateLanguage, i18n } from '../../i18n';
 import { messages as english } from '../../i18n/locales/en';
 import { clearAndShow, stackRouteNames } from '../../navigation';
 import { renderStack } from '../../test/test_utils';
-import { advance } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 let user: ReturnType<typeof userEvent.setup>;
 

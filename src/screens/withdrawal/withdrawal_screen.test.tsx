@@ -10,7 +10,7 @@ import {
   renderStack,
   storeSession,
 } from '../../test/test_utils';
-import { advance } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 
 const USER = { id: 4, uid: 'TP4', name: 'Asha Kumar', wallet: '1250.50', pan_verify: 1 };
 const INFO = {
@@ -23,18 +23,7 @@ const INFO = {
   data: [],
 };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
+withFakeClock();
 
 async function openWithdrawal(user: object = USER, info: object = INFO) {
   storeSession('tok-7');
