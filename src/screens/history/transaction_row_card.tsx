@@ -1,4 +1,4 @@
-// The row card of the history list, the same on phones and in the browser (docs/decisions/history-card.md).
+// The history list's row card, on phones and in the browser alike (docs/decisions/history-card.md).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { View } from 'react-native';
