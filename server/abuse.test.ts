@@ -12,6 +12,7 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -829,6 +830,41 @@ describe('OTP hashes under a server secret', () => {
     expect(loadOtpSecret(undefined, databasePath).equals(first)).toBe(true);
     expect(loadOtpSecret(undefined, join(tempFolder(), 'tp.db')).equals(first)).toBe(false);
   });
+
+  test('processes starting at once in a new data folder all read the one secret written', async () => {
+    const folder = tempFolder();
+    const startAt = Date.now() + 3_000;
+    // Each child waits for the same moment, then loads the secret of 40 fresh folders in turn.
+    const script = `
+      const { loadOtpSecret } = require(${JSON.stringify(join(__dirname, 'otp_secret.ts'))});
+      while (Date.now() < ${startAt});
+      const seen = [];
+      for (let i = 0; i < 40; i++) {
+        try { seen.push(loadOtpSecret(undefined, ${JSON.stringify(folder)} + '/f' + i + '/tp.db').toString('hex')); }
+        catch (error) { seen.push('failed: ' + error.message); }
+      }
+      console.log(JSON.stringify(seen));`;
+    const children = Array.from(
+      { length: 6 },
+      () =>
+        new Promise<string[]>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+            cwd: join(__dirname, '..'),
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          child.on('error', reject);
+          child.on('exit', () => resolve(JSON.parse(out || '["no answer"]') as string[]));
+        }),
+    );
+    const answers = await Promise.all(children);
+    for (let i = 0; i < 40; i++) {
+      const written = readFileSync(join(folder, `f${i}`, OTP_SECRET_FILE), 'utf8').trim();
+      expect(answers.map((seen) => seen[i])).toEqual(answers.map(() => written));
+      expect(readdirSync(join(folder, `f${i}`))).toEqual([OTP_SECRET_FILE]);
+    }
+  }, 30_000);
 
   test.each(['', 'short-secret'])('an OTP_SECRET under 16 characters (%p) is refused', (secret) => {
     expect(() => loadOtpSecret(secret, ':memory:')).toThrow('OTP_SECRET must be at least 16');

@@ -1,7 +1,7 @@
 // The server secret that OTP hashes are keyed with, so a copy of the database alone does not give
 // the live codes: from OTP_SECRET, else generated once into the data folder, readable by its owner only.
 import { randomBytes } from 'node:crypto';
-import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 export const OTP_SECRET_FILE = 'otp_secret';
@@ -35,13 +35,18 @@ export function loadOtpSecret(setting: string | undefined, databasePath: string)
   if (existing) return existing;
   mkdirSync(folder, { recursive: true, mode: 0o700 });
   const secret = randomBytes(32);
+  // Written whole under a name of its own, then linked into place: a process starting beside this
+  // one never reads a half-written file, and of two at once the first link wins (EEXIST).
+  const draft = `${path}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, `${secret.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
   try {
-    // 'wx': two servers starting at once keep whichever secret was written first.
-    writeFileSync(path, `${secret.toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+    chmodSync(draft, 0o600);
+    linkSync(draft, path);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readSecretFile(path) as Buffer;
     throw error;
+  } finally {
+    unlinkSync(draft);
   }
-  chmodSync(path, 0o600);
   return secret;
 }

@@ -4,13 +4,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { resetAskedForTests, stackRouteNames } from './navigation';
 import { getLockState, unlockApp } from './services/app_lock';
 import { fakeBackend, fakes, renderStack, storeSession } from './test/test_utils';
-import { advance } from './test/timers';
+import { advance, settle, withFakeClock } from './test/timers';
 
 const browser = fakes.history;
 
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   fakeBackend.on('POST', '/api/getTransactions', {
     json: {
       success: true,
@@ -19,8 +18,6 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
   if (getLockState().isLocked) unlockApp();
 });
 
@@ -28,10 +25,6 @@ afterEach(() => {
 function openPageAt(path: string) {
   browser.openAt(path);
   resetAskedForTests();
-}
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
 }
 
 async function passSplash() {

@@ -3,17 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { stackRouteNames, type RouteName } from '../navigation';
 import { navigationRef } from '../stack_navigator';
 import { deferredReply, fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
+import { withFakeClock } from '../test/timers';
 
-let logSpy: jest.SpyInstance;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 async function settle(ms = 50) {
   await act(async () => {
@@ -149,7 +141,7 @@ describe('logout', () => {
       'session-token',
     ]);
     expect(fakes.secureStore.values.size).toBe(0);
-    expect(logSpy).toHaveBeenCalledWith('CLEAR USER DATA');
+    expect(console.log).toHaveBeenCalledWith('CLEAR USER DATA');
     expect(stackRouteNames()).toEqual(['Auth']);
     expect(screen.queryByText(popupText)).toBeNull();
   });
@@ -181,7 +173,7 @@ describe('logout', () => {
       expect(drawer().getByText('Asha')).toBeTruthy();
       expect(fakes.secureStore.values).toEqual(before);
       expect(stackRouteNames()).toEqual(['Home']);
-      expect(logSpy).not.toHaveBeenCalledWith('CLEAR USER DATA');
+      expect(console.log).not.toHaveBeenCalledWith('CLEAR USER DATA');
     },
   );
 });

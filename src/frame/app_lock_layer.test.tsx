@@ -5,17 +5,12 @@ import { stackRouteNames } from '../navigation';
 import { shouldRelock } from '../services/app_lock';
 import { SessionKeys } from '../services/session';
 import { fakeBackend, fakes, renderStack, storeSession } from '../test/test_utils';
-import { advance } from '../test/timers';
+import { advance, withFakeClock } from '../test/timers';
 
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   fakeBackend.on('POST', '/api/getTransactions', { json: { success: true, data: [] } });
   fakeBackend.on('POST', '/api/logout', { json: { success: true } });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
 
 async function openHistory(flag: 'true' | 'false', lockAfter?: string) {

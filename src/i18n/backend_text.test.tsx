@@ -2,17 +2,12 @@ import { msg } from '@lingui/core/macro';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeBackend, renderStack } from '../test/test_utils';
-import { advance } from '../test/timers';
+import { advance, withFakeClock } from '../test/timers';
 import { activateLanguage, i18n, LANGUAGES } from '.';
 import type { LanguageCode } from './languages';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
+withFakeClock();
 afterEach(async () => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
   await act(() => activateLanguage('en'));
 });
 

@@ -46,15 +46,22 @@ describe('native push with Firebase', () => {
   test('asks for alerts, badges and sounds only', async () => {
     await push.initializeApp();
     await push.requestPermission();
-    expect(requestPermission).toHaveBeenCalledWith(expect.anything(), {
-      alert: true,
-      badge: true,
-      sound: true,
-      provisional: false,
-      criticalAlert: false,
-      carPlay: false,
-      announcement: false,
-    });
+    const [, asked] = jest.mocked(requestPermission).mock.calls[0] as [
+      unknown,
+      Record<string, boolean>,
+    ];
+    const on = Object.keys(asked).filter((name) => asked[name]);
+    expect(on).toEqual(['alert', 'badge', 'sound']);
+    // Left out, an option takes Firebase's default, and some of those are on.
+    expect(Object.keys(asked).sort()).toEqual([
+      'alert',
+      'announcement',
+      'badge',
+      'carPlay',
+      'criticalAlert',
+      'provisional',
+      'sound',
+    ]);
   });
 
   test('on Android, where Firebase asks nothing, the runtime notification prompt is shown', async () => {

@@ -15,6 +15,7 @@ import {
   toEntries,
 } from '../screens/history/history_logic';
 import { parseUser } from './user_service';
+import { USER_FIELDS } from '../test/user_fields';
 
 /** Objects whose keys are mostly the record's own, each holding any JSON value. */
 function recordOf(keys: string[]) {
@@ -27,21 +28,7 @@ function recordOf(keys: string[]) {
   });
 }
 
-const USER_KEYS = [
-  'id',
-  'uid',
-  'name',
-  'mobile',
-  'role',
-  'isPro',
-  'isFirst',
-  'wallet',
-  'coins',
-  'pan',
-  'pan_verify',
-  '__proto__',
-  'constructor',
-];
+const USER_KEYS = [...USER_FIELDS, '__proto__', 'constructor'];
 const TRANSACTION_KEYS = [
   'title',
   'note',

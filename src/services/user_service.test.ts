@@ -4,6 +4,7 @@ import { createElement, type ReactNode } from 'react';
 // The fakes themselves, not the screen harness: this service needs no screens loaded.
 import { fakes } from '../platform/fake';
 import { deferredReply, fakeBackend, type FakeReply } from '../test/fake_backend';
+import { USER_FIELDS } from '../test/user_fields';
 import { SessionKeys, onSessionRejected } from './session';
 import { parseUser, UserStore, UserStoreContext, useUser } from './user_service';
 
@@ -32,6 +33,30 @@ function storeSession(token: string): void {
 
 function answerProfile(reply: Parameters<typeof fakeBackend.on>[2]): void {
   fakeBackend.on('GET', PROFILE_PATH, reply);
+}
+
+/** A signed-in store whose profile load has reached the backend, the answer held. */
+async function heldLoad() {
+  storeSession(TOKEN);
+  const reply = deferredReply();
+  answerProfile(reply.handler);
+  const store = new UserStore();
+  const loading = store.refresh();
+  await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
+  return { store, reply, loading };
+}
+
+/** Two overlapping loads of one store, both at the backend, each answer held. */
+async function twoLoads() {
+  storeSession(TOKEN);
+  const replies = [deferredReply(), deferredReply()];
+  let calls = 0;
+  answerProfile((request) => replies[calls++].handler(request));
+  const store = new UserStore();
+  const first = store.refresh();
+  const second = store.refresh();
+  await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
+  return { store, replies, first, second };
 }
 
 describe('parseUser', () => {
@@ -89,25 +114,7 @@ describe('parseUser', () => {
 
   test.each([
     ['missing keys', {}],
-    [
-      'null values',
-      Object.fromEntries(
-        [
-          'id',
-          'uid',
-          'name',
-          'mobile',
-          'role',
-          'isPro',
-          'isFirst',
-          'wallet',
-          'held',
-          'coins',
-          'pan',
-          'pan_verify',
-        ].map((key) => [key, null]),
-      ),
-    ],
+    ['null values', Object.fromEntries(USER_FIELDS.map((key) => [key, null]))],
   ])('%s take the defaults', (_case, json) => {
     expect(parseUser(json)).toEqual(DEFAULTS);
   });
@@ -330,22 +337,40 @@ describe('UserStore.refresh', () => {
   });
 
   test.each([
-    ['a dropped connection', 'network-error' as const],
-    ['a user that is not an object', { json: { success: true, user: 'TP1001' } }],
-  ])('%s during a reload keeps the previous user', async (_case, reply) => {
-    const store = await loadedStore();
-    const before = store.user;
-    answerProfile(reply);
+    [
+      'a dropped connection',
+      'network-error' as const,
+      'Connection network error',
+      'PROFILE API ERROR',
+    ],
+    [
+      'a user that is not an object',
+      { json: { success: true, user: 'TP1001' } },
+      'Connection network error',
+      'PROFILE API ERROR',
+    ],
+    [
+      'an HTML error page',
+      { status: 500, text: '<html><body>Bad gateway</body></html>' },
+      'Invalid server response',
+      'JSON PARSE ERROR',
+    ],
+    ['a JSON array', { json: [USER_JSON] }, 'Invalid server response', 'JSON PARSE ERROR'],
+  ])(
+    '%s during a reload keeps the previous user and the session',
+    async (_case, reply, message, logged) => {
+      const store = await loadedStore();
+      const before = store.user;
+      answerProfile(reply);
 
-    await expect(store.refresh()).resolves.toBe(false);
+      await expect(store.refresh()).resolves.toBe(false);
 
-    expect(store.getSnapshot()).toEqual({
-      user: before,
-      isLoading: false,
-      message: 'Connection network error',
-    });
-    expect(logLines().at(-1)).toMatch(/^PROFILE API ERROR => ./);
-  });
+      expect(store.getSnapshot()).toEqual({ user: before, isLoading: false, message });
+      expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
+      expect(logLines().at(-1)).toMatch(new RegExp(`^${logged} => .`));
+      expect(logLines()).not.toContain('DECODED RESPONSE => ');
+    },
+  );
 
   test('a store that cannot be read is a network error', async () => {
     storeSession(TOKEN);
@@ -377,26 +402,6 @@ describe('UserStore.refresh', () => {
     expect(logLines().at(-1)).toBe('TOKEN NOT FOUND');
   });
 
-  test.each([
-    ['an HTML error page', { status: 500, text: '<html><body>Bad gateway</body></html>' }],
-    ['a JSON array', { json: [USER_JSON] }],
-  ])('%s is an invalid server response', async (_case, reply) => {
-    const store = await loadedStore();
-    const before = store.user;
-    answerProfile(reply);
-
-    await expect(store.refresh()).resolves.toBe(false);
-
-    expect(store.getSnapshot()).toEqual({
-      user: before,
-      isLoading: false,
-      message: 'Invalid server response',
-    });
-    expect(fakes.secureStore.values.get(SessionKeys.token)).toBe(TOKEN);
-    expect(logLines().at(-1)).toMatch(/^JSON PARSE ERROR => ./);
-    expect(logLines()).not.toContain('DECODED RESPONSE => ');
-  });
-
   test('a token echoed by the backend is cut out of the log', async () => {
     storeSession(TOKEN);
     answerProfile({ status: 500, json: { success: false, message: `bad token ${TOKEN}` } });
@@ -424,15 +429,7 @@ describe('UserStore.refresh', () => {
   });
 
   test('of two overlapping loads, the last to finish sets the user', async () => {
-    storeSession(TOKEN);
-    const replies = [deferredReply(), deferredReply()];
-    let calls = 0;
-    answerProfile((request) => replies[calls++].handler(request));
-    const store = new UserStore();
-
-    const first = store.refresh();
-    const second = store.refresh();
-    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
+    const { store, replies, first, second } = await twoLoads();
     replies[1].resolve({ json: { success: true, user: { ...USER_JSON, name: 'Second Answer' } } });
     await second;
     replies[0].resolve({ json: { success: true, user: { ...USER_JSON, name: 'First Answer' } } });
@@ -461,12 +458,7 @@ describe('UserStore after logout', () => {
   test.each(LATE_ANSWERS)(
     '%s that arrives after logout changes neither the store nor the next session',
     async (_, late) => {
-      storeSession(TOKEN);
-      const reply = deferredReply();
-      answerProfile(reply.handler);
-      const store = new UserStore();
-      const loading = store.refresh();
-      await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
+      const { store, reply, loading } = await heldLoad();
 
       await store.clearUser();
       expect(fakes.secureStore.values.size).toBe(0);
@@ -482,12 +474,7 @@ describe('UserStore after logout', () => {
   );
 
   test('a late success leaves the emptied store empty', async () => {
-    storeSession(TOKEN);
-    const reply = deferredReply();
-    answerProfile(reply.handler);
-    const store = new UserStore();
-    const loading = store.refresh();
-    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(1));
+    const { store, reply, loading } = await heldLoad();
 
     await store.clearUser();
     reply.resolve({ json: { success: true, user: USER_JSON } });
@@ -499,14 +486,7 @@ describe('UserStore after logout', () => {
   });
 
   test('after a rejected token, an older load that succeeds late does not bring the user back', async () => {
-    storeSession(TOKEN);
-    const replies = [deferredReply(), deferredReply()];
-    let calls = 0;
-    answerProfile((request) => replies[calls++].handler(request));
-    const store = new UserStore();
-    const first = store.refresh();
-    const second = store.refresh();
-    await waitFor(() => expect(fakeBackend.requestsTo(PROFILE_PATH)).toHaveLength(2));
+    const { store, replies, first, second } = await twoLoads();
 
     replies[1].resolve({ status: 401, json: { success: false, message: 'Unauthorized' } });
     await second;

@@ -1,6 +1,6 @@
 // Renders the app's real screens with the real providers over the in-memory platform and fake backend.
 import { I18nProvider } from '@lingui/react';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { fireEvent, render, screen, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { fakes } from '../platform/fake';
 import { SessionKeys } from '../services/session';
 import { MessageBarHost } from '../ui/message_bar';
 import { TopNoticeLayer } from '../ui/top_notice_layer';
+import { advance } from './timers';
 
 export { fakes } from '../platform/fake';
 export { fakeBackend, deferredReply } from './fake_backend';
@@ -51,3 +52,17 @@ export function storeSession(token = 'session-token', biometric?: 'true' | 'fals
 }
 
 export const stack = { names: stackRouteNames, current: currentRouteName };
+
+/** `route` opened alone, as an address or a link opens it, with its first request sent. */
+export async function openAlone(route: RouteName): Promise<void> {
+  renderStack(route);
+  await advance(1);
+}
+
+/** Presses what `label` names and checks, after a screen change would have run, that none opened. */
+export async function expectPressOpensNothing(label: string): Promise<void> {
+  const before = stackRouteNames();
+  fireEvent.press(screen.getByLabelText(label));
+  await advance(500);
+  expect(stackRouteNames()).toEqual(before);
+}

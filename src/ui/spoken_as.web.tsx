@@ -1,17 +1,10 @@
 // Browsers read no label on a plain element: the phrase is a text of its own, hidden from the eye,
 // and the visible texts are hidden from the reader.
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function SpokenAs({
-  label,
-  style,
-  children,
-}: {
-  label: string;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}) {
+import type { SpokenAsProps } from './spoken_as_props';
+
+export function SpokenAs({ label, style, children }: SpokenAsProps) {
   return (
     <View style={style}>
       <Text style={styles.readerOnly}>{label}</Text>

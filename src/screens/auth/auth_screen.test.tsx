@@ -10,7 +10,6 @@ const MOBILE = '9876543210';
 const OTP = '123456';
 const VERIFIED = { json: { success: true, token: 'tok-1', user: { id: 7 } } };
 
-/** Lets pending requests and store writes finish without moving the clock. */
 /** The notice is modal while shown; the user waits for it to close itself. */
 async function waitOutNotice() {
   await advance(2000);

@@ -31,41 +31,29 @@ const entries = toEntries(records);
 const titles = (search: string, key: string) =>
   applyFilters(entries, search, key).map((entry) => entry.record.title ?? entry.record.note);
 
+/** Every record's title (or note), in the list's order. */
+const EVERY_TITLE = [
+  'Cashback Reward',
+  'Bonus',
+  'Mobile Recharge',
+  'Wallet bonus',
+  'Top-up',
+  'Withdrawal',
+  'Weekly payout',
+  'cash back',
+  'gift card',
+];
+
 describe('applyFilters', () => {
   test.each([
-    [
-      'ALL',
-      [
-        'Cashback Reward',
-        'Bonus',
-        'Mobile Recharge',
-        'Wallet bonus',
-        'Top-up',
-        'Withdrawal',
-        'Weekly payout',
-        'cash back',
-        'gift card',
-      ],
-    ],
+    ['ALL', EVERY_TITLE],
     ['Cashback', ['Cashback Reward', 'Bonus']],
     ['Recharge', ['Mobile Recharge']],
     ['Wallet', ['Wallet bonus', 'Top-up']],
     // "Withdraw" keeps "withdraw" only, never "payout".
     ['Payout', ['Withdrawal']],
-    [
-      'Unknown',
-      [
-        'Cashback Reward',
-        'Bonus',
-        'Mobile Recharge',
-        'Wallet bonus',
-        'Top-up',
-        'Withdrawal',
-        'Weekly payout',
-        'cash back',
-        'gift card',
-      ],
-    ],
+    // A key the chips do not know filters nothing.
+    ['Unknown', EVERY_TITLE],
   ])('chip key %s keeps its service types', (key, expected) => {
     expect(titles('', key)).toEqual(expected);
   });

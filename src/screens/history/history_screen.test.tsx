@@ -2,26 +2,11 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { FlatList, RefreshControl } from 'react-native';
 
 import { clearAndShow, stackRouteNames } from '../../navigation';
-import {
-  deferredReply,
-  fakeBackend,
-  fakes,
-  renderStack,
-  storeSession,
-} from '../../test/test_utils';
+import { deferredReply, fakeBackend, openAlone, fakes, storeSession } from '../../test/test_utils';
 import type { FakeHandler, FakeReply } from '../../test/fake_backend';
-import { advance } from '../../test/timers';
+import { advance, withFakeClock } from '../../test/timers';
 
-let logSpy: jest.SpyInstance;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+withFakeClock();
 
 const PATH = '/api/getTransactions';
 
@@ -68,14 +53,12 @@ const rowTexts = (row: ReturnType<typeof rows>[number]) =>
     .filter(Boolean);
 const rowLabels = () => rows().map((row) => rowTexts(row).join(' '));
 const transactionLogLines = () =>
-  logSpy.mock.calls
-    .map((call) => String(call[0]))
+  jest
+    .mocked(console.log)
+    .mock.calls.map((call) => String(call[0]))
     .filter((line) => line.startsWith('TRANSACTION API ERROR => '));
 
-async function openHistory() {
-  renderStack('History');
-  await advance(1);
-}
+const openHistory = () => openAlone('History');
 
 describe('fetchHistory', () => {
   test('shows the records in server order with the token as the Authorization header', async () => {
@@ -156,7 +139,7 @@ describe('fetchHistory', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     await advance(1);
     expect(transactionLogLines()).toHaveLength(1);
-    expect(logSpy.mock.calls.flat().join('\n')).not.toContain('session-token');
+    expect(jest.mocked(console.log).mock.calls.flat().join('\n')).not.toContain('session-token');
   });
 
   test('an empty list says "No transactions found" with no button', async () => {

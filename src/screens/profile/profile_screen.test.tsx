@@ -8,6 +8,7 @@ import {
   fakeBackend,
   fakes,
   renderStack,
+  expectPressOpensNothing,
   storeSession,
 } from '../../test/test_utils';
 import { advance, withFakeClock } from '../../test/timers';
@@ -161,9 +162,8 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('₹99')).toBeTruthy();
     // Verified: a badge that does nothing.
     expect(screen.queryByRole('button', { name: 'Not Verified' })).toBeNull();
-    fireEvent.press(screen.getByLabelText('KYC Verified'));
-    await advance(500);
     expect(stackRouteNames()).toEqual(['Home', 'Profile']);
+    await expectPressOpensNothing('KYC Verified');
   });
 
   test('the wallet card names what withdrawals hold, beside the spendable balance', async () => {

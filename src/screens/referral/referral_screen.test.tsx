@@ -2,13 +2,7 @@ import { act, fireEvent, screen, userEvent, within } from '@testing-library/reac
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { clearAndShow } from '../../navigation';
-import {
-  deferredReply,
-  fakeBackend,
-  fakes,
-  renderStack,
-  storeSession,
-} from '../../test/test_utils';
+import { deferredReply, fakeBackend, openAlone, fakes, storeSession } from '../../test/test_utils';
 import type { FakeHandler, FakeReply } from '../../test/fake_backend';
 import { watchTimings } from '../../test/animations';
 import { advance, withFakeClock } from '../../test/timers';
@@ -46,10 +40,7 @@ function answer(reply: FakeReply | FakeHandler) {
 const cards = () => screen.queryAllByTestId('member-card');
 const cardNames = () => cards().map((card) => within(card).getAllByText(/./)[0].props.children);
 
-async function openReferrals() {
-  renderStack('Referral');
-  await advance(1);
-}
+const openReferrals = () => openAlone('Referral');
 
 describe('the referral network', () => {
   test('shows the count and one card per member, sending the token and a JSON content type', async () => {

@@ -5,7 +5,6 @@ import { deferredReply, fakeBackend, renderStack } from '../../test/test_utils';
 import type { FakeReply } from '../../test/fake_backend';
 import { advance, settle } from '../../test/timers';
 
-/** Lets pending requests finish without moving the clock. */
 let user: ReturnType<typeof userEvent.setup>;
 
 function press(label: string) {
@@ -47,6 +46,17 @@ async function fill(form: Form) {
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
+
+/** A valid form sent, the backend's answer held until the test gives it. */
+async function sendHeld() {
+  const reply = deferredReply();
+  fakeBackend.on('POST', '/api/reg', reply.handler);
+  await openRegister();
+  await fill(VALID);
+  await press('Create Account');
+  await settle();
+  return reply;
+}
 
 describe('the form', () => {
   test('the inputs, their keyboards and the phone filter', async () => {
@@ -151,12 +161,7 @@ describe('registering', () => {
   });
 
   test('the button is inert while the request runs', async () => {
-    const reply = deferredReply();
-    fakeBackend.on('POST', '/api/reg', reply.handler);
-    await openRegister();
-    await fill(VALID);
-    await press('Create Account');
-    await settle();
+    const reply = await sendHeld();
     await press('Create Account');
     await settle();
     expect(fakeBackend.requestsTo('/api/reg')).toHaveLength(1);
@@ -274,12 +279,7 @@ describe('after the screen has closed', () => {
   });
 
   test('a late refusal shows nothing; a late success is still reported', async () => {
-    const reply = deferredReply();
-    fakeBackend.on('POST', '/api/reg', reply.handler);
-    await openRegister();
-    await fill(VALID);
-    await press('Create Account');
-    await settle();
+    const reply = await sendHeld();
     await press('Already have account? Login');
     await settle();
     reply.resolve({ json: { success: false, message: 'Mobile already registered' } });

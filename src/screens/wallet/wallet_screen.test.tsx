@@ -13,10 +13,11 @@ import {
   fakeBackend,
   fakes,
   renderStack,
+  expectPressOpensNothing,
   storeSession,
 } from '../../test/test_utils';
 import { watchTimings } from '../../test/animations';
-import { advance } from '../../test/timers';
+import { advance, settle, withFakeClock } from '../../test/timers';
 import { activateLanguage } from '../../i18n';
 import { DEPOSIT_SUBMITTED, INCOMPLETE_FORM, WALLET_OFFER_TEXTS } from './wallet_logic';
 import { BALANCE_POLL_MS } from './wallet_screen';
@@ -53,20 +54,11 @@ function payeeBackend({
   });
 }
 
+withFakeClock();
 beforeEach(() => {
-  jest.useFakeTimers();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
   minted = 0;
   payeeBackend();
 });
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
-
-async function settle() {
-  for (let i = 0; i < 10; i += 1) await advance(0);
-}
 
 /** The wallet with a loaded user: home loads him, the wallet opens on top. */
 async function walletWith(user: Record<string, unknown>) {
@@ -132,9 +124,8 @@ describe('WalletScreen content', () => {
     expect(screen.getByText('₹ 75.5')).toBeTruthy();
     expect(screen.getByText('12')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Complete KYC' })).toBeNull();
-    fireEvent.press(screen.getByLabelText('KYC verified'));
-    await advance(500);
     expect(stackRouteNames()).toEqual(['Home', 'Wallet']);
+    await expectPressOpensNothing('KYC verified');
   });
 
   test('the fixed texts, and the content fading in over 900 ms', async () => {
@@ -588,6 +579,15 @@ describe('refusals in the language the app speaks', () => {
       .press(screen.getByRole('button', { name: i18n._(msg`Submit Request`) }));
     await settle();
   };
+  /** A valid request, sent once its payment intent has been minted. */
+  const hiSendValid = async () => {
+    fireEvent.changeText(hiAmount(), '500');
+    fireEvent.changeText(hiUtr(), UTR);
+    await hiPick();
+    await advance(600);
+    await settle();
+    await hiSubmit();
+  };
 
   test.each([
     ['abc', UTR, 'राशि रुपयों में डालें, जैसे 500 या 499.50'],
@@ -625,12 +625,7 @@ describe('refusals in the language the app speaks', () => {
       status,
       json: { success: false, message: 'Refused', code },
     });
-    fireEvent.changeText(hiAmount(), '500');
-    fireEvent.changeText(hiUtr(), UTR);
-    await hiPick();
-    await advance(600);
-    await settle();
-    await hiSubmit();
+    await hiSendValid();
     expect(within(bar()!).getByText(text)).toBeTruthy();
     expect(intents()).toHaveLength(minted);
   });
@@ -647,12 +642,7 @@ describe('refusals in the language the app speaks', () => {
       status: 409,
       json: { success: false, message, ...extra },
     });
-    fireEvent.changeText(hiAmount(), '500');
-    fireEvent.changeText(hiUtr(), UTR);
-    await hiPick();
-    await advance(600);
-    await settle();
-    await hiSubmit();
+    await hiSendValid();
     expect(within(bar()!).getByText(message)).toBeTruthy();
     expect(intents()).toHaveLength(1);
   });
