@@ -46,12 +46,7 @@ module.exports = defineConfig([
     // Screens build on the shared primitives in src/ui/ (Ignite's rule), so a text, a button or a
     // field looks the same everywhere. Repeats the block above: a later block replaces the rule.
     files: ['src/screens/**'],
-    ignores: [
-      '**/*.test.*',
-      // Not converted yet; each file leaves this list once it uses src/ui/.
-      'src/screens/history/transaction_row_card.tsx',
-      'src/screens/history/transaction_row_card.web.tsx',
-    ],
+    ignores: ['**/*.test.*'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -6,7 +6,9 @@
 // long task whose simulated length swings with the machine's load), so the ratio targets are the
 // median of the per-run ratios, each run of the app against the bare app's run next to it (same
 // load), over five runs by default; every run's figures and ratios are printed.
-// Usage: node bench/lighthouse.mjs [runs=5]
+// With `--variant name=dir` (repeatable), other web builds of the app are audited in the same
+// alternation and reported beside it, each against the bare app's run next to it.
+// Usage: node bench/lighthouse.mjs [runs=5] [--variant name=dir ...]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +17,13 @@ import lighthouse from 'lighthouse';
 
 import { ROOT, buildWebInto, startServer } from '../e2e/harness.mjs';
 
-const runs = Number(process.argv[2] ?? 5);
+const args = process.argv.slice(2);
+const runs = Number(args.find((arg, i) => /^\d+$/.test(arg) && args[i - 1] !== '--variant') ?? 5);
+const variants = args.flatMap((arg, i) => {
+  if (args[i - 1] !== '--variant') return [];
+  const [name, dir] = arg.split('=');
+  return [{ name, dir }];
+});
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const METRICS = [
@@ -60,7 +68,7 @@ const show = (id, value) =>
   id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)} ms`;
 
 const work = mkdtempSync(join(tmpdir(), 'tarvelpay-lighthouse-'));
-const samples = { bare: [], app: [] };
+const samples = { bare: [], app: [], ...Object.fromEntries(variants.map((v) => [v.name, []])) };
 try {
   buildWebInto(join(work, 'app'));
   buildWebInto(join(work, 'bare'), join(ROOT, 'bench', 'bare_app'));
@@ -68,9 +76,12 @@ try {
     app: await startServer({ WEB_DIST: join(work, 'app') }),
     bare: await startServer({ WEB_DIST: join(work, 'bare') }),
   };
+  for (const variant of variants)
+    servers[variant.name] = await startServer({ WEB_DIST: variant.dir });
   try {
     for (let i = 0; i < runs; i += 1) {
-      for (const which of i % 2 === 0 ? ['bare', 'app'] : ['app', 'bare']) {
+      const builds = ['app', ...variants.map((variant) => variant.name)];
+      for (const which of i % 2 === 0 ? ['bare', ...builds] : [...builds, 'bare']) {
         // localhost, as a developer opens `npm start`.
         const url = servers[which].url.replace('127.0.0.1', 'localhost');
         const sample = await audit(url);
@@ -81,8 +92,7 @@ try {
       }
     }
   } finally {
-    await servers.app.stop();
-    await servers.bare.stop();
+    for (const server of Object.values(servers)) await server.stop();
   }
 } finally {
   rmSync(work, { recursive: true, force: true });
@@ -92,29 +102,38 @@ const load = loadavg().map((value) => value.toFixed(2));
 console.log(`\nMachine load average (1, 5, 15 min) at the end: ${load.join(', ')}`);
 console.log(`Lighthouse mobile preset, ${runs} alternating runs each, medians:`);
 const med = (which, id) => median(samples[which].map((sample) => sample[id]));
-const score = { app: med('app', 'score'), bare: med('bare', 'score') };
-console.log(`  performance score: app ${score.app}, bare app ${score.bare}`);
+const score = Object.fromEntries(Object.keys(samples).map((which) => [which, med(which, 'score')]));
+console.log(
+  `  performance score: ${Object.entries(score)
+    .map(([which, value]) => `${which} ${value}`)
+    .join(', ')}`,
+);
 for (const [id, name] of METRICS) {
-  const app = med('app', id);
   const bare = med('bare', id);
-  const ratio = bare > 0 ? ` = ${(app / bare).toFixed(2)}x` : '';
-  console.log(`  ${name}: app ${show(id, app)}, bare app ${show(id, bare)}${ratio}`);
+  const builds = Object.keys(samples).filter((which) => which !== 'bare');
+  const shown = builds.map((which) => {
+    const value = med(which, id);
+    return `${which} ${show(id, value)}${bare > 0 ? ` = ${(value / bare).toFixed(2)}x` : ''}`;
+  });
+  console.log(`  ${name}: ${shown.join(', ')}, bare app ${show(id, bare)}`);
 }
-// Run i of the app against run i of the bare app (the two ran back to back, in alternating order).
-const pairedRatio = (id) =>
-  median(samples.app.map((sample, i) => sample[id] / Math.max(samples.bare[i]?.[id] ?? NaN, 1)));
-const perRun = (id) =>
-  samples.app
+// Run i of a build against run i of the bare app (the two ran in the same round).
+const pairedRatio = (id, which = 'app') =>
+  median(samples[which].map((sample, i) => sample[id] / Math.max(samples.bare[i]?.[id] ?? NaN, 1)));
+const perRun = (id, which = 'app') =>
+  samples[which]
     .map((sample, i) => (sample[id] / Math.max(samples.bare[i]?.[id] ?? NaN, 1)).toFixed(2))
     .join(', ');
+for (const which of Object.keys(samples).filter((name) => name !== 'bare')) {
+  console.log(
+    `  ${which} TBT per run / bare app: ${perRun('total-blocking-time', which)}; median ${pairedRatio('total-blocking-time', which).toFixed(2)}x`,
+  );
+  console.log(
+    `  ${which} LCP per run / bare app: ${perRun('largest-contentful-paint', which)}; median ${pairedRatio('largest-contentful-paint', which).toFixed(2)}x`,
+  );
+}
 const tbtRatio = pairedRatio('total-blocking-time');
 const lcpRatio = pairedRatio('largest-contentful-paint');
-console.log(
-  `  TBT per run, app / bare app: ${perRun('total-blocking-time')}; median ${tbtRatio.toFixed(2)}x`,
-);
-console.log(
-  `  LCP per run, app / bare app: ${perRun('largest-contentful-paint')}; median ${lcpRatio.toFixed(2)}x`,
-);
 const targets = [
   ['performance score >= 95', score.app >= 95],
   ['total blocking time <= 1.5x the bare app (median of per-run ratios)', tbtRatio <= 1.5],

@@ -3,7 +3,10 @@
 // `npm start` does, and alternates cold loads (a new browser context each) in headless chromium at
 // a phone viewport: on loopback, then on a phone-like profile (4x CPU slow-down, 150 ms round trip,
 // 1.6 Mbit/s). Prints medians, ratios against the bare app's first text, sizes and the targets.
-// Usage: node bench/startup.mjs [pairs=15] [--no-native]
+// With `--variant name=dir` (repeatable), other web builds of the app (say, one without an
+// optimisation) are loaded in the same alternation and reported beside it, for a gain measured
+// against its alternative in one run.
+// Usage: node bench/startup.mjs [pairs=15] [--no-native] [--variant name=dir ...]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +18,11 @@ import { nativeBundleSizes } from './phone_bundle.mjs';
 const args = process.argv.slice(2);
 const pairs = Number(args.find((arg) => /^\d+$/.test(arg)) ?? 15);
 const withNative = !args.includes('--no-native');
+const variants = args.flatMap((arg, i) => {
+  if (args[i - 1] !== '--variant') return [];
+  const [name, dir] = arg.split('=');
+  return [{ name, dir }];
+});
 
 const SPLASH_WAIT_MS = 2000;
 const BARE_TEXT = 'Bare Expo app';
@@ -170,28 +178,35 @@ async function main() {
   buildWebInto(appDist);
   buildWebInto(bareDist, join(ROOT, 'bench', 'bare_app'));
 
-  const app = await startServer({ WEB_DIST: appDist });
   const bare = await startServer({ WEB_DIST: bareDist });
+  const apps = [{ name: 'app', dir: appDist }, ...variants];
+  for (const app of apps) app.server = await startServer({ WEB_DIST: app.dir });
   const browser = await launchBrowser();
   const results = [];
   try {
     for (const profile of PROFILES) {
-      const samples = { bare: [], app: [] };
+      const appRuns = Object.fromEntries(apps.map((app) => [app.name, []]));
+      const bareSamples = [];
       for (let i = 0; i < pairs; i += 1) {
-        const order = i % 2 === 0 ? ['bare', 'app'] : ['app', 'bare'];
+        // The bare app first on even rounds, last on odd ones, the builds in turn between.
+        const order = [...apps.map((app) => app.name), 'bare'];
+        if (i % 2 === 0) order.unshift(order.pop());
         for (const which of order) {
-          samples[which].push(
-            which === 'bare'
-              ? await coldLoad(browser, bare.url, profile, [BARE_TEXT])
-              : await coldLoad(browser, app.url, profile, [BRAND_TEXT, 'brandHalf', 'signIn']),
+          if (which === 'bare') {
+            bareSamples.push(await coldLoad(browser, bare.url, profile, [BARE_TEXT]));
+            continue;
+          }
+          const app = apps.find((candidate) => candidate.name === which);
+          appRuns[which].push(
+            await coldLoad(browser, app.server.url, profile, [BRAND_TEXT, 'brandHalf', 'signIn']),
           );
         }
       }
-      results.push({ profile, samples });
+      results.push({ profile, bare: bareSamples, apps: appRuns });
     }
   } finally {
     await browser.close();
-    await app.stop();
+    for (const app of apps) await app.server.stop();
     await bare.stop();
   }
 
@@ -203,62 +218,75 @@ async function main() {
   const load = loadavg().map((value) => value.toFixed(2));
   console.log(`\nMachine load average (1, 5, 15 min) at the end of the loads: ${load.join(', ')}`);
   console.log(`\nCold loads, ${pairs} alternating pairs per profile, 412x915, headless chromium`);
-  for (const { profile, samples } of results) {
-    const bareText = median(samples.bare.map((s) => s[BARE_TEXT]));
-    const bareFcp = median(samples.bare.map((s) => s.paints['first-contentful-paint']));
-    const bareLcp = median(samples.bare.map((s) => s.lcp));
-    const appFcp = median(samples.app.map((s) => s.paints['first-contentful-paint']));
-    const appLcp = median(samples.app.map((s) => s.lcp));
-    const brandHalf = median(samples.app.map((s) => s.brandHalf));
-    const brandedPaint = median(samples.app.map((s) => s.paints['first-paint']));
-    const splashText = median(samples.app.map((s) => s[BRAND_TEXT]));
-    const signIn = median(samples.app.map((s) => s.signIn - SPLASH_WAIT_MS));
-    const blank = samples.app.reduce((total, s) => total + s.blankIcons, 0);
-    const icons = median(samples.app.map((s) => s.signInIcons));
-    const fonts = median(samples.app.map((s) => s.fonts.reduce((a, b) => a + b, 0)));
-    const heap = median(samples.app.map((s) => s.heap));
+  for (const { profile, bare: bareSamples, apps: appSamples } of results) {
+    const bareText = median(bareSamples.map((s) => s[BARE_TEXT]));
+    const bareFcp = median(bareSamples.map((s) => s.paints['first-contentful-paint']));
+    const bareLcp = median(bareSamples.map((s) => s.lcp));
     console.log(`\n[${profile.name}]`);
     console.log(
       `  bare app, first text frame:            ${ms(bareText)} (first contentful paint ${ms(bareFcp)}, largest ${ms(bareLcp)})`,
     );
-    console.log(
-      `  app, first contentful paint:           ${ms(appFcp)}  = ${ratio(appFcp, bareFcp)} the bare app's first contentful paint`,
-    );
-    console.log(
-      `  app, largest contentful paint:         ${ms(appLcp)}  = ${ratio(appLcp, bareFcp)} (the bare app's own: ${ratio(bareLcp, bareFcp)}); last candidate: ${JSON.stringify(samples.app.at(-1).lcpEntries.at(-1)?.text)}`,
-    );
-    console.log(
-      `  app, brand at least half visible:      ${ms(brandHalf)}  = ${ratio(brandHalf, bareText)} the bare app's first text (for information)`,
-    );
-    console.log(
-      `  app, branded background first paint:   ${ms(brandedPaint)}  = ${ratio(brandedPaint, bareFcp)} the bare app's first contentful paint`,
-    );
-    console.log(
-      `  app, splash brand text frame:          ${ms(splashText)}  = ${ratio(splashText, bareText)} the bare app's first text`,
-    );
-    console.log(
-      `  app, sign-in usable less the 2 s wait: ${ms(signIn)}  = ${ratio(signIn, bareText)}`,
-    );
-    console.log(
-      `  icons on the sign-in screen: ${icons}; drawn blank: ${blank} over ${pairs} loads`,
-    );
-    console.log(`  fonts fetched before sign-in is usable: ${kib(fonts)} (encoded)`);
-    if (Number.isFinite(heap))
-      console.log(`  JS heap on the sign-in screen: ${(heap / 1024 / 1024).toFixed(1)} MiB`);
-    targets.push(
-      [
-        `${profile.name}: branded first paint <= 1.0x bare first text`,
-        brandedPaint / bareFcp <= 1.0,
-      ],
-      [`${profile.name}: first contentful paint <= 1.0x bare's`, appFcp / bareFcp <= 1.0],
-      [`${profile.name}: largest contentful paint <= 1.0x bare's FCP`, appLcp / bareFcp <= 1.0],
-      [`${profile.name}: splash text <= 1.2x bare first text`, splashText / bareText <= 1.2],
-      [
-        `${profile.name}: sign-in usable less the wait <= ${profile.signInLimit}x bare first text`,
-        signIn / bareText <= profile.signInLimit,
-      ],
-      [`${profile.name}: no icon drawn blank on the sign-in screen`, blank === 0],
-    );
+    for (const [name, samples] of Object.entries(appSamples)) {
+      const appFcp = median(samples.map((s) => s.paints['first-contentful-paint']));
+      const appLcp = median(samples.map((s) => s.lcp));
+      const brandHalf = median(samples.map((s) => s.brandHalf));
+      const brandedPaint = median(samples.map((s) => s.paints['first-paint']));
+      const splashText = median(samples.map((s) => s[BRAND_TEXT]));
+      const signIn = median(samples.map((s) => s.signIn - SPLASH_WAIT_MS));
+      const blank = samples.reduce((total, s) => total + s.blankIcons, 0);
+      const icons = median(samples.map((s) => s.signInIcons));
+      const fonts = median(samples.map((s) => s.fonts.reduce((a, b) => a + b, 0)));
+      const heap = median(samples.map((s) => s.heap));
+      console.log(
+        `  ${name}, first contentful paint:           ${ms(appFcp)}  = ${ratio(appFcp, bareFcp)} the bare app's first contentful paint`,
+      );
+      console.log(
+        `  ${name}, largest contentful paint:         ${ms(appLcp)}  = ${ratio(appLcp, bareFcp)} (the bare app's own: ${ratio(bareLcp, bareFcp)}); last candidate: ${JSON.stringify(samples.at(-1).lcpEntries.at(-1)?.text)}`,
+      );
+      console.log(
+        `  ${name}, brand at least half visible:      ${ms(brandHalf)}  = ${ratio(brandHalf, bareText)} the bare app's first text (for information)`,
+      );
+      console.log(
+        `  ${name}, branded background first paint:   ${ms(brandedPaint)}  = ${ratio(brandedPaint, bareFcp)} the bare app's first contentful paint`,
+      );
+      console.log(
+        `  ${name}, splash brand text frame:          ${ms(splashText)}  = ${ratio(splashText, bareText)} the bare app's first text`,
+      );
+      console.log(
+        `  ${name}, sign-in usable less the 2 s wait: ${ms(signIn)}  = ${ratio(signIn, bareText)}`,
+      );
+      console.log(
+        `  ${name}, icons on the sign-in screen: ${icons}; drawn blank: ${blank} over ${pairs} loads`,
+      );
+      console.log(`  ${name}, fonts fetched before sign-in is usable: ${kib(fonts)} (encoded)`);
+      if (Number.isFinite(heap))
+        console.log(
+          `  ${name}, JS heap on the sign-in screen: ${(heap / 1024 / 1024).toFixed(1)} MiB`,
+        );
+      targets.push(
+        [
+          `${name}, ${profile.name}: branded first paint <= 1.0x bare first text`,
+          brandedPaint / bareFcp <= 1.0,
+        ],
+        [
+          `${name}, ${profile.name}: first contentful paint <= 1.0x bare's`,
+          appFcp / bareFcp <= 1.0,
+        ],
+        [
+          `${name}, ${profile.name}: largest contentful paint <= 1.0x bare's FCP`,
+          appLcp / bareFcp <= 1.0,
+        ],
+        [
+          `${name}, ${profile.name}: splash text <= 1.2x bare first text`,
+          splashText / bareText <= 1.2,
+        ],
+        [
+          `${name}, ${profile.name}: sign-in usable less the wait <= ${profile.signInLimit}x bare first text`,
+          signIn / bareText <= profile.signInLimit,
+        ],
+        [`${name}, ${profile.name}: no icon drawn blank on the sign-in screen`, blank === 0],
+      );
+    }
   }
 
   console.log('\nWeb build sizes');

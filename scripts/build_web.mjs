@@ -18,7 +18,6 @@ import { createHash } from 'node:crypto';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { chunkModules, evaluationSteps, helperModuleId, stepsLine } from './evaluation_steps.mjs';
 import { addLanguageFonts } from './language_fonts.mjs';
 import { addServiceWorker } from './service_worker.mjs';
 import { addShellSplash } from './shell_splash.mjs';
@@ -83,9 +82,6 @@ export function addIconFonts(outDir, iconsDir = join(ROOT, 'src', 'ui', 'icons')
 // at once, and compiled one by one those calls made long tasks.
 const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n';
 
-// The chunk whose evaluation is spread over several tasks (src/stack_chunk.ts).
-const STEPPED_CHUNK = /^stack_chunk-[0-9a-f]{32}\.js$/;
-
 /** Marks every script of the build for eager compilation (a comment that must open the file). */
 export function hintEagerCompile(outDir) {
   const scripts = join(outDir, '_expo', 'static', 'js');
@@ -140,72 +136,6 @@ export function splitStartupScript(outDir, parts = STARTUP_PARTS) {
   const tags = urls.map((url) => `<script src="${url}" defer></script>`).join('');
   writeFileSync(indexPath, html.replace(tag[0], tags));
   return urls;
-}
-
-// The stack's chunk is cut into parts of about equal size, each compiled in a task of its own where
-// Chrome compiles on the page's thread (as a whole, that was one long task); the chunk's own file
-// keeps only its loader.
-const STACK_PARTS = 4;
-
-/** Writes `text` under `<prefix>-<its md5>.js` beside `dir`'s other scripts; returns its URL. */
-function writeHashed(outDir, dir, prefix, text) {
-  const file = join(dir, `${prefix}-${createHash('md5').update(text).digest('hex')}.js`);
-  writeFileSync(file, text);
-  return urlPath(outDir, file);
-}
-
-/**
- * Gives the stack's chunk (and any other loader of the build) the order in which its modules may be
- * evaluated a slice at a time (scripts/evaluation_steps.mjs), read by src/evaluate_in_steps.ts from
- * the start-up bundle. Runs on the page's start-up bundle before it is cut in two.
- */
-export function addEvaluationSteps(outDir, parts = STACK_PARTS) {
-  const indexPath = join(outDir, 'index.html');
-  const tag =
-    /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)" defer><\/script>/.exec(
-      readFileSync(indexPath, 'utf8'),
-    );
-  if (!tag) return {};
-  const startupFile = join(outDir, ...tag[1].split('/').filter(Boolean));
-  const startup = readFileSync(startupFile, 'utf8');
-  const startupModules = chunkModules(startup);
-  const helperId = helperModuleId(startupModules);
-  if (helperId === undefined) return {};
-  const lists = {};
-  for (const [loader, modules] of Object.entries(evaluationSteps(startupModules, helperId))) {
-    lists[loader] = { modules };
-  }
-
-  const scripts = dirname(startupFile);
-  for (const name of readdirSync(scripts).filter((file) => STEPPED_CHUNK.test(file))) {
-    const path = join(scripts, name);
-    const modules = chunkModules(readFileSync(path, 'utf8'));
-    const chunkLists = evaluationSteps(modules, helperId);
-    const loaders = new Set(Object.keys(chunkLists).map(Number));
-    if (loaders.size === 0) continue;
-    // Every module but the loaders goes to the parts, in the chunk's order.
-    const rest = modules.filter((module) => !loaders.has(module.id));
-    const total = rest.reduce((sum, module) => sum + module.source.length + 1, 0);
-    const urls = [];
-    let part = [];
-    let size = 0;
-    for (const module of rest) {
-      part.push(module.source);
-      size += module.source.length + 1;
-      if (size >= (total * (urls.length + 1)) / parts || module === rest.at(-1)) {
-        urls.push(writeHashed(outDir, scripts, 'stack_part', `${part.join('\n')}\n`));
-        part = [];
-      }
-    }
-    for (const [loader, list] of Object.entries(chunkLists)) {
-      lists[loader] = { modules: list, scripts: urls };
-    }
-    const kept = modules.filter((module) => loaders.has(module.id)).map((module) => module.source);
-    writeFileSync(path, `${kept.join('\n')}\n`);
-  }
-  // The start-up bundle carries every list, so the parts may be asked for beside the chunk itself.
-  if (Object.keys(lists).length > 0) writeFileSync(startupFile, `${stepsLine(lists)}\n${startup}`);
-  return lists;
 }
 
 /** Writes `x.br` and `x.gz` beside every compressible file, where they are smaller. */
@@ -271,7 +201,6 @@ async function main() {
     addIconFonts(outDir);
     await addLanguageFonts(outDir, languageNames());
     addShellSplash(outDir);
-    addEvaluationSteps(outDir);
     splitStartupScript(outDir);
     hintEagerCompile(outDir);
     // Last: the offline shell lists the build's files as they are served.

@@ -12,33 +12,20 @@ const TAGLINE = 'User Karo Grow Karo';
 // React Native Web's system font stack, which the splash's texts use.
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 
-// The tile's translucent fill as a small image rather than a background colour: the browser then
-// counts the tile, the splash's largest element, as its largest contentful paint. Drawn large, so
-// the browser never counts it as an image shown bigger than it is. The app's tile keeps its colour:
-// drawn later and larger, an image there would move the largest contentful paint to it.
-const TILE_FILL = `url("data:image/svg+xml,${encodeURIComponent(
-  "<svg xmlns='http://www.w3.org/2000/svg' width='1000' height='1000'><rect width='1000' height='1000' fill='#fff' fill-opacity='0.15'/></svg>",
-)}")`;
-
-// The entry starts this far in. Its first frame is then still at under 2 % opacity, which the eye
-// cannot tell from the start, but the tile has grown enough (0.85 to 0.89) to be the splash's
-// largest contentful element, bigger than the sign-in screen's title that follows.
-const LEAD_MS = 120;
-
 export const SHELL_SPLASH_ID = 'shell-splash';
 export const SHELL_COLUMN_ID = 'shell-splash-column';
 
 const STYLE = `<style id="shell-splash-style">
 #${SHELL_SPLASH_ID}{position:absolute;inset:0;display:flex;flex-direction:column;align-items:center;justify-content:center;padding:24px;box-sizing:border-box;pointer-events:none}
-#${SHELL_COLUMN_ID}{display:flex;flex-direction:column;align-items:center;animation:shell-splash-scale 1800ms cubic-bezier(0.34,1.56,0.64,1) ${-LEAD_MS}ms both,shell-splash-fade 1800ms cubic-bezier(0.42,0,1,1) ${-LEAD_MS}ms both}
-#${SHELL_SPLASH_ID} .tile{box-sizing:border-box;width:110px;height:110px;display:flex;align-items:center;justify-content:center;border:1px solid rgba(255,255,255,0.25);border-radius:28px;background:${TILE_FILL} border-box 0 0/100% 100%;box-shadow:0 10px 20px rgba(0,0,0,0.25)}
+#${SHELL_COLUMN_ID}{display:flex;flex-direction:column;align-items:center;animation:shell-splash-scale 1800ms cubic-bezier(0.34,1.56,0.64,1) both,shell-splash-fade 1800ms cubic-bezier(0.42,0,1,1) both}
+#${SHELL_SPLASH_ID} .tile{box-sizing:border-box;width:110px;height:110px;display:flex;align-items:center;justify-content:center;border:1px solid rgba(255,255,255,0.25);border-radius:28px;background-color:rgba(255,255,255,0.15);box-shadow:0 10px 20px rgba(0,0,0,0.25)}
 #${SHELL_SPLASH_ID} .text{margin:0;font-family:${SYSTEM_FONT};color:#fff;text-align:center;white-space:pre-wrap}
 #${SHELL_SPLASH_ID} .letter{font-size:52px;font-weight:700;letter-spacing:2px}
 #${SHELL_SPLASH_ID} .name{margin-top:24px;font-size:34px;font-weight:700;letter-spacing:2px}
 #${SHELL_SPLASH_ID} .tagline{margin-top:8px;font-size:15px;color:rgba(255,255,255,0.9)}
 #${SHELL_SPLASH_ID} .status{margin-top:40px;min-height:110px}
 @keyframes shell-splash-scale{0%{transform:scale(0.85)}100%{transform:scale(1)}}
-@keyframes shell-splash-fade{0%{opacity:0.01}100%{opacity:1}}
+@keyframes shell-splash-fade{0%{opacity:0}100%{opacity:1}}
 #root:not(:empty):not(:has([data-testid="splash-column"]))~#${SHELL_SPLASH_ID}{display:none}
 @media (prefers-reduced-motion:reduce){#${SHELL_COLUMN_ID}{animation:none}}
 </style>`;

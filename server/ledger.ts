@@ -6,7 +6,7 @@ import { param, prepared } from './db/prepared';
 import type { Data, Executor, TransactionsTable } from './db/schema';
 import { jsonObjectSql, namedColumns, type JsonFields } from './db/sql';
 import { formatPaiseSql } from './money';
-import type { LiveSession, SessionStore, Soon } from './sessions';
+import type { LiveSession, SessionStore } from './sessions';
 import type { ServiceTimeZone } from './time_zone';
 
 export type TransactionRow = Selectable<TransactionsTable>;
@@ -151,27 +151,23 @@ export class Ledger {
    * The whole statement, once read, is cached by version and goes out as the same bytes until it
    * changes; a page (`limit`, `before`) is read each time, which is cheap as pages are short.
    */
-  answerFor(
+  async answerFor(
     token: string,
     page: LedgerPage = {},
     ifNoneMatch?: string,
-  ): Soon<LedgerAnswer | undefined> {
-    const session = this.sessions.liveSession(token);
-    if (session instanceof Promise) {
-      return session.then((found) => this.answerOf(found, page, ifNoneMatch));
-    }
-    return this.answerOf(session, page, ifNoneMatch);
+  ): Promise<LedgerAnswer | undefined> {
+    return this.answerOf(await this.sessions.liveSession(token), page, ifNoneMatch);
   }
 
   private tagOf(userId: number, version: number): string {
     return `W/"${userId}.${version}.${this.tagSuffix}"`;
   }
 
-  private answerOf(
+  private async answerOf(
     session: LiveSession | undefined,
     page: LedgerPage,
     ifNoneMatch: string | undefined,
-  ): Soon<LedgerAnswer | undefined> {
+  ): Promise<LedgerAnswer | undefined> {
     if (!session) return undefined;
     const tag = this.tagOf(session.id, session.ledgerVersion);
     const wanted = requestedTags(ifNoneMatch);

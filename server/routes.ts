@@ -34,7 +34,7 @@ import {
 import type { ScreenshotStore } from './screenshot_store';
 import type { PanCheck, PanVerifier } from './pan';
 import type { PushNotifier } from './push';
-import { hashToken, type SessionStore, type Soon } from './sessions';
+import { hashToken, type SessionStore } from './sessions';
 import { registerStatementRoutes } from './statement_routes';
 import type { Statements } from './statements';
 import type { ServiceTimeZone } from './time_zone';
@@ -302,27 +302,11 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     return { success: true, name: sponsor.name };
   });
 
-  function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: Buffer | undefined) {
+  app.get('/api/user_profile', async (request, reply) => {
+    const answer = await s.sessions.profileAnswerFor(headerToken(request));
     if (answer === undefined) return failSessionExpired(request, reply);
     return reply.type('application/json; charset=utf-8').send(answer);
-  }
-
-  /** Sends the cached answer, or the 401 when there is none; at once when the answer is ready. */
-  function sendKept(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    answer: Soon<Buffer | undefined>,
-  ) {
-    if (answer instanceof Promise) return answer.then((ready) => sendAnswer(request, reply, ready));
-    // A handler that is not async: an answer already sent is not handed back to be sent again.
-    sendAnswer(request, reply, answer);
-    return undefined;
-  }
-
-  // Not async: the hot reads are answered at once when the database reads synchronously.
-  app.get('/api/user_profile', (request, reply) =>
-    sendKept(request, reply, s.sessions.profileAnswerFor(headerToken(request))),
-  );
+  });
 
   function sendLedger(
     request: FastifyRequest,
@@ -339,19 +323,18 @@ export function registerRoutes(app: FastifyInstance, s: Services): void {
     return reply.send(Readable.from(answer.body, { objectMode: false }));
   }
 
-  // Not async, as the reads above. A client that sends nothing gets every record, as it always
-  // has; `limit` and `before` ask for a page, and If-None-Match makes a poll cost a lookup.
-  app.post('/api/getTransactions', (request, reply) => {
+  // A client that sends nothing gets every record, as it always has; `limit` and `before` ask for
+  // a page, and If-None-Match makes a poll cost a lookup.
+  app.post('/api/getTransactions', async (request, reply) => {
     const page = ledgerPage(request);
-    if (page === undefined) {
-      fail(request, reply, 400, 'Invalid page request', 'invalid_page');
-      return undefined;
-    }
+    if (page === undefined)
+      return fail(request, reply, 400, 'Invalid page request', 'invalid_page');
     const ifNoneMatch = request.headers['if-none-match'];
-    const answer = s.ledger.answerFor(headerToken(request), page, ifNoneMatch);
-    if (answer instanceof Promise) return answer.then((ready) => sendLedger(request, reply, ready));
-    sendLedger(request, reply, answer);
-    return undefined;
+    return sendLedger(
+      request,
+      reply,
+      await s.ledger.answerFor(headerToken(request), page, ifNoneMatch),
+    );
   });
 
   app.post('/users/my_referrals', async (request, reply) => {

@@ -100,30 +100,15 @@ export class SessionStore {
     return row?.id;
   }
 
-  /**
-   * The token's live session with its user's versions, for the hot reads. At once where the
-   * database answers synchronously, else a promise.
-   */
-  liveSession(token: string | undefined): Soon<LiveSession | undefined> {
+  /** The token's live session with its user's versions, for the hot reads. */
+  async liveSession(token: string | undefined): Promise<LiveSession | undefined> {
     if (!token) return undefined;
     const known = this.hashes.get(token);
     const tokenHash = known?.hash ?? hashToken(token);
-    const found = this.lookup.find(tokenHash);
-    if (found instanceof Promise) {
-      return found.then((session) => this.remember(token, tokenHash, known !== undefined, session));
-    }
-    return this.remember(token, tokenHash, known !== undefined, found);
-  }
-
-  private remember(
-    token: string,
-    tokenHash: string,
-    wasKept: boolean,
-    session: LiveSession | undefined,
-  ): LiveSession | undefined {
+    const session = await this.lookup.find(tokenHash);
     // A session ended by another process: its token need not stay in this one's memory.
-    if (!session && wasKept) this.hashes.delete(token);
-    if (session && !wasKept) {
+    if (!session && known) this.hashes.delete(token);
+    if (session && !known) {
       if (this.hashes.size >= CACHED_HASHES) this.hashes.clear();
       this.hashes.set(token, { hash: tokenHash, userId: session.id });
     }
@@ -134,15 +119,9 @@ export class SessionStore {
    * The profile answer of the token's user, already encoded; undefined when the token is no live
    * session. A user row unchanged since this process last read it (its version says so) is
    * answered from the cached bytes: one small read per request, wherever the last write was made.
-   * At once when both the session and the cached answer are, else a promise.
    */
-  profileAnswerFor(token: string | undefined): Soon<Buffer | undefined> {
-    const session = this.liveSession(token);
-    if (session instanceof Promise) return session.then((found) => this.profileOf(found));
-    return this.profileOf(session);
-  }
-
-  private profileOf(session: LiveSession | undefined): Soon<Buffer | undefined> {
+  async profileAnswerFor(token: string | undefined): Promise<Buffer | undefined> {
+    const session = await this.liveSession(token);
     if (!session) return undefined;
     const cached = this.profiles.get(session.id);
     if (cached && cached.version === session.profileVersion) return cached.answer;
@@ -161,9 +140,6 @@ export class SessionStore {
     return answer;
   }
 }
-
-/** A value at once, or a promise of it when it must wait for the database. */
-export type Soon<T> = T | Promise<T>;
 
 export interface LiveSession {
   id: number;
@@ -214,10 +190,8 @@ class SessionLookup {
     );
   }
 
-  find(tokenHash: string): Soon<LiveSession | undefined> {
+  find(tokenHash: string): Promise<LiveSession | undefined> {
     if (this.data.engine !== 'postgres') {
-      const rows = this.one.now(this.data.db, tokenHash, this.now());
-      if (rows !== undefined) return rows[0];
       return this.one(this.data.db, tokenHash, this.now()).then(([row]) => row);
     }
     return new Promise((resolve, reject) => {

@@ -1,7 +1,6 @@
-// The web fetches the stack (React Navigation and every screen after the splash) as one chunk,
-// evaluated a slice at a time (stack_chunk.ts), and beside it the texts of those screens in the
+// The web fetches the stack (React Navigation and every screen after the splash) as one chunk, a
+// split point of the bundler's own (`import()`), and beside it the texts of those screens in the
 // language in force; a failed fetch may be tried again.
-import { addListedScripts } from './evaluate_in_steps';
 import { loadLaterTexts } from './i18n';
 import type * as stackModule from './stack_navigator';
 
@@ -15,12 +14,7 @@ export function loadedStack(): StackModule | undefined {
 }
 
 export function loadStack(): Promise<StackModule> {
-  // The chunk's parts are asked for beside the chunk, not after it.
-  if (!pending) addListedScripts();
-  pending ??= Promise.all([
-    import('./stack_chunk').then((chunk) => chunk.evaluateStack()),
-    loadLaterTexts(),
-  ]).then(
+  pending ??= Promise.all([import('./stack_navigator'), loadLaterTexts()]).then(
     ([module]) => (loaded = module),
     (error: unknown) => {
       pending = undefined;

@@ -368,9 +368,8 @@ const roundOf = cached((size): ViewStyle => {
   return StyleSheet.create({ round: { width: side, height: side, borderRadius: side / 2 } }).round;
 });
 
-export const ROW_HEIGHT = 76;
+const ROW_HEIGHT = 76;
 
-/** Also the web card's: it resolves the same styles into classes. */
 export const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   row: {

@@ -39,7 +39,6 @@ import {
   type HistoryEntry,
 } from './history_logic';
 import { CategoryChip, RoundButton, TransactionDetailSheet } from './history_parts';
-import { HistoryCell } from './history_cell';
 import { StatementDownload } from './statement_parts';
 import { TransactionRowCard } from './transaction_row_card';
 
@@ -256,7 +255,6 @@ const HistoryContent = memo(function HistoryContent({
           data={shown}
           renderItem={renderItem}
           keyExtractor={keyOf}
-          CellRendererComponent={HistoryCell}
           refreshControl={refreshControl}
           alwaysBounceVertical
           initialNumToRender={10}

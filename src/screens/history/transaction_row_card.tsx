@@ -1,9 +1,11 @@
-// The row card of the history list (the web build draws its own: transaction_row_card.web.tsx).
+// The history list's row card, on phones and in the browser alike (docs/decisions/history-card.md).
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { colors } from '../../theme';
+import { PressableArea } from '../../ui/pressable_area';
+import { Text } from '../../ui/text';
 import {
   amountLineOf,
   dateOf,
@@ -37,13 +39,15 @@ export const TransactionRowCard = memo(function TransactionRowCard({
   const service = serviceLookOf(entry.serviceType);
   const amountStyle = [styles.amount, colourOf(amount.color)];
   return (
-    <Pressable
+    <PressableArea
       testID="transaction-row"
       accessibilityRole="button"
       // Named by its own texts, in the order they are shown.
+      isNamedByText
       accessibilityHint={hint}
       onPress={() => onOpen(entry)}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={styles.row}
+      pressedStyle={styles.pressed}
     >
       {/* The glyph is its own tinted circle: one view fewer than a circle around an icon. */}
       <MaterialIcons
@@ -81,6 +85,6 @@ export const TransactionRowCard = memo(function TransactionRowCard({
         )}
         <StatusBadge status={statusOf(record)} />
       </View>
-    </Pressable>
+    </PressableArea>
   );
 }, isSameCard);

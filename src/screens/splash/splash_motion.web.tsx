@@ -8,10 +8,6 @@ import { useReducedMotion } from '../../ui/reduced_motion';
 const ENTRY_MS = 1800;
 const STATUS_FADE_MS = 300;
 
-// The column starts just above fully transparent: the eye cannot tell it from 0, but the browser
-// counts the first frame as content (nothing painted at exactly 0 counts for first contentful paint).
-const ENTRY_START_OPACITY = 0.01;
-
 // The curves of the phone version: scale eases out with a slight overshoot (back, 1.70158),
 // opacity eases in.
 const EASE_OUT_BACK = 'cubic-bezier(0.34, 1.56, 0.64, 1)';
@@ -99,7 +95,7 @@ const motion = StyleSheet.create({
     animationKeyframes: [
       // A transform in a keyframe must be CSS text: react-native-web drops the array form.
       { '0%': { transform: 'scale(0.85)' }, '100%': { transform: 'scale(1)' } },
-      { '0%': { opacity: ENTRY_START_OPACITY }, '100%': { opacity: 1 } },
+      { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
     ],
     animationDuration: `${ENTRY_MS}ms, ${ENTRY_MS}ms`,
     animationTimingFunction: `${EASE_OUT_BACK}, ${EASE_IN}`,
