@@ -12,7 +12,6 @@ import {
   utimesSync,
   writeFileSync,
 } from 'node:fs';
-import { spawn } from 'node:child_process';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -27,6 +26,7 @@ import { DEMO_USER } from './seed';
 import {
   createTestDatabase,
   form,
+  inProcesses,
   jpegOf,
   jpegSegment,
   multipart,
@@ -844,21 +844,7 @@ describe('OTP hashes under a server secret', () => {
         catch (error) { seen.push('failed: ' + error.message); }
       }
       console.log(JSON.stringify(seen));`;
-    const children = Array.from(
-      { length: 6 },
-      () =>
-        new Promise<string[]>((resolve, reject) => {
-          const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
-            cwd: join(__dirname, '..'),
-            stdio: ['ignore', 'pipe', 'inherit'],
-          });
-          let out = '';
-          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-          child.on('error', reject);
-          child.on('exit', () => resolve(JSON.parse(out || '["no answer"]') as string[]));
-        }),
-    );
-    const answers = await Promise.all(children);
+    const answers = await inProcesses<string[]>(6, script);
     for (let i = 0; i < 40; i++) {
       const written = readFileSync(join(folder, `f${i}`, OTP_SECRET_FILE), 'utf8').trim();
       expect(answers.map((seen) => seen[i])).toEqual(answers.map(() => written));

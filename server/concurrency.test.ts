@@ -1,5 +1,4 @@
 // Requests that race each other: the database, not the order of arrival, decides who wins.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { DEMO_USER } from './seed';
 import {
   createTestDatabase,
   form,
+  inProcesses,
   startTestServer,
   verifyPan,
   type TestDatabase,
@@ -178,22 +178,9 @@ test('processes opening the same new database files at once all get them', async
       }
       console.log(JSON.stringify(failures));
     })();`;
-  const openers = Array.from(
-    { length: 6 },
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
-          cwd: join(__dirname, '..'),
-          stdio: ['ignore', 'pipe', 'inherit'],
-        });
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-        child.on('error', reject);
-        child.on('exit', () => resolve(JSON.parse(out || '["no answer"]') as string[]));
-      }),
-  );
+  const openers = inProcesses<string[]>(6, script);
   try {
-    expect((await Promise.all(openers)).flat()).toEqual([]);
+    expect((await openers).flat()).toEqual([]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -2,14 +2,12 @@
 // TEXT`: the
 // operator's check of add-money requests, on the database and screenshot store the backend uses
 // (DATABASE_URL, else DATABASE_PATH; S3_BUCKET, else the folder; the backend may keep running).
+import { runCommand, type CliResult } from './command';
 import { writeFile } from 'node:fs/promises';
 import { hostname, userInfo } from 'node:os';
-import { resolve } from 'node:path';
 
 import { openScreenshotStore } from './app';
-import { openDatabase } from './db/open';
 import { DepositStore, type DecideOutcome, type PendingDeposit } from './deposits';
-import { readSettings } from './env';
 import { COMMON_REASONS, REASON_MAX } from './deposit_reasons';
 import { formatPaise } from './money';
 import { AuditTrail } from './operator/audit';
@@ -77,11 +75,6 @@ function requestLine(
     deposit.status,
     deposit.screenshot === '' ? '-' : screenshots.locate(deposit.screenshot),
   ].join('\t');
-}
-
-export interface CliResult {
-  code: number;
-  lines: string[];
 }
 
 function decisionLines(verb: 'approve' | 'reject', utr: string, outcome: DecideOutcome): CliResult {
@@ -232,37 +225,25 @@ export async function runDepositCommand(
   return { code: 2, lines: [USAGE] };
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env, resolve(__dirname, '..'));
-  const { databasePath, databaseUrl } = settings.options;
-  const data = await openDatabase({ databasePath, databaseUrl });
-  const screenshots = openScreenshotStore(settings.options);
-  try {
-    const result = await runDepositCommand(
-      new DepositStore(data, Date.now),
-      process.argv.slice(2),
-      screenshots,
-      new ServiceTimeZone(settings.options.timeZone),
-      userInfo().username,
-      new PushNotifier(
-        data,
-        settings.options.push ? new FcmClient(settings.options.push) : undefined,
-        { warn: (message) => console.error(message) },
-      ),
-      new AuditTrail(data, Date.now),
-    );
-    const out = result.code === 0 ? console.log : console.error;
-    result.lines.forEach((line) => out(line));
-    process.exitCode = result.code;
-  } finally {
-    await screenshots.close();
-    await data.close();
-  }
-}
-
 if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
+  runCommand(__dirname, async (data, settings, args) => {
+    const screenshots = openScreenshotStore(settings.options);
+    try {
+      return await runDepositCommand(
+        new DepositStore(data, Date.now),
+        args,
+        screenshots,
+        new ServiceTimeZone(settings.options.timeZone),
+        userInfo().username,
+        new PushNotifier(
+          data,
+          settings.options.push ? new FcmClient(settings.options.push) : undefined,
+          { warn: (message) => console.error(message) },
+        ),
+        new AuditTrail(data, Date.now),
+      );
+    } finally {
+      await screenshots.close();
+    }
   });
 }

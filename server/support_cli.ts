@@ -1,20 +1,13 @@
 // `npm run support -- list [--all] | reply ID "text"`: the operator reads the users' support
 // requests and answers them, on the database the backend uses; the app shows the reply.
-import { resolve } from 'node:path';
+import { runCommand, type CliResult } from './command';
 
-import { openDatabase } from './db/open';
-import { readSettings } from './env';
 import { AuditTrail, commandActor } from './operator/audit';
 import { SupportStore, type ListedSupportRequest } from './support';
 import { ServiceTimeZone } from './time_zone';
 import { SUPPORT_MESSAGE_MAX, normalSupportMessage } from '../common/support_rules';
 
 const USAGE = 'usage: npm run support -- list [--all] | reply ID "text"';
-
-export interface CliResult {
-  code: number;
-  lines: string[];
-}
 
 /** One line, id first; the message's line breaks written as \n so it stays one line. */
 function requestLine(row: ListedSupportRequest, zone: ServiceTimeZone): string {
@@ -70,28 +63,13 @@ export async function runSupportCommand(
   return { code: 2, lines: [USAGE] };
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env, resolve(__dirname, '..'));
-  const { databasePath, databaseUrl } = settings.options;
-  const data = await openDatabase({ databasePath, databaseUrl });
-  try {
-    const result = await runSupportCommand(
+if (require.main === module) {
+  runCommand(__dirname, (data, settings, args) =>
+    runSupportCommand(
       new SupportStore(data, Date.now),
-      process.argv.slice(2),
+      args,
       new ServiceTimeZone(settings.options.timeZone),
       new AuditTrail(data, Date.now),
-    );
-    const out = result.code === 0 ? console.log : console.error;
-    result.lines.forEach((line) => out(line));
-    process.exitCode = result.code;
-  } finally {
-    await data.close();
-  }
-}
-
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  });
+    ),
+  );
 }

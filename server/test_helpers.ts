@@ -2,6 +2,7 @@
 // clock. With DATABASE_URL set (postgres://…) every test database is a schema of its own there,
 // dropped afterwards; otherwise SQLite, in memory unless a test needs a file to reopen.
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -356,4 +357,27 @@ export async function enrolOperator(
   );
   const uri = added.lines.find((line) => line.startsWith('otpauth://')) ?? '';
   return new URL(uri).searchParams.get('secret') ?? '';
+}
+
+/**
+ * Runs `script` in `count` fresh Node processes at once (TypeScript through tsx, from the
+ * repository root) and gives each one's standard output read as JSON.
+ */
+export function inProcesses<T>(count: number, script: string): Promise<T[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<T>((resolve, reject) => {
+          const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+            cwd: join(__dirname, '..'),
+            stdio: ['ignore', 'pipe', 'inherit'],
+          });
+          let out = '';
+          child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+          child.on('error', reject);
+          child.on('exit', () => resolve(JSON.parse(out || '["no answer"]') as T));
+        }),
+    ),
+  );
 }

@@ -1,10 +1,8 @@
 // `npm run withdrawals -- list [--all] | paid ID UTR | reject ID --reason "..."`: the operator's
 // payouts, on the database the server uses (DATABASE_URL, else DATABASE_PATH; the server may keep
 // running). The money itself is sent from the bank, outside this system.
-import { resolve } from 'node:path';
+import { runCommand, type CliResult } from './command';
 
-import { openDatabase } from './db/open';
-import { readSettings } from './env';
 import { formatPaise } from './money';
 import { AuditTrail, commandActor } from './operator/audit';
 import { FcmClient, PushNotifier } from './push';
@@ -22,11 +20,6 @@ import {
 
 const USAGE =
   'usage: npm run withdrawals -- list [--all] | paid ID UTR | reject ID --reason "text"';
-
-export interface CliResult {
-  code: number;
-  lines: string[];
-}
 
 /** One line, id first: what the operator needs to send the money. */
 function requestLine(row: ListedWithdrawal, zone: ServiceTimeZone): string {
@@ -88,15 +81,12 @@ export async function runWithdrawalCommand(
   return { code: 2, lines: [USAGE] };
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env, resolve(__dirname, '..'));
-  const { databasePath, databaseUrl } = settings.options;
-  const data = await openDatabase({ databasePath, databaseUrl });
-  try {
+if (require.main === module) {
+  runCommand(__dirname, (data, settings, args) => {
     const zone = new ServiceTimeZone(settings.options.timeZone);
-    const result = await runWithdrawalCommand(
+    return runWithdrawalCommand(
       new WithdrawalStore(data, Date.now, zone),
-      process.argv.slice(2),
+      args,
       zone,
       new PushNotifier(
         data,
@@ -105,17 +95,5 @@ async function main(): Promise<void> {
       ),
       new AuditTrail(data, Date.now),
     );
-    const out = result.code === 0 ? console.log : console.error;
-    result.lines.forEach((line) => out(line));
-    process.exitCode = result.code;
-  } finally {
-    await data.close();
-  }
-}
-
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
   });
 }

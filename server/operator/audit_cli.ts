@@ -1,13 +1,11 @@
 // `npm run audit -- list | export --from YYYY-MM-DD --to YYYY-MM-DD [--out FILE]`: the operators'
 // audit trail. Dates are days in the service's time zone, both included.
+import { runCommand, type CliResult } from '../command';
 import { writeFile } from 'node:fs/promises';
 
 import { AuditTrail, auditCsv, commandActor } from './audit';
-import { openDatabase } from '../db/open';
 import type { Data } from '../db/schema';
 import { sqlDateTime } from '../db/sql';
-import type { CliResult } from '../deposits_cli';
-import { readSettings, rootAbove } from '../env';
 import { parseStoredTime, ServiceTimeZone } from '../time_zone';
 
 const USAGE =
@@ -90,28 +88,14 @@ export async function runAuditCommand(
   return { code: 2, lines: [USAGE] };
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env, rootAbove(__dirname));
-  const { databasePath, databaseUrl } = settings.options;
-  const data = await openDatabase({ databasePath, databaseUrl });
-  try {
+if (require.main === module) {
+  runCommand(__dirname, async (data, settings, args) => {
     const result = await runAuditCommand(
       data,
-      process.argv.slice(2),
+      args,
       new ServiceTimeZone(settings.options.timeZone),
     );
     if (result.csv !== undefined) process.stdout.write(result.csv);
-    const out = result.code === 0 ? console.log : console.error;
-    result.lines.forEach((line) => out(line));
-    process.exitCode = result.code;
-  } finally {
-    await data.close();
-  }
-}
-
-if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
+    return result;
   });
 }

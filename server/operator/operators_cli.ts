@@ -1,13 +1,11 @@
 // `npm run operators -- add NAME [--role reviewer|admin] | disable NAME | list`: the console's
 // accounts, on the database the server uses. The password is read from standard input.
+import { runCommand, type CliResult } from '../command';
 import { toString as qrText } from 'qrcode';
 
 import { OPERATOR_ROLES, OperatorStore, type OperatorRole } from './accounts';
 import { AuditTrail, commandActor } from './audit';
-import { openDatabase } from '../db/open';
 import type { Data } from '../db/schema';
-import { readSettings, rootAbove } from '../env';
-import type { CliResult } from '../deposits_cli';
 
 const USAGE = 'usage: npm run operators -- add NAME [--role reviewer|admin] | disable NAME | list';
 
@@ -85,23 +83,6 @@ async function readStdinLine(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8').split(/\r?\n/)[0];
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env, rootAbove(__dirname));
-  const { databasePath, databaseUrl } = settings.options;
-  const data = await openDatabase({ databasePath, databaseUrl });
-  try {
-    const result = await runOperatorCommand(data, process.argv.slice(2), readStdinLine);
-    const out = result.code === 0 ? console.log : console.error;
-    result.lines.forEach((line) => out(line));
-    process.exitCode = result.code;
-  } finally {
-    await data.close();
-  }
-}
-
 if (require.main === module) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exitCode = 1;
-  });
+  runCommand(__dirname, (data, _settings, args) => runOperatorCommand(data, args, readStdinLine));
 }
