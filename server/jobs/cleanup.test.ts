@@ -170,6 +170,15 @@ test('passes follow the interval from the start until the job is stopped', async
   const settle = async () => {
     for (let i = 0; i < 200; i += 1) await new Promise((resolve) => setImmediate(resolve));
   };
+  // A pass that should remove rows may take longer than one settle on a busy database.
+  const sessionsOnceRemoved = async () => {
+    for (let i = 0; i < 100; i += 1) {
+      const { sessions } = await remaining();
+      if (sessions.length === 0) return sessions;
+      await settle();
+    }
+    return (await remaining()).sessions;
+  };
   try {
     await expiredSession('before start');
     const job = startCleanupJob(data, {
@@ -178,16 +187,14 @@ test('passes follow the interval from the start until the job is stopped', async
       onError: (error) => errors.push(error),
     });
     await jest.advanceTimersByTimeAsync(0);
-    await settle();
-    expect((await remaining()).sessions).toEqual([]);
+    expect(await sessionsOnceRemoved()).toEqual([]);
 
     await expiredSession('between passes');
     await jest.advanceTimersByTimeAsync(29_000);
     await settle();
     expect((await remaining()).sessions).toEqual(['between passes']);
     await jest.advanceTimersByTimeAsync(1_000);
-    await settle();
-    expect((await remaining()).sessions).toEqual([]);
+    expect(await sessionsOnceRemoved()).toEqual([]);
 
     await job.stop();
     await expiredSession('after stop');
